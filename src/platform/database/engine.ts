@@ -1,0 +1,46 @@
+/** A value that SQL reads or binds: text, a number or NULL. */
+export type SqlValue = string | number | null;
+
+/** One SQL text with its `?` parameters, in order. */
+export interface SqlStatement {
+  readonly query: string;
+  readonly params: readonly SqlValue[];
+}
+
+/** What the engine reports for a failed statement or transaction. */
+export interface DbErrorRecord {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** The columns and rows of one query, rows as arrays in column order. */
+export interface QueryRows {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+/**
+ * How one transaction ended. A `statement` failure is one of the caller's
+ * statements failing; a `transaction` failure is the open, begin or commit.
+ */
+export type TxOutcome<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly failed: 'statement' | 'transaction'; readonly error: DbErrorRecord };
+
+/**
+ * A SQLite engine. Every call is one transaction on the named database file,
+ * and calls are carried out strictly in the order in which they were made.
+ * `expectedVersion` is the version text that the call requires; the empty
+ * text accepts any. A database that does not exist is created at the
+ * expected version.
+ */
+export interface SqlEngine {
+  batch(dbName: string, expectedVersion: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>>;
+  query(dbName: string, expectedVersion: string, statement: SqlStatement): Promise<TxOutcome<QueryRows>>;
+  readVersion(dbName: string): Promise<TxOutcome<string>>;
+  /** Runs `statements` and moves the version text from `from` to `to`, all or nothing. */
+  changeVersion(dbName: string, from: string, to: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>>;
+}
+
+/** Error code of an open that finds another version than it requires. */
+export const VERSION_MISMATCH_CODE = 2;

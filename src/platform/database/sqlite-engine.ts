@@ -1,0 +1,159 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  VERSION_MISMATCH_CODE,
+  type DbErrorRecord,
+  type QueryRows,
+  type SqlStatement,
+  type SqlValue,
+  type TxOutcome,
+} from './engine';
+
+/** Opens (or creates) the SQLite file of a database name. */
+export type DatabaseOpener = (dbName: string) => Database;
+
+// The version text lives in the same file as the tables, so that a version
+// step and its statements commit or roll back together.
+const META_TABLE = 'cofferly_meta';
+const CREATE_META = `CREATE TABLE IF NOT EXISTS ${META_TABLE} (Name TEXT PRIMARY KEY, Value TEXT)`;
+const READ_VERSION = `SELECT Value FROM ${META_TABLE} WHERE Name = 'version'`;
+const WRITE_VERSION = `INSERT OR REPLACE INTO ${META_TABLE} (Name, Value) VALUES ('version', ?)`;
+
+class TransactionFailure extends Error {
+  override readonly name = 'TransactionFailure';
+  constructor(readonly record: DbErrorRecord) {
+    super(record.message);
+  }
+}
+
+class StatementFailure extends Error {
+  override readonly name = 'StatementFailure';
+  constructor(readonly record: DbErrorRecord) {
+    super(record.message);
+  }
+}
+
+/**
+ * The synchronous core of the engine on SQLite's `oo1` API. It serves the
+ * database worker in the browser and the in-memory engine of the unit tests.
+ */
+export class SqliteCore {
+  private readonly open = new Map<string, Database>();
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly opener: DatabaseOpener,
+  ) {}
+
+  batch(dbName: string, expectedVersion: string, statements: readonly SqlStatement[]): TxOutcome<void> {
+    return this.transaction(dbName, expectedVersion, (db) => {
+      for (const statement of statements) this.run(db, statement);
+    });
+  }
+
+  query(dbName: string, expectedVersion: string, statement: SqlStatement): TxOutcome<QueryRows> {
+    return this.transaction(dbName, expectedVersion, (db) => {
+      const columns: string[] = [];
+      const rows: SqlValue[][] = [];
+      try {
+        db.exec({
+          sql: statement.query,
+          bind: statement.params.length ? [...statement.params] : undefined,
+          rowMode: 'array',
+          columnNames: columns,
+          resultRows: rows,
+        });
+      } catch (error) {
+        throw new StatementFailure(this.record(error));
+      }
+      return { columns, rows };
+    });
+  }
+
+  readVersion(dbName: string): TxOutcome<string> {
+    return this.transaction(dbName, '', (db) => this.version(db));
+  }
+
+  changeVersion(dbName: string, from: string, to: string, statements: readonly SqlStatement[]): TxOutcome<void> {
+    return this.transaction(dbName, '', (db) => {
+      const found = this.version(db);
+      if (found !== from) throw new TransactionFailure(mismatch(from, found));
+      for (const statement of statements) this.run(db, statement);
+      db.exec({ sql: WRITE_VERSION, bind: [to] });
+    });
+  }
+
+  private transaction<T>(dbName: string, expectedVersion: string, work: (db: Database) => T): TxOutcome<T> {
+    let db: Database;
+    try {
+      db = this.database(dbName);
+      if (expectedVersion !== '') {
+        const found = this.version(db);
+        if (found !== expectedVersion) throw new TransactionFailure(mismatch(expectedVersion, found));
+      }
+      db.exec('BEGIN');
+    } catch (error) {
+      return { ok: false, failed: 'transaction', error: this.record(error) };
+    }
+    try {
+      const value = work(db);
+      db.exec('COMMIT');
+      return { ok: true, value };
+    } catch (error) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // A failed COMMIT may already have ended the transaction.
+      }
+      const failed = error instanceof StatementFailure ? 'statement' : 'transaction';
+      return { ok: false, failed, error: this.record(error) };
+    }
+  }
+
+  private run(db: Database, statement: SqlStatement): void {
+    try {
+      db.exec({ sql: statement.query, bind: statement.params.length ? [...statement.params] : undefined });
+    } catch (error) {
+      throw new StatementFailure(this.record(error));
+    }
+  }
+
+  private database(dbName: string): Database {
+    let db = this.open.get(dbName);
+    if (!db) {
+      db = this.opener(dbName);
+      // A file without the metadata table is new: it takes the empty version text.
+      const isNew = db.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = '${META_TABLE}'`) === 0;
+      if (isNew) {
+        db.exec(CREATE_META);
+        db.exec({ sql: WRITE_VERSION, bind: [''] });
+      }
+      this.open.set(dbName, db);
+    }
+    return db;
+  }
+
+  private version(db: Database): string {
+    const value = db.selectValue(READ_VERSION);
+    return typeof value === 'string' ? value : '';
+  }
+
+  private record(error: unknown): DbErrorRecord {
+    if (error instanceof StatementFailure || error instanceof TransactionFailure) return error.record;
+    if (error instanceof this.sqlite3.SQLite3Error) {
+      return { code: error.resultCode & 0xff, message: cleanMessage(error.message) };
+    }
+    return { code: 0, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function mismatch(expected: string, found: string): DbErrorRecord {
+  return {
+    code: VERSION_MISMATCH_CODE,
+    message: `unable to open database, version mismatch, '${expected}' does not match the currentVersion of '${found}'`,
+  };
+}
+
+// oo1 prefixes the engine's own text with "SQLITE_ERROR: sqlite3 result code 1: ".
+function cleanMessage(message: string): string {
+  return message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, '');
+}

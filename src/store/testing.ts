@@ -1,0 +1,55 @@
+// Shared fixtures for the unit tests of the data store and the features on it.
+import type { SqlEngine, SqlStatement } from '../platform/database/engine';
+import { createMemoryEngine } from '../platform/database/memory';
+import type { SqliteCore } from '../platform/database/sqlite-engine';
+import { RecordingDialogs } from '../platform/dialogs/recording';
+import { MemoryLog } from '../platform/log/log';
+import { CommonScript } from './common-script';
+import type { ResultSet } from './result-set';
+
+/** Lets every pending engine reply and callback run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** One start of the app on an engine: a fresh layer with its own dialogs and log. */
+export interface Start {
+  readonly script: CommonScript;
+  readonly dialogs: RecordingDialogs;
+  readonly log: MemoryLog;
+}
+
+export function startOn(engine: SqlEngine, options: { autoDismiss?: boolean } = {}): Start {
+  const dialogs = new RecordingDialogs(options.autoDismiss ?? false);
+  const log = new MemoryLog();
+  return { script: new CommonScript(engine, dialogs, log), dialogs, log };
+}
+
+/** A memory engine together with its synchronous core, for arranging fixtures. */
+export async function memoryDatabase(): Promise<{ engine: SqlEngine; core: SqliteCore }> {
+  return createMemoryEngine();
+}
+
+/** Runs the start-up schema work (upgrade, then creation) and waits for it. */
+export async function bootSchema(start: Start): Promise<boolean | undefined> {
+  let flag: boolean | undefined;
+  start.script.UpgradeDatabase((accepted) => {
+    flag = accepted;
+    start.script.GenerateDatabase();
+  });
+  await settle();
+  await settle();
+  return flag;
+}
+
+/** A query through the layer as a promise of its result set. */
+export function select(script: CommonScript, query: string, params: SqlStatement['params'] = []): Promise<ResultSet | undefined> {
+  return new Promise((resolve) => script.ExecuteQuery({ query, params }, () => undefined, resolve));
+}
+
+/** All rows of a query as plain objects. */
+export async function rows(script: CommonScript, query: string): Promise<Record<string, unknown>[]> {
+  const result = await select(script, query);
+  if (!result) throw new Error(`query failed: ${query}`);
+  return Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) }));
+}
