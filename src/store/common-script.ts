@@ -111,6 +111,8 @@ export class CommonScript {
             title: 'Information',
             button: 'OK',
           });
+          // No creation follows in this start; what waited may run on the old schema.
+          this.release();
         } else {
           callback(false);
         }
@@ -122,16 +124,18 @@ export class CommonScript {
   GenerateDatabase(): void {
     if (this.databaseObject) {
       this.log.log('Database is already created. !!!');
-      return;
+    } else {
+      this.runBatch(
+        CREATE_TABLES,
+        (error) => {
+          this.log.log(errorJson(error));
+          this.dialogs.alertBox(errorJson(error));
+        },
+        () => this.log.log('database has been created'),
+      );
     }
-    this.runBatch(
-      CREATE_TABLES,
-      (error) => {
-        this.log.log(errorJson(error));
-        this.dialogs.alertBox(errorJson(error));
-      },
-      () => this.log.log('database has been created'),
-    );
+    // Operations held until now run after the creation, in the order they were started.
+    this.release();
   }
 
   /** A handle that does not count as an open of the app's operations. */

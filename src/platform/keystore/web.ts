@@ -41,3 +41,14 @@ export class IndexedDbKeyStore implements KeyStore {
     await request(store.put(key, SEALING_KEY), 'storing the sealing key');
   }
 }
+
+/** A key store whose IndexedDB is still opening; calls wait for it. */
+export class PendingKeyStore implements KeyStore {
+  constructor(private readonly opening: Promise<KeyStore>) {}
+  async getKey(): Promise<CryptoKey | null> {
+    return (await this.opening).getKey();
+  }
+  async putKey(key: CryptoKey): Promise<void> {
+    return (await this.opening).putKey(key);
+  }
+}

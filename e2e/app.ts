@@ -1,0 +1,64 @@
+// Page helpers for the browser tests: drive Cofferly as a person would.
+import { expect, type Page } from '@playwright/test';
+
+/** Console lines of the app's diagnostic log, as they arrive. */
+export function captureLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Opens the app and waits until the device is ready and the schema work has run. */
+export async function openApp(page: Page, path = '/'): Promise<string[]> {
+  const log = captureLog(page);
+  await page.goto(path);
+  await expect.poll(() => log.some((line) => /database has been created|Database is already created/.test(line))).toBe(true);
+  return log;
+}
+
+/** Reloads and waits for the schema work of the new start. */
+export async function reloadApp(page: Page): Promise<string[]> {
+  const log = captureLog(page);
+  await page.reload();
+  await expect.poll(() => log.some((line) => /database has been created|Database is already created/.test(line))).toBe(true);
+  return log;
+}
+
+/** The text of the open in-page message box. */
+export function messageBox(page: Page) {
+  return page.locator('dialog.app-dialog[open]');
+}
+
+/** Dismisses the open message box with its button. */
+export async function dismissMessage(page: Page, expected?: string | RegExp): Promise<void> {
+  const box = messageBox(page);
+  if (expected !== undefined) await expect(box.locator('.app-dialog__text')).toHaveText(expected);
+  await box.locator('button').first().click();
+  await expect(box).toHaveCount(0);
+}
+
+/** Collects the texts of the browser's own alert boxes, accepting each. */
+export function captureAlerts(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+/** Runs SQL in the app's database, through the page's own worker-free path is impossible, so through the UI's layer. */
+export async function registerAndSignIn(page: Page, user = 'alice', password = 'correct horse', keep = false): Promise<void> {
+  await page.locator('#btnShowRegister').click();
+  await page.locator('#txtRegisterUserName').fill(user);
+  await page.locator('#txtEmailID').fill(`${user}@example.com`);
+  await page.locator('#txtRegistrationPassword').fill(password);
+  await page.locator('#btnRegister').click();
+  await dismissMessage(page, 'Registration has been done successfully.');
+  await expect(page.locator('#l-login')).toBeVisible();
+  await page.locator('#txtUserName').fill(user);
+  await page.locator('#txtPassword').fill(password);
+  if (keep) await page.locator('#chkKeepMeSignIn').check();
+  await page.locator('#btnLogin').click();
+  await expect(page.locator('#dvRegistration')).toBeVisible();
+}

@@ -1,0 +1,68 @@
+import { errorJson } from '../store/common-script';
+import { showBlock } from '../shell/chrome';
+import type { AppContext } from '../shell/context';
+import { timeStamp } from '../shell/context';
+import { byId } from '../shell/page';
+import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
+
+const FIELDS = ['txtRegisterUserName', 'txtEmailID', 'txtRegistrationPassword'] as const;
+const INSERT_ACCOUNT =
+  'Insert into tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate, ProfileImage) VALUES (NULL,?,?,?,?,?,?,?,?)';
+
+/** Tests the three fields for emptiness, in order, stopping at the first empty one. */
+export function checkRegistration(doc: Document): boolean {
+  const button = byId(doc, 'btnRegister');
+  for (const id of FIELDS) {
+    const field = byId<HTMLInputElement>(doc, id);
+    if (field.value === '') {
+      markError(field);
+      setErrorStyle(button, true);
+      field.focus();
+      return false;
+    }
+    clearError(field);
+    setErrorStyle(button, false);
+  }
+  return true;
+}
+
+/** Stores a new account from the registration fields, its password as a verifier. */
+export async function Register(ctx: AppContext): Promise<void> {
+  const { doc, platform } = ctx;
+  const [userName, email, password] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value.trim()) as [string, string, string];
+  const button = byId<HTMLButtonElement>(doc, 'btnRegister');
+  setBusy(button, true);
+  let verifier: string;
+  try {
+    verifier = await platform.passwords.makeVerifier(password);
+  } catch {
+    setBusy(button, false);
+    platform.dialogs.alertBox('Error while registration: ' + errorJson({ code: 0, message: 'the password could not be hashed' }));
+    return;
+  }
+  ctx.db.ExecuteNonQuery(
+    [{ query: INSERT_ACCOUNT, params: ['', '', userName, email, verifier, '', timeStamp(ctx), ''] }],
+    (error) => {
+      setBusy(button, false);
+      platform.dialogs.alertBox('Error while registration: ' + errorJson(error));
+    },
+    () => {
+      setBusy(button, false);
+      platform.dialogs.messageBox('Registration has been done successfully.', {
+        title: 'Information',
+        button: 'OK',
+        onDismiss: () => {
+          for (const id of FIELDS) byId<HTMLInputElement>(doc, id).value = '';
+          showBlock(doc, 'l-login');
+        },
+      });
+    },
+  );
+}
+
+/** The registration block's check button. */
+export function wireRegistration(ctx: AppContext): void {
+  byId(ctx.doc, 'btnRegister').addEventListener('click', () => {
+    if (checkRegistration(ctx.doc)) void Register(ctx);
+  });
+}

@@ -1,0 +1,23 @@
+import type { KeyValueStore } from '../platform/keyvalue/keyvalue';
+
+/** What the key-value store remembers of the last sign-in with "Keep me signed in". */
+export interface RememberedAccount {
+  readonly userName: string;
+  readonly registrationId: string;
+  /** A clear password left by an earlier version, read once. */
+  readonly legacyPassword: string;
+}
+
+/** Reads the remembered account and removes a legacy password key at once. */
+export function readRemembered(store: KeyValueStore): RememberedAccount {
+  const legacyPassword = store.get('Password');
+  if (legacyPassword !== null) store.remove('Password');
+  return { userName: store.get('UserName') ?? '', registrationId: store.get('RegistrationID') ?? '', legacyPassword: legacyPassword ?? '' };
+}
+
+/** Remembers an account, or forgets it with empty texts; never stores a password. */
+export function remember(store: KeyValueStore, userName: string, registrationId: string): void {
+  store.set('UserName', userName);
+  store.set('RegistrationID', registrationId);
+  store.remove('Password');
+}

@@ -1,0 +1,138 @@
+import { errorJson } from '../store/common-script';
+import type { Row } from '../store/result-set';
+import { SeedReferenceData } from '../store/reference-data';
+import type { AppContext } from '../shell/context';
+import { byId } from '../shell/page';
+import { setBusy } from '../shell/validation';
+import { checkPassword } from './password-check';
+import { readRemembered, remember } from './remembered-account';
+
+const SELECT_BY_NAME = 'Select * from tblRegistration WHERE UserName=? ORDER BY RegistratonID ASC';
+const SELECT_BY_ID = 'Select * from tblRegistration WHERE RegistratonID=?';
+const REWRITE_PASSWORD = 'Update tblRegistration set Password=? WHERE RegistratonID=?';
+export const DEFAULT_PROFILE_PICTURE = 'img/profile.jpg';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+/** Registration's and sign-in's controls and operations. */
+export class SignIn {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly list: { empty(): void; FillCards(): void },
+  ) {}
+
+  /** `btnLogin`: empty the list, then sign in. */
+  tapLogin(): void {
+    this.list.empty();
+    void this.doLogin();
+  }
+
+  /** Signs in with the typed user name and password. */
+  async doLogin(): Promise<void> {
+    const { doc, platform, db } = this.ctx;
+    const button = byId<HTMLButtonElement>(doc, 'btnLogin');
+    if (button.disabled) return;
+    const userName = byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
+    const password = byId<HTMLInputElement>(doc, 'txtPassword').value.trim();
+    const keep = byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked;
+    setBusy(button, true);
+    db.ExecuteQuery(
+      { query: SELECT_BY_NAME, params: [userName] },
+      (error) => platform.dialogs.messageBox('dsfs: ' + errorJson(error)),
+      (result) => {
+        void (async () => {
+          const accounts = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+          const account = await this.firstPassing(accounts, password);
+          setBusy(button, false);
+          if (!account) {
+            platform.dialogs.messageBox('Invalid username or password.', { title: 'Information', button: 'OK' });
+            return;
+          }
+          this.completeSignIn(account, keep, userName);
+        })();
+      },
+    );
+  }
+
+  /** At page ready: signs the remembered account in, or an earlier version's stored sign-in. */
+  rememberedSignIn(): void {
+    const { doc, platform, db } = this.ctx;
+    const saved = readRemembered(platform.keyValue);
+    if (saved.userName !== '' && saved.registrationId !== '') {
+      byId<HTMLInputElement>(doc, 'txtUserName').value = saved.userName;
+      byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = true;
+      byId<HTMLInputElement>(doc, 'txtPassword').value = '';
+      this.list.empty();
+      db.ExecuteQuery(
+        { query: SELECT_BY_ID, params: [saved.registrationId] },
+        (error) => platform.dialogs.messageBox('dsfs: ' + errorJson(error)),
+        (result) => {
+          const account = result && result.rowCount > 0 ? result.row(0) : undefined;
+          if (account && account['UserName'] === saved.userName) this.completeSignIn(account, true, saved.userName);
+          else remember(platform.keyValue, '', '');
+        },
+      );
+    } else if (saved.userName !== '' && saved.legacyPassword !== '') {
+      byId<HTMLInputElement>(doc, 'txtUserName').value = saved.userName;
+      byId<HTMLInputElement>(doc, 'txtPassword').value = saved.legacyPassword;
+      byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = true;
+      this.tapLogin();
+    }
+  }
+
+  // Accounts are tried in id order; the first whose password passes signs in.
+  private async firstPassing(accounts: Row[], password: string): Promise<Row | undefined> {
+    for (const account of accounts) {
+      let match;
+      try {
+        match = await checkPassword(this.ctx.platform.passwords, password, account['Password']);
+      } catch {
+        match = 'none';
+      }
+      if (match === 'none') continue;
+      if (match === 'clear') await this.rewritePassword(account, password);
+      return account;
+    }
+    return undefined;
+  }
+
+  // Replaces a clear password by a verifier; started, not awaited, and silent on failure.
+  private async rewritePassword(account: Row, password: string): Promise<void> {
+    let verifier: string;
+    try {
+      verifier = await this.ctx.platform.passwords.makeVerifier(password);
+    } catch {
+      return;
+    }
+    this.ctx.db.ExecuteNonQuery(
+      [{ query: REWRITE_PASSWORD, params: [verifier, account['RegistratonID'] ?? null] }],
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  // Steps 5 to 8 of sign-in, shared by the typed and the remembered road.
+  private completeSignIn(account: Row, keep: boolean, userName: string): void {
+    const { doc, state } = this.ctx;
+    state.jsonUserDetails = {
+      FirstName: text(account['FirstName']),
+      LastName: text(account['LastName']),
+      EmailID: text(account['EmailID']),
+      MobileNo: text(account['MobileNo']),
+      RegistrationID: Number(account['RegistratonID']),
+      ProfileImage: text(account['ProfileImage']),
+    };
+    const picture = state.jsonUserDetails.ProfileImage;
+    byId<HTMLImageElement>(doc, 'imgProfile').src = picture ? picture : DEFAULT_PROFILE_PICTURE;
+    byId(doc, 'dvUserName').textContent = state.jsonUserDetails.EmailID ?? '';
+    SeedReferenceData(this.ctx, () => this.AfterLogin(keep, userName, String(account['RegistratonID'])));
+  }
+
+  /** The end of every sign-in: remember or forget, show the list, fill it. */
+  AfterLogin(keep: boolean, userName: string, registrationId: string): void {
+    if (keep) remember(this.ctx.platform.keyValue, userName, registrationId);
+    else remember(this.ctx.platform.keyValue, '', '');
+    this.ctx.sections.switchTo(['dvLogin'], 'dvRegistration');
+    this.list.FillCards();
+  }
+}

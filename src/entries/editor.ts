@@ -1,0 +1,126 @@
+import { ResetReOrderStatus } from '../cardlist/reorder-mode';
+import { GetInformationType, GetProviders } from '../store/reference-data';
+import type { ResultSet } from '../store/result-set';
+import type { AppContext } from '../shell/context';
+import { byId } from '../shell/page';
+import { clearError, markError, setErrorStyle } from '../shell/validation';
+import { isInfoId, type InfoId } from './card-layout';
+import { firstFailure, type CheckedControl } from './editor-check';
+
+const GROUPS = ['dvSection1', 'dvDebitCardSection', 'dvCreditCardSection', 'dvNetbankingSection', 'dvSection2', 'dvSection3'] as const;
+const VISIBLE_GROUPS: Readonly<Record<0 | InfoId, readonly string[]>> = {
+  0: [],
+  1: ['dvSection1', 'dvDebitCardSection'],
+  2: ['dvSection1', 'dvCreditCardSection'],
+  3: ['dvSection1', 'dvNetbankingSection'],
+  4: ['dvSection2'],
+  5: ['dvSection3'],
+};
+const PROVIDER_LISTS = ['drpDebitCardProvider', 'drpCreditCardProvider'] as const;
+
+export const PROVIDER_MESSAGE =
+  'Please select the card provider.\nAdd more card providers like Visa, Master, Rupay etc from the settings menu.';
+
+/** The editor's value of a control; a list with no entry chosen reads as not chosen. */
+export function readControl(doc: Document, id: string): CheckedControl {
+  const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
+  if (control instanceof doc.defaultView!.HTMLSelectElement) {
+    return { value: control.selectedIndex < 0 ? '' : control.value, chosen: control.selectedIndex >= 0 };
+  }
+  return { value: control.value, chosen: true };
+}
+
+/** Rebuilds a list: the first entry with value 0, then one per row; the first ends up chosen. */
+function rebuildList(doc: Document, id: string, first: string, result: ResultSet, valueColumn: string, textColumn: string): void {
+  const list = byId<HTMLSelectElement>(doc, id);
+  const option = (text: string, value: string) => {
+    const entry = doc.createElement('option');
+    entry.value = value;
+    entry.textContent = text;
+    return entry;
+  };
+  const options = [option(first, '0')];
+  for (let i = 0; i < result.rowCount; i++) {
+    const row = result.row(i);
+    options.push(option(String(row[textColumn] ?? ''), String(row[valueColumn])));
+  }
+  list.replaceChildren(...options);
+  list.selectedIndex = 0;
+}
+
+/** Rebuilds the type list from the types' rows; no rows leave it unchanged. */
+export function fillTypeList(doc: Document, result: ResultSet | undefined): boolean {
+  if (!result || result.rowCount === 0) return false;
+  rebuildList(doc, 'drpCardType', 'Select Information Type', result, 'InfoID', 'InfoName');
+  return true;
+}
+
+/** Rebuilds both provider lists from the providers' rows; no rows leave them unchanged. */
+export function fillProviderLists(doc: Document, result: ResultSet | undefined): void {
+  if (!result || result.rowCount === 0) return;
+  for (const id of PROVIDER_LISTS) rebuildList(doc, id, 'Select Card Provider', result, 'ProviderID', 'ProviderName');
+}
+
+/** Leaves both provider lists with no entry chosen. */
+export function unchooseProviders(doc: Document): void {
+  for (const id of PROVIDER_LISTS) byId<HTMLSelectElement>(doc, id).selectedIndex = -1;
+}
+
+/** Shows the groups of the chosen type; any value but 0 to 5 changes nothing. */
+export function applyTypeChange(doc: Document): void {
+  const value = parseInt(byId<HTMLSelectElement>(doc, 'drpCardType').value, 10);
+  if (value !== 0 && !isInfoId(value)) return;
+  const visible = VISIBLE_GROUPS[value];
+  for (const id of GROUPS) byId(doc, id).hidden = !visible.includes(id);
+}
+
+/** Reads the providers into both lists, then shows the editor. */
+export function LoadProviders(ctx: AppContext): void {
+  GetProviders(ctx, (result) => {
+    fillProviderLists(ctx.doc, result);
+    ctx.sections.switchTo(['dvRegistration'], 'dvCreateCard');
+  });
+}
+
+/** The add button: opens the editor for a new card once both lists have been read. */
+export function openEditorForNew(ctx: AppContext): void {
+  ResetReOrderStatus(ctx.doc, ctx.state);
+  for (const id of GROUPS) byId(ctx.doc, id).hidden = true;
+  GetInformationType(ctx, (result) => {
+    fillTypeList(ctx.doc, result);
+    LoadProviders(ctx);
+  });
+}
+
+/** The check button's validation; true when every check of the chosen type passed. */
+export function checkEditor(ctx: AppContext): InfoId | undefined {
+  const { doc } = ctx;
+  const button = byId(doc, 'btnCreateCard');
+  const typeList = byId<HTMLSelectElement>(doc, 'drpCardType');
+  const type = typeList.selectedIndex < 0 ? 0 : parseInt(typeList.value, 10);
+  if (!isInfoId(type)) {
+    markError(typeList);
+    setErrorStyle(button, true);
+    return undefined;
+  }
+  clearError(typeList);
+  setErrorStyle(button, false);
+  const failure = firstFailure(
+    type,
+    (id) => readControl(doc, id),
+    (check) => {
+      clearError(byId(doc, check.id));
+      setErrorStyle(button, false);
+    },
+  );
+  if (!failure) return type;
+  const control = byId(doc, failure.id);
+  markError(control);
+  setErrorStyle(button, true);
+  if (failure.rule === 'provider') {
+    ctx.platform.dialogs.messageBox(PROVIDER_MESSAGE, { title: 'Information', button: 'OK' });
+  } else {
+    control.focus();
+  }
+  return undefined;
+}

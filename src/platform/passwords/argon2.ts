@@ -1,0 +1,36 @@
+import { argon2d, argon2i, argon2id } from 'hash-wasm';
+import type { PasswordHasher } from './passwords';
+import { DIGEST_BYTES, SALT_BYTES, VERIFIER_COST, constantTimeEqual, formatVerifier, parseVerifier, type Verifier } from './phc';
+
+const FUNCTIONS = { argon2id, argon2i, argon2d } as const;
+
+function derive(password: string, v: Omit<Verifier, 'digest'>, length: number): Promise<Uint8Array> {
+  return FUNCTIONS[v.variant]({
+    password,
+    salt: v.salt,
+    parallelism: v.parallelism,
+    iterations: v.iterations,
+    memorySize: v.memoryKiB,
+    hashLength: length,
+    outputType: 'binary',
+  });
+}
+
+/** Argon2 on WebAssembly, in whatever thread it is created in. */
+export class Argon2Hasher implements PasswordHasher {
+  constructor(private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>) {}
+
+  async makeVerifier(password: string): Promise<string> {
+    const salt = this.random(new Uint8Array(SALT_BYTES));
+    const params = { variant: 'argon2id' as const, ...VERIFIER_COST, salt };
+    const digest = await derive(password, params, DIGEST_BYTES);
+    return formatVerifier({ ...params, digest: new Uint8Array(digest) });
+  }
+
+  async verify(password: string, verifier: string): Promise<boolean> {
+    const parsed = parseVerifier(verifier);
+    if (!parsed) return false;
+    const digest = await derive(password, parsed, parsed.digest.length);
+    return constantTimeEqual(digest, parsed.digest);
+  }
+}

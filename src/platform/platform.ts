@@ -1,0 +1,24 @@
+import type { SqlEngine } from './database/engine';
+import type { DeviceReady } from './device/device-ready';
+import type { Dialogs } from './dialogs/dialogs';
+import type { KeyStore } from './keystore/keystore';
+import type { KeyValueStore } from './keyvalue/keyvalue';
+import type { DiagnosticLog } from './log/log';
+import type { PasswordHasher } from './passwords/passwords';
+
+/** Every device facility the app uses, built once by the composition root. */
+export interface Platform {
+  /** The screen page the sections live on. */
+  readonly document: Document;
+  readonly database: SqlEngine;
+  readonly keyStore: KeyStore;
+  readonly keyValue: KeyValueStore;
+  readonly dialogs: Dialogs;
+  readonly log: DiagnosticLog;
+  readonly deviceReady: DeviceReady;
+  /** WebCrypto: the authenticated cipher and the source of random nonces. */
+  readonly crypto: Crypto;
+  readonly passwords: PasswordHasher;
+  /** The current time. */
+  readonly now: () => Date;
+}

@@ -1,0 +1,18 @@
+import type { StorageProblem } from '../database/protocol';
+
+/** What the full-page message says when durable storage cannot be had. */
+export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
+  'in-use':
+    'Cofferly is already open in another tab or window, and only one of them can hold the vault at a time.\n' +
+    'Close Cofferly there, then reload this page. Your data is safe.',
+  'no-opfs':
+    'This browser cannot give Cofferly durable storage, so nothing typed here could be kept.\n' +
+    'Open Cofferly in a current browser, over https or on localhost.',
+  failed: 'The vault storage of this browser could not be opened, so Cofferly cannot run here now.\nReload the page to try again.',
+};
+
+/** Covers the page with the storage message; the app stays unusable behind it. */
+export function showStorageProblem(doc: Document, problem: StorageProblem): void {
+  doc.getElementById('storageProblemText')!.textContent = STORAGE_PROBLEM_TEXT[problem];
+  doc.getElementById('dvStorageProblem')!.hidden = false;
+}

@@ -1,0 +1,13 @@
+import type { ResultSet } from '../store/result-set';
+
+/** The holder of the app's operations on accounts, reference data and cards. */
+export interface CofferlyApplication {
+  doLogin(): void;
+  Register(): void;
+  GetInformationType(callback: (result: ResultSet | undefined) => void): void;
+  GetProviders(callback: (result: ResultSet | undefined) => void): void;
+  AddNewProvider(): void;
+  FillCards(): void;
+  AddUpdateCard(): void;
+  GetCardDetails(CardInfo: { CardID: string }, callback: (result: ResultSet | undefined) => void): void;
+}

@@ -1,0 +1,76 @@
+import { ResetReOrderStatus } from '../cardlist/reorder-mode';
+import { openSettings, addProvider } from '../store/settings-section';
+import { setSearchBar, showBlock } from './chrome';
+import type { AppContext } from './context';
+import { byId, onTap, onTapAll } from './page';
+
+/** What the shell's moves ask of the features. */
+export interface NavigationHooks {
+  /** Empties the card list and fills it again. */
+  refillList(): void;
+  /** Returns the details' floating button to its Ready state, when a flow is left midway. */
+  leaveCardFlow(): void;
+  /** Fills the profile section from the held details. */
+  fillProfile(): void;
+  /** Shows every tile again. */
+  showAllTiles(): void;
+}
+
+/** The sign-in section's links between its blocks. */
+export function wireBlockSwaps(ctx: AppContext): void {
+  onTap(ctx.doc, 'btnShowRegister', () => showBlock(ctx.doc, 'l-register'));
+  onTap(ctx.doc, 'btnSignInPage', () => showBlock(ctx.doc, 'l-login'));
+}
+
+/** Every Logout entry: leave re-order mode, show the sign-in section; nothing else changes. */
+export function wireLogout(ctx: AppContext, hooks: NavigationHooks): void {
+  onTapAll(ctx.doc, 'btnLogout', () => {
+    ResetReOrderStatus(ctx.doc, ctx.state);
+    hooks.leaveCardFlow();
+    ctx.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvProfile', 'dvShowAddedCard', 'dvSettings'], 'dvLogin');
+  });
+}
+
+/** The back controls of settings and profile: always to a refilled home list. */
+export function wireBackToList(ctx: AppContext, hooks: NavigationHooks): void {
+  onTap(ctx.doc, 'btnBackFromSettings', () => {
+    hooks.refillList();
+    ctx.sections.switchTo(['dvSettings'], 'dvRegistration');
+  });
+  onTap(ctx.doc, 'btnBackFromProfile', () => {
+    hooks.refillList();
+    ctx.sections.switchTo(['dvCreateCard', 'dvProfile'], 'dvRegistration');
+  });
+}
+
+/** Every Settings entry, and the settings section's own add button. */
+export function wireSettings(ctx: AppContext, hooks: NavigationHooks): void {
+  onTapAll(ctx.doc, 'btnSettings', () => openSettings(ctx, hooks.leaveCardFlow));
+  onTap(ctx.doc, 'btnAddNewProvider', () => addProvider(ctx));
+}
+
+/** The sidebar's Profile entry and the small picture above it. */
+export function wireProfileEntries(ctx: AppContext, hooks: NavigationHooks): void {
+  const openProfile = () => {
+    ResetReOrderStatus(ctx.doc, ctx.state);
+    ctx.sections.switchTo(['dvLogin', 'dvRegistration', 'dvShowAddedCard', 'dvSettings', 'dvCreateCard'], 'dvProfile');
+    hooks.fillProfile();
+  };
+  onTap(ctx.doc, 'btnProfile', openProfile);
+  // The picture reacts to the end of a touch that began on it.
+  const picture = byId(ctx.doc, 'imgProfile');
+  picture.addEventListener('touchend', (event) => {
+    event.preventDefault();
+    ResetReOrderStatus(ctx.doc, ctx.state);
+    openProfile();
+  });
+}
+
+/** The search bar's back arrow: empty the field, show every tile, close the bar. */
+export function wireSearchBack(ctx: AppContext, hooks: NavigationHooks): void {
+  onTap(ctx.doc, 'btnBackSearch', () => {
+    byId<HTMLInputElement>(ctx.doc, 'txtSearchPanel').value = '';
+    hooks.showAllTiles();
+    setSearchBar(ctx.doc, false);
+  });
+}
