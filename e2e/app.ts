@@ -47,7 +47,7 @@ export function captureAlerts(page: Page): string[] {
   return texts;
 }
 
-/** Runs SQL in the app's database, through the page's own worker-free path is impossible, so through the UI's layer. */
+/** Registers an account on the registration block and signs it in. */
 export async function registerAndSignIn(page: Page, user = 'alice', password = 'correct horse', keep = false): Promise<void> {
   await page.locator('#btnShowRegister').click();
   await page.locator('#txtRegisterUserName').fill(user);
@@ -61,4 +61,17 @@ export async function registerAndSignIn(page: Page, user = 'alice', password = '
   if (keep) await page.locator('#chkKeepMeSignIn').check();
   await page.locator('#btnLogin').click();
   await expect(page.locator('#dvRegistration')).toBeVisible();
+}
+
+/** Signs out through the sidebar's Logout entry. */
+export async function signOut(page: Page): Promise<void> {
+  await page.locator('#btnMenu').click();
+  await page.locator('#dvSidebar .btnLogout').click();
+  await expect(page.locator('#dvLogin')).toBeVisible();
+}
+
+/** Opens a section's overflow menu and chooses an entry. */
+export async function chooseMenuEntry(page: Page, section: string, entry: 'Settings' | 'Logout'): Promise<void> {
+  await page.locator(`#${section} .menu-trigger`).click();
+  await page.locator(`#${section} .overflow-menu .btn${entry}`).click();
 }

@@ -27,6 +27,7 @@ export function wireLogout(ctx: AppContext, hooks: NavigationHooks): void {
   onTapAll(ctx.doc, 'btnLogout', () => {
     ResetReOrderStatus(ctx.doc, ctx.state);
     hooks.leaveCardFlow();
+    ctx.sidebar.close();
     ctx.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvProfile', 'dvShowAddedCard', 'dvSettings'], 'dvLogin');
   });
 }
@@ -45,7 +46,12 @@ export function wireBackToList(ctx: AppContext, hooks: NavigationHooks): void {
 
 /** Every Settings entry, and the settings section's own add button. */
 export function wireSettings(ctx: AppContext, hooks: NavigationHooks): void {
-  onTapAll(ctx.doc, 'btnSettings', () => openSettings(ctx, hooks.leaveCardFlow));
+  onTapAll(ctx.doc, 'btnSettings', () =>
+    openSettings(ctx, () => {
+      hooks.leaveCardFlow();
+      ctx.sidebar.close();
+    }),
+  );
   onTap(ctx.doc, 'btnAddNewProvider', () => addProvider(ctx));
 }
 
@@ -53,6 +59,7 @@ export function wireSettings(ctx: AppContext, hooks: NavigationHooks): void {
 export function wireProfileEntries(ctx: AppContext, hooks: NavigationHooks): void {
   const openProfile = () => {
     ResetReOrderStatus(ctx.doc, ctx.state);
+    ctx.sidebar.close();
     ctx.sections.switchTo(['dvLogin', 'dvRegistration', 'dvShowAddedCard', 'dvSettings', 'dvCreateCard'], 'dvProfile');
     hooks.fillProfile();
   };
