@@ -1,3 +1,4 @@
+import * as pureArgon2 from '@noble/hashes/argon2.js';
 import { argon2d, argon2i, argon2id } from 'hash-wasm';
 import type { PasswordHasher } from './passwords';
 import { DIGEST_BYTES, SALT_BYTES, VERIFIER_COST, constantTimeEqual, formatVerifier, parseVerifier, type Verifier } from './phc';
@@ -5,8 +6,15 @@ import { DIGEST_BYTES, SALT_BYTES, VERIFIER_COST, constantTimeEqual, formatVerif
 const FUNCTIONS = { argon2id, argon2i, argon2d } as const;
 
 function derive(password: string, v: Omit<Verifier, 'digest'>, length: number): Promise<Uint8Array> {
+  const bytes = new TextEncoder().encode(password);
+  if (bytes.length === 0) {
+    // The WebAssembly build refuses an empty password, which Argon2 itself allows
+    // (a registration of blanks only trims to it); the slower pure build takes it.
+    const options = { t: v.iterations, m: v.memoryKiB, p: v.parallelism, dkLen: length };
+    return Promise.resolve(pureArgon2[v.variant](bytes, v.salt, options));
+  }
   return FUNCTIONS[v.variant]({
-    password,
+    password: bytes,
     salt: v.salt,
     parallelism: v.parallelism,
     iterations: v.iterations,

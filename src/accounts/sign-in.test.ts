@@ -1,0 +1,164 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { parseVerifier } from '../platform/passwords/phc';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../shell/testing';
+
+async function register(app: TestApp, user: string, email: string, password: string): Promise<void> {
+  tap(app, 'btnShowRegister');
+  type(app, 'txtRegisterUserName', user);
+  type(app, 'txtEmailID', email);
+  type(app, 'txtRegistrationPassword', password);
+  const before = app.dialogs.shown.length;
+  tap(app, 'btnRegister');
+  await until(app, () => app.dialogs.shown.length > before, 'the registration message');
+  expect(app.dialogs.shown.at(-1)?.text).toBe('Registration has been done successfully.');
+  app.dialogs.dismissAll();
+}
+
+async function signIn(app: TestApp, user: string, password: string, keep = false): Promise<'home' | string> {
+  type(app, 'txtUserName', user);
+  type(app, 'txtPassword', password);
+  (app.doc.getElementById('chkKeepMeSignIn') as HTMLInputElement).checked = keep;
+  const before = app.dialogs.shown.length;
+  tap(app, 'btnLogin');
+  await until(app, () => shown(app, 'dvRegistration') || app.dialogs.shown.length > before, 'the sign-in outcome');
+  await app.settle();
+  return shown(app, 'dvRegistration') ? 'home' : app.dialogs.shown.at(-1)!.text;
+}
+
+describe('registration', () => {
+  it('stores the trimmed names and a verifier of the trimmed password, never the password', async () => {
+    const app = await startTestApp();
+    await register(app, '  alice ', ' alice@example.com ', '  s3cret  ');
+    const [row] = sql(app, 'SELECT * FROM tblRegistration');
+    expect(row).toMatchObject({ UserName: 'alice', EmailID: 'alice@example.com', FirstName: '', LastName: '', MobileNo: '', ProfileImage: '' });
+    expect(parseVerifier(String(row!['Password']))).toBeDefined();
+    expect(String(row!['CreatedDate'])).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(await signIn(app, ' alice ', 's3cret ')).toBe('home');
+  });
+
+  it('accepts a user name of blanks only, which signs in with an empty field', async () => {
+    const app = await startTestApp();
+    await register(app, '   ', 'blank@example.com', '   ');
+    expect(sql(app, 'SELECT UserName FROM tblRegistration')).toEqual([{ UserName: '' }]);
+    expect(await signIn(app, '', '')).toBe('home');
+  });
+
+  it('shows the failed batch in an alert and keeps the block and fields', async () => {
+    const app = await startTestApp();
+    sql(app, 'DROP TABLE tblRegistration');
+    tap(app, 'btnShowRegister');
+    type(app, 'txtRegisterUserName', 'x');
+    type(app, 'txtEmailID', 'y');
+    type(app, 'txtRegistrationPassword', 'z');
+    tap(app, 'btnRegister');
+    await until(app, () => app.dialogs.shown.length > 0, 'the failure');
+    expect(app.dialogs.shown).toEqual([
+      { kind: 'alert', text: 'Error while registration: {"code":1,"message":"no such table: tblRegistration"}' },
+    ]);
+    expect(shown(app, 'l-register')).toBe(true);
+    expect((app.doc.getElementById('txtRegisterUserName') as HTMLInputElement).value).toBe('x');
+  });
+});
+
+describe('sign-in', () => {
+  it('chooses among accounts sharing a user name by password, lower id first', async () => {
+    const app = await startTestApp();
+    await register(app, 'sam', 'first@example.com', 'shared');
+    await register(app, 'sam', 'second@example.com', 'shared');
+    await register(app, 'sam', 'third@example.com', 'only-third');
+    expect(await signIn(app, 'sam', 'shared')).toBe('home');
+    expect(app.ctx.state.jsonUserDetails.EmailID).toBe('first@example.com');
+    tap(app, 'btnLogout');
+    expect(await signIn(app, 'sam', 'only-third')).toBe('home');
+    expect(app.ctx.state.jsonUserDetails).toMatchObject({ EmailID: 'third@example.com', RegistrationID: 3 });
+  });
+
+  it('tells capital from small letters in the user name', async () => {
+    const app = await startTestApp();
+    await register(app, 'bob', 'bob@example.com', 'pw');
+    expect(await signIn(app, 'Bob', 'pw')).toBe('Invalid username or password.');
+    expect((app.doc.getElementById('txtUserName') as HTMLInputElement).value).toBe('Bob');
+  });
+
+  it('signs in a clear password of an earlier version and rewrites it to a verifier', async () => {
+    const app = await startTestApp();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('old', 'old@example.com', '1234')");
+    expect(await signIn(app, 'old', '1234')).toBe('home');
+    await until(app, () => parseVerifier(String(sql(app, 'SELECT Password FROM tblRegistration')[0]!['Password'])) !== undefined, 'the rewrite');
+    tap(app, 'btnLogout');
+    expect(await signIn(app, 'old', '1234')).toBe('home');
+    tap(app, 'btnLogout');
+    expect(await signIn(app, 'old', '12345')).toBe('Invalid username or password.');
+  });
+
+  it('seeds the five types and "Extra" at the first sign-in only', async () => {
+    const app = await startTestApp();
+    await register(app, 'a', 'a@example.com', 'pw');
+    await register(app, 'b', 'b@example.com', 'pw');
+    await signIn(app, 'a', 'pw');
+    tap(app, 'btnLogout');
+    await signIn(app, 'b', 'pw');
+    expect(sql(app, 'SELECT InfoID, InfoName FROM tblInformationType')).toEqual([
+      { InfoID: 1, InfoName: 'Debit Card' },
+      { InfoID: 2, InfoName: 'Credit Card' },
+      { InfoID: 3, InfoName: 'Netbanking' },
+      { InfoID: 4, InfoName: 'Wallets' },
+      { InfoID: 5, InfoName: 'Other details' },
+    ]);
+    expect(sql(app, 'SELECT ProviderID, ProviderName FROM tblCardProvider')).toEqual([{ ProviderID: 1, ProviderName: 'Extra' }]);
+  });
+
+  it('reports a failed sign-in query, then counts it as no account', async () => {
+    const app = await startTestApp();
+    sql(app, 'DROP TABLE tblRegistration');
+    expect(await signIn(app, 'x', 'y')).toBe('Invalid username or password.');
+    const json = '{"code":1,"message":"no such table: tblRegistration"}';
+    expect(app.dialogs.texts()).toEqual(['Query Error : ' + json, 'dsfs: ' + json, 'Invalid username or password.']);
+  });
+
+  it('completes the sign-in after a failed seed, and stops it after a failed type query', async () => {
+    const app = await startTestApp();
+    await register(app, 'a', 'a@example.com', 'pw');
+    sql(app, 'DROP TABLE tblCardProvider');
+    type(app, 'txtUserName', 'a');
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => app.dialogs.texts().includes('Error while adding information type.'), 'the seed message');
+    expect(shown(app, 'dvRegistration')).toBe(false);
+    app.dialogs.dismissAll();
+    await app.settle();
+    expect(shown(app, 'dvRegistration')).toBe(true);
+    expect(sql(app, 'SELECT * FROM tblInformationType')).toEqual([]);
+
+    tap(app, 'btnLogout');
+    sql(app, 'DROP TABLE tblInformationType');
+    tap(app, 'btnLogin');
+    await until(app, () => app.dialogs.texts().some((t) => t.startsWith('Query Error : ')), 'the type query failure');
+    await app.settle();
+    expect(shown(app, 'dvLogin')).toBe(true);
+  });
+});
+
+describe('the remembered account', () => {
+  it('signs in at the next start without a password, and forgets an id whose account is gone', async () => {
+    const app = await startTestApp();
+    await register(app, 'kim', 'kim@example.com', 'pw');
+    await signIn(app, 'kim', 'pw', true);
+    expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['kim', '1']);
+
+    const device = { core: app.core, engine: app.ctx.db.engine, keyValue: app.keyValue, keyStore: app.keyStore };
+    const next = await startTestApp(device);
+    await until(next, () => shown(next, 'dvRegistration'), 'the remembered sign-in');
+    expect((next.doc.getElementById('txtPassword') as HTMLInputElement).value).toBe('');
+    expect((next.doc.getElementById('chkKeepMeSignIn') as HTMLInputElement).checked).toBe(true);
+
+    sql(next, 'DELETE FROM tblRegistration');
+    const third = await startTestApp(device);
+    await third.settle();
+    expect(shown(third, 'dvLogin')).toBe(true);
+    expect((third.doc.getElementById('txtUserName') as HTMLInputElement).value).toBe('kim');
+    expect([third.keyValue.get('UserName'), third.keyValue.get('RegistrationID')]).toEqual(['', '']);
+    expect(third.dialogs.shown).toEqual([]);
+  });
+});
