@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { SEAL_MARKER } from '../store/sealing';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../shell/testing';
+
+/** A signed-in app on a database with the reference rows, provider 2 "Visa" and nothing else. */
+async function signedIn(): Promise<TestApp> {
+  const app = await startTestApp();
+  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+  type(app, 'txtUserName', 'u');
+  type(app, 'txtPassword', 'pw');
+  tap(app, 'btnLogin');
+  await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+  sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
+  return app;
+}
+
+const select = (app: TestApp, id: string) => app.doc.getElementById(id) as HTMLSelectElement;
+const value = (app: TestApp, id: string) => (app.doc.getElementById(id) as HTMLInputElement).value;
+const icon = (app: TestApp) => app.doc.querySelector('#btnSaveAddCard .material-icons')!.textContent;
+const mode = (app: TestApp) => app.doc.getElementById('btnSaveAddCard')!.dataset['action'];
+const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];
+
+async function openEditor(app: TestApp): Promise<void> {
+  tap(app, 'btnShowCreateCardSection');
+  await until(app, () => shown(app, 'dvCreateCard'), 'the editor');
+}
+
+function chooseType(app: TestApp, infoId: number): void {
+  select(app, 'drpCardType').value = String(infoId);
+  select(app, 'drpCardType').dispatchEvent(new Event('change'));
+}
+
+async function saveWallet(app: TestApp, name: string, password: string): Promise<void> {
+  await openEditor(app);
+  chooseType(app, 4);
+  type(app, 'txtWalletName', name);
+  type(app, 'txtWalletUserName', 'walletuser');
+  type(app, 'txtWalletPassword', password);
+  tap(app, 'btnCreateCard');
+  expect(shown(app, 'dvShowAddedCard')).toBe(true);
+  const before = app.dialogs.shown.length;
+  tap(app, 'btnSaveAddCard');
+  await until(app, () => app.dialogs.shown.length > before, 'the save message');
+  app.dialogs.dismissAll();
+  await until(app, () => tiles(app).length === sql(app, 'SELECT * FROM tblCardDetails').length, 'the refilled list');
+}
+
+describe('saving a card', () => {
+  it('stores a wallet in its columns with the password sealed, and empties the editor', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Pocket', 'hunter2');
+    expect(app.dialogs.texts().at(-1)).toBe('Card has been added successfully.');
+    const [card] = sql(app, 'SELECT * FROM tblCardDetails');
+    expect(card).toMatchObject({ InfoID: 4, ProviderID: 1, WalletProviderName: 'Pocket', UserName: 'walletuser', BankName: '', CardNo: '', CardATMPinNo: '', OtherTitle: '' });
+    expect(String(card!['Password']).startsWith(SEAL_MARKER)).toBe(true);
+    expect(String(card!['Password'])).not.toContain('hunter2');
+    expect(value(app, 'txtWalletName')).toBe('');
+    expect(select(app, 'drpDebitCardProvider').selectedIndex).toBe(-1);
+    expect(shown(app, 'dvRegistration')).toBe(true);
+    expect(tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent)).toEqual(['Pocket - Wallets']);
+  });
+
+  it('writes nothing and says so when no sealing key can be had', async () => {
+    const app = await signedIn();
+    app.keyStore.unavailable = true;
+    await openEditor(app);
+    chooseType(app, 4);
+    type(app, 'txtWalletName', 'W');
+    type(app, 'txtWalletUserName', 'u');
+    type(app, 'txtWalletPassword', 'never stored');
+    tap(app, 'btnCreateCard');
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.some((d) => d.text.startsWith('The card was not saved')), 'the seal failure');
+    expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual([]);
+    expect(app.dialogs.texts().join('\n')).not.toContain('never stored');
+    expect(shown(app, 'dvShowAddedCard')).toBe(true);
+  });
+
+  it('reports a failed save in an alert and keeps the preview and the editor', async () => {
+    const app = await signedIn();
+    await openEditor(app);
+    chooseType(app, 5);
+    type(app, 'txtOtherTitle', 'Gym');
+    tap(app, 'btnCreateCard');
+    sql(app, 'DROP TABLE tblCardDetails');
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.length > 0, 'the alert');
+    expect(app.dialogs.shown).toEqual([{ kind: 'alert', text: 'Error while registration: {"code":1,"message":"no such table: tblCardDetails"}' }]);
+    expect(shown(app, 'dvShowAddedCard')).toBe(true);
+    expect(value(app, 'txtOtherTitle')).toBe('Gym');
+  });
+});
+
+describe('the floating button of the details', () => {
+  it('goes Ready → Stored card shown → Editing → Ready, updating the same card', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Pocket', 'one');
+    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['check', undefined, false]);
+
+    tiles(app)[0]!.click();
+    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['edit', undefined, true]);
+    expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe('one');
+
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => value(app, 'txtWalletPassword') === 'one', 'the editor filled from the row');
+    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['save', 'Update', false]);
+
+    type(app, 'txtWalletPassword', 'two');
+    tap(app, 'btnCreateCard');
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.texts().includes('Card has been updated successfully.'), 'the update');
+    app.dialogs.dismissAll();
+    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['check', undefined, false]);
+    const cards = sql(app, 'SELECT CardID FROM tblCardDetails');
+    expect(cards).toEqual([{ CardID: 1 }]);
+  });
+
+  it.each([
+    ['the editor back control', (app: TestApp) => tap(app, 'btnBackFromCreateCard')],
+    ['the editor menu Settings', (app: TestApp) => (app.doc.querySelector('#dvCreateCard .btnSettings') as HTMLElement).click()],
+    ['the editor menu Logout', (app: TestApp) => (app.doc.querySelector('#dvCreateCard .btnLogout') as HTMLElement).click()],
+  ])('returns to Ready when an edit is left through %s, so the next new card is inserted', async (_way, leave) => {
+    const app = await signedIn();
+    await saveWallet(app, 'Old', 'pw');
+    tiles(app)[0]!.click();
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => mode(app) === 'Update' && shown(app, 'dvCreateCard'), 'the edit');
+    leave(app);
+    await app.settle();
+    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['check', undefined, false]);
+    if (shown(app, 'dvLogin')) {
+      tap(app, 'btnLogin');
+      await until(app, () => shown(app, 'dvRegistration'), 'the sign-in');
+    }
+    if (shown(app, 'dvSettings')) tap(app, 'btnBackFromSettings');
+    await saveWallet(app, 'New', 'pw2');
+    expect(sql(app, 'SELECT WalletProviderName FROM tblCardDetails ORDER BY CardID')).toEqual([
+      { WalletProviderName: 'Old' },
+      { WalletProviderName: 'New' },
+    ]);
+  });
+
+  it('returns to Ready when a stored card shown is left through the menu', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Kept', 'pw');
+    tiles(app)[0]!.click();
+    (app.doc.querySelector('#dvShowAddedCard .btnSettings') as HTMLElement).click();
+    await until(app, () => shown(app, 'dvSettings'), 'settings');
+    expect([icon(app), app.ctx.state.isEditable]).toEqual(['check', false]);
+  });
+
+  it('shows "Details not found for the cards." when the stored card is gone, and stays', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Gone', 'pw');
+    tiles(app)[0]!.click();
+    sql(app, 'DELETE FROM tblCardDetails');
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.texts().includes('Details not found for the cards.'), 'the message');
+    expect(shown(app, 'dvShowAddedCard')).toBe(true);
+    expect([icon(app), mode(app)]).toEqual(['save', 'Update']);
+  });
+});
+
+describe('filling the list', () => {
+  it('lets a refill supersede a fill still in flight, but shows cards twice without emptying', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Once', 'pw');
+    tap(app, 'btnShowCreateCardSection');
+    await until(app, () => shown(app, 'dvCreateCard'), 'the editor');
+    tap(app, 'btnBackFromCreateCard');
+    tap(app, 'btnShowCreateCardSection');
+    tap(app, 'btnBackFromCreateCard');
+    await app.settle(20);
+    expect(tiles(app)).toHaveLength(1);
+    app.app.FillCards();
+    await app.settle(20);
+    expect(tiles(app)).toHaveLength(2);
+  });
+});
