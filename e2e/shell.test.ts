@@ -39,9 +39,11 @@ test.describe('the page chrome', () => {
     await page.locator('#btnShowCreateCardSection').click();
     await expect(page.locator('#dvCreateCard')).toBeVisible();
     const swatches = { lightblue: 'rgb(3, 169, 244)', bluegray: 'rgb(96, 125, 139)', cyan: 'rgb(0, 188, 212)', teal: 'rgb(0, 150, 136)', orange: 'rgb(255, 152, 0)', blue: 'rgb(33, 150, 243)' };
+    await page.locator('#dvCreateCard .menu-trigger').click();
     for (const [name, colour] of Object.entries(swatches)) {
-      await page.locator('#dvCreateCard .menu-trigger').click();
+      // The menu stays open after a swatch, for another try.
       await page.locator(`#${name}`).click();
+      await expect(page.locator('#dvCreateCard .overflow-menu')).toBeVisible();
       for (const section of HEADERS) {
         await expect.poll(() => page.locator(`#${section} .app-header`).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(colour);
       }
@@ -101,20 +103,21 @@ test.describe('navigation', () => {
   });
 
   test('Logout from any section shows the sign-in section', async ({ page }) => {
-    for (const open of [
-      async () => page.locator('#btnShowCreateCardSection').click(),
-      async () => {
+    const ways: [string, () => Promise<void>][] = [
+      ['dvCreateCard', async () => page.locator('#btnShowCreateCardSection').click()],
+      ['dvProfile', async () => {
         await page.locator('#btnMenu').click();
         await page.locator('#btnProfile').click();
-      },
-      async () => {
+      }],
+      ['dvSettings', async () => {
         await page.locator('#btnMenu').click();
         await page.locator('#btnSettings').click();
-      },
-    ]) {
+      }],
+    ];
+    for (const [section, open] of ways) {
       await open();
-      const section = await page.locator('.section:not([hidden])').getAttribute('id');
-      await chooseMenuEntry(page, section!, 'Logout');
+      await expect(page.locator(`#${section}`)).toBeVisible();
+      await chooseMenuEntry(page, section, 'Logout');
       await expect(page.locator('#dvLogin')).toBeVisible();
       await expect(page.locator('.section:not([hidden])')).toHaveCount(1);
       await page.locator('#btnLogin').click();
