@@ -1,0 +1,76 @@
+// What Cofferly leaves on disk: a browser profile kept in a folder, and the vault's SQLite file read back from it.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error plain ES module without types
+import { findChromium } from '../scripts/chromium.mjs';
+import config from '../playwright.config';
+
+/** A phone-sized browser whose profile lives in its own folder, so its files can be read after it closes. */
+export async function launchKeptProfile(
+  folder = mkdtempSync(join(tmpdir(), 'cofferly-profile-')),
+): Promise<{ context: BrowserContext; folder: string; page: Page }> {
+  const use = config.use!;
+  const context = await chromium.launchPersistentContext(folder, {
+    executablePath: findChromium() as string,
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    deviceScaleFactor: use.deviceScaleFactor,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    userAgent: use.userAgent,
+    args: use.launchOptions?.args,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, folder, page };
+}
+
+function filesUnder(folder: string): string[] {
+  let found: string[] = [];
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name);
+    found = statSync(path).isDirectory() ? found.concat(filesUnder(path)) : found.concat(path);
+  }
+  return found;
+}
+
+/** Every file in which the browser keeps the origin's data: its private file system, IndexedDB and local storage. */
+export function originStorageFiles(profile: string): string[] {
+  const kept = ['File System', 'IndexedDB', 'Local Storage'].map((part) => join(profile, 'Default', part));
+  return kept.filter((folder) => statSync(folder, { throwIfNoEntry: false })?.isDirectory()).flatMap(filesUnder);
+}
+
+/** The files among them that hold the text, as UTF-8 or as UTF-16 (IndexedDB and local storage keep both). */
+export function filesHolding(files: readonly string[], text: string): string[] {
+  const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
+  return files.filter((file) => {
+    const bytes = readFileSync(file);
+    return forms.some((form) => bytes.includes(form));
+  });
+}
+
+// The pool keeps each database in a file of its own: a 4 KiB header that starts with the
+// database's path, then the SQLite file itself.
+const POOL_HEADER = 4096;
+
+/** Reads every row of a table from the vault's database file in a closed profile. */
+export async function readVaultTable(profile: string, table: 'tblCardDetails' | 'tblRegistration'): Promise<Record<string, unknown>[]> {
+  const path = Buffer.from('/cofferly.db\0', 'utf8');
+  const file = originStorageFiles(profile).find((candidate) => readFileSync(candidate).subarray(0, path.length).equals(path));
+  if (!file) throw new Error(`No pool file holds /cofferly.db in ${profile}`);
+  // A plain Uint8Array copy: the allocator does not take Node's Buffer.
+  const bytes = new Uint8Array(readFileSync(file).subarray(POOL_HEADER));
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY;
+    const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new Error(`Reading ${file} as SQLite failed with code ${rc}`);
+    return db.selectObjects(`SELECT * FROM ${table} ORDER BY rowid`) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,323 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dismissMessage, messageBox, openApp, registerAndSignIn, reloadApp } from './app';
+import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
+import {
+  ALL_CARDS, CREDIT, DEBIT, NETBANKING, NOTE, SECRETS, WALLET, addCard, addOneCardOfEachType, addProviders, openEditor,
+  saveShownCard, tileTitled, typeCard, type TypedCard,
+} from './cards';
+
+const SEAL_MARKER = '\ncfy1:';
+
+/** What each fixture card looks like on its tile. */
+const TILES = [
+  { card: DEBIT, title: 'Zebra <b>Bank</b> & "Co" - Debit Card', colour: 'debitCard', background: 'rgb(217, 237, 247)', number: '4111 1111 1111 1111', holder: 'Alice Holder', watermark: 'Visa' },
+  { card: CREDIT, title: 'Credit Union - Credit Card', colour: 'creditCard', background: 'rgb(242, 222, 222)', number: '5500 0055 5555 5559', holder: 'Bob Credit', watermark: 'Master' },
+  { card: NETBANKING, title: 'Net Bank - Netbanking', colour: 'netBanking', background: 'rgb(252, 248, 227)', number: '1234567890123456', holder: 'Carol Net', watermark: 'Extra' },
+  { card: WALLET, title: 'Pocket - Wallets', colour: 'wallets', background: 'rgb(223, 240, 216)', details: 'spare change 💳' },
+  { card: NOTE, title: 'Other details - Gym locker', colour: 'others', background: 'rgb(243, 229, 245)', details: 'blue door, second floor' },
+] as const;
+
+/** What the details section shows for each fixture card: caption → value, in screen order. */
+const DETAILS: readonly { title: string; group: string; rows: readonly [string, string][] }[] = [
+  {
+    title: TILES[0].title, group: '#dvDebitCardReadSection',
+    rows: [['Bank name:', DEBIT.fields['txtBankName']!], ['Debit card provider:', 'Visa'], ['Card No:', '4111 1111 1111 1111'],
+      ['Name on Debit card:', 'Alice Holder'], ['Card Expiry Month:', '12'], ['Card Expiry Year:', '2030'], ['ATM Pin:', '748215'],
+      ['Card CVV No:', '917'], ['Statement Date:', '2027-01-05']],
+  },
+  {
+    title: TILES[1].title, group: '#dvCreditCardReadSection',
+    rows: [['Bank name:', 'Credit Union'], ['Credit card provider:', 'Master'], ['Card No:', '5500 0055 5555 5559'],
+      ['Name on Credit card:', 'Bob Credit'], ['Card Expiry Month:', '1'], ['Card Expiry Year:', '2029'], ['ATM Pin:', '3141592'],
+      ['Card CVV No:', '271'], ['Statement Date:', '2027-02-01'], ['Bill Payment Date:', '2027-02-20']],
+  },
+  {
+    title: TILES[2].title, group: '#dvNetbankingReadSection',
+    rows: [['Bank name:', 'Net Bank'], ['Account holder name:', 'Carol Net'], ['Account number:', '1234567890123456'],
+      ['Customer ID:', 'CUST-77'], ['Account Password:', 'net-secret-A1'], ['Trans. Password:', 'trans-secret-B2'],
+      ['Mobile Login Password:', 'mobile-secret-C3'], ['Mobile MPin:', 'mpin-secret-D4'], ['IFSC Code:', 'NETB0001234']],
+  },
+  {
+    title: TILES[3].title, group: '#dvReadSection2',
+    rows: [['Wallet name:', 'Pocket'], ['Wallet username:', 'pocketuser'], ['Wallet password:', 'wallet-secret-E5'],
+      ['Wallet other Ddtails:', 'spare change 💳']],
+  },
+  {
+    title: TILES[4].title, group: '#dvReadSection3',
+    rows: [['Title:', 'Gym locker'], ['Extra1:', 'row 3'], ['Extra2:', ''], ['Wallet other Details:', 'blue door, second floor']],
+  },
+];
+
+const READ_GROUPS = ['#dvDebitCardReadSection', '#dvCreditCardReadSection', '#dvNetbankingReadSection', '#dvReadSection2', '#dvReadSection3'];
+
+/** The debit fixture turned into a netbanking login; the bank name stays. */
+const DEBIT_AS_NETBANKING: TypedCard = {
+  type: 3,
+  fields: {
+    txtAccountHolderName: 'Alice Online', txtAccountNo: '9988776655', txtCustomerID: 'ALICE-1', txtAccountPassword: 'edit-secret-F6',
+    txtTransPassword: 'edit-secret-G7', txtMobileLoginPassword: 'edit-secret-H8', txtMPINPassword: 'edit-secret-J9', txtIFSCCode: 'ZEBR0000001',
+  },
+};
+
+async function expectDetails(page: Page, expected: (typeof DETAILS)[number]): Promise<void> {
+  await expect(page.locator('#dvShowAddedCard')).toBeVisible();
+  for (const group of READ_GROUPS) {
+    if (group === expected.group) await expect(page.locator(group)).toBeVisible();
+    else await expect(page.locator(group)).toBeHidden();
+  }
+  const rows = page.locator(`${expected.group} tr`);
+  await expect(rows.locator('th')).toHaveText(expected.rows.map(([caption]) => caption));
+  await expect(rows.locator('td')).toHaveText(expected.rows.map(([, value]) => value));
+}
+
+/** Opens the debit card, edits it into a netbanking login and saves the change. */
+async function editDebitIntoNetbanking(page: Page): Promise<void> {
+  await tileTitled(page, TILES[0].title).click();
+  await expect(page.locator('#btnSaveAddCard')).toHaveText('edit');
+  await page.locator('#btnSaveAddCard').click();
+  await expect(page.locator('#dvCreateCard')).toBeVisible();
+  // The stored values arrive in the editor, the secrets opened.
+  await expect(page.locator('#txtDebitCardATMPIN')).toHaveValue('748215');
+  await expect(page.locator('#drpDebitCardProvider option:checked')).toHaveText('Visa');
+  await page.locator('#drpCardType').selectOption('3');
+  await expect(page.locator('#txtBankName')).toHaveValue(DEBIT.fields['txtBankName']!);
+  await typeCard(page, DEBIT_AS_NETBANKING);
+  await page.locator('#btnCreateCard').click();
+  await expect(page.locator('#btnSaveAddCard')).toHaveText('save');
+  await saveShownCard(page, 'Card has been updated successfully.');
+}
+
+test.describe('a vault with one card of each type', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page);
+    await addOneCardOfEachType(page);
+  });
+
+  test('shows five tiles with their titles, colours, grouped numbers and watermarks', async ({ page }) => {
+    await expect(page.locator('#dvCards > .tile .tile__title')).toHaveText(TILES.map((tile) => tile.title));
+    for (const expected of TILES) {
+      const card = tileTitled(page, expected.title).locator('.tile__card');
+      await expect(card).toHaveClass(new RegExp(`\\b${expected.colour}\\b`));
+      await expect(card).toHaveCSS('background-color', expected.background);
+      await expect(card.locator('.instant .material-icons')).toHaveText('list');
+      await expect(card.locator('.instant')).toBeHidden();
+      if ('number' in expected) {
+        await expect(card.locator('.tile__number')).toHaveText(expected.number);
+        await expect(card.locator('.tile__holder')).toHaveText(expected.holder);
+        await expect(card.locator('.watermark')).toHaveText(expected.watermark);
+        await expect(card.locator('.tile__details')).toHaveCount(0);
+      } else {
+        await expect(card.locator('.tile__details')).toHaveText(expected.details);
+        await expect(card.locator('.tile__number, .tile__holder, .watermark')).toHaveCount(0);
+      }
+    }
+    // The markup in the bank name is text, not elements.
+    await expect(page.locator('#dvCards b')).toHaveCount(0);
+  });
+
+  test('opens each tile to its details, every value under its caption and the secrets opened', async ({ page }) => {
+    for (const expected of DETAILS) {
+      await tileTitled(page, expected.title).click();
+      await expectDetails(page, expected);
+      await expect(page.locator('#btnSaveAddCard')).toHaveText('edit');
+      await page.locator('#btnBackFromShowAddedCard').click();
+      await expect(page.locator('#dvRegistration')).toBeVisible();
+      await expect(page.locator('#dvCards > .tile')).toHaveCount(5);
+    }
+  });
+
+  test('edits a debit card into a netbanking login under the same card id', async ({ page }) => {
+    const cardId = await tileTitled(page, TILES[0].title).getAttribute('data-card-id');
+    await editDebitIntoNetbanking(page);
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(5);
+    await expect(tileTitled(page, TILES[0].title)).toHaveCount(0);
+    const edited = tileTitled(page, 'Zebra <b>Bank</b> & "Co" - Netbanking');
+    await expect(edited).toHaveAttribute('data-card-id', cardId!);
+    await expect(edited.locator('.tile__number')).toHaveText('9988776655');
+    await expect(edited.locator('.watermark')).toHaveText('Extra');
+    await edited.click();
+    await expect(page.locator('#lblNetbankingPassword')).toHaveText('edit-secret-F6');
+    // The next card is a new one again, not another change of this one.
+    await page.locator('#btnBackFromShowAddedCard').click();
+    await addCard(page, { type: 5, fields: { txtOtherTitle: 'After the edit' } });
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(6);
+  });
+
+  test('finds the cards again after a reload', async ({ page }) => {
+    await reloadApp(page);
+    await page.locator('#txtUserName').fill('alice');
+    await page.locator('#txtPassword').fill('correct horse');
+    await page.locator('#btnLogin').click();
+    await expect(page.locator('#dvCards > .tile .tile__title')).toHaveText(TILES.map((tile) => tile.title));
+    await tileTitled(page, TILES[3].title).click();
+    await expectDetails(page, DETAILS[3]!);
+  });
+});
+
+test.describe('the editor', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page);
+  });
+
+  const marked = (page: Page, id: string) => page.locator(`#${id}`).locator('xpath=ancestor-or-self::*[contains(@class, "field")][1]');
+
+  test('asks for a provider first, then marks and focuses the first failing field in order', async ({ page }) => {
+    await addProviders(page, ['Visa']);
+    await openEditor(page, 1);
+    await page.locator('#btnCreateCard').click();
+    await expect(messageBox(page).locator('.app-dialog__title')).toHaveText('Information');
+    await dismissMessage(page, 'Please select the card provider.\nAdd more card providers like Visa, Master, Rupay etc from the settings menu.');
+    await expect(marked(page, 'drpDebitCardProvider')).toHaveClass(/field--error/);
+    await expect(page.locator('#btnCreateCard')).toHaveClass(/fab--error/);
+
+    await page.locator('#drpDebitCardProvider').selectOption({ label: 'Visa' });
+    const steps: [id: string, value: string][] = [
+      ['txtBankName', 'Bank'], ['txtDebitCardNo', '411111111111111'], ['txtDebitCardNo', '4111111111111111'],
+      ['txtNameOnDebitCard', 'A'], ['txtDebitCardExipryMonth', '1'], ['txtDebitCardExpiryYear', '2030'],
+      ['txtDebitCardATMPIN', '1'], ['txtDebitCardCVVNo', '1'], ['txtDebitCardStatementDate', '2027-03-04'],
+    ];
+    for (const [id, value] of steps) {
+      await page.locator('#btnCreateCard').click();
+      await expect(marked(page, id)).toHaveClass(/field--error/);
+      await expect(page.locator(`#${id}`)).toBeFocused();
+      await expect(marked(page, 'drpDebitCardProvider')).not.toHaveClass(/field--error/);
+      await page.locator(`#${id}`).fill(value);
+    }
+    await page.locator('#btnCreateCard').click();
+    await expect(page.locator('#dvShowAddedCard')).toBeVisible();
+    await expect(page.locator('#btnCreateCard')).not.toHaveClass(/fab--error/);
+  });
+
+  test('marks the first field of each other type, and needs nothing for other details', async ({ page }) => {
+    const firsts: [type: 2 | 3 | 4, id: string][] = [[3, 'txtBankName'], [4, 'txtWalletName']];
+    for (const [type, id] of firsts) {
+      await openEditor(page, type);
+      await page.locator('#btnCreateCard').click();
+      await expect(marked(page, id)).toHaveClass(/field--error/);
+      await expect(page.locator(`#${id}`)).toBeFocused();
+      await page.locator('#btnBackFromCreateCard').click();
+    }
+    await openEditor(page, 2);
+    await page.locator('#btnCreateCard').click();
+    await dismissMessage(page, /^Please select the card provider\./);
+    await page.locator('#btnBackFromCreateCard').click();
+    await openEditor(page, 5);
+    await page.locator('#btnCreateCard').click();
+    await expect(page.locator('#dvReadSection3')).toBeVisible();
+  });
+
+  test('marks the type list when no type is chosen', async ({ page }) => {
+    await page.locator('#btnShowCreateCardSection').click();
+    await page.locator('#btnCreateCard').click();
+    await expect(marked(page, 'drpCardType')).toHaveClass(/field--error/);
+    await expect(page.locator('#dvCreateCard')).toBeVisible();
+  });
+
+  test('numeric controls take no letters and date controls give ISO dates', async ({ page }) => {
+    await openEditor(page, 1);
+    await page.locator('#txtDebitCardCVVNo').pressSequentially('abc');
+    await expect(page.locator('#txtDebitCardCVVNo')).toHaveValue('');
+    await page.locator('#txtDebitCardStatementDate').fill('2027-12-31');
+    await expect(page.locator('#txtDebitCardStatementDate')).toHaveValue('2027-12-31');
+  });
+
+  test('the preview shows values literally and goes back to the editor with them intact', async ({ page }) => {
+    const odd: TypedCard = {
+      type: 4,
+      fields: {
+        txtWalletName: '<img src=x onerror=alert(1)> & "quotes"',
+        txtWalletUserName: "it's me 😀",
+        txtWalletPassword: 'p'.repeat(10_000),
+        txtWalletOtherDetails: 'x'.repeat(10_000),
+      },
+    };
+    await openEditor(page, 4);
+    await typeCard(page, odd);
+    await page.locator('#btnCreateCard').click();
+    await expect(page.locator('#lblWalletName')).toHaveText(odd.fields['txtWalletName']!);
+    await expect(page.locator('#lblWalletUserName')).toHaveText(odd.fields['txtWalletUserName']!);
+    await expect(page.locator('#dvShowAddedCard img')).toHaveCount(0);
+    await page.locator('#btnBackFromShowAddedCard').click();
+    await expect(page.locator('#dvCreateCard')).toBeVisible();
+    for (const [id, value] of Object.entries(odd.fields)) await expect(page.locator(`#${id}`)).toHaveValue(value);
+
+    // Stored and shown on its tile without widening the page.
+    await page.locator('#btnCreateCard').click();
+    await saveShownCard(page);
+    await expect(tileTitled(page, `${odd.fields['txtWalletName']} - Wallets`)).toHaveCount(1);
+    const width = await page.evaluate(() => document.scrollingElement!.scrollWidth);
+    expect(width).toBeLessThanOrEqual(390);
+    await tileTitled(page, `${odd.fields['txtWalletName']} - Wallets`).click();
+    await expect(page.locator('#lblWalletPassword')).toHaveText(odd.fields['txtWalletPassword']!);
+  });
+});
+
+test.describe('a failed save', () => {
+  test('writes nothing and says so when the key store refuses the sealing key', async () => {
+    const { context, folder, page } = await launchKeptProfile();
+    await context.addInitScript(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The key store is full.', 'QuotaExceededError');
+      };
+    });
+    await openApp(page);
+    await registerAndSignIn(page);
+    await openEditor(page, 4);
+    await typeCard(page, WALLET);
+    await page.locator('#btnCreateCard').click();
+    await page.locator('#btnSaveAddCard').click();
+    await dismissMessage(page, /^The card was not saved: /);
+    await expect(page.locator('#dvShowAddedCard')).toBeVisible();
+    await page.locator('#btnBackFromShowAddedCard').click();
+    await page.locator('#btnBackFromCreateCard').click();
+    await expect(page.locator('#dvRegistration')).toBeVisible();
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(0);
+    await context.close();
+    expect(await readVaultTable(folder, 'tblCardDetails')).toEqual([]);
+    expect(filesHolding(originStorageFiles(folder), WALLET.fields['txtWalletPassword']!)).toEqual([]);
+  });
+});
+
+test.describe('at rest', () => {
+  test('cards are sealed in the SQLite file, an edit empties the old columns, and a restart finds them', async () => {
+    const first = await launchKeptProfile();
+    const page = first.page;
+    await openApp(page);
+    await registerAndSignIn(page);
+    await addOneCardOfEachType(page);
+    await editDebitIntoNetbanking(page);
+    await first.context.close();
+
+    const rows = await readVaultTable(first.folder, 'tblCardDetails');
+    expect(rows).toHaveLength(ALL_CARDS.length);
+    const edited = rows[0]!;
+    expect(edited).toMatchObject({
+      InfoID: 3, ProviderID: 1, BankName: DEBIT.fields['txtBankName'], CardNo: '9988776655',
+      ExpiryMonth: '', ExpiryYear: '', CardATMPinNo: '', CardCVVNo: '', StatementDate: '', BillPaymentDate: '',
+    });
+    for (const row of rows) {
+      for (const column of ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN']) {
+        const stored = String(row[column] ?? '');
+        if (stored !== '') expect(stored.startsWith(SEAL_MARKER), `${column} of card ${String(row['CardID'])}`).toBe(true);
+      }
+    }
+    const files = originStorageFiles(first.folder);
+    expect(filesHolding(files, 'Credit Union')).not.toEqual([]);
+    for (const secret of [...SECRETS, ...Object.values(DEBIT_AS_NETBANKING.fields).filter((v) => v.startsWith('edit-secret'))]) {
+      expect(filesHolding(files, secret), 'a secret value in clear').toEqual([]);
+    }
+
+    const second = await launchKeptProfile(first.folder);
+    const again = second.page;
+    await openApp(again);
+    await again.locator('#txtUserName').fill('alice');
+    await again.locator('#txtPassword').fill('correct horse');
+    await again.locator('#btnLogin').click();
+    await expect(again.locator('#dvCards > .tile')).toHaveCount(ALL_CARDS.length);
+    await tileTitled(again, TILES[1].title).click();
+    await expectDetails(again, DETAILS[1]!);
+    await second.context.close();
+  });
+});
