@@ -2,7 +2,7 @@ import { errorJson } from '../store/common-script';
 import type { AppContext } from '../shell/context';
 import { byId } from '../shell/page';
 import { buildTile } from './tile';
-import { buildTileRecord, type TileRecord } from './tile-record';
+import { buildTileRecords, type TileRecord } from './tile-record';
 
 const SELECT_CARDS =
   'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
@@ -53,7 +53,7 @@ export class CardList {
       (result) => {
         if (!result || result.rowCount === 0) return;
         const rows = Array.from({ length: result.rowCount }, (_, i) => result.row(i));
-        void Promise.all(rows.map((row) => buildTileRecord(row, sealer))).then((records) => {
+        void buildTileRecords(rows, sealer).then((records) => {
           if (started !== this.emptied) return;
           const fragment = doc.createDocumentFragment();
           const tiles = records.map((record) => {

@@ -26,16 +26,33 @@ export function groupCardNumber(number: string): string {
 
 const asText = (value: unknown): string => (value == null ? '' : String(value));
 
-/** Builds the tile record of a joined row, opening its secret columns. */
-export async function buildTileRecord(row: Row, sealer: FieldSealer): Promise<TileRecord> {
-  const record: Record<string, string | number> = {
-    CardID: Number(row['CardID']),
-    InfoID: Number(row['InfoID']),
-    ProviderID: Number(row['ProviderID']),
-  };
-  for (const field of TEXT_FIELDS) record[field] = asText(row[field]);
-  const opened = await Promise.all(SECRET_FIELDS.map((field) => sealer.OpenField(asText(row[field]))));
-  SECRET_FIELDS.forEach((field, i) => (record[field] = opened[i] ?? ''));
-  if (record['InfoID'] === 1 || record['InfoID'] === 2) record['CardNo'] = groupCardNumber(String(record['CardNo']));
-  return record as TileRecord;
+/**
+ * Builds the tile records of the joined rows, opening their secret columns.
+ * All values open together in one wait: a fill of ten thousand cards must not
+ * wait for each card in turn.
+ */
+export async function buildTileRecords(rows: readonly Row[], sealer: FieldSealer): Promise<TileRecord[]> {
+  const records: Record<string, string | number>[] = [];
+  const opening: Promise<string>[] = [];
+  const targets: [record: Record<string, string | number>, field: string][] = [];
+  for (const row of rows) {
+    const record: Record<string, string | number> = {
+      CardID: Number(row['CardID']),
+      InfoID: Number(row['InfoID']),
+      ProviderID: Number(row['ProviderID']),
+    };
+    for (const field of TEXT_FIELDS) record[field] = asText(row[field]);
+    // Only the secrets that hold a value are opened; most cards leave most of them empty.
+    for (const field of SECRET_FIELDS) {
+      const stored = record[field] as string;
+      if (stored === '') continue;
+      opening.push(sealer.OpenField(stored));
+      targets.push([record, field]);
+    }
+    if (record['InfoID'] === 1 || record['InfoID'] === 2) record['CardNo'] = groupCardNumber(String(record['CardNo']));
+    records.push(record);
+  }
+  const opened = await Promise.all(opening);
+  targets.forEach(([record, field], i) => (record[field] = opened[i] ?? ''));
+  return records as TileRecord[];
 }

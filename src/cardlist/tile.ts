@@ -17,28 +17,26 @@ export function tileTitle(record: TileRecord): string {
   return `${record.BankName} - ${record.InfoName}`;
 }
 
-function line(doc: Document, parent: HTMLElement, className: string, text: string): void {
-  const element = parent.appendChild(doc.createElement('div'));
-  element.className = className;
-  element.textContent = text;
+type Layout = 'note' | 'card';
+
+// Tiles are cloned from one prepared skeleton per layout: far cheaper than
+// creating each element when ten thousand tiles are built in one fill.
+const skeletons = new WeakMap<Document, Record<Layout, HTMLElement>>();
+
+function skeleton(doc: Document, layout: Layout): HTMLElement {
+  let pair = skeletons.get(doc);
+  if (!pair) {
+    pair = { note: prepare(doc, ['tile__title', 'tile__details']), card: prepare(doc, ['tile__title', 'tile__number', 'tile__holder', 'watermark']) };
+    skeletons.set(doc, pair);
+  }
+  return pair[layout];
 }
 
-/** Builds one tile, off-document; every value is plain text. */
-export function buildTile(doc: Document, record: TileRecord): HTMLElement {
-  const type = record.InfoName.toLowerCase();
+function prepare(doc: Document, lines: readonly string[]): HTMLElement {
   const tile = doc.createElement('div');
   tile.className = 'tile';
-  tile.dataset['cardId'] = String(record.CardID);
   const card = tile.appendChild(doc.createElement('div'));
-  card.className = `tile__card ${COLOUR_CLASSES[type] ?? ''}`.trim();
-  line(doc, card, 'tile__title', tileTitle(record));
-  if (type === 'wallets' || type === 'other details') {
-    line(doc, card, 'tile__details', record.OtherDetails);
-  } else {
-    line(doc, card, 'tile__number', record.CardNo);
-    line(doc, card, 'tile__holder', record.AccountHolderName);
-    line(doc, card, 'watermark', record.ProviderName);
-  }
+  for (const className of lines) card.appendChild(doc.createElement('div')).className = className;
   // The drag handle: only its box carries the "instant" marker, not the icon.
   const handle = card.appendChild(doc.createElement('div'));
   handle.className = 'instant tile__handle';
@@ -46,5 +44,25 @@ export function buildTile(doc: Document, record: TileRecord): HTMLElement {
   icon.className = 'material-icons';
   icon.setAttribute('aria-hidden', 'true');
   icon.textContent = 'list';
+  return tile;
+}
+
+/** Builds one tile, off-document; every value is plain text. */
+export function buildTile(doc: Document, record: TileRecord): HTMLElement {
+  const type = record.InfoName.toLowerCase();
+  const note = type === 'wallets' || type === 'other details';
+  const tile = skeleton(doc, note ? 'note' : 'card').cloneNode(true) as HTMLElement;
+  tile.dataset['cardId'] = String(record.CardID);
+  const card = tile.firstElementChild as HTMLElement;
+  card.className = `tile__card ${COLOUR_CLASSES[type] ?? ''}`.trim();
+  const lines = card.children;
+  lines[0]!.textContent = tileTitle(record);
+  if (note) {
+    lines[1]!.textContent = record.OtherDetails;
+  } else {
+    lines[1]!.textContent = record.CardNo;
+    lines[2]!.textContent = record.AccountHolderName;
+    lines[3]!.textContent = record.ProviderName;
+  }
   return tile;
 }

@@ -1,0 +1,264 @@
+// Benchmarks on the real platform in Chromium: sealing, the access layer's overhead,
+// the cost of a password verifier and filling the card list. Each figure is printed
+// next to a baseline from the same primitives; nothing here passes or fails.
+import { CardList } from '../src/cardlist/card-list';
+import { SECRET_FIELDS } from '../src/cardlist/tile-record';
+import { INSERT_CARD, SAVED_COLUMNS, SECRET_COLUMNS } from '../src/entries/card-layout';
+import type { SqlEngine, SqlStatement } from '../src/platform/database/engine';
+import { startDatabaseWorker } from '../src/platform/database/web';
+import { DeviceReady } from '../src/platform/device/device-ready';
+import { RecordingDialogs } from '../src/platform/dialogs/recording';
+import { IndexedDbKeyStore } from '../src/platform/keystore/web';
+import { MemoryKeyValueStore } from '../src/platform/keyvalue/keyvalue';
+import { MemoryLog } from '../src/platform/log/log';
+import { VERIFIER_COST } from '../src/platform/passwords/phc';
+import { WorkerPasswordHasher, startHashingWorker } from '../src/platform/passwords/web';
+import type { Platform } from '../src/platform/platform';
+import { initialState } from '../src/shell/app-state';
+import { Sidebar } from '../src/shell/chrome';
+import type { AppContext } from '../src/shell/context';
+import { Sections } from '../src/shell/sections';
+import { CommonScript } from '../src/store/common-script';
+import { FieldSealer } from '../src/store/sealing';
+
+declare global {
+  interface Window {
+    benchDone?: { ok: true } | { ok: false; error: string };
+  }
+}
+
+const RUNS = 5;
+// Each durable commit costs a flush of the storage file; fewer runs keep the bench short.
+const COMMIT_RUNS = 2;
+// The list figures are the noisiest: more runs.
+const FILL_RUNS = 10;
+
+function report(line: string): void {
+  console.log(`BENCH ${line}`);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The median time of a few runs after one warm-up run, in milliseconds (the later of two when there are two). */
+async function timed(run: () => Promise<void>, prepare: () => Promise<void> = async () => undefined, runs = RUNS): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    await prepare();
+    const start = performance.now();
+    await run();
+    if (i > 0) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function compare(name: string, measured: number, baseline: number, aim: number): void {
+  const ratio = measured / baseline;
+  report(`${name}: ${ms(measured)} vs baseline ${ms(baseline)}, ratio ${ratio.toFixed(2)}× (aim ≤ ${aim}×)`);
+}
+
+async function must<T>(outcome: Promise<{ ok: true; value: T } | { ok: false; error: { message: string } }>, what: string): Promise<T> {
+  const result = await outcome;
+  if (!result.ok) throw new Error(`${what} failed: ${result.error.message}`);
+  return result.value;
+}
+
+/** The schema of a new install, through the layer as at start-up. */
+function buildSchema(db: CommonScript): Promise<void> {
+  return new Promise((resolve, reject) => {
+    db.UpgradeDatabase(() => db.GenerateDatabase());
+    // Held until GenerateDatabase has run, so this query sees the created tables.
+    db.ExecuteQuery({ query: 'SELECT count(*) AS n FROM tblCardDetails', params: [] }, (e) => reject(new Error(e.message)), () => resolve());
+  });
+}
+
+async function benchSealing(sealer: FieldSealer): Promise<void> {
+  const values = Array.from({ length: 1000 }, (_, i) => `secret value ${i}`);
+  let sealed: string[] = [];
+  const seal = await timed(async () => {
+    sealed = await Promise.all(values.map((value) => sealer.SealField(value)));
+  });
+  const open = await timed(async () => {
+    await Promise.all(sealed.map((value) => sealer.OpenField(value)));
+  });
+  report(`SealField, 1,000 values: ${ms(seal)}; OpenField, 1,000 values: ${ms(open)}`);
+}
+
+async function benchAccessLayer(db: CommonScript, engine: SqlEngine): Promise<void> {
+  const insert = (i: number): SqlStatement => ({ query: 'INSERT INTO bench_rows (name) VALUES (?)', params: [`row ${i}`] });
+  await must(engine.batch(db.dbName, db.dbVersion, [{ query: 'CREATE TABLE IF NOT EXISTS bench_rows (id INTEGER PRIMARY KEY, name TEXT)', params: [] }]), 'creating bench_rows');
+  const empty = async () => {
+    await must(engine.batch(db.dbName, db.dbVersion, [{ query: 'DELETE FROM bench_rows', params: [] }]), 'emptying bench_rows');
+  };
+  const throughLayer = await timed(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        for (let i = 0; i < 1000; i++) {
+          db.ExecuteNonQuery([insert(i)], (e) => reject(new Error(e.message)), i === 999 ? resolve : () => undefined);
+        }
+      }),
+    empty,
+    COMMIT_RUNS,
+  );
+  const direct = await timed(async () => {
+    const outcomes = Array.from({ length: 1000 }, (_, i) => engine.batch(db.dbName, db.dbVersion, [insert(i)]));
+    for (const outcome of outcomes) await must(outcome, 'an insert');
+  }, empty, COMMIT_RUNS);
+  compare('1,000 single-row transactions, ExecuteNonQuery vs the engine', throughLayer, direct, 1.5);
+}
+
+async function benchVerifier(): Promise<void> {
+  const hasher = new WorkerPasswordHasher(startHashingWorker);
+  await hasher.makeVerifier('warm up');
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await hasher.makeVerifier(`password ${i}`);
+    times.push(performance.now() - start);
+  }
+  const { memoryKiB, iterations, parallelism } = VERIFIER_COST;
+  report(`Argon2id verifier (m=${memoryKiB} KiB, t=${iterations}, p=${parallelism}), in its worker: ${ms(median(times))} per hash`);
+}
+
+/** A stored card of each type in turn, secrets sealed as a save seals them. */
+async function cardRow(i: number, sealer: FieldSealer): Promise<(string | number)[]> {
+  const type = (i % 5) + 1;
+  const values: Record<string, string | number> = { InfoID: type, ProviderID: 1, CreatedDate: new Date(0).toISOString() };
+  if (type <= 3) Object.assign(values, { BankName: `Bank ${i}`, CardNo: String(4000000000000000 + i), AccountHolderName: `Holder ${i}` });
+  if (type <= 2) Object.assign(values, { ExpiryMonth: '12', ExpiryYear: '2030', CardATMPinNo: '1234', CardCVVNo: '567', StatementDate: '2027-01-01' });
+  if (type === 3) Object.assign(values, { CustomerID: `C${i}`, Password: 'pw', TransPassword: 'tpw', MobileLoginPassword: 'mpw', MobilePIN: '9999' });
+  if (type === 4) Object.assign(values, { WalletProviderName: `Wallet ${i}`, UserName: 'user', Password: 'pw', OtherDetails: 'details' });
+  if (type === 5) Object.assign(values, { OtherTitle: `Note ${i}`, OtherDetails: 'details' });
+  return Promise.all(
+    SAVED_COLUMNS.map(async (column) => {
+      const value = values[column] ?? '';
+      return SECRET_COLUMNS.has(column) ? sealer.SealField(String(value)) : value;
+    }),
+  );
+}
+
+async function storeCards(db: CommonScript, engine: SqlEngine, sealer: FieldSealer, count: number): Promise<void> {
+  await must(engine.batch(db.dbName, db.dbVersion, [{ query: 'DELETE FROM tblCardDetails', params: [] }]), 'emptying the cards');
+  for (let start = 0; start < count; start += 1000) {
+    const rows = await Promise.all(Array.from({ length: Math.min(1000, count - start) }, (_, i) => cardRow(start + i, sealer)));
+    await must(engine.batch(db.dbName, db.dbVersion, rows.map((params) => ({ query: INSERT_CARD, params }))), 'storing cards');
+  }
+}
+
+/** Resolves once the container holds the given number of children. */
+function childrenReach(container: HTMLElement, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (container.childElementCount >= count) return resolve();
+    const observer = new MutationObserver(() => {
+      if (container.childElementCount >= count) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(container, { childList: true });
+  });
+}
+
+async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine, count: number): Promise<void> {
+  await storeCards(ctx.db, engine, ctx.sealer, count);
+  const cards = document.getElementById('dvCards')!;
+  const baselineBox = document.getElementById('baseline')!;
+  const fill = async () => {
+    const attached = childrenReach(cards, count);
+    list.FillCards();
+    await attached;
+  };
+  const query =
+    'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
+  const baseline = async () => {
+    const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query, params: [] }), 'the list query');
+    const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i]])));
+    const secrets = objects.flatMap((row) => SECRET_FIELDS.map((field) => String(row[field] ?? '')).filter((value) => value !== ''));
+    await Promise.all(secrets.map((value) => ctx.sealer.OpenField(value)));
+    const fragment = document.createDocumentFragment();
+    for (const row of objects) {
+      const tile = fragment.appendChild(document.createElement('div'));
+      tile.textContent = String(row['BankName'] ?? '');
+    }
+    baselineBox.appendChild(fragment);
+  };
+  // The two alternate, in turns of changing order, so that both see the same machine noise.
+  const fillTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let round = 0; round <= FILL_RUNS; round++) {
+    const order: [() => Promise<void>, number[]][] = [[fill, fillTimes], [baseline, baselineTimes]];
+    if (round % 2 === 1) order.reverse();
+    for (const [run, times] of order) {
+      list.empty();
+      baselineBox.replaceChildren();
+      const start = performance.now();
+      await run();
+      if (round > 0) times.push(performance.now() - start);
+    }
+  }
+  const [measured, base] = [median(fillTimes), median(baselineTimes)];
+  compare(`FillCards, ${count.toLocaleString('en')} cards, call to last tile attached`, measured, base, 1.3);
+  list.empty();
+  baselineBox.replaceChildren();
+}
+
+async function main(): Promise<void> {
+  const database = startDatabaseWorker();
+  await database.ready;
+  const keyStore = await IndexedDbKeyStore.open(indexedDB);
+  const dialogs = new RecordingDialogs(true);
+  const log = new MemoryLog();
+  const platform: Platform = {
+    document,
+    database,
+    keyStore,
+    keyValue: new MemoryKeyValueStore(),
+    dialogs,
+    log,
+    deviceReady: new DeviceReady(),
+    crypto: window.crypto,
+    passwords: new WorkerPasswordHasher(startHashingWorker),
+    now: () => new Date(),
+  };
+  // As at start-up: operations wait until the schema is in place.
+  const db = new CommonScript(database, dialogs, log, { holdUntilReleased: true });
+  const ctx: AppContext = {
+    doc: document,
+    platform,
+    db,
+    sealer: new FieldSealer(keyStore, window.crypto),
+    state: initialState(),
+    sections: new Sections(document),
+    sidebar: new Sidebar(document),
+  };
+  await buildSchema(db);
+  await must(
+    database.batch(db.dbName, db.dbVersion, [
+      { query: "INSERT INTO tblInformationType (InfoName) VALUES ('Debit Card'), ('Credit Card'), ('Netbanking'), ('Wallets'), ('Other details')", params: [] },
+      { query: "INSERT INTO tblCardProvider (ProviderName) VALUES ('Extra')", params: [] },
+    ]),
+    'seeding the reference rows',
+  );
+
+  report(`each figure is the median of ${RUNS} runs after a warm-up (${COMMIT_RUNS} for the commit figures, ${FILL_RUNS} for the list figures)`);
+  // `npm run bench -- fill` runs only the list figures.
+  const only = new URLSearchParams(location.search).get('only');
+  if (only === null) {
+    await benchSealing(ctx.sealer);
+    await benchAccessLayer(db, database);
+    await benchVerifier();
+  }
+  const list = new CardList(ctx);
+  await benchFillCards(ctx, list, database, 1000);
+  await benchFillCards(ctx, list, database, 10000);
+  if (dialogs.shown.length > 0) throw new Error(`a dialog was shown during the benchmarks: ${dialogs.shown[0]!.text}`);
+}
+
+main().then(
+  () => (window.benchDone = { ok: true }),
+  (error: unknown) => (window.benchDone = { ok: false, error: error instanceof Error ? error.message : String(error) }),
+);
