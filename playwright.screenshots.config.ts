@@ -1,0 +1,14 @@
+// `npm run screenshots`: drives the production build in Chromium and writes the README's pictures.
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
+
+export default defineConfig({
+  ...base,
+  testDir: 'scripts/screenshots',
+  testMatch: '**/*.shot.ts',
+  fullyParallel: false,
+  workers: 1,
+  reporter: [['list']],
+  // A small picture: the phone's size at one device pixel per CSS pixel.
+  use: { ...base.use, deviceScaleFactor: 1 },
+});

@@ -1,0 +1,49 @@
+// The home list with one tile of each type, as the README shows it.
+import { expect, test } from '@playwright/test';
+import { openApp, registerAndSignIn } from '../../e2e/app';
+import { addCard, addProviders, type TypedCard } from '../../e2e/cards';
+
+const CARDS: readonly TypedCard[] = [
+  {
+    type: 1, provider: 'Visa',
+    fields: {
+      txtBankName: 'Harbour Bank', txtDebitCardNo: '4929123456781234', txtNameOnDebitCard: 'Maya Fernandes',
+      txtDebitCardExipryMonth: '8', txtDebitCardExpiryYear: '2029', txtDebitCardATMPIN: '4071', txtDebitCardCVVNo: '352',
+      txtDebitCardStatementDate: '2027-01-10',
+    },
+  },
+  {
+    type: 2, provider: 'Mastercard',
+    fields: {
+      txtBankName: 'Northwind Credit', txtCreditCardNo: '5412750012349876', txtNameOnCreditCard: 'Maya Fernandes',
+      txtCreditCardExipryMonth: '3', txtCreditCardExpiryYear: '2028', txtCreditCardATMPIN: '8802', txtCreditCardCVVNo: '614',
+      txtCreditCardStatementDate: '2027-01-18', txtCreditCardBillPaymentDate: '2027-02-07',
+    },
+  },
+  {
+    type: 3,
+    fields: {
+      txtBankName: 'Harbour Bank', txtAccountHolderName: 'Maya Fernandes', txtAccountNo: '004512778901', txtCustomerID: 'MF20931',
+      txtAccountPassword: 'tide-lantern-42', txtTransPassword: 'quay-otter-17', txtMobileLoginPassword: 'pier-9-moss',
+      txtMPINPassword: '5521', txtIFSCCode: 'HRBR0004512',
+    },
+  },
+  {
+    type: 4,
+    fields: { txtWalletName: 'Pocket', txtWalletUserName: 'maya.f', txtWalletPassword: 'kite-amber-88', txtWalletOtherDetails: 'Linked to the Harbour debit card' },
+  },
+  {
+    type: 5,
+    fields: { txtOtherTitle: 'Gym locker', txtExtra1: 'Locker 214', txtExtra2: '', txtOtherDetails: 'Code 7-3-9, second floor' },
+  },
+];
+
+test('the home list with a tile of each type', async ({ page }) => {
+  await openApp(page);
+  await registerAndSignIn(page, 'maya', 'a long passphrase');
+  await addProviders(page, ['Visa', 'Mastercard']);
+  for (const card of CARDS) await addCard(page, card);
+  await expect(page.locator('#dvCards > .tile')).toHaveCount(CARDS.length);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: 'docs/home-list.png' });
+});
