@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, reloadApp } from './app';
+import { openApp, registerAndSignIn, reloadApp } from './app';
 
 test.describe('start-up', () => {
   test('shows only the sign-in block and "Guest User", and creates the database', async ({ page }) => {
@@ -16,5 +16,26 @@ test.describe('start-up', () => {
     await openApp(page);
     const log = await reloadApp(page);
     expect(log.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
+  });
+
+  test('a second tab says the vault is open elsewhere, and works after the first has closed', async ({ page, context }) => {
+    await openApp(page);
+    await registerAndSignIn(page, 'tabs', 'pw');
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.locator('#dvStorageProblem')).toBeVisible();
+    await expect(second.locator('#storageProblemText')).toContainText('already open in another tab or window');
+    // The first tab keeps working.
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnSettings').click();
+    await expect(page.locator('#dvSettings')).toBeVisible();
+
+    await page.close();
+    await reloadApp(second);
+    await expect(second.locator('#dvStorageProblem')).toBeHidden();
+    await second.locator('#txtUserName').fill('tabs');
+    await second.locator('#txtPassword').fill('pw');
+    await second.locator('#btnLogin').click();
+    await expect(second.locator('#dvRegistration')).toBeVisible();
   });
 });
