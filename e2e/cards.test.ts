@@ -23,13 +23,13 @@ const DETAILS: readonly { title: string; group: string; rows: readonly [string, 
     title: TILES[0].title, group: '#dvDebitCardReadSection',
     rows: [['Bank name:', DEBIT.fields['txtBankName']!], ['Debit card provider:', 'Visa'], ['Card No:', '4111 1111 1111 1111'],
       ['Name on Debit card:', 'Alice Holder'], ['Card Expiry Month:', '12'], ['Card Expiry Year:', '2030'], ['ATM Pin:', '748215'],
-      ['Card CVV No:', '917'], ['Statement Date:', '2027-01-05']],
+      ['Card CVV No:', '91735'], ['Statement Date:', '2027-01-05']],
   },
   {
     title: TILES[1].title, group: '#dvCreditCardReadSection',
     rows: [['Bank name:', 'Credit Union'], ['Credit card provider:', 'Master'], ['Card No:', '5500 0055 5555 5559'],
       ['Name on Credit card:', 'Bob Credit'], ['Card Expiry Month:', '1'], ['Card Expiry Year:', '2029'], ['ATM Pin:', '3141592'],
-      ['Card CVV No:', '271'], ['Statement Date:', '2027-02-01'], ['Bill Payment Date:', '2027-02-20']],
+      ['Card CVV No:', '27183'], ['Statement Date:', '2027-02-01'], ['Bill Payment Date:', '2027-02-20']],
   },
   {
     title: TILES[2].title, group: '#dvNetbankingReadSection',
@@ -305,9 +305,9 @@ test.describe('at rest', () => {
     }
     const files = originStorageFiles(first.folder);
     expect(filesHolding(files, 'Credit Union')).not.toEqual([]);
-    for (const secret of [...SECRETS, ...Object.values(DEBIT_AS_NETBANKING.fields).filter((v) => v.startsWith('edit-secret'))]) {
-      expect(filesHolding(files, secret), 'a secret value in clear').toEqual([]);
-    }
+    const secrets = [...SECRETS, ...Object.values(DEBIT_AS_NETBANKING.fields).filter((v) => v.startsWith('edit-secret'))];
+    // The failure names the fixture's index, never the value.
+    secrets.forEach((secret, index) => expect(filesHolding(files, secret), `secret fixture ${index} in clear`).toEqual([]));
 
     const second = await launchKeptProfile(first.folder);
     const again = second.page;

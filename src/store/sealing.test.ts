@@ -36,7 +36,11 @@ describe('SealField and OpenField', () => {
   });
 
   it.each([
-    ['a flipped Base64 character', (t: string) => t.slice(0, -3) + (t.at(-3) === 'A' ? 'B' : 'A') + t.slice(-2)],
+    // A character inside the text: the last ones before the padding carry unused bits.
+    ['a flipped Base64 character', (t: string) => {
+      const at = SEAL_MARKER.length + 10;
+      return t.slice(0, at) + (t[at] === 'A' ? 'B' : 'A') + t.slice(at + 1);
+    }],
     ['text that is no Base64', () => SEAL_MARKER + '***not base64***'],
     ['a value too short for nonce and tag', () => SEAL_MARKER + 'AAAA'],
   ])('opens %s to the empty text', async (_name, tamper) => {
