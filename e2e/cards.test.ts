@@ -116,6 +116,19 @@ test.describe('a vault with one card of each type', () => {
     await expect(page.locator('#dvCards b')).toHaveCount(0);
   });
 
+  test('flows one, two and four tiles per row as the screen widens, with 15 px insets and unselectable text', async ({ page }) => {
+    const widths: [width: number, perRow: number][] = [[390, 1], [767, 1], [768, 2], [991, 2], [992, 4]];
+    for (const [width, perRow] of widths) {
+      await page.setViewportSize({ width, height: 844 });
+      const tops = await page.locator('#dvCards > .tile').evaluateAll((tiles) => tiles.map((tile) => tile.getBoundingClientRect().top));
+      expect(tops.filter((top) => top === tops[0]), `tiles in the first row at ${width} px`).toHaveLength(perRow);
+    }
+    const tile = page.locator('#dvCards > .tile').first();
+    await expect(tile).toHaveCSS('padding-left', '15px');
+    await expect(tile).toHaveCSS('padding-right', '15px');
+    await expect(page.locator('#dvCards')).toHaveCSS('user-select', 'none');
+  });
+
   test('opens each tile to its details, every value under its caption and the secrets opened', async ({ page }) => {
     for (const expected of DETAILS) {
       await tileTitled(page, expected.title).click();

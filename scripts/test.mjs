@@ -8,11 +8,12 @@ if (!findChromium()) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
-mkdirSync('test-results', { recursive: true });
+// The runners' JSON reports; Playwright empties its own test-results folder, so they live apart.
+mkdirSync('test-reports', { recursive: true });
 
 const steps = [
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
-  ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/vitest.json']],
+  ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-reports/vitest.json']],
   ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
