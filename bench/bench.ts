@@ -30,6 +30,7 @@ declare global {
 const RUNS = 5;
 // Each durable commit costs a flush of the storage file; fewer runs keep the bench short.
 const COMMIT_RUNS = 2;
+const SINGLE_COMMITS = 200;
 // The list figures are the noisiest: more runs.
 const FILL_RUNS = 10;
 
@@ -94,21 +95,32 @@ async function benchAccessLayer(db: CommonScript, engine: SqlEngine): Promise<vo
   const empty = async () => {
     await must(engine.batch(db.dbName, db.dbVersion, [{ query: 'DELETE FROM bench_rows', params: [] }]), 'emptying bench_rows');
   };
-  const throughLayer = await timed(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        for (let i = 0; i < 1000; i++) {
-          db.ExecuteNonQuery([insert(i)], (e) => reject(new Error(e.message)), i === 999 ? resolve : () => undefined);
-        }
-      }),
+  const rows = (count: number) => Array.from({ length: count }, (_, i) => insert(i));
+  const layerBatch = (batch: SqlStatement[]) =>
+    new Promise<void>((resolve, reject) => db.ExecuteNonQuery(batch, (e) => reject(new Error(e.message)), resolve));
+
+  const batchThroughLayer = await timed(() => layerBatch(rows(1000)), empty);
+  const batchDirect = await timed(async () => void (await must(engine.batch(db.dbName, db.dbVersion, rows(1000)), 'the batch')), empty);
+  compare('a batch of 1,000 inserts, ExecuteNonQuery vs the engine', batchThroughLayer, batchDirect, 1.5);
+
+  // One transaction per insert: each pays a durable commit, which dominates.
+  const singlesThroughLayer = await timed(
+    async () => {
+      const all = rows(SINGLE_COMMITS);
+      await Promise.all(all.map((statement) => layerBatch([statement])));
+    },
     empty,
     COMMIT_RUNS,
   );
-  const direct = await timed(async () => {
-    const outcomes = Array.from({ length: 1000 }, (_, i) => engine.batch(db.dbName, db.dbVersion, [insert(i)]));
-    for (const outcome of outcomes) await must(outcome, 'an insert');
-  }, empty, COMMIT_RUNS);
-  compare('1,000 single-row transactions, ExecuteNonQuery vs the engine', throughLayer, direct, 1.5);
+  const singlesDirect = await timed(
+    async () => {
+      const outcomes = rows(SINGLE_COMMITS).map((statement) => engine.batch(db.dbName, db.dbVersion, [statement]));
+      for (const outcome of outcomes) await must(outcome, 'an insert');
+    },
+    empty,
+    COMMIT_RUNS,
+  );
+  compare(`${SINGLE_COMMITS} single-insert transactions, ExecuteNonQuery vs the engine`, singlesThroughLayer, singlesDirect, 1.5);
 }
 
 async function benchVerifier(): Promise<void> {

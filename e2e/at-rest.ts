@@ -56,7 +56,10 @@ export function filesHolding(files: readonly string[], text: string): string[] {
 const POOL_HEADER = 4096;
 
 /** Reads every row of a table from the vault's database file in a closed profile. */
-export async function readVaultTable(profile: string, table: 'tblCardDetails' | 'tblRegistration'): Promise<Record<string, unknown>[]> {
+export async function readVaultTable(
+  profile: string,
+  table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'cofferly_meta' | 'sqlite_master',
+): Promise<Record<string, unknown>[]> {
   const path = Buffer.from('/cofferly.db\0', 'utf8');
   const file = originStorageFiles(profile).find((candidate) => readFileSync(candidate).subarray(0, path.length).equals(path));
   if (!file) throw new Error(`No pool file holds /cofferly.db in ${profile}`);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openApp, registerAndSignIn, reloadApp } from './app';
+import { launchKeptProfile, readVaultTable } from './at-rest';
 
 test.describe('start-up', () => {
   test('shows only the sign-in block and "Guest User", and creates the database', async ({ page }) => {
@@ -16,6 +17,18 @@ test.describe('start-up', () => {
     await openApp(page);
     const log = await reloadApp(page);
     expect(log.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
+  });
+
+  test('leaves a SQLite file at version "3.0" with the four empty tables', async () => {
+    const { context, folder, page } = await launchKeptProfile();
+    await openApp(page);
+    await context.close();
+    expect(await readVaultTable(folder, 'cofferly_meta')).toEqual([{ Name: 'version', Value: '3.0' }]);
+    const tables = (await readVaultTable(folder, 'sqlite_master')).filter((entry) => entry['type'] === 'table').map((entry) => entry['name']);
+    expect(tables).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails']));
+    for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails'] as const) {
+      expect(await readVaultTable(folder, table), table).toEqual([]);
+    }
   });
 
   test('a second tab says the vault is open elsewhere, and works after the first has closed', async ({ page, context }) => {

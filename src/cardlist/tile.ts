@@ -52,7 +52,7 @@ export function buildTile(doc: Document, record: TileRecord): HTMLElement {
   const type = record.InfoName.toLowerCase();
   const note = type === 'wallets' || type === 'other details';
   const tile = skeleton(doc, note ? 'note' : 'card').cloneNode(true) as HTMLElement;
-  tile.dataset['cardId'] = String(record.CardID);
+  tile.setAttribute('data-card-id', String(record.CardID));
   const card = tile.firstElementChild as HTMLElement;
   card.className = `tile__card ${COLOUR_CLASSES[type] ?? ''}`.trim();
   const lines = card.children;

@@ -17,9 +17,8 @@ export class ResultSet {
     const values = this.data.rows[index];
     if (!values) throw new RangeError(`No row ${index} in a result of ${this.rowCount} rows`);
     const row: Record<string, SqlValue> = {};
-    this.data.columns.forEach((name, i) => {
-      row[name] = values[i] ?? null;
-    });
+    const { columns } = this.data;
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
     return row;
   }
 }
