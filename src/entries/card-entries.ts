@@ -12,6 +12,7 @@ import { AddUpdateCard } from './save-card';
 /** The card editor, the card details and the saving of cards, wired to their controls. */
 export class CardEntries {
   private readonly button: SaveButton;
+  private saving: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: AppContext,
@@ -29,7 +30,8 @@ export class CardEntries {
     });
     onTap(this.ctx.doc, 'btnSaveAddCard', () => {
       if (this.ctx.state.isEditable) startEdit(this.ctx, this.button);
-      else void this.AddUpdateCard();
+      // A second tap while a save runs would store the card twice.
+      else if (!this.saving) this.saving = this.AddUpdateCard().finally(() => (this.saving = undefined));
     });
   }
 

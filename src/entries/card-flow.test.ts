@@ -61,6 +61,23 @@ describe('saving a card', () => {
     expect(tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent)).toEqual(['Pocket - Wallets']);
   });
 
+  it('stores one card however often the button is tapped while its save runs, and a later save again', async () => {
+    const app = await signedIn();
+    await openEditor(app);
+    chooseType(app, 5);
+    type(app, 'txtOtherTitle', 'Gym');
+    tap(app, 'btnCreateCard');
+    for (let i = 0; i < 3; i++) tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.length > 0, 'the save message');
+    await until(app, () => tiles(app).length === 0 && app.dialogs.shown.length === 1, 'a settled save');
+    expect(sql(app, 'SELECT OtherTitle FROM tblCardDetails')).toEqual([{ OtherTitle: 'Gym' }]);
+    app.dialogs.dismissAll();
+    await until(app, () => tiles(app).length === 1, 'the refilled list');
+
+    await saveWallet(app, 'Pocket', 'pw');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 2 }]);
+  });
+
   it('writes nothing and says so when no sealing key can be had', async () => {
     const app = await signedIn();
     app.keyStore.unavailable = true;

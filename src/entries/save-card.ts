@@ -10,7 +10,7 @@ import type { SaveButton } from './save-button';
 export const SEAL_FAILED_MESSAGE =
   'The card was not saved: its secret values could not be sealed, because the device key store is not available.';
 
-/** Saves the editor's content as a new card, or over the card being edited. */
+/** Saves the editor's content as a new card, or over the card being edited; settles once the write has reported. */
 export async function AddUpdateCard(ctx: AppContext, button: SaveButton, refillList: () => void): Promise<void> {
   const { doc, platform } = ctx;
   const mode = button.action;
@@ -30,24 +30,33 @@ export async function AddUpdateCard(ctx: AppContext, button: SaveButton, refillL
     return;
   }
   if (isUpdate) params.push(byId<HTMLInputElement>(doc, 'tempCardID').value);
-  ctx.db.ExecuteNonQuery(
-    [{ query: isUpdate ? UPDATE_CARD : INSERT_CARD, params }],
-    (error) => platform.dialogs.alertBox('Error while registration: ' + errorJson(error)),
-    () => {
-      if (isUpdate) {
-        button.action = undefined;
-        button.icon = 'check';
-      }
-      platform.dialogs.messageBox(isUpdate ? 'Card has been updated successfully.' : 'Card has been added successfully.', {
-        title: 'Information',
-        button: 'OK',
-        onDismiss: () => {
-          for (const id of EDITOR_FIELDS) byId<HTMLInputElement>(doc, id).value = '';
-          unchooseProviders(doc);
-          refillList();
-          ctx.sections.switchTo(['dvLogin', 'dvCreateCard', 'dvShowAddedCard'], 'dvRegistration');
-        },
-      });
-    },
+  const saved = () => {
+    if (isUpdate) {
+      button.action = undefined;
+      button.icon = 'check';
+    }
+    platform.dialogs.messageBox(isUpdate ? 'Card has been updated successfully.' : 'Card has been added successfully.', {
+      title: 'Information',
+      button: 'OK',
+      onDismiss: () => {
+        for (const id of EDITOR_FIELDS) byId<HTMLInputElement>(doc, id).value = '';
+        unchooseProviders(doc);
+        refillList();
+        ctx.sections.switchTo(['dvLogin', 'dvCreateCard', 'dvShowAddedCard'], 'dvRegistration');
+      },
+    });
+  };
+  await new Promise<void>((reported) =>
+    ctx.db.ExecuteNonQuery(
+      [{ query: isUpdate ? UPDATE_CARD : INSERT_CARD, params }],
+      (error) => {
+        platform.dialogs.alertBox('Error while registration: ' + errorJson(error));
+        reported();
+      },
+      () => {
+        reported();
+        saved();
+      },
+    ),
   );
 }
