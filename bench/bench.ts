@@ -1,7 +1,7 @@
 // Benchmarks on the real platform in Chromium: sealing, the access layer's overhead,
 // the cost of a password verifier and filling the card list. Each figure is printed
 // next to a baseline from the same primitives; nothing here passes or fails.
-import { CardList } from '../src/cardlist/card-list';
+import { CardList, SELECT_CARDS } from '../src/cardlist/card-list';
 import { SECRET_FIELDS } from '../src/cardlist/tile-record';
 import { INSERT_CARD, SAVED_COLUMNS, SECRET_COLUMNS } from '../src/entries/card-layout';
 import type { SqlEngine, SqlStatement } from '../src/platform/database/engine';
@@ -184,10 +184,8 @@ async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine
     list.FillCards();
     await attached;
   };
-  const query =
-    'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
   const baseline = async () => {
-    const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query, params: [] }), 'the list query');
+    const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query: SELECT_CARDS, params: [] }), 'the list query');
     const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i]])));
     const secrets = objects.flatMap((row) => SECRET_FIELDS.map((field) => String(row[field] ?? '')).filter((value) => value !== ''));
     await Promise.all(secrets.map((value) => ctx.sealer.OpenField(value)));

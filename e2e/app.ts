@@ -8,20 +8,22 @@ export function captureLog(page: Page): string[] {
   return lines;
 }
 
-/** Opens the app and waits until the device is ready and the schema work has run. */
-export async function openApp(page: Page, path = '/'): Promise<string[]> {
+/** Starts the app with `load` and waits until the device is ready and the start's schema work has run. */
+async function startWith(page: Page, load: () => Promise<unknown>): Promise<string[]> {
   const log = captureLog(page);
-  await page.goto(path);
+  await load();
   await expect.poll(() => log.some((line) => /database has been created|Database is already created/.test(line))).toBe(true);
   return log;
 }
 
-/** Reloads and waits for the schema work of the new start. */
-export async function reloadApp(page: Page): Promise<string[]> {
-  const log = captureLog(page);
-  await page.reload();
-  await expect.poll(() => log.some((line) => /database has been created|Database is already created/.test(line))).toBe(true);
-  return log;
+/** Opens the app; its log lines come back. */
+export function openApp(page: Page, path = '/'): Promise<string[]> {
+  return startWith(page, () => page.goto(path));
+}
+
+/** Reloads the app; the new start's log lines come back. */
+export function reloadApp(page: Page): Promise<string[]> {
+  return startWith(page, () => page.reload());
 }
 
 /** The text of the open in-page message box. */
@@ -56,6 +58,11 @@ export async function registerAndSignIn(page: Page, user = 'alice', password = '
   await page.locator('#btnRegister').click();
   await dismissMessage(page, 'Registration has been done successfully.');
   await expect(page.locator('#l-login')).toBeVisible();
+  await signIn(page, user, password, keep);
+}
+
+/** Signs an existing account in from the sign-in block. */
+export async function signIn(page: Page, user: string, password: string, keep = false): Promise<void> {
   await page.locator('#txtUserName').fill(user);
   await page.locator('#txtPassword').fill(password);
   if (keep) await page.locator('#chkKeepMeSignIn').check();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissMessage, messageBox, openApp, registerAndSignIn, reloadApp } from './app';
+import { dismissMessage, messageBox, openApp, registerAndSignIn, reloadApp, signIn } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
 import {
   ALL_CARDS, CREDIT, DEBIT, NETBANKING, NOTE, SECRETS, WALLET, addCard, addOneCardOfEachType, addProviders, openEditor,
@@ -159,9 +159,7 @@ test.describe('a vault with one card of each type', () => {
 
   test('finds the cards again after a reload', async ({ page }) => {
     await reloadApp(page);
-    await page.locator('#txtUserName').fill('alice');
-    await page.locator('#txtPassword').fill('correct horse');
-    await page.locator('#btnLogin').click();
+    await signIn(page, 'alice', 'correct horse');
     await expect(page.locator('#dvCards > .tile .tile__title')).toHaveText(TILES.map((tile) => tile.title));
     await tileTitled(page, TILES[3].title).click();
     await expectDetails(page, DETAILS[3]!);
@@ -325,9 +323,7 @@ test.describe('at rest', () => {
     const second = await launchKeptProfile(first.folder);
     const again = second.page;
     await openApp(again);
-    await again.locator('#txtUserName').fill('alice');
-    await again.locator('#txtPassword').fill('correct horse');
-    await again.locator('#btnLogin').click();
+    await signIn(again, 'alice', 'correct horse');
     await expect(again.locator('#dvCards > .tile')).toHaveCount(ALL_CARDS.length);
     await tileTitled(again, TILES[1].title).click();
     await expectDetails(again, DETAILS[1]!);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp, registerAndSignIn, reloadApp } from './app';
+import { openApp, registerAndSignIn, reloadApp, signIn } from './app';
 import { launchKeptProfile, readVaultTable } from './at-rest';
 
 test.describe('start-up', () => {
@@ -46,9 +46,6 @@ test.describe('start-up', () => {
     await page.close();
     await reloadApp(second);
     await expect(second.locator('#dvStorageProblem')).toBeHidden();
-    await second.locator('#txtUserName').fill('tabs');
-    await second.locator('#txtPassword').fill('pw');
-    await second.locator('#btnLogin').click();
-    await expect(second.locator('#dvRegistration')).toBeVisible();
+    await signIn(second, 'tabs', 'pw');
   });
 });

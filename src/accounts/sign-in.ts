@@ -96,7 +96,8 @@ export class SignIn {
     return undefined;
   }
 
-  // Replaces a clear password by a verifier; started, not awaited, and silent on failure.
+  // Replaces a clear password by a verifier, silent on failure. The sign-in waits only for
+  // the hashing, so the rewrite is queued ahead of the sign-in's own later queries.
   private async rewritePassword(account: Row, password: string): Promise<void> {
     let verifier: string;
     try {

@@ -4,7 +4,8 @@ import { byId } from '../shell/page';
 import { buildTile } from './tile';
 import { buildTileRecords, type TileRecord } from './tile-record';
 
-const SELECT_CARDS =
+/** Every card with its provider's and its type's row. */
+export const SELECT_CARDS =
   'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
 
 /** What a tile does when it is tapped or long-pressed; both do nothing in re-order mode. */

@@ -30,8 +30,7 @@ export class CardEntries {
     });
     onTap(this.ctx.doc, 'btnSaveAddCard', () => {
       if (this.ctx.state.isEditable) startEdit(this.ctx, this.button);
-      // A second tap while a save runs would store the card twice.
-      else if (!this.saving) this.saving = this.AddUpdateCard().finally(() => (this.saving = undefined));
+      else void this.AddUpdateCard();
     });
   }
 
@@ -59,8 +58,10 @@ export class CardEntries {
     this.button.toReady(this.ctx.state);
   }
 
+  /** Saves the editor's content; a call while a save runs is ignored, since it would store the card twice. */
   AddUpdateCard(): Promise<void> {
-    return AddUpdateCard(this.ctx, this.button, () => this.list.refill());
+    this.saving ??= AddUpdateCard(this.ctx, this.button, () => this.list.refill()).finally(() => (this.saving = undefined));
+    return this.saving;
   }
 
   GetCardDetails(CardInfo: { CardID: string }, callback: (result: ResultSet | undefined) => void): void {

@@ -14,10 +14,6 @@ export const SWATCH_COLOURS = {
 export class Sidebar {
   constructor(private readonly doc: Document) {}
 
-  get isOpen(): boolean {
-    return byId(this.doc, 'dvSidebar').classList.contains('is-open');
-  }
-
   open(): void {
     this.set(true);
   }

@@ -68,7 +68,6 @@ export function wireProfileEntries(ctx: AppContext, hooks: NavigationHooks): voi
   const picture = byId(ctx.doc, 'imgProfile');
   picture.addEventListener('touchend', (event) => {
     event.preventDefault();
-    ResetReOrderStatus(ctx.doc, ctx.state);
     openProfile();
   });
 }

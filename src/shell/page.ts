@@ -10,30 +10,20 @@ export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: str
   return element as T;
 }
 
-/** The value of an input or select by id. */
-export function valueOf(doc: Document, id: string): string {
-  return byId<HTMLInputElement>(doc, id).value;
-}
-
-/** Sets the value of an input by id. */
-export function setValue(doc: Document, id: string, value: string): void {
-  byId<HTMLInputElement>(doc, id).value = value;
-}
-
-/** Runs `handler` on a tap of the element with `id`; links do not navigate. */
-export function onTap(doc: Document, id: string, handler: () => void): void {
-  byId(doc, id).addEventListener('click', (event) => {
+// Links among the controls must not navigate.
+function tapped(handler: () => void): (event: Event) => void {
+  return (event) => {
     event.preventDefault();
     handler();
-  });
+  };
+}
+
+/** Runs `handler` on a tap of the element with `id`. */
+export function onTap(doc: Document, id: string, handler: () => void): void {
+  byId(doc, id).addEventListener('click', tapped(handler));
 }
 
 /** Runs `handler` on a tap of every element with the style class `marker`. */
 export function onTapAll(doc: Document, marker: string, handler: () => void): void {
-  doc.querySelectorAll<HTMLElement>(`.${marker}`).forEach((element) =>
-    element.addEventListener('click', (event) => {
-      event.preventDefault();
-      handler();
-    }),
-  );
+  doc.querySelectorAll<HTMLElement>(`.${marker}`).forEach((element) => element.addEventListener('click', tapped(handler)));
 }

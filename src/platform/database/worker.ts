@@ -3,6 +3,7 @@
 // transaction per message, answered in the order the messages arrived.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteCore } from './sqlite-engine';
+import type { QueryRows, TxOutcome } from './engine';
 import type { EngineMessage, EngineRequest, StorageProblem } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -37,25 +38,21 @@ async function start(): Promise<SqliteCore | undefined> {
 
 const started = start();
 
-function handle(core: SqliteCore, request: EngineRequest): void {
+function outcomeOf(core: SqliteCore, request: EngineRequest): TxOutcome<void | string | QueryRows> {
   switch (request.kind) {
     case 'batch':
-      post({ kind: 'result', id: request.id, outcome: core.batch(request.dbName, request.expectedVersion, request.statements) });
-      return;
+      return core.batch(request.dbName, request.expectedVersion, request.statements);
     case 'query':
-      post({ kind: 'result', id: request.id, outcome: core.query(request.dbName, request.expectedVersion, request.statement) });
-      return;
+      return core.query(request.dbName, request.expectedVersion, request.statement);
     case 'readVersion':
-      post({ kind: 'result', id: request.id, outcome: core.readVersion(request.dbName) });
-      return;
+      return core.readVersion(request.dbName);
     case 'changeVersion':
-      post({
-        kind: 'result',
-        id: request.id,
-        outcome: core.changeVersion(request.dbName, request.from, request.to, request.statements),
-      });
-      return;
+      return core.changeVersion(request.dbName, request.from, request.to, request.statements);
   }
+}
+
+function handle(core: SqliteCore, request: EngineRequest): void {
+  post({ kind: 'result', id: request.id, outcome: outcomeOf(core, request) });
 }
 
 // Requests that arrive while storage is starting queue up behind it, in order.
