@@ -153,8 +153,7 @@ test.describe('a vault with one card of each type', () => {
     await expect(page.locator('#lblNetbankingPassword')).toHaveText('edit-secret-F6');
     // The next card is a new one again, not another change of this one.
     await page.locator('#btnBackFromShowAddedCard').click();
-    await addCard(page, { type: 5, fields: { txtOtherTitle: 'After the edit' } });
-    await expect(page.locator('#dvCards > .tile')).toHaveCount(6);
+    await addCard(page, { type: 5, fields: { txtOtherTitle: 'After the edit' } }, 6);
   });
 
   test('finds the cards again after a reload', async ({ page }) => {

@@ -124,21 +124,25 @@ export async function saveShownCard(page: Page, message = 'Card has been added s
   await expect(page.locator('#dvRegistration')).toBeVisible();
 }
 
-/** Adds a card through the editor, the preview and the save button. */
-export async function addCard(page: Page, card: TypedCard): Promise<void> {
-  const before = await page.locator('#dvCards > .tile').count();
+/**
+ * Adds a card through the editor, the preview and the save button, and waits
+ * until the refilled list holds `tilesAfter` tiles. The count is the caller's:
+ * counting before the add races a refill that has emptied the list but not yet
+ * filled it again.
+ */
+export async function addCard(page: Page, card: TypedCard, tilesAfter: number): Promise<void> {
   await openEditor(page, card.type);
   await typeCard(page, card);
   await page.locator('#btnCreateCard').click();
   await expect(page.locator('#dvShowAddedCard')).toBeVisible();
   await saveShownCard(page);
-  await expect(page.locator('#dvCards > .tile')).toHaveCount(before + 1);
+  await expect(page.locator('#dvCards > .tile')).toHaveCount(tilesAfter);
 }
 
 /** Adds the two providers and one card of each type. */
 export async function addOneCardOfEachType(page: Page): Promise<void> {
   await addProviders(page, ['Visa', 'Master']);
-  for (const card of ALL_CARDS) await addCard(page, card);
+  for (const [i, card] of ALL_CARDS.entries()) await addCard(page, card, i + 1);
 }
 
 /** The tile whose title line reads exactly so. */

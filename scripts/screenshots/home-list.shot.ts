@@ -42,8 +42,7 @@ test('the home list with a tile of each type', async ({ page }) => {
   await openApp(page);
   await registerAndSignIn(page, 'maya', 'a long passphrase');
   await addProviders(page, ['Visa', 'Mastercard']);
-  for (const card of CARDS) await addCard(page, card);
-  await expect(page.locator('#dvCards > .tile')).toHaveCount(CARDS.length);
+  for (const [i, card] of CARDS.entries()) await addCard(page, card, i + 1);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'docs/home-list.png' });
 });
