@@ -1,25 +1,18 @@
 // Benchmarks on the real platform in Chromium: sealing, the access layer's overhead,
 // the cost of a password verifier and filling the card list. Each figure is printed
 // next to a baseline from the same primitives; nothing here passes or fails.
-import { CardList, SELECT_CARDS } from '../src/cardlist/card-list';
-import { SECRET_FIELDS } from '../src/cardlist/tile-record';
-import { INSERT_CARD, SAVED_COLUMNS, SECRET_COLUMNS } from '../src/entries/card-layout';
+import { buildContext } from '../src/app';
+import { CardList } from '../src/cardlist';
 import type { SqlEngine, SqlStatement } from '../src/platform/database/engine';
-import { startDatabaseWorker } from '../src/platform/database/web';
-import { DeviceReady } from '../src/platform/device/device-ready';
-import { RecordingDialogs } from '../src/platform/dialogs/recording';
-import { IndexedDbKeyStore } from '../src/platform/keystore/web';
-import { MemoryKeyValueStore } from '../src/platform/keyvalue/keyvalue';
-import { MemoryLog } from '../src/platform/log/log';
+import { RecordingDialogs } from '../src/platform/dialogs/testing';
+import { MemoryKeyValueStore } from '../src/platform/keyvalue/testing';
 import { VERIFIER_COST } from '../src/platform/passwords/phc';
 import { WorkerPasswordHasher, startHashingWorker } from '../src/platform/passwords/web';
-import type { Platform } from '../src/platform/platform';
-import { initialState } from '../src/shell/app-state';
-import { Sidebar } from '../src/shell/chrome';
+import { createWebPlatform } from '../src/platform/web';
 import type { AppContext } from '../src/shell/context';
-import { Sections } from '../src/shell/sections';
-import { CommonScript } from '../src/store/common-script';
-import { FieldSealer } from '../src/store/sealing';
+import { CARD_COLUMNS, INSERT_CARD, SECRET_COLUMNS, SELECT_CARDS, sealCardValues } from '../src/store/card-record';
+import { DB_NAME, type CommonScript } from '../src/store/common-script';
+import type { FieldSealer } from '../src/store/sealing';
 
 declare global {
   interface Window {
@@ -145,11 +138,9 @@ async function cardRow(i: number, sealer: FieldSealer): Promise<(string | number
   if (type === 3) Object.assign(values, { CustomerID: `C${i}`, Password: 'pw', TransPassword: 'tpw', MobileLoginPassword: 'mpw', MobilePIN: '9999' });
   if (type === 4) Object.assign(values, { WalletProviderName: `Wallet ${i}`, UserName: 'user', Password: 'pw', OtherDetails: 'details' });
   if (type === 5) Object.assign(values, { OtherTitle: `Note ${i}`, OtherDetails: 'details' });
-  return Promise.all(
-    SAVED_COLUMNS.map(async (column) => {
-      const value = values[column] ?? '';
-      return SECRET_COLUMNS.has(column) ? sealer.SealField(String(value)) : value;
-    }),
+  return sealCardValues(
+    CARD_COLUMNS.map((column) => values[column] ?? ''),
+    sealer,
   );
 }
 
@@ -187,8 +178,8 @@ async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine
   const baseline = async () => {
     const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query: SELECT_CARDS, params: [] }), 'the list query');
     const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i]])));
-    const secrets = objects.flatMap((row) => SECRET_FIELDS.map((field) => String(row[field] ?? '')).filter((value) => value !== ''));
-    await Promise.all(secrets.map((value) => ctx.sealer.OpenField(value)));
+    const secrets = objects.flatMap((row) => SECRET_COLUMNS.map((column) => String(row[column] ?? '')).filter((value) => value !== ''));
+    await ctx.sealer.OpenFields(secrets);
     const fragment = document.createDocumentFragment();
     for (const row of objects) {
       const tile = fragment.appendChild(document.createElement('div'));
@@ -217,34 +208,12 @@ async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine
 }
 
 async function main(): Promise<void> {
-  const database = startDatabaseWorker();
-  await database.ready;
-  const keyStore = await IndexedDbKeyStore.open(indexedDB);
   const dialogs = new RecordingDialogs(true);
-  const log = new MemoryLog();
-  const platform: Platform = {
-    document,
-    database,
-    keyStore,
-    keyValue: new MemoryKeyValueStore(),
-    dialogs,
-    log,
-    deviceReady: new DeviceReady(),
-    crypto: window.crypto,
-    passwords: new WorkerPasswordHasher(startHashingWorker),
-    now: () => new Date(),
-  };
-  // As at start-up: operations wait until the schema is in place.
-  const db = new CommonScript(database, dialogs, log, { holdUntilReleased: true });
-  const ctx: AppContext = {
-    doc: document,
-    platform,
-    db,
-    sealer: new FieldSealer(keyStore, window.crypto),
-    state: initialState(),
-    sections: new Sections(document),
-    sidebar: new Sidebar(document),
-  };
+  const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, dialogs, keyValue: new MemoryKeyValueStore() });
+  await storageReady;
+  const database = platform.database;
+  const ctx = buildContext(platform);
+  const { db } = ctx;
   await buildSchema(db);
   await must(
     database.batch(db.dbName, db.dbVersion, [

@@ -1,4 +1,4 @@
-// `npm test`: type-check, unit tests (Vitest, Node), then browser tests
+// `npm test`: lint, type-check, unit tests (Vitest, Node), then browser tests
 // (Playwright, real Chromium) against the production build.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -12,6 +12,7 @@ if (!findChromium()) {
 mkdirSync('test-reports', { recursive: true });
 
 const steps = [
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-reports/vitest.json']],
   ['production build', 'npx', ['vite', 'build', '--logLevel', 'warn']],

@@ -1,9 +1,9 @@
-import { errorJson } from '../store/common-script';
 import { showBlock } from '../shell/chrome';
 import type { AppContext } from '../shell/context';
-import { timeStamp } from '../shell/context';
 import { byId } from '../shell/page';
 import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
+import { errorJson } from '../store/common-script';
+import { timeStamp } from '../store/time-stamp';
 
 const FIELDS = ['txtRegisterUserName', 'txtEmailID', 'txtRegistrationPassword'] as const;
 const INSERT_ACCOUNT =
@@ -26,43 +26,49 @@ export function checkRegistration(doc: Document): boolean {
   return true;
 }
 
-/** Stores a new account from the registration fields, its password as a verifier. */
-export async function Register(ctx: AppContext): Promise<void> {
-  const { doc, platform } = ctx;
-  const [userName, email, password] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value.trim()) as [string, string, string];
-  const button = byId<HTMLButtonElement>(doc, 'btnRegister');
-  setBusy(button, true);
-  let verifier: string;
-  try {
-    verifier = await platform.passwords.makeVerifier(password);
-  } catch {
-    setBusy(button, false);
-    platform.dialogs.alertBox('Error while registration: ' + errorJson({ code: 0, message: 'the password could not be hashed' }));
-    return;
-  }
-  ctx.db.ExecuteNonQuery(
-    [{ query: INSERT_ACCOUNT, params: ['', '', userName, email, verifier, '', timeStamp(ctx), ''] }],
-    (error) => {
-      setBusy(button, false);
-      platform.dialogs.alertBox('Error while registration: ' + errorJson(error));
-    },
-    () => {
-      setBusy(button, false);
-      platform.dialogs.messageBox('Registration has been done successfully.', {
-        title: 'Information',
-        button: 'OK',
-        onDismiss: () => {
-          for (const id of FIELDS) byId<HTMLInputElement>(doc, id).value = '';
-          showBlock(doc, 'l-login');
-        },
-      });
-    },
-  );
-}
+/** The registration block: its check and the storing of a new account. */
+export class Registration {
+  constructor(private readonly ctx: AppContext) {}
 
-/** The registration block's check button. */
-export function wireRegistration(ctx: AppContext): void {
-  byId(ctx.doc, 'btnRegister').addEventListener('click', () => {
-    if (checkRegistration(ctx.doc)) void Register(ctx);
-  });
+  /** The registration block's check button. */
+  wire(): void {
+    byId(this.ctx.doc, 'btnRegister').addEventListener('click', () => {
+      if (checkRegistration(this.ctx.doc)) void this.Register();
+    });
+  }
+
+  /** Stores a new account from the registration fields, its password as a verifier. */
+  readonly Register = async (): Promise<void> => {
+    const { ctx } = this;
+    const { doc, platform } = ctx;
+    const [userName, email, password] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value.trim()) as [string, string, string];
+    const button = byId<HTMLButtonElement>(doc, 'btnRegister');
+    setBusy(button, true);
+    let verifier: string;
+    try {
+      verifier = await platform.passwords.makeVerifier(password);
+    } catch {
+      setBusy(button, false);
+      platform.dialogs.alertBox('Error while registration: ' + errorJson({ code: 0, message: 'the password could not be hashed' }));
+      return;
+    }
+    ctx.db.ExecuteNonQuery(
+      [{ query: INSERT_ACCOUNT, params: ['', '', userName, email, verifier, '', timeStamp(platform.now), ''] }],
+      (error) => {
+        setBusy(button, false);
+        platform.dialogs.alertBox('Error while registration: ' + errorJson(error));
+      },
+      () => {
+        setBusy(button, false);
+        platform.dialogs.messageBox('Registration has been done successfully.', {
+          title: 'Information',
+          button: 'OK',
+          onDismiss: () => {
+            for (const id of FIELDS) byId<HTMLInputElement>(doc, id).value = '';
+            showBlock(doc, 'l-login');
+          },
+        });
+      },
+    );
+  };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { parseVerifier } from '../platform/passwords/phc';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../shell/testing';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 
 async function register(app: TestApp, user: string, email: string, password: string): Promise<void> {
   tap(app, 'btnShowRegister');
@@ -147,7 +147,7 @@ describe('the remembered account', () => {
     await signIn(app, 'kim', 'pw', true);
     expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['kim', '1']);
 
-    const device = { core: app.core, engine: app.ctx.db.engine, keyValue: app.keyValue, keyStore: app.keyStore };
+    const { device } = app;
     const next = await startTestApp(device);
     await until(next, () => shown(next, 'dvRegistration'), 'the remembered sign-in');
     expect((next.doc.getElementById('txtPassword') as HTMLInputElement).value).toBe('');

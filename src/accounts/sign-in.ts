@@ -1,9 +1,8 @@
-import { errorJson } from '../store/common-script';
-import type { Row } from '../store/result-set';
-import { SeedReferenceData } from '../store/reference-data';
 import type { AppContext } from '../shell/context';
 import { byId } from '../shell/page';
 import { setBusy } from '../shell/validation';
+import { errorJson } from '../store/common-script';
+import type { Row } from '../store/result-set';
 import { checkPassword } from './password-check';
 import { readRemembered, remember } from './remembered-account';
 
@@ -11,6 +10,10 @@ const SELECT_BY_NAME = 'Select * from tblRegistration WHERE UserName=? ORDER BY 
 const SELECT_BY_ID = 'Select * from tblRegistration WHERE RegistratonID=?';
 const REWRITE_PASSWORD = 'Update tblRegistration set Password=? WHERE RegistratonID=?';
 export const DEFAULT_PROFILE_PICTURE = 'img/profile.jpg';
+export const UNCHECKED_MESSAGE = 'Your password could not be checked on this device just now, so you are not signed in. Please try again.';
+
+// The password check itself failed (the hashing worker was lost): not a wrong password.
+const UNCHECKED = Symbol('unchecked');
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
@@ -22,13 +25,13 @@ export class SignIn {
   ) {}
 
   /** `btnLogin`: empty the list, then sign in. */
-  tapLogin(): void {
+  readonly tapLogin = (): void => {
     this.list.empty();
     void this.doLogin();
-  }
+  };
 
   /** Signs in with the typed user name and password. */
-  async doLogin(): Promise<void> {
+  readonly doLogin = async (): Promise<void> => {
     const { doc, platform, db } = this.ctx;
     const button = byId<HTMLButtonElement>(doc, 'btnLogin');
     if (button.disabled) return;
@@ -38,21 +41,27 @@ export class SignIn {
     setBusy(button, true);
     db.ExecuteQuery(
       { query: SELECT_BY_NAME, params: [userName] },
-      (error) => platform.dialogs.messageBox('dsfs: ' + errorJson(error)),
+      (error) => {
+        // A failed transaction brings no result: the sign-in ends here, and may be tried again.
+        setBusy(button, false);
+        platform.dialogs.messageBox('dsfs: ' + errorJson(error));
+      },
       (result) => {
         void (async () => {
           const accounts = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
           const account = await this.firstPassing(accounts, password);
           setBusy(button, false);
-          if (!account) {
+          if (account === UNCHECKED) {
+            platform.dialogs.messageBox(UNCHECKED_MESSAGE, { title: 'Information', button: 'OK' });
+          } else if (!account) {
             platform.dialogs.messageBox('Invalid username or password.', { title: 'Information', button: 'OK' });
-            return;
+          } else {
+            this.completeSignIn(account, keep, userName);
           }
-          this.completeSignIn(account, keep, userName);
         })();
       },
     );
-  }
+  };
 
   /** At page ready: signs the remembered account in, or an earlier version's stored sign-in. */
   rememberedSignIn(): void {
@@ -81,13 +90,13 @@ export class SignIn {
   }
 
   // Accounts are tried in id order; the first whose password passes signs in.
-  private async firstPassing(accounts: Row[], password: string): Promise<Row | undefined> {
+  private async firstPassing(accounts: Row[], password: string): Promise<Row | undefined | typeof UNCHECKED> {
     for (const account of accounts) {
       let match;
       try {
         match = await checkPassword(this.ctx.platform.passwords, password, account['Password']);
       } catch {
-        match = 'none';
+        return UNCHECKED;
       }
       if (match === 'none') continue;
       if (match === 'clear') await this.rewritePassword(account, password);
@@ -126,7 +135,7 @@ export class SignIn {
     const picture = state.jsonUserDetails.ProfileImage;
     byId<HTMLImageElement>(doc, 'imgProfile').src = picture ? picture : DEFAULT_PROFILE_PICTURE;
     byId(doc, 'dvUserName').textContent = state.jsonUserDetails.EmailID ?? '';
-    SeedReferenceData(this.ctx, () => this.AfterLogin(keep, userName, String(account['RegistratonID'])));
+    this.ctx.refs.SeedReferenceData(() => this.AfterLogin(keep, userName, String(account['RegistratonID'])));
   }
 
   /** The end of every sign-in: remember or forget, show the list, fill it. */

@@ -1,12 +1,10 @@
-import { errorJson } from '../store/common-script';
 import type { AppContext } from '../shell/context';
 import { byId } from '../shell/page';
+import { SELECT_CARDS, buildTileRecords, type TileRecord } from '../store/card-record';
+import { errorJson } from '../store/common-script';
+import { setFilterIndicator } from './filter-indicator';
+import { ReOrderMode } from './reorder-mode';
 import { buildTile } from './tile';
-import { buildTileRecords, type TileRecord } from './tile-record';
-
-/** Every card with its provider's and its type's row. */
-export const SELECT_CARDS =
-  'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
 
 /** What a tile does when it is tapped or long-pressed; both do nothing in re-order mode. */
 export interface TileHandlers {
@@ -14,30 +12,38 @@ export interface TileHandlers {
   onLongPress?(record: TileRecord, tile: HTMLElement): void;
 }
 
+export const KEY_LOST_MESSAGE =
+  'Some secret values of your cards cannot be opened: the key that sealed them is no longer on this device. They show as empty.';
+
 /** The home section's list of tiles in `dvCards`. */
 export class CardList {
+  /** Re-order mode, owned by the list. */
+  readonly reorder: ReOrderMode;
   private readonly records = new WeakMap<HTMLElement, TileRecord>();
   // Bumped by every emptying: a fill whose list was emptied since it started adds nothing.
   private emptied = 0;
+  private keyLossReported = false;
   handlers: TileHandlers = { onTap: () => undefined };
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.reorder = new ReOrderMode(ctx.doc, ctx.state);
+  }
 
   private get container(): HTMLElement {
     return byId(this.ctx.doc, 'dvCards');
   }
 
   /** Empties `dvCards`. */
-  empty(): void {
+  readonly empty = (): void => {
     this.emptied++;
     this.container.replaceChildren();
-  }
+  };
 
   /** Empties the list and fills it again from the database. */
-  refill(): void {
+  readonly refill = (): void => {
     this.empty();
     this.FillCards();
-  }
+  };
 
   /** The tile record a tile holds. */
   recordOf(tile: HTMLElement): TileRecord | undefined {
@@ -45,8 +51,8 @@ export class CardList {
   }
 
   /** Reads every card and appends one tile per card, behind what the list holds. */
-  FillCards(): void {
-    const { db, sealer, platform, doc } = this.ctx;
+  readonly FillCards = (): void => {
+    const { db, sealer, platform } = this.ctx;
     const started = this.emptied;
     db.ExecuteQuery(
       { query: SELECT_CARDS, params: [] },
@@ -54,25 +60,39 @@ export class CardList {
       (result) => {
         if (!result || result.rowCount === 0) return;
         const rows = Array.from({ length: result.rowCount }, (_, i) => result.row(i));
-        void buildTileRecords(rows, sealer).then((records) => {
-          if (started !== this.emptied) return;
-          const fragment = doc.createDocumentFragment();
-          const tiles = records.map((record) => {
-            const tile = buildTile(doc, record);
-            this.records.set(tile, record);
-            fragment.appendChild(tile);
-            return tile;
-          });
-          this.container.appendChild(fragment);
-          tiles.forEach((tile, i) => this.attachHandlers(tile, records[i]!));
+        void buildTileRecords(rows, sealer).then(({ records, unopened }) => {
+          if (unopened > 0) this.reportKeyLoss(unopened);
+          if (started === this.emptied) this.append(records);
         });
       },
     );
+  };
+
+  private append(records: readonly TileRecord[]): void {
+    const { doc } = this.ctx;
+    const fragment = doc.createDocumentFragment();
+    const tiles = records.map((record) => {
+      const tile = buildTile(doc, record);
+      this.records.set(tile, record);
+      fragment.appendChild(tile);
+      return tile;
+    });
+    this.container.appendChild(fragment);
+    tiles.forEach((tile, i) => this.attachHandlers(tile, records[i]!));
+  }
+
+  // Said once a run: the values stay empty however often the list is filled.
+  private reportKeyLoss(count: number): void {
+    if (this.keyLossReported) return;
+    this.keyLossReported = true;
+    this.ctx.platform.log.log(`Sealed values could not be opened (${count}): their key is not in the key store`);
+    this.ctx.platform.dialogs.messageBox(KEY_LOST_MESSAGE, { title: 'Information', button: 'OK' });
   }
 
   private attachHandlers(tile: HTMLElement, record: TileRecord): void {
     tile.addEventListener('click', () => {
       if (this.ctx.state.ReOrderStatus === 1) return;
+      setFilterIndicator(this.ctx.doc, false);
       this.handlers.onTap(record, tile);
     });
   }

@@ -1,4 +1,4 @@
-import type { TileRecord } from './tile-record';
+import type { TileRecord } from '../store/card-record';
 
 /** Colour class of a tile, by its type name in lower case. */
 export const COLOUR_CLASSES: Readonly<Record<string, string>> = {

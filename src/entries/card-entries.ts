@@ -1,36 +1,47 @@
-import type { CardList } from '../cardlist/card-list';
-import type { TileRecord } from '../cardlist/tile-record';
-import type { ResultSet } from '../store/result-set';
 import type { AppContext } from '../shell/context';
 import { onTap } from '../shell/page';
+import type { TileRecord } from '../store/card-record';
 import { backFromDetails, showPreview, showStoredCard } from './details';
-import { GetCardDetails, startEdit } from './edit-card';
+import { CardEditStart } from './edit-card';
 import { applyTypeChange, checkEditor, openEditorForNew } from './editor';
 import { SaveButton } from './save-button';
-import { AddUpdateCard } from './save-card';
+import { CardSaver } from './save-card';
+
+/** What the entries ask of the card list. */
+export interface ListControl {
+  /** Empties the list and fills it again. */
+  refill(): void;
+  /** Leaves re-order mode. */
+  leaveReOrderMode(): void;
+}
 
 /** The card editor, the card details and the saving of cards, wired to their controls. */
 export class CardEntries {
+  readonly saver: CardSaver;
+  readonly editStart: CardEditStart;
   private readonly button: SaveButton;
-  private saving: Promise<void> | undefined;
 
   constructor(
     private readonly ctx: AppContext,
-    private readonly list: Pick<CardList, 'refill'>,
+    private readonly list: ListControl,
   ) {
     this.button = new SaveButton(ctx.doc);
+    this.saver = new CardSaver(ctx, this.button, () => list.refill());
+    this.editStart = new CardEditStart(ctx, this.button);
   }
 
   /** The add button, the editor's check button and the details' floating button. */
   wireButtons(): void {
-    onTap(this.ctx.doc, 'btnShowCreateCardSection', () => openEditorForNew(this.ctx));
+    onTap(this.ctx.doc, 'btnShowCreateCardSection', () => openEditorForNew(this.ctx, () => this.list.leaveReOrderMode()));
     onTap(this.ctx.doc, 'btnCreateCard', () => {
       const type = checkEditor(this.ctx);
       if (type !== undefined) showPreview(this.ctx, type);
     });
     onTap(this.ctx.doc, 'btnSaveAddCard', () => {
-      if (this.ctx.state.isEditable) startEdit(this.ctx, this.button);
-      else void this.AddUpdateCard();
+      // Taps while an edit start reads the card would be taken as a save of what the editor holds.
+      if (this.editStart.busy) return;
+      if (this.ctx.state.isEditable) this.editStart.start();
+      else void this.saver.AddUpdateCard();
     });
   }
 
@@ -49,22 +60,12 @@ export class CardEntries {
   }
 
   /** A tap on a tile. */
-  showStoredCard(record: TileRecord): void {
+  readonly showStoredCard = (record: TileRecord): void => {
     showStoredCard(this.ctx, this.button, record);
-  }
+  };
 
   /** An edit or a stored card's details left midway: back to Ready, so no later save overwrites that card. */
-  leaveFlow(): void {
+  readonly leaveFlow = (): void => {
     this.button.toReady(this.ctx.state);
-  }
-
-  /** Saves the editor's content; a call while a save runs is ignored, since it would store the card twice. */
-  AddUpdateCard(): Promise<void> {
-    this.saving ??= AddUpdateCard(this.ctx, this.button, () => this.list.refill()).finally(() => (this.saving = undefined));
-    return this.saving;
-  }
-
-  GetCardDetails(CardInfo: { CardID: string }, callback: (result: ResultSet | undefined) => void): void {
-    GetCardDetails(this.ctx, CardInfo, callback);
-  }
+  };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../shell/testing';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 
 /** A signed-in app on a database with the reference rows, provider 2 "Visa" and nothing else. */
 async function signedIn(): Promise<TestApp> {
@@ -167,7 +167,7 @@ describe('the floating button of the details', () => {
     expect([icon(app), app.ctx.state.isEditable]).toEqual(['check', false]);
   });
 
-  it('shows "Details not found for the cards." when the stored card is gone, and stays', async () => {
+  it('shows "Details not found for the cards." when the stored card is gone, and goes back to the stored card shown', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Gone', 'pw');
     tiles(app)[0]!.click();
@@ -175,7 +175,13 @@ describe('the floating button of the details', () => {
     tap(app, 'btnSaveAddCard');
     await until(app, () => app.dialogs.texts().includes('Details not found for the cards.'), 'the message');
     expect(shown(app, 'dvShowAddedCard')).toBe(true);
-    expect([icon(app), mode(app)]).toEqual(['save', 'Update']);
+    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['edit', undefined, true]);
+    // The next tap tries the edit again instead of updating a card that is not there.
+    const before = app.dialogs.shown.length;
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.length > before, 'the second message');
+    expect(app.dialogs.texts().at(-1)).toBe('Details not found for the cards.');
+    expect(app.dialogs.texts()).not.toContain('Card has been updated successfully.');
   });
 });
 

@@ -1,5 +1,4 @@
-import type { TileRecord } from '../cardlist/tile-record';
-import type { InfoId } from './card-layout';
+import type { InfoId, TileRecord } from '../store/card-record';
 
 /** A row of the details section and the tile record field it shows. */
 export type DetailsRow = readonly [labelId: string, field: keyof TileRecord];

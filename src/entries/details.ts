@@ -1,8 +1,6 @@
-import { setFilterIndicator } from '../cardlist/filter-indicator';
-import type { TileRecord } from '../cardlist/tile-record';
 import type { AppContext } from '../shell/context';
 import { byId } from '../shell/page';
-import { COLUMN_CONTROLS, isInfoId, type InfoId, type SavedColumn } from './card-layout';
+import { COLUMN_CONTROLS, isInfoId, type CardColumn, type InfoId, type TileRecord } from '../store/card-record';
 import { showReadGroups, writeRows } from './details-rows';
 import type { SaveButton } from './save-button';
 
@@ -11,7 +9,6 @@ export function showStoredCard(ctx: AppContext, button: SaveButton, record: Tile
   const { doc, state } = ctx;
   if (state.ReOrderStatus === 1) return;
   state.isEditable = true;
-  setFilterIndicator(doc, false);
   button.icon = 'edit';
   ctx.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvLogin'], 'dvShowAddedCard');
   byId<HTMLInputElement>(doc, 'tempCardID').value = String(record.CardID);
@@ -33,7 +30,7 @@ export function showPreview(ctx: AppContext, type: InfoId): void {
       const list = byId<HTMLSelectElement>(doc, controls.ProviderID!);
       return list.selectedOptions[0]?.textContent ?? '';
     }
-    const control = controls[field as SavedColumn];
+    const control = controls[field as CardColumn];
     return control ? byId<HTMLInputElement>(doc, control).value : '';
   });
   showReadGroups(doc, type);

@@ -1,22 +1,12 @@
-import { errorJson } from '../store/common-script';
-import { GetInformationType, GetProviders } from '../store/reference-data';
-import type { ResultSet, Row } from '../store/result-set';
 import type { AppContext } from '../shell/context';
 import { byId } from '../shell/page';
-import { COLUMN_CONTROLS, SECRET_COLUMNS, isInfoId, type SavedColumn } from './card-layout';
+import { COLUMN_CONTROLS, SELECT_CARD, isInfoId, openCardRow, type CardColumn } from '../store/card-record';
+import { errorJson } from '../store/common-script';
+import type { ResultSet, Row } from '../store/result-set';
 import { applyTypeChange, fillProviderLists, fillTypeList } from './editor';
 import type { SaveButton } from './save-button';
 
-const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
-
-/** Reads one stored card by id. */
-export function GetCardDetails(ctx: AppContext, CardInfo: { CardID: string }, callback: (result: ResultSet | undefined) => void): void {
-  ctx.db.ExecuteQuery(
-    { query: SELECT_CARD, params: [CardInfo.CardID] },
-    (error) => ctx.platform.dialogs.alertBox('dsfs: ' + errorJson(error)),
-    callback,
-  );
-}
+export const NOT_FOUND_MESSAGE = 'Details not found for the cards.';
 
 /** Fills the editor's controls of the row's type from a stored row, secrets opened. */
 export async function LoadData(ctx: AppContext, row: Row): Promise<void> {
@@ -25,44 +15,83 @@ export async function LoadData(ctx: AppContext, row: Row): Promise<void> {
   applyTypeChange(doc);
   const type = Number(row['InfoID']);
   if (!isInfoId(type)) return;
-  const entries = Object.entries(COLUMN_CONTROLS[type]) as [SavedColumn, string][];
-  const values = await Promise.all(
-    entries.map(([column]) => {
-      const stored = row[column];
-      const text = stored == null ? '' : String(stored);
-      return SECRET_COLUMNS.has(column) ? ctx.sealer.OpenField(text) : text;
-    }),
-  );
-  entries.forEach(([column, id], i) => {
+  const opened = await openCardRow(row, ctx.sealer);
+  for (const [column, id] of Object.entries(COLUMN_CONTROLS[type]) as [CardColumn, string][]) {
+    const stored = opened[column];
+    const value = stored == null ? '' : String(stored);
     const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
     if (column === 'ProviderID' && control instanceof doc.defaultView!.HTMLSelectElement) {
-      const index = [...control.options].findIndex((option) => option.value === values[i]);
-      control.selectedIndex = index;
+      control.selectedIndex = [...control.options].findIndex((option) => option.value === value);
     } else {
-      control.value = values[i] ?? '';
+      control.value = value;
     }
-  });
+  }
 }
 
-/** The floating button while a stored card is shown: open it in the editor for a change. */
-export function startEdit(ctx: AppContext, button: SaveButton): void {
-  const { doc, state } = ctx;
-  state.isEditable = false;
-  button.icon = 'save';
-  button.action = 'Update';
-  GetCardDetails(ctx, { CardID: byId<HTMLInputElement>(doc, 'tempCardID').value }, (result) => {
-    if (!result || result.rowCount === 0) {
-      ctx.platform.dialogs.messageBox('Details not found for the cards.', { title: 'Information', button: 'OK' });
-      return;
-    }
-    const row = result.row(0);
-    ctx.sections.switchTo(['dvShowAddedCard', 'dvSettings', 'dvRegistration', 'dvLogin'], 'dvCreateCard');
-    GetInformationType(ctx, (types) => {
-      if (!fillTypeList(doc, types)) return;
-      GetProviders(ctx, (providers) => {
-        fillProviderLists(doc, providers);
-        void LoadData(ctx, row);
-      });
-    });
-  });
+/** The start of an edit of a stored card: reading it back into the editor. */
+export class CardEditStart {
+  // True from the edit's start until its reads have ended one way or another.
+  private reading = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly button: SaveButton,
+  ) {}
+
+  /** Whether an edit start's reads are still out; the floating button then does nothing. */
+  get busy(): boolean {
+    return this.reading;
+  }
+
+  /** Reads one stored card by id. */
+  readonly GetCardDetails = (
+    CardInfo: { CardID: string },
+    callback: (result: ResultSet | undefined) => void,
+    onFailed: () => void = () => undefined,
+  ): void => {
+    this.ctx.db.ExecuteQuery(
+      { query: SELECT_CARD, params: [CardInfo.CardID] },
+      (error) => {
+        this.ctx.platform.dialogs.alertBox('dsfs: ' + errorJson(error));
+        onFailed();
+      },
+      callback,
+    );
+  };
+
+  /** The floating button while a stored card is shown: open it in the editor for a change. */
+  start(): void {
+    const { doc, state, refs } = this.ctx;
+    this.reading = true;
+    const done = () => (this.reading = false);
+    state.isEditable = false;
+    this.button.icon = 'save';
+    this.button.action = 'Update';
+    this.GetCardDetails(
+      { CardID: byId<HTMLInputElement>(doc, 'tempCardID').value },
+      (result) => {
+        if (!result || result.rowCount === 0) {
+          // Back to the stored card shown, so the next tap cannot update a card that is not there.
+          done();
+          this.button.toStoredCardShown(state);
+          this.ctx.platform.dialogs.messageBox(NOT_FOUND_MESSAGE, { title: 'Information', button: 'OK' });
+          return;
+        }
+        const row = result.row(0);
+        this.ctx.sections.switchTo(['dvShowAddedCard', 'dvSettings', 'dvRegistration', 'dvLogin'], 'dvCreateCard');
+        refs.GetInformationType((types) => {
+          if (!fillTypeList(doc, types)) return done();
+          refs.GetProviders((providers) => {
+            fillProviderLists(doc, providers);
+            void LoadData(this.ctx, row).finally(done);
+          }, done);
+        }, done);
+      },
+      // A failed transaction brings no result: the card is not in the editor.
+      () => {
+        done();
+        this.button.toStoredCardShown(state);
+      },
+    );
+  }
 }

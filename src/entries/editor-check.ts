@@ -1,4 +1,4 @@
-import type { InfoId } from './card-layout';
+import type { InfoId } from '../store/card-record';
 
 /** One check of the editor: a provider list, a 16-character card number, or a non-empty field. */
 export type EditorCheck = { readonly id: string; readonly rule: 'provider' | 'length' | 'filled' };

@@ -1,10 +1,8 @@
-import { ResetReOrderStatus } from '../cardlist/reorder-mode';
-import { GetInformationType, GetProviders } from '../store/reference-data';
-import type { ResultSet } from '../store/result-set';
 import type { AppContext } from '../shell/context';
 import { byId } from '../shell/page';
 import { clearError, markError, setErrorStyle } from '../shell/validation';
-import { isInfoId, type InfoId } from './card-layout';
+import { isInfoId, type InfoId } from '../store/card-record';
+import type { ResultSet } from '../store/result-set';
 import { firstFailure, type CheckedControl } from './editor-check';
 
 const GROUPS = ['dvSection1', 'dvDebitCardSection', 'dvCreditCardSection', 'dvNetbankingSection', 'dvSection2', 'dvSection3'] as const;
@@ -76,17 +74,17 @@ export function applyTypeChange(doc: Document): void {
 
 /** Reads the providers into both lists, then shows the editor. */
 export function LoadProviders(ctx: AppContext): void {
-  GetProviders(ctx, (result) => {
+  ctx.refs.GetProviders((result) => {
     fillProviderLists(ctx.doc, result);
     ctx.sections.switchTo(['dvRegistration'], 'dvCreateCard');
   });
 }
 
 /** The add button: opens the editor for a new card once both lists have been read. */
-export function openEditorForNew(ctx: AppContext): void {
-  ResetReOrderStatus(ctx.doc, ctx.state);
+export function openEditorForNew(ctx: AppContext, leaveReOrderMode: () => void): void {
+  leaveReOrderMode();
   for (const id of GROUPS) byId(ctx.doc, id).hidden = true;
-  GetInformationType(ctx, (result) => {
+  ctx.refs.GetInformationType((result) => {
     fillTypeList(ctx.doc, result);
     LoadProviders(ctx);
   });

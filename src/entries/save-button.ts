@@ -33,6 +33,13 @@ export class SaveButton {
     else this.button.dataset['action'] = action;
   }
 
+  /** The state Stored card shown: a stored card is on the details, the edit icon, no mode. */
+  toStoredCardShown(state: AppState): void {
+    this.action = undefined;
+    this.icon = 'edit';
+    state.isEditable = true;
+  }
+
   /** The state Ready: no mode, the check icon, no stored card shown. */
   toReady(state: AppState): void {
     this.action = undefined;

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/platform';
 import type { CommonScript } from '../store/common-script';
+import type { ReferenceData } from '../store/reference-data';
 import type { FieldSealer } from '../store/sealing';
 import type { AppState } from './app-state';
 import type { Sidebar } from './chrome';
@@ -11,12 +12,8 @@ export interface AppContext {
   readonly platform: Platform;
   readonly db: CommonScript;
   readonly sealer: FieldSealer;
+  readonly refs: ReferenceData;
   readonly state: AppState;
   readonly sections: Sections;
   readonly sidebar: Sidebar;
-}
-
-/** The time of a write: UTC ISO-8601 with milliseconds and Z, 24 characters. */
-export function timeStamp(ctx: Pick<AppContext, 'platform'>): string {
-  return ctx.platform.now().toISOString();
 }

@@ -1,17 +1,21 @@
-import { ResetReOrderStatus } from '../cardlist/reorder-mode';
-import { openSettings, addProvider } from '../store/settings-section';
 import { setSearchBar, showBlock } from './chrome';
 import type { AppContext } from './context';
 import { byId, onTap, onTapAll } from './page';
 
-/** What the shell's moves ask of the features. */
+/** What the shell's moves ask of the features; the composition root hands them in. */
 export interface NavigationHooks {
   /** Empties the card list and fills it again. */
   refillList(): void;
+  /** Leaves re-order mode; off stays off. */
+  leaveReOrderMode(): void;
   /** Returns the details' floating button to its Ready state, when a flow is left midway. */
   leaveCardFlow(): void;
+  /** Reads the providers into the settings section, then runs `show`. */
+  openSettings(show: () => void): void;
   /** Fills the profile section from the held details. */
   fillProfile(): void;
+  /** Writes the backup file. */
+  exportBackup(): void;
   /** Shows every tile again. */
   showAllTiles(): void;
 }
@@ -25,7 +29,7 @@ export function wireBlockSwaps(ctx: AppContext): void {
 /** Every Logout entry: leave re-order mode, show the sign-in section; nothing else changes. */
 export function wireLogout(ctx: AppContext, hooks: NavigationHooks): void {
   onTapAll(ctx.doc, 'btnLogout', () => {
-    ResetReOrderStatus(ctx.doc, ctx.state);
+    hooks.leaveReOrderMode();
     hooks.leaveCardFlow();
     ctx.sidebar.close();
     ctx.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvProfile', 'dvShowAddedCard', 'dvSettings'], 'dvLogin');
@@ -44,21 +48,30 @@ export function wireBackToList(ctx: AppContext, hooks: NavigationHooks): void {
   });
 }
 
-/** Every Settings entry, and the settings section's own add button. */
-export function wireSettings(ctx: AppContext, hooks: NavigationHooks): void {
-  onTapAll(ctx.doc, 'btnSettings', () =>
-    openSettings(ctx, () => {
+/** Every Settings entry: leave re-order mode, read the providers, then show settings. */
+export function wireSettingsEntries(ctx: AppContext, hooks: NavigationHooks): void {
+  onTapAll(ctx.doc, 'btnSettings', () => {
+    hooks.leaveReOrderMode();
+    hooks.openSettings(() => {
       hooks.leaveCardFlow();
       ctx.sidebar.close();
-    }),
-  );
-  onTap(ctx.doc, 'btnAddNewProvider', () => addProvider(ctx));
+      ctx.sections.switchTo(['dvLogin', 'dvShowAddedCard', 'dvCreateCard', 'dvRegistration', 'dvProfile'], 'dvSettings');
+    });
+  });
+}
+
+/** The sidebar's Export Data entry: leave re-order mode, then export; no section switch. */
+export function wireExport(ctx: AppContext, hooks: NavigationHooks): void {
+  onTap(ctx.doc, 'btnExport', () => {
+    hooks.leaveReOrderMode();
+    hooks.exportBackup();
+  });
 }
 
 /** The sidebar's Profile entry and the small picture above it. */
 export function wireProfileEntries(ctx: AppContext, hooks: NavigationHooks): void {
   const openProfile = () => {
-    ResetReOrderStatus(ctx.doc, ctx.state);
+    hooks.leaveReOrderMode();
     ctx.sidebar.close();
     ctx.sections.switchTo(['dvLogin', 'dvRegistration', 'dvShowAddedCard', 'dvSettings', 'dvCreateCard'], 'dvProfile');
     hooks.fillProfile();

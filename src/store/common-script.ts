@@ -15,6 +15,9 @@ export function errorJson(error: DbErrorRecord): string {
   return JSON.stringify({ code: error.code, message: error.message });
 }
 
+/** The name of the vault's database. */
+export const DB_NAME = 'cofferly.db';
+
 /** A handle of one open: the identity it was opened with. */
 export interface DatabaseHandle {
   readonly name: string;
@@ -29,7 +32,7 @@ export interface DatabaseHandle {
  * callbacks run later, never before the call that started them returned.
  */
 export class CommonScript {
-  readonly dbName = 'cofferly.db';
+  readonly dbName = DB_NAME;
   readonly displayName = 'Cofferly Database';
   readonly dbSize = 100000;
   /** The version text that an open expects; set by the upgrade step. */

@@ -1,7 +1,8 @@
-import type { AppContext } from '../shell/context';
-import { timeStamp } from '../shell/context';
-import { errorJson, type SqlStatement } from './common-script';
+import type { DbErrorRecord } from '../platform/database/engine';
+import type { Dialogs } from '../platform/dialogs/dialogs';
+import { errorJson, type CommonScript, type SqlStatement } from './common-script';
 import type { ResultSet } from './result-set';
+import { timeStamp } from './time-stamp';
 
 /** The information types, in the order that gives them ids 1 to 5. */
 export const INFORMATION_TYPES = ['Debit Card', 'Credit Card', 'Netbanking', 'Wallets', 'Other details'] as const;
@@ -14,57 +15,65 @@ const INSERT_PROVIDER = 'Insert into tblCardProvider (ProviderID, ProviderName, 
 const SELECT_TYPES = 'Select * from tblInformationType';
 const SELECT_PROVIDERS = 'Select * from tblCardProvider WHERE ProviderID > 1';
 
-/** A reference query's failure report, after the layer's own. */
-function reportReadFailure(ctx: AppContext) {
-  return (error: { code: number; message: string }) => ctx.platform.dialogs.alertBox('dsfs: ' + errorJson(error));
-}
+/** A reference read's result; no result set after a failed statement. */
+export type ReferenceCallback = (result: ResultSet | undefined) => void;
 
-/**
- * Seeds the five types and "Extra" when no type exists, then runs the rest
- * of sign-in. A failed type query stops the sign-in.
- */
-export function SeedReferenceData(ctx: AppContext, continuation: () => void): void {
-  ctx.db.ExecuteQuery(
-    { query: SELECT_TYPES, params: [] },
-    () => undefined,
-    (result) => {
-      if (!result) return;
-      if (result.rowCount > 0) {
-        continuation();
-        return;
-      }
-      const batch: SqlStatement[] = INFORMATION_TYPES.map((name) => ({ query: INSERT_TYPE, params: [name, timeStamp(ctx)] }));
-      batch.push({ query: INSERT_PROVIDER_SEED, params: [PLACEHOLDER_PROVIDER, timeStamp(ctx)] });
-      ctx.db.ExecuteNonQuery(
-        batch,
-        () =>
-          ctx.platform.dialogs.messageBox('Error while adding information type.', {
-            title: 'Information',
-            button: 'OK',
-            onDismiss: continuation,
-          }),
-        continuation,
-      );
-    },
-  );
-}
+/** The information types and the card providers: seeding, reading and adding. */
+export class ReferenceData {
+  constructor(
+    private readonly db: CommonScript,
+    private readonly dialogs: Dialogs,
+    private readonly now: () => Date,
+  ) {}
 
-/** Reads the information types, in id order. */
-export function GetInformationType(ctx: AppContext, callback: (result: ResultSet | undefined) => void): void {
-  ctx.db.ExecuteQuery({ query: SELECT_TYPES, params: [] }, reportReadFailure(ctx), callback);
-}
+  /**
+   * Seeds the five types and "Extra" when no type exists, then runs the rest
+   * of sign-in. A failed type query stops the sign-in; `onStopped` hears of it.
+   */
+  SeedReferenceData(continuation: () => void, onStopped: () => void = () => undefined): void {
+    this.db.ExecuteQuery(
+      { query: SELECT_TYPES, params: [] },
+      () => onStopped(),
+      (result) => {
+        if (!result) return;
+        if (result.rowCount > 0) {
+          continuation();
+          return;
+        }
+        const batch: SqlStatement[] = INFORMATION_TYPES.map((name) => ({ query: INSERT_TYPE, params: [name, timeStamp(this.now)] }));
+        batch.push({ query: INSERT_PROVIDER_SEED, params: [PLACEHOLDER_PROVIDER, timeStamp(this.now)] });
+        this.db.ExecuteNonQuery(
+          batch,
+          () => this.dialogs.messageBox('Error while adding information type.', { title: 'Information', button: 'OK', onDismiss: continuation }),
+          continuation,
+        );
+      },
+    );
+  }
 
-/** Reads the providers the user added (never the placeholder, id 1), in id order. */
-export function GetProviders(ctx: AppContext, callback: (result: ResultSet | undefined) => void): void {
-  ctx.db.ExecuteQuery({ query: SELECT_PROVIDERS, params: [] }, reportReadFailure(ctx), callback);
-}
+  /** Reads the information types, in id order. `onFailed` hears of a failure after the report. */
+  GetInformationType(callback: ReferenceCallback, onFailed?: (error: DbErrorRecord) => void): void {
+    this.db.ExecuteQuery({ query: SELECT_TYPES, params: [] }, this.reportReadFailure(onFailed), callback);
+  }
 
-/** Adds the provider named in the settings field, exactly as typed. */
-export function AddNewProvider(ctx: AppContext): void {
-  const name = (ctx.doc.getElementById('txtAddNewProviderName') as HTMLInputElement).value;
-  ctx.db.ExecuteNonQuery(
-    [{ query: INSERT_PROVIDER, params: [name, timeStamp(ctx)] }],
-    (error) => ctx.platform.dialogs.alertBox('Error while adding new provider: ' + errorJson(error)),
-    () => ctx.platform.dialogs.messageBox('Provider has been added successfully.', { title: 'Information', button: 'OK' }),
-  );
+  /** Reads the providers the user added (never the placeholder, id 1), in id order. */
+  GetProviders(callback: ReferenceCallback, onFailed?: (error: DbErrorRecord) => void): void {
+    this.db.ExecuteQuery({ query: SELECT_PROVIDERS, params: [] }, this.reportReadFailure(onFailed), callback);
+  }
+
+  /** Adds a provider by the name exactly as typed. */
+  AddNewProvider(name: string): void {
+    this.db.ExecuteNonQuery(
+      [{ query: INSERT_PROVIDER, params: [name, timeStamp(this.now)] }],
+      (error) => this.dialogs.alertBox('Error while adding new provider: ' + errorJson(error)),
+      () => this.dialogs.messageBox('Provider has been added successfully.', { title: 'Information', button: 'OK' }),
+    );
+  }
+
+  private reportReadFailure(onFailed?: (error: DbErrorRecord) => void): (error: DbErrorRecord) => void {
+    return (error) => {
+      this.dialogs.alertBox('dsfs: ' + errorJson(error));
+      onFailed?.(error);
+    };
+  }
 }

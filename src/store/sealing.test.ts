@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '../platform/keystore/keystore';
+import { MemoryKeyStore } from '../platform/keystore/testing';
 import { FieldSealer, SEAL_MARKER, SealError } from './sealing';
 
 function sealer(keys = new MemoryKeyStore()) {

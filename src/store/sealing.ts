@@ -27,10 +27,20 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
   return bytes;
 }
 
-/** Seals and opens the secret columns with AES-256-GCM under the sealing key. */
+/** Opened values, and how many sealed ones could not be opened (no key, or a key that did not seal them). */
+export interface OpenedValues {
+  readonly values: string[];
+  readonly unopened: number;
+}
+
+/**
+ * Seals and opens the secret columns with AES-256-GCM under the sealing key.
+ * The key is read from the key store for every call, never kept: a key that
+ * the store has lost must not go on sealing values that no restart could open.
+ */
 export class FieldSealer {
-  private known: Promise<CryptoKey | null> | undefined;
-  private sealing: Promise<CryptoKey> | undefined;
+  // Key lookups and creation run one after another, so two saves on a new install make one key.
+  private keyQueue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly keys: KeyStore,
@@ -39,62 +49,77 @@ export class FieldSealer {
 
   /** The text to store for a secret value; fails rather than return it in clear. */
   async SealField(value: string): Promise<string> {
-    if (value === '') return '';
+    return (await this.SealFields([value]))[0]!;
+  }
+
+  /** The texts to store for several secret values, under one key lookup. */
+  async SealFields(values: readonly string[]): Promise<string[]> {
+    if (values.every((value) => value === '')) return values.map(() => '');
     const key = await this.sealingKey();
-    const nonce = this.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-    const sealed = new Uint8Array(
-      await this.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(value)),
+    return Promise.all(values.map((value) => (value === '' ? '' : this.seal(key, value))));
+  }
+
+  /** The clear value of a stored one; a value that cannot be opened reads as the empty text. */
+  async OpenField<T extends string | null>(stored: T): Promise<T | string> {
+    if (stored === null) return stored;
+    return (await this.OpenFields([stored])).values[0]!;
+  }
+
+  /** The clear values of stored ones, under one key lookup; never creates a key. */
+  async OpenFields(stored: readonly string[]): Promise<OpenedValues> {
+    const sealed = stored.some((value) => value.startsWith(SEAL_MARKER));
+    const key = sealed ? await this.storedKey() : null;
+    let unopened = 0;
+    const values = await Promise.all(
+      stored.map(async (value) => {
+        if (value === '' || !value.startsWith(SEAL_MARKER)) return value;
+        const clear = key ? await this.open(key, value) : undefined;
+        if (clear === undefined) unopened++;
+        return clear ?? '';
+      }),
     );
+    return { values, unopened };
+  }
+
+  private async seal(key: CryptoKey, value: string): Promise<string> {
+    const nonce = this.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const sealed = new Uint8Array(await this.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(value)));
     const out = new Uint8Array(nonce.length + sealed.length);
     out.set(nonce);
     out.set(sealed, nonce.length);
     return SEAL_MARKER + toBase64(out);
   }
 
-  /** The clear value of a stored one; a value that cannot be opened reads as the empty text. */
-  async OpenField<T extends string | null>(stored: T): Promise<T | string> {
-    if (stored === null || stored === '' || !stored.startsWith(SEAL_MARKER)) return stored;
+  private async open(key: CryptoKey, stored: string): Promise<string | undefined> {
     const bytes = fromBase64(stored.slice(SEAL_MARKER.length));
-    if (!bytes || bytes.length < NONCE_BYTES + TAG_BYTES) return '';
+    if (!bytes || bytes.length < NONCE_BYTES + TAG_BYTES) return undefined;
     try {
-      const key = await this.lookup();
-      if (!key) return '';
-      const clear = await this.crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES) },
-        key,
-        bytes.subarray(NONCE_BYTES),
-      );
+      const clear = await this.crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, NONCE_BYTES) }, key, bytes.subarray(NONCE_BYTES));
       return new TextDecoder().decode(clear);
     } catch {
-      return '';
+      return undefined;
     }
   }
 
-  // The key is looked up once and kept: tens of thousands of values open per fill.
-  private lookup(): Promise<CryptoKey | null> {
-    if (!this.known) {
-      const known = this.keys.getKey();
-      this.known = known;
-      known.catch(() => {
-        if (this.known === known) this.known = undefined;
-      });
-    }
-    return this.known;
+  private storedKey(): Promise<CryptoKey | null> {
+    return this.queued(() => this.keys.getKey()).catch(() => null);
   }
 
-  // One creation at a time: two seals racing on a new install must not make two keys.
   private sealingKey(): Promise<CryptoKey> {
-    this.sealing ??= (async () => {
-      const existing = await this.lookup();
+    return this.queued(async () => {
+      const existing = await this.keys.getKey();
       if (existing) return existing;
       const key = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.keys.putKey(key);
-      this.known = Promise.resolve(key);
       return key;
-    })().catch((error: unknown) => {
-      this.sealing = undefined;
+    }).catch((error: unknown) => {
       throw new SealError('No sealing key could be had from the key store', { cause: error });
     });
-    return this.sealing;
+  }
+
+  private queued<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.keyQueue.then(work, work);
+    this.keyQueue = run.catch(() => undefined);
+    return run;
   }
 }

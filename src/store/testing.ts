@@ -1,9 +1,9 @@
 // Shared fixtures for the unit tests of the data store and the features on it.
 import type { SqlEngine, SqlStatement } from '../platform/database/engine';
-import { createMemoryEngine } from '../platform/database/memory';
 import type { SqliteCore } from '../platform/database/sqlite-engine';
-import { RecordingDialogs } from '../platform/dialogs/recording';
-import { MemoryLog } from '../platform/log/log';
+import { createMemoryEngine } from '../platform/database/testing';
+import { RecordingDialogs } from '../platform/dialogs/testing';
+import { MemoryLog } from '../platform/log/testing';
 import { CommonScript } from './common-script';
 import type { ResultSet } from './result-set';
 

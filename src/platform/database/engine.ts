@@ -5,6 +5,8 @@ export type SqlValue = string | number | null;
 export interface SqlStatement {
   readonly query: string;
   readonly params: readonly SqlValue[];
+  /** The statement must change at least one row; when it changes none it fails, and its batch with it. */
+  readonly mustChange?: boolean;
 }
 
 /** What the engine reports for a failed statement or transaction. */
@@ -44,3 +46,9 @@ export interface SqlEngine {
 
 /** Error code of an open that finds another version than it requires. */
 export const VERSION_MISMATCH_CODE = 2;
+/** Error code of a `mustChange` statement that changed no row; outside SQLite's own codes. */
+export const NO_ROW_CHANGED_CODE = 1000;
+/** Error code of a call that the engine could not carry out because its worker is gone. */
+export const ENGINE_LOST_CODE = 1001;
+/** SQLite's codes for a file that is damaged or is no database. */
+export const DAMAGED_FILE_CODES: readonly number[] = [11, 26];

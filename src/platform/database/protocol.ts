@@ -1,24 +1,19 @@
 import type { QueryRows, SqlStatement, TxOutcome } from './engine';
 
-/** A request from the page to the database worker: one transaction each. */
-export type EngineRequest =
-  | { readonly id: number; readonly kind: 'batch'; readonly dbName: string; readonly expectedVersion: string; readonly statements: readonly SqlStatement[] }
-  | { readonly id: number; readonly kind: 'query'; readonly dbName: string; readonly expectedVersion: string; readonly statement: SqlStatement }
-  | { readonly id: number; readonly kind: 'readVersion'; readonly dbName: string }
-  | {
-      readonly id: number;
-      readonly kind: 'changeVersion';
-      readonly dbName: string;
-      readonly from: string;
-      readonly to: string;
-      readonly statements: readonly SqlStatement[];
-    };
-
 /** Why durable storage could not be had. */
-export type StorageProblem = 'no-opfs' | 'in-use' | 'failed';
+export type StorageProblem = 'no-opfs' | 'in-use' | 'damaged' | 'lost' | 'failed';
 
-/** A message from the database worker to the page. */
-export type EngineMessage =
-  | { readonly kind: 'ready' }
-  | { readonly kind: 'unavailable'; readonly problem: StorageProblem; readonly detail: string }
-  | { readonly kind: 'result'; readonly id: number; readonly outcome: TxOutcome<void | string | QueryRows> };
+/** How opening the vault's storage ended. */
+export type OpenOutcome = { readonly ok: true } | { readonly ok: false; readonly problem: StorageProblem; readonly detail: string };
+
+/** The database worker's calls: `open` first, then one transaction per call. */
+export interface DatabaseCalls {
+  open: { request: { readonly dbName: string }; reply: OpenOutcome };
+  batch: { request: { readonly dbName: string; readonly expectedVersion: string; readonly statements: readonly SqlStatement[] }; reply: TxOutcome<void> };
+  query: { request: { readonly dbName: string; readonly expectedVersion: string; readonly statement: SqlStatement }; reply: TxOutcome<QueryRows> };
+  readVersion: { request: { readonly dbName: string }; reply: TxOutcome<string> };
+  changeVersion: {
+    request: { readonly dbName: string; readonly from: string; readonly to: string; readonly statements: readonly SqlStatement[] };
+    reply: TxOutcome<void>;
+  };
+}

@@ -1,5 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
+  DAMAGED_FILE_CODES,
+  NO_ROW_CHANGED_CODE,
   VERSION_MISMATCH_CODE,
   type DbErrorRecord,
   type QueryRows,
@@ -115,19 +117,43 @@ export class SqliteCore {
     } catch (error) {
       throw new StatementFailure(this.record(error));
     }
+    if (statement.mustChange && db.changes() === 0) {
+      throw new StatementFailure({ code: NO_ROW_CHANGED_CODE, message: 'no row matched the statement' });
+    }
+  }
+
+  /**
+   * Whether an existing database file can be read: false when SQLite finds it
+   * damaged or not a database. Only reads; a damaged file is left as it is.
+   */
+  isReadable(dbName: string): boolean {
+    try {
+      this.database(dbName);
+      return true;
+    } catch (error) {
+      const { code } = this.record(error);
+      if (DAMAGED_FILE_CODES.includes(code)) return false;
+      throw error;
+    }
   }
 
   private database(dbName: string): Database {
     let db = this.open.get(dbName);
     if (!db) {
-      db = this.opener(dbName);
-      // A file without the metadata table is new: it takes the empty version text.
-      const isNew = db.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = '${META_TABLE}'`) === 0;
-      if (isNew) {
-        db.exec(CREATE_META);
-        db.exec({ sql: WRITE_VERSION, bind: [''] });
+      const opened = this.opener(dbName);
+      try {
+        // A file without the metadata table is new: it takes the empty version text.
+        const isNew = opened.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = '${META_TABLE}'`) === 0;
+        if (isNew) {
+          opened.exec(CREATE_META);
+          opened.exec({ sql: WRITE_VERSION, bind: [''] });
+        }
+      } catch (error) {
+        opened.close();
+        throw error;
       }
-      this.open.set(dbName, db);
+      this.open.set(dbName, opened);
+      db = opened;
     }
     return db;
   }

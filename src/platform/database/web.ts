@@ -1,5 +1,6 @@
-import type { QueryRows, SqlEngine, SqlStatement, TxOutcome } from './engine';
-import type { EngineMessage, EngineRequest, StorageProblem } from './protocol';
+import { WorkerBridge, type WorkerPort } from '../bridge/bridge';
+import { ENGINE_LOST_CODE, type QueryRows, type SqlEngine, type SqlStatement, type TxOutcome } from './engine';
+import type { DatabaseCalls, StorageProblem } from './protocol';
 
 /** Durable storage could not be had; the app must not run without it. */
 export class StorageUnavailableError extends Error {
@@ -7,60 +8,69 @@ export class StorageUnavailableError extends Error {
   constructor(
     readonly problem: StorageProblem,
     detail: string,
+    options?: ErrorOptions,
   ) {
-    super(`Durable storage unavailable (${problem}): ${detail}`);
+    super(`Durable storage unavailable (${problem}): ${detail}`, options);
   }
 }
-
-type Pending = (outcome: TxOutcome<void | string | QueryRows>) => void;
-type RequestBody = EngineRequest extends infer R ? (R extends EngineRequest ? Omit<R, 'id'> : never) : never;
 
 /** The page's side of the database worker. */
 export class WorkerEngine implements SqlEngine {
   /** Settles once the worker has opened durable storage, or has failed to. */
   readonly ready: Promise<void>;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private readonly bridge: WorkerBridge<DatabaseCalls>;
+  private opened = false;
 
-  constructor(private readonly worker: Worker) {
-    this.ready = new Promise((resolve, reject) => {
-      worker.addEventListener('message', (event: MessageEvent<EngineMessage>) => {
-        const message = event.data;
-        if (message.kind === 'ready') resolve();
-        else if (message.kind === 'unavailable') reject(new StorageUnavailableError(message.problem, message.detail));
-        else {
-          const settle = this.pending.get(message.id);
-          this.pending.delete(message.id);
-          settle?.(message.outcome);
-        }
-      });
-      worker.addEventListener('error', (event) => reject(new StorageUnavailableError('failed', event.message)));
-    });
+  constructor(startWorker: () => WorkerPort, dbName: string) {
+    // A lost database worker is not restarted: what it had under way is unknown.
+    this.bridge = new WorkerBridge<DatabaseCalls>('database', startWorker, { restart: false });
+    this.ready = this.bridge.call('open', { dbName }).then(
+      (outcome) => {
+        if (!outcome.ok) throw new StorageUnavailableError(outcome.problem, outcome.detail);
+        this.opened = true;
+      },
+      (error: unknown) => {
+        throw new StorageUnavailableError('failed', 'the database worker did not start', { cause: error });
+      },
+    );
   }
 
   batch(dbName: string, expectedVersion: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>> {
-    return this.send({ kind: 'batch', dbName, expectedVersion, statements });
+    return this.send(this.bridge.call('batch', { dbName, expectedVersion, statements }));
   }
   query(dbName: string, expectedVersion: string, statement: SqlStatement): Promise<TxOutcome<QueryRows>> {
-    return this.send({ kind: 'query', dbName, expectedVersion, statement });
+    return this.send(this.bridge.call('query', { dbName, expectedVersion, statement }));
   }
   readVersion(dbName: string): Promise<TxOutcome<string>> {
-    return this.send({ kind: 'readVersion', dbName });
+    return this.send(this.bridge.call('readVersion', { dbName }));
   }
   changeVersion(dbName: string, from: string, to: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>> {
-    return this.send({ kind: 'changeVersion', dbName, from, to, statements });
+    return this.send(this.bridge.call('changeVersion', { dbName, from, to, statements }));
   }
 
-  private send<T>(body: RequestBody): Promise<TxOutcome<T>> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve as Pending);
-      this.worker.postMessage({ ...body, id } satisfies EngineRequest);
+  /** Runs `listener` when the worker is lost after it opened storage; a failed start is `ready`'s news. */
+  onLost(listener: () => void): void {
+    this.bridge.onGone(() => {
+      if (this.opened) listener();
     });
+  }
+
+  /** Stops the worker; every pending and later call fails. */
+  terminate(): void {
+    this.bridge.terminate();
+  }
+
+  // A call the worker cannot answer ends as a failed transaction, so the caller's error callback runs.
+  private send<T>(call: Promise<TxOutcome<T>>): Promise<TxOutcome<T>> {
+    return call.catch((error: unknown) => ({
+      ok: false,
+      failed: 'transaction',
+      error: { code: ENGINE_LOST_CODE, message: error instanceof Error ? error.message : 'the database worker is gone' },
+    }));
   }
 }
 
-/** Starts the database worker. */
-export function startDatabaseWorker(): WorkerEngine {
-  return new WorkerEngine(new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'cofferly-db' }));
+/** Starts the database worker for the named database. */
+export function startDatabaseWorker(dbName: string): WorkerEngine {
+  return new WorkerEngine(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'cofferly-db' }), dbName);
 }

@@ -1,16 +1,13 @@
 /// <reference lib="webworker" />
 // The database worker: SQLite on the origin-private file system, one
-// transaction per message, answered in the order the messages arrived.
+// transaction per call, answered in the order the calls arrived.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { serve } from '../bridge/serve';
+import { ENGINE_LOST_CODE, type TxOutcome } from './engine';
+import type { DatabaseCalls, OpenOutcome, StorageProblem } from './protocol';
 import { SqliteCore } from './sqlite-engine';
-import type { QueryRows, TxOutcome } from './engine';
-import type { EngineMessage, EngineRequest, StorageProblem } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
-
-function post(message: EngineMessage): void {
-  self.postMessage(message);
-}
 
 function problemOf(error: unknown): StorageProblem {
   const names: string[] = [];
@@ -20,47 +17,34 @@ function problemOf(error: unknown): StorageProblem {
   return 'failed';
 }
 
-async function start(): Promise<SqliteCore | undefined> {
+let core: SqliteCore | undefined;
+
+async function open(dbName: string): Promise<OpenOutcome> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({
-      name: 'cofferly-pool',
-      directory: '/cofferly',
-      preserveOnInitFailure: true,
-    });
-    post({ kind: 'ready' });
-    return new SqliteCore(sqlite3, (dbName) => new pool.OpfsSAHPoolDb(`/${dbName}`));
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'cofferly-pool', directory: '/cofferly', preserveOnInitFailure: true });
+    const opened = new SqliteCore(sqlite3, (name) => new pool.OpfsSAHPoolDb(`/${name}`));
+    // A file that is there must be readable; a damaged one is left as it is, nothing is created over it.
+    if (pool.getFileNames().includes(`/${dbName}`) && !opened.isReadable(dbName)) {
+      return { ok: false, problem: 'damaged', detail: `/${dbName} is damaged or is no database` };
+    }
+    core = opened;
+    return { ok: true };
   } catch (error) {
-    post({ kind: 'unavailable', problem: problemOf(error), detail: error instanceof Error ? error.message : String(error) });
-    return undefined;
+    return { ok: false, problem: problemOf(error), detail: error instanceof Error ? error.message : String(error) };
   }
 }
 
-const started = start();
-
-function outcomeOf(core: SqliteCore, request: EngineRequest): TxOutcome<void | string | QueryRows> {
-  switch (request.kind) {
-    case 'batch':
-      return core.batch(request.dbName, request.expectedVersion, request.statements);
-    case 'query':
-      return core.query(request.dbName, request.expectedVersion, request.statement);
-    case 'readVersion':
-      return core.readVersion(request.dbName);
-    case 'changeVersion':
-      return core.changeVersion(request.dbName, request.from, request.to, request.statements);
-  }
+// Without storage nothing is run: every transaction fails as if the worker were gone.
+function withCore<T>(run: (core: SqliteCore) => TxOutcome<T>): TxOutcome<T> {
+  if (!core) return { ok: false, failed: 'transaction', error: { code: ENGINE_LOST_CODE, message: 'the vault storage is not open' } };
+  return run(core);
 }
 
-function handle(core: SqliteCore, request: EngineRequest): void {
-  post({ kind: 'result', id: request.id, outcome: outcomeOf(core, request) });
-}
-
-// Requests that arrive while storage is starting queue up behind it, in order.
-let queue: Promise<SqliteCore | undefined> = started;
-self.onmessage = (event: MessageEvent<EngineRequest>) => {
-  const request = event.data;
-  queue = queue.then((core) => {
-    if (core) handle(core, request);
-    return core;
-  });
-};
+serve<DatabaseCalls>(self, {
+  open: ({ dbName }) => open(dbName),
+  batch: ({ dbName, expectedVersion, statements }) => withCore((c) => c.batch(dbName, expectedVersion, statements)),
+  query: ({ dbName, expectedVersion, statement }) => withCore((c) => c.query(dbName, expectedVersion, statement)),
+  readVersion: ({ dbName }) => withCore((c) => c.readVersion(dbName)),
+  changeVersion: ({ dbName, from, to, statements }) => withCore((c) => c.changeVersion(dbName, from, to, statements)),
+});

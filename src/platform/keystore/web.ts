@@ -18,27 +18,64 @@ function request<T>(req: IDBRequest<T>, what: string): Promise<T> {
 
 /**
  * Keeps the sealing key in IndexedDB. The key is a non-extractable CryptoKey;
- * structured clone stores it without ever exposing its bytes.
+ * structured clone stores it without ever exposing its bytes. When the
+ * database is deleted or closed under the app, the next call opens it anew,
+ * so a key made after that is really stored.
  */
 export class IndexedDbKeyStore implements KeyStore {
-  private constructor(private readonly db: IDBDatabase) {}
+  private connection: Promise<IDBDatabase> | undefined;
+
+  private constructor(private readonly factory: IDBFactory) {}
 
   /** Opens the key database; failing here means the key store is unreachable. */
   static async open(factory: IDBFactory): Promise<IndexedDbKeyStore> {
-    const req = factory.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    return new IndexedDbKeyStore(await request(req, 'opening the key store'));
+    const store = new IndexedDbKeyStore(factory);
+    await store.database();
+    return store;
   }
 
   async getKey(): Promise<CryptoKey | null> {
-    const store = this.db.transaction(STORE, 'readonly').objectStore(STORE);
-    const key: unknown = await request(store.get(SEALING_KEY), 'reading the sealing key');
+    const key: unknown = await request((await this.store('readonly')).get(SEALING_KEY), 'reading the sealing key');
     return key instanceof CryptoKey ? key : null;
   }
 
   async putKey(key: CryptoKey): Promise<void> {
-    const store = this.db.transaction(STORE, 'readwrite').objectStore(STORE);
-    await request(store.put(key, SEALING_KEY), 'storing the sealing key');
+    await request((await this.store('readwrite')).put(key, SEALING_KEY), 'storing the sealing key');
+  }
+
+  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    try {
+      return (await this.database()).transaction(STORE, mode).objectStore(STORE);
+    } catch (error) {
+      // A connection that the browser closed (its data cleared) throws InvalidStateError: open anew once.
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      this.connection = undefined;
+      return (await this.database()).transaction(STORE, mode).objectStore(STORE);
+    }
+  }
+
+  private database(): Promise<IDBDatabase> {
+    if (!this.connection) {
+      const req = this.factory.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      const opening = request(req, 'opening the key store').then((db) => {
+        const forget = () => {
+          if (this.connection === opening) this.connection = undefined;
+        };
+        db.onclose = forget;
+        // A deletion waits for open connections: step aside, and open anew on the next call.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        return db;
+      });
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = undefined;
+      });
+      this.connection = opening;
+    }
+    return this.connection;
   }
 }
 

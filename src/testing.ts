@@ -2,76 +2,58 @@
 // Files that use it run under `// @vitest-environment happy-dom`.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createMemoryEngine } from '../platform/database/memory';
-import type { SqliteCore } from '../platform/database/sqlite-engine';
-import { DeviceReady } from '../platform/device/device-ready';
-import { RecordingDialogs } from '../platform/dialogs/recording';
-import { MemoryKeyStore } from '../platform/keystore/keystore';
-import { MemoryKeyValueStore } from '../platform/keyvalue/keyvalue';
-import { MemoryLog } from '../platform/log/log';
-import { Argon2Hasher } from '../platform/passwords/argon2';
-import type { Platform } from '../platform/platform';
-import { settle } from '../store/testing';
-import { startApp, type RunningApp } from './startup';
+import { startApp, type RunningApp } from './app';
+import type { SqliteCore } from './platform/database/sqlite-engine';
+import type { RecordingDialogs } from './platform/dialogs/testing';
+import type { MemoryKeyStore } from './platform/keystore/testing';
+import type { MemoryKeyValueStore } from './platform/keyvalue/testing';
+import type { MemoryLog } from './platform/log/testing';
+import type { TestPasswordHasher } from './platform/passwords/testing';
+import { createTestPlatform, newTestDevice, type TestDevice } from './platform/testing';
+import { settle } from './store/testing';
+
+export { newTestDevice as newDevice, type TestDevice as Device } from './platform/testing';
 
 const PAGE_BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(process.cwd(), 'index.html'), 'utf8'))![1]!;
 
-/** A test app and the fakes behind its platform. */
+/** A test app and the doubles behind its platform. */
 export interface TestApp extends RunningApp {
+  readonly device: TestDevice;
   readonly core: SqliteCore;
   readonly dialogs: RecordingDialogs;
   readonly keyValue: MemoryKeyValueStore;
   readonly keyStore: MemoryKeyStore;
   readonly log: MemoryLog;
+  readonly passwords: TestPasswordHasher;
   readonly doc: Document;
   /** Lets engine replies, hashing and callbacks run until nothing moves. */
   settle(rounds?: number): Promise<void>;
 }
 
-/** Shared state of a device across starts of the app: its database and stores. */
-export interface Device {
-  core: SqliteCore;
-  engine: Platform['database'];
-  keyValue: MemoryKeyValueStore;
-  keyStore: MemoryKeyStore;
+/** Options of a test start. */
+export interface TestStart {
+  /** Leave the device-ready report to the test (`reportReady`), as on a slow first start. */
+  readonly holdDeviceReady?: boolean;
 }
-
-export async function newDevice(): Promise<Device> {
-  const { engine, core } = await createMemoryEngine();
-  return { engine, core, keyValue: new MemoryKeyValueStore(), keyStore: new MemoryKeyStore() };
-}
-
-const hasher = new Argon2Hasher((bytes) => globalThis.crypto.getRandomValues(bytes));
 
 /** Starts the app on a device: page ready, then the device-ready report. */
-export async function startTestApp(device?: Device): Promise<TestApp> {
-  const on = device ?? (await newDevice());
+export async function startTestApp(device?: TestDevice, options: TestStart = {}): Promise<TestApp & { reportReady(): void }> {
+  const on = device ?? (await newTestDevice());
   document.body.innerHTML = PAGE_BODY;
-  const dialogs = new RecordingDialogs();
-  const log = new MemoryLog();
-  const deviceReady = new DeviceReady();
-  const platform: Platform = {
-    document,
-    database: on.engine,
-    keyStore: on.keyStore,
-    keyValue: on.keyValue,
-    dialogs,
-    log,
-    deviceReady,
-    crypto: globalThis.crypto,
-    passwords: hasher,
-    now: () => new Date(),
-  };
-  const running = startApp(platform);
-  deviceReady.report();
-  const app: TestApp = {
+  const test = createTestPlatform(on, document);
+  const running = startApp(test.platform);
+  if (!options.holdDeviceReady) test.deviceReady.report();
+  const app = {
     ...running,
+    device: on,
     core: on.core,
-    dialogs,
+    dialogs: test.dialogs,
     keyValue: on.keyValue,
     keyStore: on.keyStore,
-    log,
+    log: test.log,
+    passwords: test.passwords,
     doc: document,
+    reportReady: () => test.deviceReady.report(),
     settle: async (rounds = 8) => {
       for (let i = 0; i < rounds; i++) await settle();
     },

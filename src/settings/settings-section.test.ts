@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../shell/testing';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 
 const table = (app: TestApp) =>
   [...app.doc.querySelectorAll('#dvShowProviders tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));

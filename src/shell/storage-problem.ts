@@ -1,4 +1,4 @@
-import type { StorageProblem } from '../database/protocol';
+import type { StorageProblem } from '../platform/database/protocol';
 
 /** What the full-page message says when durable storage cannot be had. */
 export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
@@ -8,6 +8,10 @@ export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
   'no-opfs':
     'This browser cannot give Cofferly durable storage, so nothing typed here could be kept.\n' +
     'Open Cofferly in a current browser, over https or on localhost.',
+  damaged:
+    'The vault file on this device is damaged, so Cofferly cannot read your cards.\n' +
+    'Nothing has been changed or written over it. Clearing this site\'s data in the browser starts an empty vault.',
+  lost: 'The vault storage stopped working, so Cofferly cannot go on now.\nReload the page to try again. What was saved before is safe.',
   failed: 'The vault storage of this browser could not be opened, so Cofferly cannot run here now.\nReload the page to try again.',
 };
 

@@ -1,0 +1,2 @@
+export { Registration } from './registration';
+export { SignIn } from './sign-in';

@@ -1,0 +1,2 @@
+export { CardList, type TileHandlers } from './card-list';
+export type { DragAttachment, ReOrderMode } from './reorder-mode';

@@ -1,0 +1,1 @@
+export { CardEntries, type ListControl } from './card-entries';

@@ -1,0 +1,15 @@
+/** The calls a worker answers: for each request kind, what it is sent and what it replies. */
+export type CallMap<M> = { readonly [K in keyof M]: { readonly request: unknown; readonly reply: unknown } };
+
+/** One call as posted to the worker. */
+export type CallMessage<M extends CallMap<M>> = {
+  [K in keyof M & string]: { readonly id: number; readonly kind: K; readonly body: M[K]['request'] };
+}[keyof M & string];
+
+/**
+ * A worker's answer to one call. A failure carries only the error's name:
+ * its message could hold what the call was given (a password, a secret).
+ */
+export type ReplyMessage =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly errorName: string };

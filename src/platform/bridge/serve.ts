@@ -1,0 +1,27 @@
+/// <reference lib="webworker" />
+import type { CallMap, CallMessage, ReplyMessage } from './protocol';
+
+/** How a worker answers each kind of call. */
+export type Handlers<M extends CallMap<M>> = {
+  readonly [K in keyof M & string]: (body: M[K]['request']) => M[K]['reply'] | Promise<M[K]['reply']>;
+};
+
+/**
+ * The worker's side of the bridge: answers calls strictly one after another,
+ * in the order they arrived. A handler that throws fails its call only.
+ */
+export function serve<M extends CallMap<M>>(scope: DedicatedWorkerGlobalScope, handlers: Handlers<M>): void {
+  let queue: Promise<void> = Promise.resolve();
+  scope.onmessage = (event: MessageEvent<CallMessage<M>>) => {
+    const { id, kind, body } = event.data;
+    queue = queue.then(async () => {
+      let reply: ReplyMessage;
+      try {
+        reply = { id, ok: true, value: await handlers[kind](body) };
+      } catch (error) {
+        reply = { id, ok: false, errorName: error instanceof Error ? error.name : 'Error' };
+      }
+      scope.postMessage(reply);
+    });
+  };
+}

@@ -1,0 +1,39 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { QueryRows, SqlEngine, SqlStatement, TxOutcome } from './engine';
+import { SqliteCore } from './sqlite-engine';
+
+/** The engine interface over a core that runs in this same thread. */
+export class CoreEngine implements SqlEngine {
+  /** When set, every call fails at once with this transaction error, as after a lost database worker. */
+  lost: { code: number; message: string } | undefined;
+
+  constructor(private readonly core: SqliteCore) {}
+
+  batch(dbName: string, expectedVersion: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>> {
+    return this.answer(() => this.core.batch(dbName, expectedVersion, statements));
+  }
+  query(dbName: string, expectedVersion: string, statement: SqlStatement): Promise<TxOutcome<QueryRows>> {
+    return this.answer(() => this.core.query(dbName, expectedVersion, statement));
+  }
+  readVersion(dbName: string): Promise<TxOutcome<string>> {
+    return this.answer(() => this.core.readVersion(dbName));
+  }
+  changeVersion(dbName: string, from: string, to: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>> {
+    return this.answer(() => this.core.changeVersion(dbName, from, to, statements));
+  }
+
+  private answer<T>(run: () => TxOutcome<T>): Promise<TxOutcome<T>> {
+    if (this.lost) return Promise.resolve({ ok: false, failed: 'transaction', error: this.lost });
+    return Promise.resolve(run());
+  }
+}
+
+/**
+ * An engine on in-memory SQLite databases, for unit tests and benchmarks.
+ * It is the same SQLite build as in the browser, without durable storage.
+ */
+export async function createMemoryEngine(): Promise<{ engine: CoreEngine; core: SqliteCore }> {
+  const sqlite3 = await sqlite3InitModule();
+  const core = new SqliteCore(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
+  return { engine: new CoreEngine(core), core };
+}

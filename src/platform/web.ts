@@ -1,0 +1,64 @@
+// The browser platform: every facility on the real browser APIs, built once by the composition root.
+import { startDatabaseWorker, StorageUnavailableError } from './database/web';
+import { DeviceReady } from './device/device-ready';
+import type { Dialogs } from './dialogs/dialogs';
+import { WebDialogs } from './dialogs/web';
+import { IndexedDbKeyStore, PendingKeyStore } from './keystore/web';
+import type { KeyValueStore } from './keyvalue/keyvalue';
+import { LocalStorageKeyValueStore } from './keyvalue/web';
+import { ConsoleLog } from './log/web';
+import { WorkerPasswordHasher, startHashingWorker } from './passwords/web';
+import type { Platform } from './platform';
+import type { StorageProblem } from './database/protocol';
+
+export type { StorageProblem } from './database/protocol';
+
+/** The browser platform, and the news of its durable storage. */
+export interface WebPlatform {
+  readonly platform: Platform;
+  /** Settles once the vault and the key store are open (the device is then reported ready), or rejects with the problem. */
+  readonly storageReady: Promise<void>;
+  /** Runs `listener` when the vault's storage is lost after the start. */
+  onStorageLost(listener: () => void): void;
+}
+
+/** Options of the browser platform; the bench swaps the facilities that would need a person. */
+export interface WebPlatformOptions {
+  /** The vault's database name. */
+  readonly dbName: string;
+  readonly dialogs?: Dialogs;
+  readonly keyValue?: KeyValueStore;
+}
+
+/** Builds every facility on the browser's own APIs. */
+export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+  const database = startDatabaseWorker(options.dbName);
+  const keyStoreOpening = IndexedDbKeyStore.open(indexedDB);
+  const deviceReady = new DeviceReady();
+  const platform: Platform = {
+    document,
+    database,
+    keyStore: new PendingKeyStore(keyStoreOpening),
+    keyValue: options.keyValue ?? new LocalStorageKeyValueStore(localStorage),
+    dialogs: options.dialogs ?? new WebDialogs(document, (text) => window.alert(text)),
+    log: new ConsoleLog(),
+    deviceReady,
+    crypto: window.crypto,
+    passwords: new WorkerPasswordHasher(startHashingWorker),
+    now: () => new Date(),
+  };
+  // Ask the browser not to evict the vault under storage pressure.
+  void navigator.storage?.persist?.().catch(() => false);
+  const storageReady = Promise.all([
+    database.ready,
+    keyStoreOpening.catch((error: unknown) => {
+      throw new StorageUnavailableError('failed', 'the key store could not be opened', { cause: error });
+    }),
+  ]).then(() => deviceReady.report());
+  return { platform, storageReady, onStorageLost: (listener) => database.onLost(listener) };
+}
+
+/** The problem behind a failed start of storage. */
+export function storageProblemOf(error: unknown): StorageProblem {
+  return error instanceof StorageUnavailableError ? error.problem : 'failed';
+}

@@ -1,0 +1,164 @@
+// The card record: one row of tblCardDetails. Its columns, which of them are
+// secret, which editor control feeds each per information type, every card
+// statement, and the sealing and opening of whole rows live here and nowhere else.
+import type { SqlValue } from '../platform/database/engine';
+import type { Row } from './result-set';
+import type { FieldSealer } from './sealing';
+
+/** An information type id: 1 Debit Card, 2 Credit Card, 3 Netbanking, 4 Wallets, 5 Other details. */
+export type InfoId = 1 | 2 | 3 | 4 | 5;
+
+export function isInfoId(value: number): value is InfoId {
+  return value === 1 || value === 2 || value === 3 || value === 4 || value === 5;
+}
+
+/** The 24 columns that a save writes, in table order. */
+export const CARD_COLUMNS = [
+  'InfoID', 'ProviderID', 'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo',
+  'StatementDate', 'BillPaymentDate', 'WalletProviderName', 'AccountHolderName', 'CustomerID', 'UserName',
+  'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'OtherDetails', 'CreatedDate', 'OtherTitle',
+  'Extra1', 'Extra2', 'IFSCCode',
+] as const;
+export type CardColumn = (typeof CARD_COLUMNS)[number];
+
+/** The columns stored sealed, in table order. */
+export const SECRET_COLUMNS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'] as const;
+export type SecretColumn = (typeof SECRET_COLUMNS)[number];
+const SECRET_SET: ReadonlySet<string> = new Set(SECRET_COLUMNS);
+
+export function isSecretColumn(column: string): column is SecretColumn {
+  return SECRET_SET.has(column);
+}
+
+/** Which editor control feeds each column, per type; a column not named holds the empty text. */
+export const COLUMN_CONTROLS: Readonly<Record<InfoId, Partial<Record<CardColumn, string>>>> = {
+  1: {
+    ProviderID: 'drpDebitCardProvider', BankName: 'txtBankName', CardNo: 'txtDebitCardNo',
+    ExpiryMonth: 'txtDebitCardExipryMonth', ExpiryYear: 'txtDebitCardExpiryYear', CardATMPinNo: 'txtDebitCardATMPIN',
+    CardCVVNo: 'txtDebitCardCVVNo', StatementDate: 'txtDebitCardStatementDate', AccountHolderName: 'txtNameOnDebitCard',
+  },
+  2: {
+    ProviderID: 'drpCreditCardProvider', BankName: 'txtBankName', CardNo: 'txtCreditCardNo',
+    ExpiryMonth: 'txtCreditCardExipryMonth', ExpiryYear: 'txtCreditCardExpiryYear', CardATMPinNo: 'txtCreditCardATMPIN',
+    CardCVVNo: 'txtCreditCardCVVNo', StatementDate: 'txtCreditCardStatementDate',
+    BillPaymentDate: 'txtCreditCardBillPaymentDate', AccountHolderName: 'txtNameOnCreditCard',
+  },
+  3: {
+    BankName: 'txtBankName', CardNo: 'txtAccountNo', AccountHolderName: 'txtAccountHolderName', CustomerID: 'txtCustomerID',
+    Password: 'txtAccountPassword', TransPassword: 'txtTransPassword', MobileLoginPassword: 'txtMobileLoginPassword',
+    MobilePIN: 'txtMPINPassword', IFSCCode: 'txtIFSCCode',
+  },
+  4: {
+    WalletProviderName: 'txtWalletName', UserName: 'txtWalletUserName', Password: 'txtWalletPassword',
+    OtherDetails: 'txtWalletOtherDetails',
+  },
+  5: { OtherDetails: 'txtOtherDetails', OtherTitle: 'txtOtherTitle', Extra1: 'txtExtra1', Extra2: 'txtExtra2' },
+};
+
+/** Every control that feeds some column, each once: what a successful save empties. */
+export const FEEDING_CONTROLS: readonly string[] = [
+  ...new Set(Object.values(COLUMN_CONTROLS).flatMap((controls) => Object.values(controls))),
+];
+
+/**
+ * The 24 values of a save, in table order, before sealing: what `read`
+ * gives for each control of the type, the empty text elsewhere.
+ */
+export function cardValues(type: InfoId, read: (controlId: string) => string, now: string): (string | number)[] {
+  const controls = COLUMN_CONTROLS[type];
+  return CARD_COLUMNS.map((column) => {
+    if (column === 'InfoID') return type;
+    if (column === 'ProviderID' && type > 2) return 1;
+    if (column === 'CreatedDate') return now;
+    const control = controls[column];
+    return control === undefined ? '' : read(control);
+  });
+}
+
+/** Every card with its provider's and its type's row, for the list. */
+export const SELECT_CARDS =
+  'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
+/** One stored card by its id. */
+export const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
+/** Inserts a card; the database assigns its id. */
+export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')})`;
+/** Writes the 24 columns over the card whose id is the 25th parameter. */
+export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE CardID = ?`;
+/** Deletes one card by its id. */
+export const DELETE_CARD = 'Delete from tblCardDetails WHERE CardID=?';
+
+/** The 21 columns of the backup file, in file order: the id, then the columns up to `CreatedDate`. */
+export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.indexOf('CreatedDate') + 1)] as const;
+/** Every card's export columns, in ascending id order. */
+export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID ASC`;
+
+/** Seals the secret columns of the 24 values of a save, in one wait; fails rather than return a secret in clear. */
+export async function sealCardValues(values: readonly (string | number)[], sealer: FieldSealer): Promise<(string | number)[]> {
+  const secrets = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(column) ? [i] : []));
+  const sealed = await sealer.SealFields(secrets.map((i) => String(values[i])));
+  const out = [...values];
+  secrets.forEach((index, i) => (out[index] = sealed[i]!));
+  return out;
+}
+
+/** The card columns that a tile record carries as text, with the names of its type and provider. */
+export const TEXT_FIELDS = [
+  'InfoName', 'ProviderName',
+  ...CARD_COLUMNS.filter((column) => column !== 'InfoID' && column !== 'ProviderID' && column !== 'CreatedDate'),
+] as const;
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+/** One card's joined row as its tile holds it: secrets opened, NULL as empty text. */
+export type TileRecord = { readonly CardID: number; readonly InfoID: number; readonly ProviderID: number } & {
+  readonly [K in TextField]: string;
+};
+
+/** The first 16 characters of a card number in groups of four, joined by single spaces. */
+export function groupCardNumber(number: string): string {
+  return (number.slice(0, 16).match(/.{1,4}/gu) ?? []).join(' ');
+}
+
+type Opening = Record<string, SqlValue>;
+
+/**
+ * Opens the secret columns of many records in place, in one wait: a fill of
+ * ten thousand cards must not wait for each card in turn. Only the secrets
+ * that hold a value are opened; most cards leave most of them empty.
+ * Returns how many sealed values could not be opened.
+ */
+export async function openSecrets(records: readonly Opening[], sealer: FieldSealer): Promise<number> {
+  const stored: string[] = [];
+  const targets: [record: Opening, column: SecretColumn][] = [];
+  for (const record of records) {
+    for (const column of SECRET_COLUMNS) {
+      const value = record[column];
+      if (typeof value !== 'string' || value === '') continue;
+      stored.push(value);
+      targets.push([record, column]);
+    }
+  }
+  const opened = await sealer.OpenFields(stored);
+  targets.forEach(([record, column], i) => (record[column] = opened.values[i] ?? ''));
+  return opened.unopened;
+}
+
+const asText = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
+
+/** The tile records of the list's joined rows, secrets opened, and how many sealed values could not be opened. */
+export async function buildTileRecords(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: TileRecord[]; unopened: number }> {
+  const records = rows.map((row) => {
+    const record: Opening = { CardID: Number(row['CardID']), InfoID: Number(row['InfoID']), ProviderID: Number(row['ProviderID']) };
+    for (const field of TEXT_FIELDS) record[field] = asText(row[field]);
+    if (record['InfoID'] === 1 || record['InfoID'] === 2) record['CardNo'] = groupCardNumber(String(record['CardNo']));
+    return record;
+  });
+  const unopened = await openSecrets(records, sealer);
+  return { records: records as TileRecord[], unopened };
+}
+
+/** A copy of a stored row with its secret columns opened; NULL stays NULL. */
+export async function openCardRow(row: Row, sealer: FieldSealer): Promise<Row> {
+  const copy: Opening = { ...row };
+  await openSecrets([copy], sealer);
+  return copy;
+}
