@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { parseVerifier } from '../platform/passwords/phc';
+import { UNCHECKED_MESSAGE } from './sign-in';
 import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 
 async function register(app: TestApp, user: string, email: string, password: string): Promise<void> {
@@ -14,6 +16,8 @@ async function register(app: TestApp, user: string, email: string, password: str
   expect(app.dialogs.shown.at(-1)?.text).toBe('Registration has been done successfully.');
   app.dialogs.dismissAll();
 }
+
+const button = (app: TestApp) => app.doc.getElementById('btnLogin') as HTMLButtonElement;
 
 async function signIn(app: TestApp, user: string, password: string, keep = false): Promise<'home' | string> {
   type(app, 'txtUserName', user);
@@ -115,6 +119,29 @@ describe('sign-in', () => {
     expect(await signIn(app, 'x', 'y')).toBe('Invalid username or password.');
     const json = '{"code":1,"message":"no such table: tblRegistration"}';
     expect(app.dialogs.texts()).toEqual(['Query Error : ' + json, 'dsfs: ' + json, 'Invalid username or password.']);
+  });
+
+  it('makes the button usable again after a failed transaction, so a retry signs in', async () => {
+    const app = await startTestApp();
+    await register(app, 'rae', 'rae@example.com', 'pw');
+    const lost = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
+    app.device.engine.lost = lost;
+    expect(await signIn(app, 'rae', 'pw')).toBe('dsfs: ' + JSON.stringify(lost));
+    expect(button(app).disabled).toBe(false);
+    app.device.engine.lost = undefined;
+    expect(await signIn(app, 'rae', 'pw')).toBe('home');
+  });
+
+  it('says that the password could not be checked when hashing fails, and lets the user retry', async () => {
+    const app = await startTestApp();
+    await register(app, 'ida', 'ida@example.com', 'pw');
+    app.passwords.failing = true;
+    expect(await signIn(app, 'ida', 'pw')).toBe(UNCHECKED_MESSAGE);
+    expect(app.dialogs.texts()).not.toContain('Invalid username or password.');
+    expect(button(app).disabled).toBe(false);
+    app.passwords.failing = false;
+    app.dialogs.dismissAll();
+    expect(await signIn(app, 'ida', 'pw')).toBe('home');
   });
 
   it('completes the sign-in after a failed seed, and stops it after a failed type query', async () => {

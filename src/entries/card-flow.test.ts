@@ -1,50 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
-
-/** A signed-in app on a database with the reference rows, provider 2 "Visa" and nothing else. */
-async function signedIn(): Promise<TestApp> {
-  const app = await startTestApp();
-  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
-  type(app, 'txtUserName', 'u');
-  type(app, 'txtPassword', 'pw');
-  tap(app, 'btnLogin');
-  await until(app, () => shown(app, 'dvRegistration'), 'the home section');
-  sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
-  return app;
-}
-
-const select = (app: TestApp, id: string) => app.doc.getElementById(id) as HTMLSelectElement;
-const value = (app: TestApp, id: string) => (app.doc.getElementById(id) as HTMLInputElement).value;
-const icon = (app: TestApp) => app.doc.querySelector('#btnSaveAddCard .material-icons')!.textContent;
-const mode = (app: TestApp) => app.doc.getElementById('btnSaveAddCard')!.dataset['action'];
-const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];
-
-async function openEditor(app: TestApp): Promise<void> {
-  tap(app, 'btnShowCreateCardSection');
-  await until(app, () => shown(app, 'dvCreateCard'), 'the editor');
-}
-
-function chooseType(app: TestApp, infoId: number): void {
-  select(app, 'drpCardType').value = String(infoId);
-  select(app, 'drpCardType').dispatchEvent(new Event('change'));
-}
-
-async function saveWallet(app: TestApp, name: string, password: string): Promise<void> {
-  await openEditor(app);
-  chooseType(app, 4);
-  type(app, 'txtWalletName', name);
-  type(app, 'txtWalletUserName', 'walletuser');
-  type(app, 'txtWalletPassword', password);
-  tap(app, 'btnCreateCard');
-  expect(shown(app, 'dvShowAddedCard')).toBe(true);
-  const before = app.dialogs.shown.length;
-  tap(app, 'btnSaveAddCard');
-  await until(app, () => app.dialogs.shown.length > before, 'the save message');
-  app.dialogs.dismissAll();
-  await until(app, () => tiles(app).length === sql(app, 'SELECT * FROM tblCardDetails').length, 'the refilled list');
-}
+import { shown, sql, tap, type, until, type TestApp } from '../testing';
+import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './testing';
 
 describe('saving a card', () => {
   it('stores a wallet in its columns with the password sealed, and empties the editor', async () => {

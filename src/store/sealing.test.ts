@@ -79,3 +79,41 @@ describe('SealField and OpenField', () => {
     expect(keys.key?.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
   });
 });
+
+describe('the stored sealed form', () => {
+  // A fixed key (bytes 0..31) and a fixed nonce (bytes A0..AB): the stored text must stay exactly this.
+  const KNOWN = '\ncfy1:oKGio6SlpqeoqaqrtlEyDXH4MI5ClRhHl0NYp3i3nOC41Pht1nKzNdE=';
+
+  async function fixedSealer() {
+    const keys = new MemoryKeyStore();
+    keys.key = await crypto.subtle.importKey('raw', new Uint8Array(32).map((_, i) => i), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const fixedNonce: Crypto = {
+      subtle: crypto.subtle,
+      randomUUID: () => crypto.randomUUID(),
+      getRandomValues: <T extends ArrayBufferView | null>(array: T) => {
+        if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = 0xa0 + i));
+        return array;
+      },
+    };
+    return new FieldSealer(keys, fixedNonce);
+  }
+
+  it('is the marker and Base64 of nonce, ciphertext and tag, which opens again', async () => {
+    const s = await fixedSealer();
+    expect(await s.SealField('PIN 4321 🔐')).toBe(KNOWN);
+    expect(await s.OpenField(KNOWN)).toBe('PIN 4321 🔐');
+  });
+});
+
+describe('a key store that loses its key while the app runs', () => {
+  it('gets a new stored key for the next seal, so that a restart opens what was sealed after the loss', async () => {
+    const keys = new MemoryKeyStore();
+    const running = new FieldSealer(keys, globalThis.crypto);
+    const before = await running.SealField('sealed before');
+    keys.key = null; // the site's IndexedDB cleared under the running app
+    const after = await running.SealField('sealed after');
+    const restarted = new FieldSealer(keys, globalThis.crypto);
+    expect(await restarted.OpenField(after)).toBe('sealed after');
+    expect(await restarted.OpenFields([before, after, '1234'])).toEqual({ values: ['', 'sealed after', '1234'], unopened: 1 });
+  });
+});

@@ -3,8 +3,7 @@ import type { CallMap, CallMessage, ReplyMessage } from './protocol';
 /** The part of a `Worker` that the bridge uses; tests hand in a fake. */
 export interface WorkerPort {
   postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+  addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
 }
 
@@ -73,7 +72,7 @@ export class WorkerBridge<M extends CallMap<M>> {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
     this.gone = undefined;
-    worker.addEventListener('message', (event: MessageEvent) => this.answer(event.data as ReplyMessage));
+    worker.addEventListener('message', (event) => this.answer((event as MessageEvent<ReplyMessage>).data));
     // An error event is a failed load or an uncaught error in the worker: its state is unknown.
     worker.addEventListener('error', (event) => {
       event.preventDefault();

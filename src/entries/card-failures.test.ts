@@ -1,0 +1,162 @@
+// @vitest-environment happy-dom
+// The card screens' failure paths: what the user is told, and that nothing is written or overwritten.
+import { describe, expect, it } from 'vitest';
+import { KEY_LOST_MESSAGE } from '../cardlist/card-list';
+import { ENGINE_LOST_CODE } from '../platform/database/engine';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { SEAL_ERROR_MESSAGE } from './save-card';
+import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './testing';
+
+const LOST = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
+
+/** A stored debit card opened from the list while the editor still holds a note. */
+async function debitShownOverNote(app: TestApp): Promise<void> {
+  sql(
+    app,
+    "INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, CardNo, ExpiryMonth, ExpiryYear, CardATMPinNo, CardCVVNo) VALUES (1, 2, 'Kept Bank', '4111111111111111', '12', '2030', '1234', '567')",
+  );
+  await openEditor(app);
+  chooseType(app, 5);
+  type(app, 'txtOtherTitle', 'a note in the editor');
+  tap(app, 'btnBackFromCreateCard');
+  await until(app, () => tiles(app).length === 1, 'the tile');
+  tiles(app)[0]!.click();
+}
+
+describe('the edit start of the details button', () => {
+  it('ignores taps while its reads are out, so the stored card is never overwritten', async () => {
+    const app = await signedIn();
+    await debitShownOverNote(app);
+    tap(app, 'btnSaveAddCard');
+    tap(app, 'btnSaveAddCard');
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => value(app, 'txtBankName') === 'Kept Bank', 'the editor filled from the row');
+    await app.settle();
+    expect(app.dialogs.texts()).toEqual([]);
+    expect(sql(app, 'SELECT InfoID, BankName, OtherTitle FROM tblCardDetails')).toEqual([{ InfoID: 1, BankName: 'Kept Bank', OtherTitle: null }]);
+    expect([icon(app), mode(app), select(app, 'drpCardType').value]).toEqual(['save', 'Update', '1']);
+  });
+
+  it('goes back to the stored card shown when the read fails as a transaction', async () => {
+    const app = await signedIn();
+    await debitShownOverNote(app);
+    app.device.engine.lost = LOST;
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.length === 2, 'the reports');
+    expect(app.dialogs.texts()).toEqual([JSON.stringify(LOST), 'dsfs: ' + JSON.stringify(LOST)]);
+    expect([icon(app), mode(app), app.ctx.state.isEditable, shown(app, 'dvShowAddedCard')]).toEqual(['edit', undefined, true, true]);
+  });
+
+  it('shows the editor unfilled when the type query fails, and lets the button work again', async () => {
+    const app = await signedIn();
+    await debitShownOverNote(app);
+    sql(app, 'ALTER TABLE tblInformationType RENAME TO tblGone');
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => shown(app, 'dvCreateCard') && app.dialogs.shown.length === 2, 'the editor');
+    expect(app.dialogs.texts()[1]).toMatch(/^dsfs: .*no such table: tblInformationType/);
+    expect(value(app, 'txtBankName')).toBe('');
+  });
+});
+
+describe('saving', () => {
+  it('reports an update of a card deleted meanwhile as not found, never as a success', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Pocket', 'pw');
+    tiles(app)[0]!.click();
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => value(app, 'txtWalletName') === 'Pocket', 'the edit');
+    sql(app, 'DELETE FROM tblCardDetails');
+    tap(app, 'btnCreateCard');
+    const before = app.dialogs.shown.length;
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.length > before, 'the report');
+    expect(app.dialogs.texts().slice(before)).toEqual(['Details not found for the cards.']);
+    expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual([]);
+  });
+
+  it('shows a message and writes nothing when sealing fails for any other reason', async () => {
+    const app = await signedIn();
+    app.ctx.sealer.SealFields = () => Promise.reject(new TypeError('the cipher refused'));
+    await openEditor(app);
+    chooseType(app, 4);
+    type(app, 'txtWalletName', 'W');
+    type(app, 'txtWalletUserName', 'u');
+    type(app, 'txtWalletPassword', 'never stored');
+    tap(app, 'btnCreateCard');
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.length > 0, 'the message');
+    expect(app.dialogs.texts()).toEqual([SEAL_ERROR_MESSAGE]);
+    expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual([]);
+    expect(app.log.lines.join('\n')).not.toContain('never stored');
+  });
+});
+
+describe('a key store that lost its key', () => {
+  it('keeps what is saved after the loss readable after a restart, and says once that older values cannot be opened', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Before', 'sealed-before');
+    app.keyStore.key = null;
+    await saveWallet(app, 'After', 'sealed-after');
+
+    const next = await startTestApp(app.device);
+    type(next, 'txtUserName', 'u');
+    type(next, 'txtPassword', 'pw');
+    tap(next, 'btnLogin');
+    await until(next, () => tiles(next).length === 2, 'the list');
+    expect(tiles(next).map((tile) => next.list.recordOf(tile)!.Password)).toEqual(['', 'sealed-after']);
+    expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
+    expect(next.log.lines.some((line) => /could not be opened \(1\)/.test(line))).toBe(true);
+
+    // Said once a run, however often the list fills.
+    next.dialogs.dismissAll();
+    next.list.refill();
+    await next.settle(20);
+    expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
+  });
+});
+
+describe('the card list', () => {
+  it('shows the "dsfs: " box and an empty list when its query fails', async () => {
+    const app = await signedIn();
+    await saveWallet(app, 'Pocket', 'pw');
+    sql(app, 'DROP TABLE tblCardProvider');
+    const before = app.dialogs.shown.length;
+    app.list.refill();
+    await until(app, () => app.dialogs.shown.length === before + 2, 'the reports');
+    expect(app.dialogs.shown.slice(before)).toEqual([
+      { kind: 'alert', text: 'Query Error : {"code":1,"message":"no such table: tblCardProvider"}' },
+      { kind: 'message', text: 'dsfs: {"code":1,"message":"no such table: tblCardProvider"}', title: 'Information' },
+    ]);
+    expect(tiles(app)).toEqual([]);
+    expect(shown(app, 'dvRegistration')).toBe(true);
+  });
+});
+
+describe('the editor opening for a new card', () => {
+  it.each([
+    ['the type query', 'tblInformationType'],
+    ['the provider query', 'tblCardProvider'],
+  ])('still opens after %s fails, with its lists unchanged', async (_query, table) => {
+    const app = await signedIn();
+    const before = [...select(app, 'drpDebitCardProvider').options].map((option) => option.text);
+    sql(app, `DROP TABLE ${table}`);
+    tap(app, 'btnShowCreateCardSection');
+    await until(app, () => shown(app, 'dvCreateCard'), 'the editor');
+    expect(app.dialogs.texts()).toEqual([
+      `Query Error : {"code":1,"message":"no such table: ${table}"}`,
+      `dsfs: {"code":1,"message":"no such table: ${table}"}`,
+    ]);
+    expect([...select(app, 'drpDebitCardProvider').options].map((option) => option.text)).toEqual(
+      table === 'tblCardProvider' ? before : ['Select Card Provider', 'Visa'],
+    );
+  });
+
+  it('stays on the list when the transaction itself fails', async () => {
+    const app = await signedIn();
+    app.device.engine.lost = LOST;
+    tap(app, 'btnShowCreateCardSection');
+    await app.settle();
+    expect(shown(app, 'dvRegistration')).toBe(true);
+    expect(app.dialogs.texts()).toEqual([JSON.stringify(LOST), 'dsfs: ' + JSON.stringify(LOST)]);
+  });
+});
