@@ -55,14 +55,20 @@ export function filesHolding(files: readonly string[], text: string): string[] {
 // database's path, then the SQLite file itself.
 const POOL_HEADER = 4096;
 
+/** The pool file that holds the vault in a closed profile; its SQLite file starts after a 4 KiB header. */
+export function vaultPoolFile(profile: string): { file: string; sqliteOffset: number } {
+  const path = Buffer.from('/cofferly.db\0', 'utf8');
+  const file = originStorageFiles(profile).find((candidate) => readFileSync(candidate).subarray(0, path.length).equals(path));
+  if (!file) throw new Error(`No pool file holds /cofferly.db in ${profile}`);
+  return { file, sqliteOffset: POOL_HEADER };
+}
+
 /** Reads every row of a table from the vault's database file in a closed profile. */
 export async function readVaultTable(
   profile: string,
   table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'cofferly_meta' | 'sqlite_master',
 ): Promise<Record<string, unknown>[]> {
-  const path = Buffer.from('/cofferly.db\0', 'utf8');
-  const file = originStorageFiles(profile).find((candidate) => readFileSync(candidate).subarray(0, path.length).equals(path));
-  if (!file) throw new Error(`No pool file holds /cofferly.db in ${profile}`);
+  const { file } = vaultPoolFile(profile);
   // A plain Uint8Array copy: the allocator does not take Node's Buffer.
   const bytes = new Uint8Array(readFileSync(file).subarray(POOL_HEADER));
   const sqlite3 = await sqlite3InitModule();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { openApp, registerAndSignIn, reloadApp, signIn } from './app';
-import { launchKeptProfile, readVaultTable } from './at-rest';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { captureAlerts, openApp, registerAndSignIn, reloadApp, signIn } from './app';
+import { launchKeptProfile, readVaultTable, vaultPoolFile } from './at-rest';
 
 test.describe('start-up', () => {
   test('shows only the sign-in block and "Guest User", and creates the database', async ({ page }) => {
@@ -47,5 +48,28 @@ test.describe('start-up', () => {
     await reloadApp(second);
     await expect(second.locator('#dvStorageProblem')).toBeHidden();
     await signIn(second, 'tabs', 'pw');
+  });
+
+  test('a damaged vault file shows the damaged-vault page and is left byte for byte as it was', async () => {
+    const first = await launchKeptProfile();
+    await openApp(first.page);
+    await registerAndSignIn(first.page, 'kept', 'pw', true);
+    await first.context.close();
+
+    const { file, sqliteOffset } = vaultPoolFile(first.folder);
+    const bytes = readFileSync(file);
+    // The first page of the SQLite file overwritten: its header and schema are gone.
+    bytes.fill(0x5a, sqliteOffset, sqliteOffset + 4096);
+    writeFileSync(file, bytes);
+
+    const again = await launchKeptProfile(first.folder);
+    const alerts = captureAlerts(again.page);
+    await again.page.goto('/');
+    await expect(again.page.locator('#dvStorageProblem')).toBeVisible();
+    await expect(again.page.locator('#storageProblemText')).toContainText('The vault file on this device is damaged');
+    await again.page.waitForTimeout(500);
+    expect(alerts).toEqual([]);
+    await again.context.close();
+    expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 });

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import type { WorkerPort } from '../bridge/bridge';
+import type { CallMessage, ReplyMessage } from '../bridge/protocol';
+import { WorkerPasswordHasher } from '../passwords/web';
+import { ENGINE_LOST_CODE } from './engine';
+import { StorageUnavailableError, WorkerEngine } from './web';
+
+/** A worker that answers the `open` call as told and then holds every call until it dies. */
+class HoldingWorker extends EventTarget implements WorkerPort {
+  readonly received: CallMessage<Record<string, { request: unknown; reply: unknown }>>[] = [];
+  constructor(private readonly openReply?: unknown) {
+    super();
+  }
+  postMessage(message: unknown): void {
+    const call = message as (typeof this.received)[number];
+    this.received.push(call);
+    if (call.kind === 'open' && this.openReply) queueMicrotask(() => this.reply({ id: call.id, ok: true, value: this.openReply }));
+  }
+  terminate(): void {}
+  reply(message: ReplyMessage): void {
+    this.dispatchEvent(new MessageEvent('message', { data: message }));
+  }
+  die(): void {
+    this.dispatchEvent(new Event('error', { cancelable: true }));
+  }
+}
+
+describe('the database engine over its worker', () => {
+  it('ends every pending transaction as failed when the worker dies, and reports the loss', async () => {
+    const worker = new HoldingWorker({ ok: true });
+    const engine = new WorkerEngine(() => worker, 'cofferly.db');
+    await engine.ready;
+    let lost = 0;
+    engine.onLost(() => lost++);
+    const pending = [engine.query('cofferly.db', '3.0', { query: 'Select 1', params: [] }), engine.batch('cofferly.db', '3.0', [])];
+    worker.die();
+    for (const outcome of await Promise.all(pending)) {
+      expect(outcome).toMatchObject({ ok: false, failed: 'transaction', error: { code: ENGINE_LOST_CODE } });
+    }
+    expect(await engine.readVersion('cofferly.db')).toMatchObject({ ok: false, error: { code: ENGINE_LOST_CODE } });
+    expect(lost).toBe(1);
+  });
+
+  it.each([
+    ['a damaged vault', { ok: false, problem: 'damaged', detail: 'no database' }, 'damaged'],
+    ['a worker that fails to load', undefined, 'failed'],
+  ])('rejects its start with the problem of %s, not as a loss', async (_what, openReply, problem) => {
+    const worker = new HoldingWorker(openReply);
+    const engine = new WorkerEngine(() => worker, 'cofferly.db');
+    let lost = 0;
+    engine.onLost(() => lost++);
+    if (!openReply) worker.die();
+    const error = await engine.ready.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StorageUnavailableError);
+    expect((error as StorageUnavailableError).problem).toBe(problem);
+    expect(lost).toBe(0);
+  });
+});
+
+describe('the password hasher over its worker', () => {
+  it('fails a pending check when the worker dies, and checks again with a new worker', async () => {
+    const workers: HoldingWorker[] = [];
+    const hasher = new WorkerPasswordHasher(() => {
+      workers.push(new HoldingWorker());
+      return workers.at(-1)!;
+    });
+    const check = hasher.verify('pw', '$argon2id$...');
+    workers[0]!.die();
+    await expect(check).rejects.toThrow(/password hashing worker failed/);
+    const next = hasher.verify('pw', '$argon2id$...');
+    workers[1]!.reply({ id: workers[1]!.received[0]!.id, ok: true, value: true });
+    expect(await next).toBe(true);
+  });
+});
