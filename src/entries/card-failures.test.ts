@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { KEY_LOST_MESSAGE } from '../cardlist/card-list';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
-import { SEAL_ERROR_MESSAGE } from './save-card';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './testing';
 
 const LOST = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
@@ -72,22 +71,6 @@ describe('saving', () => {
     await until(app, () => app.dialogs.shown.length > before, 'the report');
     expect(app.dialogs.texts().slice(before)).toEqual(['Details not found for the cards.']);
     expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual([]);
-  });
-
-  it('shows a message and writes nothing when sealing fails for any other reason', async () => {
-    const app = await signedIn();
-    app.ctx.sealer.SealFields = () => Promise.reject(new TypeError('the cipher refused'));
-    await openEditor(app);
-    chooseType(app, 4);
-    type(app, 'txtWalletName', 'W');
-    type(app, 'txtWalletUserName', 'u');
-    type(app, 'txtWalletPassword', 'never stored');
-    tap(app, 'btnCreateCard');
-    tap(app, 'btnSaveAddCard');
-    await until(app, () => app.dialogs.shown.length > 0, 'the message');
-    expect(app.dialogs.texts()).toEqual([SEAL_ERROR_MESSAGE]);
-    expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual([]);
-    expect(app.log.lines.join('\n')).not.toContain('never stored');
   });
 });
 

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
 import { shown, sql, tap, type, until, type TestApp } from '../testing';
+import { SEAL_ERROR_MESSAGE, SEAL_FAILED_MESSAGE } from './save-card';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './testing';
 
 describe('saving a card', () => {
@@ -36,9 +37,12 @@ describe('saving a card', () => {
     expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 2 }]);
   });
 
-  it('writes nothing and says so when no sealing key can be had', async () => {
+  it.each([
+    ['no sealing key can be had', (app: TestApp) => (app.keyStore.unavailable = true), SEAL_FAILED_MESSAGE],
+    ['the cipher fails', (app: TestApp) => (app.ctx.sealer.SealFields = () => Promise.reject(new TypeError('refused'))), SEAL_ERROR_MESSAGE],
+  ])('writes nothing and says so when %s', async (_why, breakSealing, message) => {
     const app = await signedIn();
-    app.keyStore.unavailable = true;
+    breakSealing(app);
     await openEditor(app);
     chooseType(app, 4);
     type(app, 'txtWalletName', 'W');
@@ -46,9 +50,10 @@ describe('saving a card', () => {
     type(app, 'txtWalletPassword', 'never stored');
     tap(app, 'btnCreateCard');
     tap(app, 'btnSaveAddCard');
-    await until(app, () => app.dialogs.shown.some((d) => d.text.startsWith('The card was not saved')), 'the seal failure');
+    await until(app, () => app.dialogs.shown.length > 0, 'the seal failure');
+    expect(app.dialogs.texts()).toEqual([message]);
     expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual([]);
-    expect(app.dialogs.texts().join('\n')).not.toContain('never stored');
+    expect([...app.dialogs.texts(), ...app.log.lines].join('\n')).not.toContain('never stored');
     expect(shown(app, 'dvShowAddedCard')).toBe(true);
   });
 
