@@ -37,3 +37,23 @@ describe('operations started before the device is ready', () => {
     expect(shown(app, 'dvLogin')).toBe(true);
   });
 });
+
+describe('re-order mode', () => {
+  it.each([
+    ['Profile', '#btnProfile'],
+    ['a Settings entry', '#dvSidebar .btnSettings'],
+    ['a Logout entry', '#dvRegistration .overflow .btnLogout'],
+    ['Export Data', '#btnExport'],
+    ['the add button', '#btnShowCreateCardSection'],
+  ])('is left by %s through the list\'s one owner', async (_entry, selector) => {
+    const app = await startTestApp();
+    let detached = 0;
+    app.list.reorder.drag = { attach: () => undefined, detach: () => detached++ };
+    app.ctx.state.ReOrderStatus = 1;
+    app.doc.getElementById('dvCards')!.classList.add('is-reordering');
+    app.doc.getElementById('btnReOrder')!.textContent = 'Done';
+    app.doc.querySelector<HTMLElement>(selector)!.click();
+    expect([app.ctx.state.ReOrderStatus, detached, app.doc.getElementById('btnReOrder')!.textContent]).toEqual([0, 1, 'Re-order']);
+    expect(app.doc.getElementById('dvCards')!.classList.contains('is-reordering')).toBe(false);
+  });
+});

@@ -106,8 +106,8 @@ export function startApp(platform: Platform): RunningApp {
   const app: CofferlyApplication = {
     doLogin: signIn.doLogin,
     Register: registration.Register,
-    GetInformationType: (callback) => ctx.refs.GetInformationType(callback),
-    GetProviders: (callback) => ctx.refs.GetProviders(callback),
+    GetInformationType: ctx.refs.GetInformationType,
+    GetProviders: ctx.refs.GetProviders,
     AddNewProvider: settings.AddNewProvider,
     FillCards: list.FillCards,
     AddUpdateCard: entries.saver.AddUpdateCard,

@@ -52,14 +52,14 @@ export class ReferenceData {
   }
 
   /** Reads the information types, in id order. `onFailed` hears of a failure after the report. */
-  GetInformationType(callback: ReferenceCallback, onFailed?: (error: DbErrorRecord) => void): void {
+  readonly GetInformationType = (callback: ReferenceCallback, onFailed?: (error: DbErrorRecord) => void): void => {
     this.db.ExecuteQuery({ query: SELECT_TYPES, params: [] }, this.reportReadFailure(onFailed), callback);
-  }
+  };
 
   /** Reads the providers the user added (never the placeholder, id 1), in id order. */
-  GetProviders(callback: ReferenceCallback, onFailed?: (error: DbErrorRecord) => void): void {
+  readonly GetProviders = (callback: ReferenceCallback, onFailed?: (error: DbErrorRecord) => void): void => {
     this.db.ExecuteQuery({ query: SELECT_PROVIDERS, params: [] }, this.reportReadFailure(onFailed), callback);
-  }
+  };
 
   /** Adds a provider by the name exactly as typed. */
   AddNewProvider(name: string): void {
