@@ -70,13 +70,16 @@ export function startApp(platform: Platform): RunningApp {
     openSettings: (show) => settings.open(show),
     fillProfile: () => undefined,
     exportBackup: () => undefined,
-    showAllTiles: () => doc.querySelectorAll<HTMLElement>('#dvCards > .tile').forEach((tile) => (tile.hidden = false)),
+    searchAgain: () => list.tools.SearchCards(''),
   };
 
   wireChrome(doc, ctx.sidebar);
   wireBlockSwaps(ctx);
-  // 1-4: the profile picture area, the drag facility, Filter and Re-order, and the
-  // swipe handlers come with their features.
+  // 1. the profile's picture area comes with the profile.
+  // 2. the drag facility on dvCards comes with drag re-ordering.
+  // 3. Filter and Re-order
+  list.tools.wireButtons();
+  // 4. the swipe handlers come with swipe-to-delete.
   // 5. sign-in and registration
   onTap(doc, 'btnLogin', signIn.tapLogin);
   registration.wire();
@@ -96,7 +99,8 @@ export function startApp(platform: Platform): RunningApp {
   wireExport(ctx, hooks);
   // 12. the profile
   wireProfileEntries(ctx, hooks);
-  // 13. the search bar
+  // 13. the search field and the search bar's back arrow
+  list.tools.wireSearchField();
   wireSearchBack(ctx, hooks);
   // 14. the remembered sign-in, before the device is ready
   signIn.rememberedSignIn();

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from './app';
+import type { ScriptedActionSheet } from './platform/actionsheet/testing';
 import type { SqliteCore } from './platform/database/sqlite-engine';
 import type { RecordingDialogs } from './platform/dialogs/testing';
 import type { MemoryKeyStore } from './platform/keystore/testing';
@@ -21,6 +22,7 @@ export interface TestApp extends RunningApp {
   readonly device: TestDevice;
   readonly core: SqliteCore;
   readonly dialogs: RecordingDialogs;
+  readonly actionSheet: ScriptedActionSheet;
   readonly keyValue: MemoryKeyValueStore;
   readonly keyStore: MemoryKeyStore;
   readonly log: MemoryLog;
@@ -48,6 +50,7 @@ export async function startTestApp(device?: TestDevice, options: TestStart = {})
     device: on,
     core: on.core,
     dialogs: test.dialogs,
+    actionSheet: test.actionSheet,
     keyValue: on.keyValue,
     keyStore: on.keyStore,
     log: test.log,

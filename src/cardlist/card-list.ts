@@ -3,6 +3,7 @@ import { byId } from '../shell/page';
 import { SELECT_CARDS, buildTileRecords, type TileRecord } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import { setFilterIndicator } from './filter-indicator';
+import { ListTools } from './list-tools';
 import { ReOrderMode } from './reorder-mode';
 import { buildTile } from './tile';
 
@@ -19,6 +20,8 @@ export const KEY_LOST_MESSAGE =
 export class CardList {
   /** Re-order mode, owned by the list. */
   readonly reorder: ReOrderMode;
+  /** Search, filter and re-order on the tiles. */
+  readonly tools: ListTools;
   private readonly records = new WeakMap<HTMLElement, TileRecord>();
   // Bumped by every emptying: a fill whose list was emptied since it started adds nothing.
   private emptied = 0;
@@ -27,6 +30,7 @@ export class CardList {
 
   constructor(private readonly ctx: AppContext) {
     this.reorder = new ReOrderMode(ctx.doc, ctx.state);
+    this.tools = new ListTools(ctx, this.reorder);
   }
 
   private get container(): HTMLElement {

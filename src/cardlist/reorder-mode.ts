@@ -17,6 +17,19 @@ export class ReOrderMode {
     private readonly state: AppState,
   ) {}
 
+  /** `btnReOrder`: on while its caption reads "Re-order", off otherwise (it then reads "Save Order"). */
+  toggle(): void {
+    const button = byId(this.doc, 'btnReOrder');
+    if ((button.textContent ?? '').toLowerCase() !== 're-order') {
+      this.ResetReOrderStatus();
+      return;
+    }
+    this.state.ReOrderStatus = 1;
+    this.drag?.attach();
+    byId(this.doc, 'dvCards').classList.add('is-reordering');
+    button.textContent = 'Save Order';
+  }
+
   /** Leaves re-order mode: drag detached, insets back, handles hidden, caption "Re-order". Off stays off. */
   ResetReOrderStatus(): void {
     if (this.state.ReOrderStatus === 0) return;

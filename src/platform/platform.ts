@@ -1,3 +1,4 @@
+import type { ActionSheet } from './actionsheet/actionsheet';
 import type { SqlEngine } from './database/engine';
 import type { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
@@ -14,6 +15,7 @@ export interface Platform {
   readonly keyStore: KeyStore;
   readonly keyValue: KeyValueStore;
   readonly dialogs: Dialogs;
+  readonly actionSheet: ActionSheet;
   readonly log: DiagnosticLog;
   readonly deviceReady: DeviceReady;
   /** WebCrypto: the authenticated cipher and the source of random nonces. */

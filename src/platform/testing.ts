@@ -1,4 +1,5 @@
 // The test platform: every facility as its test double, on a device whose stores outlive a restart.
+import { ScriptedActionSheet } from './actionsheet/testing';
 import type { SqliteCore } from './database/sqlite-engine';
 import { createMemoryEngine, type CoreEngine } from './database/testing';
 import { DeviceReady } from './device/device-ready';
@@ -26,6 +27,7 @@ export async function newTestDevice(): Promise<TestDevice> {
 export interface TestPlatform {
   readonly platform: Platform;
   readonly dialogs: RecordingDialogs;
+  readonly actionSheet: ScriptedActionSheet;
   readonly log: MemoryLog;
   readonly passwords: TestPasswordHasher;
   readonly deviceReady: DeviceReady;
@@ -34,6 +36,7 @@ export interface TestPlatform {
 /** Builds the platform of one start on `device`, its page in `document`. */
 export function createTestPlatform(device: TestDevice, document: Document, options: { autoDismiss?: boolean } = {}): TestPlatform {
   const dialogs = new RecordingDialogs(options.autoDismiss ?? false);
+  const actionSheet = new ScriptedActionSheet();
   const log = new MemoryLog();
   const passwords = new TestPasswordHasher();
   const deviceReady = new DeviceReady();
@@ -43,11 +46,12 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     keyStore: device.keyStore,
     keyValue: device.keyValue,
     dialogs,
+    actionSheet,
     log,
     deviceReady,
     crypto: globalThis.crypto,
     passwords,
     now: () => new Date(),
   };
-  return { platform, dialogs, log, passwords, deviceReady };
+  return { platform, dialogs, actionSheet, log, passwords, deviceReady };
 }

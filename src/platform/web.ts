@@ -1,4 +1,5 @@
 // The browser platform: every facility on the real browser APIs, built once by the composition root.
+import { DialogActionSheet } from './actionsheet/web';
 import { startDatabaseWorker, StorageUnavailableError } from './database/web';
 import { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
@@ -41,6 +42,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keyStore: new PendingKeyStore(keyStoreOpening),
     keyValue: options.keyValue ?? new LocalStorageKeyValueStore(localStorage),
     dialogs: options.dialogs ?? new WebDialogs(document, (text) => window.alert(text)),
+    actionSheet: new DialogActionSheet(document, 'Choose'),
     log: new ConsoleLog(),
     deviceReady,
     crypto: window.crypto,

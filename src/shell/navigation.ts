@@ -16,8 +16,8 @@ export interface NavigationHooks {
   fillProfile(): void;
   /** Writes the backup file. */
   exportBackup(): void;
-  /** Shows every tile again. */
-  showAllTiles(): void;
+  /** Searches with the emptied search field: every tile shows again. */
+  searchAgain(): void;
 }
 
 /** The sign-in section's links between its blocks. */
@@ -85,11 +85,11 @@ export function wireProfileEntries(ctx: AppContext, hooks: NavigationHooks): voi
   });
 }
 
-/** The search bar's back arrow: empty the field, show every tile, close the bar. */
+/** The search bar's back arrow: empty the field and search again, so every tile shows; close the bar. */
 export function wireSearchBack(ctx: AppContext, hooks: NavigationHooks): void {
   onTap(ctx.doc, 'btnBackSearch', () => {
     byId<HTMLInputElement>(ctx.doc, 'txtSearchPanel').value = '';
-    hooks.showAllTiles();
+    hooks.searchAgain();
     setSearchBar(ctx.doc, false);
   });
 }

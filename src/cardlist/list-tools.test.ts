@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { filterText } from './list-tools';
+
+const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];
+const visibleTitles = (app: TestApp) => tiles(app).filter((tile) => !tile.hidden).map((tile) => tile.querySelector('.tile__title')!.textContent);
+const indicatorOn = (app: TestApp) => !app.doc.getElementById('iconFilter')!.hidden && app.doc.getElementById('spnTitle')!.classList.contains('is-raised');
+
+/** A signed-in list of one card of each type; the netbanking bank's name holds "other". */
+async function listOfEach(): Promise<TestApp> {
+  const app = await startTestApp();
+  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+  type(app, 'txtUserName', 'u');
+  type(app, 'txtPassword', 'pw');
+  tap(app, 'btnLogin');
+  await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+  sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
+  sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, WalletProviderName, OtherTitle) VALUES
+    (1, 2, 'Zebra Visa ', '', ''), (2, 2, 'Credit Union', '', ''), (3, 1, 'Brothers Bank', '', ''), (4, 1, '', 'Pocket', ''), (5, 1, '', '', 'Gym locker')`);
+  app.list.refill();
+  await until(app, () => tiles(app).length === 5, 'the tiles');
+  return app;
+}
+
+function search(app: TestApp, text: string): void {
+  type(app, 'txtSearchPanel', text);
+  app.doc.getElementById('txtSearchPanel')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
+}
+
+async function filter(app: TestApp, index: number): Promise<void> {
+  app.actionSheet.answer = index;
+  tap(app, 'btnFilter');
+  await app.settle(2);
+}
+
+describe('search', () => {
+  it.each([
+    ['visa', ['Zebra Visa  - Debit Card']],
+    ['VISA', ['Zebra Visa  - Debit Card']],
+    ['visa  ', ['Zebra Visa  - Debit Card']],
+    ['visa -', []],
+    ['', ['Zebra Visa  - Debit Card', 'Credit Union - Credit Card', 'Brothers Bank - Netbanking', 'Pocket - Wallets', 'Other details - Gym locker']],
+    ['nothing like it', []],
+  ])('for %j shows %j, ignoring case and trimming nothing', async (text, expected) => {
+    const app = await listOfEach();
+    search(app, text);
+    expect(visibleTitles(app)).toEqual(expected);
+  });
+});
+
+describe('the filter sheet', () => {
+  it('offers the five types and All, and maps each report to its search text', async () => {
+    const app = await listOfEach();
+    await filter(app, 2);
+    expect(app.actionSheet.shown).toEqual([['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'All']]);
+    expect([1, 2, 3, 4, 5, 6, 0, 7, -1].map(filterText)).toEqual(['debit card', 'credit card', 'netbanking', 'wallets', 'other', '', '', '', '']);
+  });
+
+  it('narrows by type, matching the word anywhere in a title, and switches the indicator', async () => {
+    const app = await listOfEach();
+    await filter(app, 5);
+    expect(visibleTitles(app)).toEqual(['Brothers Bank - Netbanking', 'Other details - Gym locker']);
+    expect(indicatorOn(app)).toBe(true);
+    // Typing afterwards decides alone which tiles show; the indicator stays on.
+    search(app, 'pocket');
+    expect(visibleTitles(app)).toEqual(['Pocket - Wallets']);
+    expect(indicatorOn(app)).toBe(true);
+    tap(app, 'btnBackSearch');
+    expect(visibleTitles(app)).toHaveLength(5);
+    expect(indicatorOn(app)).toBe(true);
+    await filter(app, 0);
+    expect(indicatorOn(app)).toBe(false);
+    expect(visibleTitles(app)).toHaveLength(5);
+  });
+
+  it('is switched off by opening a card, and a refill shows every tile again', async () => {
+    const app = await listOfEach();
+    await filter(app, 1);
+    app.list.refill();
+    await until(app, () => tiles(app).length === 5, 'the refilled list');
+    expect(visibleTitles(app)).toHaveLength(5);
+    expect(indicatorOn(app)).toBe(true);
+    tiles(app)[0]!.click();
+    expect(indicatorOn(app)).toBe(false);
+  });
+});
+
+describe('the Re-order button', () => {
+  it('switches re-order mode on and off, attaching and detaching the drag facility, and tiles do not open meanwhile', async () => {
+    const app = await listOfEach();
+    const calls: string[] = [];
+    app.list.reorder.drag = { attach: () => calls.push('attach'), detach: () => calls.push('detach') };
+    const caption = () => app.doc.getElementById('btnReOrder')!.textContent;
+    tap(app, 'btnReOrder');
+    expect([app.ctx.state.ReOrderStatus, caption(), app.doc.getElementById('dvCards')!.classList.contains('is-reordering')]).toEqual([1, 'Save Order', true]);
+    tiles(app)[0]!.click();
+    expect(shown(app, 'dvShowAddedCard')).toBe(false);
+    search(app, 'pocket');
+    expect(visibleTitles(app)).toEqual(['Pocket - Wallets']);
+    expect(app.ctx.state.ReOrderStatus).toBe(1);
+    tap(app, 'btnReOrder');
+    expect([app.ctx.state.ReOrderStatus, caption(), calls]).toEqual([0, 'Re-order', ['attach', 'detach']]);
+  });
+});

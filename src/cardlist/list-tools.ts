@@ -1,0 +1,57 @@
+import type { AppContext } from '../shell/context';
+import { byId } from '../shell/page';
+import { setFilterIndicator } from './filter-indicator';
+import type { ReOrderMode } from './reorder-mode';
+
+/** The filter sheet's buttons, in order, and the search text each gives; any other index is All. */
+export const FILTER_CHOICES: readonly (readonly [button: string, searchText: string])[] = [
+  ['Debit Cards', 'debit card'],
+  ['Credit Cards', 'credit card'],
+  ['Netbanking', 'netbanking'],
+  ['Wallets', 'wallets'],
+  ['Others', 'other'],
+  ['All', ''],
+];
+
+/** The search text of a filter sheet's report: 1 to 5 a type, anything else All. */
+export function filterText(index: number): string {
+  return index >= 1 && index <= 5 ? FILTER_CHOICES[index - 1]![1] : '';
+}
+
+/** Search, filter and re-order on the tiles in `dvCards`; none of them reads the database. */
+export class ListTools {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly reorder: ReOrderMode,
+  ) {}
+
+  /** Shows every tile whose title, in lower case, contains `searchText`; hides every other. */
+  readonly SearchCards = (searchText: string): void => {
+    for (const tile of this.ctx.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')) {
+      const title = tile.querySelector('.tile__title')?.textContent ?? '';
+      tile.hidden = !title.toLowerCase().includes(searchText);
+    }
+  };
+
+  /** `btnFilter` and `btnReOrder`. */
+  wireButtons(): void {
+    const { doc, platform } = this.ctx;
+    byId(doc, 'btnFilter').addEventListener('click', () =>
+      platform.actionSheet.show(
+        FILTER_CHOICES.map(([button]) => button),
+        (index) => {
+          const text = filterText(index);
+          setFilterIndicator(doc, text !== '');
+          this.SearchCards(text);
+        },
+      ),
+    );
+    byId(doc, 'btnReOrder').addEventListener('click', () => this.reorder.toggle());
+  }
+
+  /** Key release in `txtSearchPanel`: every release, changed text or not, searches anew. */
+  wireSearchField(): void {
+    const field = byId<HTMLInputElement>(this.ctx.doc, 'txtSearchPanel');
+    field.addEventListener('keyup', () => this.SearchCards(field.value.toLowerCase()));
+  }
+}

@@ -1,0 +1,8 @@
+/** A bottom sheet of labelled choices. */
+export interface ActionSheet {
+  /** Shows the buttons; reports the 1-based index of the chosen one, or `CANCELLED` for a tap beside it or Escape. */
+  show(buttons: readonly string[], onChoice: (index: number) => void): void;
+}
+
+/** What a dismissed sheet reports. */
+export const CANCELLED = 0;

@@ -1,0 +1,11 @@
+import { CANCELLED, type ActionSheet } from './actionsheet';
+
+/** An action sheet for tests: records what it showed and answers with `answer`. */
+export class ScriptedActionSheet implements ActionSheet {
+  readonly shown: (readonly string[])[] = [];
+  answer = CANCELLED;
+  show(buttons: readonly string[], onChoice: (index: number) => void): void {
+    this.shown.push(buttons);
+    queueMicrotask(() => onChoice(this.answer));
+  }
+}
