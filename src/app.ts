@@ -76,10 +76,13 @@ export function startApp(platform: Platform): RunningApp {
   wireChrome(doc, ctx.sidebar);
   wireBlockSwaps(ctx);
   // 1. the profile's picture area comes with the profile.
-  // 2. the drag facility on dvCards comes with drag re-ordering.
+  // 2. the drag facility on dvCards, made and at once detached
+  list.wireDrag();
   // 3. Filter and Re-order
   list.tools.wireButtons();
-  // 4. the swipe handlers come with swipe-to-delete.
+  // 4. the page-wide touch handlers of swipe-to-delete, and the list's one long-press detector
+  list.swipe.wire();
+  list.wireLongPress();
   // 5. sign-in and registration
   onTap(doc, 'btnLogin', signIn.tapLogin);
   registration.wire();
@@ -116,6 +119,7 @@ export function startApp(platform: Platform): RunningApp {
     FillCards: list.FillCards,
     AddUpdateCard: entries.saver.AddUpdateCard,
     GetCardDetails: entries.editStart.GetCardDetails,
+    DeleteCard: list.swipe.DeleteCard,
   };
   return { ctx, app, list };
 }

@@ -4,13 +4,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from './app';
 import type { ScriptedActionSheet } from './platform/actionsheet/testing';
+import type { MemoryClipboard } from './platform/clipboard/testing';
 import type { SqliteCore } from './platform/database/sqlite-engine';
 import type { RecordingDialogs } from './platform/dialogs/testing';
+import type { ScriptedDrag } from './platform/drag/testing';
+import type { ScriptedGestures } from './platform/gestures/testing';
 import type { MemoryKeyStore } from './platform/keystore/testing';
 import type { MemoryKeyValueStore } from './platform/keyvalue/testing';
 import type { MemoryLog } from './platform/log/testing';
+import type { RecordingNotifications } from './platform/notifications/testing';
 import type { TestPasswordHasher } from './platform/passwords/testing';
-import { createTestPlatform, newTestDevice, type TestDevice } from './platform/testing';
+import type { RecordingToast } from './platform/toast/testing';
+import { createTestPlatform, type TestClock, newTestDevice, type TestDevice } from './platform/testing';
 import { settle } from './store/testing';
 
 export { newTestDevice as newDevice, type TestDevice as Device } from './platform/testing';
@@ -23,6 +28,12 @@ export interface TestApp extends RunningApp {
   readonly core: SqliteCore;
   readonly dialogs: RecordingDialogs;
   readonly actionSheet: ScriptedActionSheet;
+  readonly drag: ScriptedDrag;
+  readonly gestures: ScriptedGestures;
+  readonly notifications: RecordingNotifications;
+  readonly clipboard: MemoryClipboard;
+  readonly toast: RecordingToast;
+  readonly clock: TestClock;
   readonly keyValue: MemoryKeyValueStore;
   readonly keyStore: MemoryKeyStore;
   readonly log: MemoryLog;
@@ -51,6 +62,12 @@ export async function startTestApp(device?: TestDevice, options: TestStart = {})
     core: on.core,
     dialogs: test.dialogs,
     actionSheet: test.actionSheet,
+    drag: test.drag,
+    gestures: test.gestures,
+    notifications: test.notifications,
+    clipboard: test.clipboard,
+    toast: test.toast,
+    clock: test.clock,
     keyValue: on.keyValue,
     keyStore: on.keyStore,
     log: test.log,

@@ -4,13 +4,14 @@ import { SELECT_CARDS, buildTileRecords, type TileRecord } from '../store/card-r
 import { errorJson } from '../store/common-script';
 import { setFilterIndicator } from './filter-indicator';
 import { ListTools } from './list-tools';
+import { QuickCopy } from './quick-copy';
 import { ReOrderMode } from './reorder-mode';
-import { buildTile } from './tile';
+import { SwipeToDelete } from './swipe-to-delete';
+import { buildTile, tileTitle } from './tile';
 
-/** What a tile does when it is tapped or long-pressed; both do nothing in re-order mode. */
+/** What a tap on a tile does; nothing in re-order mode. */
 export interface TileHandlers {
   onTap(record: TileRecord, tile: HTMLElement): void;
-  onLongPress?(record: TileRecord, tile: HTMLElement): void;
 }
 
 export const KEY_LOST_MESSAGE =
@@ -22,7 +23,13 @@ export class CardList {
   readonly reorder: ReOrderMode;
   /** Search, filter and re-order on the tiles. */
   readonly tools: ListTools;
+  /** Swipe-to-delete, with `DeleteCard`. */
+  readonly swipe: SwipeToDelete;
+  /** The long press's quick copy. */
+  readonly quickCopy: QuickCopy;
   private readonly records = new WeakMap<HTMLElement, TileRecord>();
+  // Each tile's title in lower case, which search and filter read: kept, not read back from the page.
+  private readonly titles = new WeakMap<HTMLElement, string>();
   // Bumped by every emptying: a fill whose list was emptied since it started adds nothing.
   private emptied = 0;
   private keyLossReported = false;
@@ -30,7 +37,35 @@ export class CardList {
 
   constructor(private readonly ctx: AppContext) {
     this.reorder = new ReOrderMode(ctx.doc, ctx.state);
-    this.tools = new ListTools(ctx, this.reorder);
+    this.tools = new ListTools(ctx, this.reorder, (tile) => this.titles.get(tile) ?? '');
+    this.swipe = new SwipeToDelete(ctx, (tile) => this.records.get(tile)?.CardID);
+    this.quickCopy = new QuickCopy(ctx);
+  }
+
+  /** The tiles in list order. */
+  tiles(): HTMLElement[] {
+    return [...this.container.children] as HTMLElement[];
+  }
+
+  /** The drag facility on `dvCards`, made once and detached; re-order mode attaches it. */
+  wireDrag(): void {
+    const list = this.container;
+    this.reorder.drag = this.ctx.platform.drag(list, {
+      beforeDrag: () => true,
+      // Only the handle's box carries "instant": a press there drags at once, elsewhere after the hold.
+      beforeHold: (pressed) => !(typeof pressed.className === 'string' && pressed.className.includes('instant')),
+      afterDrop: (item, successor) => list.insertBefore(item, successor),
+    });
+    this.reorder.drag.detach();
+  }
+
+  /** The long press on a tile: one detector on the list, which finds the tile under the press. */
+  wireLongPress(): void {
+    this.ctx.platform.gestures.onLongPress(this.container, (pressed) => {
+      const tile = pressed.closest<HTMLElement>('#dvCards > .tile');
+      const record = tile ? this.records.get(tile) : undefined;
+      if (record) void this.quickCopy.run(record);
+    });
   }
 
   private get container(): HTMLElement {
@@ -78,6 +113,7 @@ export class CardList {
     const tiles = records.map((record) => {
       const tile = buildTile(doc, record);
       this.records.set(tile, record);
+      this.titles.set(tile, tileTitle(record).toLowerCase());
       fragment.appendChild(tile);
       return tile;
     });

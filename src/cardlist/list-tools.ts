@@ -23,13 +23,15 @@ export class ListTools {
   constructor(
     private readonly ctx: AppContext,
     private readonly reorder: ReOrderMode,
+    private readonly titleOf: (tile: HTMLElement) => string,
   ) {}
 
   /** Shows every tile whose title, in lower case, contains `searchText`; hides every other. */
   readonly SearchCards = (searchText: string): void => {
-    for (const tile of this.ctx.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')) {
-      const title = tile.querySelector('.tile__title')?.textContent ?? '';
-      tile.hidden = !title.toLowerCase().includes(searchText);
+    for (const tile of byId(this.ctx.doc, 'dvCards').children as HTMLCollectionOf<HTMLElement>) {
+      const hidden = !this.titleOf(tile).includes(searchText);
+      // Only changed tiles are touched: one keystroke over ten thousand tiles restyles few.
+      if (tile.hidden !== hidden) tile.hidden = hidden;
     }
   };
 

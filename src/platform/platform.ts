@@ -1,11 +1,16 @@
 import type { ActionSheet } from './actionsheet/actionsheet';
+import type { Clipboard } from './clipboard/clipboard';
 import type { SqlEngine } from './database/engine';
 import type { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
 import type { KeyStore } from './keystore/keystore';
 import type { KeyValueStore } from './keyvalue/keyvalue';
+import type { DragFactory } from './drag/drag';
+import type { Gestures } from './gestures/gestures';
 import type { DiagnosticLog } from './log/log';
+import type { Notifications } from './notifications/notifications';
 import type { PasswordHasher } from './passwords/passwords';
+import type { Toast } from './toast/toast';
 
 /** Every device facility the app uses, built once by the composition root. */
 export interface Platform {
@@ -16,6 +21,12 @@ export interface Platform {
   readonly keyValue: KeyValueStore;
   readonly dialogs: Dialogs;
   readonly actionSheet: ActionSheet;
+  /** Makes the drag-to-reorder facility of a list. */
+  readonly drag: DragFactory;
+  readonly gestures: Gestures;
+  readonly notifications: Notifications;
+  readonly clipboard: Clipboard;
+  readonly toast: Toast;
   readonly log: DiagnosticLog;
   readonly deviceReady: DeviceReady;
   /** WebCrypto: the authenticated cipher and the source of random nonces. */

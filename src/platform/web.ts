@@ -1,15 +1,20 @@
 // The browser platform: every facility on the real browser APIs, built once by the composition root.
 import { DialogActionSheet } from './actionsheet/web';
+import { WebClipboard } from './clipboard/web';
 import { startDatabaseWorker, StorageUnavailableError } from './database/web';
 import { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
+import { sortableDragList } from './drag/web';
+import { WebGestures } from './gestures/web';
 import { WebDialogs } from './dialogs/web';
 import { IndexedDbKeyStore, PendingKeyStore } from './keystore/web';
 import type { KeyValueStore } from './keyvalue/keyvalue';
 import { LocalStorageKeyValueStore } from './keyvalue/web';
 import { ConsoleLog } from './log/web';
+import { WebNotifications } from './notifications/web';
 import { WorkerPasswordHasher, startHashingWorker } from './passwords/web';
 import type { Platform } from './platform';
+import { PageToast } from './toast/web';
 import type { StorageProblem } from './database/protocol';
 
 export type { StorageProblem } from './database/protocol';
@@ -43,6 +48,15 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keyValue: options.keyValue ?? new LocalStorageKeyValueStore(localStorage),
     dialogs: options.dialogs ?? new WebDialogs(document, (text) => window.alert(text)),
     actionSheet: new DialogActionSheet(document, 'Choose'),
+    drag: sortableDragList,
+    gestures: new WebGestures(document),
+    notifications: new WebNotifications(
+      'Notification' in window ? window.Notification : undefined,
+      navigator.serviceWorker,
+      (location) => new URL(location.replace(/^file:\/\//, '/'), document.baseURI).href,
+    ),
+    clipboard: new WebClipboard(navigator.clipboard),
+    toast: new PageToast(document),
     log: new ConsoleLog(),
     deviceReady,
     crypto: window.crypto,

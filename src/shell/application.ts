@@ -10,4 +10,5 @@ export interface CofferlyApplication {
   FillCards(): void;
   AddUpdateCard(): Promise<void>;
   GetCardDetails(CardInfo: { CardID: string }, callback: (result: ResultSet | undefined) => void): void;
+  DeleteCard(CardID: number, dvBox: HTMLElement): void;
 }

@@ -1,0 +1,105 @@
+import type { TouchPoint } from '../platform/gestures/gestures';
+import type { AppContext } from '../shell/context';
+import { DELETE_CARD } from '../store/card-record';
+import { errorJson } from '../store/common-script';
+
+/** The bounds of a swipe that asks to delete, all inclusive. */
+export const SWIPE = { maxDurationMs: 350, minLeftPx: 115, maxDriftPx: 80 } as const;
+
+/** Moves a tile by `offset` px from its place, at once or with the short spring-back animation. */
+function setOffset(tile: HTMLElement, offset: number, animate: boolean): void {
+  tile.style.transition = animate ? 'transform 0.01s' : 'none';
+  tile.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+}
+
+/** A tile back at rest: at its place, no background behind it, fully shown. */
+function springBack(tile: HTMLElement): void {
+  setOffset(tile, 0, true);
+  tile.style.background = '';
+  tile.style.opacity = '1';
+}
+
+/** A fast leftward swipe over a tile asks to delete its card; the page-wide touch handlers find the tile. */
+export class SwipeToDelete {
+  private dvBox: HTMLElement | null = null;
+  private touchStart = 0;
+  private touchStartY = 0;
+  private startTime = 0;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly cardIdOf: (tile: HTMLElement) => number | undefined,
+  ) {}
+
+  /** Registers the page-wide touch start, move and end handlers. */
+  wire(): void {
+    this.ctx.platform.gestures.onPageTouch({
+      start: (point) => this.touchStarted(point),
+      move: (point) => this.touchMoved(point),
+      end: (point) => this.touchEnded(point),
+    });
+  }
+
+  private get reordering(): boolean {
+    return this.ctx.state.ReOrderStatus === 1;
+  }
+
+  private touchStarted(point: TouchPoint): void {
+    if (this.reordering) return;
+    this.dvBox = point.target?.closest<HTMLElement>('#dvCards > .tile') ?? null;
+    this.touchStart = point.pageX;
+    this.touchStartY = point.pageY;
+    if (this.dvBox) setOffset(this.dvBox, this.offsetOf(this.dvBox), false);
+    this.startTime = this.ctx.platform.now().getTime();
+  }
+
+  private touchMoved(point: TouchPoint): void {
+    if (this.reordering || !this.dvBox) return;
+    // One-sided on purpose: up by any amount follows, down by more than the drift stops the tile.
+    if (point.pageX < this.touchStart && point.pageY - this.touchStartY <= SWIPE.maxDriftPx) {
+      setOffset(this.dvBox, -(this.touchStart - point.pageX), false);
+    }
+  }
+
+  private touchEnded(point: TouchPoint): void {
+    if (this.reordering) return;
+    const duration = this.ctx.platform.now().getTime() - this.startTime;
+    const distance = point.pageX - this.touchStart;
+    const qualifies = duration <= SWIPE.maxDurationMs && distance <= -SWIPE.minLeftPx && Math.abs(point.pageY - this.touchStartY) <= SWIPE.maxDriftPx;
+    const tile = this.dvBox;
+    if (qualifies) {
+      const id = tile ? this.cardIdOf(tile) : undefined;
+      if (tile && id !== undefined) this.DeleteCard(id, tile);
+    } else if (tile) {
+      springBack(tile);
+    }
+    this.touchStartY = 0;
+  }
+
+  private offsetOf(tile: HTMLElement): number {
+    const match = /translateX\((-?[\d.]+)px\)/.exec(tile.style.transform);
+    return match ? Number(match[1]) : 0;
+  }
+
+  /** Asks to delete a card; on "Yes" deletes it and takes its tile out of the list. */
+  readonly DeleteCard = (CardID: number, dvBox: HTMLElement): void => {
+    const { db, platform } = this.ctx;
+    platform.dialogs.confirm('Do you want to delete the card?', 'Confirmation', ['Yes', 'No'], (index) => {
+      if (index !== 1) {
+        setOffset(dvBox, 0, false);
+        dvBox.style.background = '';
+        dvBox.style.opacity = '1';
+        return;
+      }
+      db.ExecuteNonQuery(
+        // A delete that finds no card is a failure, not a success.
+        [{ query: DELETE_CARD, params: [CardID], mustChange: true }],
+        (error) => platform.dialogs.messageBox('dsfs: ' + errorJson(error)),
+        () => {
+          dvBox.remove();
+          platform.dialogs.messageBox('Card has been deleted successfully.', { title: 'Information', button: 'OK' });
+        },
+      );
+    });
+  };
+}
