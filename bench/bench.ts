@@ -207,6 +207,68 @@ async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine
   baselineBox.replaceChildren();
 }
 
+/** One search keystroke over the filled list against a plain loop that shows and hides the same tiles. */
+async function benchSearch(list: CardList, count: number): Promise<void> {
+  await storeCardsAndFill(list, count);
+  const cards = document.getElementById('dvCards')!;
+  const tiles = [...cards.children] as HTMLElement[];
+  // Two texts in turn, so each keystroke changes which tiles show.
+  const texts = ['bank 1', 'wallet'];
+  const flags = texts.map((text) => tiles.map((tile) => !(tile.querySelector('.tile__title')!.textContent ?? '').toLowerCase().includes(text)));
+  let turn = 0;
+  // Each run ends with a forced layout, so both pay for the restyle they cause.
+  const search = async () => {
+    list.tools.SearchCards(texts[turn++ % 2]!);
+    void cards.offsetHeight;
+  };
+  const plain = async () => {
+    const hidden = flags[turn++ % 2]!;
+    for (let i = 0; i < tiles.length; i++) tiles[i]!.hidden = hidden[i]!;
+    void cards.offsetHeight;
+  };
+  const searchTime = await timed(search, async () => undefined, FILL_RUNS);
+  const plainTime = await timed(plain, async () => undefined, FILL_RUNS);
+  compare(`one search keystroke over ${count.toLocaleString('en')} tiles vs a plain show/hide loop`, searchTime, plainTime, 1.2);
+  list.tools.SearchCards('');
+}
+
+/** What one long press costs the page with the list full: the press's own handling and the detection of its tile. */
+async function benchLongPress(ctx: AppContext, count: number): Promise<void> {
+  const cards = document.getElementById('dvCards')!;
+  const tiles = [...cards.children] as HTMLElement[];
+  let detect = 0;
+  let fired: (() => void) | undefined;
+  ctx.platform.gestures.onLongPress(cards, (pressed) => {
+    // A thousand lookups: one is below the clock's resolution.
+    const start = performance.now();
+    for (let i = 0; i < 1000; i++) pressed.closest('#dvCards > .tile');
+    detect = (performance.now() - start) / 1000;
+    fired?.();
+  });
+  const press = (tile: HTMLElement, type: string) =>
+    tile.querySelector('.tile__title')!.dispatchEvent(new PointerEvent(type, { bubbles: true, isPrimary: true, button: 0, pointerId: 1 }));
+  const presses = 1000;
+  const start = performance.now();
+  for (let i = 0; i < presses; i++) {
+    press(tiles[(i * 7) % tiles.length]!, 'pointerdown');
+    press(tiles[(i * 7) % tiles.length]!, 'pointerup');
+  }
+  const perPress = ((performance.now() - start) / presses) * 1000;
+  await new Promise<void>((resolve) => {
+    fired = resolve;
+    press(tiles[tiles.length - 1]!, 'pointerdown');
+  });
+  report(`long press with ${count.toLocaleString('en')} tiles, one detector on the list: ${perPress.toFixed(1)} µs per press and release; finding the pressed tile ${(detect * 1000).toFixed(1)} µs`);
+}
+
+async function storeCardsAndFill(list: CardList, count: number): Promise<void> {
+  const cards = document.getElementById('dvCards')!;
+  list.empty();
+  const attached = childrenReach(cards, count);
+  list.FillCards();
+  await attached;
+}
+
 async function main(): Promise<void> {
   const dialogs = new RecordingDialogs(true);
   const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, dialogs, keyValue: new MemoryKeyValueStore() });
@@ -234,6 +296,9 @@ async function main(): Promise<void> {
   const list = new CardList(ctx);
   await benchFillCards(ctx, list, database, 1000);
   await benchFillCards(ctx, list, database, 10000);
+  await benchSearch(list, 10000);
+  await benchLongPress(ctx, 10000);
+  list.empty();
   if (dialogs.shown.length > 0) throw new Error(`a dialog was shown during the benchmarks: ${dialogs.shown[0]!.text}`);
 }
 
