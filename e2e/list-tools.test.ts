@@ -12,7 +12,7 @@ test.describe('the list tools', () => {
     await expect(visibleTiles(page)).toHaveCount(5);
 
     await page.locator('#btnFilter').click();
-    const sheet = page.getByRole('dialog', { name: 'Choose' });
+    const sheet = page.getByRole('dialog', { name: 'Filter by type' });
     await expect(sheet.getByRole('button')).toHaveText(['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'All']);
     await expect(sheet.getByRole('button', { name: 'Debit Cards' })).toBeFocused();
     await sheet.getByRole('button', { name: 'Wallets' }).click();

@@ -3,19 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startApp, type RunningApp } from './app';
-import type { ScriptedActionSheet } from './platform/actionsheet/testing';
-import type { MemoryClipboard } from './platform/clipboard/testing';
 import type { SqliteCore } from './platform/database/sqlite-engine';
-import type { RecordingDialogs } from './platform/dialogs/testing';
-import type { ScriptedDrag } from './platform/drag/testing';
-import type { ScriptedGestures } from './platform/gestures/testing';
 import type { MemoryKeyStore } from './platform/keystore/testing';
 import type { MemoryKeyValueStore } from './platform/keyvalue/testing';
-import type { MemoryLog } from './platform/log/testing';
-import type { RecordingNotifications } from './platform/notifications/testing';
-import type { TestPasswordHasher } from './platform/passwords/testing';
-import type { RecordingToast } from './platform/toast/testing';
-import { createTestPlatform, type TestClock, newTestDevice, type TestDevice } from './platform/testing';
+import { createTestPlatform, newTestDevice, type TestDevice, type TestPlatform } from './platform/testing';
 import { settle } from './store/testing';
 
 export { newTestDevice as newDevice, type TestDevice as Device } from './platform/testing';
@@ -23,21 +14,11 @@ export { newTestDevice as newDevice, type TestDevice as Device } from './platfor
 const PAGE_BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(process.cwd(), 'index.html'), 'utf8'))![1]!;
 
 /** A test app and the doubles behind its platform. */
-export interface TestApp extends RunningApp {
+export interface TestApp extends RunningApp, Omit<TestPlatform, 'platform' | 'deviceReady'> {
   readonly device: TestDevice;
   readonly core: SqliteCore;
-  readonly dialogs: RecordingDialogs;
-  readonly actionSheet: ScriptedActionSheet;
-  readonly drag: ScriptedDrag;
-  readonly gestures: ScriptedGestures;
-  readonly notifications: RecordingNotifications;
-  readonly clipboard: MemoryClipboard;
-  readonly toast: RecordingToast;
-  readonly clock: TestClock;
   readonly keyValue: MemoryKeyValueStore;
   readonly keyStore: MemoryKeyStore;
-  readonly log: MemoryLog;
-  readonly passwords: TestPasswordHasher;
   readonly doc: Document;
   /** Lets engine replies, hashing and callbacks run until nothing moves. */
   settle(rounds?: number): Promise<void>;
@@ -56,24 +37,16 @@ export async function startTestApp(device?: TestDevice, options: TestStart = {})
   const test = createTestPlatform(on, document);
   const running = startApp(test.platform);
   if (!options.holdDeviceReady) test.deviceReady.report();
+  const { platform: _platform, deviceReady, ...doubles } = test;
   const app = {
     ...running,
+    ...doubles,
     device: on,
     core: on.core,
-    dialogs: test.dialogs,
-    actionSheet: test.actionSheet,
-    drag: test.drag,
-    gestures: test.gestures,
-    notifications: test.notifications,
-    clipboard: test.clipboard,
-    toast: test.toast,
-    clock: test.clock,
     keyValue: on.keyValue,
     keyStore: on.keyStore,
-    log: test.log,
-    passwords: test.passwords,
     doc: document,
-    reportReady: () => test.deviceReady.report(),
+    reportReady: () => deviceReady.report(),
     settle: async (rounds = 8) => {
       for (let i = 0; i < rounds; i++) await settle();
     },
@@ -111,4 +84,15 @@ export async function until(app: TestApp, condition: () => boolean, what: string
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error(`Timed out waiting for ${what}`);
+}
+
+/** A started app signed in as an account "u" with the password "pw", on the home list. */
+export async function startSignedIn(): Promise<TestApp> {
+  const app = await startTestApp();
+  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+  type(app, 'txtUserName', 'u');
+  type(app, 'txtPassword', 'pw');
+  tap(app, 'btnLogin');
+  await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+  return app;
 }

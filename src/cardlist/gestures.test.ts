@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Swipe-to-delete, the long-press quick copy and the drag reports, driven through the platform's doubles.
 import { describe, expect, it } from 'vitest';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
 import { COPIED_TOAST } from './quick-copy';
 
 const tiles = (app: TestApp) => app.list.tiles();
@@ -9,12 +9,7 @@ const offset = (tile: HTMLElement) => tile.style.transform;
 
 /** A signed-in list of one card of each type. */
 async function listOfEach(): Promise<TestApp> {
-  const app = await startTestApp();
-  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
-  type(app, 'txtUserName', 'u');
-  type(app, 'txtPassword', 'pw');
-  tap(app, 'btnLogin');
-  await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+  const app = await startSignedIn();
   sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
   sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, CardNo, ExpiryMonth, ExpiryYear, CardCVVNo, CustomerID, IFSCCode, WalletProviderName, OtherTitle, OtherDetails) VALUES
     (1, 2, 'Zebra', '4111222233334444', '12', '2030', '987', '', '', '', '', ''),

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
 import { filterText } from './list-tools';
 
 const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];
@@ -9,12 +9,7 @@ const indicatorOn = (app: TestApp) => !app.doc.getElementById('iconFilter')!.hid
 
 /** A signed-in list of one card of each type; the netbanking bank's name holds "other". */
 async function listOfEach(): Promise<TestApp> {
-  const app = await startTestApp();
-  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
-  type(app, 'txtUserName', 'u');
-  type(app, 'txtPassword', 'pw');
-  tap(app, 'btnLogin');
-  await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+  const app = await startSignedIn();
   sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
   sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, WalletProviderName, OtherTitle) VALUES
     (1, 2, 'Zebra Visa ', '', ''), (2, 2, 'Credit Union', '', ''), (3, 1, 'Brothers Bank', '', ''), (4, 1, '', 'Pocket', ''), (5, 1, '', '', 'Gym locker')`);
@@ -49,11 +44,27 @@ describe('search', () => {
   });
 });
 
+describe('search text', () => {
+  it.each([
+    ['.*', ['Odd .*( <b> - Debit Card']],
+    ['(', ['Odd .*( <b> - Debit Card']],
+    ['<b>', ['Odd .*( <b> - Debit Card']],
+    ['z.*a', []],
+  ])('%j matches literally, never as a pattern or markup', async (text, expected) => {
+    const app = await listOfEach();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, BankName) VALUES (1, 2, 'Odd .*( <b>')");
+    app.list.refill();
+    await until(app, () => tiles(app).length === 6, 'the tiles');
+    search(app, text);
+    expect(visibleTitles(app)).toEqual(expected);
+  });
+});
+
 describe('the filter sheet', () => {
   it('offers the five types and All, and maps each report to its search text', async () => {
     const app = await listOfEach();
     await filter(app, 2);
-    expect(app.actionSheet.shown).toEqual([['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'All']]);
+    expect(app.actionSheet.shown).toEqual([{ name: 'Filter by type', buttons: ['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'All'] }]);
     expect([1, 2, 3, 4, 5, 6, 0, 7, -1].map(filterText)).toEqual(['debit card', 'credit card', 'netbanking', 'wallets', 'other', '', '', '', '']);
   });
 

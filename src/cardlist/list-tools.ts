@@ -40,6 +40,7 @@ export class ListTools {
     const { doc, platform } = this.ctx;
     byId(doc, 'btnFilter').addEventListener('click', () =>
       platform.actionSheet.show(
+        'Filter by type',
         FILTER_CHOICES.map(([button]) => button),
         (index) => {
           const text = filterText(index);

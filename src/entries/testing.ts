@@ -1,15 +1,10 @@
 // Fixtures of the card entries' unit tests: a signed-in app and cards saved through the editor.
 import { expect } from 'vitest';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
 
 /** A signed-in app on a database with the reference rows, provider 2 "Visa" and nothing else. */
 export async function signedIn(): Promise<TestApp> {
-  const app = await startTestApp();
-  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
-  type(app, 'txtUserName', 'u');
-  type(app, 'txtPassword', 'pw');
-  tap(app, 'btnLogin');
-  await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+  const app = await startSignedIn();
   sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
   return app;
 }

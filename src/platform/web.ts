@@ -47,7 +47,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     keyStore: new PendingKeyStore(keyStoreOpening),
     keyValue: options.keyValue ?? new LocalStorageKeyValueStore(localStorage),
     dialogs: options.dialogs ?? new WebDialogs(document, (text) => window.alert(text)),
-    actionSheet: new DialogActionSheet(document, 'Choose'),
+    actionSheet: new DialogActionSheet(document),
     drag: sortableDragList,
     gestures: new WebGestures(document),
     notifications: new WebNotifications(

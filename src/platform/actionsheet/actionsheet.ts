@@ -1,7 +1,10 @@
 /** A bottom sheet of labelled choices. */
 export interface ActionSheet {
-  /** Shows the buttons; reports the 1-based index of the chosen one, or `CANCELLED` for a tap beside it or Escape. */
-  show(buttons: readonly string[], onChoice: (index: number) => void): void;
+  /**
+   * Shows the buttons under an accessible name; reports the 1-based index of
+   * the chosen one, or `CANCELLED` for a tap beside the sheet or Escape.
+   */
+  show(name: string, buttons: readonly string[], onChoice: (index: number) => void): void;
 }
 
 /** What a dismissed sheet reports. */

@@ -6,17 +6,14 @@ import { CANCELLED, type ActionSheet } from './actionsheet';
  * it back to the control that had it when it closes.
  */
 export class DialogActionSheet implements ActionSheet {
-  constructor(
-    private readonly doc: Document,
-    private readonly label: string,
-  ) {}
+  constructor(private readonly doc: Document) {}
 
-  show(buttons: readonly string[], onChoice: (index: number) => void): void {
+  show(name: string, buttons: readonly string[], onChoice: (index: number) => void): void {
     const { doc } = this;
     const opener = doc.activeElement instanceof doc.defaultView!.HTMLElement ? doc.activeElement : null;
     const sheet = doc.createElement('dialog');
     sheet.className = 'action-sheet';
-    sheet.setAttribute('aria-label', this.label);
+    sheet.setAttribute('aria-label', name);
     let chosen = CANCELLED;
     buttons.forEach((text, i) => {
       const button = sheet.appendChild(doc.createElement('button'));
