@@ -1,9 +1,10 @@
 // The composition of the app: builds every feature on a platform and wires the
 // page-ready start-up in its fixed order. The browser's composition root
 // (main.ts) and the unit-test harness (testing.ts) both start the app here.
-import { Registration, SignIn } from './accounts';
+import { ProfileSection, Registration, SignIn } from './accounts';
 import { CardList } from './cardlist';
 import { CardEntries } from './entries';
+import { BackupExport } from './export';
 import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
@@ -61,6 +62,8 @@ export function startApp(platform: Platform): RunningApp {
   const registration = new Registration(ctx);
   const entries = new CardEntries(ctx, { refill: list.refill, leaveReOrderMode });
   const settings = new SettingsSection(ctx);
+  const backup = new BackupExport(ctx);
+  const profile = new ProfileSection(ctx);
   list.handlers = { onTap: entries.showStoredCard };
 
   const hooks: NavigationHooks = {
@@ -68,14 +71,15 @@ export function startApp(platform: Platform): RunningApp {
     leaveReOrderMode,
     leaveCardFlow: entries.leaveFlow,
     openSettings: (show) => settings.open(show),
-    fillProfile: () => undefined,
-    exportBackup: () => undefined,
+    fillProfile: profile.fill,
+    exportBackup: () => void backup.ExportBackup(),
     searchAgain: () => list.tools.SearchCards(''),
   };
 
   wireChrome(doc, ctx.sidebar);
   wireBlockSwaps(ctx);
-  // 1. the profile's picture area comes with the profile.
+  // 1. the profile's picture area
+  profile.wirePictureArea();
   // 2. the drag facility on dvCards, made and at once detached
   list.wireDrag();
   // 3. Filter and Re-order
@@ -100,8 +104,9 @@ export function startApp(platform: Platform): RunningApp {
   entries.wireTypeChange();
   // 11. Export Data
   wireExport(ctx, hooks);
-  // 12. the profile
+  // 12. the sidebar's picture and Profile entry, and the profile's save button
   wireProfileEntries(ctx, hooks);
+  profile.wireSaveButton();
   // 13. the search field and the search bar's back arrow
   list.tools.wireSearchField();
   wireSearchBack(ctx, hooks);

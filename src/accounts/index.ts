@@ -1,2 +1,3 @@
 export { Registration } from './registration';
 export { SignIn } from './sign-in';
+export { ProfileSection } from './profile';

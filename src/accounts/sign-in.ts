@@ -4,12 +4,12 @@ import { setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
 import type { Row } from '../store/result-set';
 import { checkPassword } from './password-check';
+import { showPicture } from './profile';
 import { readRemembered, remember } from './remembered-account';
 
 const SELECT_BY_NAME = 'Select * from tblRegistration WHERE UserName=? ORDER BY RegistratonID ASC';
 const SELECT_BY_ID = 'Select * from tblRegistration WHERE RegistratonID=?';
 const REWRITE_PASSWORD = 'Update tblRegistration set Password=? WHERE RegistratonID=?';
-export const DEFAULT_PROFILE_PICTURE = 'img/profile.jpg';
 export const UNCHECKED_MESSAGE = 'Your password could not be checked on this device just now, so you are not signed in. Please try again.';
 
 // The password check itself failed (the hashing worker was lost): not a wrong password.
@@ -132,8 +132,7 @@ export class SignIn {
       RegistrationID: Number(account['RegistratonID']),
       ProfileImage: text(account['ProfileImage']),
     };
-    const picture = state.jsonUserDetails.ProfileImage;
-    byId<HTMLImageElement>(doc, 'imgProfile').src = picture ? picture : DEFAULT_PROFILE_PICTURE;
+    showPicture(this.ctx, byId<HTMLImageElement>(doc, 'imgProfile'), state.jsonUserDetails.ProfileImage ?? '');
     byId(doc, 'dvUserName').textContent = state.jsonUserDetails.EmailID ?? '';
     this.ctx.refs.SeedReferenceData(() => this.AfterLogin(keep, userName, String(account['RegistratonID'])));
   }

@@ -1,4 +1,5 @@
 import type { ActionSheet } from './actionsheet/actionsheet';
+import type { Camera } from './camera/camera';
 import type { Clipboard } from './clipboard/clipboard';
 import type { SqlEngine } from './database/engine';
 import type { DeviceReady } from './device/device-ready';
@@ -6,6 +7,7 @@ import type { Dialogs } from './dialogs/dialogs';
 import type { KeyStore } from './keystore/keystore';
 import type { KeyValueStore } from './keyvalue/keyvalue';
 import type { DragFactory } from './drag/drag';
+import type { FileSystem } from './files/files';
 import type { Gestures } from './gestures/gestures';
 import type { DiagnosticLog } from './log/log';
 import type { Notifications } from './notifications/notifications';
@@ -27,6 +29,9 @@ export interface Platform {
   readonly notifications: Notifications;
   readonly clipboard: Clipboard;
   readonly toast: Toast;
+  /** The device's shared storage. */
+  readonly files: FileSystem;
+  readonly camera: Camera;
   readonly log: DiagnosticLog;
   readonly deviceReady: DeviceReady;
   /** WebCrypto: the authenticated cipher and the source of random nonces. */

@@ -1,11 +1,13 @@
 // The test platform: every facility as its test double, on a device whose stores outlive a restart.
 import { ScriptedActionSheet } from './actionsheet/testing';
+import { ScriptedCamera } from './camera/testing';
 import { MemoryClipboard } from './clipboard/testing';
 import type { SqliteCore } from './database/sqlite-engine';
 import { createMemoryEngine, type CoreEngine } from './database/testing';
 import { DeviceReady } from './device/device-ready';
 import { RecordingDialogs } from './dialogs/testing';
 import { ScriptedDrag } from './drag/testing';
+import { MemoryFileSystem } from './files/testing';
 import { ScriptedGestures } from './gestures/testing';
 import { MemoryKeyStore } from './keystore/testing';
 import { MemoryKeyValueStore } from './keyvalue/testing';
@@ -46,6 +48,8 @@ export interface TestPlatform {
   readonly clipboard: MemoryClipboard;
   readonly toast: RecordingToast;
   readonly clock: TestClock;
+  readonly files: MemoryFileSystem;
+  readonly camera: ScriptedCamera;
   readonly log: MemoryLog;
   readonly passwords: TestPasswordHasher;
   readonly deviceReady: DeviceReady;
@@ -61,6 +65,8 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const clipboard = new MemoryClipboard();
   const toast = new RecordingToast();
   const clock = new TestClock();
+  const files = new MemoryFileSystem();
+  const camera = new ScriptedCamera();
   const log = new MemoryLog();
   const passwords = new TestPasswordHasher();
   const deviceReady = new DeviceReady();
@@ -76,11 +82,13 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     notifications,
     clipboard,
     toast,
+    files,
+    camera,
     log,
     deviceReady,
     crypto: globalThis.crypto,
     passwords,
     now: clock.now,
   };
-  return { platform, clock, dialogs, actionSheet, drag, gestures, notifications, clipboard, toast, log, passwords, deviceReady };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, notifications, clipboard, toast, log, passwords, deviceReady };
 }

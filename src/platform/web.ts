@@ -1,10 +1,12 @@
 // The browser platform: every facility on the real browser APIs, built once by the composition root.
 import { DialogActionSheet } from './actionsheet/web';
+import { FileInputCamera } from './camera/web';
 import { WebClipboard } from './clipboard/web';
 import { startDatabaseWorker, StorageUnavailableError } from './database/web';
 import { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
 import { sortableDragList } from './drag/web';
+import { OpfsFileSystem, linkDownload } from './files/web';
 import { WebGestures } from './gestures/web';
 import { WebDialogs } from './dialogs/web';
 import { IndexedDbKeyStore, PendingKeyStore } from './keystore/web';
@@ -57,6 +59,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ),
     clipboard: new WebClipboard(navigator.clipboard),
     toast: new PageToast(document),
+    files: new OpfsFileSystem(navigator.storage, linkDownload(document)),
+    camera: new FileInputCamera(document, navigator.storage),
     log: new ConsoleLog(),
     deviceReady,
     crypto: window.crypto,

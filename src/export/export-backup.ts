@@ -1,0 +1,81 @@
+import type { FileEntry } from '../platform/files/files';
+import { FileSystemError, SHARED_STORAGE_ROOT } from '../platform/files/files';
+import type { AppContext } from '../shell/context';
+import { SELECT_CARDS_FOR_EXPORT, openSecrets } from '../store/card-record';
+import { errorJson } from '../store/common-script';
+import { backupText, slices } from './backup-file';
+
+export const BACKUP_FILE = 'backup.csv';
+export const EXPORTED_MESSAGE = 'Data has been exported successfully.';
+
+/** The JSON text of a file-system failure, as the log shows it. */
+function fileErrorJson(error: unknown): string {
+  if (error instanceof FileSystemError) return JSON.stringify(error.record);
+  return JSON.stringify({ code: 0, message: error instanceof Error ? error.name : String(error) });
+}
+
+/** The backup of every card to "backup.csv" in "Cofferly" / "Backup" of the shared storage. */
+export class BackupExport {
+  // Runs wait for one another: two never interleave their writes in one file.
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Writes every card, secrets opened, as the backup file; a run started while one writes waits for it. */
+  readonly ExportBackup = (): Promise<void> => {
+    const run = this.queue.then(() => this.run());
+    this.queue = run.catch(() => undefined);
+    return run;
+  };
+
+  /** Opens or creates the folders "Cofferly" and "Backup" under the shared storage's root, then the named file in them. */
+  readonly GenerateEmailSdCardDirectory = (fileName: string, onFail: (error: unknown) => void, onSuccess: (file: FileEntry) => void): void => {
+    void (async () => {
+      const root = await this.ctx.platform.files.resolveRoot(SHARED_STORAGE_ROOT);
+      const backup = await (await root.folder('Cofferly')).folder('Backup');
+      return backup.file(fileName);
+    })().then(onSuccess, onFail);
+  };
+
+  private async run(): Promise<void> {
+    const { db, platform, sealer } = this.ctx;
+    const rows = await new Promise<readonly Record<string, unknown>[] | undefined>((resolve) =>
+      db.ExecuteQuery(
+        { query: SELECT_CARDS_FOR_EXPORT, params: [] },
+        (error) => platform.dialogs.alertBox('dsfs: ' + errorJson(error)),
+        (result) => resolve(result ? Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) })) : undefined),
+      ),
+    );
+    // No cards, or a failed query: no folder or file is touched and nothing more is shown.
+    if (!rows || rows.length === 0) return;
+    const records = rows as Record<string, string | number | null>[];
+    await openSecrets(records, sealer);
+    const text = backupText(records);
+    const file = await new Promise<FileEntry | undefined>((resolve) =>
+      this.GenerateEmailSdCardDirectory(
+        BACKUP_FILE,
+        (error) => {
+          platform.log.log('Send Email Error : ' + fileErrorJson(error));
+          resolve(undefined);
+        },
+        resolve,
+      ),
+    );
+    if (!file) return;
+    let writer;
+    try {
+      writer = await file.createWriter();
+    } catch {
+      return;
+    }
+    try {
+      // Each slice starts only when the write of the one before has completed.
+      for (const slice of slices(text)) await writer.write(slice);
+      await writer.close();
+    } catch {
+      await writer.abort();
+      return;
+    }
+    platform.dialogs.messageBox(EXPORTED_MESSAGE, { title: 'Information', button: 'OK', onDismiss: () => this.ctx.sidebar.close() });
+  }
+}

@@ -1,0 +1,1 @@
+export { BackupExport } from './export-backup';

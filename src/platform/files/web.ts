@@ -1,0 +1,82 @@
+import { SHARED_STORAGE_ROOT, FileSystemError, type FileEntry, type FileSystem, type FileWriter, type Folder } from './files';
+
+// Codes of the failure records; the browser's own error name goes in the text.
+const NOT_FOUND = 1;
+const FAILED = 2;
+
+function failure(what: string, error: unknown): FileSystemError {
+  const name = error instanceof Error ? error.name : 'Error';
+  return new FileSystemError({ code: name === 'NotFoundError' ? NOT_FOUND : FAILED, message: `${what} failed (${name})` }, { cause: error });
+}
+
+async function step<T>(what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw failure(what, error);
+  }
+}
+
+/** Hands a finished file to the browser's downloads, which a person can open on the phone. */
+export type Download = (name: string, file: Blob) => void;
+
+/**
+ * The shared storage on the browser's origin-private file system: the root
+ * "file:///sdcard" is a folder `sdcard` at its top. A person cannot browse
+ * that folder, so each file written completely is also handed to downloads.
+ */
+export class OpfsFileSystem implements FileSystem {
+  constructor(
+    private readonly storage: StorageManager | undefined,
+    private readonly download: Download,
+  ) {}
+
+  async resolveRoot(location: string): Promise<Folder> {
+    if (location !== SHARED_STORAGE_ROOT) throw new FileSystemError({ code: NOT_FOUND, message: `No root location ${location}` });
+    const top = await step('Opening the private file system', async () => {
+      if (!this.storage?.getDirectory) throw new DOMException('no origin-private file system', 'NotSupportedError');
+      return this.storage.getDirectory();
+    });
+    return this.folderOf(await step('Opening sdcard', () => top.getDirectoryHandle('sdcard', { create: true })));
+  }
+
+  private folderOf(handle: FileSystemDirectoryHandle): Folder {
+    return {
+      folder: async (name) => this.folderOf(await step(`Opening the folder ${name}`, () => handle.getDirectoryHandle(name, { create: true }))),
+      file: async (name) => this.fileOf(await step(`Opening the file ${name}`, () => handle.getFileHandle(name, { create: true }))),
+    };
+  }
+
+  private fileOf(handle: FileSystemFileHandle): FileEntry {
+    return {
+      name: handle.name,
+      createWriter: async (): Promise<FileWriter> => {
+        const stream = await step(`Opening ${handle.name} for writing`, () => handle.createWritable({ keepExistingData: false }));
+        return {
+          write: (text) => step(`Writing ${handle.name}`, () => stream.write(text)),
+          close: async () => {
+            await step(`Closing ${handle.name}`, () => stream.close());
+            this.download(handle.name, await step(`Reading ${handle.name}`, () => handle.getFile()));
+          },
+          abort: () => stream.abort().catch(() => undefined),
+        };
+      },
+    };
+  }
+}
+
+/** Downloads through a link with the `download` attribute, as the browser's own save does. */
+export function linkDownload(doc: Document): Download {
+  return (name, file) => {
+    const url = URL.createObjectURL(file);
+    const link = doc.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    doc.body.appendChild(link);
+    link.click();
+    link.remove();
+    // The browser has taken the file once the click's task has run.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  };
+}
