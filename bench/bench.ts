@@ -3,14 +3,17 @@
 // next to a baseline from the same primitives; nothing here passes or fails.
 import { buildContext } from '../src/app';
 import { CardList } from '../src/cardlist';
+import { BackupExport } from '../src/export';
+import { backupText } from '../src/export/backup-file';
 import type { SqlEngine, SqlStatement } from '../src/platform/database/engine';
+import { MemoryFileSystem } from '../src/platform/files/testing';
 import { RecordingDialogs } from '../src/platform/dialogs/testing';
 import { MemoryKeyValueStore } from '../src/platform/keyvalue/testing';
 import { VERIFIER_COST } from '../src/platform/passwords/phc';
 import { WorkerPasswordHasher, startHashingWorker } from '../src/platform/passwords/web';
 import { createWebPlatform } from '../src/platform/web';
 import type { AppContext } from '../src/shell/context';
-import { CARD_COLUMNS, INSERT_CARD, SECRET_COLUMNS, SELECT_CARDS, sealCardValues } from '../src/store/card-record';
+import { CARD_COLUMNS, INSERT_CARD, SECRET_COLUMNS, SELECT_CARDS, SELECT_CARDS_FOR_EXPORT, openSecrets, sealCardValues } from '../src/store/card-record';
 import { DB_NAME, type CommonScript } from '../src/store/common-script';
 import type { FieldSealer } from '../src/store/sealing';
 
@@ -261,6 +264,43 @@ async function benchLongPress(ctx: AppContext, count: number): Promise<void> {
   report(`long press with ${count.toLocaleString('en')} tiles, one detector on the list: ${perPress.toFixed(1)} µs per press and release; finding the pressed tile ${(detect * 1000).toFixed(1)} µs`);
 }
 
+/** Chromium's heap in use, when it tells. */
+function heapBytes(): number | undefined {
+  return (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
+}
+
+/**
+ * The export of every card into an in-memory file against the same query and
+ * string building done directly; the file system is the test double, so the
+ * figure is the export's own work, not the disk's.
+ */
+async function benchExport(ctx: AppContext, engine: SqlEngine, count: number): Promise<void> {
+  const files = new MemoryFileSystem();
+  const exporter = new BackupExport({ ...ctx, platform: { ...ctx.platform, files } });
+  let peak = 0;
+  const sample = () => (peak = Math.max(peak, heapBytes() ?? 0));
+  const sampler = setInterval(sample, 5);
+  const run = async () => {
+    await exporter.ExportBackup();
+    sample();
+  };
+  const direct = async () => {
+    const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query: SELECT_CARDS_FOR_EXPORT, params: [] }), 'the export query');
+    const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
+    await openSecrets(objects, ctx.sealer);
+    backupText(objects).length;
+    sample();
+  };
+  const before = heapBytes();
+  const measured = await timed(run, async () => undefined, FILL_RUNS);
+  const baseline = await timed(direct, async () => undefined, FILL_RUNS);
+  clearInterval(sampler);
+  compare(`ExportBackup, ${count.toLocaleString('en')} cards, into an in-memory file vs the query and text built directly`, measured, baseline, 1.3);
+  const size = files.files.get('/sdcard/Cofferly/Backup/backup.csv')?.length ?? 0;
+  const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+  report(`ExportBackup, ${count.toLocaleString('en')} cards: ${size.toLocaleString('en')} characters in ${files.writes.length / (FILL_RUNS + 1)} writes per run; peak JS heap ${before === undefined ? 'not reported' : `${mib(peak)} (${mib(before)} before)`}`);
+}
+
 async function storeCardsAndFill(list: CardList, count: number): Promise<void> {
   const cards = document.getElementById('dvCards')!;
   list.empty();
@@ -299,6 +339,7 @@ async function main(): Promise<void> {
   await benchSearch(list, 10000);
   await benchLongPress(ctx, 10000);
   list.empty();
+  await benchExport(ctx, database, 10000);
   if (dialogs.shown.length > 0) throw new Error(`a dialog was shown during the benchmarks: ${dialogs.shown[0]!.text}`);
 }
 
