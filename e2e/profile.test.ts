@@ -76,13 +76,28 @@ test.describe('the profile', () => {
     expect(await page.locator('#imgBigProfile').getAttribute('src')).toBe(before);
   });
 
-  test('a file that is no picture fails with a message and stores nothing', async ({ page }) => {
-    await openApp(page);
-    await registerAndSignIn(page, 'bad', 'pw');
-    await openProfile(page);
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('#btnCamera').click();
-    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('this is no picture') });
-    await dismissMessage(page, '{"code":1,"message":"The file is not a picture"}');
-  });
+  for (const [what, buffer, message] of [
+    ['a file that is no picture', Buffer.from('this is no picture'), '{"code":1,"message":"The file is not a picture"}'],
+    ['a picture over 20 MB', Buffer.alloc(21 * 1024 * 1024, 0xff), '{"code":2,"message":"The picture is larger than 20 MB"}'],
+  ] as const) {
+    test(`${what} fails with a message and stores nothing`, async ({ page }) => {
+      await openApp(page);
+      await registerAndSignIn(page, 'bad', 'pw');
+      await openProfile(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('#btnCamera').click();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
+      await dismissMessage(page, message);
+      const stored = await page.evaluate(async () => {
+        try {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('camera');
+          for await (const _ of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) return true;
+          return false;
+        } catch {
+          return false;
+        }
+      });
+      expect(stored).toBe(false);
+    });
+  }
 });
