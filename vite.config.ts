@@ -1,5 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/** The page's Content-Security-Policy; the meta tag carries it wherever the build is served. */
+const CSP =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'none'";
+
+/** What a server must send itself, since a meta tag cannot: the README lists them for other hosts. */
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': `${CSP}; frame-ancestors 'none'`,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+// The dev server's module reloading needs inline code and a socket, so the policy is the build's only.
+const cspMeta: Plugin = {
+  name: 'cofferly-csp-meta',
+  apply: 'build',
+  transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CSP }, injectTo: 'head-prepend' }],
+};
 
 export default defineConfig({
   // SQLite ships its own wasm loader, which the dependency optimizer would break.
@@ -7,8 +25,9 @@ export default defineConfig({
   worker: { format: 'es' },
   // Nothing inlined as data: URLs, which the Content-Security-Policy refuses.
   build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
-  preview: { port: 4173, strictPort: true },
+  preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   plugins: [
+    cspMeta,
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

@@ -101,7 +101,7 @@ test.describe('the long-press quick copy', () => {
       await touch(cdp, 'touchStart', box.x + 40, box.y + 20);
       await page.waitForTimeout(800);
       await touch(cdp, 'touchEnd', box.x + 40, box.y + 20);
-      await expect(page.getByRole('status')).toHaveText('Information has been copied to clipboard. Please check notification panel.');
+      await expect(page.locator('.toast')).toHaveText('Information has been copied to clipboard. Please check notification panel.');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied);
       const posted = await page.evaluate(async () =>
         (await (await navigator.serviceWorker.getRegistration())!.getNotifications()).map((n) => [n.title, n.body, n.tag]),

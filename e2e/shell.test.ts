@@ -64,7 +64,7 @@ test.describe('the page chrome', () => {
   test('a focused field grows its underline', async ({ page }) => {
     await page.locator('#btnShowCreateCardSection').click();
     await page.locator('#drpCardType').selectOption('3');
-    const line = page.locator('#txtBankName + .focus-line');
+    const line = page.locator('#txtBankName ~ .focus-line');
     await expect.poll(() => line.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(0, 0, 0, 1, 0, 0)');
     await page.locator('#txtBankName').focus();
     await expect.poll(() => line.evaluate((el) => getComputedStyle(el).transform)).toBe('matrix(1, 0, 0, 1, 0, 0)');

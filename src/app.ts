@@ -21,7 +21,6 @@ import {
   wireSettingsEntries,
   type NavigationHooks,
 } from './shell/navigation';
-import { onTap } from './shell/page';
 import { Sections } from './shell/sections';
 import { CommonScript } from './store/common-script';
 export { DB_NAME } from './store/common-script';
@@ -87,8 +86,9 @@ export function startApp(platform: Platform): RunningApp {
   // 4. the page-wide touch handlers of swipe-to-delete, and the list's one long-press detector
   list.swipe.wire();
   list.wireLongPress();
+  list.wireKeyboard();
   // 5. sign-in and registration
-  onTap(doc, 'btnLogin', signIn.tapLogin);
+  signIn.wire();
   registration.wire();
   // 6. the editor's open and check buttons, and the details' floating button
   entries.wireButtons();

@@ -30,10 +30,16 @@ export function checkRegistration(doc: Document): boolean {
 export class Registration {
   constructor(private readonly ctx: AppContext) {}
 
-  /** The registration block's check button. */
+  /** The registration block's check button, and Enter in its last field, which acts as the button does. */
   wire(): void {
-    byId(this.ctx.doc, 'btnRegister').addEventListener('click', () => {
-      if (checkRegistration(this.ctx.doc)) void this.Register();
+    const { doc } = this.ctx;
+    byId(doc, 'btnRegister').addEventListener('click', () => {
+      if (checkRegistration(doc)) void this.Register();
+    });
+    byId(doc, 'txtRegistrationPassword').addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      byId(doc, 'btnRegister').click();
     });
   }
 

@@ -24,6 +24,20 @@ export class SignIn {
     private readonly list: { empty(): void; FillCards(): void },
   ) {}
 
+  /** `btnLogin`, and Enter in the password field, which acts as the button does. */
+  wire(): void {
+    const { doc } = this.ctx;
+    byId(doc, 'btnLogin').addEventListener('click', (event) => {
+      event.preventDefault();
+      this.tapLogin();
+    });
+    byId(doc, 'txtPassword').addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter') return;
+      event.preventDefault();
+      byId(doc, 'btnLogin').click();
+    });
+  }
+
   /** `btnLogin`: empty the list, then sign in. */
   readonly tapLogin = (): void => {
     this.list.empty();

@@ -59,6 +59,46 @@ export class CardList {
     this.reorder.drag.detach();
   }
 
+  /**
+   * The keyboard ways of the tile gestures, one listener on the list: Enter or
+   * Space opens a tile as a tap does, Delete asks to delete it as a swipe does,
+   * the context-menu key or Shift+F10 copies it as a long press does, and in
+   * re-order mode the arrow keys move it.
+   */
+  wireKeyboard(): void {
+    const list = this.container;
+    list.addEventListener('keydown', (event) => {
+      const tile = event.target instanceof Element ? event.target.closest<HTMLElement>('#dvCards > .tile') : null;
+      const record = tile ? this.records.get(tile) : undefined;
+      if (!tile || !record || event.target !== tile) return;
+      const reordering = this.ctx.state.ReOrderStatus === 1;
+      if (event.key === 'Enter' || event.key === ' ') {
+        tile.click();
+      } else if (event.key === 'Delete' && !reordering) {
+        this.swipe.DeleteCard(record.CardID, tile);
+      } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+        void this.quickCopy.run(record);
+      } else if (reordering && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
+        this.moveByKey(tile, event.key === 'ArrowUp' ? -1 : 1);
+      } else {
+        return;
+      }
+      event.preventDefault();
+    });
+  }
+
+  // Moves a tile one place among the shown ones, keeps its focus and says where it is now.
+  private moveByKey(tile: HTMLElement, by: -1 | 1): void {
+    const shown = this.tiles().filter((each) => !each.hidden);
+    const at = shown.indexOf(tile);
+    const target = shown[at + by];
+    if (!target) return;
+    this.container.insertBefore(tile, by < 0 ? target : target.nextElementSibling);
+    tile.focus();
+    const announcer = this.ctx.doc.getElementById('dvAnnouncer');
+    if (announcer) announcer.textContent = `Moved to place ${at + by + 1} of ${shown.length}`;
+  }
+
   /** The long press on a tile: one detector on the list, which finds the tile under the press. */
   wireLongPress(): void {
     this.ctx.platform.gestures.onLongPress(this.container, (pressed) => {

@@ -10,21 +10,37 @@ export const SWATCH_COLOURS = {
   blue: '#2196F3',
 } as const;
 
+// White titles on these light colours fall under 3 : 1, so their header text is dark.
+const DARK_TEXT_SWATCHES: ReadonlySet<string> = new Set(['lightblue', 'cyan', 'orange']);
+const DARK_TEXT = 'rgba(0, 0, 0, 0.87)';
+
 /** The home section's slide-in sidebar. */
 export class Sidebar {
   constructor(private readonly doc: Document) {}
 
-  open(): void {
-    this.set(true);
+  get isOpen(): boolean {
+    return byId(this.doc, 'dvSidebar').classList.contains('is-open');
   }
 
-  /** Closes it completely: menu button closed, page scrolls, no tap-catching layer left. */
+  /** Opens it and moves the focus to its first entry. */
+  open(): void {
+    this.set(true);
+    byId(this.doc, 'dvSidebar').querySelector<HTMLElement>('.sidebar__entry')?.focus();
+  }
+
+  /** Closes it completely: menu button closed, page scrolls, no tap-catching layer left; focus inside goes back to the menu button. */
   close(): void {
+    const sidebar = byId(this.doc, 'dvSidebar');
+    const hadFocus = sidebar.contains(this.doc.activeElement);
     this.set(false);
+    if (hadFocus) byId(this.doc, 'btnMenu').focus();
   }
 
   private set(open: boolean): void {
-    byId(this.doc, 'dvSidebar').classList.toggle('is-open', open);
+    const sidebar = byId(this.doc, 'dvSidebar');
+    sidebar.classList.toggle('is-open', open);
+    // Closed, its entries are out of the tab order and hidden from screen readers.
+    sidebar.inert = !open;
     const button = byId(this.doc, 'btnMenu');
     button.classList.toggle('is-open', open);
     button.setAttribute('aria-expanded', String(open));
@@ -37,6 +53,9 @@ export class Sidebar {
 export function wireChrome(doc: Document, sidebar: Sidebar): void {
   byId(doc, 'btnMenu').addEventListener('click', () => sidebar.open());
   byId(doc, 'dvSidebarBackdrop').addEventListener('click', () => sidebar.close());
+  byId(doc, 'dvSidebar').addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') sidebar.close();
+  });
   wireOverflowMenus(doc);
   wireSwatches(doc);
   byId(doc, 'btnSearch').addEventListener('click', () => setSearchBar(doc, true));
@@ -48,17 +67,34 @@ function wireOverflowMenus(doc: Document): void {
   const closeAll = (except?: HTMLElement) => {
     for (const menu of menus) {
       if (menu === except) continue;
-      menu.querySelector<HTMLElement>('.overflow-menu')!.hidden = true;
-      menu.querySelector('.menu-trigger')!.setAttribute('aria-expanded', 'false');
+      const list = menu.querySelector<HTMLElement>('.overflow-menu')!;
+      if (list.hidden) continue;
+      const trigger = menu.querySelector<HTMLElement>('.menu-trigger')!;
+      const hadFocus = list.contains(doc.activeElement);
+      list.hidden = true;
+      trigger.setAttribute('aria-expanded', 'false');
+      if (hadFocus) trigger.focus();
     }
   };
   for (const menu of menus) {
     const list = menu.querySelector<HTMLElement>('.overflow-menu')!;
     const trigger = menu.querySelector<HTMLElement>('.menu-trigger')!;
+    const items = () => [...list.querySelectorAll<HTMLElement>('[role^="menuitem"]')];
     trigger.addEventListener('click', () => {
       closeAll(menu);
       list.hidden = !list.hidden;
       trigger.setAttribute('aria-expanded', String(!list.hidden));
+      if (!list.hidden) items()[0]?.focus();
+    });
+    // Arrow keys move among the entries; Escape closes the menu and gives the focus back to its dots.
+    list.addEventListener('keydown', (event) => {
+      const all = items();
+      const at = all.indexOf(doc.activeElement as HTMLElement);
+      if (event.key === 'Escape') closeAll();
+      else if (event.key === 'ArrowDown' || event.key === 'ArrowRight') all[(at + 1) % all.length]?.focus();
+      else if (event.key === 'ArrowUp' || event.key === 'ArrowLeft') all[(at - 1 + all.length) % all.length]?.focus();
+      else return;
+      event.preventDefault();
     });
     // Choosing an entry closes the menu; a swatch keeps it open for another try.
     list.querySelectorAll('.menu-entry').forEach((entry) => entry.addEventListener('click', () => closeAll()));
@@ -71,10 +107,13 @@ function wireOverflowMenus(doc: Document): void {
 }
 
 function wireSwatches(doc: Document): void {
-  doc.querySelectorAll<HTMLElement>('[data-swatch]').forEach((swatch) =>
+  const swatches = [...doc.querySelectorAll<HTMLElement>('[data-swatch]')];
+  swatches.forEach((swatch) =>
     swatch.addEventListener('click', () => {
       const name = swatch.dataset['swatch'] as keyof typeof SWATCH_COLOURS;
       doc.documentElement.style.setProperty('--header-color', SWATCH_COLOURS[name]);
+      doc.documentElement.style.setProperty('--header-text', DARK_TEXT_SWATCHES.has(name) ? DARK_TEXT : '#fff');
+      for (const other of swatches) other.setAttribute('aria-checked', String(other === swatch));
     }),
   );
 }

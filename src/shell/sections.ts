@@ -7,11 +7,15 @@ export type SectionId = 'dvLogin' | 'dvRegistration' | 'dvCreateCard' | 'dvShowA
 export class Sections {
   constructor(private readonly doc: Document) {}
 
-  /** Hides every section of `hide` (shown or not), then shows `show`. */
+  /** Hides every section of `hide` (shown or not), then shows `show` and moves the focus to its heading. */
   switchTo(hide: readonly SectionId[], show: SectionId): void {
     for (const id of hide) byId(this.doc, id).hidden = true;
-    byId(this.doc, show).hidden = false;
+    const section = byId(this.doc, show);
+    const wasShown = !section.hidden;
+    section.hidden = false;
     this.doc.defaultView?.scrollTo(0, 0);
+    // A screen reader hears where the user now is; a section already shown keeps its focus.
+    if (!wasShown) section.querySelector<HTMLElement>('.app-header__title, .login-block:not([hidden]) .brand__name')?.focus({ preventScroll: true });
   }
 
   isShown(id: SectionId): boolean {

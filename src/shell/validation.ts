@@ -3,14 +3,28 @@ function lineOf(control: HTMLElement): HTMLElement {
   return (control.closest('.field') as HTMLElement | null) ?? control;
 }
 
-/** Puts the red error mark under a control's line. */
+/** The name a screen reader gives a control: its caption, or its own label. */
+function captionOf(control: HTMLElement): string {
+  const labels = (control as HTMLInputElement).labels;
+  return (labels?.[0]?.textContent ?? control.getAttribute('aria-label') ?? '').trim();
+}
+
+/** Puts the red error mark under a control's line, marks it invalid and says which field needs attention. */
 export function markError(control: HTMLElement): void {
   lineOf(control).classList.add('field--error');
+  control.setAttribute('aria-invalid', 'true');
+  const announcer = control.ownerDocument.getElementById('dvAnnouncer');
+  // Emptied first, so the same field twice is announced twice.
+  if (announcer) {
+    announcer.textContent = '';
+    announcer.textContent = `Please check this field: ${captionOf(control)}`;
+  }
 }
 
 /** Removes a control's error mark. */
 export function clearError(control: HTMLElement): void {
   lineOf(control).classList.remove('field--error');
+  control.removeAttribute('aria-invalid');
 }
 
 /** Whether a control's line carries the error mark. */

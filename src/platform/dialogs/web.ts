@@ -16,6 +16,7 @@ interface QueuedBox {
 export class WebDialogs implements Dialogs {
   private readonly queue: QueuedBox[] = [];
   private showing = false;
+  private shownCount = 0;
 
   constructor(
     private readonly document: Document,
@@ -52,13 +53,19 @@ export class WebDialogs implements Dialogs {
     }
     this.showing = true;
     const doc = this.document;
+    // The focus goes back where it was once the box is closed.
+    const before = doc.activeElement instanceof doc.defaultView!.HTMLElement ? doc.activeElement : null;
     const dialog = doc.createElement('dialog');
     dialog.className = 'app-dialog';
     const heading = dialog.appendChild(doc.createElement('h2'));
     heading.className = 'app-dialog__title';
+    heading.id = `app-dialog-title-${++this.shownCount}`;
     heading.textContent = box.title;
+    dialog.setAttribute('aria-labelledby', heading.id);
     const body = dialog.appendChild(doc.createElement('p'));
     body.className = 'app-dialog__text';
+    body.id = `app-dialog-text-${this.shownCount}`;
+    dialog.setAttribute('aria-describedby', body.id);
     body.textContent = box.text;
     const actions = dialog.appendChild(doc.createElement('div'));
     actions.className = 'app-dialog__actions';
@@ -76,6 +83,7 @@ export class WebDialogs implements Dialogs {
     });
     dialog.addEventListener('close', () => {
       dialog.remove();
+      if (before?.isConnected) before.focus();
       box.onClose(result);
       this.showNext();
     });
