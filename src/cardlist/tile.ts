@@ -17,13 +17,6 @@ export function tileTitle(record: TileRecord): string {
   return `${record.BankName} - ${record.InfoName}`;
 }
 
-/** A tile's accessible name: its title, and for the card layout its provider. */
-export function tileName(record: TileRecord): string {
-  const type = record.InfoName.toLowerCase();
-  const note = type === 'wallets' || type === 'other details';
-  return note ? tileTitle(record) : `${tileTitle(record)}, ${record.ProviderName}`;
-}
-
 type Layout = 'note' | 'card';
 
 // Tiles are cloned from one prepared skeleton per layout: far cheaper than
@@ -47,8 +40,12 @@ function prepare(doc: Document, lines: readonly string[]): HTMLElement {
   tile.setAttribute('role', 'button');
   const card = tile.appendChild(doc.createElement('div'));
   for (const className of lines) card.appendChild(doc.createElement('div')).className = className;
-  // The faint watermark is decoration: the tile's name carries the provider.
-  card.querySelector('.watermark')?.setAttribute('aria-hidden', 'true');
+  // The faint watermark is decoration; screen readers read the provider from a line of their own.
+  const watermark = card.querySelector('.watermark');
+  if (watermark) {
+    watermark.setAttribute('aria-hidden', 'true');
+    card.appendChild(doc.createElement('span')).className = 'visually-hidden tile__provider';
+  }
   // The drag handle: only its box carries the "instant" marker, not the icon.
   const handle = card.appendChild(doc.createElement('div'));
   handle.className = 'instant tile__handle';
@@ -65,7 +62,6 @@ export function buildTile(doc: Document, record: TileRecord): HTMLElement {
   const note = type === 'wallets' || type === 'other details';
   const tile = skeleton(doc, note ? 'note' : 'card').cloneNode(true) as HTMLElement;
   tile.setAttribute('data-card-id', String(record.CardID));
-  tile.setAttribute('aria-label', tileName(record));
   const card = tile.firstElementChild as HTMLElement;
   card.className = `tile__card ${COLOUR_CLASSES[type] ?? ''}`.trim();
   const lines = card.children;
@@ -76,6 +72,7 @@ export function buildTile(doc: Document, record: TileRecord): HTMLElement {
     lines[1]!.textContent = record.CardNo;
     lines[2]!.textContent = record.AccountHolderName;
     lines[3]!.textContent = record.ProviderName;
+    lines[4]!.textContent = `Provider: ${record.ProviderName}`;
   }
   return tile;
 }

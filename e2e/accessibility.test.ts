@@ -1,0 +1,118 @@
+// Every screen for a screen reader (axe-core, WCAG 2.x A and AA) and for a thumb (48 × 48 px targets).
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { messageBox, openApp, registerAndSignIn } from './app';
+import { NETBANKING, WALLET, addCard, addProviders } from './cards';
+
+/** The serious and critical axe failures on what the page shows now. */
+async function seriousFailures(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** Every visible control smaller than 48 × 48 CSS px; a control inside a label is measured by its label, the target a thumb hits. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, [role="button"], [role^="menuitem"], [tabindex="0"]');
+    const small: string[] = [];
+    for (const control of controls) {
+      const target = control.closest('label') ?? control;
+      const box = target.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || control.closest('[inert]')) continue;
+      if (box.width < 47.5 || box.height < 47.5) small.push(`${control.id || control.className || control.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
+async function check(page: Page, where: string): Promise<void> {
+  expect(await seriousFailures(page), `axe on ${where}`).toEqual([]);
+  expect(await smallTargets(page), `targets on ${where}`).toEqual([]);
+}
+
+test.describe('every screen', () => {
+  test('the sign-in and registration blocks', async ({ page }) => {
+    await openApp(page);
+    await check(page, 'sign-in');
+    await page.locator('#btnShowRegister').click();
+    await check(page, 'registration');
+    // An error mark: announced, and the field marked invalid.
+    await page.locator('#btnRegister').click();
+    await expect(page.locator('#txtRegisterUserName')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('#dvAnnouncer')).toHaveText('Please check this field: Enter username');
+    await check(page, 'registration with an error');
+  });
+
+  test('the list, its sidebar, menus, search bar, filter sheet, re-order mode, message box and toast', async ({ page, context }) => {
+    await context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    await registerAndSignIn(page);
+    await addProviders(page, ['Visa']);
+    await addCard(page, NETBANKING, 1);
+    await addCard(page, WALLET, 2);
+    await check(page, 'the home list');
+    await page.locator('#btnMenu').click();
+    await check(page, 'the sidebar');
+    await page.keyboard.press('Escape');
+    await page.locator('#dvRegistration .menu-trigger').click();
+    await check(page, 'the home menu');
+    await page.keyboard.press('Escape');
+    await page.locator('#btnSearch').click();
+    await check(page, 'the search bar');
+    await page.locator('#btnBackSearch').click();
+    await page.locator('#btnFilter').click();
+    await check(page, 'the filter sheet');
+    await page.keyboard.press('Escape');
+    await page.locator('#btnReOrder').click();
+    await check(page, 're-order mode');
+    await page.locator('#btnReOrder').click();
+    await page.locator('#dvCards > .tile').first().focus();
+    await page.keyboard.press('Delete');
+    await expect(messageBox(page)).toBeVisible();
+    await check(page, 'a confirmation');
+    await messageBox(page).getByRole('button', { name: 'No' }).click();
+    await page.locator('#dvCards > .tile').first().focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(page.locator('.toast')).toBeVisible();
+    await check(page, 'the toast');
+  });
+
+  test('the editor with each type and its menu, the details, settings and the profile', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page);
+    await addProviders(page, ['Visa']);
+    await page.locator('#btnShowCreateCardSection').click();
+    for (const type of ['1', '2', '3', '4', '5']) {
+      await page.locator('#drpCardType').selectOption(type);
+      await check(page, `the editor, type ${type}`);
+    }
+    await page.locator('#dvCreateCard .menu-trigger').click();
+    await check(page, 'the editor menu with its swatches');
+    for (const swatch of ['lightblue', 'bluegray', 'cyan', 'teal', 'orange']) {
+      await page.locator(`#${swatch}`).click();
+      // The header's colour eases in over 0.3 s.
+      await page.waitForTimeout(400);
+      expect(await seriousFailures(page), `axe with the ${swatch} header`).toEqual([]);
+    }
+    await page.locator('#blue').click();
+    await page.keyboard.press('Escape');
+    await page.locator('#drpCardType').selectOption('5');
+    await page.locator('#txtOtherTitle').fill('Gym');
+    await page.locator('#btnCreateCard').click();
+    await check(page, 'the details');
+    await page.locator('#btnSaveAddCard').click();
+    await expect(messageBox(page)).toBeVisible();
+    await check(page, 'a message box');
+    await messageBox(page).getByRole('button').click();
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnSettings').click();
+    await check(page, 'settings');
+    await page.locator('#btnBackFromSettings').click();
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnProfile').click();
+    await check(page, 'the profile');
+  });
+});
