@@ -189,3 +189,35 @@ describe('the remembered account', () => {
     expect(third.dialogs.shown).toEqual([]);
   });
 });
+
+describe('keyboard and screen reader', () => {
+  it('signs in with Enter in the password field, and registers with Enter in the last registration field', async () => {
+    const app = await startTestApp();
+    tap(app, 'btnShowRegister');
+    type(app, 'txtRegisterUserName', 'eve');
+    type(app, 'txtEmailID', 'eve@example.com');
+    type(app, 'txtRegistrationPassword', 'pw');
+    app.doc.getElementById('txtRegistrationPassword')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await until(app, () => app.dialogs.texts().includes('Registration has been done successfully.'), 'the registration');
+    app.dialogs.dismissAll();
+    type(app, 'txtUserName', 'eve');
+    type(app, 'txtPassword', 'pw');
+    app.doc.getElementById('txtPassword')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await until(app, () => shown(app, 'dvRegistration'), 'the sign-in');
+    expect(app.doc.activeElement?.id).toBe('mytitle');
+  });
+
+  it('marks a failed field invalid and says which one, and clears the mark once it passes', async () => {
+    const app = await startTestApp();
+    tap(app, 'btnShowRegister');
+    type(app, 'txtRegisterUserName', 'x');
+    tap(app, 'btnRegister');
+    const email = app.doc.getElementById('txtEmailID')!;
+    expect([email.getAttribute('aria-invalid'), app.doc.activeElement]).toEqual(['true', email]);
+    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter email address');
+    type(app, 'txtEmailID', 'x@example.com');
+    tap(app, 'btnRegister');
+    expect(email.hasAttribute('aria-invalid')).toBe(false);
+    expect(app.doc.getElementById('txtRegistrationPassword')!.getAttribute('aria-invalid')).toBe('true');
+  });
+});

@@ -187,3 +187,38 @@ describe('the drag reports', () => {
     expect(app.drag.calls).toEqual(['detach', 'attach', 'detach']);
   });
 });
+
+describe('the keyboard ways of the gestures', () => {
+  const key = (tile: HTMLElement, init: KeyboardEventInit) => tile.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+
+  it('opens with Enter, asks to delete with Delete, and copies with the context-menu key or Shift+F10', async () => {
+    const app = await listOfEach();
+    key(tiles(app)[3]!, { key: 'ContextMenu' });
+    await until(app, () => app.toast.shown.length === 1, 'the copy');
+    key(tiles(app)[4]!, { key: 'F10', shiftKey: true });
+    await until(app, () => app.toast.shown.length === 2, 'the second copy');
+    expect(app.clipboard.text).toBe(' Gym  locker ');
+    key(tiles(app)[0]!, { key: 'Delete' });
+    await app.settle(2);
+    expect(app.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.text)).toEqual(['Do you want to delete the card?']);
+    key(tiles(app)[0]!, { key: 'Enter' });
+    expect(shown(app, 'dvShowAddedCard')).toBe(true);
+  });
+
+  it('moves a tile with the arrow keys in re-order mode only, and never deletes there', async () => {
+    const app = await listOfEach();
+    const order = () => tiles(app).map((tile) => app.list.recordOf(tile)!.InfoID);
+    key(tiles(app)[0]!, { key: 'ArrowDown' });
+    expect(order()).toEqual([1, 2, 3, 4, 5]);
+    tap(app, 'btnReOrder');
+    key(tiles(app)[0]!, { key: 'ArrowDown' });
+    key(tiles(app)[4]!, { key: 'ArrowDown' });
+    key(tiles(app)[2]!, { key: 'ArrowUp' });
+    expect(order()).toEqual([2, 3, 1, 4, 5]);
+    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Moved to place 2 of 5');
+    key(tiles(app)[0]!, { key: 'Delete' });
+    key(tiles(app)[0]!, { key: 'Enter' });
+    await app.settle(2);
+    expect([app.dialogs.shown, shown(app, 'dvShowAddedCard')]).toEqual([[], false]);
+  });
+});
