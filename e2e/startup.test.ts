@@ -14,6 +14,15 @@ test.describe('start-up', () => {
     expect(log).toContain('database has been created');
   });
 
+  test('is served with the security headers a page cannot set for itself', async ({ page }) => {
+    const response = await page.goto('/');
+    const headers = response!.headers();
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['content-security-policy']).toContain("default-src 'self'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
   test('keeps the database across a reload, taking no step at the second start', async ({ page }) => {
     await openApp(page);
     const log = await reloadApp(page);

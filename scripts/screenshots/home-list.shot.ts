@@ -1,7 +1,7 @@
-// The home list with one tile of each type, as the README shows it.
+// The home list with one tile of each type, and the editor with its captions, as the README shows them.
 import { expect, test } from '@playwright/test';
 import { openApp, registerAndSignIn } from '../../e2e/app';
-import { addCard, addProviders, type TypedCard } from '../../e2e/cards';
+import { addCard, addProviders, openEditor, typeCard, type TypedCard } from '../../e2e/cards';
 
 const CARDS: readonly TypedCard[] = [
   {
@@ -45,4 +45,13 @@ test('the home list with a tile of each type', async ({ page }) => {
   for (const [i, card] of CARDS.entries()) await addCard(page, card, i + 1);
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: 'docs/home-list.png' });
+
+  // The editor half filled: captions float above the filled fields and sit in the empty ones.
+  await openEditor(page, 1);
+  await typeCard(page, { ...CARDS[0]!, fields: { txtBankName: 'Harbour Bank', txtDebitCardNo: '4929123456781234', txtNameOnDebitCard: 'Maya Fernandes' } });
+  await page.locator('#txtDebitCardExipryMonth').focus();
+  await expect(page.locator('#dvCreateCard')).toBeVisible();
+  // The captions and the focus line ease into place.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: 'docs/editor.png' });
 });
