@@ -33,6 +33,15 @@ async function check(page: Page, where: string): Promise<void> {
   expect(await smallTargets(page), `targets on ${where}`).toEqual([]);
 }
 
+/** Checks a section, then its overflow menu open, which Escape closes again. */
+async function checkWithMenu(page: Page, section: string, where: string): Promise<void> {
+  await check(page, where);
+  await page.locator(`#${section} .menu-trigger`).click();
+  await check(page, `the menu of ${where}`);
+  await page.keyboard.press('Escape');
+  await expect(page.locator(`#${section} .overflow-menu`)).toBeHidden();
+}
+
 test.describe('every screen', () => {
   test('the sign-in and registration blocks', async ({ page }) => {
     await openApp(page);
@@ -102,17 +111,28 @@ test.describe('every screen', () => {
     await page.locator('#drpCardType').selectOption('5');
     await page.locator('#txtOtherTitle').fill('Gym');
     await page.locator('#btnCreateCard').click();
-    await check(page, 'the details');
+    await checkWithMenu(page, 'dvShowAddedCard', 'the details');
     await page.locator('#btnSaveAddCard').click();
     await expect(messageBox(page)).toBeVisible();
     await check(page, 'a message box');
     await messageBox(page).getByRole('button').click();
     await page.locator('#btnMenu').click();
     await page.locator('#btnSettings').click();
-    await check(page, 'settings');
+    await checkWithMenu(page, 'dvSettings', 'settings');
     await page.locator('#btnBackFromSettings').click();
     await page.locator('#btnMenu').click();
     await page.locator('#btnProfile').click();
-    await check(page, 'the profile');
+    await checkWithMenu(page, 'dvProfile', 'the profile');
+  });
+
+  test('a tile with a 5,000-character account number stays a few lines tall, and the details show it whole', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page);
+    const number = '1234567890'.repeat(500);
+    await addCard(page, { ...NETBANKING, fields: { ...NETBANKING.fields, txtAccountNo: number } }, 1);
+    const box = (await page.locator('#dvCards > .tile').first().boundingBox())!;
+    expect(box.height).toBeLessThan(250);
+    await page.locator('#dvCards > .tile').first().click();
+    await expect(page.locator('#lblNetbankingtxtAccountNo')).toHaveText(number);
   });
 });
