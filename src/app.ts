@@ -23,9 +23,10 @@ import {
 } from './shell/navigation';
 import { Sections } from './shell/sections';
 import { CommonScript } from './store/common-script';
-export { DB_NAME } from './store/common-script';
 import { ReferenceData } from './store/reference-data';
 import { FieldSealer } from './store/sealing';
+
+export { DB_NAME } from './store/common-script';
 
 /** The running app: its context, its operations and its card list, for the composition root and tests. */
 export interface RunningApp {
