@@ -18,10 +18,6 @@ const DARK_TEXT = 'rgba(0, 0, 0, 0.87)';
 export class Sidebar {
   constructor(private readonly doc: Document) {}
 
-  get isOpen(): boolean {
-    return byId(this.doc, 'dvSidebar').classList.contains('is-open');
-  }
-
   /** Opens it and moves the focus to its first entry. */
   open(): void {
     this.set(true);
