@@ -92,6 +92,17 @@ describe('Export Data', () => {
     expect(app.log.lines.join('\n')).not.toContain('kept secret');
   });
 
+  it('lets the next export run after one whose transaction failed', async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, 'x')");
+    app.device.engine.lost = { code: 1001, message: 'the database worker is gone' };
+    exportData(app);
+    await until(app, () => app.dialogs.shown.length === 2, 'the reports');
+    app.device.engine.lost = undefined;
+    tap(app, 'btnExport');
+    await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the second export');
+  });
+
   it('reports a failed query with "dsfs: " and writes nothing', async () => {
     const app = await startSignedIn();
     sql(app, 'DROP TABLE tblCardDetails');

@@ -42,7 +42,11 @@ export class BackupExport {
     const rows = await new Promise<readonly Record<string, unknown>[] | undefined>((resolve) =>
       db.ExecuteQuery(
         { query: SELECT_CARDS_FOR_EXPORT, params: [] },
-        (error) => platform.dialogs.alertBox('dsfs: ' + errorJson(error)),
+        // A failed transaction brings no success callback: the run ends here, and the next may start.
+        (error) => {
+          platform.dialogs.alertBox('dsfs: ' + errorJson(error));
+          resolve(undefined);
+        },
         (result) => resolve(result ? Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) })) : undefined),
       ),
     );
