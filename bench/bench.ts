@@ -171,13 +171,8 @@ function childrenReach(container: HTMLElement, count: number): Promise<void> {
 
 async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine, count: number): Promise<void> {
   await storeCards(ctx.db, engine, ctx.sealer, count);
-  const cards = document.getElementById('dvCards')!;
   const baselineBox = document.getElementById('baseline')!;
-  const fill = async () => {
-    const attached = childrenReach(cards, count);
-    list.FillCards();
-    await attached;
-  };
+  const fill = () => fillCards(list, count);
   const baseline = async () => {
     const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query: SELECT_CARDS, params: [] }), 'the list query');
     const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i]])));
@@ -212,7 +207,8 @@ async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine
 
 /** One search keystroke over the filled list against a plain loop that shows and hides the same tiles. */
 async function benchSearch(list: CardList, count: number): Promise<void> {
-  await storeCardsAndFill(list, count);
+  list.empty();
+  await fillCards(list, count);
   const cards = document.getElementById('dvCards')!;
   const tiles = [...cards.children] as HTMLElement[];
   // Two texts in turn, so each keystroke changes which tiles show.
@@ -301,10 +297,9 @@ async function benchExport(ctx: AppContext, engine: SqlEngine, count: number): P
   report(`ExportBackup, ${count.toLocaleString('en')} cards: ${size.toLocaleString('en')} characters in ${files.writes.length / (FILL_RUNS + 1)} writes per run; peak JS heap ${before === undefined ? 'not reported' : `${mib(peak)} (${mib(before)} before)`}`);
 }
 
-async function storeCardsAndFill(list: CardList, count: number): Promise<void> {
-  const cards = document.getElementById('dvCards')!;
-  list.empty();
-  const attached = childrenReach(cards, count);
+/** Runs FillCards and resolves once its `count` tiles are attached. */
+async function fillCards(list: CardList, count: number): Promise<void> {
+  const attached = childrenReach(document.getElementById('dvCards')!, count);
   list.FillCards();
   await attached;
 }

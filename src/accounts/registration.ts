@@ -1,6 +1,6 @@
 import { showBlock } from '../shell/chrome';
 import type { AppContext } from '../shell/context';
-import { byId } from '../shell/page';
+import { byId, onEnter } from '../shell/page';
 import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
 import { errorJson } from '../store/common-script';
 import { timeStamp } from '../store/time-stamp';
@@ -36,11 +36,7 @@ export class Registration {
     byId(doc, 'btnRegister').addEventListener('click', () => {
       if (checkRegistration(doc)) void this.Register();
     });
-    byId(doc, 'txtRegistrationPassword').addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      byId(doc, 'btnRegister').click();
-    });
+    onEnter(doc, 'txtRegistrationPassword', 'btnRegister');
   }
 
   /** Stores a new account from the registration fields, its password as a verifier. */

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { byId } from '../shell/page';
+import { byId, onEnter } from '../shell/page';
 import { setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
 import type { Row } from '../store/result-set';
@@ -31,11 +31,7 @@ export class SignIn {
       event.preventDefault();
       this.tapLogin();
     });
-    byId(doc, 'txtPassword').addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter') return;
-      event.preventDefault();
-      byId(doc, 'btnLogin').click();
-    });
+    onEnter(doc, 'txtPassword', 'btnLogin');
   }
 
   /** `btnLogin`: empty the list, then sign in. */

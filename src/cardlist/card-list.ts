@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context';
-import { byId } from '../shell/page';
+import { announce, byId } from '../shell/page';
 import { SELECT_CARDS, buildTileRecords, type TileRecord } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import { setFilterIndicator } from './filter-indicator';
@@ -7,7 +7,7 @@ import { ListTools } from './list-tools';
 import { QuickCopy } from './quick-copy';
 import { ReOrderMode } from './reorder-mode';
 import { SwipeToDelete } from './swipe-to-delete';
-import { buildTile, tileTitle } from './tile';
+import { buildTile, tileOf, tileTitle } from './tile';
 
 /** What a tap on a tile does; nothing in re-order mode. */
 export interface TileHandlers {
@@ -68,7 +68,7 @@ export class CardList {
   wireKeyboard(): void {
     const list = this.container;
     list.addEventListener('keydown', (event) => {
-      const tile = event.target instanceof Element ? event.target.closest<HTMLElement>('#dvCards > .tile') : null;
+      const tile = event.target instanceof Element ? tileOf(event.target) : null;
       const record = tile ? this.records.get(tile) : undefined;
       if (!tile || !record || event.target !== tile) return;
       const reordering = this.ctx.state.ReOrderStatus === 1;
@@ -95,14 +95,13 @@ export class CardList {
     if (!target) return;
     this.container.insertBefore(tile, by < 0 ? target : target.nextElementSibling);
     tile.focus();
-    const announcer = this.ctx.doc.getElementById('dvAnnouncer');
-    if (announcer) announcer.textContent = `Moved to place ${at + by + 1} of ${shown.length}`;
+    announce(this.ctx.doc, `Moved to place ${at + by + 1} of ${shown.length}`);
   }
 
   /** The long press on a tile: one detector on the list, which finds the tile under the press. */
   wireLongPress(): void {
     this.ctx.platform.gestures.onLongPress(this.container, (pressed) => {
-      const tile = pressed.closest<HTMLElement>('#dvCards > .tile');
+      const tile = tileOf(pressed);
       const record = tile ? this.records.get(tile) : undefined;
       if (record) void this.quickCopy.run(record);
     });

@@ -2,6 +2,7 @@ import type { TouchPoint } from '../platform/gestures/gestures';
 import type { AppContext } from '../shell/context';
 import { DELETE_CARD } from '../store/card-record';
 import { errorJson } from '../store/common-script';
+import { tileOf } from './tile';
 
 /** The bounds of a swipe that asks to delete, all inclusive. */
 export const SWIPE = { maxDurationMs: 350, minLeftPx: 115, maxDriftPx: 80 } as const;
@@ -46,7 +47,7 @@ export class SwipeToDelete {
 
   private touchStarted(point: TouchPoint): void {
     if (this.reordering) return;
-    this.dvBox = point.target?.closest<HTMLElement>('#dvCards > .tile') ?? null;
+    this.dvBox = point.target ? tileOf(point.target) : null;
     this.touchStart = point.pageX;
     this.touchStartY = point.pageY;
     if (this.dvBox) setOffset(this.dvBox, this.offsetOf(this.dvBox), false);

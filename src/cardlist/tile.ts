@@ -9,6 +9,11 @@ export const COLOUR_CLASSES: Readonly<Record<string, string>> = {
   'other details': 'others',
 };
 
+/** The tile of the list that holds an element, or null when it is on none. */
+export function tileOf(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>('#dvCards > .tile');
+}
+
 /** The title line of a tile, which search and filter read. */
 export function tileTitle(record: TileRecord): string {
   const type = record.InfoName.toLowerCase();

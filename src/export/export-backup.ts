@@ -1,3 +1,4 @@
+import type { SqlValue } from '../platform/database/engine';
 import type { FileEntry } from '../platform/files/files';
 import { FileSystemError, SHARED_STORAGE_ROOT } from '../platform/files/files';
 import type { AppContext } from '../shell/context';
@@ -39,7 +40,7 @@ export class BackupExport {
 
   private async run(): Promise<void> {
     const { db, platform, sealer } = this.ctx;
-    const rows = await new Promise<readonly Record<string, unknown>[] | undefined>((resolve) =>
+    const rows = await new Promise<Record<string, SqlValue>[] | undefined>((resolve) =>
       db.ExecuteQuery(
         { query: SELECT_CARDS_FOR_EXPORT, params: [] },
         // A failed transaction brings no success callback: the run ends here, and the next may start.
@@ -52,9 +53,8 @@ export class BackupExport {
     );
     // No cards, or a failed query: no folder or file is touched and nothing more is shown.
     if (!rows || rows.length === 0) return;
-    const records = rows as Record<string, string | number | null>[];
-    await openSecrets(records, sealer);
-    const text = backupText(records);
+    await openSecrets(rows, sealer);
+    const text = backupText(rows);
     const file = await new Promise<FileEntry | undefined>((resolve) =>
       this.GenerateEmailSdCardDirectory(
         BACKUP_FILE,

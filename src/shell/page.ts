@@ -27,3 +27,20 @@ export function onTap(doc: Document, id: string, handler: () => void): void {
 export function onTapAll(doc: Document, marker: string, handler: () => void): void {
   doc.querySelectorAll<HTMLElement>(`.${marker}`).forEach((element) => element.addEventListener('click', tapped(handler)));
 }
+
+/** Enter in the field with `fieldId` acts as a tap of the button with `buttonId`. */
+export function onEnter(doc: Document, fieldId: string, buttonId: string): void {
+  byId(doc, fieldId).addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    byId(doc, buttonId).click();
+  });
+}
+
+/** Says a text through the page's polite live region; emptied first, so the same text twice is said twice. */
+export function announce(doc: Document, text: string): void {
+  const announcer = doc.getElementById('dvAnnouncer');
+  if (!announcer) return;
+  announcer.textContent = '';
+  announcer.textContent = text;
+}

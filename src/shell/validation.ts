@@ -1,3 +1,5 @@
+import { announce } from './page';
+
 /** The line of a control: the underlined field that carries its marks. */
 function lineOf(control: HTMLElement): HTMLElement {
   return (control.closest('.field') as HTMLElement | null) ?? control;
@@ -13,12 +15,7 @@ function captionOf(control: HTMLElement): string {
 export function markError(control: HTMLElement): void {
   lineOf(control).classList.add('field--error');
   control.setAttribute('aria-invalid', 'true');
-  const announcer = control.ownerDocument.getElementById('dvAnnouncer');
-  // Emptied first, so the same field twice is announced twice.
-  if (announcer) {
-    announcer.textContent = '';
-    announcer.textContent = `Please check this field: ${captionOf(control)}`;
-  }
+  announce(control.ownerDocument, `Please check this field: ${captionOf(control)}`);
 }
 
 /** Removes a control's error mark. */

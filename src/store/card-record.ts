@@ -26,7 +26,7 @@ export const SECRET_COLUMNS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPa
 export type SecretColumn = (typeof SECRET_COLUMNS)[number];
 const SECRET_SET: ReadonlySet<string> = new Set(SECRET_COLUMNS);
 
-export function isSecretColumn(column: string): column is SecretColumn {
+function isSecretColumn(column: string): column is SecretColumn {
   return SECRET_SET.has(column);
 }
 
@@ -92,12 +92,14 @@ export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.i
 /** Every card's export columns, in ascending id order. */
 export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID ASC`;
 
+// Where the secret columns sit among the 24 values of a save.
+const SECRET_INDEXES = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(column) ? [i] : []));
+
 /** Seals the secret columns of the 24 values of a save, in one wait; fails rather than return a secret in clear. */
 export async function sealCardValues(values: readonly (string | number)[], sealer: FieldSealer): Promise<(string | number)[]> {
-  const secrets = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(column) ? [i] : []));
-  const sealed = await sealer.SealFields(secrets.map((i) => String(values[i])));
+  const sealed = await sealer.SealFields(SECRET_INDEXES.map((i) => String(values[i])));
   const out = [...values];
-  secrets.forEach((index, i) => (out[index] = sealed[i]!));
+  SECRET_INDEXES.forEach((index, i) => (out[index] = sealed[i]!));
   return out;
 }
 

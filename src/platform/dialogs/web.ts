@@ -1,4 +1,5 @@
 import { DEFAULT_BUTTON, DEFAULT_TITLE, type Dialogs, type MessageBoxOptions } from './dialogs';
+import { showChoices } from './modal';
 
 interface QueuedBox {
   readonly title: string;
@@ -53,8 +54,6 @@ export class WebDialogs implements Dialogs {
     }
     this.showing = true;
     const doc = this.document;
-    // The focus goes back where it was once the box is closed.
-    const before = doc.activeElement instanceof doc.defaultView!.HTMLElement ? doc.activeElement : null;
     const dialog = doc.createElement('dialog');
     dialog.className = 'app-dialog';
     const heading = dialog.appendChild(doc.createElement('h2'));
@@ -70,25 +69,9 @@ export class WebDialogs implements Dialogs {
     const actions = dialog.appendChild(doc.createElement('div'));
     actions.className = 'app-dialog__actions';
 
-    let result = 0;
-    box.buttons.forEach((label, i) => {
-      const button = actions.appendChild(doc.createElement('button'));
-      button.type = 'button';
-      button.className = 'app-dialog__button';
-      button.textContent = label;
-      button.addEventListener('click', () => {
-        result = i + 1;
-        dialog.close();
-      });
-    });
-    dialog.addEventListener('close', () => {
-      dialog.remove();
-      if (before?.isConnected) before.focus();
-      box.onClose(result);
+    showChoices(dialog, actions, box.buttons, 'app-dialog__button', (index) => {
+      box.onClose(index);
       this.showNext();
     });
-    doc.body.appendChild(dialog);
-    dialog.showModal();
-    actions.querySelector('button')?.focus();
   }
 }

@@ -1,0 +1,35 @@
+/**
+ * Shows a modal `<dialog>` with one real button per label in `actions`, the
+ * first one focused. When it closes it leaves the page, gives the focus back
+ * where it was, and reports the 1-based index of the button pressed, 0 when
+ * it was closed otherwise (Escape, a tap beside it).
+ */
+export function showChoices(
+  dialog: HTMLDialogElement,
+  actions: HTMLElement,
+  labels: readonly string[],
+  buttonClass: string,
+  onClose: (index: number) => void,
+): void {
+  const doc = dialog.ownerDocument;
+  const before = doc.activeElement instanceof doc.defaultView!.HTMLElement ? doc.activeElement : null;
+  let chosen = 0;
+  labels.forEach((label, i) => {
+    const button = actions.appendChild(doc.createElement('button'));
+    button.type = 'button';
+    button.className = buttonClass;
+    button.textContent = label;
+    button.addEventListener('click', () => {
+      chosen = i + 1;
+      dialog.close();
+    });
+  });
+  dialog.addEventListener('close', () => {
+    dialog.remove();
+    if (before?.isConnected) before.focus();
+    onClose(chosen);
+  });
+  doc.body.appendChild(dialog);
+  dialog.showModal();
+  actions.querySelector('button')?.focus();
+}
