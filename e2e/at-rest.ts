@@ -27,7 +27,8 @@ export async function launchKeptProfile(
   return { context, folder, page };
 }
 
-function filesUnder(folder: string): string[] {
+/** Every file below a folder. */
+export function filesUnder(folder: string): string[] {
   let found: string[] = [];
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);

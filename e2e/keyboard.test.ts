@@ -1,10 +1,8 @@
 // The app by keyboard alone: no pointer, no touch.
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, registerAndSignIn, signOut } from './app';
-import { NOTE, WALLET, addCard } from './cards';
-import { filesHolding, launchKeptProfile } from './at-rest';
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { DEBIT, NOTE, WALLET, addCard, addProviders } from './cards';
+import { filesHolding, filesUnder, launchKeptProfile } from './at-rest';
 
 /** Presses Tab until `selector` has the focus, checking that the focus never lands in the closed sidebar. */
 async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
@@ -96,18 +94,10 @@ test.describe('by keyboard alone', () => {
   });
 });
 
-function filesUnder(folder: string): string[] {
-  return readdirSync(folder).flatMap((name) => {
-    const path = join(folder, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
 test('a PIN and CVV shown in the editor are in none of the closed profile\'s files', async () => {
   const { context, folder, page } = await launchKeptProfile();
   await openApp(page);
   await registerAndSignIn(page);
-  const { addProviders, DEBIT } = await import('./cards');
   await addProviders(page, ['Visa']);
   await addCard(page, DEBIT, 1);
   // Open the stored card in the editor, so its PIN and CVV sit in the number fields.
