@@ -50,7 +50,8 @@ export class SwipeToDelete {
     this.dvBox = point.target ? tileOf(point.target) : null;
     this.touchStart = point.pageX;
     this.touchStartY = point.pageY;
-    if (this.dvBox) setOffset(this.dvBox, this.offsetOf(this.dvBox), false);
+    // The tile follows the finger without delay.
+    if (this.dvBox) this.dvBox.style.transition = 'none';
     this.startTime = this.ctx.platform.now().getTime();
   }
 
@@ -75,11 +76,6 @@ export class SwipeToDelete {
       springBack(tile);
     }
     this.touchStartY = 0;
-  }
-
-  private offsetOf(tile: HTMLElement): number {
-    const match = /translateX\((-?[\d.]+)px\)/.exec(tile.style.transform);
-    return match ? Number(match[1]) : 0;
   }
 
   /** Asks to delete a card; on "Yes" deletes it and takes its tile out of the list. */
