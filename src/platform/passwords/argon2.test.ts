@@ -49,7 +49,9 @@ describe('password verifiers', () => {
   });
 
   it.each([
-    ['truncated', (v: string) => v.slice(0, -5)],
+    // Cut to a Base64 length that no byte string has. A cut of 5 left a shorter digest that is
+    // well-formed whenever its last character's low bits happen to be zero (1 run in 16).
+    ['truncated', (v: string) => v.slice(0, -6)],
     ['without digest', (v: string) => v.slice(0, v.lastIndexOf('$'))],
     ['with an unknown function', (v: string) => v.replace('argon2id', 'argon3')],
     ['with another version', (v: string) => v.replace('v=19', 'v=16')],
