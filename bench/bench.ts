@@ -1,7 +1,7 @@
 // Benchmarks on the real platform in Chromium: sealing, the access layer's overhead,
 // the cost of a password verifier and filling the card list. Each figure is printed
 // next to a baseline from the same primitives; nothing here passes or fails.
-import { buildContext } from '../src/app';
+import { buildParts } from '../src/app';
 import { CardList } from '../src/cardlist';
 import { BackupExport } from '../src/export';
 import { backupText } from '../src/export/backup-file';
@@ -12,7 +12,7 @@ import { MemoryKeyValueStore } from '../src/platform/keyvalue/testing';
 import { VERIFIER_COST } from '../src/platform/passwords/phc';
 import { WorkerPasswordHasher, startHashingWorker } from '../src/platform/passwords/web';
 import { createWebPlatform } from '../src/platform/web';
-import type { AppContext } from '../src/shell/context';
+import type { AppParts } from '../src/shell/context';
 import { CARD_COLUMNS, INSERT_CARD, SECRET_COLUMNS, SELECT_CARDS, SELECT_CARDS_FOR_EXPORT, openSecrets, sealCardValues } from '../src/store/card-record';
 import { DB_NAME, type CommonScript } from '../src/store/common-script';
 import type { FieldSealer } from '../src/store/sealing';
@@ -169,15 +169,15 @@ function childrenReach(container: HTMLElement, count: number): Promise<void> {
   });
 }
 
-async function benchFillCards(ctx: AppContext, list: CardList, engine: SqlEngine, count: number): Promise<void> {
-  await storeCards(ctx.db, engine, ctx.sealer, count);
+async function benchFillCards(parts: AppParts, list: CardList, engine: SqlEngine, count: number): Promise<void> {
+  await storeCards(parts.db, engine, parts.sealer, count);
   const baselineBox = document.getElementById('baseline')!;
   const fill = () => fillCards(list, count);
   const baseline = async () => {
-    const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query: SELECT_CARDS, params: [] }), 'the list query');
+    const rows = await must(engine.query(parts.db.dbName, parts.db.dbVersion, { query: SELECT_CARDS, params: [] }), 'the list query');
     const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i]])));
     const secrets = objects.flatMap((row) => SECRET_COLUMNS.map((column) => String(row[column] ?? '')).filter((value) => value !== ''));
-    await ctx.sealer.OpenFields(secrets);
+    await parts.sealer.OpenFields(secrets);
     const fragment = document.createDocumentFragment();
     for (const row of objects) {
       const tile = fragment.appendChild(document.createElement('div'));
@@ -232,12 +232,12 @@ async function benchSearch(list: CardList, count: number): Promise<void> {
 }
 
 /** What one long press costs the page with the list full: the press's own handling and the detection of its tile. */
-async function benchLongPress(ctx: AppContext, count: number): Promise<void> {
+async function benchLongPress(parts: AppParts, count: number): Promise<void> {
   const cards = document.getElementById('dvCards')!;
   const tiles = [...cards.children] as HTMLElement[];
   let detect = 0;
   let fired: (() => void) | undefined;
-  ctx.platform.gestures.onLongPress(cards, (pressed) => {
+  parts.gestures.onLongPress(cards, (pressed) => {
     // A thousand lookups: one is below the clock's resolution.
     const start = performance.now();
     for (let i = 0; i < 1000; i++) pressed.closest('#dvCards > .tile');
@@ -270,9 +270,9 @@ function heapBytes(): number | undefined {
  * string building done directly; the file system is the test double, so the
  * figure is the export's own work, not the disk's.
  */
-async function benchExport(ctx: AppContext, engine: SqlEngine, count: number): Promise<void> {
+async function benchExport(parts: AppParts, engine: SqlEngine, count: number): Promise<void> {
   const files = new MemoryFileSystem();
-  const exporter = new BackupExport({ ...ctx, platform: { ...ctx.platform, files } });
+  const exporter = new BackupExport({ ...parts, files });
   let peak = 0;
   const sample = () => (peak = Math.max(peak, heapBytes() ?? 0));
   const sampler = setInterval(sample, 5);
@@ -281,9 +281,9 @@ async function benchExport(ctx: AppContext, engine: SqlEngine, count: number): P
     sample();
   };
   const direct = async () => {
-    const rows = await must(engine.query(ctx.db.dbName, ctx.db.dbVersion, { query: SELECT_CARDS_FOR_EXPORT, params: [] }), 'the export query');
+    const rows = await must(engine.query(parts.db.dbName, parts.db.dbVersion, { query: SELECT_CARDS_FOR_EXPORT, params: [] }), 'the export query');
     const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
-    await openSecrets(objects, ctx.sealer);
+    await openSecrets(objects, parts.sealer);
     backupText(objects).length;
     sample();
   };
@@ -309,8 +309,8 @@ async function main(): Promise<void> {
   const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, dialogs, keyValue: new MemoryKeyValueStore() });
   await storageReady;
   const database = platform.database;
-  const ctx = buildContext(platform);
-  const { db } = ctx;
+  const parts = buildParts(platform);
+  const { db } = parts;
   await buildSchema(db);
   await must(
     database.batch(db.dbName, db.dbVersion, [
@@ -324,17 +324,17 @@ async function main(): Promise<void> {
   // `npm run bench -- fill` runs only the list figures.
   const only = new URLSearchParams(location.search).get('only');
   if (only === null) {
-    await benchSealing(ctx.sealer);
+    await benchSealing(parts.sealer);
     await benchAccessLayer(db, database);
     await benchVerifier();
   }
-  const list = new CardList(ctx);
-  await benchFillCards(ctx, list, database, 1000);
-  await benchFillCards(ctx, list, database, 10000);
+  const list = new CardList({ ...parts, openCard: () => undefined });
+  await benchFillCards(parts, list, database, 1000);
+  await benchFillCards(parts, list, database, 10000);
   await benchSearch(list, 10000);
-  await benchLongPress(ctx, 10000);
+  await benchLongPress(parts, 10000);
   list.empty();
-  await benchExport(ctx, database, 10000);
+  await benchExport(parts, database, 10000);
   if (dialogs.shown.length > 0) throw new Error(`a dialog was shown during the benchmarks: ${dialogs.shown[0]!.text}`);
 }
 

@@ -11,7 +11,7 @@ describe('operations started before the device is ready', () => {
     type(app, 'txtEmailID', 'early@example.com');
     type(app, 'txtRegistrationPassword', 'pw');
     tap(app, 'btnRegister');
-    await app.settle(20);
+    await app.settle();
     expect(app.dialogs.texts()).toEqual([]);
     app.reportReady();
     await until(app, () => app.dialogs.shown.length > 0, 'the registration message');
@@ -49,11 +49,10 @@ describe('re-order mode', () => {
     const app = await startTestApp();
     let detached = 0;
     app.list.reorder.drag = { attach: () => undefined, detach: () => detached++ };
-    app.ctx.state.ReOrderStatus = 1;
-    app.doc.getElementById('dvCards')!.classList.add('is-reordering');
-    app.doc.getElementById('btnReOrder')!.textContent = 'Done';
+    app.doc.getElementById('btnReOrder')!.click();
+    expect([app.list.reorder.ReOrderStatus, app.doc.getElementById('btnReOrder')!.textContent]).toEqual([1, 'Save Order']);
     app.doc.querySelector<HTMLElement>(selector)!.click();
-    expect([app.ctx.state.ReOrderStatus, detached, app.doc.getElementById('btnReOrder')!.textContent]).toEqual([0, 1, 'Re-order']);
+    expect([app.list.reorder.ReOrderStatus, detached, app.doc.getElementById('btnReOrder')!.textContent]).toEqual([0, 1, 'Re-order']);
     expect(app.doc.getElementById('dvCards')!.classList.contains('is-reordering')).toBe(false);
   });
 });

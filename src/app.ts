@@ -1,6 +1,7 @@
-// The composition of the app: builds every feature on a platform and wires the
-// page-ready start-up in its fixed order. The browser's composition root
-// (main.ts) and the unit-test harness (testing.ts) both start the app here.
+// The composition of the app: builds every part once on a platform, hands each
+// feature the parts it names, and wires the page-ready start-up in its fixed
+// order. The browser's composition root (main.ts) and the unit-test harness
+// (testing.ts) both start the app here; nothing else imports this file.
 import { ProfileSection, Registration, SignIn } from './accounts';
 import { CardList } from './cardlist';
 import { CardEntries } from './entries';
@@ -10,17 +11,8 @@ import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
 import { initialState } from './shell/app-state';
 import { Sidebar, wireChrome } from './shell/chrome';
-import type { AppContext } from './shell/context';
-import {
-  wireBackToList,
-  wireBlockSwaps,
-  wireExport,
-  wireLogout,
-  wireProfileEntries,
-  wireSearchBack,
-  wireSettingsEntries,
-  type NavigationHooks,
-} from './shell/navigation';
+import type { AppParts } from './shell/context';
+import { Navigation } from './shell/navigation';
 import { Sections } from './shell/sections';
 import { CommonScript } from './store/common-script';
 import { ReferenceData } from './store/reference-data';
@@ -28,56 +20,73 @@ import { FieldSealer } from './store/sealing';
 
 export { DB_NAME } from './store/common-script';
 
-/** The running app: its context, its operations and its card list, for the composition root and tests. */
+/** The running app: its parts, its operations and its features, for the composition root and tests. */
 export interface RunningApp {
-  readonly ctx: AppContext;
+  readonly parts: AppParts;
   readonly app: CofferlyApplication;
   readonly list: CardList;
+  readonly entries: CardEntries;
 }
 
-/** The data store and the shell's parts on a platform: what every feature is handed. */
-export function buildContext(platform: Platform): AppContext {
+/** Every part of the app on a platform, built once. */
+export function buildParts(platform: Platform): AppParts {
   const doc = platform.document;
   // Operations started before the schema is in place wait until the start's schema work has run.
   const db = new CommonScript(platform.database, platform.dialogs, platform.log, { holdUntilReleased: true });
   return {
     doc,
-    platform,
     db,
     sealer: new FieldSealer(platform.keyStore, platform.crypto),
     refs: new ReferenceData(db, platform.dialogs, platform.now),
     state: initialState(),
     sections: new Sections(doc),
     sidebar: new Sidebar(doc),
+    dialogs: platform.dialogs,
+    actionSheet: platform.actionSheet,
+    drag: platform.drag,
+    gestures: platform.gestures,
+    notifications: platform.notifications,
+    clipboard: platform.clipboard,
+    toast: platform.toast,
+    files: platform.files,
+    camera: platform.camera,
+    keyValue: platform.keyValue,
+    passwords: platform.passwords,
+    log: platform.log,
+    now: platform.now,
   };
+}
+
+/** The named members of `parts`: what one feature is handed. */
+function pick<K extends keyof AppParts>(parts: AppParts, ...names: K[]): Pick<AppParts, K> {
+  return Object.fromEntries(names.map((name) => [name, parts[name]])) as Pick<AppParts, K>;
 }
 
 /** Builds the app on a platform and runs the page-ready start-up, in its fixed order. */
 export function startApp(platform: Platform): RunningApp {
-  const ctx = buildContext(platform);
-  const { doc, db } = ctx;
-  const list = new CardList(ctx);
-  const leaveReOrderMode = () => list.reorder.ResetReOrderStatus();
-  const signIn = new SignIn(ctx, list);
-  const registration = new Registration(ctx);
-  const entries = new CardEntries(ctx, { refill: list.refill, leaveReOrderMode });
-  const settings = new SettingsSection(ctx);
-  const backup = new BackupExport(ctx);
-  const profile = new ProfileSection(ctx);
-  list.handlers = { onTap: entries.showStoredCard };
-
-  const hooks: NavigationHooks = {
-    refillList: list.refill,
-    leaveReOrderMode,
-    leaveCardFlow: entries.leaveFlow,
+  const parts = buildParts(platform);
+  const { doc, db } = parts;
+  // The list and the card screens reach each other: a tile opens its card (only once both exist), a save refills the list.
+  const list = new CardList({
+    ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now'),
+    openCard: (record) => cardScreens.showStoredCard(record),
+  });
+  const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now'), list });
+  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera'), list });
+  const registration = new Registration(pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now'));
+  const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
+  const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
+  const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));
+  const navigation = new Navigation(pick(parts, 'doc', 'sections', 'sidebar'), {
+    list,
+    leaveCardFlow: cardScreens.leaveFlow,
     openSettings: (show) => settings.open(show),
     fillProfile: profile.fill,
     exportBackup: () => void backup.ExportBackup(),
-    searchAgain: () => list.tools.SearchCards(''),
-  };
+  });
 
-  wireChrome(doc, ctx.sidebar);
-  wireBlockSwaps(ctx);
+  wireChrome(doc, parts.sidebar);
+  navigation.wireBlockSwaps();
   // 1. the profile's picture area
   profile.wirePictureArea();
   // 2. the drag facility on dvCards, made and at once detached
@@ -92,25 +101,25 @@ export function startApp(platform: Platform): RunningApp {
   signIn.wire();
   registration.wire();
   // 6. the editor's open and check buttons, and the details' floating button
-  entries.wireButtons();
+  cardScreens.wireButtons();
   // 7. every Logout entry
-  wireLogout(ctx, hooks);
+  navigation.wireLogout();
   // 8. the back controls of the editor, the profile and the details
-  entries.wireBackControls();
-  wireBackToList(ctx, hooks);
+  cardScreens.wireBackControls();
+  navigation.wireBackToList();
   // 9. every Settings entry, settings' back control and its add button
-  wireSettingsEntries(ctx, hooks);
+  navigation.wireSettingsEntries();
   settings.wireAddButton();
   // 10. the editor's type list
-  entries.wireTypeChange();
+  cardScreens.wireTypeChange();
   // 11. Export Data
-  wireExport(ctx, hooks);
+  navigation.wireExport();
   // 12. the sidebar's picture and Profile entry, and the profile's save button
-  wireProfileEntries(ctx, hooks);
+  navigation.wireProfileEntries();
   profile.wireSaveButton();
   // 13. the search field and the search bar's back arrow
   list.tools.wireSearchField();
-  wireSearchBack(ctx, hooks);
+  navigation.wireSearchBack();
   // 14. the remembered sign-in, before the device is ready
   signIn.rememberedSignIn();
   // 15. the device-ready report: step the database forward, then create what is missing
@@ -119,13 +128,13 @@ export function startApp(platform: Platform): RunningApp {
   const app: CofferlyApplication = {
     doLogin: signIn.doLogin,
     Register: registration.Register,
-    GetInformationType: ctx.refs.GetInformationType,
-    GetProviders: ctx.refs.GetProviders,
+    GetInformationType: parts.refs.GetInformationType,
+    GetProviders: parts.refs.GetProviders,
     AddNewProvider: settings.AddNewProvider,
     FillCards: list.FillCards,
-    AddUpdateCard: entries.saver.AddUpdateCard,
-    GetCardDetails: entries.editStart.GetCardDetails,
+    AddUpdateCard: cardScreens.saver.AddUpdateCard,
+    GetCardDetails: cardScreens.editStart.GetCardDetails,
     DeleteCard: list.swipe.DeleteCard,
   };
-  return { ctx, app, list };
+  return { parts, app, list, entries: cardScreens };
 }

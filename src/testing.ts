@@ -1,13 +1,16 @@
-// A whole app on a DOM of the real page markup and an in-memory SQLite, for unit tests.
-// Files that use it run under `// @vitest-environment happy-dom`.
+// A whole app on a window of its own, holding the real page markup, and an
+// in-memory SQLite, for unit tests. Each start gets a fresh window, closed when
+// its test ends, so no test sees another's page or its late callbacks.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Window } from 'happy-dom';
+import { onTestFinished, vi } from 'vitest';
 import { startApp, type RunningApp } from './app';
 import type { SqliteCore } from './platform/database/sqlite-engine';
 import type { MemoryKeyStore } from './platform/keystore/testing';
 import type { MemoryKeyValueStore } from './platform/keyvalue/testing';
+import type { TestPasswordHasher } from './platform/passwords/testing';
 import { createTestPlatform, newTestDevice, type TestDevice, type TestPlatform } from './platform/testing';
-import { settle } from './store/testing';
 
 export { newTestDevice as newDevice, type TestDevice as Device } from './platform/testing';
 
@@ -19,22 +22,32 @@ export interface TestApp extends RunningApp, Omit<TestPlatform, 'platform' | 'de
   readonly core: SqliteCore;
   readonly keyValue: MemoryKeyValueStore;
   readonly keyStore: MemoryKeyStore;
+  /** This start's page. */
   readonly doc: Document;
-  /** Lets engine replies, hashing and callbacks run until nothing moves. */
-  settle(rounds?: number): Promise<void>;
+  /** Settles once the app has no engine call, hashing or crypto in flight. */
+  settle(): Promise<void>;
 }
 
 /** Options of a test start. */
 export interface TestStart {
   /** Leave the device-ready report to the test (`reportReady`), as on a slow first start. */
   readonly holdDeviceReady?: boolean;
+  /** The password hasher, when a test needs another than the cheap one. */
+  readonly passwords?: TestPasswordHasher;
 }
 
-/** Starts the app on a device: page ready, then the device-ready report. */
+/** Starts the app on a device (a new one by default) in a fresh window: page ready, then the device-ready report. */
 export async function startTestApp(device?: TestDevice, options: TestStart = {}): Promise<TestApp & { reportReady(): void }> {
   const on = device ?? (await newTestDevice());
-  document.body.innerHTML = PAGE_BODY;
-  const test = createTestPlatform(on, document);
+  const window = new Window({ url: 'http://localhost/' });
+  const doc = window.document as unknown as Document;
+  doc.body.innerHTML = PAGE_BODY;
+  const test = createTestPlatform(on, doc, { passwords: options.passwords });
+  // The app is torn down with its test: what it still has under way ends first, then its window closes with its timers.
+  onTestFinished(async () => {
+    await test.activity.drained(2_000).catch(() => undefined);
+    await window.happyDOM.close();
+  });
   const running = startApp(test.platform);
   if (!options.holdDeviceReady) test.deviceReady.report();
   const { platform: _platform, deviceReady, ...doubles } = test;
@@ -45,11 +58,9 @@ export async function startTestApp(device?: TestDevice, options: TestStart = {})
     core: on.core,
     keyValue: on.keyValue,
     keyStore: on.keyStore,
-    doc: document,
+    doc,
     reportReady: () => deviceReady.report(),
-    settle: async (rounds = 8) => {
-      for (let i = 0; i < rounds; i++) await settle();
-    },
+    settle: () => test.activity.drained(),
   };
   await app.settle();
   return app;
@@ -77,13 +88,14 @@ export function sql(app: Pick<TestApp, 'core'>, query: string, params: (string |
   return outcome.value.rows.map((row) => Object.fromEntries(outcome.value.columns.map((name, i) => [name, row[i]])));
 }
 
-/** Waits until `condition` holds, letting the app run meanwhile. */
-export async function until(app: TestApp, condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
+/** Waits until `condition` holds, letting the app run meanwhile; `what` names it when it never does. */
+export async function until(_app: TestApp, condition: () => boolean, what: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!condition()) throw new Error(`Timed out waiting for ${what}`);
+    },
+    { timeout: 10_000, interval: 1 },
+  );
 }
 
 /** A started app signed in as an account "u" with the password "pw", on the home list. */

@@ -17,7 +17,7 @@ async function signedInAs(app: TestApp, email = 'pat@example.com'): Promise<void
 
 async function openProfile(app: TestApp): Promise<void> {
   tap(app, 'btnProfile');
-  await app.settle(2);
+  await app.settle();
   expect(shown(app, 'dvProfile')).toBe(true);
 }
 
@@ -47,7 +47,7 @@ describe('the profile', () => {
     expect(sql(app, 'SELECT FirstName, LastName, EmailID, MobileNo, ProfileImage, UserName FROM tblRegistration')).toEqual([
       { FirstName: ' Pat ', LastName: 'O\'Neil, "Jr" <b>', EmailID: 'new@example.com', MobileNo: '💳 +1 555', ProfileImage: 'img/profile.jpg', UserName: 'pat' },
     ]);
-    expect(app.ctx.state.jsonUserDetails).toMatchObject({ FirstName: ' Pat ', ProfileImage: 'img/profile.jpg' });
+    expect(app.parts.state.jsonUserDetails).toMatchObject({ FirstName: ' Pat ', ProfileImage: 'img/profile.jpg' });
     expect(shown(app, 'dvProfile')).toBe(true);
 
     const next = await startTestApp(app.device);
@@ -106,6 +106,6 @@ describe('the profile', () => {
     type(app, 'txtProfileFirstName', 'Pat');
     expect(await save(app)).toBe('Error while profile update: {"code":1,"message":"no such column: ProfileImage"}');
     expect(app.dialogs.shown.at(-1)!.title).toBeUndefined();
-    expect(app.ctx.state.jsonUserDetails.FirstName).toBe('');
+    expect(app.parts.state.jsonUserDetails.FirstName).toBe('');
   });
 });

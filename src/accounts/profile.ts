@@ -1,5 +1,5 @@
 import { CaptureError } from '../platform/camera/camera';
-import type { AppContext } from '../shell/context';
+import type { AppParts } from '../shell/context';
 import { byId, onTap } from '../shell/page';
 import { errorJson } from '../store/common-script';
 
@@ -12,10 +12,10 @@ const FIELDS = ['txtProfileFirstName', 'txtProfileLastName', 'txtProfileEmailID'
 const HELD = ['FirstName', 'LastName', 'EmailID', 'MobileNo'] as const;
 
 /** Shows the picture at a stored location (the default picture when there is none) in an image element. */
-export function showPicture(ctx: Pick<AppContext, 'platform'>, image: HTMLImageElement, location: string): void {
+export function showPicture(parts: Pick<AppParts, 'camera'>, image: HTMLImageElement, location: string): void {
   const shown = location === '' ? DEFAULT_PROFILE_PICTURE : location;
   image.dataset['location'] = shown;
-  ctx.platform.camera.pictureUrl(shown).then(
+  parts.camera.pictureUrl(shown).then(
     // A later choice may have replaced this one while its file was being read.
     (url) => {
       if (image.dataset['location'] === shown) image.src = url;
@@ -28,15 +28,15 @@ export function showPicture(ctx: Pick<AppContext, 'platform'>, image: HTMLImageE
 
 /** The profile section: the held details in four fields and a picture taken with the camera. */
 export class ProfileSection {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly parts: Pick<AppParts, 'doc' | 'db' | 'state' | 'dialogs' | 'camera'>) {}
 
   private get picture(): HTMLImageElement {
-    return byId<HTMLImageElement>(this.ctx.doc, 'imgBigProfile');
+    return byId<HTMLImageElement>(this.parts.doc, 'imgBigProfile');
   }
 
   /** The picture area takes a picture at the end of a touch that began on it; a click or Enter does the same for mouse and keyboard. */
   wirePictureArea(): void {
-    const area = byId(this.ctx.doc, 'btnCamera');
+    const area = byId(this.parts.doc, 'btnCamera');
     area.addEventListener('touchend', (event) => {
       event.preventDefault();
       this.takePicture();
@@ -51,47 +51,47 @@ export class ProfileSection {
 
   /** `btnSaveProfile`. */
   wireSaveButton(): void {
-    onTap(this.ctx.doc, 'btnSaveProfile', () => this.save());
+    onTap(this.parts.doc, 'btnSaveProfile', () => this.save());
   }
 
   /** Fills the section from the held details, never from the database; unsaved changes are dropped. */
   readonly fill = (): void => {
-    const { doc, state } = this.ctx;
+    const { doc, state } = this.parts;
     FIELDS.forEach((id, i) => (byId<HTMLInputElement>(doc, id).value = state.jsonUserDetails[HELD[i]!] ?? ''));
-    showPicture(this.ctx, this.picture, state.jsonUserDetails.ProfileImage ?? '');
+    showPicture(this.parts, this.picture, state.jsonUserDetails.ProfileImage ?? '');
   };
 
   /** Starts the camera; its picture shows at once and is stored only by a save. */
   takePicture(): void {
-    const { platform } = this.ctx;
+    const { camera, dialogs } = this.parts;
     let capturing: Promise<string>;
     try {
-      capturing = platform.camera.capture();
+      capturing = camera.capture();
     } catch (error) {
       capturing = Promise.reject(error);
     }
     capturing.then(
-      (location) => showPicture(this.ctx, this.picture, location),
+      (location) => showPicture(this.parts, this.picture, location),
       (error: unknown) => {
         const report = error instanceof CaptureError ? error.report : { code: 0, message: error instanceof Error ? error.message : String(error) };
-        platform.dialogs.messageBox(JSON.stringify(report), { title: 'Information', button: 'OK' });
+        dialogs.messageBox(JSON.stringify(report), { title: 'Information', button: 'OK' });
       },
     );
   }
 
   /** Writes the four fields, exactly as typed, and the shown picture's location over the signed-in account. */
   save(): void {
-    const { doc, state, platform, db } = this.ctx;
+    const { doc, state, dialogs, db } = this.parts;
     const [FirstName, LastName, EmailID, MobileNo] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value) as [string, string, string, string];
     const ProfileImage = this.picture.dataset['location'] ?? DEFAULT_PROFILE_PICTURE;
     db.ExecuteNonQuery(
       // An account that is gone is a failure, not a saved profile.
       [{ query: UPDATE_PROFILE, params: [FirstName, LastName, EmailID, MobileNo, ProfileImage, state.jsonUserDetails.RegistrationID ?? null], mustChange: true }],
-      (error) => platform.dialogs.messageBox('Error while profile update: ' + errorJson(error)),
+      (error) => dialogs.messageBox('Error while profile update: ' + errorJson(error)),
       () => {
         state.jsonUserDetails = { ...state.jsonUserDetails, FirstName, LastName, EmailID, MobileNo, ProfileImage };
-        showPicture(this.ctx, byId<HTMLImageElement>(doc, 'imgProfile'), ProfileImage);
-        platform.dialogs.messageBox(PROFILE_SAVED_MESSAGE, { title: 'Information', button: 'OK' });
+        showPicture(this.parts, byId<HTMLImageElement>(doc, 'imgProfile'), ProfileImage);
+        dialogs.messageBox(PROFILE_SAVED_MESSAGE, { title: 'Information', button: 'OK' });
       },
     );
   }

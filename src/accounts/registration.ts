@@ -1,5 +1,5 @@
 import { showBlock } from '../shell/chrome';
-import type { AppContext } from '../shell/context';
+import type { AppParts } from '../shell/context';
 import { byId, onEnter } from '../shell/page';
 import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
 import { errorJson } from '../store/common-script';
@@ -28,11 +28,11 @@ export function checkRegistration(doc: Document): boolean {
 
 /** The registration block: its check and the storing of a new account. */
 export class Registration {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly parts: Pick<AppParts, 'doc' | 'db' | 'dialogs' | 'passwords' | 'now'>) {}
 
   /** The registration block's check button, and Enter in its last field, which acts as the button does. */
   wire(): void {
-    const { doc } = this.ctx;
+    const { doc } = this.parts;
     byId(doc, 'btnRegister').addEventListener('click', () => {
       if (checkRegistration(doc)) void this.Register();
     });
@@ -41,28 +41,27 @@ export class Registration {
 
   /** Stores a new account from the registration fields, its password as a verifier. */
   readonly Register = async (): Promise<void> => {
-    const { ctx } = this;
-    const { doc, platform } = ctx;
+    const { doc, db, dialogs, passwords, now } = this.parts;
     const [userName, email, password] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value.trim()) as [string, string, string];
     const button = byId<HTMLButtonElement>(doc, 'btnRegister');
     setBusy(button, true);
     let verifier: string;
     try {
-      verifier = await platform.passwords.makeVerifier(password);
+      verifier = await passwords.makeVerifier(password);
     } catch {
       setBusy(button, false);
-      platform.dialogs.alertBox('Error while registration: ' + errorJson({ code: 0, message: 'the password could not be hashed' }));
+      dialogs.alertBox('Error while registration: ' + errorJson({ code: 0, message: 'the password could not be hashed' }));
       return;
     }
-    ctx.db.ExecuteNonQuery(
-      [{ query: INSERT_ACCOUNT, params: ['', '', userName, email, verifier, '', timeStamp(platform.now), ''] }],
+    db.ExecuteNonQuery(
+      [{ query: INSERT_ACCOUNT, params: ['', '', userName, email, verifier, '', timeStamp(now), ''] }],
       (error) => {
         setBusy(button, false);
-        platform.dialogs.alertBox('Error while registration: ' + errorJson(error));
+        dialogs.alertBox('Error while registration: ' + errorJson(error));
       },
       () => {
         setBusy(button, false);
-        platform.dialogs.messageBox('Registration has been done successfully.', {
+        dialogs.messageBox('Registration has been done successfully.', {
           title: 'Information',
           button: 'OK',
           onDismiss: () => {

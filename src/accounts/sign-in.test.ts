@@ -72,10 +72,10 @@ describe('sign-in', () => {
     await register(app, 'sam', 'second@example.com', 'shared');
     await register(app, 'sam', 'third@example.com', 'only-third');
     expect(await signIn(app, 'sam', 'shared')).toBe('home');
-    expect(app.ctx.state.jsonUserDetails.EmailID).toBe('first@example.com');
+    expect(app.parts.state.jsonUserDetails.EmailID).toBe('first@example.com');
     tap(app, 'btnLogout');
     expect(await signIn(app, 'sam', 'only-third')).toBe('home');
-    expect(app.ctx.state.jsonUserDetails).toMatchObject({ EmailID: 'third@example.com', RegistrationID: 3 });
+    expect(app.parts.state.jsonUserDetails).toMatchObject({ EmailID: 'third@example.com', RegistrationID: 3 });
   });
 
   it('tells capital from small letters in the user name', async () => {

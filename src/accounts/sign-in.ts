@@ -1,4 +1,5 @@
-import type { AppContext } from '../shell/context';
+import type { AppParts } from '../shell/context';
+import type { HomeList } from '../shell/home-list';
 import { byId, onEnter } from '../shell/page';
 import { setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
@@ -17,16 +18,18 @@ const UNCHECKED = Symbol('unchecked');
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-/** Registration's and sign-in's controls and operations. */
+/** What the sign-in is built with. */
+export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera'> & {
+  readonly list: HomeList;
+};
+
+/** The sign-in block's controls, the remembered sign-in, and what every sign-in does at its end. */
 export class SignIn {
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly list: { empty(): void; FillCards(): void },
-  ) {}
+  constructor(private readonly ports: SignInPorts) {}
 
   /** `btnLogin`, and Enter in the password field, which acts as the button does. */
   wire(): void {
-    const { doc } = this.ctx;
+    const { doc } = this.ports;
     byId(doc, 'btnLogin').addEventListener('click', (event) => {
       event.preventDefault();
       this.tapLogin();
@@ -36,13 +39,13 @@ export class SignIn {
 
   /** `btnLogin`: empty the list, then sign in. */
   readonly tapLogin = (): void => {
-    this.list.empty();
+    this.ports.list.empty();
     void this.doLogin();
   };
 
   /** Signs in with the typed user name and password. */
   readonly doLogin = async (): Promise<void> => {
-    const { doc, platform, db } = this.ctx;
+    const { doc, dialogs, db } = this.ports;
     const button = byId<HTMLButtonElement>(doc, 'btnLogin');
     if (button.disabled) return;
     const userName = byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
@@ -54,7 +57,7 @@ export class SignIn {
       (error) => {
         // A failed transaction brings no result: the sign-in ends here, and may be tried again.
         setBusy(button, false);
-        platform.dialogs.messageBox('dsfs: ' + errorJson(error));
+        dialogs.messageBox('dsfs: ' + errorJson(error));
       },
       (result) => {
         void (async () => {
@@ -62,9 +65,9 @@ export class SignIn {
           const account = await this.firstPassing(accounts, password);
           setBusy(button, false);
           if (account === UNCHECKED) {
-            platform.dialogs.messageBox(UNCHECKED_MESSAGE, { title: 'Information', button: 'OK' });
+            dialogs.messageBox(UNCHECKED_MESSAGE, { title: 'Information', button: 'OK' });
           } else if (!account) {
-            platform.dialogs.messageBox('Invalid username or password.', { title: 'Information', button: 'OK' });
+            dialogs.messageBox('Invalid username or password.', { title: 'Information', button: 'OK' });
           } else {
             this.completeSignIn(account, keep, userName);
           }
@@ -75,20 +78,20 @@ export class SignIn {
 
   /** At page ready: signs the remembered account in, or an earlier version's stored sign-in. */
   rememberedSignIn(): void {
-    const { doc, platform, db } = this.ctx;
-    const saved = readRemembered(platform.keyValue);
+    const { doc, dialogs, db } = this.ports;
+    const saved = readRemembered(this.ports.keyValue);
     if (saved.userName !== '' && saved.registrationId !== '') {
       byId<HTMLInputElement>(doc, 'txtUserName').value = saved.userName;
       byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = true;
       byId<HTMLInputElement>(doc, 'txtPassword').value = '';
-      this.list.empty();
+      this.ports.list.empty();
       db.ExecuteQuery(
         { query: SELECT_BY_ID, params: [saved.registrationId] },
-        (error) => platform.dialogs.messageBox('dsfs: ' + errorJson(error)),
+        (error) => dialogs.messageBox('dsfs: ' + errorJson(error)),
         (result) => {
           const account = result && result.rowCount > 0 ? result.row(0) : undefined;
           if (account && account['UserName'] === saved.userName) this.completeSignIn(account, true, saved.userName);
-          else remember(platform.keyValue, '', '');
+          else remember(this.ports.keyValue, '', '');
         },
       );
     } else if (saved.userName !== '' && saved.legacyPassword !== '') {
@@ -104,7 +107,7 @@ export class SignIn {
     for (const account of accounts) {
       let match;
       try {
-        match = await checkPassword(this.ctx.platform.passwords, password, account['Password']);
+        match = await checkPassword(this.ports.passwords, password, account['Password']);
       } catch {
         return UNCHECKED;
       }
@@ -120,11 +123,11 @@ export class SignIn {
   private async rewritePassword(account: Row, password: string): Promise<void> {
     let verifier: string;
     try {
-      verifier = await this.ctx.platform.passwords.makeVerifier(password);
+      verifier = await this.ports.passwords.makeVerifier(password);
     } catch {
       return;
     }
-    this.ctx.db.ExecuteNonQuery(
+    this.ports.db.ExecuteNonQuery(
       [{ query: REWRITE_PASSWORD, params: [verifier, account['RegistratonID'] ?? null] }],
       () => undefined,
       () => undefined,
@@ -133,7 +136,7 @@ export class SignIn {
 
   // Steps 5 to 8 of sign-in, shared by the typed and the remembered road.
   private completeSignIn(account: Row, keep: boolean, userName: string): void {
-    const { doc, state } = this.ctx;
+    const { doc, state } = this.ports;
     state.jsonUserDetails = {
       FirstName: text(account['FirstName']),
       LastName: text(account['LastName']),
@@ -142,16 +145,16 @@ export class SignIn {
       RegistrationID: Number(account['RegistratonID']),
       ProfileImage: text(account['ProfileImage']),
     };
-    showPicture(this.ctx, byId<HTMLImageElement>(doc, 'imgProfile'), state.jsonUserDetails.ProfileImage ?? '');
+    showPicture(this.ports, byId<HTMLImageElement>(doc, 'imgProfile'), state.jsonUserDetails.ProfileImage ?? '');
     byId(doc, 'dvUserName').textContent = state.jsonUserDetails.EmailID ?? '';
-    this.ctx.refs.SeedReferenceData(() => this.AfterLogin(keep, userName, String(account['RegistratonID'])));
+    this.ports.refs.SeedReferenceData(() => this.AfterLogin(keep, userName, String(account['RegistratonID'])));
   }
 
   /** The end of every sign-in: remember or forget, show the list, fill it. */
   AfterLogin(keep: boolean, userName: string, registrationId: string): void {
-    if (keep) remember(this.ctx.platform.keyValue, userName, registrationId);
-    else remember(this.ctx.platform.keyValue, '', '');
-    this.ctx.sections.switchTo(['dvLogin'], 'dvRegistration');
-    this.list.FillCards();
+    if (keep) remember(this.ports.keyValue, userName, registrationId);
+    else remember(this.ports.keyValue, '', '');
+    this.ports.sections.switchTo(['dvLogin'], 'dvRegistration');
+    this.ports.list.FillCards();
   }
 }

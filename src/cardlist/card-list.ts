@@ -1,4 +1,5 @@
-import type { AppContext } from '../shell/context';
+import type { AppParts } from '../shell/context';
+import type { HomeList } from '../shell/home-list';
 import { announce, byId } from '../shell/page';
 import { SELECT_CARDS, buildTileRecords, type TileRecord } from '../store/card-record';
 import { errorJson } from '../store/common-script';
@@ -9,16 +10,20 @@ import { ReOrderMode } from './reorder-mode';
 import { SwipeToDelete } from './swipe-to-delete';
 import { buildTile, tileOf, tileTitle } from './tile';
 
-/** What a tap on a tile does; nothing in re-order mode. */
-export interface TileHandlers {
-  onTap(record: TileRecord, tile: HTMLElement): void;
-}
+/** What the card list is built with. */
+export type CardListPorts = Pick<
+  AppParts,
+  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now'
+> & {
+  /** Shows a tapped tile's card on the details; never called in re-order mode. */
+  readonly openCard: (record: TileRecord) => void;
+};
 
 export const KEY_LOST_MESSAGE =
   'Some secret values of your cards cannot be opened: the key that sealed them is no longer on this device. They show as empty.';
 
 /** The home section's list of tiles in `dvCards`. */
-export class CardList {
+export class CardList implements HomeList {
   /** Re-order mode, owned by the list. */
   readonly reorder: ReOrderMode;
   /** Search, filter and re-order on the tiles. */
@@ -33,14 +38,24 @@ export class CardList {
   // Bumped by every emptying: a fill whose list was emptied since it started adds nothing.
   private emptied = 0;
   private keyLossReported = false;
-  handlers: TileHandlers = { onTap: () => undefined };
 
-  constructor(private readonly ctx: AppContext) {
-    this.reorder = new ReOrderMode(ctx.doc, ctx.state);
-    this.tools = new ListTools(ctx, this.reorder, (tile) => this.titles.get(tile) ?? '');
-    this.swipe = new SwipeToDelete(ctx, (tile) => this.records.get(tile)?.CardID);
-    this.quickCopy = new QuickCopy(ctx);
+  constructor(private readonly ports: CardListPorts) {
+    this.reorder = new ReOrderMode(ports.doc);
+    this.tools = new ListTools(ports, this.reorder, (tile) => this.titles.get(tile) ?? '');
+    this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.records.get(tile)?.CardID);
+    this.quickCopy = new QuickCopy(ports, this.reorder);
   }
+
+  /** Whether re-order mode is on; its owner is `reorder`. */
+  get reordering(): boolean {
+    return this.reorder.on;
+  }
+
+  /** Leaves re-order mode. */
+  readonly leaveReOrderMode = (): void => this.reorder.ResetReOrderStatus();
+
+  /** Shows every tile again, as the search with the empty text does. */
+  readonly showAll = (): void => this.tools.SearchCards('');
 
   /** The tiles in list order. */
   tiles(): HTMLElement[] {
@@ -50,7 +65,7 @@ export class CardList {
   /** The drag facility on `dvCards`, made once and detached; re-order mode attaches it. */
   wireDrag(): void {
     const list = this.container;
-    this.reorder.drag = this.ctx.platform.drag(list, {
+    this.reorder.drag = this.ports.drag(list, {
       beforeDrag: () => true,
       // Only the handle's box carries "instant": a press there drags at once, elsewhere after the hold.
       beforeHold: (pressed) => !(typeof pressed.className === 'string' && pressed.className.includes('instant')),
@@ -71,7 +86,7 @@ export class CardList {
       const tile = event.target instanceof Element ? tileOf(event.target) : null;
       const record = tile ? this.records.get(tile) : undefined;
       if (!tile || !record || event.target !== tile) return;
-      const reordering = this.ctx.state.ReOrderStatus === 1;
+      const reordering = this.reorder.on;
       if (event.key === 'Enter' || event.key === ' ') {
         tile.click();
       } else if (event.key === 'Delete' && !reordering) {
@@ -95,12 +110,12 @@ export class CardList {
     if (!target) return;
     this.container.insertBefore(tile, by < 0 ? target : target.nextElementSibling);
     tile.focus();
-    announce(this.ctx.doc, `Moved to place ${at + by + 1} of ${shown.length}`);
+    announce(this.ports.doc, `Moved to place ${at + by + 1} of ${shown.length}`);
   }
 
   /** The long press on a tile: one detector on the list, which finds the tile under the press. */
   wireLongPress(): void {
-    this.ctx.platform.gestures.onLongPress(this.container, (pressed) => {
+    this.ports.gestures.onLongPress(this.container, (pressed) => {
       const tile = tileOf(pressed);
       const record = tile ? this.records.get(tile) : undefined;
       if (record) void this.quickCopy.run(record);
@@ -108,7 +123,7 @@ export class CardList {
   }
 
   private get container(): HTMLElement {
-    return byId(this.ctx.doc, 'dvCards');
+    return byId(this.ports.doc, 'dvCards');
   }
 
   /** Empties `dvCards`. */
@@ -130,11 +145,11 @@ export class CardList {
 
   /** Reads every card and appends one tile per card, behind what the list holds. */
   readonly FillCards = (): void => {
-    const { db, sealer, platform } = this.ctx;
+    const { db, sealer, dialogs } = this.ports;
     const started = this.emptied;
     db.ExecuteQuery(
       { query: SELECT_CARDS, params: [] },
-      (error) => platform.dialogs.messageBox('dsfs: ' + errorJson(error), { title: 'Information', button: 'OK' }),
+      (error) => dialogs.messageBox('dsfs: ' + errorJson(error), { title: 'Information', button: 'OK' }),
       (result) => {
         if (!result || result.rowCount === 0) return;
         const rows = Array.from({ length: result.rowCount }, (_, i) => result.row(i));
@@ -147,7 +162,7 @@ export class CardList {
   };
 
   private append(records: readonly TileRecord[]): void {
-    const { doc } = this.ctx;
+    const { doc } = this.ports;
     const fragment = doc.createDocumentFragment();
     const tiles = records.map((record) => {
       const tile = buildTile(doc, record);
@@ -164,15 +179,15 @@ export class CardList {
   private reportKeyLoss(count: number): void {
     if (this.keyLossReported) return;
     this.keyLossReported = true;
-    this.ctx.platform.log.log(`Sealed values could not be opened (${count}): their key is not in the key store`);
-    this.ctx.platform.dialogs.messageBox(KEY_LOST_MESSAGE, { title: 'Information', button: 'OK' });
+    this.ports.log.log(`Sealed values could not be opened (${count}): their key is not in the key store`);
+    this.ports.dialogs.messageBox(KEY_LOST_MESSAGE, { title: 'Information', button: 'OK' });
   }
 
   private attachHandlers(tile: HTMLElement, record: TileRecord): void {
     tile.addEventListener('click', () => {
-      if (this.ctx.state.ReOrderStatus === 1) return;
-      setFilterIndicator(this.ctx.doc, false);
-      this.handlers.onTap(record, tile);
+      if (this.reorder.on) return;
+      setFilterIndicator(this.ports.doc, false);
+      this.ports.openCard(record);
     });
   }
 }

@@ -44,7 +44,7 @@ describe('swipe-to-delete', () => {
     const app = await listOfEach();
     const tile = tiles(app)[0]!;
     swipe(app, tile.querySelector('.tile__title'), dx, dy, ms);
-    await app.settle(2);
+    await app.settle();
     expect(app.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.text)).toEqual(asks ? ['Do you want to delete the card?'] : []);
     if (!asks) expect(offset(tile)).toBe('');
   });
@@ -66,7 +66,7 @@ describe('swipe-to-delete', () => {
     const app = await listOfEach();
     app.dialogs.confirmAnswer = 2;
     swipe(app, tiles(app)[3]!, -150, 0, 100);
-    await app.settle(2);
+    await app.settle();
     expect([tiles(app).length, offset(tiles(app)[3]!)]).toEqual([5, '']);
 
     app.dialogs.confirmAnswer = 1;
@@ -100,7 +100,7 @@ describe('swipe-to-delete', () => {
     swipe(app, null, -200, 0, 100);
     tap(app, 'btnReOrder');
     swipe(app, tiles(app)[0]!, -200, 0, 100);
-    await app.settle(2);
+    await app.settle();
     expect(app.dialogs.shown).toEqual([]);
     expect(offset(tiles(app)[0]!)).toBe('');
   });
@@ -149,7 +149,7 @@ describe('the long-press quick copy', () => {
     const app = await listOfEach();
     tap(app, 'btnReOrder');
     app.gestures.longPress(tiles(app)[0]!);
-    await app.settle(4);
+    await app.settle();
     expect(app.notifications.posted).toEqual([]);
     tap(app, 'btnReOrder');
     app.gestures.longPress(tiles(app)[0]!);
@@ -199,7 +199,7 @@ describe('the keyboard ways of the gestures', () => {
     await until(app, () => app.toast.shown.length === 2, 'the second copy');
     expect(app.clipboard.text).toBe(' Gym  locker ');
     key(tiles(app)[0]!, { key: 'Delete' });
-    await app.settle(2);
+    await app.settle();
     expect(app.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.text)).toEqual(['Do you want to delete the card?']);
     key(tiles(app)[0]!, { key: 'Enter' });
     expect(shown(app, 'dvShowAddedCard')).toBe(true);
@@ -218,7 +218,7 @@ describe('the keyboard ways of the gestures', () => {
     expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Moved to place 2 of 5');
     key(tiles(app)[0]!, { key: 'Delete' });
     key(tiles(app)[0]!, { key: 'Enter' });
-    await app.settle(2);
+    await app.settle();
     expect([app.dialogs.shown, shown(app, 'dvShowAddedCard')]).toEqual([[], false]);
   });
 });

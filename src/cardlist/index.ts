@@ -1,3 +1,3 @@
-export { CardList, type TileHandlers } from './card-list';
+export { CardList, KEY_LOST_MESSAGE, type CardListPorts } from './card-list';
 export type { DragAttachment, ReOrderMode } from './reorder-mode';
 export type { ListTools } from './list-tools';

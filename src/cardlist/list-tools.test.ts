@@ -26,7 +26,7 @@ function search(app: TestApp, text: string): void {
 async function filter(app: TestApp, index: number): Promise<void> {
   app.actionSheet.answer = index;
   tap(app, 'btnFilter');
-  await app.settle(2);
+  await app.settle();
 }
 
 describe('search', () => {
@@ -104,13 +104,13 @@ describe('the Re-order button', () => {
     app.list.reorder.drag = { attach: () => calls.push('attach'), detach: () => calls.push('detach') };
     const caption = () => app.doc.getElementById('btnReOrder')!.textContent;
     tap(app, 'btnReOrder');
-    expect([app.ctx.state.ReOrderStatus, caption(), app.doc.getElementById('dvCards')!.classList.contains('is-reordering')]).toEqual([1, 'Save Order', true]);
+    expect([app.list.reorder.ReOrderStatus, caption(), app.doc.getElementById('dvCards')!.classList.contains('is-reordering')]).toEqual([1, 'Save Order', true]);
     tiles(app)[0]!.click();
     expect(shown(app, 'dvShowAddedCard')).toBe(false);
     search(app, 'pocket');
     expect(visibleTitles(app)).toEqual(['Pocket - Wallets']);
-    expect(app.ctx.state.ReOrderStatus).toBe(1);
+    expect(app.list.reorder.ReOrderStatus).toBe(1);
     tap(app, 'btnReOrder');
-    expect([app.ctx.state.ReOrderStatus, caption(), calls]).toEqual([0, 'Re-order', ['attach', 'detach']]);
+    expect([app.list.reorder.ReOrderStatus, caption(), calls]).toEqual([0, 'Re-order', ['attach', 'detach']]);
   });
 });

@@ -1,34 +1,31 @@
-import type { AppContext } from '../shell/context';
+import { ALL_SCREENS } from '../cards/card-screens';
+import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import { setFilterIndicator } from './filter-indicator';
 import type { ReOrderMode } from './reorder-mode';
 
-/** The filter sheet's buttons, in order, and the search text each gives; any other index is All. */
+/** The filter sheet's buttons, in order, and the search text each gives: one per type, then All. */
 export const FILTER_CHOICES: readonly (readonly [button: string, searchText: string])[] = [
-  ['Debit Cards', 'debit card'],
-  ['Credit Cards', 'credit card'],
-  ['Netbanking', 'netbanking'],
-  ['Wallets', 'wallets'],
-  ['Others', 'other'],
+  ...ALL_SCREENS.map(({ filter }) => [filter.label, filter.searchText] as const),
   ['All', ''],
 ];
 
 /** The search text of a filter sheet's report: 1 to 5 a type, anything else All. */
 export function filterText(index: number): string {
-  return index >= 1 && index <= 5 ? FILTER_CHOICES[index - 1]![1] : '';
+  return index >= 1 && index <= ALL_SCREENS.length ? FILTER_CHOICES[index - 1]![1] : '';
 }
 
 /** Search, filter and re-order on the tiles in `dvCards`; none of them reads the database. */
 export class ListTools {
   constructor(
-    private readonly ctx: AppContext,
+    private readonly parts: Pick<AppParts, 'doc' | 'actionSheet'>,
     private readonly reorder: ReOrderMode,
     private readonly titleOf: (tile: HTMLElement) => string,
   ) {}
 
   /** Shows every tile whose title, in lower case, contains `searchText`; hides every other. */
   readonly SearchCards = (searchText: string): void => {
-    for (const tile of byId(this.ctx.doc, 'dvCards').children as HTMLCollectionOf<HTMLElement>) {
+    for (const tile of byId(this.parts.doc, 'dvCards').children as HTMLCollectionOf<HTMLElement>) {
       const hidden = !this.titleOf(tile).includes(searchText);
       // Only changed tiles are touched: one keystroke over ten thousand tiles restyles few.
       if (tile.hidden !== hidden) tile.hidden = hidden;
@@ -37,9 +34,9 @@ export class ListTools {
 
   /** `btnFilter` and `btnReOrder`. */
   wireButtons(): void {
-    const { doc, platform } = this.ctx;
+    const { doc, actionSheet } = this.parts;
     byId(doc, 'btnFilter').addEventListener('click', () =>
-      platform.actionSheet.show(
+      actionSheet.show(
         'Filter by type',
         FILTER_CHOICES.map(([button]) => button),
         (index) => {
@@ -54,7 +51,7 @@ export class ListTools {
 
   /** Key release in `txtSearchPanel`: every release, changed text or not, searches anew. */
   wireSearchField(): void {
-    const field = byId<HTMLInputElement>(this.ctx.doc, 'txtSearchPanel');
+    const field = byId<HTMLInputElement>(this.parts.doc, 'txtSearchPanel');
     field.addEventListener('keyup', () => this.SearchCards(field.value.toLowerCase()));
   }
 }

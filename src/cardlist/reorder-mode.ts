@@ -1,4 +1,3 @@
-import type { AppState } from '../shell/app-state';
 import { byId } from '../shell/page';
 
 /** The drag-to-reorder facility as re-order mode uses it. */
@@ -7,15 +6,27 @@ export interface DragAttachment {
   detach(): void;
 }
 
-/** Re-order mode of the home list: its one owner. Every way out of the home section leaves it here. */
+/**
+ * Re-order mode of the home list, and its one owner: the state and its mirror
+ * in the page (the Re-order caption, the tiles' insets and handles, the drag
+ * facility) change only here; everyone else asks.
+ */
 export class ReOrderMode {
   /** The drag facility on `dvCards`, attached while the mode is on. */
   drag: DragAttachment | undefined;
+  private status: 0 | 1 = 0;
 
-  constructor(
-    private readonly doc: Document,
-    private readonly state: AppState,
-  ) {}
+  constructor(private readonly doc: Document) {}
+
+  /** 1 while re-order mode is on, 0 otherwise. */
+  get ReOrderStatus(): 0 | 1 {
+    return this.status;
+  }
+
+  /** Whether re-order mode is on. */
+  get on(): boolean {
+    return this.status === 1;
+  }
 
   /** `btnReOrder`: on while its caption reads "Re-order", off otherwise (it then reads "Save Order"). */
   toggle(): void {
@@ -24,7 +35,7 @@ export class ReOrderMode {
       this.ResetReOrderStatus();
       return;
     }
-    this.state.ReOrderStatus = 1;
+    this.status = 1;
     this.drag?.attach();
     byId(this.doc, 'dvCards').classList.add('is-reordering');
     button.textContent = 'Save Order';
@@ -32,8 +43,8 @@ export class ReOrderMode {
 
   /** Leaves re-order mode: drag detached, insets back, handles hidden, caption "Re-order". Off stays off. */
   ResetReOrderStatus(): void {
-    if (this.state.ReOrderStatus === 0) return;
-    this.state.ReOrderStatus = 0;
+    if (this.status === 0) return;
+    this.status = 0;
     this.drag?.detach();
     byId(this.doc, 'dvCards').classList.remove('is-reordering');
     byId(this.doc, 'btnReOrder').textContent = 'Re-order';

@@ -1,7 +1,8 @@
 import type { TouchPoint } from '../platform/gestures/gestures';
-import type { AppContext } from '../shell/context';
+import type { AppParts } from '../shell/context';
 import { DELETE_CARD } from '../store/card-record';
 import { errorJson } from '../store/common-script';
+import type { ReOrderMode } from './reorder-mode';
 import { tileOf } from './tile';
 
 /** The bounds of a swipe that asks to delete, all inclusive. */
@@ -28,13 +29,14 @@ export class SwipeToDelete {
   private startTime = 0;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly parts: Pick<AppParts, 'db' | 'dialogs' | 'gestures' | 'now'>,
+    private readonly reorder: ReOrderMode,
     private readonly cardIdOf: (tile: HTMLElement) => number | undefined,
   ) {}
 
   /** Registers the page-wide touch start, move and end handlers. */
   wire(): void {
-    this.ctx.platform.gestures.onPageTouch({
+    this.parts.gestures.onPageTouch({
       start: (point) => this.touchStarted(point),
       move: (point) => this.touchMoved(point),
       end: (point) => this.touchEnded(point),
@@ -42,7 +44,7 @@ export class SwipeToDelete {
   }
 
   private get reordering(): boolean {
-    return this.ctx.state.ReOrderStatus === 1;
+    return this.reorder.on;
   }
 
   private touchStarted(point: TouchPoint): void {
@@ -52,7 +54,7 @@ export class SwipeToDelete {
     this.touchStartY = point.pageY;
     // The tile follows the finger without delay.
     if (this.dvBox) this.dvBox.style.transition = 'none';
-    this.startTime = this.ctx.platform.now().getTime();
+    this.startTime = this.parts.now().getTime();
   }
 
   private touchMoved(point: TouchPoint): void {
@@ -65,7 +67,7 @@ export class SwipeToDelete {
 
   private touchEnded(point: TouchPoint): void {
     if (this.reordering) return;
-    const duration = this.ctx.platform.now().getTime() - this.startTime;
+    const duration = this.parts.now().getTime() - this.startTime;
     const distance = point.pageX - this.touchStart;
     const qualifies = duration <= SWIPE.maxDurationMs && distance <= -SWIPE.minLeftPx && Math.abs(point.pageY - this.touchStartY) <= SWIPE.maxDriftPx;
     const tile = this.dvBox;
@@ -80,8 +82,8 @@ export class SwipeToDelete {
 
   /** Asks to delete a card; on "Yes" deletes it and takes its tile out of the list. */
   readonly DeleteCard = (CardID: number, dvBox: HTMLElement): void => {
-    const { db, platform } = this.ctx;
-    platform.dialogs.confirm('Do you want to delete the card?', 'Confirmation', ['Yes', 'No'], (index) => {
+    const { db, dialogs } = this.parts;
+    dialogs.confirm('Do you want to delete the card?', 'Confirmation', ['Yes', 'No'], (index) => {
       if (index !== 1) {
         setOffset(dvBox, 0, false);
         dvBox.style.background = '';
@@ -91,10 +93,10 @@ export class SwipeToDelete {
       db.ExecuteNonQuery(
         // A delete that finds no card is a failure, not a success.
         [{ query: DELETE_CARD, params: [CardID], mustChange: true }],
-        (error) => platform.dialogs.messageBox('dsfs: ' + errorJson(error)),
+        (error) => dialogs.messageBox('dsfs: ' + errorJson(error)),
         () => {
           dvBox.remove();
-          platform.dialogs.messageBox('Card has been deleted successfully.', { title: 'Information', button: 'OK' });
+          dialogs.messageBox('Card has been deleted successfully.', { title: 'Information', button: 'OK' });
         },
       );
     });

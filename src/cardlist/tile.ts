@@ -1,25 +1,14 @@
+import { screenOf, type CardScreen } from '../cards/card-screens';
 import type { TileRecord } from '../store/card-record';
-
-/** Colour class of a tile, by its type name in lower case. */
-export const COLOUR_CLASSES: Readonly<Record<string, string>> = {
-  'debit card': 'debitCard',
-  'credit card': 'creditCard',
-  netbanking: 'netBanking',
-  wallets: 'wallets',
-  'other details': 'others',
-};
 
 /** The tile of the list that holds an element, or null when it is on none. */
 export function tileOf(element: Element): HTMLElement | null {
   return element.closest<HTMLElement>('#dvCards > .tile');
 }
 
-/** The title line of a tile, which search and filter read. */
+/** The title line of a tile, which search and filter read; a type outside 1 to 5 is titled as a bank's card. */
 export function tileTitle(record: TileRecord): string {
-  const type = record.InfoName.toLowerCase();
-  if (type === 'wallets') return `${record.WalletProviderName} - ${record.InfoName}`;
-  if (type === 'other details') return `${record.InfoName} - ${record.OtherTitle}`;
-  return `${record.BankName} - ${record.InfoName}`;
+  return screenOf(record.InfoID)?.title(record) ?? `${record.BankName} - ${record.InfoName}`;
 }
 
 type Layout = 'note' | 'card';
@@ -63,12 +52,13 @@ function prepare(doc: Document, lines: readonly string[]): HTMLElement {
 
 /** Builds one tile, off-document; every value is plain text. */
 export function buildTile(doc: Document, record: TileRecord): HTMLElement {
-  const type = record.InfoName.toLowerCase();
-  const note = type === 'wallets' || type === 'other details';
-  const tile = skeleton(doc, note ? 'note' : 'card').cloneNode(true) as HTMLElement;
+  // A card of a type outside 1 to 5 shows as a bank's card without a colour.
+  const look: CardScreen['tile'] = screenOf(record.InfoID)?.tile ?? { layout: 'card', colour: '' };
+  const note = look.layout === 'note';
+  const tile = skeleton(doc, look.layout).cloneNode(true) as HTMLElement;
   tile.setAttribute('data-card-id', String(record.CardID));
   const card = tile.firstElementChild as HTMLElement;
-  card.className = `tile__card ${COLOUR_CLASSES[type] ?? ''}`.trim();
+  card.className = `tile__card ${look.colour}`.trim();
   const lines = card.children;
   lines[0]!.textContent = tileTitle(record);
   if (note) {

@@ -43,7 +43,7 @@ describe('the edit start of the details button', () => {
     tap(app, 'btnSaveAddCard');
     await until(app, () => app.dialogs.shown.length === 2, 'the reports');
     expect(app.dialogs.texts()).toEqual([JSON.stringify(LOST), 'dsfs: ' + JSON.stringify(LOST)]);
-    expect([icon(app), mode(app), app.ctx.state.isEditable, shown(app, 'dvShowAddedCard')]).toEqual(['edit', undefined, true, true]);
+    expect([icon(app), mode(app), app.entries.flow.isEditable, shown(app, 'dvShowAddedCard')]).toEqual(['edit', undefined, true, true]);
   });
 
   it('shows the editor unfilled when the type query fails, and lets the button work again', async () => {
@@ -93,7 +93,7 @@ describe('a key store that lost its key', () => {
     // Said once a run, however often the list fills.
     next.dialogs.dismissAll();
     next.list.refill();
-    await next.settle(20);
+    await next.settle();
     expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
   });
 });

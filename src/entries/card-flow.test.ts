@@ -39,7 +39,7 @@ describe('saving a card', () => {
 
   it.each([
     ['no sealing key can be had', (app: TestApp) => (app.keyStore.unavailable = true), SEAL_FAILED_MESSAGE],
-    ['the cipher fails', (app: TestApp) => (app.ctx.sealer.SealFields = () => Promise.reject(new TypeError('refused'))), SEAL_ERROR_MESSAGE],
+    ['the cipher fails', (app: TestApp) => (app.parts.sealer.SealFields = () => Promise.reject(new TypeError('refused'))), SEAL_ERROR_MESSAGE],
   ])('writes nothing and says so when %s', async (_why, breakSealing, message) => {
     const app = await signedIn();
     breakSealing(app);
@@ -76,22 +76,22 @@ describe('the floating button of the details', () => {
   it('goes Ready → Stored card shown → Editing → Ready, updating the same card', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Pocket', 'one');
-    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['check', undefined, false]);
+    expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['check', undefined, false]);
 
     tiles(app)[0]!.click();
-    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['edit', undefined, true]);
+    expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['edit', undefined, true]);
     expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe('one');
 
     tap(app, 'btnSaveAddCard');
     await until(app, () => value(app, 'txtWalletPassword') === 'one', 'the editor filled from the row');
-    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['save', 'Update', false]);
+    expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['save', 'Update', false]);
 
     type(app, 'txtWalletPassword', 'two');
     tap(app, 'btnCreateCard');
     tap(app, 'btnSaveAddCard');
     await until(app, () => app.dialogs.texts().includes('Card has been updated successfully.'), 'the update');
     app.dialogs.dismissAll();
-    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['check', undefined, false]);
+    expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['check', undefined, false]);
     const cards = sql(app, 'SELECT CardID FROM tblCardDetails');
     expect(cards).toEqual([{ CardID: 1 }]);
   });
@@ -108,7 +108,7 @@ describe('the floating button of the details', () => {
     await until(app, () => mode(app) === 'Update' && shown(app, 'dvCreateCard'), 'the edit');
     leave(app);
     await app.settle();
-    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['check', undefined, false]);
+    expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['check', undefined, false]);
     if (shown(app, 'dvLogin')) {
       tap(app, 'btnLogin');
       await until(app, () => shown(app, 'dvRegistration'), 'the sign-in');
@@ -127,7 +127,7 @@ describe('the floating button of the details', () => {
     tiles(app)[0]!.click();
     (app.doc.querySelector('#dvShowAddedCard .btnSettings') as HTMLElement).click();
     await until(app, () => shown(app, 'dvSettings'), 'settings');
-    expect([icon(app), app.ctx.state.isEditable]).toEqual(['check', false]);
+    expect([icon(app), app.entries.flow.isEditable]).toEqual(['check', false]);
   });
 
   it('shows "Details not found for the cards." when the stored card is gone, and goes back to the stored card shown', async () => {
@@ -138,7 +138,7 @@ describe('the floating button of the details', () => {
     tap(app, 'btnSaveAddCard');
     await until(app, () => app.dialogs.texts().includes('Details not found for the cards.'), 'the message');
     expect(shown(app, 'dvShowAddedCard')).toBe(true);
-    expect([icon(app), mode(app), app.ctx.state.isEditable]).toEqual(['edit', undefined, true]);
+    expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['edit', undefined, true]);
     // The next tap tries the edit again instead of updating a card that is not there.
     const before = app.dialogs.shown.length;
     tap(app, 'btnSaveAddCard');
@@ -157,10 +157,10 @@ describe('filling the list', () => {
     tap(app, 'btnBackFromCreateCard');
     tap(app, 'btnShowCreateCardSection');
     tap(app, 'btnBackFromCreateCard');
-    await app.settle(20);
+    await app.settle();
     expect(tiles(app)).toHaveLength(1);
     app.app.FillCards();
-    await app.settle(20);
+    await app.settle();
     expect(tiles(app)).toHaveLength(2);
   });
 });

@@ -1,16 +1,16 @@
-import type { AppContext } from '../shell/context';
+import { CARD_SCREENS } from '../cards/card-screens';
+import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
-import { COLUMN_CONTROLS, isInfoId, type CardColumn, type InfoId, type TileRecord } from '../store/card-record';
+import type { CardColumn, TileRecord } from '../store/card-record';
+import { isInfoId, type InfoId } from '../store/card-types';
+import type { DetailsFlow } from './details-flow';
 import { showReadGroups, writeRows } from './details-rows';
-import type { SaveButton } from './save-button';
 
 /** Shows a stored card from its tile record; the database is not read again. */
-export function showStoredCard(ctx: AppContext, button: SaveButton, record: TileRecord): void {
-  const { doc, state } = ctx;
-  if (state.ReOrderStatus === 1) return;
-  state.isEditable = true;
-  button.icon = 'edit';
-  ctx.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvLogin'], 'dvShowAddedCard');
+export function showStoredCard(parts: Pick<AppParts, 'doc' | 'sections'>, flow: DetailsFlow, record: TileRecord): void {
+  const { doc } = parts;
+  flow.showStoredCard();
+  parts.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvLogin'], 'dvShowAddedCard');
   byId<HTMLInputElement>(doc, 'tempCardID').value = String(record.CardID);
   const type = record.InfoID;
   if (isInfoId(type)) {
@@ -21,10 +21,10 @@ export function showStoredCard(ctx: AppContext, button: SaveButton, record: Tile
   }
 }
 
-/** Shows the editor's unsaved content on the details section. */
-export function showPreview(ctx: AppContext, type: InfoId): void {
-  const { doc } = ctx;
-  const controls = COLUMN_CONTROLS[type];
+/** Shows the editor's unsaved content on the details section; the provider row shows the chosen entry's text. */
+export function showPreview(parts: Pick<AppParts, 'doc' | 'sections'>, type: InfoId): void {
+  const { doc } = parts;
+  const { controls } = CARD_SCREENS[type];
   writeRows(doc, type, (field) => {
     if (field === 'ProviderName') {
       const list = byId<HTMLSelectElement>(doc, controls.ProviderID!);
@@ -34,17 +34,16 @@ export function showPreview(ctx: AppContext, type: InfoId): void {
     return control ? byId<HTMLInputElement>(doc, control).value : '';
   });
   showReadGroups(doc, type);
-  ctx.sections.switchTo(['dvRegistration', 'dvLogin', 'dvCreateCard'], 'dvShowAddedCard');
+  parts.sections.switchTo(['dvRegistration', 'dvLogin', 'dvCreateCard'], 'dvShowAddedCard');
 }
 
 /** The details' back control: to a refilled list after a stored card, to the editor after a preview. */
-export function backFromDetails(ctx: AppContext, button: SaveButton, refillList: () => void): void {
-  if (ctx.state.isEditable) {
+export function backFromDetails(parts: Pick<AppParts, 'sections'>, flow: DetailsFlow, refillList: () => void): void {
+  if (flow.isEditable) {
     refillList();
-    ctx.sections.switchTo(['dvCreateCard', 'dvShowAddedCard', 'dvSettings'], 'dvRegistration');
-    button.icon = 'check';
-    ctx.state.isEditable = false;
+    parts.sections.switchTo(['dvCreateCard', 'dvShowAddedCard', 'dvSettings'], 'dvRegistration');
+    flow.toReady();
   } else {
-    ctx.sections.switchTo(['dvShowAddedCard'], 'dvCreateCard');
+    parts.sections.switchTo(['dvShowAddedCard'], 'dvCreateCard');
   }
 }

@@ -1,30 +1,29 @@
-import type { AppContext } from '../shell/context';
+import { CARD_SCREENS } from '../cards/card-screens';
+import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
-import { COLUMN_CONTROLS, SELECT_CARD, isInfoId, openCardRow, type CardColumn } from '../store/card-record';
+import { SELECT_CARD, openCardRow, type CardColumn } from '../store/card-record';
+import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
 import type { ResultSet, Row } from '../store/result-set';
-import { applyTypeChange, fillProviderLists, fillTypeList } from './editor';
-import type { SaveButton } from './save-button';
+import type { DetailsFlow } from './details-flow';
+import { applyTypeChange, fillProviderLists, fillTypeList, isList } from './editor';
 
 export const NOT_FOUND_MESSAGE = 'Details not found for the cards.';
 
 /** Fills the editor's controls of the row's type from a stored row, secrets opened. */
-export async function LoadData(ctx: AppContext, row: Row): Promise<void> {
-  const { doc } = ctx;
+export async function LoadData(parts: Pick<AppParts, 'doc' | 'sealer'>, row: Row): Promise<void> {
+  const { doc } = parts;
   byId<HTMLSelectElement>(doc, 'drpCardType').value = String(row['InfoID']);
   applyTypeChange(doc);
   const type = Number(row['InfoID']);
   if (!isInfoId(type)) return;
-  const opened = await openCardRow(row, ctx.sealer);
-  for (const [column, id] of Object.entries(COLUMN_CONTROLS[type]) as [CardColumn, string][]) {
+  const opened = await openCardRow(row, parts.sealer);
+  for (const [column, id] of Object.entries(CARD_SCREENS[type].controls) as [CardColumn, string][]) {
     const stored = opened[column];
     const value = stored == null ? '' : String(stored);
     const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
-    if (column === 'ProviderID' && control instanceof doc.defaultView!.HTMLSelectElement) {
-      control.selectedIndex = [...control.options].findIndex((option) => option.value === value);
-    } else {
-      control.value = value;
-    }
+    if (isList(control)) control.selectedIndex = [...control.options].findIndex((option) => option.value === value);
+    else control.value = value;
   }
 }
 
@@ -34,8 +33,8 @@ export class CardEditStart {
   private reading = false;
 
   constructor(
-    private readonly ctx: AppContext,
-    private readonly button: SaveButton,
+    private readonly parts: Pick<AppParts, 'doc' | 'db' | 'refs' | 'sections' | 'sealer' | 'dialogs'>,
+    private readonly flow: DetailsFlow,
   ) {}
 
   /** Whether an edit start's reads are still out; the floating button then does nothing. */
@@ -49,10 +48,10 @@ export class CardEditStart {
     callback: (result: ResultSet | undefined) => void,
     onFailed: () => void = () => undefined,
   ): void => {
-    this.ctx.db.ExecuteQuery(
+    this.parts.db.ExecuteQuery(
       { query: SELECT_CARD, params: [CardInfo.CardID] },
       (error) => {
-        this.ctx.platform.dialogs.alertBox('dsfs: ' + errorJson(error));
+        this.parts.dialogs.alertBox('dsfs: ' + errorJson(error));
         onFailed();
       },
       callback,
@@ -61,36 +60,33 @@ export class CardEditStart {
 
   /** The floating button while a stored card is shown: open it in the editor for a change. */
   start(): void {
-    const { doc, state, refs } = this.ctx;
+    const { doc, refs, dialogs, sections } = this.parts;
     this.reading = true;
     const done = () => (this.reading = false);
-    state.isEditable = false;
-    this.button.icon = 'save';
-    this.button.action = 'Update';
+    this.flow.startEdit();
     this.GetCardDetails(
       { CardID: byId<HTMLInputElement>(doc, 'tempCardID').value },
       (result) => {
         if (!result || result.rowCount === 0) {
-          // Back to the stored card shown, so the next tap cannot update a card that is not there.
           done();
-          this.button.toStoredCardShown(state);
-          this.ctx.platform.dialogs.messageBox(NOT_FOUND_MESSAGE, { title: 'Information', button: 'OK' });
+          this.flow.editNotStarted();
+          dialogs.messageBox(NOT_FOUND_MESSAGE, { title: 'Information', button: 'OK' });
           return;
         }
         const row = result.row(0);
-        this.ctx.sections.switchTo(['dvShowAddedCard', 'dvSettings', 'dvRegistration', 'dvLogin'], 'dvCreateCard');
+        sections.switchTo(['dvShowAddedCard', 'dvSettings', 'dvRegistration', 'dvLogin'], 'dvCreateCard');
         refs.GetInformationType((types) => {
           if (!fillTypeList(doc, types)) return done();
           refs.GetProviders((providers) => {
             fillProviderLists(doc, providers);
-            void LoadData(this.ctx, row).finally(done);
+            void LoadData(this.parts, row).finally(done);
           }, done);
         }, done);
       },
       // A failed transaction brings no result: the card is not in the editor.
       () => {
         done();
-        this.button.toStoredCardShown(state);
+        this.flow.editNotStarted();
       },
     );
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EDITOR_CHECKS, firstFailure, passes } from './editor-check';
+import { CARD_SCREENS } from '../cards/card-screens';
+import { firstFailure, passes } from './editor-check';
 
 describe('the editor check', () => {
   const filledExcept = (...empty: string[]) => (id: string) => ({
@@ -21,7 +22,7 @@ describe('the editor check', () => {
     const read = type === 1 && empty.length === 0
       ? (id: string) => (id === 'drpDebitCardProvider' ? { value: '0', chosen: true } : filledExcept()(id))
       : filledExcept(...empty);
-    expect(firstFailure(type, read)?.id).toBe(failing);
+    expect(firstFailure(CARD_SCREENS[type].checks, read)?.id).toBe(failing);
   });
 
   it.each([
@@ -38,8 +39,8 @@ describe('the editor check', () => {
   });
 
   it('checks nothing for other details and a provider first for cards', () => {
-    expect(EDITOR_CHECKS[5]).toEqual([]);
-    expect(EDITOR_CHECKS[1][0]).toEqual({ id: 'drpDebitCardProvider', rule: 'provider' });
-    expect(EDITOR_CHECKS[2][2]).toEqual({ id: 'txtCreditCardNo', rule: 'length' });
+    expect(CARD_SCREENS[5].checks).toEqual([]);
+    expect(CARD_SCREENS[1].checks[0]).toEqual({ id: 'drpDebitCardProvider', rule: 'provider' });
+    expect(CARD_SCREENS[2].checks[2]).toEqual({ id: 'txtCreditCardNo', rule: 'length' });
   });
 });

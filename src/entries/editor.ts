@@ -1,30 +1,23 @@
-import type { AppContext } from '../shell/context';
+import { CARD_SCREENS, EDITOR_GROUPS, PROVIDER_LISTS } from '../cards/card-screens';
+import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import { clearError, markError, setErrorStyle } from '../shell/validation';
-import { isInfoId, type InfoId } from '../store/card-record';
+import { isInfoId, type InfoId } from '../store/card-types';
 import type { ResultSet } from '../store/result-set';
 import { firstFailure, type CheckedControl } from './editor-check';
-
-const GROUPS = ['dvSection1', 'dvDebitCardSection', 'dvCreditCardSection', 'dvNetbankingSection', 'dvSection2', 'dvSection3'] as const;
-const VISIBLE_GROUPS: Readonly<Record<0 | InfoId, readonly string[]>> = {
-  0: [],
-  1: ['dvSection1', 'dvDebitCardSection'],
-  2: ['dvSection1', 'dvCreditCardSection'],
-  3: ['dvSection1', 'dvNetbankingSection'],
-  4: ['dvSection2'],
-  5: ['dvSection3'],
-};
-const PROVIDER_LISTS = ['drpDebitCardProvider', 'drpCreditCardProvider'] as const;
 
 export const PROVIDER_MESSAGE =
   'Please select the card provider.\nAdd more card providers like Visa, Master, Rupay etc from the settings menu.';
 
+/** Whether a control is a drop-down list. */
+export function isList(control: HTMLElement): control is HTMLSelectElement {
+  return control.tagName === 'SELECT';
+}
+
 /** The editor's value of a control; a list with no entry chosen reads as not chosen. */
 export function readControl(doc: Document, id: string): CheckedControl {
   const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
-  if (control instanceof doc.defaultView!.HTMLSelectElement) {
-    return { value: control.selectedIndex < 0 ? '' : control.value, chosen: control.selectedIndex >= 0 };
-  }
+  if (isList(control)) return { value: control.selectedIndex < 0 ? '' : control.value, chosen: control.selectedIndex >= 0 };
   return { value: control.value, chosen: true };
 }
 
@@ -68,31 +61,31 @@ export function unchooseProviders(doc: Document): void {
 export function applyTypeChange(doc: Document): void {
   const value = parseInt(byId<HTMLSelectElement>(doc, 'drpCardType').value, 10);
   if (value !== 0 && !isInfoId(value)) return;
-  const visible = VISIBLE_GROUPS[value];
-  for (const id of GROUPS) byId(doc, id).hidden = !visible.includes(id);
+  const visible = value === 0 ? [] : CARD_SCREENS[value].editorGroups;
+  for (const id of EDITOR_GROUPS) byId(doc, id).hidden = !visible.includes(id);
 }
 
 /** Reads the providers into both lists, then shows the editor. */
-export function LoadProviders(ctx: AppContext): void {
-  ctx.refs.GetProviders((result) => {
-    fillProviderLists(ctx.doc, result);
-    ctx.sections.switchTo(['dvRegistration'], 'dvCreateCard');
+export function LoadProviders(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>): void {
+  parts.refs.GetProviders((result) => {
+    fillProviderLists(parts.doc, result);
+    parts.sections.switchTo(['dvRegistration'], 'dvCreateCard');
   });
 }
 
 /** The add button: opens the editor for a new card once both lists have been read. */
-export function openEditorForNew(ctx: AppContext, leaveReOrderMode: () => void): void {
+export function openEditorForNew(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>, leaveReOrderMode: () => void): void {
   leaveReOrderMode();
-  for (const id of GROUPS) byId(ctx.doc, id).hidden = true;
-  ctx.refs.GetInformationType((result) => {
-    fillTypeList(ctx.doc, result);
-    LoadProviders(ctx);
+  for (const id of EDITOR_GROUPS) byId(parts.doc, id).hidden = true;
+  parts.refs.GetInformationType((result) => {
+    fillTypeList(parts.doc, result);
+    LoadProviders(parts);
   });
 }
 
-/** The check button's validation; true when every check of the chosen type passed. */
-export function checkEditor(ctx: AppContext): InfoId | undefined {
-  const { doc } = ctx;
+/** The check button's validation: the chosen type when every one of its checks passed. */
+export function checkEditor(parts: Pick<AppParts, 'doc' | 'dialogs'>): InfoId | undefined {
+  const { doc } = parts;
   const button = byId(doc, 'btnCreateCard');
   const typeList = byId<HTMLSelectElement>(doc, 'drpCardType');
   const type = typeList.selectedIndex < 0 ? 0 : parseInt(typeList.value, 10);
@@ -104,7 +97,7 @@ export function checkEditor(ctx: AppContext): InfoId | undefined {
   clearError(typeList);
   setErrorStyle(button, false);
   const failure = firstFailure(
-    type,
+    CARD_SCREENS[type].checks,
     (id) => readControl(doc, id),
     (check) => {
       clearError(byId(doc, check.id));
@@ -116,7 +109,7 @@ export function checkEditor(ctx: AppContext): InfoId | undefined {
   markError(control);
   setErrorStyle(button, true);
   if (failure.rule === 'provider') {
-    ctx.platform.dialogs.messageBox(PROVIDER_MESSAGE, { title: 'Information', button: 'OK' });
+    parts.dialogs.messageBox(PROVIDER_MESSAGE, { title: 'Information', button: 'OK' });
   } else {
     control.focus();
   }

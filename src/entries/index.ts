@@ -1,1 +1,2 @@
-export { CardEntries, type ListControl } from './card-entries';
+export { CardEntries, type CardEntriesPorts } from './card-entries';
+export type { DetailsFlow, DetailsMode } from './details-flow';

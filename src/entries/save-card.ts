@@ -1,13 +1,15 @@
-import type { AppContext } from '../shell/context';
+import { CARD_SCREENS, FEEDING_CONTROLS } from '../cards/card-screens';
+import { NO_ROW_CHANGED_CODE } from '../platform/database/engine';
+import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
-import { FEEDING_CONTROLS, INSERT_CARD, UPDATE_CARD, cardValues, isInfoId, sealCardValues } from '../store/card-record';
+import { INSERT_CARD, UPDATE_CARD, cardValues, sealCardValues } from '../store/card-record';
+import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
 import { SealError } from '../store/sealing';
 import { timeStamp } from '../store/time-stamp';
-import { NO_ROW_CHANGED_CODE } from '../platform/database/engine';
+import type { DetailsFlow } from './details-flow';
 import { NOT_FOUND_MESSAGE } from './edit-card';
-import { unchooseProviders } from './editor';
-import type { SaveButton } from './save-button';
+import { isList, unchooseProviders } from './editor';
 
 export const SEAL_FAILED_MESSAGE =
   'The card was not saved: its secret values could not be sealed, because the device key store is not available.';
@@ -18,8 +20,8 @@ export class CardSaver {
   private saving: Promise<void> | undefined;
 
   constructor(
-    private readonly ctx: AppContext,
-    private readonly button: SaveButton,
+    private readonly parts: Pick<AppParts, 'doc' | 'db' | 'sealer' | 'sections' | 'dialogs' | 'log' | 'now'>,
+    private readonly flow: DetailsFlow,
     private readonly refillList: () => void,
   ) {}
 
@@ -33,28 +35,29 @@ export class CardSaver {
   };
 
   private async save(): Promise<void> {
-    const { doc, platform } = this.ctx;
-    const isUpdate = this.button.action === 'Update';
+    const { doc, dialogs, log, now, db, sealer } = this.parts;
+    const isUpdate = this.flow.Action === 'Update';
     const type = parseInt(byId<HTMLSelectElement>(doc, 'drpCardType').value, 10);
     if (!isInfoId(type)) return;
-    const values = cardValues(type, (id) => byId<HTMLInputElement>(doc, id).value, timeStamp(platform.now));
+    const { controls } = CARD_SCREENS[type];
+    const values = cardValues(type, (column) => byId<HTMLInputElement>(doc, controls[column]!).value, timeStamp(now));
     let params: (string | number)[];
     try {
-      params = await sealCardValues(values, this.ctx.sealer);
+      params = await sealCardValues(values, sealer);
     } catch (error) {
       // Never store a secret in clear: nothing is written.
-      platform.log.log(`A save was refused: ${error instanceof Error ? error.name : 'unknown error'}`);
-      platform.dialogs.messageBox(error instanceof SealError ? SEAL_FAILED_MESSAGE : SEAL_ERROR_MESSAGE, { title: 'Information', button: 'OK' });
+      log.log(`A save was refused: ${error instanceof Error ? error.name : 'unknown error'}`);
+      dialogs.messageBox(error instanceof SealError ? SEAL_FAILED_MESSAGE : SEAL_ERROR_MESSAGE, { title: 'Information', button: 'OK' });
       return;
     }
     if (isUpdate) params.push(byId<HTMLInputElement>(doc, 'tempCardID').value);
     await new Promise<void>((reported) =>
-      this.ctx.db.ExecuteNonQuery(
+      db.ExecuteNonQuery(
         // An update that finds no card fails rather than report a save that changed nothing.
         [{ query: isUpdate ? UPDATE_CARD : INSERT_CARD, params, mustChange: isUpdate }],
         (error) => {
-          if (error.code === NO_ROW_CHANGED_CODE) platform.dialogs.messageBox(NOT_FOUND_MESSAGE, { title: 'Information', button: 'OK' });
-          else platform.dialogs.alertBox('Error while registration: ' + errorJson(error));
+          if (error.code === NO_ROW_CHANGED_CODE) dialogs.messageBox(NOT_FOUND_MESSAGE, { title: 'Information', button: 'OK' });
+          else dialogs.alertBox('Error while registration: ' + errorJson(error));
           reported();
         },
         () => {
@@ -66,21 +69,19 @@ export class CardSaver {
   }
 
   private saved(isUpdate: boolean): void {
-    const { doc, platform } = this.ctx;
-    if (isUpdate) {
-      this.button.action = undefined;
-      this.button.icon = 'check';
-    }
-    platform.dialogs.messageBox(isUpdate ? 'Card has been updated successfully.' : 'Card has been added successfully.', {
+    const { doc, dialogs, sections } = this.parts;
+    if (isUpdate) this.flow.toReady();
+    dialogs.messageBox(isUpdate ? 'Card has been updated successfully.' : 'Card has been added successfully.', {
       title: 'Information',
       button: 'OK',
       onDismiss: () => {
         for (const id of FEEDING_CONTROLS) {
-          if (id.startsWith('txt')) byId<HTMLInputElement>(doc, id).value = '';
+          const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
+          if (!isList(control)) control.value = '';
         }
         unchooseProviders(doc);
         this.refillList();
-        this.ctx.sections.switchTo(['dvLogin', 'dvCreateCard', 'dvShowAddedCard'], 'dvRegistration');
+        sections.switchTo(['dvLogin', 'dvCreateCard', 'dvShowAddedCard'], 'dvRegistration');
       },
     });
   }

@@ -17,7 +17,7 @@ const sidebarOpen = (app: TestApp) => app.doc.getElementById('dvSidebar')!.class
 describe('Export Data', () => {
   it('writes every card by ascending id, secrets opened, then says so and closes the sidebar when dismissed', async () => {
     const app = await startSignedIn();
-    const sealed = await app.ctx.sealer.SealField('9876');
+    const sealed = await app.parts.sealer.SealField('9876');
     sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo, CardCVVNo, OtherDetails, CreatedDate) VALUES (9, 5, 1, ?, ?, ?, NULL, ?)', ['a, "b"\nc <b>💳', sealed, '1234', '2026-01-01T00:00:00.000Z']);
     sql(app, "INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName) VALUES (3, 4, 1, '')");
     exportData(app);
@@ -35,7 +35,7 @@ describe('Export Data', () => {
   it('touches nothing and shows nothing without cards', async () => {
     const app = await startSignedIn();
     exportData(app);
-    await app.settle(10);
+    await app.settle();
     expect([app.files.folders.size, app.files.files.size, app.dialogs.shown]).toEqual([0, 0, []]);
   });
 
@@ -51,7 +51,7 @@ describe('Export Data', () => {
     sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, ?)', ['💳'.repeat(600_000)]);
     exportData(app);
     await until(app, () => app.dialogs.shown.length === 2, 'the second export');
-    await app.settle(4);
+    await app.settle();
     const writes = app.files.writes.slice(1);
     expect(writes.length).toBeGreaterThan(1);
     expect(writes.every((slice) => slice.length <= SLICE_CHARS)).toBe(true);
@@ -83,7 +83,7 @@ describe('Export Data', () => {
     app.files.files.set(PATH, 'the old backup');
     app.files.failing = failing;
     exportData(app);
-    await app.settle(10);
+    await app.settle();
     expect(app.dialogs.shown).toEqual([]);
     expect(sidebarOpen(app)).toBe(true);
     expect(app.files.files.get(PATH)).toBe('the old backup');

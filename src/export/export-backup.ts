@@ -1,7 +1,7 @@
 import type { SqlValue } from '../platform/database/engine';
 import type { FileEntry } from '../platform/files/files';
 import { FileSystemError, SHARED_STORAGE_ROOT } from '../platform/files/files';
-import type { AppContext } from '../shell/context';
+import type { AppParts } from '../shell/context';
 import { SELECT_CARDS_FOR_EXPORT, openSecrets } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import { backupText, slices } from './backup-file';
@@ -20,7 +20,7 @@ export class BackupExport {
   // Runs wait for one another: two never interleave their writes in one file.
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly parts: Pick<AppParts, 'db' | 'sealer' | 'dialogs' | 'log' | 'files' | 'sidebar'>) {}
 
   /** Writes every card, secrets opened, as the backup file; a run started while one writes waits for it. */
   readonly ExportBackup = (): Promise<void> => {
@@ -32,20 +32,20 @@ export class BackupExport {
   /** Opens or creates the folders "Cofferly" and "Backup" under the shared storage's root, then the named file in them. */
   readonly GenerateEmailSdCardDirectory = (fileName: string, onFail: (error: unknown) => void, onSuccess: (file: FileEntry) => void): void => {
     void (async () => {
-      const root = await this.ctx.platform.files.resolveRoot(SHARED_STORAGE_ROOT);
+      const root = await this.parts.files.resolveRoot(SHARED_STORAGE_ROOT);
       const backup = await (await root.folder('Cofferly')).folder('Backup');
       return backup.file(fileName);
     })().then(onSuccess, onFail);
   };
 
   private async run(): Promise<void> {
-    const { db, platform, sealer } = this.ctx;
+    const { db, dialogs, log, sealer } = this.parts;
     const rows = await new Promise<Record<string, SqlValue>[] | undefined>((resolve) =>
       db.ExecuteQuery(
         { query: SELECT_CARDS_FOR_EXPORT, params: [] },
         // A failed transaction brings no success callback: the run ends here, and the next may start.
         (error) => {
-          platform.dialogs.alertBox('dsfs: ' + errorJson(error));
+          dialogs.alertBox('dsfs: ' + errorJson(error));
           resolve(undefined);
         },
         (result) => resolve(result ? Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) })) : undefined),
@@ -59,7 +59,7 @@ export class BackupExport {
       this.GenerateEmailSdCardDirectory(
         BACKUP_FILE,
         (error) => {
-          platform.log.log('Send Email Error : ' + fileErrorJson(error));
+          log.log('Send Email Error : ' + fileErrorJson(error));
           resolve(undefined);
         },
         resolve,
@@ -80,6 +80,6 @@ export class BackupExport {
       await writer.abort();
       return;
     }
-    platform.dialogs.messageBox(EXPORTED_MESSAGE, { title: 'Information', button: 'OK', onDismiss: () => this.ctx.sidebar.close() });
+    dialogs.messageBox(EXPORTED_MESSAGE, { title: 'Information', button: 'OK', onDismiss: () => this.parts.sidebar.close() });
   }
 }

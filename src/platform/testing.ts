@@ -2,6 +2,7 @@
 import { ScriptedActionSheet } from './actionsheet/testing';
 import { ScriptedCamera } from './camera/testing';
 import { MemoryClipboard } from './clipboard/testing';
+import type { SqlEngine } from './database/engine';
 import type { SqliteCore } from './database/sqlite-engine';
 import { createMemoryEngine, type CoreEngine } from './database/testing';
 import { DeviceReady } from './device/device-ready';
@@ -13,6 +14,7 @@ import { MemoryKeyStore } from './keystore/testing';
 import { MemoryKeyValueStore } from './keyvalue/testing';
 import { MemoryLog } from './log/testing';
 import { RecordingNotifications } from './notifications/testing';
+import type { PasswordHasher } from './passwords/passwords';
 import { TestPasswordHasher } from './passwords/testing';
 import type { Platform } from './platform';
 import { RecordingToast } from './toast/testing';
@@ -37,6 +39,74 @@ export class TestClock {
   readonly now = (): Date => new Date(this.fixed ?? Date.now());
 }
 
+/**
+ * The asynchronous work of one test platform that is in flight: engine calls,
+ * hashing and WebCrypto. A test waits for `drained` rather than for a number of
+ * timer rounds, so a slow machine only makes it wait longer.
+ */
+export class Activity {
+  private inFlight = 0;
+  private started = 0;
+
+  /** Counts `work` as in flight until it settles. */
+  track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight++;
+    this.started++;
+    return work.finally(() => this.inFlight--);
+  }
+
+  /** Settles once nothing is in flight and nothing new started over two turns of the event loop. */
+  async drained(timeoutMs = 10_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let quietTurns = 0;
+    let seen = this.started;
+    while (quietTurns < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const quiet = this.inFlight === 0 && this.started === seen;
+      quietTurns = quiet ? quietTurns + 1 : 0;
+      seen = this.started;
+      if (Date.now() > deadline) throw new Error(`The app did not settle within ${timeoutMs} ms (${this.inFlight} calls in flight)`);
+    }
+  }
+}
+
+/** An engine whose calls the activity counts. */
+function trackedEngine(engine: SqlEngine, activity: Activity): SqlEngine {
+  return {
+    batch: (...args) => activity.track(engine.batch(...args)),
+    query: (...args) => activity.track(engine.query(...args)),
+    readVersion: (...args) => activity.track(engine.readVersion(...args)),
+    changeVersion: (...args) => activity.track(engine.changeVersion(...args)),
+  };
+}
+
+/** A hasher whose calls the activity counts. */
+function trackedHasher(hasher: PasswordHasher, activity: Activity): PasswordHasher {
+  return {
+    makeVerifier: (password) => activity.track(hasher.makeVerifier(password)),
+    verify: (password, verifier) => activity.track(hasher.verify(password, verifier)),
+  };
+}
+
+/** WebCrypto whose promises the activity counts. */
+function trackedCrypto(crypto: Crypto, activity: Activity): Crypto {
+  const subtle = new Proxy(crypto.subtle, {
+    get(target, name) {
+      const member: unknown = Reflect.get(target, name, target);
+      if (typeof member !== 'function') return member;
+      return (...args: unknown[]) => {
+        const result: unknown = member.apply(target, args);
+        return result instanceof Promise ? activity.track(result) : result;
+      };
+    },
+  });
+  return {
+    subtle,
+    getRandomValues: (array) => crypto.getRandomValues(array),
+    randomUUID: () => crypto.randomUUID(),
+  } as Crypto;
+}
+
 /** One start's platform on a device, with the doubles that a test inspects. */
 export interface TestPlatform {
   readonly platform: Platform;
@@ -53,10 +123,20 @@ export interface TestPlatform {
   readonly log: MemoryLog;
   readonly passwords: TestPasswordHasher;
   readonly deviceReady: DeviceReady;
+  /** What of this platform's asynchronous work is in flight. */
+  readonly activity: Activity;
+}
+
+/** Options of a test platform. */
+export interface TestPlatformOptions {
+  /** Message boxes dismiss themselves. */
+  readonly autoDismiss?: boolean;
+  /** The password hasher; a cheap one unless a test needs the real cost. */
+  readonly passwords?: TestPasswordHasher;
 }
 
 /** Builds the platform of one start on `device`, its page in `document`. */
-export function createTestPlatform(device: TestDevice, document: Document, options: { autoDismiss?: boolean } = {}): TestPlatform {
+export function createTestPlatform(device: TestDevice, document: Document, options: TestPlatformOptions = {}): TestPlatform {
   const dialogs = new RecordingDialogs(options.autoDismiss ?? false);
   const actionSheet = new ScriptedActionSheet();
   const drag = new ScriptedDrag();
@@ -68,11 +148,12 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const files = new MemoryFileSystem();
   const camera = new ScriptedCamera();
   const log = new MemoryLog();
-  const passwords = new TestPasswordHasher();
+  const passwords = options.passwords ?? new TestPasswordHasher();
   const deviceReady = new DeviceReady();
+  const activity = new Activity();
   const platform: Platform = {
     document,
-    database: device.engine,
+    database: trackedEngine(device.engine, activity),
     keyStore: device.keyStore,
     keyValue: device.keyValue,
     dialogs,
@@ -86,9 +167,9 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     camera,
     log,
     deviceReady,
-    crypto: globalThis.crypto,
-    passwords,
+    crypto: trackedCrypto(globalThis.crypto, activity),
+    passwords: trackedHasher(passwords, activity),
     now: clock.now,
   };
-  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, notifications, clipboard, toast, log, passwords, deviceReady };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, notifications, clipboard, toast, log, passwords, deviceReady, activity };
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context';
+import type { AppParts } from '../shell/context';
 import { byId, onTap } from '../shell/page';
 import type { ResultSet } from '../store/result-set';
 
@@ -18,24 +18,24 @@ export function PaintCardProvider(doc: Document, result: ResultSet | undefined):
 
 /** The provider settings section. */
 export class SettingsSection {
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly parts: Pick<AppParts, 'doc' | 'refs'>) {}
 
   /** Reads the providers, paints them, then runs `show` (which switches to the section). */
   open(show: () => void): void {
-    this.ctx.refs.GetProviders((result) => {
-      PaintCardProvider(this.ctx.doc, result);
+    this.parts.refs.GetProviders((result) => {
+      PaintCardProvider(this.parts.doc, result);
       show();
     });
   }
 
   /** The add button: insert, then reload without waiting; paint and empty the field. */
   wireAddButton(): void {
-    onTap(this.ctx.doc, 'btnAddNewProvider', () => this.AddNewProvider());
+    onTap(this.parts.doc, 'btnAddNewProvider', () => this.AddNewProvider());
   }
 
   /** Adds the provider named in the field, exactly as typed, and repaints the table. */
   readonly AddNewProvider = (): void => {
-    const { doc, refs } = this.ctx;
+    const { doc, refs } = this.parts;
     refs.AddNewProvider(byId<HTMLInputElement>(doc, 'txtAddNewProviderName').value);
     refs.GetProviders((result) => {
       PaintCardProvider(doc, result);

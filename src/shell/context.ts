@@ -1,4 +1,15 @@
-import type { Platform } from '../platform/platform';
+import type { ActionSheet } from '../platform/actionsheet/actionsheet';
+import type { Camera } from '../platform/camera/camera';
+import type { Clipboard } from '../platform/clipboard/clipboard';
+import type { Dialogs } from '../platform/dialogs/dialogs';
+import type { DragFactory } from '../platform/drag/drag';
+import type { FileSystem } from '../platform/files/files';
+import type { Gestures } from '../platform/gestures/gestures';
+import type { KeyValueStore } from '../platform/keyvalue/keyvalue';
+import type { DiagnosticLog } from '../platform/log/log';
+import type { Notifications } from '../platform/notifications/notifications';
+import type { PasswordHasher } from '../platform/passwords/passwords';
+import type { Toast } from '../platform/toast/toast';
 import type { CommonScript } from '../store/common-script';
 import type { ReferenceData } from '../store/reference-data';
 import type { FieldSealer } from '../store/sealing';
@@ -6,14 +17,33 @@ import type { AppState } from './app-state';
 import type { Sidebar } from './chrome';
 import type { Sections } from './sections';
 
-/** What every feature is handed: the platform, the data store and the shell. */
-export interface AppContext {
+/**
+ * Every part that the composition root builds once: the device facilities, the
+ * data store and the shell's parts. No feature is handed all of them: each
+ * names in its constructor the few it uses (a `Pick` of this).
+ */
+export interface AppParts {
+  /** The screen page the sections live on. */
   readonly doc: Document;
-  readonly platform: Platform;
   readonly db: CommonScript;
   readonly sealer: FieldSealer;
   readonly refs: ReferenceData;
+  /** The signed-in account's details, held in memory. */
   readonly state: AppState;
   readonly sections: Sections;
   readonly sidebar: Sidebar;
+  readonly dialogs: Dialogs;
+  readonly actionSheet: ActionSheet;
+  readonly drag: DragFactory;
+  readonly gestures: Gestures;
+  readonly notifications: Notifications;
+  readonly clipboard: Clipboard;
+  readonly toast: Toast;
+  readonly files: FileSystem;
+  readonly camera: Camera;
+  readonly keyValue: KeyValueStore;
+  readonly passwords: PasswordHasher;
+  readonly log: DiagnosticLog;
+  /** The current time. */
+  readonly now: () => Date;
 }

@@ -1,13 +1,12 @@
 import { setSearchBar, showBlock } from './chrome';
-import type { AppContext } from './context';
+import type { AppParts } from './context';
+import type { HomeList } from './home-list';
 import { byId, onTap, onTapAll } from './page';
 
 /** What the shell's moves ask of the features; the composition root hands them in. */
 export interface NavigationHooks {
-  /** Empties the card list and fills it again. */
-  refillList(): void;
-  /** Leaves re-order mode; off stays off. */
-  leaveReOrderMode(): void;
+  /** The home list. */
+  readonly list: HomeList;
   /** Returns the details' floating button to its Ready state, when a flow is left midway. */
   leaveCardFlow(): void;
   /** Reads the providers into the settings section, then runs `show`. */
@@ -16,80 +15,91 @@ export interface NavigationHooks {
   fillProfile(): void;
   /** Writes the backup file. */
   exportBackup(): void;
-  /** Searches with the emptied search field: every tile shows again. */
-  searchAgain(): void;
 }
 
-/** The sign-in section's links between its blocks. */
-export function wireBlockSwaps(ctx: AppContext): void {
-  onTap(ctx.doc, 'btnShowRegister', () => showBlock(ctx.doc, 'l-register'));
-  onTap(ctx.doc, 'btnSignInPage', () => showBlock(ctx.doc, 'l-login'));
-}
+/** The controls that move between sections, apart from those of the card screens. */
+export class Navigation {
+  constructor(
+    private readonly parts: Pick<AppParts, 'doc' | 'sections' | 'sidebar'>,
+    private readonly hooks: NavigationHooks,
+  ) {}
 
-/** Every Logout entry: leave re-order mode, show the sign-in section; nothing else changes. */
-export function wireLogout(ctx: AppContext, hooks: NavigationHooks): void {
-  onTapAll(ctx.doc, 'btnLogout', () => {
-    hooks.leaveReOrderMode();
-    hooks.leaveCardFlow();
-    ctx.sidebar.close();
-    ctx.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvProfile', 'dvShowAddedCard', 'dvSettings'], 'dvLogin');
-  });
-}
+  /** The sign-in section's links between its blocks. */
+  wireBlockSwaps(): void {
+    const { doc } = this.parts;
+    onTap(doc, 'btnShowRegister', () => showBlock(doc, 'l-register'));
+    onTap(doc, 'btnSignInPage', () => showBlock(doc, 'l-login'));
+  }
 
-/** The back controls of settings and profile: always to a refilled home list. */
-export function wireBackToList(ctx: AppContext, hooks: NavigationHooks): void {
-  onTap(ctx.doc, 'btnBackFromSettings', () => {
-    hooks.refillList();
-    ctx.sections.switchTo(['dvSettings'], 'dvRegistration');
-  });
-  onTap(ctx.doc, 'btnBackFromProfile', () => {
-    hooks.refillList();
-    ctx.sections.switchTo(['dvCreateCard', 'dvProfile'], 'dvRegistration');
-  });
-}
-
-/** Every Settings entry: leave re-order mode, read the providers, then show settings. */
-export function wireSettingsEntries(ctx: AppContext, hooks: NavigationHooks): void {
-  onTapAll(ctx.doc, 'btnSettings', () => {
-    hooks.leaveReOrderMode();
-    hooks.openSettings(() => {
-      hooks.leaveCardFlow();
-      ctx.sidebar.close();
-      ctx.sections.switchTo(['dvLogin', 'dvShowAddedCard', 'dvCreateCard', 'dvRegistration', 'dvProfile'], 'dvSettings');
+  /** Every Logout entry: leave re-order mode, show the sign-in section; nothing else changes. */
+  wireLogout(): void {
+    const { doc, sidebar, sections } = this.parts;
+    onTapAll(doc, 'btnLogout', () => {
+      this.hooks.list.leaveReOrderMode();
+      this.hooks.leaveCardFlow();
+      sidebar.close();
+      sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvProfile', 'dvShowAddedCard', 'dvSettings'], 'dvLogin');
     });
-  });
-}
+  }
 
-/** The sidebar's Export Data entry: leave re-order mode, then export; no section switch. */
-export function wireExport(ctx: AppContext, hooks: NavigationHooks): void {
-  onTap(ctx.doc, 'btnExport', () => {
-    hooks.leaveReOrderMode();
-    hooks.exportBackup();
-  });
-}
+  /** The back controls of settings and profile: always to a refilled home list. */
+  wireBackToList(): void {
+    const { doc, sections } = this.parts;
+    onTap(doc, 'btnBackFromSettings', () => {
+      this.hooks.list.refill();
+      sections.switchTo(['dvSettings'], 'dvRegistration');
+    });
+    onTap(doc, 'btnBackFromProfile', () => {
+      this.hooks.list.refill();
+      sections.switchTo(['dvCreateCard', 'dvProfile'], 'dvRegistration');
+    });
+  }
 
-/** The sidebar's Profile entry and the small picture above it. */
-export function wireProfileEntries(ctx: AppContext, hooks: NavigationHooks): void {
-  const openProfile = () => {
-    hooks.leaveReOrderMode();
-    ctx.sidebar.close();
-    ctx.sections.switchTo(['dvLogin', 'dvRegistration', 'dvShowAddedCard', 'dvSettings', 'dvCreateCard'], 'dvProfile');
-    hooks.fillProfile();
-  };
-  onTap(ctx.doc, 'btnProfile', openProfile);
-  // The picture reacts to the end of a touch that began on it.
-  const picture = byId(ctx.doc, 'imgProfile');
-  picture.addEventListener('touchend', (event) => {
-    event.preventDefault();
-    openProfile();
-  });
-}
+  /** Every Settings entry: leave re-order mode, read the providers, then show settings. */
+  wireSettingsEntries(): void {
+    const { doc, sidebar, sections } = this.parts;
+    onTapAll(doc, 'btnSettings', () => {
+      this.hooks.list.leaveReOrderMode();
+      this.hooks.openSettings(() => {
+        this.hooks.leaveCardFlow();
+        sidebar.close();
+        sections.switchTo(['dvLogin', 'dvShowAddedCard', 'dvCreateCard', 'dvRegistration', 'dvProfile'], 'dvSettings');
+      });
+    });
+  }
 
-/** The search bar's back arrow: empty the field and search again, so every tile shows; close the bar. */
-export function wireSearchBack(ctx: AppContext, hooks: NavigationHooks): void {
-  onTap(ctx.doc, 'btnBackSearch', () => {
-    byId<HTMLInputElement>(ctx.doc, 'txtSearchPanel').value = '';
-    hooks.searchAgain();
-    setSearchBar(ctx.doc, false);
-  });
+  /** The sidebar's Export Data entry: leave re-order mode, then export; no section switch. */
+  wireExport(): void {
+    onTap(this.parts.doc, 'btnExport', () => {
+      this.hooks.list.leaveReOrderMode();
+      this.hooks.exportBackup();
+    });
+  }
+
+  /** The sidebar's Profile entry and the small picture above it. */
+  wireProfileEntries(): void {
+    const { doc, sidebar, sections } = this.parts;
+    const openProfile = () => {
+      this.hooks.list.leaveReOrderMode();
+      sidebar.close();
+      sections.switchTo(['dvLogin', 'dvRegistration', 'dvShowAddedCard', 'dvSettings', 'dvCreateCard'], 'dvProfile');
+      this.hooks.fillProfile();
+    };
+    onTap(doc, 'btnProfile', openProfile);
+    // The picture reacts to the end of a touch that began on it.
+    byId(doc, 'imgProfile').addEventListener('touchend', (event) => {
+      event.preventDefault();
+      openProfile();
+    });
+  }
+
+  /** The search bar's back arrow: empty the field and search again, so every tile shows; close the bar. */
+  wireSearchBack(): void {
+    const { doc } = this.parts;
+    onTap(doc, 'btnBackSearch', () => {
+      byId<HTMLInputElement>(doc, 'txtSearchPanel').value = '';
+      this.hooks.list.showAll();
+      setSearchBar(doc, false);
+    });
+  }
 }

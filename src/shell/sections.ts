@@ -13,7 +13,9 @@ export class Sections {
     const section = byId(this.doc, show);
     const wasShown = !section.hidden;
     section.hidden = false;
-    this.doc.defaultView?.scrollTo(0, 0);
+    const page = this.doc.scrollingElement ?? this.doc.documentElement;
+    page.scrollTop = 0;
+    page.scrollLeft = 0;
     // A screen reader hears where the user now is; a section already shown keeps its focus.
     if (!wasShown) section.querySelector<HTMLElement>('.app-header__title, .login-block:not([hidden]) .brand__name')?.focus({ preventScroll: true });
   }

@@ -11,25 +11,25 @@ import {
   cardValues,
   groupCardNumber,
   sealCardValues,
-  type InfoId,
 } from './card-record';
+import type { InfoId } from './card-types';
 import { FieldSealer, SEAL_MARKER } from './sealing';
 
-// Every control reads as its own id, so each column shows which control fed it.
-const byControl = (type: InfoId) =>
-  Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, cardValues(type, (id) => id, 'NOW')[i]]));
+// Every column reads as its own name, so each value shows which column fed it.
+const byColumn = (type: InfoId) => Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, cardValues(type, (c) => c, 'NOW')[i]]));
 
 describe('the column layout of each type', () => {
+  const fed = (...columns: string[]) => Object.fromEntries(columns.map((column) => [column, column]));
   it.each([
-    [1, { InfoID: 1, ProviderID: 'drpDebitCardProvider', BankName: 'txtBankName', CardNo: 'txtDebitCardNo', ExpiryMonth: 'txtDebitCardExipryMonth', ExpiryYear: 'txtDebitCardExpiryYear', CardATMPinNo: 'txtDebitCardATMPIN', CardCVVNo: 'txtDebitCardCVVNo', StatementDate: 'txtDebitCardStatementDate', AccountHolderName: 'txtNameOnDebitCard' }],
-    [2, { InfoID: 2, ProviderID: 'drpCreditCardProvider', BankName: 'txtBankName', CardNo: 'txtCreditCardNo', ExpiryMonth: 'txtCreditCardExipryMonth', ExpiryYear: 'txtCreditCardExpiryYear', CardATMPinNo: 'txtCreditCardATMPIN', CardCVVNo: 'txtCreditCardCVVNo', StatementDate: 'txtCreditCardStatementDate', BillPaymentDate: 'txtCreditCardBillPaymentDate', AccountHolderName: 'txtNameOnCreditCard' }],
-    [3, { InfoID: 3, ProviderID: 1, BankName: 'txtBankName', CardNo: 'txtAccountNo', AccountHolderName: 'txtAccountHolderName', CustomerID: 'txtCustomerID', Password: 'txtAccountPassword', TransPassword: 'txtTransPassword', MobileLoginPassword: 'txtMobileLoginPassword', MobilePIN: 'txtMPINPassword', IFSCCode: 'txtIFSCCode' }],
-    [4, { InfoID: 4, ProviderID: 1, WalletProviderName: 'txtWalletName', UserName: 'txtWalletUserName', Password: 'txtWalletPassword', OtherDetails: 'txtWalletOtherDetails' }],
-    [5, { InfoID: 5, ProviderID: 1, OtherDetails: 'txtOtherDetails', OtherTitle: 'txtOtherTitle', Extra1: 'txtExtra1', Extra2: 'txtExtra2' }],
-  ] as const)('type %i feeds its columns and empties all others', (type, fed) => {
-    const expected = Object.fromEntries(CARD_COLUMNS.map((column) => [column, column in fed ? fed[column as keyof typeof fed] : '']));
-    expected['CreatedDate'] = 'NOW';
-    expect(byControl(type)).toEqual(expected);
+    [1, { InfoID: 1, ...fed('ProviderID', 'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo', 'StatementDate', 'AccountHolderName') }],
+    [2, { InfoID: 2, ...fed('ProviderID', 'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo', 'StatementDate', 'BillPaymentDate', 'AccountHolderName') }],
+    [3, { InfoID: 3, ProviderID: 1, ...fed('BankName', 'CardNo', 'AccountHolderName', 'CustomerID', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'IFSCCode') }],
+    [4, { InfoID: 4, ProviderID: 1, ...fed('WalletProviderName', 'UserName', 'Password', 'OtherDetails') }],
+    [5, { InfoID: 5, ProviderID: 1, ...fed('OtherDetails', 'OtherTitle', 'Extra1', 'Extra2') }],
+  ] as const)('type %i fills its columns, the placeholder provider where it has none, and empties all others', (type, expected) => {
+    const all = Object.fromEntries(CARD_COLUMNS.map((column) => [column, column in expected ? expected[column as keyof typeof expected] : '']));
+    all['CreatedDate'] = 'NOW';
+    expect(byColumn(type)).toEqual(all);
   });
 
   it('binds 24 values in the order of both statements', () => {
@@ -79,7 +79,7 @@ describe('tile records', () => {
 
   it('open sealed secrets, keep clear ones of an earlier version, and count the values they cannot open', async () => {
     const s = sealer();
-    const values = await sealCardValues(cardValues(3, (id) => (id === 'txtAccountPassword' ? 'net-pass' : ''), 'NOW'), s);
+    const values = await sealCardValues(cardValues(3, (column) => (column === 'Password' ? 'net-pass' : ''), 'NOW'), s);
     const sealed = Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values[i]!]));
     expect(String(sealed['Password'])).toMatch(new RegExp('^' + SEAL_MARKER));
     const foreign = await new FieldSealer(new MemoryKeyStore(), globalThis.crypto).SealField('other key');

@@ -1,16 +1,10 @@
 // The card record: one row of tblCardDetails. Its columns, which of them are
-// secret, which editor control feeds each per information type, every card
-// statement, and the sealing and opening of whole rows live here and nowhere else.
+// secret, every card statement, and the sealing and opening of whole rows live
+// here and nowhere else; what each information type fills is in card-types.ts.
 import type { SqlValue } from '../platform/database/engine';
+import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
 import type { FieldSealer } from './sealing';
-
-/** An information type id: 1 Debit Card, 2 Credit Card, 3 Netbanking, 4 Wallets, 5 Other details. */
-export type InfoId = 1 | 2 | 3 | 4 | 5;
-
-export function isInfoId(value: number): value is InfoId {
-  return value === 1 || value === 2 || value === 3 || value === 4 || value === 5;
-}
 
 /** The 24 columns that a save writes, in table order. */
 export const CARD_COLUMNS = [
@@ -26,52 +20,23 @@ export const SECRET_COLUMNS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPa
 export type SecretColumn = (typeof SECRET_COLUMNS)[number];
 const SECRET_SET: ReadonlySet<string> = new Set(SECRET_COLUMNS);
 
-function isSecretColumn(column: string): column is SecretColumn {
+/** Whether a column is stored sealed. */
+export function isSecretColumn(column: string): column is SecretColumn {
   return SECRET_SET.has(column);
 }
 
-/** Which editor control feeds each column, per type; a column not named holds the empty text. */
-export const COLUMN_CONTROLS: Readonly<Record<InfoId, Partial<Record<CardColumn, string>>>> = {
-  1: {
-    ProviderID: 'drpDebitCardProvider', BankName: 'txtBankName', CardNo: 'txtDebitCardNo',
-    ExpiryMonth: 'txtDebitCardExipryMonth', ExpiryYear: 'txtDebitCardExpiryYear', CardATMPinNo: 'txtDebitCardATMPIN',
-    CardCVVNo: 'txtDebitCardCVVNo', StatementDate: 'txtDebitCardStatementDate', AccountHolderName: 'txtNameOnDebitCard',
-  },
-  2: {
-    ProviderID: 'drpCreditCardProvider', BankName: 'txtBankName', CardNo: 'txtCreditCardNo',
-    ExpiryMonth: 'txtCreditCardExipryMonth', ExpiryYear: 'txtCreditCardExpiryYear', CardATMPinNo: 'txtCreditCardATMPIN',
-    CardCVVNo: 'txtCreditCardCVVNo', StatementDate: 'txtCreditCardStatementDate',
-    BillPaymentDate: 'txtCreditCardBillPaymentDate', AccountHolderName: 'txtNameOnCreditCard',
-  },
-  3: {
-    BankName: 'txtBankName', CardNo: 'txtAccountNo', AccountHolderName: 'txtAccountHolderName', CustomerID: 'txtCustomerID',
-    Password: 'txtAccountPassword', TransPassword: 'txtTransPassword', MobileLoginPassword: 'txtMobileLoginPassword',
-    MobilePIN: 'txtMPINPassword', IFSCCode: 'txtIFSCCode',
-  },
-  4: {
-    WalletProviderName: 'txtWalletName', UserName: 'txtWalletUserName', Password: 'txtWalletPassword',
-    OtherDetails: 'txtWalletOtherDetails',
-  },
-  5: { OtherDetails: 'txtOtherDetails', OtherTitle: 'txtOtherTitle', Extra1: 'txtExtra1', Extra2: 'txtExtra2' },
-};
-
-/** Every control that feeds some column, each once: what a successful save empties. */
-export const FEEDING_CONTROLS: readonly string[] = [
-  ...new Set(Object.values(COLUMN_CONTROLS).flatMap((controls) => Object.values(controls))),
-];
-
 /**
- * The 24 values of a save, in table order, before sealing: what `read`
- * gives for each control of the type, the empty text elsewhere.
+ * The 24 values of a save, in table order, before sealing: what `valueOf`
+ * gives for each column that the type fills, the placeholder provider for a
+ * type without one, the empty text elsewhere.
  */
-export function cardValues(type: InfoId, read: (controlId: string) => string, now: string): (string | number)[] {
-  const controls = COLUMN_CONTROLS[type];
+export function cardValues(type: InfoId, valueOf: (column: CardColumn) => string, now: string): (string | number)[] {
+  const filled: ReadonlySet<CardColumn> = new Set(CARD_TYPES[type].columns);
   return CARD_COLUMNS.map((column) => {
     if (column === 'InfoID') return type;
-    if (column === 'ProviderID' && type > 2) return 1;
     if (column === 'CreatedDate') return now;
-    const control = controls[column];
-    return control === undefined ? '' : read(control);
+    if (filled.has(column)) return valueOf(column);
+    return column === 'ProviderID' ? PLACEHOLDER_PROVIDER_ID : '';
   });
 }
 
@@ -151,7 +116,7 @@ export async function buildTileRecords(rows: readonly Row[], sealer: FieldSealer
   const records = rows.map((row) => {
     const record: Opening = { CardID: Number(row['CardID']), InfoID: Number(row['InfoID']), ProviderID: Number(row['ProviderID']) };
     for (const field of TEXT_FIELDS) record[field] = asText(row[field]);
-    if (record['InfoID'] === 1 || record['InfoID'] === 2) record['CardNo'] = groupCardNumber(String(record['CardNo']));
+    if (storedTypeOf(Number(record['InfoID']))?.groupsNumber) record['CardNo'] = groupCardNumber(String(record['CardNo']));
     return record;
   });
   const unopened = await openSecrets(records, sealer);

@@ -1,11 +1,12 @@
 import type { DbErrorRecord } from '../platform/database/engine';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import { errorJson, type CommonScript, type SqlStatement } from './common-script';
+import { CARD_TYPES, INFO_IDS } from './card-types';
 import type { ResultSet } from './result-set';
 import { timeStamp } from './time-stamp';
 
 /** The information types, in the order that gives them ids 1 to 5. */
-export const INFORMATION_TYPES = ['Debit Card', 'Credit Card', 'Netbanking', 'Wallets', 'Other details'] as const;
+export const INFORMATION_TYPES: readonly string[] = INFO_IDS.map((id) => CARD_TYPES[id].name);
 /** The placeholder provider of the types that have none. */
 export const PLACEHOLDER_PROVIDER = 'Extra';
 

@@ -24,13 +24,20 @@ function derive(password: string, v: Omit<Verifier, 'digest'>, length: number): 
   });
 }
 
+/** The cost parameters of new verifiers. */
+export type VerifierCost = Pick<Verifier, 'memoryKiB' | 'iterations' | 'parallelism'>;
+
 /** Argon2 on WebAssembly, in whatever thread it is created in. */
 export class Argon2Hasher implements PasswordHasher {
-  constructor(private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>) {}
+  /** `cost` is the production cost unless a test asks for a cheap one. */
+  constructor(
+    private readonly random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>,
+    private readonly cost: VerifierCost = VERIFIER_COST,
+  ) {}
 
   async makeVerifier(password: string): Promise<string> {
     const salt = this.random(new Uint8Array(SALT_BYTES));
-    const params = { variant: 'argon2id' as const, ...VERIFIER_COST, salt };
+    const params = { variant: 'argon2id' as const, ...this.cost, salt };
     const digest = await derive(password, params, DIGEST_BYTES);
     return formatVerifier({ ...params, digest: new Uint8Array(digest) });
   }
