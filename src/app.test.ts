@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The start-up order at app level: what runs before the device is ready waits for the schema.
 import { describe, expect, it } from 'vitest';
 import { newDevice, shown, sql, startTestApp, tap, type, until } from './testing';

@@ -76,6 +76,19 @@ export function tap(app: TestApp, id: string): void {
   app.doc.getElementById(id)!.click();
 }
 
+// Events are made by the element's own window: each app has its own.
+const viewOf = (element: Element) => element.ownerDocument.defaultView as unknown as typeof globalThis;
+
+/** Dispatches a plain event on an element; false when a handler cancelled it. */
+export function fire(element: Element, type: string, init: EventInit = {}): boolean {
+  return element.dispatchEvent(new (viewOf(element).Event)(type, init));
+}
+
+/** Dispatches a keyboard event (keydown unless `type` says otherwise) on an element. */
+export function press(element: Element, init: KeyboardEventInit, type = 'keydown'): boolean {
+  return element.dispatchEvent(new (viewOf(element).KeyboardEvent)(type, init));
+}
+
 /** Whether a section or group is shown. */
 export function shown(app: TestApp, id: string): boolean {
   return !app.doc.getElementById(id)!.hidden;

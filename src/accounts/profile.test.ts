@@ -1,6 +1,5 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { fire, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 import { PROFILE_SAVED_MESSAGE } from './profile';
 
 const field = (app: TestApp, id: string) => (app.doc.getElementById(id) as HTMLInputElement).value;
@@ -64,7 +63,7 @@ describe('the profile', () => {
     await signedInAs(app);
     await openProfile(app);
     app.camera.next = { location: 'opfs:/camera/1.jpg' };
-    app.doc.getElementById('btnCamera')!.dispatchEvent(new Event('touchend', { cancelable: true }));
+    fire(app.doc.getElementById('btnCamera')!, 'touchend', { cancelable: true });
     await until(app, () => picture(app).src.endsWith('opfs:/camera/1.jpg'), 'the picture');
     expect(sql(app, 'SELECT ProfileImage FROM tblRegistration')).toEqual([{ ProfileImage: '' }]);
     await save(app);

@@ -1,9 +1,8 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { parseVerifier } from '../platform/passwords/phc';
 import { UNCHECKED_MESSAGE } from './sign-in';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 
 async function register(app: TestApp, user: string, email: string, password: string): Promise<void> {
   tap(app, 'btnShowRegister');
@@ -197,12 +196,12 @@ describe('keyboard and screen reader', () => {
     type(app, 'txtRegisterUserName', 'eve');
     type(app, 'txtEmailID', 'eve@example.com');
     type(app, 'txtRegistrationPassword', 'pw');
-    app.doc.getElementById('txtRegistrationPassword')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    press(app.doc.getElementById('txtRegistrationPassword')!, { key: 'Enter', bubbles: true });
     await until(app, () => app.dialogs.texts().includes('Registration has been done successfully.'), 'the registration');
     app.dialogs.dismissAll();
     type(app, 'txtUserName', 'eve');
     type(app, 'txtPassword', 'pw');
-    app.doc.getElementById('txtPassword')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    press(app.doc.getElementById('txtPassword')!, { key: 'Enter', bubbles: true });
     await until(app, () => shown(app, 'dvRegistration'), 'the sign-in');
     expect(app.doc.activeElement?.id).toBe('mytitle');
   });

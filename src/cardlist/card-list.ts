@@ -1,6 +1,6 @@
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
-import { announce, byId } from '../shell/page';
+import { announce, byId, targetElement } from '../shell/page';
 import { SELECT_CARDS, buildTileRecords, type TileRecord } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import { setFilterIndicator } from './filter-indicator';
@@ -83,7 +83,8 @@ export class CardList implements HomeList {
   wireKeyboard(): void {
     const list = this.container;
     list.addEventListener('keydown', (event) => {
-      const tile = event.target instanceof Element ? tileOf(event.target) : null;
+      const target = targetElement(event);
+      const tile = target ? tileOf(target) : null;
       const record = tile ? this.records.get(tile) : undefined;
       if (!tile || !record || event.target !== tile) return;
       const reordering = this.reorder.on;

@@ -1,7 +1,6 @@
-// @vitest-environment happy-dom
 // Swipe-to-delete, the long-press quick copy and the drag reports, driven through the platform's doubles.
 import { describe, expect, it } from 'vitest';
-import { shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
+import { press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
 import { COPIED_TOAST } from './quick-copy';
 
 const tiles = (app: TestApp) => app.list.tiles();
@@ -189,7 +188,7 @@ describe('the drag reports', () => {
 });
 
 describe('the keyboard ways of the gestures', () => {
-  const key = (tile: HTMLElement, init: KeyboardEventInit) => tile.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+  const key = (tile: HTMLElement, init: KeyboardEventInit) => press(tile, { bubbles: true, cancelable: true, ...init });
 
   it('opens with Enter, asks to delete with Delete, and copies with the context-menu key or Shift+F10', async () => {
     const app = await listOfEach();

@@ -1,6 +1,5 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
+import { press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
 import { filterText } from './list-tools';
 
 const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];
@@ -20,7 +19,7 @@ async function listOfEach(): Promise<TestApp> {
 
 function search(app: TestApp, text: string): void {
   type(app, 'txtSearchPanel', text);
-  app.doc.getElementById('txtSearchPanel')!.dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
+  press(app.doc.getElementById('txtSearchPanel')!, { key: 'a' }, 'keyup');
 }
 
 async function filter(app: TestApp, index: number): Promise<void> {

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The card screens' failure paths: what the user is told, and that nothing is written or overwritten.
 import { describe, expect, it } from 'vitest';
 import { KEY_LOST_MESSAGE } from '../cardlist/card-list';

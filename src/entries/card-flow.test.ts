@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
 import { shown, sql, tap, type, until, type TestApp } from '../testing';

@@ -1,6 +1,6 @@
 // Fixtures of the card entries' unit tests: a signed-in app and cards saved through the editor.
 import { expect } from 'vitest';
-import { shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
+import { fire, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
 
 /** A signed-in app on a database with the reference rows, provider 2 "Visa" and nothing else. */
 export async function signedIn(): Promise<TestApp> {
@@ -22,7 +22,7 @@ export async function openEditor(app: TestApp): Promise<void> {
 
 export function chooseType(app: TestApp, infoId: number): void {
   select(app, 'drpCardType').value = String(infoId);
-  select(app, 'drpCardType').dispatchEvent(new Event('change'));
+  fire(select(app, 'drpCardType'), 'change');
 }
 
 export async function saveWallet(app: TestApp, name: string, password: string): Promise<void> {

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { sql, startSignedIn, tap, until, type TestApp } from '../testing';
 import { BACKUP_HEADER, SLICE_CHARS } from './backup-file';

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 

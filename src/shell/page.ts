@@ -44,3 +44,10 @@ export function announce(doc: Document, text: string): void {
   announcer.textContent = '';
   announcer.textContent = text;
 }
+
+/** The element an event happened on, or null for a target that is no element (the document, a window). */
+export function targetElement(event: Event): Element | null {
+  const target = event.target as Partial<Element> | null;
+  // Asked of the target itself, not of a global class: the page may not be the global window's.
+  return target && typeof target.closest === 'function' ? (target as Element) : null;
+}
