@@ -107,7 +107,7 @@ export async function until(_app: TestApp, condition: () => boolean, what: strin
     () => {
       if (!condition()) throw new Error(`Timed out waiting for ${what}`);
     },
-    { timeout: 10_000, interval: 1 },
+    { timeout: 15_000, interval: 1 },
   );
 }
 

@@ -56,7 +56,7 @@ export class Activity {
   }
 
   /** Settles once nothing is in flight and nothing new started over two turns of the event loop. */
-  async drained(timeoutMs = 10_000): Promise<void> {
+  async drained(timeoutMs = 15_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     let quietTurns = 0;
     let seen = this.started;

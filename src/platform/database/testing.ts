@@ -28,12 +28,16 @@ export class CoreEngine implements SqlEngine {
   }
 }
 
+let loading: ReturnType<typeof sqlite3InitModule> | undefined;
+
 /**
  * An engine on in-memory SQLite databases, for unit tests and benchmarks.
  * It is the same SQLite build as in the browser, without durable storage.
  */
 export async function createMemoryEngine(): Promise<{ engine: CoreEngine; core: SqliteCore }> {
-  const sqlite3 = await sqlite3InitModule();
+  // One SQLite module per thread: each engine still gets databases of its own.
+  loading ??= sqlite3InitModule();
+  const sqlite3 = await loading;
   const core = new SqliteCore(sqlite3, () => new sqlite3.oo1.DB(':memory:', 'c'));
   return { engine: new CoreEngine(core), core };
 }

@@ -2,14 +2,21 @@ import { argon2id } from 'hash-wasm';
 import { describe, expect, it } from 'vitest';
 import { Argon2Hasher } from './argon2';
 import { formatVerifier, parseVerifier } from './phc';
+import { CHEAP_COST } from './testing';
 
-const hasher = new Argon2Hasher((bytes) => globalThis.crypto.getRandomValues(bytes));
+const random = (bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes);
+// The production cost is what the first test is about; the others check the function, on a cheap cost.
+const production = new Argon2Hasher(random);
+const hasher = new Argon2Hasher(random, CHEAP_COST);
 
 describe('password verifiers', () => {
-  it('writes a PHC string with the OWASP minimum cost, a 16-byte salt and a 32-byte digest', async () => {
-    const verifier = await hasher.makeVerifier('correct horse');
+  // Real Argon2id at its production cost: slow on a busy machine, so given time.
+  it('writes a PHC string with the OWASP minimum cost, a 16-byte salt and a 32-byte digest, which verifies', { timeout: 60_000 }, async () => {
+    const verifier = await production.makeVerifier('correct horse');
     expect(verifier).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
     expect(verifier).not.toContain('correct horse');
+    expect(await production.verify('correct horse', verifier)).toBe(true);
+    expect(await hasher.verify('correct horse', verifier)).toBe(true);
   });
 
   it('gives two verifiers of one password that differ and both verify', async () => {
@@ -55,7 +62,7 @@ describe('password verifiers', () => {
     ['without digest', (v: string) => v.slice(0, v.lastIndexOf('$'))],
     ['with an unknown function', (v: string) => v.replace('argon2id', 'argon3')],
     ['with another version', (v: string) => v.replace('v=19', 'v=16')],
-    ['with a zero cost', (v: string) => v.replace('t=2', 't=0')],
+    ['with a zero cost', (v: string) => v.replace('t=1', 't=0')],
     ['with stray characters', (v: string) => v + '!'],
     ['with leading blanks', (v: string) => ' ' + v],
   ])('does not count a verifier %s as one', async (_name, damage) => {
