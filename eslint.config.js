@@ -1,56 +1,159 @@
-// The layering of the app, held by lint: which layer may import which, and
-// which browser globals only the platform may touch.
+// The architecture, held by lint: which part of the code may import which,
+// which browser globals only the platform may touch, and that nothing talks to
+// a network. ARCHITECTURE.md describes the same rules in words.
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
 const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'export'];
-const WRAPPED_GLOBALS = ['document', 'window', 'localStorage', 'indexedDB', 'navigator', 'crypto'];
+const LAYERS = ['platform', 'store', 'shell', 'cards'];
+// The globals that the platform wraps, and the ways to reach them without their names.
+const WRAPPED_GLOBALS = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'crypto', 'globalThis', 'self'];
+const NETWORK_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'WebTransport'];
+const GLOBAL_OBJECTS = ['window', 'self', 'globalThis'];
+
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/testing.ts'];
+const TS = { parser: tseslint.parser };
+const plugins = { boundaries, '@typescript-eslint': tseslint.plugin };
+
+/** The network is refused everywhere: the app has no server, and anything that ever talks to one comes through a platform facility. */
+const noNetwork = {
+  'no-restricted-globals': ['error', ...NETWORK_GLOBALS.map((name) => ({ name, message: `Cofferly talks to no server: ${name} is refused.` }))],
+  'no-restricted-properties': [
+    'error',
+    { object: 'navigator', property: 'sendBeacon', message: 'Cofferly talks to no server: sendBeacon is refused.' },
+    ...GLOBAL_OBJECTS.flatMap((object) =>
+      NETWORK_GLOBALS.map((property) => ({ object, property, message: `Cofferly talks to no server: ${property} is refused.` })),
+    ),
+  ],
+};
+
+/** The folders of the app: every file under src/ belongs to one of them or is a listed file below. */
+const elements = [
+  ...LAYERS.map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
+  { type: 'feature', pattern: `src/(${FEATURES.join('|')})`, capture: ['feature'], partialMatch: false },
+  { type: 'bench', pattern: 'bench', partialMatch: false },
+];
+
+/** Files by what they are, whatever their folder. A file or folder that is neither listed here nor above is refused. */
+const files = [
+  // The composition root: builds the platform (main.ts) and the app on it (app.ts).
+  { pattern: 'src/{main,app}.ts', category: 'root' },
+  // The unit-test harness of the whole app, and the app-level tests on it.
+  { pattern: 'src/{testing,app.test}.ts', category: 'harness' },
+  // Tests and test doubles: production code never imports them.
+  { pattern: '**/*.test.ts', category: 'test' },
+  { pattern: '**/testing.ts', category: 'double' },
+];
+
+const allow = (from, to) => ({ from: { element: { types: from } }, allow: { to: { element: { types: to } } } });
+
+const boundarySettings = {
+  'import/resolver': { node: { extensions: ['.ts'] } },
+  'boundaries/elements': elements,
+  'boundaries/files': files,
+};
+
+/** The boundary rules of one kind of file: which parts it may import (`policies`, or anything with `default: 'allow'`). */
+function boundaryRules(policies, fallback = 'disallow') {
+  return {
+    // No `any` where one module hands values to another.
+    '@typescript-eslint/no-explicit-any': 'error',
+    // A file outside every listed part has no place in the architecture.
+    'boundaries/no-unknown-files': 'error',
+    'boundaries/dependencies': ['error', { default: fallback, policies }],
+  };
+}
+
+// A feature reaches another only through that feature's index.ts, never its internals.
+const throughIndex = (from) => ({ from: { element: { types: from } }, allow: { to: { element: { type: 'feature', fileInternalPath: 'index.ts' } } } });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'test-results/**', 'test-reports/**'] },
+  { ignores: ['dist/**', 'dev-dist/**', 'dist-bench/**', 'node_modules/**', 'test-results/**', 'test-reports/**'] },
+  {
+    // The app's own code.
+    files: ['src/**/*.ts'],
+    ignores: [...TEST_FILES, 'src/testing.ts'],
+    languageOptions: TS,
+    plugins,
+    settings: boundarySettings,
+    rules: boundaryRules([
+      // Each layer imports only the layers below it: platform < store < shell < cards < features.
+      allow(['platform'], ['platform']),
+      allow(['store'], ['platform', 'store']),
+      allow(['shell'], ['platform', 'store', 'shell']),
+      allow(['cards'], ['platform', 'store', 'cards']),
+      allow(['feature'], ['platform', 'store', 'shell', 'cards']),
+      throughIndex(['feature']),
+      // The composition root builds everything, and nothing of the app imports it.
+      { from: { file: { categories: 'root' } }, allow: { to: [{ element: { types: [...LAYERS, 'feature'] } }, { file: { categories: 'root' } }] } },
+      // Production code never imports a test or a test double; this outranks every allowance above.
+      { disallow: { to: { file: { categories: ['test', 'double'] } } }, message: 'Production code does not import tests or test doubles.' },
+    ]),
+  },
+  {
+    // Tests, test doubles and the harness build the app on doubles: they may reach any part of the app.
+    files: [...TEST_FILES, 'src/testing.ts'],
+    languageOptions: TS,
+    plugins,
+    settings: boundarySettings,
+    rules: boundaryRules([], 'allow'),
+  },
+  {
+    // The bench measures the app's modules on the real platform, starting them as the composition root does.
+    files: ['bench/**/*.ts'],
+    languageOptions: TS,
+    plugins,
+    settings: boundarySettings,
+    rules: boundaryRules([
+      { from: { element: { type: 'bench' } }, allow: { to: [{ element: { types: [...LAYERS, 'bench'] } }, { file: { categories: 'root' } }] } },
+      throughIndex(['bench']),
+    ]),
+  },
   {
     files: ['src/**/*.ts'],
-    // Tests and their harnesses build the app on doubles; they may reach anywhere.
-    ignores: ['src/**/*.test.ts', 'src/**/testing.ts', 'src/testing.ts'],
-    languageOptions: { parser: tseslint.parser },
-    plugins: { boundaries, '@typescript-eslint': tseslint.plugin },
-    settings: {
-      'import/resolver': { node: { extensions: ['.ts'] } },
-      'boundaries/elements': [
-        { type: 'platform', pattern: 'src/platform' },
-        { type: 'store', pattern: 'src/store' },
-        { type: 'shell', pattern: 'src/shell' },
-        { type: 'feature', pattern: `src/(${FEATURES.join('|')})`, capture: ['feature'] },
-      ],
-    },
+    // The platform wraps these globals, and the composition root hands the platform out; tests build on doubles.
+    ignores: ['src/platform/**', 'src/main.ts', ...TEST_FILES, 'src/testing.ts'],
+    languageOptions: TS,
     rules: {
-      // No `any` where one module hands values to another.
-      '@typescript-eslint/no-explicit-any': 'error',
-      // Each layer imports only the layers below it: platform < store < shell < features; the composition root (main.ts, app.ts) belongs to none and may import all.
-      'boundaries/dependencies': [
+      ...noNetwork,
+      // Features use the facility they are handed, so any facility can be replaced in a test.
+      'no-restricted-globals': [
+        ...noNetwork['no-restricted-globals'],
+        ...WRAPPED_GLOBALS.map((name) => ({ name, message: `Use the platform facility, not the global ${name}.` })),
+      ],
+      // A document's window is every global at once.
+      'no-restricted-syntax': [
         'error',
-        {
-          default: 'disallow',
-          policies: [
-            { from: { element: { type: 'platform' } }, allow: { to: { element: { types: 'platform' } } } },
-            { from: { element: { type: 'store' } }, allow: { to: { element: { types: ['platform', 'store'] } } } },
-            { from: { element: { type: 'shell' } }, allow: { to: { element: { types: ['platform', 'store', 'shell'] } } } },
-            { from: { element: { type: 'feature' } }, allow: { to: { element: { types: ['platform', 'store', 'shell'] } } } },
-            // A feature reaches another only through that feature's index.ts, never its internals.
-            { from: { element: { type: 'feature' } }, allow: { to: { element: { type: 'feature', fileInternalPath: 'index.ts' } } } },
-          ],
-        },
+        { selector: "MemberExpression[property.name='defaultView']", message: 'Use the platform facility, not the window behind a document.' },
       ],
     },
   },
   {
-    files: ['src/**/*.ts'],
-    // The platform wraps these globals, and the composition root hands the platform out.
-    ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts', 'src/**/testing.ts', 'src/testing.ts'],
-    languageOptions: { parser: tseslint.parser },
+    // Where the globals are allowed (the bench builds its baselines on the page itself), the network still is not.
+    files: ['src/platform/**/*.ts', 'src/main.ts', ...TEST_FILES, 'src/testing.ts', 'bench/**/*.ts'],
+    languageOptions: TS,
+    rules: noNetwork,
+  },
+  {
+    // Browser tests drive the production build as a person would: by its controls, never by importing the app.
+    files: ['e2e/**/*.ts'],
+    languageOptions: TS,
+    plugins: { '@typescript-eslint': tseslint.plugin },
     rules: {
-      // Features use the facility they are handed, so any facility can be replaced in a test.
-      'no-restricted-globals': ['error', ...WRAPPED_GLOBALS.map((name) => ({ name, message: `Use the platform facility, not the global ${name}.` }))],
+      ...noNetwork,
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '../src', '../src/*'], message: 'Browser tests drive the built app, not its modules.' }] }],
+    },
+  },
+  {
+    // The scripts build, serve and drive the app; they import none of it.
+    files: ['scripts/**/*.{ts,mjs,js}', '*.config.{ts,js}'],
+    languageOptions: TS,
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      ...noNetwork,
+      '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/**', '../src', '../src/*', './src/*'], message: 'Scripts drive the built app, not its modules.' }] }],
     },
   },
 );

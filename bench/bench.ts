@@ -3,8 +3,7 @@
 // next to a baseline from the same primitives; nothing here passes or fails.
 import { buildParts } from '../src/app';
 import { CardList } from '../src/cardlist';
-import { BackupExport } from '../src/export';
-import { backupText } from '../src/export/backup-file';
+import { BackupExport, backupText } from '../src/export';
 import type { SqlEngine, SqlStatement } from '../src/platform/database/engine';
 import { MemoryFileSystem } from '../src/platform/files/testing';
 import { RecordingDialogs } from '../src/platform/dialogs/testing';

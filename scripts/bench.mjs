@@ -1,5 +1,6 @@
 // `npm run bench`: builds the benchmark page, serves it, runs it in Chromium and prints its figures.
 import { spawn, spawnSync } from 'node:child_process';
+import { get } from 'node:http';
 import { chromium } from '@playwright/test';
 import { INSTALL_HINT, findChromium } from './chromium.mjs';
 
@@ -25,13 +26,19 @@ const stopServer = () => {
   }
 };
 
+// Whether the local preview server answers the page with 200.
+function answers(url) {
+  return new Promise((resolve) => {
+    get(url, (response) => {
+      response.resume();
+      resolve(response.statusCode === 200);
+    }).on('error', () => resolve(false));
+  });
+}
+
 async function serverUp(url) {
   for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
+    if (await answers(url)) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   throw new Error(`the benchmark page did not come up on ${url}`);

@@ -1,1 +1,2 @@
 export { BackupExport } from './export-backup';
+export { backupText } from './backup-file';

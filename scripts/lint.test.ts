@@ -1,0 +1,52 @@
+// The lint is a net only as good as what it refuses: each case plants a file
+// that the architecture forbids, at a path of the project, and expects the
+// rule that refuses it. The files are linted as text; nothing is written.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function refusals(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path });
+  return result!.messages.map((message) => message.ruleId ?? message.message);
+}
+
+describe('the lint refuses what the architecture forbids', () => {
+  it.each([
+    ['a feature importing the composition root', 'src/cardlist/planted.ts', "import { startApp } from '../app';\nexport const s = startApp;", 'boundaries/dependencies'],
+    ['the platform importing the browser composition root', 'src/platform/planted.ts', "import '../main';", 'boundaries/dependencies'],
+    ['production code importing a test double', 'src/cardlist/planted.ts', "import { RecordingDialogs } from '../platform/dialogs/testing';\nexport const d = new RecordingDialogs();", 'boundaries/dependencies'],
+    ['production code importing the unit harness', 'src/store/planted.ts', "import { startTestApp } from '../testing';\nexport const s = startTestApp;", 'boundaries/dependencies'],
+    ['production code importing a test', 'src/shell/planted.ts', "import '../store/sealing.test';", 'boundaries/dependencies'],
+    ['globalThis reaching a wrapped global', 'src/cardlist/planted.ts', 'export const store = globalThis.localStorage;', 'no-restricted-globals'],
+    ['self reaching a wrapped global', 'src/entries/planted.ts', 'export const keys = self.indexedDB;', 'no-restricted-globals'],
+    ["a document's window", 'src/accounts/planted.ts', 'export const store = (doc: Document) => doc.defaultView!.localStorage;', 'no-restricted-syntax'],
+    ['a folder under src/ that is not listed', 'src/utils/planted.ts', 'export const one = 1;', 'boundaries/no-unknown-files'],
+    ['a file at the top of src/ that is not listed', 'src/helpers.ts', 'export const one = 1;', 'boundaries/no-unknown-files'],
+    ["the bench reaching a feature's internals", 'bench/planted.ts', "import { ListTools } from '../src/cardlist/list-tools';\nexport const t = ListTools;", 'boundaries/dependencies'],
+    ['the bench talking to a server', 'bench/planted.ts', "export const sent = fetch('https://example.com');", 'no-restricted-globals'],
+    ['a browser test importing the app', 'e2e/planted.test.ts', "import { CARD_COLUMNS } from '../src/store/card-record';\nexport const c = CARD_COLUMNS;", 'no-restricted-imports'],
+    ['a script importing the app', 'scripts/planted.ts', "import { CARD_COLUMNS } from '../src/store/card-record';\nexport const c = CARD_COLUMNS;", 'no-restricted-imports'],
+    ['a layer importing one above it', 'src/store/planted.ts', "import { Sections } from '../shell/sections';\nexport const s = Sections;", 'boundaries/dependencies'],
+    ['the cards layer importing the shell', 'src/cards/planted.ts', "import { byId } from '../shell/page';\nexport const b = byId;", 'boundaries/dependencies'],
+    ["a feature importing another's internals", 'src/entries/planted.ts', "import { ListTools } from '../cardlist/list-tools';\nexport const t = ListTools;", 'boundaries/dependencies'],
+    ['the platform importing a feature', 'src/platform/planted.ts', "import { CardList } from '../cardlist';\nexport const c = CardList;", 'boundaries/dependencies'],
+    ['a feature using the global document', 'src/settings/planted.ts', "export const b = document.getElementById('x');", 'no-restricted-globals'],
+    ['the platform fetching', 'src/platform/planted.ts', "export const sent = fetch('/x');", 'no-restricted-globals'],
+    ['the platform fetching through its window', 'src/platform/planted.ts', "export const sent = window.fetch('/x');", 'no-restricted-properties'],
+    ['a beacon', 'src/platform/planted.ts', "export const sent = navigator.sendBeacon('/x', '');", 'no-restricted-properties'],
+    ['a socket in a test', 'src/store/planted.test.ts', "export const s = new WebSocket('ws://x');", 'no-restricted-globals'],
+    ['an `any` between modules', 'src/store/planted.ts', 'export const value: any = 1;', '@typescript-eslint/no-explicit-any'],
+  ])('%s', async (_case, path, code, rule) => {
+    expect(await refusals(path, code)).toContain(rule);
+  });
+
+  it.each([
+    ["a feature using another through its index", 'src/entries/planted.ts', "import { CardList } from '../cardlist';\nexport const c = CardList;"],
+    ['a feature test using the harness and a double', 'src/entries/planted.test.ts', "import { startTestApp } from '../testing';\nimport { MemoryLog } from '../platform/log/testing';\nexport const s = [startTestApp, MemoryLog];"],
+    ['the composition root building a feature', 'src/app.ts', "import { CardList } from './cardlist';\nexport const c = CardList;"],
+    ['the platform using the browser', 'src/platform/planted.ts', 'export const store = globalThis.localStorage;'],
+  ])('and lets %s pass', async (_case, path, code) => {
+    expect(await refusals(path, code)).toEqual([]);
+  });
+});
