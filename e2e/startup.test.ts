@@ -1,7 +1,20 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { captureAlerts, openApp, registerAndSignIn, reloadApp, signIn } from './app';
 import { launchKeptProfile, readVaultTable, vaultPoolFile } from './at-rest';
+
+/** Whether the page can load the logo past the worker's precache, from the server itself. */
+function fromNetwork(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const probe = new Image();
+        probe.onload = () => resolve('fetched');
+        probe.onerror = () => resolve('refused');
+        probe.src = `/img/logo.png?probe=${Date.now()}`;
+      }),
+  );
+}
 
 test.describe('start-up', () => {
   test('shows only the sign-in block and "Guest User", and creates the database', async ({ page }) => {
@@ -21,6 +34,23 @@ test.describe('start-up', () => {
     expect(headers['content-security-policy']).toContain("default-src 'self'");
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('starts offline once its service worker is active, and signs in there', async ({ page, context }) => {
+    await openApp(page);
+    // The worker precaches the whole app while it installs; active, it serves every later start.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await registerAndSignIn(page, 'offline', 'pw offline');
+    expect(await fromNetwork(page)).toBe('fetched');
+    await context.setOffline(true);
+    await reloadApp(page);
+    // The page came from the worker: what it does not hold (a query the precache does not match) cannot be had now.
+    expect([await fromNetwork(page), await page.evaluate(() => navigator.serviceWorker.controller !== null)]).toEqual(['refused', true]);
+    await signIn(page, 'offline', 'pw offline');
+    await expect(page.locator('#dvUserName')).toHaveText('offline@example.com');
+    await context.setOffline(false);
   });
 
   test('keeps the database across a reload, taking no step at the second start', async ({ page }) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { parseVerifier } from '../platform/passwords/phc';
 import { UNCHECKED_MESSAGE } from './sign-in';
-import { press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { newDevice, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
 
 async function register(app: TestApp, user: string, email: string, password: string): Promise<void> {
   tap(app, 'btnShowRegister');
@@ -163,6 +163,51 @@ describe('sign-in', () => {
     await until(app, () => app.dialogs.texts().some((t) => t.startsWith('Query Error : ')), 'the type query failure');
     await app.settle();
     expect(shown(app, 'dvLogin')).toBe(true);
+  });
+});
+
+describe('taps and starts that must not sign anyone in twice, or at all', () => {
+  it('runs one sign-in however often the button is tapped while it runs', async () => {
+    const app = await startTestApp();
+    await register(app, 'ana', 'ana@example.com', 'pw');
+    const hashed = app.passwords.calls;
+    type(app, 'txtUserName', 'ana');
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    tap(app, 'btnLogin');
+    // The operation itself refuses a second run, not only the disabled button.
+    void app.app.doLogin();
+    tap(app, 'btnLogin');
+    await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+    await app.settle();
+    expect(app.passwords.calls - hashed).toBe(1);
+    expect(sql(app, 'SELECT count(*) AS n FROM tblInformationType')).toEqual([{ n: 5 }]);
+    expect(app.dialogs.texts().filter((text) => text !== 'Registration has been done successfully.')).toEqual([]);
+  });
+
+  it('refuses a wrong password for an account whose password an earlier version kept in clear', async () => {
+    const app = await startTestApp();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('old', 'old@example.com', 'clear-pw')");
+    expect(await signIn(app, 'old', 'not-it')).toBe('Invalid username or password.');
+    expect(await signIn(app, 'old', '')).toBe('Invalid username or password.');
+    expect(sql(app, 'SELECT Password FROM tblRegistration')).toEqual([{ Password: 'clear-pw' }]);
+  });
+
+  it.each([
+    ['nothing remembered', {}],
+    ['empty remembered keys', { UserName: '', RegistrationID: '' }],
+    ['a user name without an id', { UserName: 'ana', RegistrationID: '' }],
+    ['an id without a user name', { UserName: '', RegistrationID: '1' }],
+  ])('signs nobody in and shows nothing at a start with %s', async (_case, remembered) => {
+    const device = await newDevice();
+    for (const [key, value] of Object.entries(remembered)) device.keyValue.set(key, value);
+    const first = await startTestApp(device);
+    await register(first, 'ana', 'ana@example.com', 'pw');
+    const app = await startTestApp(device);
+    await app.settle();
+    expect(shown(app, 'dvLogin') && !shown(app, 'dvRegistration')).toBe(true);
+    expect([app.dialogs.shown, app.parts.state.jsonUserDetails, app.passwords.calls]).toEqual([[], {}, 0]);
+    expect(app.doc.getElementById('dvUserName')!.textContent).toBe('Guest User');
   });
 });
 

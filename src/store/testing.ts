@@ -1,4 +1,5 @@
 // Shared fixtures for the unit tests of the data store and the features on it.
+import { expect } from 'vitest';
 import type { SqlEngine, SqlStatement } from '../platform/database/engine';
 import type { SqliteCore } from '../platform/database/sqlite-engine';
 import { createMemoryEngine } from '../platform/database/testing';
@@ -6,6 +7,7 @@ import { RecordingDialogs } from '../platform/dialogs/testing';
 import { MemoryLog } from '../platform/log/testing';
 import { CommonScript } from './common-script';
 import type { ResultSet } from './result-set';
+import { SEAL_MARKER } from './sealing';
 
 /** Lets every pending engine reply and callback run. */
 export function settle(): Promise<void> {
@@ -52,4 +54,22 @@ export async function rows(script: CommonScript, query: string): Promise<Record<
   const result = await select(script, query);
   if (!result) throw new Error(`query failed: ${query}`);
   return Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) }));
+}
+
+/**
+ * Checks a raw stored card row: every column named in `secrets` holds a
+ * sealed value (the marker, never its clear text), every other column of
+ * `clear` holds its clear value, and no secret's clear text is anywhere in the
+ * row. Callers list the secret columns themselves, never from the code.
+ */
+export function expectSealedAtRest(row: Record<string, unknown>, clear: Record<string, string>, secrets: readonly string[]): void {
+  const whole = JSON.stringify(row);
+  for (const [column, value] of Object.entries(clear)) {
+    if (secrets.includes(column)) {
+      expect(String(row[column]), column).toMatch(new RegExp('^' + SEAL_MARKER));
+      if (value !== '') expect(whole, `${column} in clear`).not.toContain(value);
+    } else {
+      expect(row[column], column).toBe(value);
+    }
+  }
 }

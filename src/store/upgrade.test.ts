@@ -57,6 +57,22 @@ describe('first start of a new install', () => {
   });
 });
 
+describe('a table creation that fails at start', () => {
+  it('is told in an alert and the log, and creates none of the tables', async () => {
+    const { engine, core } = await memoryDatabase();
+    // An index already holds the third table's name, so its creation fails and the batch is undone.
+    const taken = core.batch(DB, '', [q('CREATE TABLE t (a TEXT)'), q('CREATE INDEX tblCardProvider ON t (a)')]);
+    if (!taken.ok) throw new Error(taken.error.message);
+    const start = startOn(engine);
+    await bootSchema(start);
+    const record = '{"code":1,"message":"there is already an index named tblCardProvider"}';
+    expect(start.dialogs.shown).toEqual([{ kind: 'alert', text: record }]);
+    expect(start.log.lines).toEqual([record]);
+    const tables = core.query(DB, '', q("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'tbl%'"));
+    expect(tables.ok && tables.value.rows).toEqual([]);
+  });
+});
+
 describe('a database of an earlier version', () => {
   it('steps from 1.0 to 2.0 at one start and to 3.0 at the next, keeping its card', async () => {
     const { engine, core } = await memoryDatabase();

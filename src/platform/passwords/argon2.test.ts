@@ -1,6 +1,6 @@
 import { argon2id } from 'hash-wasm';
 import { describe, expect, it } from 'vitest';
-import { Argon2Hasher } from './argon2';
+import { Argon2Hasher, deriveDigest } from './argon2';
 import { formatVerifier, parseVerifier } from './phc';
 import { CHEAP_COST } from './testing';
 
@@ -76,5 +76,57 @@ describe('password verifiers', () => {
     const altered = verifier.slice(0, -2) + (verifier.at(-2) === 'A' ? 'B' : 'A') + verifier.at(-1);
     expect(parseVerifier(altered)).toBeDefined();
     expect(await hasher.verify('pw', altered)).toBe(false);
+  });
+});
+
+describe('stored verifiers that could hang or fool the sign-in', () => {
+  // A well-formed verifier at the limits, then one step past each bound.
+  const at = (m: number, t: number, p: number) => `$argon2id$v=19$m=${m},t=${t},p=${p}$c29tZXNhbHRzb21lc2FsdA$${'A'.repeat(42)}A`;
+
+  it.each([
+    ['memory above 1 GiB', at(1048577, 2, 1)],
+    ['memory of 4 GiB', at(4194304, 2, 1)],
+    ['memory below 8 KiB a lane', at(15, 1, 2)],
+    ['more than 64 passes', at(19456, 65, 1)],
+    ['no pass', at(19456, 0, 1)],
+    ['more than 16 lanes', at(19456, 2, 17)],
+    ['no lane', at(19456, 2, 0)],
+  ])('refuses one with %s before deriving anything', async (_bound, verifier) => {
+    expect(parseVerifier(verifier)).toBeUndefined();
+    // Were it derived, 4 GiB or 65 passes would not end within the test's time.
+    expect(await production.verify('pw', verifier)).toBe(false);
+  });
+
+  it('takes the limits themselves', () => {
+    expect(parseVerifier(at(1048576, 64, 16))).toBeDefined();
+    expect(parseVerifier(at(16, 1, 2))).toBeDefined();
+  });
+
+  it.each(['salt', 'digest'] as const)('refuses a %s whose last character carries stray low bits', async (part) => {
+    const verifier = await hasher.makeVerifier('pw');
+    const fields = verifier.split('$');
+    const index = part === 'salt' ? 4 : 5;
+    const text = fields[index]!;
+    // 16 and 32 bytes leave 4 and 2 unused low bits in the last character; setting the lowest gives the same bytes, written otherwise.
+    const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+    const last = ALPHABET.indexOf(text.at(-1)!);
+    fields[index] = text.slice(0, -1) + ALPHABET[last | 1];
+    const stray = fields.join('$');
+    expect(stray).not.toBe(verifier);
+    expect(parseVerifier(stray)).toBeUndefined();
+    expect(await hasher.verify('pw', stray)).toBe(false);
+  });
+});
+
+describe('the two Argon2 builds', () => {
+  it.each([
+    ['a short password', 'pw', { memoryKiB: 64, iterations: 1, parallelism: 1 }],
+    ['an emoji password on two lanes', 'pässwörd 🔐', { memoryKiB: 256, iterations: 3, parallelism: 2 }],
+  ])('derive the same digest for %s', async (_case, password, cost) => {
+    const salt = new TextEncoder().encode('a fixed salt 16b');
+    const params = { variant: 'argon2id' as const, ...cost, salt };
+    const wasm = await deriveDigest(password, params, 32, 'wasm');
+    const pure = await deriveDigest(password, params, 32, 'pure');
+    expect(Buffer.from(pure).toString('hex')).toBe(Buffer.from(wasm).toString('hex'));
   });
 });

@@ -5,11 +5,15 @@ import { DIGEST_BYTES, SALT_BYTES, VERIFIER_COST, constantTimeEqual, formatVerif
 
 const FUNCTIONS = { argon2id, argon2i, argon2d } as const;
 
-function derive(password: string, v: Omit<Verifier, 'digest'>, length: number): Promise<Uint8Array> {
+/**
+ * The digest of a password under a verifier's parameters, on the WebAssembly
+ * build or the pure one. The app takes the pure build only for the empty
+ * password, which the WebAssembly build refuses and Argon2 itself allows (a
+ * registration of blanks only trims to it); both must give the same digest.
+ */
+export function deriveDigest(password: string, v: Omit<Verifier, 'digest'>, length: number, build: 'wasm' | 'pure'): Promise<Uint8Array> {
   const bytes = new TextEncoder().encode(password);
-  if (bytes.length === 0) {
-    // The WebAssembly build refuses an empty password, which Argon2 itself allows
-    // (a registration of blanks only trims to it); the slower pure build takes it.
+  if (build === 'pure') {
     const options = { t: v.iterations, m: v.memoryKiB, p: v.parallelism, dkLen: length };
     return Promise.resolve(pureArgon2[v.variant](bytes, v.salt, options));
   }
@@ -22,6 +26,10 @@ function derive(password: string, v: Omit<Verifier, 'digest'>, length: number): 
     hashLength: length,
     outputType: 'binary',
   });
+}
+
+function derive(password: string, v: Omit<Verifier, 'digest'>, length: number): Promise<Uint8Array> {
+  return deriveDigest(password, v, length, password === '' ? 'pure' : 'wasm');
 }
 
 /** The cost parameters of new verifiers. */
