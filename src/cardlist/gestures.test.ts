@@ -78,18 +78,26 @@ describe('swipe-to-delete', () => {
     expect(tiles(app).filter((tile) => !tile.hidden)).toEqual([]);
   });
 
-  it.each([
-    ['the statement fails', (app: TestApp) => sql(app, 'DROP TABLE tblCardDetails'), /^dsfs: \{"code":1,"message":"no such table: tblCardDetails"\}$/],
-    ['the card is gone already', (app: TestApp) => sql(app, 'DELETE FROM tblCardDetails'), /^dsfs: \{"code":1000,/],
-  ])('keeps the tile, displaced, when %s', async (_name, arrange, message) => {
+  it('keeps the tile, displaced, when the statement fails', async () => {
     const app = await listOfEach();
     app.dialogs.confirmAnswer = 1;
-    arrange(app);
+    sql(app, 'DROP TABLE tblCardDetails');
     swipe(app, tiles(app)[0]!, -150, 0, 100);
     await until(app, () => app.dialogs.shown.some((d) => d.kind === 'message'), 'the failure');
-    expect(app.dialogs.shown.filter((d) => d.kind === 'message').map((d) => d.text)).toEqual([expect.stringMatching(message)]);
+    expect(app.dialogs.shown.filter((d) => d.kind === 'message').map((d) => d.text)).toEqual(['dsfs: {"code":1,"message":"no such table: tblCardDetails"}']);
     expect(tiles(app)).toHaveLength(5);
     expect(offset(tiles(app)[0]!)).toBe('translateX(-150px)');
+  });
+
+  it('takes the tile away and says so when its card was deleted elsewhere meanwhile', async () => {
+    const app = await listOfEach();
+    app.dialogs.confirmAnswer = 1;
+    const gone = app.list.recordOf(tiles(app)[0]!)!.CardID;
+    sql(app, 'DELETE FROM tblCardDetails WHERE CardID = ?', [gone]);
+    swipe(app, tiles(app)[0]!, -150, 0, 100);
+    await until(app, () => tiles(app).length === 4, 'the tile out of the list');
+    expect(app.dialogs.shown.filter((d) => d.kind === 'message')).toEqual([{ kind: 'message', text: 'The card was already deleted.', title: 'Information' }]);
+    expect(tiles(app).map((tile) => app.list.recordOf(tile)!.CardID)).not.toContain(gone);
   });
 
   it('does nothing for a swipe that did not begin on a tile, or in re-order mode', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
+import { fire, press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
 import { filterText } from './list-tools';
 
 const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];
@@ -40,6 +40,18 @@ describe('search', () => {
     const app = await listOfEach();
     search(app, text);
     expect(visibleTitles(app)).toEqual(expected);
+  });
+});
+
+describe('a search field changed without a key', () => {
+  it.each(['search', 'input'])('searches again on %s, so an emptied field shows every tile', async (event) => {
+    const app = await listOfEach();
+    search(app, 'pocket');
+    expect(visibleTitles(app)).toEqual(['Pocket - Wallets']);
+    // The field's own clear button (or a cut) empties it with no key release.
+    type(app, 'txtSearchPanel', '');
+    fire(app.doc.getElementById('txtSearchPanel')!, event);
+    expect(visibleTitles(app)).toHaveLength(5);
   });
 });
 

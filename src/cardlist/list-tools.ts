@@ -49,9 +49,14 @@ export class ListTools {
     byId(doc, 'btnReOrder').addEventListener('click', () => this.reorder.toggle());
   }
 
-  /** Key release in `txtSearchPanel`: every release, changed text or not, searches anew. */
+  /**
+   * Key release in `txtSearchPanel`: every release, changed text or not,
+   * searches anew. So does every change that comes without a key: the
+   * field's own clear button (`search`), a cut or a paste (`input`).
+   */
   wireSearchField(): void {
     const field = byId<HTMLInputElement>(this.parts.doc, 'txtSearchPanel');
-    field.addEventListener('keyup', () => this.SearchCards(field.value.toLowerCase()));
+    const search = () => this.SearchCards(field.value.toLowerCase());
+    for (const type of ['keyup', 'input', 'search']) field.addEventListener(type, search);
   }
 }

@@ -1,9 +1,12 @@
+import { NO_ROW_CHANGED_CODE } from '../platform/database/engine';
 import type { TouchPoint } from '../platform/gestures/gestures';
 import type { AppParts } from '../shell/context';
 import { DELETE_CARD } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import type { ReOrderMode } from './reorder-mode';
 import { tileOf } from './tile';
+
+export const ALREADY_DELETED_MESSAGE = 'The card was already deleted.';
 
 /** The bounds of a swipe that asks to delete, all inclusive. */
 export const SWIPE = { maxDurationMs: 350, minLeftPx: 115, maxDriftPx: 80 } as const;
@@ -93,7 +96,12 @@ export class SwipeToDelete {
       db.ExecuteNonQuery(
         // A delete that finds no card is a failure, not a success.
         [{ query: DELETE_CARD, params: [CardID], mustChange: true }],
-        (error) => dialogs.messageBox('dsfs: ' + errorJson(error)),
+        (error) => {
+          // Gone already (deleted elsewhere): what the person asked for is so; only the tile is left to go.
+          if (error.code !== NO_ROW_CHANGED_CODE) return dialogs.messageBox('dsfs: ' + errorJson(error));
+          dvBox.remove();
+          dialogs.messageBox(ALREADY_DELETED_MESSAGE, { title: 'Information', button: 'OK' });
+        },
         () => {
           dvBox.remove();
           dialogs.messageBox('Card has been deleted successfully.', { title: 'Information', button: 'OK' });

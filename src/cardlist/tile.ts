@@ -20,15 +20,15 @@ const skeletons = new WeakMap<Document, Record<Layout, HTMLElement>>();
 function skeleton(doc: Document, layout: Layout): HTMLElement {
   let pair = skeletons.get(doc);
   if (!pair) {
-    pair = { note: prepare(doc, ['tile__title', 'tile__details']), card: prepare(doc, ['tile__title', 'tile__number', 'tile__holder', 'watermark']) };
+    pair = { note: prepare(doc, ['tile__title', 'tile__details'], 'tile tile--note'), card: prepare(doc, ['tile__title', 'tile__number', 'tile__holder', 'watermark'], 'tile') };
     skeletons.set(doc, pair);
   }
   return pair[layout];
 }
 
-function prepare(doc: Document, lines: readonly string[]): HTMLElement {
+function prepare(doc: Document, lines: readonly string[], className: string): HTMLElement {
   const tile = doc.createElement('div');
-  tile.className = 'tile';
+  tile.className = className;
   // A control of its own: focusable, named, and opened by Enter or Space as by a tap.
   tile.tabIndex = 0;
   tile.setAttribute('role', 'button');

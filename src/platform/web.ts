@@ -43,6 +43,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const database = startDatabaseWorker(options.dbName);
   const keyStoreOpening = IndexedDbKeyStore.open(indexedDB);
   const deviceReady = new DeviceReady();
+  const log = new ConsoleLog();
   const platform: Platform = {
     document,
     database,
@@ -59,9 +60,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ),
     clipboard: new WebClipboard(navigator.clipboard),
     toast: new PageToast(document),
-    files: new OpfsFileSystem(navigator.storage, linkDownload(document)),
+    files: new OpfsFileSystem(navigator.storage, linkDownload(document), log),
     camera: new FileInputCamera(document, navigator.storage),
-    log: new ConsoleLog(),
+    log,
     deviceReady,
     crypto: window.crypto,
     passwords: new WorkerPasswordHasher(startHashingWorker),

@@ -15,8 +15,13 @@ export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
   failed: 'The vault storage of this browser could not be opened, so Cofferly cannot run here now.\nReload the page to try again.',
 };
 
-/** Covers the page with the storage message; the app stays unusable behind it. */
+/** Covers the page with the storage message; everything behind it is inert, out of reach of a finger, a key or a screen reader. */
 export function showStorageProblem(doc: Document, problem: StorageProblem): void {
+  const page = doc.getElementById('dvStorageProblem')!;
   doc.getElementById('storageProblemText')!.textContent = STORAGE_PROBLEM_TEXT[problem];
-  doc.getElementById('dvStorageProblem')!.hidden = false;
+  for (const part of doc.body.children) if (part !== page) (part as HTMLElement).inert = true;
+  page.hidden = false;
+  const title = page.querySelector<HTMLElement>('.storage-problem__title')!;
+  title.tabIndex = -1;
+  title.focus();
 }

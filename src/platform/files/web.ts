@@ -1,3 +1,4 @@
+import type { DiagnosticLog } from '../log/log';
 import { SHARED_STORAGE_ROOT, FileSystemError, type FileEntry, type FileSystem, type FileWriter, type Folder } from './files';
 
 // Codes of the failure records; the browser's own error name goes in the text.
@@ -29,6 +30,7 @@ export class OpfsFileSystem implements FileSystem {
   constructor(
     private readonly storage: StorageManager | undefined,
     private readonly download: Download,
+    private readonly log: DiagnosticLog,
   ) {}
 
   async resolveRoot(location: string): Promise<Folder> {
@@ -47,6 +49,14 @@ export class OpfsFileSystem implements FileSystem {
     };
   }
 
+  private async offerDownload(handle: FileSystemFileHandle): Promise<void> {
+    try {
+      this.download(handle.name, await handle.getFile());
+    } catch (error) {
+      this.log.log(`The copy of ${handle.name} could not be handed to downloads (${error instanceof Error ? error.name : 'Error'})`);
+    }
+  }
+
   private fileOf(handle: FileSystemFileHandle): FileEntry {
     return {
       name: handle.name,
@@ -56,7 +66,8 @@ export class OpfsFileSystem implements FileSystem {
           write: (text) => step(`Writing ${handle.name}`, () => stream.write(text)),
           close: async () => {
             await step(`Closing ${handle.name}`, () => stream.close());
-            this.download(handle.name, await step(`Reading ${handle.name}`, () => handle.getFile()));
+            // The file is complete once closed; the copy in downloads is a courtesy that must not undo that.
+            void this.offerDownload(handle);
           },
           abort: () => stream.abort().catch(() => undefined),
         };
