@@ -51,7 +51,8 @@ test.describe('every screen', () => {
     // An error mark: announced, and the field marked invalid.
     await page.locator('#btnRegister').click();
     await expect(page.locator('#txtRegisterUserName')).toHaveAttribute('aria-invalid', 'true');
-    await expect(page.locator('#dvAnnouncer')).toHaveText('Please check this field: Enter username');
+    await expect(page.locator('#dvAnnouncer')).toHaveText('Please check this field: Enter username. This field needs a value.');
+    await expect(page.locator('#txtRegisterUserName-need')).toHaveText('This field needs a value.');
     await check(page, 'registration with an error');
   });
 

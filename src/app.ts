@@ -82,7 +82,7 @@ export function startApp(platform: Platform): RunningApp {
     leaveCardFlow: cardScreens.leaveFlow,
     openSettings: (show) => settings.open(show),
     fillProfile: profile.fill,
-    exportBackup: () => void backup.ExportBackup(),
+    exportBackup: () => backup.ExportBackup(),
   });
 
   wireChrome(doc, parts.sidebar);

@@ -1,6 +1,7 @@
 import { CaptureError } from '../platform/camera/camera';
 import type { AppParts } from '../shell/context';
 import { byId, onTap } from '../shell/page';
+import { setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
 
 /** The app's own picture, shown where an account has none. */
@@ -84,11 +85,17 @@ export class ProfileSection {
     const { doc, state, dialogs, db } = this.parts;
     const [FirstName, LastName, EmailID, MobileNo] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value) as [string, string, string, string];
     const ProfileImage = this.picture.dataset['location'] ?? DEFAULT_PROFILE_PICTURE;
+    const button = byId<HTMLButtonElement>(doc, 'btnSaveProfile');
+    setBusy(button, true);
     db.ExecuteNonQuery(
       // An account that is gone is a failure, not a saved profile.
       [{ query: UPDATE_PROFILE, params: [FirstName, LastName, EmailID, MobileNo, ProfileImage, state.jsonUserDetails.RegistrationID ?? null], mustChange: true }],
-      (error) => dialogs.messageBox('Error while profile update: ' + errorJson(error)),
+      (error) => {
+        setBusy(button, false);
+        dialogs.messageBox('Error while profile update: ' + errorJson(error));
+      },
       () => {
+        setBusy(button, false);
         state.jsonUserDetails = { ...state.jsonUserDetails, FirstName, LastName, EmailID, MobileNo, ProfileImage };
         showPicture(this.parts, byId<HTMLImageElement>(doc, 'imgProfile'), ProfileImage);
         dialogs.messageBox(PROFILE_SAVED_MESSAGE, { title: 'Information', button: 'OK' });

@@ -1,7 +1,7 @@
 import { showBlock } from '../shell/chrome';
 import type { AppParts } from '../shell/context';
 import { byId, onEnter } from '../shell/page';
-import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
+import { NEEDS_A_VALUE, clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
 import { errorJson } from '../store/common-script';
 import { timeStamp } from '../store/time-stamp';
 
@@ -15,7 +15,7 @@ export function checkRegistration(doc: Document): boolean {
   for (const id of FIELDS) {
     const field = byId<HTMLInputElement>(doc, id);
     if (field.value === '') {
-      markError(field);
+      markError(field, NEEDS_A_VALUE);
       setErrorStyle(button, true);
       field.focus();
       return false;

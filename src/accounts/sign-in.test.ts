@@ -258,10 +258,13 @@ describe('keyboard and screen reader', () => {
     tap(app, 'btnRegister');
     const email = app.doc.getElementById('txtEmailID')!;
     expect([email.getAttribute('aria-invalid'), app.doc.activeElement]).toEqual(['true', email]);
-    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter email address');
+    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter email address. This field needs a value.');
+    expect(app.doc.getElementById('txtEmailID-need')!.textContent).toBe('This field needs a value.');
+    expect(email.getAttribute('aria-describedby')).toBe('txtEmailID-need');
     type(app, 'txtEmailID', 'x@example.com');
     tap(app, 'btnRegister');
     expect(email.hasAttribute('aria-invalid')).toBe(false);
+    expect([app.doc.getElementById('txtEmailID-need')!.hidden, email.hasAttribute('aria-describedby')]).toEqual([true, false]);
     expect(app.doc.getElementById('txtRegistrationPassword')!.getAttribute('aria-invalid')).toBe('true');
   });
 });

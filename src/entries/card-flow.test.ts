@@ -163,3 +163,26 @@ describe('filling the list', () => {
     expect(tiles(app)).toHaveLength(2);
   });
 });
+
+describe("the editor's check", () => {
+  it('writes under a refused field what it needs, the words the screen reader hears, and takes them away once it passes', async () => {
+    const app = await signedIn();
+    await openEditor(app);
+    tap(app, 'btnCreateCard');
+    expect(app.doc.getElementById('drpCardType-need')!.textContent).toBe('Please select the information type.');
+    chooseType(app, 1);
+    select(app, 'drpDebitCardProvider').value = '2';
+    type(app, 'txtBankName', 'Bank');
+    type(app, 'txtDebitCardNo', '411111111111111');
+    tap(app, 'btnCreateCard');
+    const number = app.doc.getElementById('txtDebitCardNo')!;
+    const need = app.doc.getElementById('txtDebitCardNo-need')!;
+    expect([need.hidden, need.textContent, app.doc.activeElement]).toEqual([false, 'A card number has exactly 16 digits.', number]);
+    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter debit bar number. A card number has exactly 16 digits.');
+    expect(app.doc.getElementById('drpCardType-need')!.hidden).toBe(true);
+    type(app, 'txtDebitCardNo', '4111111111111111');
+    tap(app, 'btnCreateCard');
+    expect([need.hidden, number.hasAttribute('aria-invalid')]).toEqual([true, false]);
+    expect(app.doc.getElementById('txtNameOnDebitCard-need')!.textContent).toBe('This field needs a value.');
+  });
+});

@@ -1,6 +1,7 @@
 import { CARD_SCREENS } from '../cards/card-screens';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
+import { setBusy } from '../shell/validation';
 import { SELECT_CARD, openCardRow, type CardColumn } from '../store/card-record';
 import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
@@ -61,8 +62,13 @@ export class CardEditStart {
   /** The floating button while a stored card is shown: open it in the editor for a change. */
   start(): void {
     const { doc, refs, dialogs, sections } = this.parts;
+    const button = byId<HTMLButtonElement>(doc, 'btnSaveAddCard');
     this.reading = true;
-    const done = () => (this.reading = false);
+    setBusy(button, true);
+    const done = () => {
+      this.reading = false;
+      setBusy(button, false);
+    };
     this.flow.startEdit();
     this.GetCardDetails(
       { CardID: byId<HTMLInputElement>(doc, 'tempCardID').value },

@@ -1,4 +1,5 @@
 import type { EditorCheck } from '../cards/card-screens';
+import { NEEDS_A_VALUE } from '../shell/validation';
 
 export type { EditorCheck } from '../cards/card-screens';
 
@@ -7,6 +8,16 @@ export interface CheckedControl {
   readonly value: string;
   readonly chosen: boolean;
 }
+
+/** What a control that fails its rule needs, as the line under it and the screen reader say it. */
+export const NEEDS: Readonly<Record<EditorCheck['rule'], string>> = {
+  provider: 'Please select the card provider.',
+  length: 'A card number has exactly 16 digits.',
+  filled: NEEDS_A_VALUE,
+};
+
+/** What the type list needs when no type is chosen. */
+export const NEEDS_A_TYPE = 'Please select the information type.';
 
 /** Whether a control passes its rule. A value of blanks only counts as filled. */
 export function passes(check: EditorCheck, control: CheckedControl): boolean {

@@ -1,10 +1,10 @@
 import { CARD_SCREENS, EDITOR_GROUPS, PROVIDER_LISTS } from '../cards/card-screens';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
-import { clearError, markError, setErrorStyle } from '../shell/validation';
+import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
 import { isInfoId, type InfoId } from '../store/card-types';
 import type { ResultSet } from '../store/result-set';
-import { firstFailure, type CheckedControl } from './editor-check';
+import { NEEDS, NEEDS_A_TYPE, firstFailure, type CheckedControl } from './editor-check';
 
 export const PROVIDER_MESSAGE =
   'Please select the card provider.\nAdd more card providers like Visa, Master, Rupay etc from the settings menu.';
@@ -65,22 +65,26 @@ export function applyTypeChange(doc: Document): void {
   for (const id of EDITOR_GROUPS) byId(doc, id).hidden = !visible.includes(id);
 }
 
-/** Reads the providers into both lists, then shows the editor. */
-export function LoadProviders(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>): void {
+/** Reads the providers into both lists, then shows the editor; `done` hears when the reading has ended either way. */
+export function LoadProviders(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>, done: () => void = () => undefined): void {
   parts.refs.GetProviders((result) => {
     fillProviderLists(parts.doc, result);
     parts.sections.switchTo(['dvRegistration'], 'dvCreateCard');
-  });
+    done();
+  }, done);
 }
 
-/** The add button: opens the editor for a new card once both lists have been read. */
+/** The add button: opens the editor for a new card once both lists have been read; busy meanwhile. */
 export function openEditorForNew(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>, leaveReOrderMode: () => void): void {
   leaveReOrderMode();
   for (const id of EDITOR_GROUPS) byId(parts.doc, id).hidden = true;
+  const button = byId<HTMLButtonElement>(parts.doc, 'btnShowCreateCardSection');
+  setBusy(button, true);
+  const done = () => setBusy(button, false);
   parts.refs.GetInformationType((result) => {
     fillTypeList(parts.doc, result);
-    LoadProviders(parts);
-  });
+    LoadProviders(parts, done);
+  }, done);
 }
 
 /** The check button's validation: the chosen type when every one of its checks passed. */
@@ -90,7 +94,7 @@ export function checkEditor(parts: Pick<AppParts, 'doc' | 'dialogs'>): InfoId | 
   const typeList = byId<HTMLSelectElement>(doc, 'drpCardType');
   const type = typeList.selectedIndex < 0 ? 0 : parseInt(typeList.value, 10);
   if (!isInfoId(type)) {
-    markError(typeList);
+    markError(typeList, NEEDS_A_TYPE);
     setErrorStyle(button, true);
     return undefined;
   }
@@ -106,7 +110,7 @@ export function checkEditor(parts: Pick<AppParts, 'doc' | 'dialogs'>): InfoId | 
   );
   if (!failure) return type;
   const control = byId(doc, failure.id);
-  markError(control);
+  markError(control, NEEDS[failure.rule]);
   setErrorStyle(button, true);
   if (failure.rule === 'provider') {
     parts.dialogs.messageBox(PROVIDER_MESSAGE, { title: 'Information', button: 'OK' });

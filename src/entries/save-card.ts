@@ -2,6 +2,7 @@ import { CARD_SCREENS, FEEDING_CONTROLS } from '../cards/card-screens';
 import { NO_ROW_CHANGED_CODE } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
+import { busyWhile } from '../shell/validation';
 import { INSERT_CARD, UPDATE_CARD, cardValues, sealCardValues } from '../store/card-record';
 import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
@@ -30,7 +31,7 @@ export class CardSaver {
    * while a save runs is ignored, since it would store the card twice.
    */
   readonly AddUpdateCard = (): Promise<void> => {
-    this.saving ??= this.save().finally(() => (this.saving = undefined));
+    this.saving ??= busyWhile(byId<HTMLButtonElement>(this.parts.doc, 'btnSaveAddCard'), this.save()).finally(() => (this.saving = undefined));
     return this.saving;
   };
 

@@ -56,4 +56,20 @@ describe('the provider settings', () => {
     expect(app.dialogs.texts()).toContain('Error while adding new provider: {"code":19,"message":"refused"}');
     expect(table(app)).toEqual([['2', 'Visa']]);
   });
+
+  it('stores one provider however often it is added while the first add runs, and shows the button busy meanwhile', async () => {
+    const app = await startTestApp();
+    sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Extra')");
+    await openSettings(app);
+    type(app, 'txtAddNewProviderName', 'Rupay');
+    tap(app, 'btnAddNewProvider');
+    const button = app.doc.getElementById('btnAddNewProvider')!;
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    tap(app, 'btnAddNewProvider');
+    app.app.AddNewProvider();
+    await app.settle();
+    expect(sql(app, 'SELECT ProviderName FROM tblCardProvider WHERE ProviderID > 1')).toEqual([{ ProviderName: 'Rupay' }]);
+    expect(button.getAttribute('aria-busy')).toBe('false');
+    expect(table(app)).toEqual([['2', 'Rupay']]);
+  });
 });

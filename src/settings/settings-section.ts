@@ -1,5 +1,6 @@
 import type { AppParts } from '../shell/context';
 import { byId, onTap } from '../shell/page';
+import { setBusy } from '../shell/validation';
 import type { ResultSet } from '../store/result-set';
 
 /** Fills the settings' provider table; no rows, or no result, keeps the rows it has. */
@@ -33,13 +34,19 @@ export class SettingsSection {
     onTap(this.parts.doc, 'btnAddNewProvider', () => this.AddNewProvider());
   }
 
-  /** Adds the provider named in the field, exactly as typed, and repaints the table. */
+  /** Adds the provider named in the field, exactly as typed, and repaints the table; a second call while one runs is ignored. */
   readonly AddNewProvider = (): void => {
     const { doc, refs } = this.parts;
+    const button = byId<HTMLButtonElement>(doc, 'btnAddNewProvider');
+    // A second tap before the reload would store the same provider twice.
+    if (button.getAttribute('aria-busy') === 'true') return;
+    setBusy(button, true);
+    const done = () => setBusy(button, false);
     refs.AddNewProvider(byId<HTMLInputElement>(doc, 'txtAddNewProviderName').value);
     refs.GetProviders((result) => {
       PaintCardProvider(doc, result);
       byId<HTMLInputElement>(doc, 'txtAddNewProviderName').value = '';
-    });
+      done();
+    }, done);
   };
 }

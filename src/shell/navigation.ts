@@ -2,6 +2,7 @@ import { setSearchBar, showBlock } from './chrome';
 import type { AppParts } from './context';
 import type { HomeList } from './home-list';
 import { byId, onTap, onTapAll } from './page';
+import { busyWhile } from './validation';
 
 /** What the shell's moves ask of the features; the composition root hands them in. */
 export interface NavigationHooks {
@@ -13,8 +14,8 @@ export interface NavigationHooks {
   openSettings(show: () => void): void;
   /** Fills the profile section from the held details. */
   fillProfile(): void;
-  /** Writes the backup file. */
-  exportBackup(): void;
+  /** Writes the backup file; settles when the run has ended. */
+  exportBackup(): Promise<void>;
 }
 
 /** The controls that move between sections, apart from those of the card screens. */
@@ -70,9 +71,11 @@ export class Navigation {
 
   /** The sidebar's Export Data entry: leave re-order mode, then export; no section switch. */
   wireExport(): void {
+    const entry = byId<HTMLButtonElement>(this.parts.doc, 'btnExport');
     onTap(this.parts.doc, 'btnExport', () => {
       this.hooks.list.leaveReOrderMode();
-      this.hooks.exportBackup();
+      // Busy in look only: a second export waits for the first, as before.
+      void busyWhile(entry, this.hooks.exportBackup(), false);
     });
   }
 
