@@ -71,7 +71,7 @@ export function startApp(platform: Platform): RunningApp {
     ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now'),
     openCard: (record) => cardScreens.showStoredCard(record),
   });
-  const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now'), list });
+  const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast'), list });
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera'), list });
   const registration = new Registration(pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now'));
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
@@ -104,8 +104,9 @@ export function startApp(platform: Platform): RunningApp {
   cardScreens.wireButtons();
   // 7. every Logout entry
   navigation.wireLogout();
-  // 8. the back controls of the editor, the profile and the details
+  // 8. the back controls of the editor, the profile and the details, and the details' copy buttons
   cardScreens.wireBackControls();
+  cardScreens.wireCopyButtons();
   navigation.wireBackToList();
   // 9. every Settings entry, settings' back control and its add button
   navigation.wireSettingsEntries();

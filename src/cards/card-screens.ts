@@ -9,8 +9,8 @@ import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId, type StoredCardType } from
 /** One check of the editor: a provider list, a 16-character card number, or a non-empty field. */
 export type EditorCheck = { readonly id: string; readonly rule: 'provider' | 'length' | 'filled' };
 
-/** A row of the details section: the id of its value label and the tile record field it shows. */
-export type DetailsRow = readonly [labelId: string, field: keyof TileRecord];
+/** A row of the details section: the id of its value label, the tile record field it shows, and whether it offers a copy. */
+export type DetailsRow = readonly [labelId: string, field: keyof TileRecord, copy?: 'copy'];
 
 /** What a quick copy posts and copies for one card. */
 export interface QuickCopyTexts {
@@ -73,9 +73,9 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     ],
     readGroups: ['dvReadSection1', 'dvDebitCardReadSection'],
     rows: [
-      ['lblDebitCardBankName', 'BankName'], ['lblDebitCardProvider', 'ProviderName'], ['lblDebitCardNo', 'CardNo'],
-      ['lblNameOnDebitCard', 'AccountHolderName'], ['lblDebitCardExpiryMonth', 'ExpiryMonth'],
-      ['lblDebitCardExpiryYear', 'ExpiryYear'], ['lblDebitATMPin', 'CardATMPinNo'], ['lblDebitCardCVVNo', 'CardCVVNo'],
+      ['lblDebitCardBankName', 'BankName'], ['lblDebitCardProvider', 'ProviderName'], ['lblDebitCardNo', 'CardNo', 'copy'],
+      ['lblNameOnDebitCard', 'AccountHolderName'], ['lblDebitCardExpiryMonth', 'ExpiryMonth', 'copy'],
+      ['lblDebitCardExpiryYear', 'ExpiryYear', 'copy'], ['lblDebitATMPin', 'CardATMPinNo', 'copy'], ['lblDebitCardCVVNo', 'CardCVVNo', 'copy'],
       ['lblDebitCardStatementDate', 'StatementDate'],
     ],
     tile: { layout: 'card', colour: 'debitCard' },
@@ -99,9 +99,9 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     ],
     readGroups: ['dvReadSection1', 'dvCreditCardReadSection'],
     rows: [
-      ['lblCreditCardBankName', 'BankName'], ['lblCreditCardProvider', 'ProviderName'], ['lblCreditCardNo', 'CardNo'],
-      ['lblNameOnCreditCard', 'AccountHolderName'], ['lblCreditCardExpiryMonth', 'ExpiryMonth'],
-      ['lblCreditCardExpiryYear', 'ExpiryYear'], ['lblCreditATMPin', 'CardATMPinNo'], ['lblCreditCardCVVNo', 'CardCVVNo'],
+      ['lblCreditCardBankName', 'BankName'], ['lblCreditCardProvider', 'ProviderName'], ['lblCreditCardNo', 'CardNo', 'copy'],
+      ['lblNameOnCreditCard', 'AccountHolderName'], ['lblCreditCardExpiryMonth', 'ExpiryMonth', 'copy'],
+      ['lblCreditCardExpiryYear', 'ExpiryYear', 'copy'], ['lblCreditATMPin', 'CardATMPinNo', 'copy'], ['lblCreditCardCVVNo', 'CardCVVNo', 'copy'],
       ['lblCreditCardStatementDate', 'StatementDate'], ['lblCreditCardBillPaymentDate', 'BillPaymentDate'],
     ],
     tile: { layout: 'card', colour: 'creditCard' },
@@ -122,10 +122,10 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     readGroups: ['dvReadSection1', 'dvNetbankingReadSection'],
     rows: [
       ['lblNetbankingBankName', 'BankName'], ['lblNetbankingAccountHolderName', 'AccountHolderName'],
-      ['lblNetbankingtxtAccountNo', 'CardNo'], ['lblNetbankingCustomerID', 'CustomerID'],
-      ['lblNetbankingPassword', 'Password'], ['lblNetbankingTransPassword', 'TransPassword'],
-      ['lblNetbankingMobileLoginPassword', 'MobileLoginPassword'], ['lblNetbankingMPin', 'MobilePIN'],
-      ['lblNetbankingIFSCCode', 'IFSCCode'],
+      ['lblNetbankingtxtAccountNo', 'CardNo', 'copy'], ['lblNetbankingCustomerID', 'CustomerID', 'copy'],
+      ['lblNetbankingPassword', 'Password', 'copy'], ['lblNetbankingTransPassword', 'TransPassword', 'copy'],
+      ['lblNetbankingMobileLoginPassword', 'MobileLoginPassword', 'copy'], ['lblNetbankingMPin', 'MobilePIN', 'copy'],
+      ['lblNetbankingIFSCCode', 'IFSCCode', 'copy'],
     ],
     tile: { layout: 'card', colour: 'netBanking' },
     title: bankTitle,
@@ -142,8 +142,8 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     checks: filled('txtWalletName', 'txtWalletUserName', 'txtWalletPassword'),
     readGroups: ['dvReadSection2'],
     rows: [
-      ['lblWalletName', 'WalletProviderName'], ['lblWalletUserName', 'UserName'], ['lblWalletPassword', 'Password'],
-      ['lblWalletOtherDetails', 'OtherDetails'],
+      ['lblWalletName', 'WalletProviderName'], ['lblWalletUserName', 'UserName', 'copy'], ['lblWalletPassword', 'Password', 'copy'],
+      ['lblWalletOtherDetails', 'OtherDetails', 'copy'],
     ],
     tile: { layout: 'note', colour: 'wallets' },
     title: (record) => `${record.WalletProviderName} - ${record.InfoName}`,
@@ -156,7 +156,7 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     editorGroups: ['dvSection3'],
     checks: [],
     readGroups: ['dvReadSection3'],
-    rows: [['lblOtherTitle', 'OtherTitle'], ['lblExtra1', 'Extra1'], ['lblExtra2', 'Extra2'], ['lblOtherDetails', 'OtherDetails']],
+    rows: [['lblOtherTitle', 'OtherTitle'], ['lblExtra1', 'Extra1'], ['lblExtra2', 'Extra2'], ['lblOtherDetails', 'OtherDetails', 'copy']],
     tile: { layout: 'note', colour: 'others' },
     title: (record) => `${record.InfoName} - ${record.OtherTitle}`,
     quickCopy: (record) => ({ notification: lines(record.OtherTitle, record.OtherDetails), copy: record.OtherTitle }),

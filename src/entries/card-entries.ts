@@ -3,13 +3,14 @@ import type { HomeList } from '../shell/home-list';
 import { byId, onTap } from '../shell/page';
 import type { TileRecord } from '../store/card-record';
 import { backFromDetails, showPreview, showStoredCard } from './details';
+import { DetailsCopy } from './details-copy';
 import { DetailsFlow } from './details-flow';
 import { CardEditStart } from './edit-card';
 import { applyTypeChange, checkEditor, openEditorForNew } from './editor';
 import { CardSaver } from './save-card';
 
 /** What the card screens are built with. */
-export type CardEntriesPorts = Pick<AppParts, 'doc' | 'db' | 'sealer' | 'refs' | 'sections' | 'dialogs' | 'log' | 'now'> & {
+export type CardEntriesPorts = Pick<AppParts, 'doc' | 'db' | 'sealer' | 'refs' | 'sections' | 'dialogs' | 'log' | 'now' | 'clipboard' | 'toast'> & {
   readonly list: HomeList;
 };
 
@@ -51,6 +52,11 @@ export class CardEntries {
       sections.switchTo(['dvCreateCard'], 'dvRegistration');
     });
     onTap(doc, 'btnBackFromShowAddedCard', () => backFromDetails(this.ports, this.flow, () => list.refill()));
+  }
+
+  /** The copy buttons of the details' rows. */
+  wireCopyButtons(): void {
+    new DetailsCopy(this.ports).wire();
   }
 
   /** The editor's type list. */

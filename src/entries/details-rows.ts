@@ -8,7 +8,13 @@ export function showReadGroups(doc: Document, type: 0 | InfoId): void {
   for (const id of READ_GROUPS) doc.getElementById(id)!.hidden = !visible.includes(id);
 }
 
-/** Writes every row of a type's table, as plain text. */
+/** Writes every row of a type's table, as plain text; an empty value offers no copy. */
 export function writeRows(doc: Document, type: InfoId, valueOf: (field: keyof TileRecord) => string): void {
-  for (const [labelId, field] of CARD_SCREENS[type].rows) doc.getElementById(labelId)!.textContent = valueOf(field);
+  for (const [labelId, field] of CARD_SCREENS[type].rows) {
+    const label = doc.getElementById(labelId)!;
+    const value = valueOf(field);
+    label.textContent = value;
+    const copy = label.parentElement?.querySelector<HTMLElement>('.copy-button');
+    if (copy) copy.hidden = value === '';
+  }
 }

@@ -26,10 +26,30 @@ export function showChoices(
   });
   dialog.addEventListener('close', () => {
     dialog.remove();
+    swallowRepeatTap(doc);
     if (before?.isConnected) before.focus();
     onClose(chosen);
   });
   doc.body.appendChild(dialog);
   dialog.showModal();
   actions.querySelector('button')?.focus();
+}
+
+/** How long after a dialog closed the second tap of a double tap may come. */
+const REPEAT_TAP_MS = 600;
+
+/**
+ * The second tap of a double tap on a dialog's button would land on whatever
+ * lies under the closed dialog (a tile, which opens its card). The browser
+ * counts it as a repeat (`detail` 2 and more, at the same spot): such a tap
+ * right after a close is swallowed. A single tap anywhere goes through.
+ */
+function swallowRepeatTap(doc: Document): void {
+  const swallow = (event: MouseEvent) => {
+    if (event.detail < 2) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  doc.addEventListener('click', swallow, true);
+  setTimeout(() => doc.removeEventListener('click', swallow, true), REPEAT_TAP_MS);
 }

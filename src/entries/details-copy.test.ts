@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { sql, until } from '../testing';
+import { signedIn, tiles } from './testing';
+
+const copyButton = (doc: Document, labelId: string) => doc.getElementById(labelId)!.parentElement!.querySelector<HTMLButtonElement>('.copy-button');
+
+describe('copying from the details', () => {
+  it('copies a card number without its grouping and the CVV as shown, with the toast and no notification permission', async () => {
+    const app = await signedIn();
+    app.notifications.permitted = false;
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, CardNo, CardCVVNo, ExpiryMonth) VALUES (1, 2, 'Bank', '4111222233334444', '', '07')");
+    app.list.refill();
+    await until(app, () => tiles(app).length === 1, 'the tile');
+    tiles(app)[0]!.click();
+    const number = copyButton(app.doc, 'lblDebitCardNo')!;
+    expect(number.getAttribute('aria-label')).toBe('Copy Card No');
+    number.click();
+    await until(app, () => app.toast.shown.length === 1, 'the toast');
+    expect([app.clipboard.text, app.toast.shown[0]!.text]).toEqual(['4111222233334444', 'Card No copied to the clipboard.']);
+    copyButton(app.doc, 'lblDebitCardExpiryMonth')!.click();
+    await until(app, () => app.toast.shown.length === 2, 'the second toast');
+    expect(app.clipboard.text).toBe('07');
+    // An empty value offers no copy; a row that holds no secret or number offers none at all.
+    expect(copyButton(app.doc, 'lblDebitCardCVVNo')!.hidden).toBe(true);
+    expect(copyButton(app.doc, 'lblDebitCardBankName')).toBeNull();
+    expect(app.notifications.posted).toEqual([]);
+  });
+
+  it('says so when the clipboard refuses', async () => {
+    const app = await signedIn();
+    app.clipboard.failing = true;
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails) VALUES (5, 1, 'Gym', 'code 4-2-7')");
+    app.list.refill();
+    await until(app, () => tiles(app).length === 1, 'the tile');
+    tiles(app)[0]!.click();
+    copyButton(app.doc, 'lblOtherDetails')!.click();
+    await until(app, () => app.dialogs.shown.length === 1, 'the refusal');
+    expect(app.dialogs.texts()).toEqual(['The value could not be copied to the clipboard.']);
+    expect(app.toast.shown).toEqual([]);
+  });
+});
