@@ -1,7 +1,7 @@
 // What Cofferly leaves on disk: a browser profile kept in a folder, and the vault's SQLite file read back from it.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // @ts-expect-error plain ES module without types
@@ -80,6 +80,39 @@ export async function readVaultTable(
     const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
     if (rc !== 0) throw new Error(`Reading ${file} as SQLite failed with code ${rc}`);
     return db.selectObjects(`SELECT * FROM ${table} ORDER BY rowid`) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Writes rows into the vault's database file of a closed profile, as a
+ * vault grown over years would hold them: the pool's header stays, the SQLite
+ * file after it is replaced by the changed one.
+ */
+export async function writeVaultRows(profile: string, statements: readonly { sql: string; rows: readonly (readonly (string | number)[])[] }[]): Promise<void> {
+  const { file } = vaultPoolFile(profile);
+  const whole = readFileSync(file);
+  const bytes = new Uint8Array(whole.subarray(POOL_HEADER));
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+    if (rc !== 0) throw new Error(`Reading ${file} as SQLite failed with code ${rc}`);
+    db.transaction(() => {
+      for (const { sql, rows } of statements) {
+        const statement = db.prepare(sql);
+        try {
+          for (const row of rows) statement.bind([...row]).stepReset();
+        } finally {
+          statement.finalize();
+        }
+      }
+    });
+    const changed = sqlite3.capi.sqlite3_js_db_export(db);
+    writeFileSync(file, Buffer.concat([whole.subarray(0, POOL_HEADER), Buffer.from(changed)]));
   } finally {
     db.close();
   }

@@ -39,12 +39,13 @@ export function buildParts(platform: Platform): AppParts {
     sealer: new FieldSealer(platform.keyStore, platform.crypto),
     refs: new ReferenceData(db, platform.dialogs, platform.now),
     state: initialState(),
-    sections: new Sections(doc),
-    sidebar: new Sidebar(doc),
+    sections: new Sections(doc, platform.back),
+    sidebar: new Sidebar(doc, platform.back),
     dialogs: platform.dialogs,
     actionSheet: platform.actionSheet,
     drag: platform.drag,
     gestures: platform.gestures,
+    back: platform.back,
     notifications: platform.notifications,
     clipboard: platform.clipboard,
     toast: platform.toast,
@@ -85,7 +86,7 @@ export function startApp(platform: Platform): RunningApp {
     exportBackup: () => backup.ExportBackup(),
   });
 
-  wireChrome(doc, parts.sidebar);
+  wireChrome(doc, parts.sidebar, platform.back);
   navigation.wireBlockSwaps();
   // 1. the profile's picture area
   profile.wirePictureArea();

@@ -9,6 +9,7 @@ import type { KeyValueStore } from './keyvalue/keyvalue';
 import type { DragFactory } from './drag/drag';
 import type { FileSystem } from './files/files';
 import type { Gestures } from './gestures/gestures';
+import type { BackStack } from './history/back-stack';
 import type { DiagnosticLog } from './log/log';
 import type { Notifications } from './notifications/notifications';
 import type { PasswordHasher } from './passwords/passwords';
@@ -26,6 +27,8 @@ export interface Platform {
   /** Makes the drag-to-reorder facility of a list. */
   readonly drag: DragFactory;
   readonly gestures: Gestures;
+  /** The device's back gesture, as steps the app adds. */
+  readonly back: BackStack;
   readonly notifications: Notifications;
   readonly clipboard: Clipboard;
   readonly toast: Toast;

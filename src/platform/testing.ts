@@ -10,6 +10,7 @@ import { RecordingDialogs } from './dialogs/testing';
 import { ScriptedDrag } from './drag/testing';
 import { MemoryFileSystem } from './files/testing';
 import { ScriptedGestures } from './gestures/testing';
+import { ScriptedBackStack } from './history/testing';
 import { MemoryKeyStore } from './keystore/testing';
 import { MemoryKeyValueStore } from './keyvalue/testing';
 import { MemoryLog } from './log/testing';
@@ -114,6 +115,7 @@ export interface TestPlatform {
   readonly actionSheet: ScriptedActionSheet;
   readonly drag: ScriptedDrag;
   readonly gestures: ScriptedGestures;
+  readonly back: ScriptedBackStack;
   readonly notifications: RecordingNotifications;
   readonly clipboard: MemoryClipboard;
   readonly toast: RecordingToast;
@@ -141,6 +143,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const actionSheet = new ScriptedActionSheet();
   const drag = new ScriptedDrag();
   const gestures = new ScriptedGestures();
+  const back = new ScriptedBackStack();
   const notifications = new RecordingNotifications();
   const clipboard = new MemoryClipboard();
   const toast = new RecordingToast();
@@ -160,6 +163,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     actionSheet,
     drag: drag.factory,
     gestures,
+    back,
     notifications,
     clipboard,
     toast,
@@ -171,5 +175,5 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     passwords: trackedHasher(passwords, activity),
     now: clock.now,
   };
-  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, notifications, clipboard, toast, log, passwords, deviceReady, activity };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity };
 }

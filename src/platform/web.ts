@@ -8,6 +8,7 @@ import type { Dialogs } from './dialogs/dialogs';
 import { sortableDragList } from './drag/web';
 import { OpfsFileSystem, linkDownload } from './files/web';
 import { WebGestures } from './gestures/web';
+import { HistoryBackStack } from './history/web';
 import { WebDialogs } from './dialogs/web';
 import { IndexedDbKeyStore, PendingKeyStore } from './keystore/web';
 import type { KeyValueStore } from './keyvalue/keyvalue';
@@ -44,15 +45,17 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const keyStoreOpening = IndexedDbKeyStore.open(indexedDB);
   const deviceReady = new DeviceReady();
   const log = new ConsoleLog();
+  const back = new HistoryBackStack(window.history, window);
   const platform: Platform = {
     document,
     database,
     keyStore: new PendingKeyStore(keyStoreOpening),
     keyValue: options.keyValue ?? new LocalStorageKeyValueStore(localStorage),
-    dialogs: options.dialogs ?? new WebDialogs(document, (text) => window.alert(text)),
-    actionSheet: new DialogActionSheet(document),
+    dialogs: options.dialogs ?? new WebDialogs(document, (text) => window.alert(text), back),
+    actionSheet: new DialogActionSheet(document, back),
     drag: sortableDragList,
     gestures: new WebGestures(document),
+    back,
     notifications: new WebNotifications(
       'Notification' in window ? window.Notification : undefined,
       navigator.serviceWorker,

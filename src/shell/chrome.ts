@@ -1,3 +1,4 @@
+import type { BackStack, BackStep } from '../platform/history/back-stack';
 import { byId } from './page';
 
 /** Header colours of the editor menu's swatches. */
@@ -16,7 +17,13 @@ const DARK_TEXT = 'rgba(0, 0, 0, 0.87)';
 
 /** The home section's slide-in sidebar. */
 export class Sidebar {
-  constructor(private readonly doc: Document) {}
+  // While it is open, the device's back closes it.
+  private step: BackStep | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly back: BackStack,
+  ) {}
 
   /** Opens it and moves the focus to its first entry. */
   open(): void {
@@ -33,6 +40,15 @@ export class Sidebar {
   }
 
   private set(open: boolean): void {
+    if (open) {
+      this.step ??= this.back.push(() => {
+        this.step = undefined;
+        this.close();
+      });
+    } else {
+      this.step?.drop();
+      this.step = undefined;
+    }
     const sidebar = byId(this.doc, 'dvSidebar');
     sidebar.classList.toggle('is-open', open);
     // Closed, its entries are out of the tab order and hidden from screen readers.
@@ -46,21 +62,27 @@ export class Sidebar {
 }
 
 /** Wires the page's fixed parts: sidebar, menus, swatches, search bar and sign-in blocks. */
-export function wireChrome(doc: Document, sidebar: Sidebar): void {
+export function wireChrome(doc: Document, sidebar: Sidebar, back: BackStack): void {
   byId(doc, 'btnMenu').addEventListener('click', () => sidebar.open());
   byId(doc, 'dvSidebarBackdrop').addEventListener('click', () => sidebar.close());
   byId(doc, 'dvSidebar').addEventListener('keydown', (event) => {
     if (event.key === 'Escape') sidebar.close();
   });
-  wireOverflowMenus(doc);
+  wireOverflowMenus(doc, back);
   wireSwatches(doc);
   byId(doc, 'btnSearch').addEventListener('click', () => setSearchBar(doc, true));
   wireBlockLinks(doc);
 }
 
-function wireOverflowMenus(doc: Document): void {
+function wireOverflowMenus(doc: Document, back: BackStack): void {
   const menus = [...doc.querySelectorAll<HTMLElement>('.overflow')];
+  // While a menu is open, the device's back closes it.
+  let step: BackStep | undefined;
   const closeAll = (except?: HTMLElement) => {
+    if (!except) {
+      step?.drop();
+      step = undefined;
+    }
     for (const menu of menus) {
       if (menu === except) continue;
       const list = menu.querySelector<HTMLElement>('.overflow-menu')!;
@@ -80,7 +102,15 @@ function wireOverflowMenus(doc: Document): void {
       closeAll(menu);
       list.hidden = !list.hidden;
       trigger.setAttribute('aria-expanded', String(!list.hidden));
-      if (!list.hidden) items()[0]?.focus();
+      if (!list.hidden) {
+        step ??= back.push(() => {
+          step = undefined;
+          closeAll();
+        });
+        items()[0]?.focus();
+      } else {
+        closeAll();
+      }
     });
     // Arrow keys move among the entries; Escape closes the menu and gives the focus back to its dots.
     list.addEventListener('keydown', (event) => {

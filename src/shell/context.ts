@@ -5,6 +5,7 @@ import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { DragFactory } from '../platform/drag/drag';
 import type { FileSystem } from '../platform/files/files';
 import type { Gestures } from '../platform/gestures/gestures';
+import type { BackStack } from '../platform/history/back-stack';
 import type { KeyValueStore } from '../platform/keyvalue/keyvalue';
 import type { DiagnosticLog } from '../platform/log/log';
 import type { Notifications } from '../platform/notifications/notifications';
@@ -36,6 +37,7 @@ export interface AppParts {
   readonly actionSheet: ActionSheet;
   readonly drag: DragFactory;
   readonly gestures: Gestures;
+  readonly back: BackStack;
   readonly notifications: Notifications;
   readonly clipboard: Clipboard;
   readonly toast: Toast;

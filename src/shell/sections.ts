@@ -1,11 +1,27 @@
+import type { BackStack, BackStep } from '../platform/history/back-stack';
 import { byId } from './page';
 
 /** The six sections of the page, one shown at a time. */
 export type SectionId = 'dvLogin' | 'dvRegistration' | 'dvCreateCard' | 'dvShowAddedCard' | 'dvSettings' | 'dvProfile';
 
+// The sections that the device's back leaves the app from, and what it does in each other one: its own back control.
+const ROOTS: readonly SectionId[] = ['dvLogin', 'dvRegistration'];
+const BACK_CONTROLS: Readonly<Partial<Record<SectionId, string>>> = {
+  dvCreateCard: 'btnBackFromCreateCard',
+  dvShowAddedCard: 'btnBackFromShowAddedCard',
+  dvSettings: 'btnBackFromSettings',
+  dvProfile: 'btnBackFromProfile',
+};
+
 /** Shows and hides the sections; which one is shown is recorded nowhere else. */
 export class Sections {
-  constructor(private readonly doc: Document) {}
+  // While a section other than the sign-in and the home list is shown, the device's back acts as its back control.
+  private step: BackStep | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly back: BackStack,
+  ) {}
 
   /** Hides every section of `hide` (shown or not), then shows `show` and moves the focus to its heading. */
   switchTo(hide: readonly SectionId[], show: SectionId): void {
@@ -16,11 +32,25 @@ export class Sections {
     const page = this.doc.scrollingElement ?? this.doc.documentElement;
     page.scrollTop = 0;
     page.scrollLeft = 0;
+    this.keepBackStep(show);
     // A screen reader hears where the user now is; a section already shown keeps its focus.
     if (!wasShown) section.querySelector<HTMLElement>('.app-header__title, .login-block:not([hidden]) .brand__name')?.focus({ preventScroll: true });
   }
 
   isShown(id: SectionId): boolean {
     return !byId(this.doc, id).hidden;
+  }
+
+  private keepBackStep(shown: SectionId): void {
+    if (ROOTS.includes(shown)) {
+      this.step?.drop();
+      this.step = undefined;
+      return;
+    }
+    this.step ??= this.back.push(() => {
+      this.step = undefined;
+      const id = (Object.keys(BACK_CONTROLS) as SectionId[]).find((section) => this.isShown(section));
+      if (id) byId(this.doc, BACK_CONTROLS[id]!).click();
+    });
   }
 }

@@ -1,4 +1,5 @@
-import { showChoices } from '../dialogs/modal';
+import { showChoices, swallowRepeatTap } from '../dialogs/modal';
+import type { BackStack } from '../history/back-stack';
 import type { ActionSheet } from './actionsheet';
 
 /**
@@ -7,7 +8,10 @@ import type { ActionSheet } from './actionsheet';
  * it back to the control that had it when it closes.
  */
 export class DialogActionSheet implements ActionSheet {
-  constructor(private readonly doc: Document) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly back: BackStack,
+  ) {}
 
   show(name: string, buttons: readonly string[], onChoice: (index: number) => void): void {
     const sheet = this.doc.createElement('dialog');
@@ -15,9 +19,11 @@ export class DialogActionSheet implements ActionSheet {
     sheet.setAttribute('aria-label', name);
     // A tap on the backdrop lands on the dialog itself, outside every button.
     sheet.addEventListener('click', (event) => {
-      if (event.target === sheet) sheet.close();
+      if (event.target !== sheet) return;
+      swallowRepeatTap(this.doc);
+      sheet.close();
     });
     // A close without a choice reports 0, which is `CANCELLED`.
-    showChoices(sheet, sheet, buttons, 'action-sheet__button', onChoice);
+    showChoices(sheet, sheet, buttons, 'action-sheet__button', this.back, onChoice);
   }
 }

@@ -1,14 +1,17 @@
+import type { BackStack } from '../history/back-stack';
+
 /**
  * Shows a modal `<dialog>` with one real button per label in `actions`, the
  * first one focused. When it closes it leaves the page, gives the focus back
  * where it was, and reports the 1-based index of the button pressed, 0 when
- * it was closed otherwise (Escape, a tap beside it).
+ * it was closed otherwise (Escape, a tap beside it, the device's back).
  */
 export function showChoices(
   dialog: HTMLDialogElement,
   actions: HTMLElement,
   labels: readonly string[],
   buttonClass: string,
+  back: BackStack,
   onClose: (index: number) => void,
 ): void {
   const doc = dialog.ownerDocument;
@@ -21,12 +24,16 @@ export function showChoices(
     button.textContent = label;
     button.addEventListener('click', () => {
       chosen = i + 1;
+      // Before the close: its event comes a task later, maybe after the second tap.
+      swallowRepeatTap(doc);
       dialog.close();
     });
   });
+  // The device's back closes the dialog first, as Escape does.
+  const step = back.push(() => dialog.close());
   dialog.addEventListener('close', () => {
+    step.drop();
     dialog.remove();
-    swallowRepeatTap(doc);
     if (before?.isConnected) before.focus();
     onClose(chosen);
   });
@@ -44,7 +51,7 @@ const REPEAT_TAP_MS = 600;
  * counts it as a repeat (`detail` 2 and more, at the same spot): such a tap
  * right after a close is swallowed. A single tap anywhere goes through.
  */
-function swallowRepeatTap(doc: Document): void {
+export function swallowRepeatTap(doc: Document): void {
   const swallow = (event: MouseEvent) => {
     if (event.detail < 2) return;
     event.preventDefault();

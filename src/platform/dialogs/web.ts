@@ -1,3 +1,4 @@
+import type { BackStack } from '../history/back-stack';
 import { DEFAULT_BUTTON, DEFAULT_TITLE, type Dialogs, type MessageBoxOptions } from './dialogs';
 import { showChoices } from './modal';
 
@@ -22,6 +23,7 @@ export class WebDialogs implements Dialogs {
   constructor(
     private readonly document: Document,
     private readonly alertFn: (text: string) => void,
+    private readonly back: BackStack,
   ) {}
 
   messageBox(text: string, options: MessageBoxOptions = {}): void {
@@ -69,7 +71,7 @@ export class WebDialogs implements Dialogs {
     const actions = dialog.appendChild(doc.createElement('div'));
     actions.className = 'app-dialog__actions';
 
-    showChoices(dialog, actions, box.buttons, 'app-dialog__button', (index) => {
+    showChoices(dialog, actions, box.buttons, 'app-dialog__button', this.back, (index) => {
       box.onClose(index);
       this.showNext();
     });
