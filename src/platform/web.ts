@@ -46,6 +46,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   const deviceReady = new DeviceReady();
   const log = new ConsoleLog();
   const back = new HistoryBackStack(window.history, window);
+  // The hashing worker starts with the page, whose first screen is the sign-in form.
+  const passwords = new WorkerPasswordHasher(startHashingWorker);
+  passwords.warm();
   const platform: Platform = {
     document,
     database,
@@ -68,7 +71,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     log,
     deviceReady,
     crypto: window.crypto,
-    passwords: new WorkerPasswordHasher(startHashingWorker),
+    passwords,
     now: () => new Date(),
   };
   // Ask the browser not to evict the vault under storage pressure.

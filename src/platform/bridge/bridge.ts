@@ -58,6 +58,28 @@ export class WorkerBridge<M extends CallMap<M>> {
     });
   }
 
+  /** Starts the worker now, if none runs, so the first call does not wait for it. */
+  warm(): void {
+    if (this.gone && !this.options.restart) return;
+    try {
+      this.running();
+    } catch {
+      // The next call reports the failure to start.
+    }
+  }
+
+  /**
+   * Ends an idle worker and everything it holds (memory the worker cannot
+   * give back otherwise); a worker with calls under way is left alone. The
+   * next call, or `warm`, starts a new one.
+   */
+  retireIfIdle(): void {
+    const worker = this.worker;
+    if (!worker || this.pending.size > 0) return;
+    this.worker = undefined;
+    worker.terminate();
+  }
+
   /** Runs `listener` each time the worker is lost. */
   onGone(listener: (error: WorkerGoneError) => void): void {
     this.goneListeners.push(listener);

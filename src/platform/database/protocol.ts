@@ -1,4 +1,4 @@
-import type { QueryRows, SqlStatement, TxOutcome } from './engine';
+import type { SqlStatement, TxOutcome } from './engine';
 
 /** Why durable storage could not be had. */
 export type StorageProblem = 'no-opfs' | 'in-use' | 'damaged' | 'lost' | 'failed';
@@ -6,11 +6,22 @@ export type StorageProblem = 'no-opfs' | 'in-use' | 'damaged' | 'lost' | 'failed
 /** How opening the vault's storage ended. */
 export type OpenOutcome = { readonly ok: true } | { readonly ok: false; readonly problem: StorageProblem; readonly detail: string };
 
+/**
+ * A query's rows as they cross from the worker: the column names once, the
+ * rows as one JSON text of value arrays. Parsing one text is several times
+ * cheaper on the page than receiving the values one by one; the app's values
+ * are texts, numbers and NULL, which JSON carries as they are.
+ */
+export interface RowsText {
+  readonly columns: readonly string[];
+  readonly rows: string;
+}
+
 /** The database worker's calls: `open` first, then one transaction per call. */
 export interface DatabaseCalls {
   open: { request: { readonly dbName: string }; reply: OpenOutcome };
   batch: { request: { readonly dbName: string; readonly expectedVersion: string; readonly statements: readonly SqlStatement[] }; reply: TxOutcome<void> };
-  query: { request: { readonly dbName: string; readonly expectedVersion: string; readonly statement: SqlStatement }; reply: TxOutcome<QueryRows> };
+  query: { request: { readonly dbName: string; readonly expectedVersion: string; readonly statement: SqlStatement }; reply: TxOutcome<RowsText> };
   readVersion: { request: { readonly dbName: string }; reply: TxOutcome<string> };
   changeVersion: {
     request: { readonly dbName: string; readonly from: string; readonly to: string; readonly statements: readonly SqlStatement[] };

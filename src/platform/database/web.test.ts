@@ -16,7 +16,10 @@ class HoldingWorker extends EventTarget implements WorkerPort {
     this.received.push(call);
     if (call.kind === 'open' && this.openReply) queueMicrotask(() => this.reply({ id: call.id, ok: true, value: this.openReply }));
   }
-  terminate(): void {}
+  terminated = false;
+  terminate(): void {
+    this.terminated = true;
+  }
   reply(message: ReplyMessage): void {
     this.dispatchEvent(new MessageEvent('message', { data: message }));
   }
@@ -70,5 +73,25 @@ describe('the password hasher over its worker', () => {
     const next = hasher.verify('pw', '$argon2id$...');
     workers[1]!.reply({ id: workers[1]!.received[0]!.id, ok: true, value: true });
     expect(await next).toBe(true);
+  });
+
+  it('starts its worker ahead of the first call, and a fresh one after each call, so no call leaves memory behind', async () => {
+    const workers: HoldingWorker[] = [];
+    const hasher = new WorkerPasswordHasher(() => {
+      workers.push(new HoldingWorker());
+      return workers.at(-1)!;
+    });
+    hasher.warm();
+    expect(workers).toHaveLength(1);
+    const check = hasher.verify('pw', '$argon2id$...');
+    expect(workers).toHaveLength(1);
+    workers[0]!.reply({ id: workers[0]!.received[0]!.id, ok: true, value: false });
+    expect(await check).toBe(false);
+    await Promise.resolve();
+    expect([workers.length, workers[0]!.terminated, workers[1]!.terminated]).toEqual([2, true, false]);
+    const make = hasher.makeVerifier('pw');
+    expect(workers[1]!.received.map((call) => call.kind)).toEqual(['make']);
+    workers[1]!.reply({ id: workers[1]!.received[0]!.id, ok: true, value: '$argon2id$v=19$...' });
+    await make;
   });
 });

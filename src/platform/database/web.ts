@@ -39,7 +39,11 @@ export class WorkerEngine implements SqlEngine {
     return this.send(this.bridge.call('batch', { dbName, expectedVersion, statements }));
   }
   query(dbName: string, expectedVersion: string, statement: SqlStatement): Promise<TxOutcome<QueryRows>> {
-    return this.send(this.bridge.call('query', { dbName, expectedVersion, statement }));
+    return this.send(
+      this.bridge.call('query', { dbName, expectedVersion, statement }).then((outcome) =>
+        outcome.ok ? { ok: true as const, value: { columns: outcome.value.columns, rows: JSON.parse(outcome.value.rows) as QueryRows['rows'] } } : outcome,
+      ),
+    );
   }
   readVersion(dbName: string): Promise<TxOutcome<string>> {
     return this.send(this.bridge.call('readVersion', { dbName }));

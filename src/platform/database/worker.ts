@@ -44,7 +44,11 @@ function withCore<T>(run: (core: SqliteCore) => TxOutcome<T>): TxOutcome<T> {
 serve<DatabaseCalls>(self, {
   open: ({ dbName }) => open(dbName),
   batch: ({ dbName, expectedVersion, statements }) => withCore((c) => c.batch(dbName, expectedVersion, statements)),
-  query: ({ dbName, expectedVersion, statement }) => withCore((c) => c.query(dbName, expectedVersion, statement)),
+  query: ({ dbName, expectedVersion, statement }) =>
+    withCore((c) => {
+      const outcome = c.query(dbName, expectedVersion, statement);
+      return outcome.ok ? { ok: true, value: { columns: outcome.value.columns, rows: JSON.stringify(outcome.value.rows) } } : outcome;
+    }),
   readVersion: ({ dbName }) => withCore((c) => c.readVersion(dbName)),
   changeVersion: ({ dbName, from, to, statements }) => withCore((c) => c.changeVersion(dbName, from, to, statements)),
 });

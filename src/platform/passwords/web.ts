@@ -2,7 +2,13 @@ import { WorkerBridge, type WorkerPort } from '../bridge/bridge';
 import type { PasswordHasher } from './passwords';
 import type { HashingCalls } from './protocol';
 
-/** Password hashing in a worker of its own, so the page stays responsive. */
+/**
+ * Password hashing in a worker of its own, so the page stays responsive. The
+ * worker is started ahead of the first call (the sign-in form is the first
+ * screen), and after each call it is ended and a fresh one started: each
+ * Argon2 call leaves tens of MiB of WebAssembly memory that only the end of
+ * its worker returns, so memory stays flat however often one signs in.
+ */
 export class WorkerPasswordHasher implements PasswordHasher {
   private readonly bridge: WorkerBridge<HashingCalls>;
 
@@ -11,12 +17,26 @@ export class WorkerPasswordHasher implements PasswordHasher {
     this.bridge = new WorkerBridge<HashingCalls>('password hashing', startWorker, { restart: true });
   }
 
+  /** Starts the worker now, so the first sign-in does not wait for it. */
+  warm(): void {
+    this.bridge.warm();
+  }
+
   makeVerifier(password: string): Promise<string> {
-    return this.bridge.call('make', { password });
+    return this.renewAfter(this.bridge.call('make', { password }));
   }
 
   verify(password: string, verifier: string): Promise<boolean> {
-    return this.bridge.call('verify', { password, verifier });
+    return this.renewAfter(this.bridge.call('verify', { password, verifier }));
+  }
+
+  private renewAfter<T>(call: Promise<T>): Promise<T> {
+    const renew = () => {
+      this.bridge.retireIfIdle();
+      this.bridge.warm();
+    };
+    call.then(renew, renew);
+    return call;
   }
 
   /** Stops the worker; pending calls fail. */
