@@ -83,6 +83,7 @@ export function startApp(platform: Platform): RunningApp {
     leaveCardFlow: cardScreens.leaveFlow,
     openSettings: (show) => settings.open(show),
     fillProfile: profile.fill,
+    leaveProfile: profile.leave,
     exportBackup: () => backup.ExportBackup(),
   });
 

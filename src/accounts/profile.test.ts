@@ -83,6 +83,30 @@ describe('the profile', () => {
     expect([field(app, 'txtProfileFirstName'), picture(app).dataset['location']]).toEqual(['', 'img/profile.jpg']);
   });
 
+  it('deletes a picture replaced before a save, one never saved, and the account\'s earlier one once a new one is saved', async () => {
+    const app = await startTestApp();
+    await signedInAs(app);
+    await openProfile(app);
+    const take = async (location: string) => {
+      app.camera.next = { location };
+      tap(app, 'btnCamera');
+      await until(app, () => picture(app).dataset['location'] === location, location);
+    };
+    await take('opfs:/camera/first.jpg');
+    await take('opfs:/camera/second.jpg');
+    expect(app.camera.discarded).toEqual(['opfs:/camera/first.jpg']);
+    await save(app);
+    app.dialogs.dismissAll();
+    expect(app.camera.discarded).toEqual(['opfs:/camera/first.jpg']);
+    await take('opfs:/camera/third.jpg');
+    await save(app);
+    expect(app.camera.discarded).toEqual(['opfs:/camera/first.jpg', 'opfs:/camera/second.jpg']);
+    await take('opfs:/camera/left.jpg');
+    tap(app, 'btnBackFromProfile');
+    expect(app.camera.discarded).toEqual(['opfs:/camera/first.jpg', 'opfs:/camera/second.jpg', 'opfs:/camera/left.jpg']);
+    expect(sql(app, 'SELECT ProfileImage FROM tblRegistration')).toEqual([{ ProfileImage: 'opfs:/camera/third.jpg' }]);
+  });
+
   it.each([
     ['a cancel', 'No Image Selected', '"No Image Selected"'],
     ['a file that is no picture', { code: 1, message: 'The file is not a picture' }, '{"code":1,"message":"The file is not a picture"}'],

@@ -29,6 +29,9 @@ export function showPicture(parts: Pick<AppParts, 'camera'>, image: HTMLImageEle
 
 /** The profile section: the held details in four fields and a picture taken with the camera. */
 export class ProfileSection {
+  // A picture taken and shown but not saved yet: deleted when replaced or left.
+  private unsaved: string | undefined;
+
   constructor(private readonly parts: Pick<AppParts, 'doc' | 'db' | 'state' | 'dialogs' | 'camera'>) {}
 
   private get picture(): HTMLImageElement {
@@ -58,9 +61,20 @@ export class ProfileSection {
   /** Fills the section from the held details, never from the database; unsaved changes are dropped. */
   readonly fill = (): void => {
     const { doc, state } = this.parts;
+    this.leave();
     FIELDS.forEach((id, i) => (byId<HTMLInputElement>(doc, id).value = state.jsonUserDetails[HELD[i]!] ?? ''));
     showPicture(this.parts, this.picture, state.jsonUserDetails.ProfileImage ?? '');
   };
+
+  /** The profile is left: a picture taken and not saved is deleted. */
+  readonly leave = (): void => {
+    this.dropUnsaved();
+  };
+
+  private dropUnsaved(): void {
+    if (this.unsaved) void this.parts.camera.discard(this.unsaved);
+    this.unsaved = undefined;
+  }
 
   /** Starts the camera; its picture shows at once and is stored only by a save. */
   takePicture(): void {
@@ -72,7 +86,11 @@ export class ProfileSection {
       capturing = Promise.reject(error);
     }
     capturing.then(
-      (location) => showPicture(this.parts, this.picture, location),
+      (location) => {
+        this.dropUnsaved();
+        this.unsaved = location;
+        showPicture(this.parts, this.picture, location);
+      },
       (error: unknown) => {
         const report = error instanceof CaptureError ? error.report : { code: 0, message: error instanceof Error ? error.message : String(error) };
         dialogs.messageBox(JSON.stringify(report), { title: 'Information', button: 'OK' });
@@ -82,7 +100,7 @@ export class ProfileSection {
 
   /** Writes the four fields, exactly as typed, and the shown picture's location over the signed-in account. */
   save(): void {
-    const { doc, state, dialogs, db } = this.parts;
+    const { doc, state, dialogs, db, camera } = this.parts;
     const [FirstName, LastName, EmailID, MobileNo] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value) as [string, string, string, string];
     const ProfileImage = this.picture.dataset['location'] ?? DEFAULT_PROFILE_PICTURE;
     const button = byId<HTMLButtonElement>(doc, 'btnSaveProfile');
@@ -96,6 +114,10 @@ export class ProfileSection {
       },
       () => {
         setBusy(button, false);
+        // The account's earlier camera picture is replaced: its file goes.
+        const replaced = state.jsonUserDetails.ProfileImage;
+        if (replaced && replaced !== ProfileImage) void camera.discard(replaced);
+        if (this.unsaved === ProfileImage) this.unsaved = undefined;
         state.jsonUserDetails = { ...state.jsonUserDetails, FirstName, LastName, EmailID, MobileNo, ProfileImage };
         showPicture(this.parts, byId<HTMLImageElement>(doc, 'imgProfile'), ProfileImage);
         dialogs.messageBox(PROFILE_SAVED_MESSAGE, { title: 'Information', button: 'OK' });

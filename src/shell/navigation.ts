@@ -14,6 +14,8 @@ export interface NavigationHooks {
   openSettings(show: () => void): void;
   /** Fills the profile section from the held details. */
   fillProfile(): void;
+  /** The profile is left (a picture taken and not saved goes). */
+  leaveProfile(): void;
   /** Writes the backup file; settles when the run has ended. */
   exportBackup(): Promise<void>;
 }
@@ -38,6 +40,7 @@ export class Navigation {
     onTapAll(doc, 'btnLogout', () => {
       this.hooks.list.leaveReOrderMode();
       this.hooks.leaveCardFlow();
+      this.hooks.leaveProfile();
       sidebar.close();
       sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvProfile', 'dvShowAddedCard', 'dvSettings'], 'dvLogin');
     });
@@ -51,6 +54,7 @@ export class Navigation {
       sections.switchTo(['dvSettings'], 'dvRegistration');
     });
     onTap(doc, 'btnBackFromProfile', () => {
+      this.hooks.leaveProfile();
       this.hooks.list.refill();
       sections.switchTo(['dvCreateCard', 'dvProfile'], 'dvRegistration');
     });
@@ -63,6 +67,7 @@ export class Navigation {
       this.hooks.list.leaveReOrderMode();
       this.hooks.openSettings(() => {
         this.hooks.leaveCardFlow();
+        this.hooks.leaveProfile();
         sidebar.close();
         sections.switchTo(['dvLogin', 'dvShowAddedCard', 'dvCreateCard', 'dvRegistration', 'dvProfile'], 'dvSettings');
       });

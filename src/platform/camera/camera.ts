@@ -21,4 +21,6 @@ export interface Camera {
   capture(): Promise<string>;
   /** What an image element shows for a stored location (a camera file, or an asset such as "img/profile.jpg"). */
   pictureUrl(location: string): Promise<string>;
+  /** Deletes a picture the camera wrote (one replaced, or never saved); any other location is left alone. */
+  discard(location: string): Promise<void>;
 }

@@ -9,6 +9,14 @@ export class ScriptedCamera implements Camera {
     const next = this.next;
     return 'location' in next ? Promise.resolve(next.location) : Promise.reject(new CaptureError(next.report));
   }
+  /** The locations discarded, in order. */
+  readonly discarded: string[] = [];
+
+  discard(location: string): Promise<void> {
+    if (location.startsWith('opfs:')) this.discarded.push(location);
+    return Promise.resolve();
+  }
+
   pictureUrl(location: string): Promise<string> {
     return Promise.resolve(location.startsWith('opfs:') ? `blob:test/${location}` : location);
   }
