@@ -31,7 +31,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      includeAssets: ['img/logo.png', 'img/profile.jpg'],
+      // The icons are matched by the patterns below already: listing them again would precache them twice.
+      includeManifestIcons: false,
       manifest: {
         name: 'Cofferly',
         short_name: 'Cofferly',
@@ -47,7 +48,10 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // What the page loads, or may load offline (the pictures and install icons among them).
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg}'],
+        // SQLite's proxy for its "opfs" storage: the vault uses the pool storage, so nothing ever loads it.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
       },

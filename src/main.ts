@@ -1,7 +1,8 @@
 // The composition root: builds the browser platform once and starts the app on it.
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import 'material-icons/iconfont/filled.css';
+// Latin only: the text of the app is; other scripts a person types show in the phone's own font.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import './styles/icons.css';
 import './styles/base.css';
 import './styles/shell.css';
 import './styles/login.css';
