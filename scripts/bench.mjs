@@ -1,18 +1,37 @@
-// `npm run bench`: builds the benchmark page, serves it, runs it in Chromium and prints its figures.
+// `npm run bench`: builds the benchmark page and the app, serves the page, runs it in Chromium and
+// prints its figures; adds the runner's own: memory across sign-ins and the first visit's transfer.
+// It exits 0 whenever every figure ran; the figures themselves never fail it.
 import { spawn, spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { get } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { INSTALL_HINT, findChromium } from './chromium.mjs';
 
 const PORT = 4174;
+// What the first visit fetched before this project cut its fonts, icons and precache, gzip.
+const EARLIER_FIRST_VISIT_KIB = 973;
 const executablePath = findChromium();
 if (!executablePath) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.bench.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+for (const args of [['vite', 'build', '--logLevel', 'warn'], ['vite', 'build', '--config', 'vite.bench.config.ts', '--logLevel', 'warn']]) {
+  const build = spawnSync('npx', args, { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** What a first visit transfers, gzip: the page, the service worker and everything it precaches. */
+function firstVisitBytes() {
+  const sw = readFileSync('dist/sw.js', 'utf8');
+  const precached = [...sw.matchAll(/\{url:"([^"]+)"/g)].map((match) => match[1]);
+  const workbox = [...sw.matchAll(/"\.\/(workbox-[^"]+\.js)"/g)].map((match) => match[1]);
+  const files = [...new Set(['index.html', 'sw.js', ...workbox, ...precached])];
+  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0);
+  return { files: files.length, bytes };
+}
 
 const server = spawn('npx', ['vite', 'preview', '--config', 'vite.bench.config.ts', '--port', String(PORT), '--strictPort'], {
   stdio: ['ignore', 'pipe', 'inherit'],
@@ -44,13 +63,31 @@ async function serverUp(url) {
   throw new Error(`the benchmark page did not come up on ${url}`);
 }
 
+/** The resident memory of every renderer process, in bytes: a page's dedicated workers live in its renderer. */
+async function rendererBytes(browserSession) {
+  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+  let total = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    const status = readFileSync(`/proc/${id}/status`, 'utf8');
+    total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
 let exitCode = 0;
 const browser = await chromium.launch({ executablePath });
 try {
   const url = `http://localhost:${PORT}/`;
   await serverUp(url);
   const only = process.argv[2];
-  const page = await browser.newPage();
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const pageSession = await page.context().newCDPSession(page);
+  const browserSession = await browser.newBrowserCDPSession();
+  await page.exposeFunction('benchMemory', async () => {
+    await pageSession.send('HeapProfiler.collectGarbage');
+    return process.platform === 'linux' ? rendererBytes(browserSession) : 0;
+  });
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
@@ -63,6 +100,10 @@ try {
     console.error(`Benchmarks stopped: ${done.error}`);
     exitCode = 1;
   }
+  const visit = firstVisitBytes();
+  console.log(
+    `first visit's transfer, gzip: ${(visit.bytes / 1024).toFixed(0)} KiB in ${visit.files} files, against ${EARLIER_FIRST_VISIT_KIB} KiB before (ratio ${(visit.bytes / 1024 / EARLIER_FIRST_VISIT_KIB).toFixed(2)}×)`,
+  );
 } finally {
   await browser.close();
   stopServer();

@@ -12,8 +12,11 @@ async function register(app: TestApp, user: string, email: string, password: str
   const before = app.dialogs.shown.length;
   tap(app, 'btnRegister');
   await until(app, () => app.dialogs.shown.length > before, 'the registration message');
-  expect(app.dialogs.shown.at(-1)?.text).toBe('Registration has been done successfully.');
+  expect(app.dialogs.shown.at(-1)).toEqual({ kind: 'message', text: 'Registration has been done successfully.', title: 'Information' });
   app.dialogs.dismissAll();
+  // Dismissed: the fields are emptied and the sign-in block is back.
+  expect(['txtRegisterUserName', 'txtEmailID', 'txtRegistrationPassword'].map((id) => (app.doc.getElementById(id) as HTMLInputElement).value)).toEqual(['', '', '']);
+  expect([shown(app, 'l-login'), shown(app, 'l-register')]).toEqual([true, false]);
 }
 
 const button = (app: TestApp) => app.doc.getElementById('btnLogin') as HTMLButtonElement;
@@ -190,6 +193,7 @@ describe('taps and starts that must not sign anyone in twice, or at all', () => 
     sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('old', 'old@example.com', 'clear-pw')");
     expect(await signIn(app, 'old', 'not-it')).toBe('Invalid username or password.');
     expect(await signIn(app, 'old', '')).toBe('Invalid username or password.');
+    expect(app.dialogs.shown.at(-1)!.title).toBe('Information');
     expect(sql(app, 'SELECT Password FROM tblRegistration')).toEqual([{ Password: 'clear-pw' }]);
   });
 
@@ -207,11 +211,45 @@ describe('taps and starts that must not sign anyone in twice, or at all', () => 
     await app.settle();
     expect(shown(app, 'dvLogin') && !shown(app, 'dvRegistration')).toBe(true);
     expect([app.dialogs.shown, app.parts.state.jsonUserDetails, app.passwords.calls]).toEqual([[], {}, 0]);
+    // The sign-in block stays exactly as at start: nothing filled in, nothing ticked.
+    expect([(app.doc.getElementById('txtUserName') as HTMLInputElement).value, (app.doc.getElementById('chkKeepMeSignIn') as HTMLInputElement).checked]).toEqual(['', false]);
     expect(app.doc.getElementById('dvUserName')!.textContent).toBe('Guest User');
   });
 });
 
 describe('the remembered account', () => {
+  it('forgets a remembered id whose account now carries another user name, and signs nobody in', async () => {
+    const device = await newDevice();
+    const first = await startTestApp(device);
+    await register(first, 'kim', 'kim@example.com', 'pw');
+    device.keyValue.set('UserName', 'someone else');
+    device.keyValue.set('RegistrationID', '1');
+    const app = await startTestApp(device);
+    await app.settle();
+    expect([shown(app, 'dvLogin'), app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual([true, '', '']);
+  });
+
+  it("signs in an earlier version's remembered user name and clear password once, and keeps no password", async () => {
+    const device = await newDevice();
+    const first = await startTestApp(device);
+    await register(first, 'old', 'old@example.com', 'kept pw');
+    device.keyValue.set('UserName', 'old');
+    device.keyValue.set('Password', 'kept pw');
+    const app = await startTestApp(device);
+    await until(app, () => shown(app, 'dvRegistration'), 'the sign-in of the stored pair');
+    await app.settle();
+    expect([...app.keyValue.entries]).toEqual([['UserName', 'old'], ['RegistrationID', '1']]);
+    expect(app.parts.state.jsonUserDetails.EmailID).toBe('old@example.com');
+  });
+
+  it('keeps nothing after a sign-in with the box not ticked, and removes a password an earlier version left', async () => {
+    const app = await startTestApp();
+    await register(app, 'ana', 'ana@example.com', 'pw');
+    app.keyValue.set('Password', 'left behind');
+    expect(await signIn(app, 'ana', 'pw', false)).toBe('home');
+    expect([...app.keyValue.entries].sort()).toEqual([['RegistrationID', ''], ['UserName', '']]);
+  });
+
   it('signs in at the next start without a password, and forgets an id whose account is gone', async () => {
     const app = await startTestApp();
     await register(app, 'kim', 'kim@example.com', 'pw');

@@ -1,2 +1,2 @@
-export { BackupExport } from './export-backup';
+export { BackupExport, EXPORTED_MESSAGE } from './export-backup';
 export { backupText } from './backup-file';

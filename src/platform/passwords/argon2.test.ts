@@ -65,6 +65,9 @@ describe('password verifiers', () => {
     ['with a zero cost', (v: string) => v.replace('t=1', 't=0')],
     ['with stray characters', (v: string) => v + '!'],
     ['with leading blanks', (v: string) => ' ' + v],
+    // 7 bytes of salt and 15 of digest, each one under what a verifier needs.
+    ['with a salt under 8 bytes', (v: string) => v.replace(/\$[A-Za-z0-9+/]{22}\$/, '$c29tZXNhbA$')],
+    ['with a digest under 16 bytes', (v: string) => v.replace(/[A-Za-z0-9+/]{43}$/, 'AAAAAAAAAAAAAAAAAAAA')],
   ])('does not count a verifier %s as one', async (_name, damage) => {
     const verifier = await hasher.makeVerifier('pw');
     expect(parseVerifier(damage(verifier))).toBeUndefined();

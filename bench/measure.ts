@@ -1,0 +1,96 @@
+// How the bench measures and reports: medians of runs after a warm-up, and "painted" meaning
+// the frame after a change has been produced, so layout and paint count in every figure.
+
+/** One line of the bench's output; the runner prints every line that starts so. */
+export function report(line: string): void {
+  console.log(`BENCH ${line}`);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** The median time of a few runs after one warm-up run, in milliseconds. */
+export async function timed(run: () => Promise<void>, prepare: () => Promise<void> = async () => undefined, runs = 5): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= runs; i++) {
+    await prepare();
+    const start = performance.now();
+    await run();
+    if (i > 0) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/**
+ * Times two alternatives in turns of changing order, so both see the same
+ * machine noise; each is prepared untimed before it runs.
+ */
+export async function alternating(
+  runs: number,
+  measured: { run: () => Promise<void>; prepare?: () => Promise<void> },
+  baseline: { run: () => Promise<void>; prepare?: () => Promise<void> },
+): Promise<[measured: number, baseline: number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let round = 0; round <= runs; round++) {
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) {
+      const side = which === 0 ? measured : baseline;
+      await side.prepare?.();
+      const start = performance.now();
+      await side.run();
+      if (round > 0) times[which]!.push(performance.now() - start);
+    }
+  }
+  return [median(times[0]), median(times[1])];
+}
+
+/** Prints a figure next to its baseline, with the ratio and the aim. */
+export function compare(name: string, measured: number, baseline: number, aim?: number): void {
+  const ratio = measured / baseline;
+  report(`${name}: ${ms(measured)} vs baseline ${ms(baseline)}, ratio ${ratio.toFixed(2)}×${aim === undefined ? '' : ` (aim ≤ ${aim}×)`}`);
+}
+
+export async function must<T>(outcome: Promise<{ ok: true; value: T } | { ok: false; error: { message: string } }>, what: string): Promise<T> {
+  const result = await outcome;
+  if (!result.ok) throw new Error(`${what} failed: ${result.error.message}`);
+  return result.value;
+}
+
+/** Settles once the frame after the present changes has been laid out and painted. */
+export function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Resolves once the container holds the given number of children. */
+export function childrenReach(container: HTMLElement, count: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (container.childElementCount >= count) return resolve();
+    const observer = new MutationObserver(() => {
+      if (container.childElementCount >= count) {
+        observer.disconnect();
+        resolve();
+      }
+    });
+    observer.observe(container, { childList: true });
+  });
+}
+
+/** Resolves once `condition` holds, checked after each task. */
+export async function until(condition: () => boolean, what: string, timeoutMs = 120_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+/** Chromium's heap in use, when it tells. */
+export function heapBytes(): number | undefined {
+  return (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;
+}
+
+export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
