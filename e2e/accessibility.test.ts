@@ -126,6 +126,15 @@ test.describe('every screen', () => {
     await checkWithMenu(page, 'dvProfile', 'the profile');
   });
 
+  test("a stored card's details with their copy buttons", async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page);
+    await addCard(page, NETBANKING, 1);
+    await page.locator('#dvCards > .tile').first().click();
+    await expect(page.getByRole('button', { name: 'Copy Mobile MPin' })).toBeVisible();
+    await check(page, 'the details of a stored card with their copy buttons');
+  });
+
   test('a tile with a 5,000-character account number stays a few lines tall, and the details show it whole', async ({ page }) => {
     await openApp(page);
     await registerAndSignIn(page);

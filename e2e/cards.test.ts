@@ -67,7 +67,7 @@ async function expectDetails(page: Page, expected: (typeof DETAILS)[number]): Pr
   }
   const rows = page.locator(`${expected.group} tr`);
   await expect(rows.locator('th')).toHaveText(expected.rows.map(([caption]) => caption));
-  await expect(rows.locator('td')).toHaveText(expected.rows.map(([, value]) => value));
+  await expect(rows.locator('td[id]')).toHaveText(expected.rows.map(([, value]) => value));
 }
 
 /** Opens the debit card, edits it into a netbanking login and saves the change. */
