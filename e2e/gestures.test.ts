@@ -91,7 +91,7 @@ test.describe('the long-press quick copy', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     const cdp = await context.newCDPSession(page);
     const expected = [
-      ['Zebra <b>Bank</b> & "Co" - Debit Card', '4111111111111111', 'Debit Card No: 4111 1111 1111 1111\r\nExpiry: 12/2030\r\nCVV No : 91735\r\n'],
+      ['Zebra <b>Bank</b> & "Co" - Debit Card', '4111111111111111', 'Debit Card No: 4111 1111 1111 1111\r\nExpiry: 12/2030\r\nCVV No : •••\r\n'],
       ['Net Bank - Netbanking', '1234567890123456', 'A/c No: 1234567890123456\r\nIFSC Code: NETB0001234\r\nCustomer ID: CUST-77\r\n'],
       ['Pocket - Wallets', 'Pocket', 'Wallet: Pocket\r\nspare change 💳\r\n'],
       ['Other details - Gym locker', 'Gym locker', 'Gym locker\r\nblue door, second floor\r\n'],

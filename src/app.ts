@@ -2,10 +2,11 @@
 // feature the parts it names, and wires the page-ready start-up in its fixed
 // order. The browser's composition root (main.ts) and the unit-test harness
 // (testing.ts) both start the app here; nothing else imports this file.
-import { ProfileSection, Registration, SignIn } from './accounts';
-import { CardList } from './cardlist';
+import { AccountPasswords, ProfileSection, Registration, SignIn } from './accounts';
+import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { CardEntries } from './entries';
 import { BackupExport } from './export';
+import { CopyGuard, LockSettingsBlock, VaultLock } from './lock';
 import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
@@ -13,6 +14,7 @@ import { initialState } from './shell/app-state';
 import { Sidebar, wireChrome } from './shell/chrome';
 import type { AppParts } from './shell/context';
 import { Navigation } from './shell/navigation';
+import { PasswordDialog } from './shell/password-dialog';
 import { Sections } from './shell/sections';
 import { CommonScript } from './store/common-script';
 import { ReferenceData } from './store/reference-data';
@@ -26,10 +28,13 @@ export interface RunningApp {
   readonly app: CofferlyApplication;
   readonly list: CardList;
   readonly entries: CardEntries;
+  readonly vault: VaultLock;
+  /** The clipboard as the app uses it: every copy taken off again in time. */
+  readonly copies: CopyGuard;
 }
 
 /** Every part of the app on a platform, built once. */
-export function buildParts(platform: Platform): AppParts {
+export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
   const doc = platform.document;
   // Operations started before the schema is in place wait until the start's schema work has run.
   const db = new CommonScript(platform.database, platform.dialogs, platform.log, { holdUntilReleased: true });
@@ -41,13 +46,14 @@ export function buildParts(platform: Platform): AppParts {
     state: initialState(),
     sections: new Sections(doc, platform.back),
     sidebar: new Sidebar(doc, platform.back),
+    passwordDialog: new PasswordDialog(doc, platform.back),
     dialogs: platform.dialogs,
     actionSheet: platform.actionSheet,
     drag: platform.drag,
     gestures: platform.gestures,
     back: platform.back,
     notifications: platform.notifications,
-    clipboard: platform.clipboard,
+    clipboard: copies ?? platform.clipboard,
     toast: platform.toast,
     files: platform.files,
     camera: platform.camera,
@@ -55,6 +61,8 @@ export function buildParts(platform: Platform): AppParts {
     passwords: platform.passwords,
     log: platform.log,
     now: platform.now,
+    timers: platform.timers,
+    lifecycle: platform.lifecycle,
   };
 }
 
@@ -65,7 +73,13 @@ function pick<K extends keyof AppParts>(parts: AppParts, ...names: K[]): Pick<Ap
 
 /** Builds the app on a platform and runs the page-ready start-up, in its fixed order. */
 export function startApp(platform: Platform): RunningApp {
-  const parts = buildParts(platform);
+  // Every copy the app makes goes through the guard, which takes it off the clipboard again in time.
+  const copies = new CopyGuard(
+    platform.clipboard,
+    { keyValue: platform.keyValue, timers: platform.timers, now: platform.now, log: platform.log },
+    () => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID),
+  );
+  const parts = buildParts(platform, copies);
   const { doc, db } = parts;
   // The list and the card screens reach each other: a tile opens its card (only once both exist), a save refills the list.
   const list = new CardList({
@@ -73,8 +87,23 @@ export function startApp(platform: Platform): RunningApp {
     openCard: (record) => cardScreens.showStoredCard(record),
   });
   const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast'), list });
-  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera'), list });
-  const registration = new Registration(pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now'));
+  const accounts = new AccountPasswords(pick(parts, 'db', 'passwords', 'state'));
+  const vault = new VaultLock({
+    ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog'),
+    copies,
+    hooks: {
+      emptyScreens: () => {
+        list.leaveReOrderMode();
+        list.empty();
+        profile.clear();
+        return cardScreens.emptyAll();
+      },
+      closeCopyNotification: () => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID),
+    },
+  });
+  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers'), list, gate: vault });
+  const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
+  const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'dialogs', 'passwordDialog'), accounts });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));
@@ -85,6 +114,8 @@ export function startApp(platform: Platform): RunningApp {
     fillProfile: profile.fill,
     leaveProfile: profile.leave,
     exportBackup: () => backup.ExportBackup(),
+    lockOnLogout: () => vault.lockOnLogout(),
+    lock: vault.lock,
   });
 
   wireChrome(doc, parts.sidebar, platform.back);
@@ -108,7 +139,7 @@ export function startApp(platform: Platform): RunningApp {
   navigation.wireLogout();
   // 8. the back controls of the editor, the profile and the details, and the details' copy buttons
   cardScreens.wireBackControls();
-  cardScreens.wireCopyButtons();
+  cardScreens.wireDetails();
   navigation.wireBackToList();
   // 9. every Settings entry, settings' back control and its add button
   navigation.wireSettingsEntries();
@@ -120,6 +151,10 @@ export function startApp(platform: Platform): RunningApp {
   // 12. the sidebar's picture and Profile entry, and the profile's save button
   navigation.wireProfileEntries();
   profile.wireSaveButton();
+  // The vault's lock: its settings, Lock now, and the page's leaving and return.
+  lockSettings.wire();
+  navigation.wireLockNow();
+  vault.wire();
   // 13. the search field and the search bar's back arrow
   list.tools.wireSearchField();
   navigation.wireSearchBack();
@@ -139,5 +174,5 @@ export function startApp(platform: Platform): RunningApp {
     GetCardDetails: cardScreens.editStart.GetCardDetails,
     DeleteCard: list.swipe.DeleteCard,
   };
-  return { parts, app, list, entries: cardScreens };
+  return { parts, app, list, entries: cardScreens, vault, copies };
 }

@@ -66,6 +66,12 @@ export class ProfileSection {
     showPicture(this.parts, this.picture, state.jsonUserDetails.ProfileImage ?? '');
   };
 
+  /** Empties the four fields and drops a picture not saved, as a lock does. */
+  readonly clear = (): void => {
+    for (const id of FIELDS) byId<HTMLInputElement>(this.parts.doc, id).value = '';
+    this.leave();
+  };
+
   /** The profile is left: a picture taken and not saved is deleted. */
   readonly leave = (): void => {
     this.dropUnsaved();

@@ -2,7 +2,10 @@ import { showBlock } from '../shell/chrome';
 import type { AppParts } from '../shell/context';
 import { byId, onEnter } from '../shell/page';
 import { NEEDS_A_VALUE, clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
+import type { PasswordDialog } from '../shell/password-dialog';
+import type { VaultGate } from '../shell/vault-gate';
 import { errorJson } from '../store/common-script';
+import type { AccountPasswords } from './account-passwords';
 import { timeStamp } from '../store/time-stamp';
 
 const FIELDS = ['txtRegisterUserName', 'txtEmailID', 'txtRegistrationPassword'] as const;
@@ -26,17 +29,53 @@ export function checkRegistration(doc: Document): boolean {
   return true;
 }
 
+export const REGISTRATION_REFUSED =
+  'No account was made: while the vault lock is on, a new account needs the password of an account already on this device.';
+
+/** What the registration is built with. */
+export type RegistrationPorts = Pick<AppParts, 'doc' | 'db' | 'dialogs' | 'passwords' | 'now'> & {
+  /** The vault's lock: whether a new account needs an existing account's password. */
+  readonly gate: VaultGate;
+  readonly accounts: AccountPasswords;
+  readonly passwordDialog: PasswordDialog;
+};
+
 /** The registration block: its check and the storing of a new account. */
 export class Registration {
-  constructor(private readonly parts: Pick<AppParts, 'doc' | 'db' | 'dialogs' | 'passwords' | 'now'>) {}
+  constructor(private readonly parts: RegistrationPorts) {}
 
   /** The registration block's check button, and Enter in its last field, which acts as the button does. */
   wire(): void {
     const { doc } = this.parts;
     byId(doc, 'btnRegister').addEventListener('click', () => {
-      if (checkRegistration(doc)) void this.Register();
+      if (checkRegistration(doc)) void this.registerIfAllowed();
     });
     onEnter(doc, 'txtRegistrationPassword', 'btnRegister');
+  }
+
+  /**
+   * While the vault's lock is on, a device that has accounts makes a new one
+   * only for someone who knows the password of one of them; the first
+   * account of an empty device registers as ever.
+   */
+  private async registerIfAllowed(): Promise<void> {
+    const { gate, accounts, passwordDialog, dialogs } = this.parts;
+    if (gate.registrationNeedsPassword() && (await accounts.count()) > 0) {
+      const answer = await passwordDialog.ask({
+        title: 'A new account',
+        text: 'The vault lock is on. Type the password of an account already on this device to make a new one.',
+        fields: ['Password of an account on this device'],
+        autocomplete: 'off',
+        submit: 'Confirm',
+        cancel: 'Cancel',
+      });
+      if (answer === undefined) return;
+      if (!(await accounts.isAnyAccounts(answer[0]!.trim()))) {
+        dialogs.messageBox(REGISTRATION_REFUSED, { title: 'Information', button: 'OK' });
+        return;
+      }
+    }
+    await this.Register();
   }
 
   /** Stores a new account from the registration fields, its password as a verifier. */

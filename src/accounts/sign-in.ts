@@ -1,5 +1,6 @@
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
+import type { VaultGate } from '../shell/vault-gate';
 import { byId, onEnter } from '../shell/page';
 import { setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
@@ -19,8 +20,10 @@ const UNCHECKED = Symbol('unchecked');
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** What the sign-in is built with. */
-export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera'> & {
+export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera' | 'timers'> & {
   readonly list: HomeList;
+  /** The vault's lock: whether a start signs in, and how long a refused sign-in makes the next wait. */
+  readonly gate: VaultGate;
 };
 
 /** The sign-in block's controls, the remembered sign-in, and what every sign-in does at its end. */
@@ -48,6 +51,7 @@ export class SignIn {
     const { doc, dialogs, db } = this.ports;
     const button = byId<HTMLButtonElement>(doc, 'btnLogin');
     if (button.disabled) return;
+    if (this.ports.gate.signInWaitMs() > 0) return this.showWait();
     const userName = byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
     const password = byId<HTMLInputElement>(doc, 'txtPassword').value.trim();
     const keep = byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked;
@@ -67,7 +71,9 @@ export class SignIn {
           if (account === UNCHECKED) {
             dialogs.messageBox(UNCHECKED_MESSAGE, { title: 'Information', button: 'OK' });
           } else if (!account) {
+            this.ports.gate.signInRefused();
             dialogs.messageBox('Invalid username or password.', { title: 'Information', button: 'OK' });
+            this.showWait();
           } else {
             this.completeSignIn(account, keep, userName);
           }
@@ -76,10 +82,21 @@ export class SignIn {
     );
   };
 
-  /** At page ready: signs the remembered account in, or an earlier version's stored sign-in. */
+  /**
+   * At page ready: signs the remembered account in, or an earlier version's
+   * stored sign-in. While the vault's lock is on, or it is locked, the start
+   * asks for the password instead: the user name is filled in, nothing more.
+   */
   rememberedSignIn(): void {
-    const { doc, dialogs, db } = this.ports;
+    const { doc, dialogs, db, gate } = this.ports;
     const saved = readRemembered(this.ports.keyValue);
+    if (gate.startsLocked()) {
+      byId<HTMLInputElement>(doc, 'txtUserName').value = gate.lockedUserName() || saved.userName;
+      byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = saved.userName !== '';
+      byId<HTMLInputElement>(doc, 'txtPassword').value = '';
+      this.showWait();
+      return;
+    }
     if (saved.userName !== '' && saved.registrationId !== '') {
       byId<HTMLInputElement>(doc, 'txtUserName').value = saved.userName;
       byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = true;
@@ -156,5 +173,26 @@ export class SignIn {
     else remember(this.ports.keyValue, '', '');
     this.ports.sections.switchTo(['dvLogin'], 'dvRegistration');
     this.ports.list.FillCards();
+    this.ports.gate.signedIn();
+  }
+
+  // A refused sign-in while the lock is on makes the next one wait: the button says for how long.
+  private showWait(): void {
+    const { doc, gate, timers } = this.ports;
+    const button = byId<HTMLButtonElement>(doc, 'btnLogin');
+    const tick = () => {
+      const seconds = Math.ceil(gate.signInWaitMs() / 1000);
+      if (seconds <= 0) {
+        button.disabled = false;
+        delete button.dataset['wait'];
+        button.setAttribute('aria-label', 'Sign in');
+        return;
+      }
+      button.disabled = true;
+      button.dataset['wait'] = String(seconds);
+      button.setAttribute('aria-label', `Sign in, possible again in ${seconds} s`);
+      timers.after(1000, tick);
+    };
+    if (gate.signInWaitMs() > 0 && button.dataset['wait'] === undefined) tick();
   }
 }

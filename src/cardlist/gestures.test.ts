@@ -115,8 +115,8 @@ describe('swipe-to-delete', () => {
 
 describe('the long-press quick copy', () => {
   it.each([
-    [0, 'Debit Card No: 4111 2222 3333 4444\r\nExpiry: 12/2030\r\nCVV No : 987\r\n', '4111222233334444'],
-    [1, 'Credit Card No: 5500 0055 5555 5559\r\nExpiry: 1/2029\r\nCVV No : 123\r\n', '5500005555555559'],
+    [0, 'Debit Card No: 4111 2222 3333 4444\r\nExpiry: 12/2030\r\nCVV No : •••\r\n', '4111222233334444'],
+    [1, 'Credit Card No: 5500 0055 5555 5559\r\nExpiry: 1/2029\r\nCVV No : •••\r\n', '5500005555555559'],
     [2, 'A/c No: 12 34 567 890 \r\nIFSC Code: NETB0001\r\nCustomer ID: CUST-7\r\n', '1234567890'],
     [3, 'Wallet:  Pocket \r\nspare change\r\n', ' Pocket '],
     [4, ' Gym  locker \r\ncode 1234\r\n', ' Gym  locker '],

@@ -8,6 +8,9 @@ export function quickCopyTexts(record: TileRecord): QuickCopyTexts | undefined {
   return screenOf(record.InfoID)?.quickCopy(record);
 }
 
+/** The id of the quick copy's notification: each one takes the last one's place. */
+export const QUICK_COPY_NOTIFICATION_ID = 1;
+
 export const COPIED_TOAST = 'Information has been copied to clipboard. Please check notification panel.';
 const APP_ICON = 'file://img/logo.png';
 
@@ -34,7 +37,7 @@ export class QuickCopy {
       return;
     }
     try {
-      await notifications.post({ id: 1, title: 'Cofferly', text: texts.notification, icon: APP_ICON, smallIcon: APP_ICON });
+      await notifications.post({ id: QUICK_COPY_NOTIFICATION_ID, title: 'Cofferly', text: texts.notification, icon: APP_ICON, smallIcon: APP_ICON });
     } catch (error) {
       // The copy still helps without the notification; the log names the failure, never the card.
       log.log(`The quick-copy notification could not be posted: ${error instanceof Error ? error.name : 'unknown error'}`);

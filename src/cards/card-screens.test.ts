@@ -45,8 +45,8 @@ describe('what a tile and its quick copy show', () => {
   });
 
   it.each([
-    [1, { CardNo: '4111 1111 1111 1111', ExpiryMonth: '12', ExpiryYear: '2030', CardCVVNo: '123' }, 'Debit Card No: 4111 1111 1111 1111\r\nExpiry: 12/2030\r\nCVV No : 123\r\n', '4111111111111111'],
-    [2, { CardNo: '5500 0000 0000 0004', ExpiryMonth: '01', ExpiryYear: '2031', CardCVVNo: '999' }, 'Credit Card No: 5500 0000 0000 0004\r\nExpiry: 01/2031\r\nCVV No : 999\r\n', '5500000000000004'],
+    [1, { CardNo: '4111 1111 1111 1111', ExpiryMonth: '12', ExpiryYear: '2030', CardCVVNo: '123' }, 'Debit Card No: 4111 1111 1111 1111\r\nExpiry: 12/2030\r\nCVV No : •••\r\n', '4111111111111111'],
+    [2, { CardNo: '5500 0000 0000 0004', ExpiryMonth: '01', ExpiryYear: '2031', CardCVVNo: '999' }, 'Credit Card No: 5500 0000 0000 0004\r\nExpiry: 01/2031\r\nCVV No : •••\r\n', '5500000000000004'],
     [3, { CardNo: ' 12 34 ', IFSCCode: 'SBIN0001', CustomerID: 'C9' }, 'A/c No:  12 34 \r\nIFSC Code: SBIN0001\r\nCustomer ID: C9\r\n', '1234'],
     [4, { WalletProviderName: ' Pocket ', OtherDetails: 'top up' }, 'Wallet:  Pocket \r\ntop up\r\n', ' Pocket '],
     [5, { OtherTitle: 'Gym locker', OtherDetails: '4-2-7' }, 'Gym locker\r\n4-2-7\r\n', 'Gym locker'],

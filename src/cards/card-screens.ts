@@ -50,8 +50,10 @@ const filled = (...ids: string[]): EditorCheck[] => ids.map((id) => ({ id, rule:
 const lines = (...parts: string[]) => parts.map((line) => `${line}\r\n`).join('');
 // Numbers lose every space (a grouped card number is 16 characters again), then blanks at the ends.
 const numberCopy = (record: TileRecord) => record.CardNo.replace(/ /g, '').trim();
+/** What a notification shows of a CVV: the browser keeps its text on disk and the phone shows it when locked. */
+export const MASKED_CVV = '•••';
 const cardCopy = (caption: string) => (record: TileRecord): QuickCopyTexts => ({
-  notification: lines(`${caption}: ${record.CardNo}`, `Expiry: ${record.ExpiryMonth}/${record.ExpiryYear}`, `CVV No : ${record.CardCVVNo}`),
+  notification: lines(`${caption}: ${record.CardNo}`, `Expiry: ${record.ExpiryMonth}/${record.ExpiryYear}`, `CVV No : ${record.CardCVVNo === '' ? '' : MASKED_CVV}`),
   copy: numberCopy(record),
 });
 const bankTitle = (record: TileRecord) => `${record.BankName} - ${record.InfoName}`;

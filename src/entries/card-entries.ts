@@ -2,11 +2,13 @@ import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { byId, onTap } from '../shell/page';
 import type { TileRecord } from '../store/card-record';
+import { FEEDING_CONTROLS } from '../cards/card-screens';
 import { backFromDetails, showPreview, showStoredCard } from './details';
+import { clearRows } from './details-rows';
 import { DetailsCopy } from './details-copy';
 import { DetailsFlow } from './details-flow';
 import { CardEditStart } from './edit-card';
-import { applyTypeChange, checkEditor, openEditorForNew } from './editor';
+import { applyTypeChange, checkEditor, isList, openEditorForNew, unchooseProviders } from './editor';
 import { CardSaver } from './save-card';
 
 /** What the card screens are built with. */
@@ -54,10 +56,35 @@ export class CardEntries {
     onTap(doc, 'btnBackFromShowAddedCard', () => backFromDetails(this.ports, this.flow, () => list.refill()));
   }
 
-  /** The copy buttons of the details' rows. */
-  wireCopyButtons(): void {
+  /** The copy buttons of the details' rows, and their emptying whenever the details are left. */
+  wireDetails(): void {
     new DetailsCopy(this.ports).wire();
+    this.ports.sections.whenLeft('dvShowAddedCard', () => clearRows(this.ports.doc));
   }
+
+  /**
+   * Empties the editor, the details and their button's flow, as a lock does;
+   * true when the editor or its preview held a card not saved yet, which is
+   * discarded, never saved.
+   */
+  readonly emptyAll = (): boolean => {
+    const { doc, sections } = this.ports;
+    const editing = sections.isShown('dvCreateCard') || (sections.isShown('dvShowAddedCard') && !this.flow.isEditable);
+    let unsaved = false;
+    for (const id of FEEDING_CONTROLS) {
+      const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
+      if (isList(control)) continue;
+      if (control.value !== '') unsaved ||= editing;
+      control.value = '';
+    }
+    unchooseProviders(doc);
+    const typeList = byId<HTMLSelectElement>(doc, 'drpCardType');
+    if (typeList.options.length > 0) typeList.selectedIndex = 0;
+    applyTypeChange(doc);
+    clearRows(doc);
+    this.flow.toReady();
+    return unsaved;
+  };
 
   /** The editor's type list. */
   wireTypeChange(): void {

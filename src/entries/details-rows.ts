@@ -1,4 +1,4 @@
-import { CARD_SCREENS, READ_GROUPS } from '../cards/card-screens';
+import { ALL_SCREENS, CARD_SCREENS, READ_GROUPS } from '../cards/card-screens';
 import type { TileRecord } from '../store/card-record';
 import type { InfoId } from '../store/card-types';
 
@@ -16,5 +16,17 @@ export function writeRows(doc: Document, type: InfoId, valueOf: (field: keyof Ti
     label.textContent = value;
     const copy = label.parentElement?.querySelector<HTMLElement>('.copy-button');
     if (copy) copy.hidden = value === '';
+  }
+}
+
+/** Empties every row of every read table: nothing opened stays in the page once the details are left. */
+export function clearRows(doc: Document): void {
+  for (const screen of ALL_SCREENS) {
+    for (const [labelId] of screen.rows) {
+      const label = doc.getElementById(labelId)!;
+      label.textContent = '';
+      const copy = label.parentElement?.querySelector<HTMLElement>('.copy-button');
+      if (copy) copy.hidden = true;
+    }
   }
 }

@@ -10,6 +10,8 @@ import type { DragFactory } from './drag/drag';
 import type { FileSystem } from './files/files';
 import type { Gestures } from './gestures/gestures';
 import type { BackStack } from './history/back-stack';
+import type { PageLifecycle } from './lifecycle/lifecycle';
+import type { Timers } from './timers/timers';
 import type { DiagnosticLog } from './log/log';
 import type { Notifications } from './notifications/notifications';
 import type { PasswordHasher } from './passwords/passwords';
@@ -42,4 +44,8 @@ export interface Platform {
   readonly passwords: PasswordHasher;
   /** The current time. */
   readonly now: () => Date;
+  /** When the page stops being seen and is seen again. */
+  readonly lifecycle: PageLifecycle;
+  /** Work for later while the page runs. */
+  readonly timers: Timers;
 }

@@ -11,6 +11,8 @@ import { ScriptedDrag } from './drag/testing';
 import { MemoryFileSystem } from './files/testing';
 import { ScriptedGestures } from './gestures/testing';
 import { ScriptedBackStack } from './history/testing';
+import { ScriptedLifecycle } from './lifecycle/testing';
+import { ClockTimers } from './timers/testing';
 import { MemoryKeyStore } from './keystore/testing';
 import { MemoryKeyValueStore } from './keyvalue/testing';
 import { MemoryLog } from './log/testing';
@@ -33,11 +35,18 @@ export async function newTestDevice(): Promise<TestDevice> {
   return { engine, core, keyValue: new MemoryKeyValueStore(), keyStore: new MemoryKeyStore() };
 }
 
-/** The clock of a test: the real time, or a time the test sets. */
+/** The clock of a test: the real time, or a time the test sets and moves; its timers run only as it moves. */
 export class TestClock {
   /** Milliseconds since the epoch that `now` reports; the real time while undefined. */
   fixed: number | undefined;
   readonly now = (): Date => new Date(this.fixed ?? Date.now());
+  readonly timers = new ClockTimers(() => this.now().getTime());
+
+  /** Moves the time on by `ms` and runs every timer that comes due. */
+  advance(ms: number): void {
+    this.fixed = (this.fixed ?? Date.now()) + ms;
+    this.timers.runDue();
+  }
 }
 
 /**
@@ -125,6 +134,7 @@ export interface TestPlatform {
   readonly log: MemoryLog;
   readonly passwords: TestPasswordHasher;
   readonly deviceReady: DeviceReady;
+  readonly lifecycle: ScriptedLifecycle;
   /** What of this platform's asynchronous work is in flight. */
   readonly activity: Activity;
 }
@@ -154,6 +164,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const passwords = options.passwords ?? new TestPasswordHasher();
   const deviceReady = new DeviceReady();
   const activity = new Activity();
+  const lifecycle = new ScriptedLifecycle();
   const platform: Platform = {
     document,
     database: trackedEngine(device.engine, activity),
@@ -174,6 +185,8 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     crypto: trackedCrypto(globalThis.crypto, activity),
     passwords: trackedHasher(passwords, activity),
     now: clock.now,
+    lifecycle,
+    timers: clock.timers,
   };
-  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle };
 }

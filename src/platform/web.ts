@@ -9,6 +9,8 @@ import { sortableDragList } from './drag/web';
 import { OpfsFileSystem, linkDownload } from './files/web';
 import { WebGestures } from './gestures/web';
 import { HistoryBackStack } from './history/web';
+import { WebPageLifecycle } from './lifecycle/web';
+import { WindowTimers } from './timers/web';
 import { WebDialogs } from './dialogs/web';
 import { IndexedDbKeyStore, PendingKeyStore } from './keystore/web';
 import type { KeyValueStore } from './keyvalue/keyvalue';
@@ -64,7 +66,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
       navigator.serviceWorker,
       (location) => new URL(location.replace(/^file:\/\//, '/'), document.baseURI).href,
     ),
-    clipboard: new WebClipboard(navigator.clipboard),
+    clipboard: new WebClipboard(navigator.clipboard, navigator.permissions),
     toast: new PageToast(document),
     files: new OpfsFileSystem(navigator.storage, linkDownload(document), log),
     camera: new FileInputCamera(document, navigator.storage),
@@ -73,6 +75,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     crypto: window.crypto,
     passwords,
     now: () => new Date(),
+    lifecycle: new WebPageLifecycle(document, window),
+    timers: new WindowTimers(window),
   };
   // Ask the browser not to evict the vault under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);

@@ -6,6 +6,8 @@ import type { DragFactory } from '../platform/drag/drag';
 import type { FileSystem } from '../platform/files/files';
 import type { Gestures } from '../platform/gestures/gestures';
 import type { BackStack } from '../platform/history/back-stack';
+import type { PageLifecycle } from '../platform/lifecycle/lifecycle';
+import type { Timers } from '../platform/timers/timers';
 import type { KeyValueStore } from '../platform/keyvalue/keyvalue';
 import type { DiagnosticLog } from '../platform/log/log';
 import type { Notifications } from '../platform/notifications/notifications';
@@ -16,6 +18,7 @@ import type { ReferenceData } from '../store/reference-data';
 import type { FieldSealer } from '../store/sealing';
 import type { AppState } from './app-state';
 import type { Sidebar } from './chrome';
+import type { PasswordDialog } from './password-dialog';
 import type { Sections } from './sections';
 
 /**
@@ -33,6 +36,8 @@ export interface AppParts {
   readonly state: AppState;
   readonly sections: Sections;
   readonly sidebar: Sidebar;
+  /** The in-page dialog that asks for passwords. */
+  readonly passwordDialog: PasswordDialog;
   readonly dialogs: Dialogs;
   readonly actionSheet: ActionSheet;
   readonly drag: DragFactory;
@@ -48,4 +53,6 @@ export interface AppParts {
   readonly log: DiagnosticLog;
   /** The current time. */
   readonly now: () => Date;
+  readonly timers: Timers;
+  readonly lifecycle: PageLifecycle;
 }

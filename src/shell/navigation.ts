@@ -18,6 +18,10 @@ export interface NavigationHooks {
   leaveProfile(): void;
   /** Writes the backup file; settles when the run has ended. */
   exportBackup(): Promise<void>;
+  /** Whether a Logout locks the vault (its lock is on) rather than only signing out. */
+  lockOnLogout(): boolean;
+  /** Locks the vault at once. */
+  lock(): void;
 }
 
 /** The controls that move between sections, apart from those of the card screens. */
@@ -38,6 +42,7 @@ export class Navigation {
   wireLogout(): void {
     const { doc, sidebar, sections } = this.parts;
     onTapAll(doc, 'btnLogout', () => {
+      if (this.hooks.lockOnLogout()) return this.hooks.lock();
       this.hooks.list.leaveReOrderMode();
       this.hooks.leaveCardFlow();
       this.hooks.leaveProfile();
@@ -72,6 +77,11 @@ export class Navigation {
         sections.switchTo(['dvLogin', 'dvShowAddedCard', 'dvCreateCard', 'dvRegistration', 'dvProfile'], 'dvSettings');
       });
     });
+  }
+
+  /** The sidebar's Lock now entry. */
+  wireLockNow(): void {
+    onTap(this.parts.doc, 'btnLockNow', () => this.hooks.lock());
   }
 
   /** The sidebar's Export Data entry: leave re-order mode, then export; no section switch. */

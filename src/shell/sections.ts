@@ -17,6 +17,7 @@ const BACK_CONTROLS: Readonly<Partial<Record<SectionId, string>>> = {
 export class Sections {
   // While a section other than the sign-in and the home list is shown, the device's back acts as its back control.
   private step: BackStep | undefined;
+  private readonly leaving = new Map<SectionId, (() => void)[]>();
 
   constructor(
     private readonly doc: Document,
@@ -25,7 +26,12 @@ export class Sections {
 
   /** Hides every section of `hide` (shown or not), then shows `show` and moves the focus to its heading. */
   switchTo(hide: readonly SectionId[], show: SectionId): void {
-    for (const id of hide) byId(this.doc, id).hidden = true;
+    for (const id of hide) {
+      const hidden = byId(this.doc, id);
+      const wasVisible = !hidden.hidden;
+      hidden.hidden = true;
+      if (wasVisible && id !== show) for (const handler of this.leaving.get(id) ?? []) handler();
+    }
     const section = byId(this.doc, show);
     const wasShown = !section.hidden;
     section.hidden = false;
@@ -35,6 +41,11 @@ export class Sections {
     this.keepBackStep(show);
     // A screen reader hears where the user now is; a section already shown keeps its focus.
     if (!wasShown) section.querySelector<HTMLElement>('.app-header__title, .login-block:not([hidden]) .brand__name')?.focus({ preventScroll: true });
+  }
+
+  /** Runs `handler` each time the section, shown, is hidden by a switch. */
+  whenLeft(id: SectionId, handler: () => void): void {
+    this.leaving.set(id, [...(this.leaving.get(id) ?? []), handler]);
   }
 
   isShown(id: SectionId): boolean {

@@ -5,6 +5,8 @@ export interface ActionSheet {
    * the chosen one, or `CANCELLED` for a tap beside the sheet or Escape.
    */
   show(name: string, buttons: readonly string[], onChoice: (index: number) => void): void;
+  /** Closes a shown sheet without reporting a choice. */
+  close(): void;
 }
 
 /** What a dismissed sheet reports. */

@@ -1,4 +1,4 @@
-import { showChoices, swallowRepeatTap } from '../dialogs/modal';
+import { showChoices, swallowRepeatTap, type ShownChoices } from '../dialogs/modal';
 import type { BackStack } from '../history/back-stack';
 import type { ActionSheet } from './actionsheet';
 
@@ -8,6 +8,8 @@ import type { ActionSheet } from './actionsheet';
  * it back to the control that had it when it closes.
  */
 export class DialogActionSheet implements ActionSheet {
+  private shown: ShownChoices | undefined;
+
   constructor(
     private readonly doc: Document,
     private readonly back: BackStack,
@@ -24,6 +26,15 @@ export class DialogActionSheet implements ActionSheet {
       sheet.close();
     });
     // A close without a choice reports 0, which is `CANCELLED`.
-    showChoices(sheet, sheet, buttons, 'action-sheet__button', this.back, onChoice);
+    this.shown = showChoices(sheet, sheet, buttons, 'action-sheet__button', this.back, (index) => {
+      this.shown = undefined;
+      onChoice(index);
+    });
+  }
+
+  close(): void {
+    const shown = this.shown;
+    this.shown = undefined;
+    shown?.closeSilently();
   }
 }

@@ -13,6 +13,8 @@ export interface Dialogs {
   alertBox(text: string): void;
   /** Asks with labelled buttons; reports the 1-based index of the one pressed, 0 when dismissed. */
   confirm(text: string, title: string, buttons: readonly string[], onResult: (index: number) => void): void;
+  /** Closes every message box and confirmation, shown or waiting, without running what their answers would. */
+  closeAll(): void;
 }
 
 /** Title and button of a message box whose caller names neither. */

@@ -13,10 +13,11 @@ export function showChoices(
   buttonClass: string,
   back: BackStack,
   onClose: (index: number) => void,
-): void {
+): ShownChoices {
   const doc = dialog.ownerDocument;
   const before = doc.activeElement instanceof doc.defaultView!.HTMLElement ? doc.activeElement : null;
   let chosen = 0;
+  let silent = false;
   labels.forEach((label, i) => {
     const button = actions.appendChild(doc.createElement('button'));
     button.type = 'button';
@@ -35,11 +36,23 @@ export function showChoices(
     step.drop();
     dialog.remove();
     if (before?.isConnected) before.focus();
-    onClose(chosen);
+    if (!silent) onClose(chosen);
   });
   doc.body.appendChild(dialog);
   dialog.showModal();
   actions.querySelector('button')?.focus();
+  return {
+    closeSilently: () => {
+      silent = true;
+      dialog.close();
+    },
+  };
+}
+
+/** A dialog of choices on screen. */
+export interface ShownChoices {
+  /** Closes it without reporting a choice: what would follow its answer does not run. */
+  closeSilently(): void;
 }
 
 /** How long after a dialog closed the second tap of a double tap may come. */

@@ -34,6 +34,14 @@ export class RecordingDialogs implements Dialogs {
     queueMicrotask(() => onResult(this.confirmAnswer));
   }
 
+  /** How often every dialog was closed at once. */
+  closedAll = 0;
+
+  closeAll(): void {
+    this.open = [];
+    this.closedAll++;
+  }
+
   /** Dismisses every open message box, oldest first. */
   dismissAll(): void {
     const open = this.open;

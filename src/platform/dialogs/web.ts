@@ -1,6 +1,6 @@
 import type { BackStack } from '../history/back-stack';
 import { DEFAULT_BUTTON, DEFAULT_TITLE, type Dialogs, type MessageBoxOptions } from './dialogs';
-import { showChoices } from './modal';
+import { showChoices, type ShownChoices } from './modal';
 
 interface QueuedBox {
   readonly title: string;
@@ -18,6 +18,7 @@ interface QueuedBox {
 export class WebDialogs implements Dialogs {
   private readonly queue: QueuedBox[] = [];
   private showing = false;
+  private current: ShownChoices | undefined;
   private shownCount = 0;
 
   constructor(
@@ -41,6 +42,14 @@ export class WebDialogs implements Dialogs {
 
   confirm(text: string, title: string, buttons: readonly string[], onResult: (index: number) => void): void {
     this.enqueue({ title, text, buttons, onClose: onResult });
+  }
+
+  closeAll(): void {
+    this.queue.length = 0;
+    const current = this.current;
+    this.current = undefined;
+    this.showing = false;
+    current?.closeSilently();
   }
 
   private enqueue(box: QueuedBox): void {
@@ -71,7 +80,8 @@ export class WebDialogs implements Dialogs {
     const actions = dialog.appendChild(doc.createElement('div'));
     actions.className = 'app-dialog__actions';
 
-    showChoices(dialog, actions, box.buttons, 'app-dialog__button', this.back, (index) => {
+    this.current = showChoices(dialog, actions, box.buttons, 'app-dialog__button', this.back, (index) => {
+      this.current = undefined;
       box.onClose(index);
       this.showNext();
     });

@@ -15,4 +15,6 @@ export interface Notifications {
   requestPermission(): Promise<boolean>;
   /** Posts a notification; fails when the platform refuses it. */
   post(notification: LocalNotification): Promise<void>;
+  /** Closes the notification with this id, when one shows. */
+  close(id: number): Promise<void>;
 }

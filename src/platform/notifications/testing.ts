@@ -11,8 +11,16 @@ export class RecordingNotifications implements Notifications {
   requestPermission(): Promise<boolean> {
     return Promise.resolve(this.granted);
   }
+  /** The ids of the notifications the app closed, in order. */
+  readonly closed: number[] = [];
+
   post(notification: LocalNotification): Promise<void> {
     this.posted.push(notification);
+    return Promise.resolve();
+  }
+
+  close(id: number): Promise<void> {
+    this.closed.push(id);
     return Promise.resolve();
   }
 }

@@ -35,4 +35,9 @@ export class WebNotifications implements Notifications {
     else if (this.api) new this.api(notification.title, options);
     else throw new Error('Notifications are not available in this browser');
   }
+
+  async close(id: number): Promise<void> {
+    const registration = await this.serviceWorker?.getRegistration();
+    for (const shown of (await registration?.getNotifications({ tag: String(id) })) ?? []) shown.close();
+  }
 }

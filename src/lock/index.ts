@@ -1,0 +1,3 @@
+export { CopyGuard } from './copy-guard';
+export { LockSettingsBlock } from './lock-settings-block';
+export { VaultLock, type LockHooks } from './vault-lock';

@@ -1,0 +1,283 @@
+// The vault's lock on the test platform, with a clock the tests move.
+import { describe, expect, it } from 'vitest';
+import { chooseType, openEditor, signedIn, tiles } from '../entries/testing';
+import { newDevice, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { LOCK_KEY } from './lock-settings';
+import { DISCARDED_MESSAGE, LOCKED_KEY, backoffMs } from './vault-lock';
+
+const START = Date.UTC(2027, 0, 1, 12, 0, 0);
+const WALLET_SECRET = 'wallet-secret-77';
+
+/** A signed-in app with one wallet card on screen, the clock fixed, and the lock set to `lock`. */
+async function withCard(lock?: string): Promise<TestApp> {
+  const app = await signedIn();
+  app.clock.fixed = START;
+  if (lock) app.keyValue.set(LOCK_KEY, lock);
+  sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, UserName, Password, OtherDetails) VALUES (4, 1, 'Pocket', 'walletuser', ?, 'top up')", [WALLET_SECRET]);
+  app.list.refill();
+  await until(app, () => tiles(app).length === 1, 'the tile');
+  await app.settle();
+  return app;
+}
+
+const isLocked = (app: TestApp) => shown(app, 'dvLogin') && !shown(app, 'dvRegistration') && app.keyValue.get(LOCKED_KEY) !== null;
+const field = (app: TestApp, id: string) => (app.doc.getElementById(id) as HTMLInputElement).value;
+
+/** Away for `seconds`: hidden, the clock moved, shown again. */
+function away(app: TestApp, seconds: number): void {
+  app.lifecycle.hide();
+  app.clock.advance(seconds * 1000);
+  app.lifecycle.show();
+}
+
+describe('the lock at its boundaries', () => {
+  it.each([
+    ['leave', 0, true],
+    ['60', 59, false],
+    ['60', 60, true],
+    ['300', 299, false],
+    ['300', 300, true],
+    ['900', 899, false],
+    ['900', 900, true],
+    ['never', 86_400, false],
+  ])('set to %s, %i s away locks: %s', async (lock, seconds, locks) => {
+    const app = await withCard(lock);
+    away(app, seconds);
+    expect(isLocked(app)).toBe(locks);
+    expect(shown(app, 'dvRegistration')).toBe(!locks);
+  });
+
+  it('locks as soon as the page is hidden when set to "When I leave the app", before it is shown again', async () => {
+    const app = await withCard('leave');
+    app.lifecycle.hide();
+    expect(isLocked(app)).toBe(true);
+  });
+
+  it('reads a damaged setting as "When I leave the app", never as Never', async () => {
+    const app = await withCard('sometimes');
+    app.lifecycle.hide();
+    expect(isLocked(app)).toBe(true);
+  });
+});
+
+describe('what locking leaves in the page', () => {
+  it('no card value, no secret, no password: the sign-in with the user name only', async () => {
+    const app = await withCard('leave');
+    tiles(app)[0]!.click();
+    expect(app.doc.body.textContent).toContain(WALLET_SECRET);
+    tap(app, 'btnMenu');
+    app.lifecycle.hide();
+    expect(app.doc.body.textContent).not.toContain(WALLET_SECRET);
+    expect(app.doc.body.textContent).not.toContain('Pocket');
+    expect(tiles(app)).toEqual([]);
+    expect([field(app, 'txtUserName'), field(app, 'txtPassword')]).toEqual(['u', '']);
+    expect([shown(app, 'l-login'), app.doc.getElementById('dvSidebar')!.classList.contains('is-open'), app.dialogs.closedAll]).toEqual([true, false, 1]);
+    expect(app.notifications.closed).toEqual([1]);
+  });
+
+  it('discards an unsaved card in the editor, never saves it, and says so once unlocked', async () => {
+    const app = await withCard('leave');
+    await openEditor(app);
+    chooseType(app, 5);
+    type(app, 'txtOtherTitle', 'half typed');
+    app.lifecycle.hide();
+    expect(field(app, 'txtOtherTitle')).toBe('');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 1 }]);
+    app.lifecycle.show();
+    expect(app.dialogs.texts()).toEqual([]);
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => shown(app, 'dvRegistration'), 'the unlocked list');
+    expect(app.dialogs.texts()).toEqual([DISCARDED_MESSAGE]);
+    expect(app.keyValue.get(LOCKED_KEY)).toBeNull();
+  });
+
+  it('leaving the details empties their values, lock or no lock', async () => {
+    const app = await withCard();
+    tiles(app)[0]!.click();
+    expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe(WALLET_SECRET);
+    tap(app, 'btnBackFromShowAddedCard');
+    expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe('');
+  });
+});
+
+describe('Lock now and Logout', () => {
+  it('Lock now locks at once; with the lock on, a Logout locks too, and the password is not left in its field', async () => {
+    const app = await withCard();
+    tap(app, 'btnLockNow');
+    expect(isLocked(app)).toBe(true);
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => shown(app, 'dvRegistration'), 'the unlocked list');
+    app.keyValue.set(LOCK_KEY, '300');
+    (app.doc.querySelector('#dvRegistration .btnLogout') as HTMLElement).click();
+    expect([isLocked(app), field(app, 'txtPassword')]).toEqual([true, '']);
+  });
+
+  it('with the lock off, a Logout is as ever: the password stays in its field', async () => {
+    const app = await withCard();
+    (app.doc.querySelector('#dvRegistration .btnLogout') as HTMLElement).click();
+    expect([shown(app, 'dvLogin'), field(app, 'txtPassword'), app.keyValue.get(LOCKED_KEY)]).toEqual([true, 'pw', null]);
+  });
+});
+
+describe('starts while the lock is on', () => {
+  it('show the sign-in with the remembered user name instead of signing it in, after a restart past the limit too', async () => {
+    const device = await newDevice();
+    const first = await startTestApp(device);
+    sql(first, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('kim', 'kim@example.com', 'pw')");
+    type(first, 'txtUserName', 'kim');
+    type(first, 'txtPassword', 'pw');
+    (first.doc.getElementById('chkKeepMeSignIn') as HTMLInputElement).checked = true;
+    tap(first, 'btnLogin');
+    await until(first, () => shown(first, 'dvRegistration'), 'the sign-in');
+    device.keyValue.set(LOCK_KEY, '60');
+    first.lifecycle.hide();
+
+    const next = await startTestApp(device);
+    await next.settle();
+    expect([shown(next, 'dvLogin'), shown(next, 'dvRegistration'), field(next, 'txtUserName'), field(next, 'txtPassword')]).toEqual([true, false, 'kim', '']);
+    expect((next.doc.getElementById('chkKeepMeSignIn') as HTMLInputElement).checked).toBe(true);
+    type(next, 'txtPassword', 'pw');
+    tap(next, 'btnLogin');
+    await until(next, () => shown(next, 'dvRegistration'), 'the unlocked list');
+  });
+
+  it('keep a lock made with the setting off: a restart still asks', async () => {
+    const app = await withCard();
+    tap(app, 'btnLockNow');
+    const next = await startTestApp(app.device);
+    await next.settle();
+    expect([shown(next, 'dvLogin'), field(next, 'txtUserName')]).toEqual([true, 'u']);
+  });
+});
+
+describe('wrong passwords while the lock is on', () => {
+  it('say so, stay locked, and make each next try wait longer, told on the button; the count survives a restart', async () => {
+    const app = await withCard('60');
+    tap(app, 'btnLockNow');
+    const button = app.doc.getElementById('btnLogin') as HTMLButtonElement;
+    const tryWrong = async () => {
+      type(app, 'txtPassword', 'wrong');
+      const before = app.dialogs.shown.length;
+      tap(app, 'btnLogin');
+      await until(app, () => app.dialogs.shown.length > before, 'the refusal');
+      expect(app.dialogs.texts().at(-1)).toBe('Invalid username or password.');
+    };
+    await tryWrong();
+    expect(button.disabled).toBe(false);
+    await tryWrong();
+    expect([button.disabled, button.dataset['wait'], button.getAttribute('aria-label')]).toEqual([true, '1', 'Sign in, possible again in 1 s']);
+    app.clock.advance(1000);
+    expect(button.disabled).toBe(false);
+    await tryWrong();
+    expect(button.dataset['wait']).toBe('2');
+
+    const next = await startTestApp(app.device);
+    next.clock.fixed = app.clock.now().getTime();
+    const restarted = next.doc.getElementById('btnLogin') as HTMLButtonElement;
+    expect(restarted.disabled).toBe(true);
+    expect(isLocked(next) || shown(next, 'dvLogin')).toBe(true);
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1000],
+    [3, 2000],
+    [6, 16_000],
+    [7, 30_000],
+    [50, 30_000],
+  ])('after %i refusals in a row the next waits %i ms', (failures, wait) => {
+    expect(backoffMs(failures)).toBe(wait);
+  });
+});
+
+describe('new accounts while the lock is on', () => {
+  async function fillRegistration(app: TestApp): Promise<void> {
+    (app.doc.querySelector('#dvRegistration .btnLogout') as HTMLElement).click();
+    tap(app, 'btnShowRegister');
+    type(app, 'txtRegisterUserName', 'stranger');
+    type(app, 'txtEmailID', 'stranger@example.com');
+    type(app, 'txtRegistrationPassword', '   ');
+    tap(app, 'btnRegister');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the password dialog');
+  }
+
+  const answer = (app: TestApp, password: string, button: 'Confirm' | 'Cancel' = 'Confirm') => {
+    const dialog = app.doc.querySelector('.password-dialog')!;
+    (dialog.querySelector('input') as HTMLInputElement).value = password;
+    [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
+  };
+
+  it('are refused without the password of an account already on the device, and made with it', async () => {
+    const app = await withCard('300');
+    await fillRegistration(app);
+    answer(app, 'not it');
+    await until(app, () => app.dialogs.shown.length > 0, 'the refusal');
+    expect(app.dialogs.texts()).toEqual(['No account was made: while the vault lock is on, a new account needs the password of an account already on this device.']);
+    expect(sql(app, 'SELECT UserName FROM tblRegistration')).toEqual([{ UserName: 'u' }]);
+    app.dialogs.dismissAll();
+
+    tap(app, 'btnRegister');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the password dialog again');
+    answer(app, 'pw');
+    await until(app, () => app.dialogs.texts().includes('Registration has been done successfully.'), 'the registration');
+    expect(sql(app, 'SELECT UserName FROM tblRegistration ORDER BY RegistratonID')).toEqual([{ UserName: 'u' }, { UserName: 'stranger' }]);
+  });
+
+  it('of an empty device register as ever, and a cancel makes none', async () => {
+    const app = await startTestApp();
+    app.keyValue.set(LOCK_KEY, 'leave');
+    tap(app, 'btnShowRegister');
+    type(app, 'txtRegisterUserName', 'first');
+    type(app, 'txtEmailID', 'first@example.com');
+    type(app, 'txtRegistrationPassword', 'pw');
+    tap(app, 'btnRegister');
+    await until(app, () => app.dialogs.texts().includes('Registration has been done successfully.'), 'the registration');
+    expect(app.doc.querySelector('.password-dialog')).toBeNull();
+    app.dialogs.dismissAll();
+    type(app, 'txtRegisterUserName', 'second');
+    type(app, 'txtEmailID', 'second@example.com');
+    type(app, 'txtRegistrationPassword', 'pw');
+    tap(app, 'btnRegister');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the password dialog');
+    answer(app, '', 'Cancel');
+    await app.settle();
+    expect(sql(app, 'SELECT UserName FROM tblRegistration')).toEqual([{ UserName: 'first' }]);
+  });
+});
+
+describe('the lock setting', () => {
+  const select = (app: TestApp) => app.doc.getElementById('drpLockAfter') as HTMLSelectElement;
+  const choose = (app: TestApp, value: string) => {
+    select(app).value = value;
+    select(app).dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).Event('change'));
+  };
+  const confirm = async (app: TestApp, password: string | undefined) => {
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the password dialog');
+    const dialog = app.doc.querySelector('.password-dialog')!;
+    expect(dialog.querySelector('h2')!.textContent).toBe('Turn the lock on');
+    if (password !== undefined) (dialog.querySelector('input') as HTMLInputElement).value = password;
+    [...dialog.querySelectorAll('button')].find((each) => each.textContent === (password === undefined ? 'Cancel' : 'Confirm'))!.click();
+    await app.settle();
+  };
+
+  it('is turned on from Never only with the signed-in account\'s password, and kept in the key-value store', async () => {
+    const app = await withCard();
+    expect([select(app).value, (app.doc.getElementById('drpClearCopied') as HTMLSelectElement).value]).toEqual(['never', '60']);
+    choose(app, '300');
+    await confirm(app, undefined);
+    expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual(['never', null]);
+    choose(app, '300');
+    await confirm(app, 'wrong');
+    expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual(['never', null]);
+    expect(app.dialogs.texts().at(-1)).toMatch(/^That is not the password of this account/);
+    choose(app, '300');
+    await confirm(app, 'pw');
+    expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual(['300', '300']);
+    // From one time to another, or off, needs no password: the vault is open already.
+    choose(app, 'leave');
+    await app.settle();
+    expect(app.keyValue.get(LOCK_KEY)).toBe('leave');
+  });
+});

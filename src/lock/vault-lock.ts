@@ -1,0 +1,163 @@
+import type { AppParts } from '../shell/context';
+import { showBlock } from '../shell/chrome';
+import { byId } from '../shell/page';
+import type { PasswordDialog } from '../shell/password-dialog';
+import type { VaultGate } from '../shell/vault-gate';
+import type { CopyGuard } from './copy-guard';
+import { readLockAfter, type LockAfter } from './lock-settings';
+
+// What the key-value store keeps of the lock between runs (docs/key-value-store.md).
+/** Present while the vault is locked: the user name the sign-in shows. */
+export const LOCKED_KEY = 'LockedUserName';
+/** When the page stopped being seen, in ms since the epoch; absent while it is seen. */
+export const HIDDEN_KEY = 'HiddenAt';
+/** Refused sign-ins in a row while the lock is on, and the time before which the next may not be tried. */
+export const FAILURES_KEY = 'SignInFailures';
+export const WAIT_KEY = 'SignInWaitUntil';
+/** Present when a lock discarded an unsaved card; said after the next sign-in. */
+export const DISCARDED_KEY = 'CardDiscardedByLock';
+
+export const DISCARDED_MESSAGE = 'An unsaved card was discarded when the vault locked.';
+
+/** How long the next sign-in waits after `failures` refusals in a row: none after the first, then doubling to 30 s. */
+export function backoffMs(failures: number): number {
+  return failures < 2 ? 0 : Math.min(30_000, 1000 * 2 ** (failures - 2));
+}
+
+/** What the lock asks of the screens that show cards and accounts. */
+export interface LockHooks {
+  /** Empties every screen that shows a card or an account; true when the editor held an unsaved card. */
+  emptyScreens(): boolean;
+  /** Closes the quick copy's notification. */
+  closeCopyNotification(): void;
+}
+
+/** What the vault's lock is built with. */
+export type VaultLockPorts = Pick<AppParts, 'doc' | 'keyValue' | 'now' | 'lifecycle' | 'sections' | 'sidebar' | 'dialogs' | 'actionSheet'> & {
+  readonly passwordDialog: PasswordDialog;
+  readonly copies: CopyGuard;
+  readonly hooks: LockHooks;
+};
+
+const SIGNED_IN_SECTIONS = ['dvRegistration', 'dvCreateCard', 'dvShowAddedCard', 'dvSettings', 'dvProfile'] as const;
+
+/**
+ * The vault's lock. While its setting is on, the vault locks when the app is
+ * left (at once, or after the chosen time away), at Lock now and at any
+ * Logout; every start asks for the password. Time away is measured from when
+ * the page stopped being seen to when it is seen again or started: a
+ * background page's timers are throttled or frozen, so no timer locks it.
+ */
+export class VaultLock implements VaultGate {
+  constructor(private readonly ports: VaultLockPorts) {}
+
+  /** The page's hiding and showing, which the lock and the clearing of copies answer. */
+  wire(): void {
+    this.ports.lifecycle.onHidden(() => this.left());
+    this.ports.lifecycle.onShown(() => this.returned());
+  }
+
+  /** The lock's setting. */
+  get setting(): LockAfter {
+    return readLockAfter(this.ports.keyValue);
+  }
+
+  /** Whether the vault is locked now. */
+  get locked(): boolean {
+    return this.ports.keyValue.get(LOCKED_KEY) !== null;
+  }
+
+  startsLocked(): boolean {
+    return this.locked || this.setting !== 'never';
+  }
+
+  lockedUserName(): string {
+    return this.ports.keyValue.get(LOCKED_KEY) ?? '';
+  }
+
+  /** Whether a Logout locks rather than only signs out. */
+  lockOnLogout(): boolean {
+    return this.setting !== 'never';
+  }
+
+  registrationNeedsPassword(): boolean {
+    return this.setting !== 'never';
+  }
+
+  signInWaitMs(): number {
+    if (!this.guarding) return 0;
+    const until = Number(this.ports.keyValue.get(WAIT_KEY) ?? 0);
+    return Math.max(0, until - this.ports.now().getTime());
+  }
+
+  signInRefused(): void {
+    if (!this.guarding) return;
+    const { keyValue, now } = this.ports;
+    const failures = Number(keyValue.get(FAILURES_KEY) ?? 0) + 1;
+    keyValue.set(FAILURES_KEY, String(failures));
+    const wait = backoffMs(failures);
+    if (wait > 0) keyValue.set(WAIT_KEY, String(now().getTime() + wait));
+  }
+
+  signedIn(): void {
+    const { keyValue, dialogs } = this.ports;
+    keyValue.remove(LOCKED_KEY);
+    keyValue.remove(FAILURES_KEY);
+    keyValue.remove(WAIT_KEY);
+    if (keyValue.get(DISCARDED_KEY) !== null) {
+      keyValue.remove(DISCARDED_KEY);
+      dialogs.messageBox(DISCARDED_MESSAGE, { title: 'Information', button: 'OK' });
+    }
+  }
+
+  /**
+   * Locks at once: every screen that showed a card or an account is emptied
+   * (an unsaved card in the editor is discarded, never saved), every dialog,
+   * menu and the sidebar closes, the app's copy leaves the clipboard and its
+   * notification closes, and the sign-in shows with the user name and no password.
+   */
+  readonly lock = (): void => {
+    const { doc, keyValue, sections, sidebar, dialogs, actionSheet, passwordDialog, copies, hooks } = this.ports;
+    const userName = this.locked ? this.lockedUserName() : byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
+    keyValue.set(LOCKED_KEY, userName);
+    const discarded = hooks.emptyScreens();
+    if (discarded) keyValue.set(DISCARDED_KEY, '1');
+    dialogs.closeAll();
+    actionSheet.close();
+    passwordDialog.close();
+    for (const menu of doc.querySelectorAll<HTMLElement>('.overflow-menu')) menu.hidden = true;
+    for (const trigger of doc.querySelectorAll<HTMLElement>('.menu-trigger')) trigger.setAttribute('aria-expanded', 'false');
+    sidebar.close();
+    sections.switchTo(SIGNED_IN_SECTIONS, 'dvLogin');
+    if (byId(doc, 'l-login').hidden) showBlock(doc, 'l-login');
+    byId<HTMLInputElement>(doc, 'txtUserName').value = userName;
+    byId<HTMLInputElement>(doc, 'txtPassword').value = '';
+    void copies.clearNow();
+    hooks.closeCopyNotification();
+  };
+
+  // While the lock is on, or the vault is locked, refused sign-ins slow the next ones down.
+  private get guarding(): boolean {
+    return this.setting !== 'never' || this.locked;
+  }
+
+  private get showsSignedInSection(): boolean {
+    return SIGNED_IN_SECTIONS.some((id) => this.ports.sections.isShown(id));
+  }
+
+  private left(): void {
+    const { keyValue, now } = this.ports;
+    // The first report counts: `visibilitychange`, then `pagehide` or `freeze`, report one leaving.
+    if (keyValue.get(HIDDEN_KEY) === null) keyValue.set(HIDDEN_KEY, String(now().getTime()));
+    if (this.setting === 'leave' && this.showsSignedInSection) this.lock();
+  }
+
+  private returned(): void {
+    const { keyValue, now, copies } = this.ports;
+    const hiddenAt = Number(keyValue.get(HIDDEN_KEY) ?? NaN);
+    keyValue.remove(HIDDEN_KEY);
+    const setting = this.setting;
+    if (typeof setting === 'number' && Number.isFinite(hiddenAt) && now().getTime() - hiddenAt >= setting * 1000 && this.showsSignedInSection) this.lock();
+    copies.returned();
+  }
+}

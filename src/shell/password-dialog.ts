@@ -1,0 +1,136 @@
+import type { BackStack } from '../platform/history/back-stack';
+
+/** What a password dialog asks for. */
+export interface PasswordPrompt {
+  /** The dialog's title, which names it for screen readers. */
+  readonly title: string;
+  /** What it asks, under the title. */
+  readonly text: string;
+  /** The captions of its password fields: one, or two for a new password and its repetition. */
+  readonly fields: readonly string[];
+  /** `off` for a password that is checked, `new-password` for one being made. */
+  readonly autocomplete: 'off' | 'new-password';
+  /** The labels of the button that submits and of the one that cancels. */
+  readonly submit: string;
+  readonly cancel: string;
+  /** What the typed passwords lack, said in the dialog and keeping it open; undefined when they will do. */
+  check?(values: readonly string[]): string | undefined;
+  /** Runs as the first field changes, with a way to write a line under it (a strength meter, say). */
+  onInput?(value: string, note: (line: string) => void): void;
+}
+
+let dialogs = 0;
+
+/**
+ * An in-page dialog with password fields: named by its title, the first field
+ * focused, Enter submits, Escape and the device's back cancel, and the focus
+ * goes back where it was. Nothing typed leaves it but the answer.
+ */
+export class PasswordDialog {
+  private open: { dialog: HTMLDialogElement; finish: (answer: string[] | undefined) => void } | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly back: BackStack,
+  ) {}
+
+  /** Asks; resolves to the typed passwords, or undefined when cancelled. A second ask while one is open is cancelled. */
+  ask(prompt: PasswordPrompt): Promise<string[] | undefined> {
+    if (this.open) return Promise.resolve(undefined);
+    const doc = this.doc;
+    const id = `password-dialog-${++dialogs}`;
+    const before = doc.activeElement as HTMLElement | null;
+    const dialog = doc.createElement('dialog');
+    dialog.className = 'app-dialog password-dialog';
+    const heading = dialog.appendChild(doc.createElement('h2'));
+    heading.className = 'app-dialog__title';
+    heading.id = `${id}-title`;
+    heading.textContent = prompt.title;
+    dialog.setAttribute('aria-labelledby', heading.id);
+    const text = dialog.appendChild(doc.createElement('p'));
+    text.className = 'app-dialog__text';
+    text.textContent = prompt.text;
+    const inputs = prompt.fields.map((caption, i) => {
+      const field = dialog.appendChild(doc.createElement('div'));
+      field.className = 'field';
+      const input = field.appendChild(doc.createElement('input'));
+      input.type = 'password';
+      input.id = `${id}-field-${i}`;
+      input.autocomplete = prompt.autocomplete;
+      input.placeholder = caption;
+      const label = field.appendChild(doc.createElement('label'));
+      label.htmlFor = input.id;
+      label.className = 'field__label';
+      label.textContent = caption;
+      field.appendChild(doc.createElement('span')).className = 'focus-line';
+      return input;
+    });
+    const note = dialog.appendChild(doc.createElement('p'));
+    note.className = 'password-dialog__note';
+    note.id = `${id}-note`;
+    note.setAttribute('aria-live', 'polite');
+    inputs[0]?.setAttribute('aria-describedby', note.id);
+    const problem = dialog.appendChild(doc.createElement('p'));
+    problem.className = 'password-dialog__problem';
+    problem.setAttribute('role', 'alert');
+    const actions = dialog.appendChild(doc.createElement('div'));
+    actions.className = 'app-dialog__actions';
+    const button = (label: string) => {
+      const element = actions.appendChild(doc.createElement('button'));
+      element.type = 'button';
+      element.className = 'app-dialog__button';
+      element.textContent = label;
+      return element;
+    };
+    const cancel = button(prompt.cancel);
+    const submit = button(prompt.submit);
+
+    return new Promise((resolve) => {
+      const step = this.back.push(() => finish(undefined));
+      const finish = (answer: string[] | undefined) => {
+        if (!this.open || this.open.dialog !== dialog) return;
+        this.open = undefined;
+        step.drop();
+        // What was typed leaves the page with the dialog.
+        for (const input of inputs) input.value = '';
+        dialog.close();
+        dialog.remove();
+        if (before?.isConnected) before.focus();
+        resolve(answer);
+      };
+      const tryToSubmit = () => {
+        const values = inputs.map((input) => input.value);
+        const lacking = prompt.check?.(values);
+        problem.textContent = lacking ?? '';
+        if (lacking === undefined) finish(values);
+        else inputs[0]?.focus();
+      };
+      submit.addEventListener('click', tryToSubmit);
+      cancel.addEventListener('click', () => finish(undefined));
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        finish(undefined);
+      });
+      for (const input of inputs) {
+        input.addEventListener('keydown', (event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          tryToSubmit();
+        });
+      }
+      if (prompt.onInput && inputs[0]) {
+        const first = inputs[0];
+        first.addEventListener('input', () => prompt.onInput!(first.value, (line) => (note.textContent = line)));
+      }
+      this.open = { dialog, finish };
+      doc.body.appendChild(dialog);
+      dialog.showModal();
+      inputs[0]?.focus();
+    });
+  }
+
+  /** Cancels the open dialog, if any, as its Cancel button does. */
+  close(): void {
+    this.open?.finish(undefined);
+  }
+}
