@@ -29,6 +29,7 @@ function bareTiles(rows: readonly Record<string, unknown>[]): DocumentFragment {
     const element = parent.appendChild(document.createElement('div'));
     element.className = className;
     element.textContent = text;
+    return element;
   };
   for (const row of rows) {
     const type = Number(row['InfoID']);
@@ -47,7 +48,7 @@ function bareTiles(rows: readonly Record<string, unknown>[]): DocumentFragment {
     } else {
       line(card, 'tile__number', type <= 2 ? groupCardNumber(text('CardNo')) : text('CardNo'));
       line(card, 'tile__holder', text('AccountHolderName'));
-      line(card, 'watermark', text('ProviderName'));
+      line(card, 'watermark', '').dataset['watermark'] = text('ProviderName');
     }
     const handle = card.appendChild(document.createElement('div'));
     handle.className = 'instant tile__handle';

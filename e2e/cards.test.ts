@@ -105,7 +105,7 @@ test.describe('a vault with one card of each type', () => {
       if ('number' in expected) {
         await expect(card.locator('.tile__number')).toHaveText(expected.number);
         await expect(card.locator('.tile__holder')).toHaveText(expected.holder);
-        await expect(card.locator('.watermark')).toHaveText(expected.watermark);
+        await expect(card.locator('.watermark')).toHaveAttribute('data-watermark', expected.watermark);
         await expect(card.locator('.tile__details')).toHaveCount(0);
       } else {
         await expect(card.locator('.tile__details')).toHaveText(expected.details);
@@ -148,7 +148,7 @@ test.describe('a vault with one card of each type', () => {
     const edited = tileTitled(page, 'Zebra <b>Bank</b> & "Co" - Netbanking');
     await expect(edited).toHaveAttribute('data-card-id', cardId!);
     await expect(edited.locator('.tile__number')).toHaveText('9988776655');
-    await expect(edited.locator('.watermark')).toHaveText('Extra');
+    await expect(edited.locator('.watermark')).toHaveAttribute('data-watermark', 'Extra');
     await edited.click();
     await expect(page.locator('#lblNetbankingPassword')).toHaveText('edit-secret-F6');
     // The next card is a new one again, not another change of this one.

@@ -15,7 +15,7 @@ test.describe('the page chrome', () => {
     await page.locator('#btnMenu').click();
     await expect(sidebar).toBeInViewport({ ratio: 1 });
     await expect(page.locator('#btnMenu')).toHaveAttribute('aria-expanded', 'true');
-    await expect(sidebar.locator('.sidebar__entry')).toHaveText(['homeHome', 'personProfile', 'settingsSettings', 'file_downloadExport Data', 'exit_to_appLogout']);
+    await expect(sidebar.locator('.sidebar__entry')).toHaveText(['homeHome', 'personProfile', 'settingsSettings', 'file_downloadExport Data', 'lockLock now', 'exit_to_appLogout']);
     await page.locator('#btnHome').click();
     await expect(sidebar).toBeInViewport({ ratio: 1 });
     await page.mouse.click(360, 500);

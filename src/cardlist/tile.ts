@@ -66,7 +66,8 @@ export function buildTile(doc: Document, record: TileRecord): HTMLElement {
   } else {
     lines[1]!.textContent = record.CardNo;
     lines[2]!.textContent = record.AccountHolderName;
-    lines[3]!.textContent = record.ProviderName;
+    // Drawn by the style from its attribute: decoration at 6 % opacity, no text of the page.
+    (lines[3] as HTMLElement).dataset['watermark'] = record.ProviderName;
     lines[4]!.textContent = `Provider: ${record.ProviderName}`;
   }
   return tile;

@@ -1,0 +1,129 @@
+// The vault's lock in real Chromium: time away, a restart with a kept profile, and the closed door for strangers.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { dismissMessage, messageBox, openApp, registerAndSignIn, signIn } from './app';
+import { launchKeptProfile } from './at-rest';
+import { DEBIT, NETBANKING, addCard, addProviders } from './cards';
+
+const SECRETS = [DEBIT.fields['txtDebitCardATMPIN']!, DEBIT.fields['txtDebitCardCVVNo']!, NETBANKING.fields['txtAccountPassword']!, NETBANKING.fields['txtMPINPassword']!];
+const CARD_VALUES = [...SECRETS, '4111 1111 1111 1111', NETBANKING.fields['txtAccountNo']!, 'Alice Holder'];
+
+/** Turns the lock on in the settings, confirming with the account's password. */
+async function turnLockOn(page: Page, choice: string, password = 'correct horse'): Promise<void> {
+  await page.locator('#btnMenu').click();
+  await page.locator('#dvSidebar .btnSettings').click();
+  await expect(page.locator('#dvSettings')).toBeVisible();
+  await page.locator('#drpLockAfter').selectOption({ label: choice });
+  const dialog = page.getByRole('dialog', { name: 'Turn the lock on' });
+  await dialog.getByLabel('Password').fill(password);
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  // Kept once the password has been checked against the account.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('LockAfter'))).not.toBeNull();
+  await page.locator('#btnBackFromSettings').click();
+  await expect(page.locator('#dvRegistration')).toBeVisible();
+}
+
+/** The page as the browser reports it hidden or shown again. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((to) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+async function failures(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, select, input:not([type="hidden"])')]
+      .filter((control) => {
+        const box = (control.closest('label') ?? control).getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && !control.closest('[inert]') && (box.width < 47.5 || box.height < 47.5);
+      })
+      .map((control) => control.id || control.textContent || control.tagName),
+  );
+}
+
+test.describe('the vault lock', () => {
+  test('locks after a minute away, leaving no card value in the page or its accessibility tree, and unlocks to the list', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page);
+    await addProviders(page, ['Visa']);
+    await addCard(page, DEBIT, 1);
+    await addCard(page, NETBANKING, 2);
+    await turnLockOn(page, 'After 1 minute away');
+    await expect(failures(page)).resolves.toEqual([]);
+    await page.locator('#dvCards > .tile').first().click();
+    await expect(page.locator('#lblDebitATMPin')).toHaveText(DEBIT.fields['txtDebitCardATMPIN']!);
+
+    const start = Date.now();
+    await page.clock.setFixedTime(start);
+    await setVisibility(page, 'hidden');
+    await page.clock.setFixedTime(start + 59_000);
+    await setVisibility(page, 'visible');
+    await expect(page.locator('#dvShowAddedCard')).toBeVisible();
+    await setVisibility(page, 'hidden');
+    await page.clock.setFixedTime(start + 59_000 + 60_000);
+    await setVisibility(page, 'visible');
+
+    await expect(page.locator('#dvLogin')).toBeVisible();
+    await expect(page.locator('#txtUserName')).toHaveValue('alice');
+    await expect(page.locator('#txtPassword')).toHaveValue('');
+    const html = await page.content();
+    const tree = await page.locator('body').ariaSnapshot();
+    for (const value of CARD_VALUES) {
+      expect(html, value).not.toContain(value);
+      expect(tree, value).not.toContain(value);
+    }
+    expect(await failures(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+
+    await page.locator('#txtPassword').fill('wrong');
+    await page.locator('#btnLogin').click();
+    await dismissMessage(page, 'Invalid username or password.');
+    await expect(page.locator('#dvLogin')).toBeVisible();
+    await signIn(page, 'alice', 'correct horse');
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(2);
+  });
+
+  test('a remembered account restarts to the sign-in while the lock is on, and a stranger cannot register', async () => {
+    const first = await launchKeptProfile();
+    await openApp(first.page);
+    await registerAndSignIn(first.page, 'alice', 'correct horse', true);
+    await turnLockOn(first.page, 'After 5 minutes away');
+    expect(await first.page.evaluate(() => localStorage.getItem('LockAfter'))).toBe('300');
+    await first.context.close();
+
+    const { context, page } = await launchKeptProfile(first.folder);
+    await openApp(page);
+    await expect(page.locator('#dvLogin')).toBeVisible();
+    await expect(page.locator('#dvRegistration')).toBeHidden();
+    await expect(page.locator('#txtUserName')).toHaveValue('alice');
+    await expect(page.locator('#txtPassword')).toHaveValue('');
+
+    // A stranger with the phone tries to make an account of their own.
+    await page.locator('#btnShowRegister').click();
+    await page.locator('#txtRegisterUserName').fill('mallory');
+    await page.locator('#txtEmailID').fill('mallory@example.com');
+    await page.locator('#txtRegistrationPassword').fill('   ');
+    await page.locator('#btnRegister').click();
+    const gate = page.getByRole('dialog', { name: 'A new account' });
+    await expect(gate).toBeVisible();
+    expect(await failures(page)).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
+    await gate.getByLabel('Password of an account on this device').fill('guess');
+    await gate.getByRole('button', { name: 'Confirm' }).click();
+    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(/^No account was made/);
+    await dismissMessage(page);
+    await page.locator('#btnSignInPage').click();
+    await signIn(page, 'mallory', '   ').catch(() => undefined);
+    await dismissMessage(page, 'Invalid username or password.');
+
+    await signIn(page, 'alice', 'correct horse');
+    await expect(page.locator('#dvRegistration')).toBeVisible();
+    await context.close();
+  });
+});
