@@ -95,6 +95,7 @@ function trackedHasher(hasher: PasswordHasher, activity: Activity): PasswordHash
   return {
     makeVerifier: (password) => activity.track(hasher.makeVerifier(password)),
     verify: (password, verifier) => activity.track(hasher.verify(password, verifier)),
+    derive: (password, salt, cost, length) => activity.track(hasher.derive(password, salt, cost, length)),
   };
 }
 

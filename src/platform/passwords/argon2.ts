@@ -1,6 +1,6 @@
 import * as pureArgon2 from '@noble/hashes/argon2.js';
 import { argon2d, argon2i, argon2id } from 'hash-wasm';
-import type { PasswordHasher } from './passwords';
+import type { KeyCost, PasswordHasher } from './passwords';
 import { DIGEST_BYTES, SALT_BYTES, VERIFIER_COST, constantTimeEqual, formatVerifier, parseVerifier, type Verifier } from './phc';
 
 const FUNCTIONS = { argon2id, argon2i, argon2d } as const;
@@ -48,6 +48,10 @@ export class Argon2Hasher implements PasswordHasher {
     const params = { variant: 'argon2id' as const, ...this.cost, salt };
     const digest = await derive(password, params, DIGEST_BYTES);
     return formatVerifier({ ...params, digest: new Uint8Array(digest) });
+  }
+
+  async derive(password: string, salt: Uint8Array, cost: KeyCost, length: number): Promise<Uint8Array> {
+    return new Uint8Array(await derive(password, { variant: 'argon2id', ...cost, salt: new Uint8Array(salt) }, length));
   }
 
   async verify(password: string, verifier: string): Promise<boolean> {

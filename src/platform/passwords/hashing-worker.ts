@@ -15,4 +15,5 @@ void argon2id({ password: 'warm', salt: new Uint8Array(8), parallelism: 1, itera
 serve<HashingCalls>(self, {
   make: ({ password }) => hasher.makeVerifier(password),
   verify: ({ password, verifier }) => hasher.verify(password, verifier),
+  derive: ({ password, salt, cost, length }) => hasher.derive(password, salt, cost, length),
 });

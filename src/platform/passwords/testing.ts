@@ -1,5 +1,5 @@
 import { Argon2Hasher, type VerifierCost } from './argon2';
-import type { PasswordHasher } from './passwords';
+import type { KeyCost, PasswordHasher } from './passwords';
 
 /** A cost far below production, for tests whose subject is not the hashing's cost. */
 export const CHEAP_COST: VerifierCost = { memoryKiB: 64, iterations: 1, parallelism: 1 };
@@ -22,6 +22,11 @@ export class TestPasswordHasher implements PasswordHasher {
   makeVerifier(password: string): Promise<string> {
     this.calls++;
     return this.failing ? Promise.reject(new Error('hashing unavailable')) : this.hasher.makeVerifier(password);
+  }
+
+  derive(password: string, salt: Uint8Array, cost: KeyCost, length: number): Promise<Uint8Array> {
+    this.calls++;
+    return this.failing ? Promise.reject(new Error('hashing unavailable')) : this.hasher.derive(password, salt, cost, length);
   }
 
   verify(password: string, verifier: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { WorkerBridge, type WorkerPort } from '../bridge/bridge';
-import type { PasswordHasher } from './passwords';
+import type { KeyCost, PasswordHasher } from './passwords';
 import type { HashingCalls } from './protocol';
 
 /**
@@ -28,6 +28,10 @@ export class WorkerPasswordHasher implements PasswordHasher {
 
   verify(password: string, verifier: string): Promise<boolean> {
     return this.renewAfter(this.bridge.call('verify', { password, verifier }));
+  }
+
+  derive(password: string, salt: Uint8Array, cost: KeyCost, length: number): Promise<Uint8Array> {
+    return this.renewAfter(this.bridge.call('derive', { password, salt, cost, length }));
   }
 
   private renewAfter<T>(call: Promise<T>): Promise<T> {

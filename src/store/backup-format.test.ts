@@ -1,0 +1,194 @@
+// The sealed backup's format: a frozen known-answer file, damaged variants of it, and files
+// written here independently of the writer, by docs/sealed-backup.md alone.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { ZlibDecompression } from '../platform/compression/testing';
+import { TestPasswordHasher } from '../platform/passwords/testing';
+import { BackupError, DEFAULT_BACKUP_COST, openBackup, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from './backup-format';
+
+const KAT_FILE = join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk');
+const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
+  password: string;
+  salt: string;
+  nonce: string;
+  content: BackupContent;
+};
+const hex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
+const CHEAP: BackupCost = { memoryKiB: 19456, iterations: 1, parallelism: 1 };
+
+/** The facilities, counting the derivations: a refusal before one must cost none. */
+function facilities(): BackupCrypto & { derivations: number } {
+  const hasher = new TestPasswordHasher();
+  const io = {
+    derivations: 0,
+    derive: (password: string, salt: Uint8Array, cost: BackupCost, length: number) => {
+      io.derivations++;
+      return hasher.derive(password, salt, cost, length);
+    },
+    crypto: globalThis.crypto,
+    inflateRaw: (bytes: Uint8Array, max: number) => new ZlibDecompression().inflateRaw(bytes, max),
+  };
+  return io;
+}
+
+async function refusal(file: Uint8Array, password = KAT.password, io = facilities()): Promise<BackupProblem | 'opened'> {
+  try {
+    await openBackup(file, password, io);
+    return 'opened';
+  } catch (error) {
+    if (!(error instanceof BackupError)) throw error;
+    return error.problem;
+  }
+}
+
+/**
+ * A backup written from the format's description, not with the writer: the
+ * header's fields as given, the content bytes as given (compressed or not).
+ */
+async function independent(fields: { major?: number; minor?: number; kdf?: number; cost?: BackupCost; extension?: Uint8Array }, content: Uint8Array, password = 'pw'): Promise<Uint8Array> {
+  const { subtle } = globalThis.crypto;
+  const cost = fields.cost ?? CHEAP;
+  const salt = new Uint8Array(16).fill(7);
+  const nonce = new Uint8Array(12).fill(9);
+  const extension = fields.extension ?? new Uint8Array();
+  const head = new Uint8Array(23 + 16 + 1 + 12 + extension.length);
+  const view = new DataView(head.buffer);
+  head.set([0x43, 0x46, 0x42, 0x4b, 0x0d, 0x0a, 0x1a, 0x0a]);
+  head[8] = fields.major ?? 1;
+  head[9] = fields.minor ?? 0;
+  view.setUint16(10, head.length);
+  head[12] = fields.kdf ?? 1;
+  view.setUint32(13, cost.memoryKiB);
+  view.setUint32(17, cost.iterations);
+  head[21] = cost.parallelism;
+  head[22] = 16;
+  head.set(salt, 23);
+  head[39] = 12;
+  head.set(nonce, 40);
+  head.set(extension, 52);
+  const master = await subtle.importKey('raw', await new TestPasswordHasher().derive(password, salt, cost, 32) as Uint8Array<ArrayBuffer>, 'HKDF', false, ['deriveKey', 'deriveBits']);
+  const expand = (info: string) => subtle.deriveBits({ name: 'HKDF', hash: 'SHA-256', salt: new Uint8Array(0), info: new TextEncoder().encode(info) }, master, 256);
+  const macKey = await subtle.importKey('raw', await expand('cofferly sealed backup 1 header key'), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const contentKey = await subtle.importKey('raw', await expand('cofferly sealed backup 1 content key'), 'AES-GCM', false, ['encrypt']);
+  const mac = new Uint8Array(await subtle.sign('HMAC', macKey, head));
+  const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: head }, contentKey, content as Uint8Array<ArrayBuffer>));
+  const length = new Uint8Array(4);
+  new DataView(length.buffer).setUint32(0, sealed.length);
+  return withChecksum(Buffer.concat([head, mac, length, sealed]));
+}
+
+/** The file with its last 32 bytes replaced by the SHA-256 of everything before them (or appended). */
+async function withChecksum(body: Uint8Array, replace = false): Promise<Uint8Array> {
+  const data = replace ? body.subarray(0, body.length - 32) : body;
+  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', data as Uint8Array<ArrayBuffer>));
+  return new Uint8Array(Buffer.concat([data, digest]));
+}
+
+const json = (value: unknown) => new Uint8Array(deflateRawSync(Buffer.from(JSON.stringify(value))));
+const card = KAT.content.cards[0]!;
+
+describe('the known-answer backup', () => {
+  it('is what the writer makes of its content, password, salt and nonce, byte for byte', { timeout: 60_000 }, async () => {
+    const written = await sealBackup(KAT.content, KAT.password, facilities(), { salt: hex(KAT.salt), nonce: hex(KAT.nonce), cost: DEFAULT_BACKUP_COST });
+    if (process.env['UPDATE_KNOWN_ANSWER'] === '1') writeFileSync(KAT_FILE, written);
+    expect(Buffer.compare(Buffer.from(written), readFileSync(KAT_FILE))).toBe(0);
+  });
+
+  it('opens to exactly its content, every hostile value as it was', { timeout: 60_000 }, async () => {
+    const opened = await openBackup(new Uint8Array(readFileSync(KAT_FILE)), KAT.password, facilities());
+    expect(opened).toEqual(KAT.content);
+    expect([...String(opened.cards.find((each) => each.InfoID === 5)!.OtherDetails)]).toHaveLength(10_000);
+  });
+});
+
+describe('a file that is refused', () => {
+  const kat = () => new Uint8Array(readFileSync(KAT_FILE));
+  const flip = (at: number | ((file: Uint8Array) => number)) => (file: Uint8Array) => {
+    const out = new Uint8Array(file);
+    const index = typeof at === 'number' ? at : at(file);
+    out[index]! ^= 0x01;
+    return out;
+  };
+
+  it.each([
+    ['an empty file', 'not-a-backup', () => new Uint8Array()],
+    ['a CSV backup', 'not-a-backup', () => new TextEncoder().encode('CardID, InfoID, ProviderID \n1 , 1 , 2 \n ')],
+    ['another file', 'not-a-backup', () => new Uint8Array(readFileSync(join(process.cwd(), 'public', 'img', 'logo.png')))],
+    ['a flipped signature', 'not-a-backup', flip(0)],
+    ['a newer major version', 'newer', (file: Uint8Array) => Object.assign(new Uint8Array(file), { 8: 2 })],
+    ['a flipped minor version', 'damaged', flip(9)],
+    ['a flipped header length', 'damaged', flip(11)],
+    ['a flipped key-derivation id', 'damaged', flip(12)],
+    ['a flipped memory cost', 'damaged', flip(15)],
+    ['a flipped pass count', 'damaged', flip(20)],
+    ['a flipped lane count', 'damaged', flip(21)],
+    ['a flipped salt length', 'damaged', flip(22)],
+    ['a flipped salt', 'damaged', flip(30)],
+    ['a flipped nonce', 'damaged', flip(45)],
+    ['a flipped MAC', 'damaged', flip(60)],
+    ['a flipped content length', 'damaged', flip(87)],
+    ['a flipped content byte', 'damaged', flip((file) => file.length - 500)],
+    ['a flipped checksum', 'damaged', flip((file) => file.length - 1)],
+    ['a file cut in its header', 'damaged', (file: Uint8Array) => file.subarray(0, 30)],
+    ['a file cut in its content', 'damaged', (file: Uint8Array) => file.subarray(0, file.length - 100)],
+    ['a file cut by one byte', 'damaged', (file: Uint8Array) => file.subarray(0, file.length - 1)],
+    ['a file with a byte more', 'damaged', (file: Uint8Array) => new Uint8Array([...file, 0])],
+  ] as const)('%s: %s, before any derivation', async (_case, problem, damage) => {
+    const io = facilities();
+    expect(await refusal(damage(kat()), KAT.password, io)).toBe(problem);
+    expect(io.derivations).toBe(0);
+  });
+
+  it.each([
+    ['4 GiB of memory', { memoryKiB: 4 * 1024 * 1024, iterations: 3, parallelism: 1 }],
+    ['less memory than the minimum', { memoryKiB: 1024, iterations: 3, parallelism: 1 }],
+    ['a thousand passes', { memoryKiB: 65536, iterations: 1000, parallelism: 1 }],
+    ['no pass', { memoryKiB: 65536, iterations: 0, parallelism: 1 }],
+    ['eight lanes', { memoryKiB: 65536, iterations: 3, parallelism: 8 }],
+  ])('asking for %s, whatever its checksum, before any derivation', async (_case, cost) => {
+    const file = kat();
+    const view = new DataView(file.buffer);
+    view.setUint32(13, cost.memoryKiB);
+    view.setUint32(17, cost.iterations);
+    file[21] = cost.parallelism;
+    const io = facilities();
+    expect(await refusal(await withChecksum(file, true), KAT.password, io)).toBe('cost');
+    expect(io.derivations).toBe(0);
+  });
+
+  it('with a wrong password, told apart from damage', { timeout: 60_000 }, async () => {
+    expect(await refusal(kat(), 'Correct horse battery staple')).toBe('wrong-password');
+  });
+
+  it.each([
+    ['a type id of 7', { ...card, InfoID: 7 }],
+    ['a type id of 0', { ...card, InfoID: 0 }],
+    ['a type id as text', { ...card, InfoID: '1' }],
+    ['no card id', { ...card, CardID: undefined }],
+    ['a provider not named', { ...card, ProviderID: 99 }],
+    ['a PIN that is a number', { ...card, CardATMPinNo: 7482 }],
+  ])('that opens but holds a card with %s', async (_case, bad) => {
+    const content = { ...KAT.content, format: 'cofferly-sealed-backup', cards: [bad] };
+    expect(await refusal(await independent({}, json(content)), 'pw')).toBe('invalid');
+  });
+
+  it.each([
+    ['content that is no JSON', new Uint8Array(deflateRawSync(Buffer.from('not json'))), 'invalid'],
+    ['content that is not compressed', new TextEncoder().encode(JSON.stringify({ ...KAT.content, format: 'cofferly-sealed-backup' })), 'invalid'],
+    ['an unknown key derivation', json({ ...KAT.content, format: 'cofferly-sealed-backup' }), 'invalid', { kdf: 2 }],
+  ] as const)('holding %s', async (_case, content, problem, fields = {}) => {
+    expect(await refusal(await independent(fields, content), 'pw')).toBe(problem);
+  });
+});
+
+describe('a file of the format written from its description', () => {
+  it('opens, and so does one of a newer minor version with a field more in its header', async () => {
+    const content = { ...KAT.content, format: 'cofferly-sealed-backup' };
+    for (const fields of [{}, { minor: 3, extension: new Uint8Array([1, 2, 3, 4]) }]) {
+      const opened = await openBackup(await independent(fields, json(content), 'pw'), 'pw', facilities());
+      expect(opened.cards).toEqual(KAT.content.cards);
+    }
+  });
+});
