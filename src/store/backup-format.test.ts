@@ -174,12 +174,12 @@ describe('a file that is refused', () => {
     expect(await refusal(await independent({}, json(content)), 'pw')).toBe('invalid');
   });
 
-  it.each([
-    ['content that is no JSON', new Uint8Array(deflateRawSync(Buffer.from('not json'))), 'invalid'],
-    ['content that is not compressed', new TextEncoder().encode(JSON.stringify({ ...KAT.content, format: 'cofferly-sealed-backup' })), 'invalid'],
-    ['an unknown key derivation', json({ ...KAT.content, format: 'cofferly-sealed-backup' }), 'invalid', { kdf: 2 }],
-  ] as const)('holding %s', async (_case, content, problem, fields = {}) => {
-    expect(await refusal(await independent(fields, content), 'pw')).toBe(problem);
+  it.each<[string, Uint8Array, { kdf?: number }]>([
+    ['content that is no JSON', new Uint8Array(deflateRawSync(Buffer.from('not json'))), {}],
+    ['content that is not compressed', new TextEncoder().encode(JSON.stringify({ ...KAT.content, format: 'cofferly-sealed-backup' })), {}],
+    ['an unknown key derivation', json({ ...KAT.content, format: 'cofferly-sealed-backup' }), { kdf: 2 }],
+  ])('holding %s', async (_case, content, fields) => {
+    expect(await refusal(await independent(fields, content), 'pw')).toBe('invalid');
   });
 });
 
