@@ -4,6 +4,7 @@
 // (testing.ts) both start the app here; nothing else imports this file.
 import { AccountPasswords, ProfileSection, Registration, SignIn } from './accounts';
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
+import { SealedBackup } from './backup';
 import { CardEntries } from './entries';
 import { BackupExport } from './export';
 import { CopyGuard, LockSettingsBlock, VaultLock } from './lock';
@@ -63,6 +64,10 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
     now: platform.now,
     timers: platform.timers,
     lifecycle: platform.lifecycle,
+    filePicker: platform.filePicker,
+    downloads: platform.downloads,
+    decompression: platform.decompression,
+    crypto: platform.crypto,
   };
 }
 
@@ -103,6 +108,10 @@ export function startApp(platform: Platform): RunningApp {
   });
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
+  const sealedBackup = new SealedBackup({
+    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'now'),
+    list,
+  });
   const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'dialogs', 'passwordDialog'), accounts });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
@@ -151,7 +160,8 @@ export function startApp(platform: Platform): RunningApp {
   // 12. the sidebar's picture and Profile entry, and the profile's save button
   navigation.wireProfileEntries();
   profile.wireSaveButton();
-  // The vault's lock: its settings, Lock now, and the page's leaving and return.
+  // The sealed backup, and the vault's lock: its settings, Lock now, and the page's leaving and return.
+  sealedBackup.wire();
   lockSettings.wire();
   navigation.wireLockNow();
   vault.wire();
@@ -160,6 +170,8 @@ export function startApp(platform: Platform): RunningApp {
   navigation.wireSearchBack();
   // 14. the remembered sign-in, before the device is ready
   signIn.rememberedSignIn();
+  // A CSV export killed midway leaves the browser's copy of it: it goes at every start.
+  void backup.removeUnfinished();
   // 15. the device-ready report: step the database forward, then create what is missing
   platform.deviceReady.onReady(() => db.UpgradeDatabase(() => db.GenerateDatabase()));
 

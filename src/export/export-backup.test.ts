@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sql, startSignedIn, tap, until, type TestApp } from '../testing';
+import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../testing';
 import { BACKUP_HEADER, SLICE_CHARS } from './backup-file';
 import { EXPORTED_MESSAGE } from './export-backup';
 
@@ -113,5 +113,42 @@ describe('Export Data', () => {
       { kind: 'alert', text: 'dsfs: {"code":1,"message":"no such table: tblCardDetails"}' },
     ]);
     expect(app.files.folders.size).toBe(0);
+  });
+});
+
+describe('a backup that would be worse than the one it replaces', () => {
+  it('is written only if the person goes on when sealed values cannot be opened', async () => {
+    const app = await startSignedIn();
+    const sealed = await app.parts.sealer.SealField('9876');
+    sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo) VALUES (1, 1, 1, ?, ?)', ['Bank', sealed]);
+    app.files.files.set(PATH, 'the good backup of before');
+    app.keyStore.key = null;
+    app.dialogs.confirmAnswer = 2;
+    exportData(app);
+    await until(app, () => app.dialogs.shown.some((d) => d.kind === 'confirm'), 'the warning');
+    await app.settle();
+    expect(app.dialogs.texts()).toEqual([
+      '1 secret value of your cards cannot be opened: the key that sealed them is no longer on this device. The backup file would hold them empty, in place of the one it holds now. Export anyway?',
+    ]);
+    expect(app.files.files.get(PATH)).toBe('the good backup of before');
+    app.dialogs.confirmAnswer = 1;
+    tap(app, 'btnExport');
+    await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the export');
+    expect(app.files.files.get(PATH)).toContain('1 , 1 , 1 , Bank ,');
+  });
+});
+
+describe('an export killed midway', () => {
+  it("leaves the browser's copy of its file, which the next start and the next export remove", async () => {
+    const app = await startSignedIn();
+    app.files.files.set(`${PATH}.crswap`, '1 , 1 , 1 , Bank , 4111 , 12 , 2030 , 1234');
+    const next = await startTestApp(app.device);
+    await next.settle();
+    expect(app.files.files.has(`${PATH}.crswap`)).toBe(false);
+    app.files.files.set(`${PATH}.crswap`, 'left again');
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'Gym')");
+    exportData(app);
+    await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the export');
+    expect([...app.files.files.keys()]).toEqual([PATH]);
   });
 });

@@ -7,7 +7,11 @@ import { errorJson } from '../store/common-script';
 import { backupText, slices } from './backup-file';
 
 export const BACKUP_FILE = 'backup.csv';
+/** The folders of the backup file under the shared storage's root. */
+const BACKUP_FOLDERS = ['Cofferly', 'Backup'] as const;
 export const EXPORTED_MESSAGE = 'Data has been exported successfully.';
+export const exportLostWarning = (count: number) =>
+  `${count} secret ${count === 1 ? 'value' : 'values'} of your cards cannot be opened: the key that sealed them is no longer on this device. The backup file would hold them empty, in place of the one it holds now. Export anyway?`;
 
 /** The JSON text of a file-system failure, as the log shows it. */
 function fileErrorJson(error: unknown): string {
@@ -32,11 +36,28 @@ export class BackupExport {
   /** Opens or creates the folders "Cofferly" and "Backup" under the shared storage's root, then the named file in them. */
   readonly GenerateEmailSdCardDirectory = (fileName: string, onFail: (error: unknown) => void, onSuccess: (file: FileEntry) => void): void => {
     void (async () => {
+      // A write killed midway leaves the browser's copy of it, PINs in clear: it goes before the next.
+      await this.parts.files.removeUnfinished(SHARED_STORAGE_ROOT, BACKUP_FOLDERS).catch(() => 0);
       const root = await this.parts.files.resolveRoot(SHARED_STORAGE_ROOT);
-      const backup = await (await root.folder('Cofferly')).folder('Backup');
+      const backup = await (await root.folder(BACKUP_FOLDERS[0])).folder(BACKUP_FOLDERS[1]);
       return backup.file(fileName);
     })().then(onSuccess, onFail);
   };
+
+  /**
+   * Removes what an export that never finished left in the backup folder,
+   * at start: the browser's copy of an unfinished write holds secrets in
+   * clear. A folder that is not there yet holds nothing to remove.
+   */
+  async removeUnfinished(): Promise<void> {
+    try {
+      const removed = await this.parts.files.removeUnfinished(SHARED_STORAGE_ROOT, BACKUP_FOLDERS);
+      if (removed > 0) this.parts.log.log(`Removed ${removed} unfinished backup ${removed === 1 ? 'copy' : 'copies'}`);
+    } catch (error) {
+      this.parts.log.log(`Unfinished backup copies could not be looked for (${error instanceof Error ? error.name : 'Error'})`);
+    }
+  }
+
 
   private async run(): Promise<void> {
     const { db, dialogs, log, sealer } = this.parts;
@@ -53,7 +74,12 @@ export class BackupExport {
     );
     // No cards, or a failed query: no folder or file is touched and nothing more is shown.
     if (!rows || rows.length === 0) return;
-    await openSecrets(rows, sealer);
+    const unopened = await openSecrets(rows, sealer);
+    // A backup with every lost secret empty would replace a better one: the person decides first.
+    if (unopened > 0) {
+      const goOn = await new Promise<number>((resolve) => dialogs.confirm(exportLostWarning(unopened), 'Information', ['Export anyway', 'Cancel'], resolve));
+      if (goOn !== 1) return;
+    }
     const text = backupText(rows);
     const file = await new Promise<FileEntry | undefined>((resolve) =>
       this.GenerateEmailSdCardDirectory(

@@ -12,6 +12,9 @@ import type { Gestures } from './gestures/gestures';
 import type { BackStack } from './history/back-stack';
 import type { PageLifecycle } from './lifecycle/lifecycle';
 import type { Timers } from './timers/timers';
+import type { Decompression } from './compression/compression';
+import type { Downloads } from './downloads/downloads';
+import type { FilePicker } from './filepicker/filepicker';
 import type { DiagnosticLog } from './log/log';
 import type { Notifications } from './notifications/notifications';
 import type { PasswordHasher } from './passwords/passwords';
@@ -48,4 +51,9 @@ export interface Platform {
   readonly lifecycle: PageLifecycle;
   /** Work for later while the page runs. */
   readonly timers: Timers;
+  /** The device's file chooser. */
+  readonly filePicker: FilePicker;
+  /** The browser's downloads. */
+  readonly downloads: Downloads;
+  readonly decompression: Decompression;
 }

@@ -13,6 +13,9 @@ import { ScriptedGestures } from './gestures/testing';
 import { ScriptedBackStack } from './history/testing';
 import { ScriptedLifecycle } from './lifecycle/testing';
 import { ClockTimers } from './timers/testing';
+import { ZlibDecompression } from './compression/testing';
+import { MemoryDownloads } from './downloads/testing';
+import { ScriptedFilePicker } from './filepicker/testing';
 import { MemoryKeyStore } from './keystore/testing';
 import { MemoryKeyValueStore } from './keyvalue/testing';
 import { MemoryLog } from './log/testing';
@@ -28,11 +31,13 @@ export interface TestDevice {
   readonly engine: CoreEngine;
   readonly keyValue: MemoryKeyValueStore;
   readonly keyStore: MemoryKeyStore;
+  /** The shared storage, which outlives the app as the phone's files do. */
+  readonly files: MemoryFileSystem;
 }
 
 export async function newTestDevice(): Promise<TestDevice> {
   const { engine, core } = await createMemoryEngine();
-  return { engine, core, keyValue: new MemoryKeyValueStore(), keyStore: new MemoryKeyStore() };
+  return { engine, core, keyValue: new MemoryKeyValueStore(), keyStore: new MemoryKeyStore(), files: new MemoryFileSystem() };
 }
 
 /** The clock of a test: the real time, or a time the test sets and moves; its timers run only as it moves. */
@@ -136,6 +141,8 @@ export interface TestPlatform {
   readonly passwords: TestPasswordHasher;
   readonly deviceReady: DeviceReady;
   readonly lifecycle: ScriptedLifecycle;
+  readonly filePicker: ScriptedFilePicker;
+  readonly downloads: MemoryDownloads;
   /** What of this platform's asynchronous work is in flight. */
   readonly activity: Activity;
 }
@@ -159,13 +166,15 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const clipboard = new MemoryClipboard();
   const toast = new RecordingToast();
   const clock = new TestClock();
-  const files = new MemoryFileSystem();
+  const files = device.files;
   const camera = new ScriptedCamera();
   const log = new MemoryLog();
   const passwords = options.passwords ?? new TestPasswordHasher();
   const deviceReady = new DeviceReady();
   const activity = new Activity();
   const lifecycle = new ScriptedLifecycle();
+  const filePicker = new ScriptedFilePicker();
+  const downloads = new MemoryDownloads();
   const platform: Platform = {
     document,
     database: trackedEngine(device.engine, activity),
@@ -188,6 +197,9 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     now: clock.now,
     lifecycle,
     timers: clock.timers,
+    filePicker,
+    downloads,
+    decompression: new ZlibDecompression(),
   };
-  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads };
 }

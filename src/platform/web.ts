@@ -6,7 +6,10 @@ import { startDatabaseWorker, StorageUnavailableError } from './database/web';
 import { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
 import { sortableDragList } from './drag/web';
-import { OpfsFileSystem, linkDownload } from './files/web';
+import { StreamDecompression } from './compression/web';
+import { LinkDownloads, linkDownload } from './downloads/web';
+import { FileInputPicker } from './filepicker/web';
+import { OpfsFileSystem } from './files/web';
 import { WebGestures } from './gestures/web';
 import { HistoryBackStack } from './history/web';
 import { WebPageLifecycle } from './lifecycle/web';
@@ -76,6 +79,9 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     passwords,
     now: () => new Date(),
     lifecycle: new WebPageLifecycle(document, window),
+    filePicker: new FileInputPicker(document),
+    downloads: new LinkDownloads(document),
+    decompression: new StreamDecompression(),
     timers: new WindowTimers(window),
   };
   // Ask the browser not to evict the vault under storage pressure.

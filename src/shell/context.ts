@@ -8,6 +8,9 @@ import type { Gestures } from '../platform/gestures/gestures';
 import type { BackStack } from '../platform/history/back-stack';
 import type { PageLifecycle } from '../platform/lifecycle/lifecycle';
 import type { Timers } from '../platform/timers/timers';
+import type { Decompression } from '../platform/compression/compression';
+import type { Downloads } from '../platform/downloads/downloads';
+import type { FilePicker } from '../platform/filepicker/filepicker';
 import type { KeyValueStore } from '../platform/keyvalue/keyvalue';
 import type { DiagnosticLog } from '../platform/log/log';
 import type { Notifications } from '../platform/notifications/notifications';
@@ -55,4 +58,9 @@ export interface AppParts {
   readonly now: () => Date;
   readonly timers: Timers;
   readonly lifecycle: PageLifecycle;
+  readonly filePicker: FilePicker;
+  readonly downloads: Downloads;
+  readonly decompression: Decompression;
+  /** WebCrypto: key derivation, MACs and ciphers beyond the sealing of columns. */
+  readonly crypto: Crypto;
 }

@@ -57,14 +57,34 @@ export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.i
 /** Every card's export columns, in ascending id order. */
 export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID ASC`;
 
+/** Every card with its id, its 24 columns and its provider's name, in ascending id order: what a sealed backup holds. */
+export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
+/** Deletes every card: a restore's "Replace all cards". */
+export const DELETE_ALL_CARDS = 'Delete from tblCardDetails';
+/**
+ * Inserts a restored card: its id (NULL for a new one), then the 24 columns,
+ * its provider found by name, as the provider of lowest id of that name.
+ */
+export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}) VALUES (?, ${CARD_COLUMNS.map((column) =>
+  column === 'ProviderID' ? '(Select ProviderID from tblCardProvider WHERE ProviderName = ? ORDER BY ProviderID LIMIT 1)' : '?',
+).join(', ')})`;
+/** Adds a provider by name, unless one of that name exists: name, time stamp, name. */
+export const INSERT_PROVIDER_IF_MISSING =
+  'Insert into tblCardProvider (ProviderID, ProviderName, CreatedDate) Select NULL, ?, ? WHERE NOT EXISTS (Select 1 from tblCardProvider WHERE ProviderName = ?)';
+
 // Where the secret columns sit among the 24 values of a save.
 const SECRET_INDEXES = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(column) ? [i] : []));
 
-/** Seals the secret columns of the 24 values of a save, in one wait; fails rather than return a secret in clear. */
-export async function sealCardValues(values: readonly (string | number)[], sealer: FieldSealer): Promise<(string | number)[]> {
-  const sealed = await sealer.SealFields(SECRET_INDEXES.map((i) => String(values[i])));
-  const out = [...values];
-  SECRET_INDEXES.forEach((index, i) => (out[index] = sealed[i]!));
+/**
+ * Seals the secret columns of the 24 values of a save, in one wait; fails
+ * rather than return a secret in clear. A NULL secret (a restored card of an
+ * earlier version) stays NULL.
+ */
+export async function sealCardValues<V extends string | number | null>(values: readonly V[], sealer: FieldSealer): Promise<(V | string)[]> {
+  const secrets = SECRET_INDEXES.filter((i) => values[i] !== null);
+  const sealed = await sealer.SealFields(secrets.map((i) => String(values[i])));
+  const out: (V | string)[] = [...values];
+  secrets.forEach((index, i) => (out[index] = sealed[i]!));
   return out;
 }
 

@@ -14,6 +14,8 @@ export interface RecordedDialog {
 export class RecordingDialogs implements Dialogs {
   readonly shown: RecordedDialog[] = [];
   confirmAnswer = 0;
+  /** Answers for the next confirmations, in turn; once they are used up, `confirmAnswer`. */
+  readonly nextAnswers: number[] = [];
   private open: (() => void)[] = [];
 
   constructor(private readonly autoDismiss = false) {}
@@ -31,7 +33,8 @@ export class RecordingDialogs implements Dialogs {
 
   confirm(text: string, title: string, _buttons: readonly string[], onResult: (index: number) => void): void {
     this.shown.push({ kind: 'confirm', text, title });
-    queueMicrotask(() => onResult(this.confirmAnswer));
+    const answer = this.nextAnswers.shift() ?? this.confirmAnswer;
+    queueMicrotask(() => onResult(answer));
   }
 
   /** How often every dialog was closed at once. */

@@ -44,6 +44,12 @@ export interface Folder {
 export interface FileSystem {
   /** The folder at a root location such as "file:///sdcard". */
   resolveRoot(location: string): Promise<Folder>;
+  /**
+   * Removes what writes that never finished left in the folder at `path`
+   * under the root (the browser's `.crswap` copies), creating nothing;
+   * resolves to how many went.
+   */
+  removeUnfinished(location: string, path: readonly string[]): Promise<number>;
 }
 
 /** The one root location the app uses. */

@@ -17,6 +17,14 @@ export class MemoryFileSystem implements FileSystem {
     return Promise.resolve(this.folderAt('/sdcard'));
   }
 
+  removeUnfinished(location: string, path: readonly string[]): Promise<number> {
+    if (location !== SHARED_STORAGE_ROOT) return Promise.resolve(0);
+    const folder = ['/sdcard', ...path].join('/').replace('//', '/');
+    const unfinished = [...this.files.keys()].filter((file) => file.startsWith(`${folder}/`) && !file.slice(folder.length + 1).includes('/') && file.endsWith('.crswap'));
+    for (const file of unfinished) this.files.delete(file);
+    return Promise.resolve(unfinished.length);
+  }
+
   private folderAt(path: string): Folder {
     return {
       folder: (name) => {

@@ -1,6 +1,9 @@
 import type { DiagnosticLog } from '../log/log';
 import { SHARED_STORAGE_ROOT, FileSystemError, type FileEntry, type FileSystem, type FileWriter, type Folder } from './files';
 
+/** What the browser names the copy a writable file works on until it is closed. */
+const UNFINISHED = '.crswap';
+
 // Codes of the failure records; the browser's own error name goes in the text.
 const NOT_FOUND = 1;
 const FAILED = 2;
@@ -42,6 +45,22 @@ export class OpfsFileSystem implements FileSystem {
     return this.folderOf(await step('Opening sdcard', () => top.getDirectoryHandle('sdcard', { create: true })));
   }
 
+  async removeUnfinished(location: string, path: readonly string[]): Promise<number> {
+    if (location !== SHARED_STORAGE_ROOT || !this.storage?.getDirectory) return 0;
+    let folder = await step('Opening the private file system', () => this.storage!.getDirectory());
+    try {
+      for (const name of ['sdcard', ...path]) folder = await folder.getDirectoryHandle(name);
+    } catch (error) {
+      // A folder that is not there holds nothing to remove.
+      if (error instanceof DOMException && error.name === 'NotFoundError') return 0;
+      throw failure('Looking for unfinished writes', error);
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith(UNFINISHED)) names.push(name);
+    for (const name of names) await step(`Removing ${name}`, () => folder.removeEntry(name));
+    return names.length;
+  }
+
   private folderOf(handle: FileSystemDirectoryHandle): Folder {
     return {
       folder: async (name) => this.folderOf(await step(`Opening the folder ${name}`, () => handle.getDirectoryHandle(name, { create: true }))),
@@ -74,20 +93,4 @@ export class OpfsFileSystem implements FileSystem {
       },
     };
   }
-}
-
-/** Downloads through a link with the `download` attribute, as the browser's own save does. */
-export function linkDownload(doc: Document): Download {
-  return (name, file) => {
-    const url = URL.createObjectURL(file);
-    const link = doc.createElement('a');
-    link.href = url;
-    link.download = name;
-    link.hidden = true;
-    doc.body.appendChild(link);
-    link.click();
-    link.remove();
-    // The browser has taken the file once the click's task has run.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  };
 }

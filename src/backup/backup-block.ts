@@ -1,0 +1,207 @@
+import { errorJson } from '../store/common-script';
+import type { AppParts } from '../shell/context';
+import type { HomeList } from '../shell/home-list';
+import { byId, onTap } from '../shell/page';
+import { setBusy } from '../shell/validation';
+import { BackupError, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
+import { CARD_TYPES, INFO_IDS } from '../store/card-types';
+import { timeStamp } from '../store/time-stamp';
+import { loadStrength } from './strength';
+import { cardKey, readVaultCards, restoreBatch, type RestoreMode } from './vault-cards';
+
+/** What each refusal of a file tells the person; nothing is written in any of these cases. */
+export const REFUSALS: Readonly<Record<BackupProblem, string>> = {
+  'not-a-backup': 'This file is not a Cofferly sealed backup. Choose the .cfbk file that Save a sealed backup made.',
+  newer: 'This backup was saved by a newer version of Cofferly, which this one cannot read. Update Cofferly, then restore it.',
+  cost: 'This backup asks for more memory or time to open than Cofferly allows on a phone, so it was not opened.',
+  'wrong-password': 'The backup password is wrong. Nothing was restored; try again with the password it was saved with.',
+  damaged: 'This backup file is damaged, so it cannot be restored. Nothing was changed.',
+  invalid: 'This backup opened, but it does not hold valid cards, so nothing was restored.',
+};
+
+export const SHORT_PASSWORD = 'A backup password has at least 8 characters.';
+export const PASSWORDS_DIFFER = 'The two passwords are not the same.';
+export const lostWarning = (count: number) =>
+  `${count} secret ${count === 1 ? 'value' : 'values'} of your cards cannot be opened: the key that sealed them is no longer on this device. The backup would hold them empty. Save it anyway?`;
+
+/** The largest file a restore reads: a backup of ten thousand cards is a few MiB. */
+const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+/** A time stamp as the preview says it: "23 December 2026". */
+function dayOf(savedAt: string): string {
+  const date = new Date(savedAt);
+  return Number.isNaN(date.getTime()) ? savedAt : `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+}
+
+/** How many cards of each type, as the preview lists them. */
+function perType(content: BackupContent): string {
+  return INFO_IDS.flatMap((id) => {
+    const count = content.cards.filter((card) => card.InfoID === id).length;
+    return count > 0 ? [`${count} ${CARD_TYPES[id].name}`] : [];
+  }).join(', ');
+}
+
+/** What the sealed backup is built with. */
+export type SealedBackupPorts = Pick<
+  AppParts,
+  'doc' | 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'dialogs' | 'passwordDialog' | 'filePicker' | 'downloads' | 'now'
+> & {
+  readonly list: HomeList;
+  /** The key derivation's cost of a new backup; the default unless a test needs a cheaper one. */
+  readonly cost?: BackupCost;
+};
+
+/**
+ * The "Backup" block of the settings: a sealed backup saved under its own
+ * password, and restored from one on this phone or a new one. Each runs once
+ * at a time; its button shows it is busy meanwhile.
+ */
+export class SealedBackup {
+  constructor(private readonly ports: SealedBackupPorts) {}
+
+  wire(): void {
+    onTap(this.ports.doc, 'btnSaveSealedBackup', () => void this.once('btnSaveSealedBackup', () => this.save()));
+    onTap(this.ports.doc, 'btnRestoreBackup', () => void this.once('btnRestoreBackup', () => this.restore()));
+  }
+
+  private get io(): BackupCrypto {
+    const { passwords, crypto, decompression } = this.ports;
+    return { derive: (password, salt, cost, length) => passwords.derive(password, salt, cost, length), crypto, inflateRaw: (bytes, max) => decompression.inflateRaw(bytes, max) };
+  }
+
+  // A second tap while one runs does nothing.
+  private async once(buttonId: string, work: () => Promise<void>): Promise<void> {
+    const button = byId<HTMLButtonElement>(this.ports.doc, buttonId);
+    if (button.getAttribute('aria-busy') === 'true') return;
+    setBusy(button, true);
+    try {
+      await work();
+    } finally {
+      setBusy(button, false);
+      this.status('');
+    }
+  }
+
+  private status(text: string): void {
+    byId(this.ports.doc, 'dvBackupStatus').textContent = text;
+  }
+
+  private message(text: string): void {
+    this.ports.dialogs.messageBox(text, { title: 'Information', button: 'OK' });
+  }
+
+  private ask(text: string, title: string, buttons: readonly string[]): Promise<number> {
+    return new Promise((resolve) => this.ports.dialogs.confirm(text, title, buttons, resolve));
+  }
+
+  private async save(): Promise<void> {
+    const { passwordDialog, downloads, now } = this.ports;
+    let vault: Omit<BackupContent, 'savedAt'>;
+    try {
+      vault = await readVaultCards(this.ports);
+    } catch (error) {
+      return this.message(`The cards could not be read, so no backup was saved. ${error instanceof Error ? error.message : ''}`.trim());
+    }
+    // Values whose key is gone would be saved empty: the person decides, before anything is written.
+    if (vault.lost.length > 0 && (await this.ask(lostWarning(vault.lost.length), 'Information', ['Save anyway', 'Cancel'])) !== 1) return;
+    const strength = loadStrength();
+    const answer = await passwordDialog.ask({
+      title: 'Save a sealed backup',
+      text: 'Choose a password for this backup. Nobody can open it without that password, and nobody can recover the password for you.',
+      fields: ['Backup password', 'The same password again'],
+      autocomplete: 'new-password',
+      submit: 'Save backup',
+      cancel: 'Cancel',
+      check: ([first = '', second = '']) => ([...first].length < 8 ? SHORT_PASSWORD : first !== second ? PASSWORDS_DIFFER : undefined),
+      onInput: (value, note) => void strength.then((estimate) => note(value === '' ? '' : estimate(value).words), () => undefined),
+    });
+    if (!answer) return;
+    this.status('Sealing the backup: deriving its key…');
+    const bytes = await sealBackup({ savedAt: timeStamp(now), ...vault }, answer[0]!, this.io, { cost: this.ports.cost });
+    downloads.save(`cofferly-backup-${now().toISOString().slice(0, 10)}.cfbk`, bytes, 'application/octet-stream');
+    this.message(`Sealed backup saved: ${vault.cards.length} cards.`);
+  }
+
+  private async restore(): Promise<void> {
+    const { filePicker, passwordDialog, crypto } = this.ports;
+    const picked = await filePicker.pick('.cfbk,application/octet-stream');
+    if (!picked) return;
+    if (picked.size > MAX_BACKUP_BYTES) return this.message(REFUSALS['not-a-backup']);
+    const bytes = await picked.read();
+    try {
+      // What the file is, and what opening it would cost, is checked before the password is asked.
+      await readHeader(bytes, crypto);
+    } catch (error) {
+      if (error instanceof BackupError) return this.message(REFUSALS[error.problem]);
+      throw error;
+    }
+    const answer = await passwordDialog.ask({
+      title: 'Restore a backup',
+      text: `Type the password of ${picked.name}.`,
+      fields: ['Backup password'],
+      autocomplete: 'off',
+      submit: 'Open',
+      cancel: 'Cancel',
+    });
+    if (!answer) return;
+    this.status('Opening the backup: deriving its key…');
+    let content: BackupContent;
+    try {
+      content = await openBackup(bytes, answer[0]!, this.io);
+    } catch (error) {
+      if (error instanceof BackupError) return this.message(REFUSALS[error.problem]);
+      throw error;
+    }
+    await this.write(content);
+  }
+
+  private async write(content: BackupContent): Promise<void> {
+    let vault: Omit<BackupContent, 'savedAt'>;
+    try {
+      vault = await readVaultCards(this.ports);
+    } catch (error) {
+      return this.message(`The cards of this vault could not be read, so nothing was restored. ${error instanceof Error ? error.message : ''}`.trim());
+    }
+    const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    const ownNames = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    const present = new Set(vault.cards.map((card) => cardKey(card, ownNames.get(Number(card.ProviderID)) ?? '')));
+    const missing = content.cards.filter((card) => !present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? '')));
+    const kinds = perType(content);
+    const preview =
+      `This backup holds ${content.cards.length} cards${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
+      `${content.cards.length - missing.length} of them are already in this vault.`;
+    const choice = await this.ask(preview, 'Restore a backup', ['Add the missing cards', 'Replace all cards', 'Cancel']);
+    let mode: RestoreMode;
+    if (choice === 1) {
+      mode = 'add';
+    } else if (choice === 2) {
+      const sure = await this.ask(
+        `Replace the ${vault.cards.length} cards of this vault with the ${content.cards.length} cards of the backup? The cards in this vault now are deleted.`,
+        'Replace all cards',
+        ['Replace', 'Cancel'],
+      );
+      if (sure !== 1) return;
+      mode = 'replace';
+    } else {
+      return;
+    }
+    const cards = mode === 'add' ? missing : content.cards;
+    const batch = await restoreBatch(this.ports, cards, names, mode, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`));
+    this.status(`Restoring: writing ${cards.length} cards…`);
+    // One transaction: a failure anywhere leaves the vault exactly as it was.
+    const written = await new Promise<boolean>((resolve) =>
+      this.ports.db.ExecuteNonQuery(
+        batch,
+        (error) => {
+          this.message(`Nothing was restored: the vault could not be written. ${errorJson(error)}`);
+          resolve(false);
+        },
+        () => resolve(true),
+      ),
+    );
+    if (!written) return;
+    this.ports.list.refill();
+    this.message(`${cards.length} cards restored.`);
+  }
+}

@@ -1,0 +1,1 @@
+export { SealedBackup, type SealedBackupPorts } from './backup-block';

@@ -1,0 +1,94 @@
+// The vault's cards as a sealed backup holds them, and the batch that writes a backup's cards back.
+import type { SqlStatement } from '../platform/database/engine';
+import type { AppParts } from '../shell/context';
+import type { BackupCard, BackupContent, BackupProvider, LostValue } from '../store/backup-format';
+import {
+  CARD_COLUMNS,
+  DELETE_ALL_CARDS,
+  INSERT_PROVIDER_IF_MISSING,
+  RESTORE_CARD,
+  SECRET_COLUMNS,
+  SELECT_CARDS_FOR_BACKUP,
+  sealCardValues,
+} from '../store/card-record';
+import type { Row } from '../store/result-set';
+import { timeStamp } from '../store/time-stamp';
+
+/** A failed read of the vault, as the layer reported it. */
+export class VaultReadError extends Error {
+  override readonly name = 'VaultReadError';
+}
+
+/** Every card of the vault with its secrets opened, the providers they name, and the secrets that could not be opened. */
+export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Promise<Omit<BackupContent, 'savedAt'>> {
+  const rows = await new Promise<Record<string, string | number | null>[]>((resolve, reject) =>
+    parts.db.ExecuteQuery(
+      { query: SELECT_CARDS_FOR_BACKUP, params: [] },
+      (error) => reject(new VaultReadError(error.message)),
+      (result) => (result ? resolve(Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) }))) : reject(new VaultReadError('the cards could not be read'))),
+    ),
+  );
+  const lost: LostValue[] = [];
+  const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
+  const opened = await parts.sealer.OpenFields(stored.map(({ row, column }) => String(row[column])));
+  stored.forEach(({ row, column }, i) => {
+    // A stored secret is never empty: one that opens to nothing could not be opened, and the backup records it as lost.
+    const value = opened.values[i] ?? '';
+    if (value === '') lost.push({ CardID: Number(row['CardID']), column });
+    row[column] = value;
+  });
+  const providers = new Map<number, string>();
+  const cards = rows.map((row) => {
+    providers.set(Number(row['ProviderID']), String(row['ProviderName'] ?? ''));
+    return asBackupCard(row);
+  });
+  return { cards, providers: [...providers].map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName })), lost };
+}
+
+function asBackupCard(row: Row): BackupCard {
+  const card: Record<string, string | number | null> = { CardID: Number(row['CardID']) };
+  for (const column of CARD_COLUMNS) card[column] = column === 'InfoID' || column === 'ProviderID' ? Number(row[column]) : (row[column] ?? null);
+  return card as BackupCard;
+}
+
+/** What makes two cards the same: every column but `CardID` and `CreatedDate`, the provider by its name. */
+export function cardKey(card: BackupCard, providerName: string): string {
+  return JSON.stringify(CARD_COLUMNS.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : card[column])));
+}
+
+/** How a restore writes: the cards the vault lacks, or the backup's cards instead of all it holds. */
+export type RestoreMode = 'add' | 'replace';
+
+/**
+ * The one batch of a restore: the providers that the vault lacks, by name;
+ * for a replace, the removal of every card; then each card, its secrets
+ * sealed again under this device's key. `progress` hears how many are sealed.
+ */
+export async function restoreBatch(
+  parts: Pick<AppParts, 'sealer' | 'now'>,
+  cards: readonly BackupCard[],
+  providers: ReadonlyMap<number, string>,
+  mode: RestoreMode,
+  progress: (sealed: number) => void,
+): Promise<SqlStatement[]> {
+  const batch: SqlStatement[] = [];
+  const names = new Set(cards.map((card) => providers.get(Number(card.ProviderID)) ?? ''));
+  for (const name of names) batch.push({ query: INSERT_PROVIDER_IF_MISSING, params: [name, timeStamp(parts.now), name] });
+  if (mode === 'replace') batch.push({ query: DELETE_ALL_CARDS, params: [] });
+  // In slices, so a restore of ten thousand cards leaves the page free between them.
+  const SLICE = 500;
+  for (let start = 0; start < cards.length; start += SLICE) {
+    const slice = cards.slice(start, start + SLICE);
+    const sealed = await Promise.all(
+      slice.map((card) =>
+        sealCardValues(
+          CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column])),
+          parts.sealer,
+        ),
+      ),
+    );
+    slice.forEach((card, i) => batch.push({ query: RESTORE_CARD, params: [mode === 'replace' ? card.CardID : null, ...sealed[i]!] }));
+    progress(Math.min(cards.length, start + SLICE));
+  }
+  return batch;
+}
