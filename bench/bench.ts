@@ -18,7 +18,7 @@ import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchFill, benchFillParts, benchLongPress, benchReorder, benchSearchAndFilter, benchSignIn, benchSwipe, type BenchApp } from './app-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
-import { benchAccessLayer, benchSealing, benchVerifier } from './primitives';
+import { benchAccessLayer, benchOpeningCheck, benchSealing, benchVerifier } from './primitives';
 
 declare global {
   interface Window {
@@ -97,6 +97,7 @@ async function main(): Promise<void> {
   await benchFill(app, 1000);
   await storeCards(db, platform.database, sealer, CARDS);
   await benchFill(app, CARDS);
+  await benchOpeningCheck(db, platform.database, CARDS);
   await benchFillParts(app);
   await benchSignIn(app, CARDS);
   await benchSearchAndFilter(app, CARDS);

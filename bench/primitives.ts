@@ -69,3 +69,12 @@ export async function benchVerifier(): Promise<void> {
   const { memoryKiB, iterations, parallelism } = VERIFIER_COST;
   report(`Argon2id verifier (m=${memoryKiB} KiB, t=${iterations}, p=${parallelism}), in its worker: ${ms(median(times))} per hash`);
 }
+
+/** The full check of the vault file that every start runs before anything reads it. */
+export async function benchOpeningCheck(db: CommonScript, engine: SqlEngine, cards: number): Promise<void> {
+  const check = await timed(async () => {
+    const result = await must(engine.query(db.dbName, db.dbVersion, { query: 'PRAGMA quick_check', params: [] }), 'quick_check');
+    if (result.rows[0]?.[0] !== 'ok') throw new Error('the bench vault failed its quick_check');
+  });
+  report(`quick_check of the vault at start, ${cards.toLocaleString('en')} cards: ${ms(check)}`);
+}

@@ -16,8 +16,11 @@ const { platform, storageReady, onStorageLost } = createWebPlatform({ dbName: DB
 
 startApp(platform);
 
-storageReady.catch((error: unknown) => {
-  showStorageProblem(platform.document, storageProblemOf(error));
+storageReady.catch(async (error: unknown) => {
+  const { problem, rawCopy } = storageProblemOf(error);
+  // The bytes are read first, so the button hands them over within the tap.
+  const bytes = rawCopy && new Uint8Array(await rawCopy.arrayBuffer().catch(() => new ArrayBuffer(0)));
+  showStorageProblem(platform.document, problem, bytes?.length ? { bytes, downloads: platform.downloads } : undefined);
   platform.log.log(`Storage unavailable: ${error instanceof Error ? error.message : String(error)}`);
 });
 onStorageLost(() => {

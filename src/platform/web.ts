@@ -3,6 +3,7 @@ import { DialogActionSheet } from './actionsheet/web';
 import { FileInputCamera } from './camera/web';
 import { WebClipboard } from './clipboard/web';
 import { startDatabaseWorker, StorageUnavailableError } from './database/web';
+import { VaultRecord } from './database/vault-record';
 import { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
 import { sortableDragList } from './drag/web';
@@ -46,7 +47,9 @@ export interface WebPlatformOptions {
 
 /** Builds every facility on the browser's own APIs. */
 export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
-  const database = startDatabaseWorker(options.dbName);
+  const keyValue = options.keyValue ?? new LocalStorageKeyValueStore(localStorage);
+  const now = (): Date => new Date();
+  const database = startDatabaseWorker(options.dbName, new VaultRecord(keyValue, now));
   const keyStoreOpening = IndexedDbKeyStore.open(indexedDB);
   const deviceReady = new DeviceReady();
   const log = new ConsoleLog();
@@ -58,7 +61,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     document,
     database,
     keyStore: new PendingKeyStore(keyStoreOpening),
-    keyValue: options.keyValue ?? new LocalStorageKeyValueStore(localStorage),
+    keyValue,
     dialogs: options.dialogs ?? new WebDialogs(document, (text) => window.alert(text), back),
     actionSheet: new DialogActionSheet(document, back),
     drag: sortableDragList,
@@ -77,7 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     deviceReady,
     crypto: window.crypto,
     passwords,
-    now: () => new Date(),
+    now,
     lifecycle: new WebPageLifecycle(document, window),
     filePicker: new FileInputPicker(document),
     downloads: new LinkDownloads(document),
@@ -95,7 +98,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   return { platform, storageReady, onStorageLost: (listener) => database.onLost(listener) };
 }
 
-/** The problem behind a failed start of storage. */
-export function storageProblemOf(error: unknown): StorageProblem {
-  return error instanceof StorageUnavailableError ? error.problem : 'failed';
+/** The problem behind a failed start of storage, and a damaged vault's raw copy when there is one. */
+export function storageProblemOf(error: unknown): { readonly problem: StorageProblem; readonly rawCopy?: Blob } {
+  return error instanceof StorageUnavailableError ? { problem: error.problem, rawCopy: error.rawCopy } : { problem: 'failed' };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startTestApp } from '../testing';
-import { STORAGE_PROBLEM_TEXT, showStorageProblem } from './storage-problem';
+import { MemoryDownloads } from '../platform/downloads/testing';
+import { RAW_COPY_NAME, STORAGE_PROBLEM_TEXT, showStorageProblem } from './storage-problem';
 
 describe('the storage problem page', () => {
   it('shows its text and leaves nothing behind it in reach', async () => {
@@ -13,5 +14,16 @@ describe('the storage problem page', () => {
     expect(behind.every((part) => part.inert)).toBe(true);
     expect(app.doc.getElementById('dvLogin')!.closest('[inert]')).not.toBeNull();
     expect(app.doc.activeElement).toBe(page.querySelector('.storage-problem__title'));
+    expect(app.doc.getElementById('dvRawCopy')!.hidden).toBe(true);
+  });
+
+  it('offers a damaged vault\'s raw copy, byte for byte, when there is one', async () => {
+    const app = await startTestApp();
+    const downloads = new MemoryDownloads();
+    const bytes = new TextEncoder().encode('SQLite format 3\0 and the rest');
+    showStorageProblem(app.doc, 'damaged', { bytes, downloads });
+    expect(app.doc.getElementById('dvRawCopy')!.hidden).toBe(false);
+    app.doc.getElementById('btnRawCopy')!.click();
+    expect(downloads.saved).toEqual([{ name: RAW_COPY_NAME, bytes, type: 'application/vnd.sqlite3' }]);
   });
 });

@@ -1,4 +1,8 @@
 import type { StorageProblem } from '../platform/database/protocol';
+import type { Downloads } from '../platform/downloads/downloads';
+
+/** The file name of a damaged vault's raw copy: an SQLite file that an outside SQLite client opens. */
+export const RAW_COPY_NAME = 'cofferly-vault-raw-copy.sqlite3';
 
 /** What the full-page message says when durable storage cannot be had. */
 export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
@@ -11,14 +15,35 @@ export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
   damaged:
     'The vault file on this device is damaged, so Cofferly cannot read your cards.\n' +
     'Nothing has been changed or written over it. Clearing this site\'s data in the browser starts an empty vault.',
+
   lost: 'The vault storage stopped working, so Cofferly cannot go on now.\nReload the page to try again. What was saved before is safe.',
   failed: 'The vault storage of this browser could not be opened, so Cofferly cannot run here now.\nReload the page to try again.',
 };
 
-/** Covers the page with the storage message; everything behind it is inert, out of reach of a finger, a key or a screen reader. */
-export function showStorageProblem(doc: Document, problem: StorageProblem): void {
+/** What a damaged vault's page offers: its raw bytes, to be saved through the downloads. */
+export interface RawCopyOffer {
+  readonly bytes: Uint8Array;
+  readonly downloads: Downloads;
+}
+
+/** The text beside the raw copy's button. */
+export const RAW_COPY_TEXT =
+  'The damaged vault\'s own bytes can still be saved as a file. An SQLite tool on a computer may open it and recover cards from it; its secret values stay sealed.';
+
+/**
+ * Covers the page with the storage message; everything behind it is inert, out of
+ * reach of a finger, a key or a screen reader. A damaged vault's raw copy, when
+ * there is one, is offered for download.
+ */
+export function showStorageProblem(doc: Document, problem: StorageProblem, rawCopy?: RawCopyOffer): void {
   const page = doc.getElementById('dvStorageProblem')!;
   doc.getElementById('storageProblemText')!.textContent = STORAGE_PROBLEM_TEXT[problem];
+  const offer = doc.getElementById('dvRawCopy')!;
+  offer.hidden = !rawCopy;
+  if (rawCopy) {
+    doc.getElementById('rawCopyText')!.textContent = RAW_COPY_TEXT;
+    doc.getElementById('btnRawCopy')!.onclick = () => rawCopy.downloads.save(RAW_COPY_NAME, rawCopy.bytes, 'application/vnd.sqlite3');
+  }
   for (const part of doc.body.children) if (part !== page) (part as HTMLElement).inert = true;
   page.hidden = false;
   const title = page.querySelector<HTMLElement>('.storage-problem__title')!;

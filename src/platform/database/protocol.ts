@@ -3,8 +3,10 @@ import type { SqlStatement, TxOutcome } from './engine';
 /** Why durable storage could not be had. */
 export type StorageProblem = 'no-opfs' | 'in-use' | 'damaged' | 'lost' | 'failed';
 
-/** How opening the vault's storage ended. */
-export type OpenOutcome = { readonly ok: true } | { readonly ok: false; readonly problem: StorageProblem; readonly detail: string };
+/** How opening the vault's storage ended; a damaged vault comes with the raw bytes of its SQLite file, when they can be had. */
+export type OpenOutcome =
+  | { readonly ok: true; readonly created: boolean }
+  | { readonly ok: false; readonly problem: StorageProblem; readonly detail: string; readonly rawCopy?: Blob };
 
 /**
  * A query's rows as they cross from the worker: the column names once, the
@@ -19,7 +21,8 @@ export interface RowsText {
 
 /** The database worker's calls: `open` first, then one transaction per call. */
 export interface DatabaseCalls {
-  open: { request: { readonly dbName: string }; reply: OpenOutcome };
+  /** `expectVault`: the device has had a vault, so a missing one is damage, not a first start. */
+  open: { request: { readonly dbName: string; readonly expectVault: boolean }; reply: OpenOutcome };
   batch: { request: { readonly dbName: string; readonly expectedVersion: string; readonly statements: readonly SqlStatement[] }; reply: TxOutcome<void> };
   query: { request: { readonly dbName: string; readonly expectedVersion: string; readonly statement: SqlStatement }; reply: TxOutcome<RowsText> };
   readVersion: { request: { readonly dbName: string }; reply: TxOutcome<string> };

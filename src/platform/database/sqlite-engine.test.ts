@@ -19,23 +19,47 @@ describe('a statement that must change a row', () => {
   });
 });
 
+/** The bytes of a small database whose one table fills pages past the first. */
+async function aDatabaseFile(): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec("CREATE TABLE t (v TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO t SELECT printf('%0100d', i) FROM n");
+  const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
+/** A core whose database file holds these bytes. */
+async function coreOver(bytes: Uint8Array): Promise<SqliteCore> {
+  const sqlite3 = await sqlite3InitModule();
+  return new SqliteCore(sqlite3, () => {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
+    return db;
+  });
+}
+
 describe('a damaged vault file', () => {
-  it('reads as unreadable', async () => {
-    const sqlite3 = await sqlite3InitModule();
-    // A file whose first page is overwritten: no SQLite header left.
-    const damaged = new Uint8Array(8192).map((_, i) => (i * 7 + 3) & 0xff);
-    const core = new SqliteCore(sqlite3, () => {
-      const db = new sqlite3.oo1.DB(':memory:', 'c');
-      const pointer = sqlite3.wasm.allocFromTypedArray(damaged);
-      const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-      sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, damaged.length, damaged.length, flags);
-      return db;
-    });
-    expect(core.isReadable('cofferly.db')).toBe(false);
+  it.each([
+    ['its first page overwritten: no SQLite header left', () => Promise.resolve(new Uint8Array(8192).map((_, i) => (i * 7 + 3) & 0xff))],
+    [
+      'a page past the first overwritten: found only by checking all of it',
+      async () => {
+        const bytes = await aDatabaseFile();
+        const pageSize = (bytes[16]! << 8) | bytes[17]!;
+        bytes.fill(0xa5, 2 * pageSize, 3 * pageSize);
+        return bytes;
+      },
+    ],
+  ])('reads as unreadable with %s', async (_what, makeFile) => {
+    expect((await coreOver(await makeFile())).isReadable('cofferly.db')).toBe(false);
   });
 
   it('reads as readable when it is a database, new or not', async () => {
     const { core } = await createMemoryEngine();
     expect(core.isReadable('cofferly.db')).toBe(true);
+    expect((await coreOver(await aDatabaseFile())).isReadable('cofferly.db')).toBe(true);
   });
 });

@@ -124,17 +124,23 @@ export class SqliteCore {
 
   /**
    * Whether an existing database file can be read: false when SQLite finds it
-   * damaged or not a database. Only reads; a damaged file is left as it is.
+   * damaged or not a database, at its first page or by `quick_check` of all
+   * of it. Only reads; a damaged file is left as it is.
    */
   isReadable(dbName: string): boolean {
     try {
-      this.database(dbName);
-      return true;
+      const db = this.database(dbName);
+      return db.selectValue('PRAGMA quick_check') === 'ok';
     } catch (error) {
       const { code } = this.record(error);
       if (DAMAGED_FILE_CODES.includes(code)) return false;
       throw error;
     }
+  }
+
+  /** Makes sure the database file exists, created empty at the empty version text. */
+  create(dbName: string): void {
+    this.database(dbName);
   }
 
   private database(dbName: string): Database {

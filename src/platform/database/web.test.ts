@@ -3,7 +3,11 @@ import type { WorkerPort } from '../bridge/bridge';
 import type { CallMessage, ReplyMessage } from '../bridge/protocol';
 import { WorkerPasswordHasher } from '../passwords/web';
 import { ENGINE_LOST_CODE } from './engine';
+import { MemoryKeyValueStore } from '../keyvalue/testing';
+import { VAULT_RECORD_KEY, VaultRecord } from './vault-record';
 import { StorageUnavailableError, WorkerEngine } from './web';
+
+const aRecord = (keyValue = new MemoryKeyValueStore()): VaultRecord => new VaultRecord(keyValue, () => new Date('2026-12-23T10:00:00Z'));
 
 /** A worker that answers the `open` call as told and then holds every call until it dies. */
 class HoldingWorker extends EventTarget implements WorkerPort {
@@ -31,7 +35,7 @@ class HoldingWorker extends EventTarget implements WorkerPort {
 describe('the database engine over its worker', () => {
   it('ends every pending transaction as failed when the worker dies, and reports the loss', async () => {
     const worker = new HoldingWorker({ ok: true });
-    const engine = new WorkerEngine(() => worker, 'cofferly.db');
+    const engine = new WorkerEngine(() => worker, 'cofferly.db', aRecord());
     await engine.ready;
     let lost = 0;
     engine.onLost(() => lost++);
@@ -49,7 +53,7 @@ describe('the database engine over its worker', () => {
     ['a worker that fails to load', undefined, 'failed'],
   ])('rejects its start with the problem of %s, not as a loss', async (_what, openReply, problem) => {
     const worker = new HoldingWorker(openReply);
-    const engine = new WorkerEngine(() => worker, 'cofferly.db');
+    const engine = new WorkerEngine(() => worker, 'cofferly.db', aRecord());
     let lost = 0;
     engine.onLost(() => lost++);
     if (!openReply) worker.die();
@@ -57,6 +61,32 @@ describe('the database engine over its worker', () => {
     expect(error).toBeInstanceOf(StorageUnavailableError);
     expect((error as StorageUnavailableError).problem).toBe(problem);
     expect(lost).toBe(0);
+  });
+
+  it('hands a damaged vault\'s raw copy on with its problem, and notes nothing', async () => {
+    const rawCopy = new Blob(['SQLite format 3']);
+    const keyValue = new MemoryKeyValueStore();
+    const engine = new WorkerEngine(() => new HoldingWorker({ ok: false, problem: 'damaged', detail: 'damaged header', rawCopy }), 'cofferly.db', aRecord(keyValue));
+    const error = (await engine.ready.catch((e: unknown) => e)) as StorageUnavailableError;
+    expect([error.problem, error.rawCopy]).toEqual(['damaged', rawCopy]);
+    expect(keyValue.get(VAULT_RECORD_KEY)).toBeNull();
+  });
+
+  describe('the record of the vault beside it', () => {
+    it.each([
+      ['a first start', null, false, { ok: true, created: true }, '2026-12-23T10:00:00.000Z'],
+      ['a vault made before the record existed', null, false, { ok: true, created: false }, '2026-12-23T10:00:00.000Z'],
+      ['a vault opened before', '2025-01-01T00:00:00.000Z', true, { ok: true, created: false }, '2025-01-01T00:00:00.000Z'],
+      ['a vault found gone', '2025-01-01T00:00:00.000Z', true, { ok: false, problem: 'damaged', detail: 'gone' }, '2025-01-01T00:00:00.000Z'],
+    ])('after %s: the worker is told whether to expect one, and the record kept', async (_what, before, expectVault, reply, after) => {
+      const keyValue = new MemoryKeyValueStore();
+      if (before) keyValue.set(VAULT_RECORD_KEY, before);
+      const worker = new HoldingWorker(reply);
+      const engine = new WorkerEngine(() => worker, 'cofferly.db', aRecord(keyValue));
+      await engine.ready.catch(() => undefined);
+      expect(worker.received[0]).toMatchObject({ kind: 'open', body: { dbName: 'cofferly.db', expectVault } });
+      expect(keyValue.get(VAULT_RECORD_KEY)).toBe(after);
+    });
   });
 });
 

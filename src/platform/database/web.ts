@@ -1,6 +1,7 @@
 import { WorkerBridge, type WorkerPort } from '../bridge/bridge';
 import { ENGINE_LOST_CODE, type QueryRows, type SqlEngine, type SqlStatement, type TxOutcome } from './engine';
 import type { DatabaseCalls, StorageProblem } from './protocol';
+import type { VaultRecord } from './vault-record';
 
 /** Durable storage could not be had; the app must not run without it. */
 export class StorageUnavailableError extends Error {
@@ -8,10 +9,13 @@ export class StorageUnavailableError extends Error {
   constructor(
     readonly problem: StorageProblem,
     detail: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { readonly rawCopy?: Blob },
   ) {
     super(`Durable storage unavailable (${problem}): ${detail}`, options);
+    this.rawCopy = options?.rawCopy;
   }
+  /** The raw bytes of a damaged vault's SQLite file, when they could be had. */
+  readonly rawCopy: Blob | undefined;
 }
 
 /** The page's side of the database worker. */
@@ -21,12 +25,13 @@ export class WorkerEngine implements SqlEngine {
   private readonly bridge: WorkerBridge<DatabaseCalls>;
   private opened = false;
 
-  constructor(startWorker: () => WorkerPort, dbName: string) {
+  constructor(startWorker: () => WorkerPort, dbName: string, record: VaultRecord) {
     // A lost database worker is not restarted: what it had under way is unknown.
     this.bridge = new WorkerBridge<DatabaseCalls>('database', startWorker, { restart: false });
-    this.ready = this.bridge.call('open', { dbName }).then(
+    this.ready = this.bridge.call('open', { dbName, expectVault: record.expected }).then(
       (outcome) => {
-        if (!outcome.ok) throw new StorageUnavailableError(outcome.problem, outcome.detail);
+        if (!outcome.ok) throw new StorageUnavailableError(outcome.problem, outcome.detail, { rawCopy: outcome.rawCopy });
+        record.opened();
         this.opened = true;
       },
       (error: unknown) => {
@@ -75,6 +80,6 @@ export class WorkerEngine implements SqlEngine {
 }
 
 /** Starts the database worker for the named database. */
-export function startDatabaseWorker(dbName: string): WorkerEngine {
-  return new WorkerEngine(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'cofferly-db' }), dbName);
+export function startDatabaseWorker(dbName: string, record: VaultRecord): WorkerEngine {
+  return new WorkerEngine(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'cofferly-db' }), dbName, record);
 }

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { serve } from '../bridge/serve';
 import { ENGINE_LOST_CODE, type TxOutcome } from './engine';
 import type { DatabaseCalls, OpenOutcome, StorageProblem } from './protocol';
+import { POOL_DATA_OFFSET, readPoolFile } from './pool-header';
 import { SqliteCore } from './sqlite-engine';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -19,17 +20,47 @@ function problemOf(error: unknown): StorageProblem {
 
 let core: SqliteCore | undefined;
 
-async function open(dbName: string): Promise<OpenOutcome> {
+const POOL_DIRECTORY = 'cofferly';
+
+/**
+ * A SQLite file of the pool behind a damaged header, looked for before the
+ * pool starts: the pool would drop such a file or cut it short. Its bytes
+ * after the header are the vault's own, which a raw copy hands over.
+ */
+async function damagedPoolFile(): Promise<Blob | undefined> {
+  let files: FileSystemDirectoryHandle;
+  try {
+    files = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle('.opaque');
+  } catch {
+    // No pool yet: a first start.
+    return undefined;
+  }
+  for await (const handle of (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    const head = new Uint8Array(await file.slice(0, POOL_DATA_OFFSET + 16).arrayBuffer());
+    if (readPoolFile(head).kind === 'damaged') return file.slice(POOL_DATA_OFFSET);
+  }
+  return undefined;
+}
+
+async function open(dbName: string, expectVault: boolean): Promise<OpenOutcome> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'cofferly-pool', directory: '/cofferly', preserveOnInitFailure: true });
+    const damaged = await damagedPoolFile();
+    if (damaged) return { ok: false, problem: 'damaged', detail: 'a vault file behind a damaged pool header', rawCopy: damaged };
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'cofferly-pool', directory: `/${POOL_DIRECTORY}`, preserveOnInitFailure: true });
     const opened = new SqliteCore(sqlite3, (name) => new pool.OpfsSAHPoolDb(`/${name}`));
-    // A file that is there must be readable; a damaged one is left as it is, nothing is created over it.
-    if (pool.getFileNames().includes(`/${dbName}`) && !opened.isReadable(dbName)) {
-      return { ok: false, problem: 'damaged', detail: `/${dbName} is damaged or is no database` };
+    const exists = pool.getFileNames().includes(`/${dbName}`);
+    // A device that had a vault and finds none lost it: an empty one in its place would hide that.
+    if (!exists && expectVault) return { ok: false, problem: 'damaged', detail: `/${dbName} is gone` };
+    // A file that is there must be readable throughout; a damaged one is left as it is, nothing is created over it.
+    if (exists && !opened.isReadable(dbName)) {
+      return { ok: false, problem: 'damaged', detail: `/${dbName} is damaged or is no database`, rawCopy: new Blob([pool.exportFile(`/${dbName}`).slice()]) };
     }
+    if (!exists) opened.create(dbName);
     core = opened;
-    return { ok: true };
+    return { ok: true, created: !exists };
   } catch (error) {
     return { ok: false, problem: problemOf(error), detail: error instanceof Error ? error.message : String(error) };
   }
@@ -42,7 +73,7 @@ function withCore<T>(run: (core: SqliteCore) => TxOutcome<T>): TxOutcome<T> {
 }
 
 serve<DatabaseCalls>(self, {
-  open: ({ dbName }) => open(dbName),
+  open: ({ dbName, expectVault }) => open(dbName, expectVault),
   batch: ({ dbName, expectedVersion, statements }) => withCore((c) => c.batch(dbName, expectedVersion, statements)),
   query: ({ dbName, expectedVersion, statement }) =>
     withCore((c) => {
