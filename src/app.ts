@@ -109,7 +109,7 @@ export function startApp(platform: Platform): RunningApp {
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
   const sealedBackup = new SealedBackup({
-    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'now'),
+    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'log', 'now'),
     list,
   });
   const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'dialogs', 'passwordDialog'), accounts });

@@ -19,6 +19,8 @@ export const REFUSALS: Readonly<Record<BackupProblem, string>> = {
   invalid: 'This backup opened, but it does not hold valid cards, so nothing was restored.',
 };
 
+export const SAVE_FAILED = 'The sealed backup could not be made, so no file was saved. Try again.';
+export const RESTORE_FAILED = 'The backup could not be restored, and nothing was changed. Try again.';
 export const SHORT_PASSWORD = 'A backup password has at least 8 characters.';
 export const PASSWORDS_DIFFER = 'The two passwords are not the same.';
 export const lostWarning = (count: number) =>
@@ -45,7 +47,7 @@ function perType(content: BackupContent): string {
 /** What the sealed backup is built with. */
 export type SealedBackupPorts = Pick<
   AppParts,
-  'doc' | 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'dialogs' | 'passwordDialog' | 'filePicker' | 'downloads' | 'now'
+  'doc' | 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'dialogs' | 'passwordDialog' | 'filePicker' | 'downloads' | 'log' | 'now'
 > & {
   readonly list: HomeList;
   /** The key derivation's cost of a new backup; the default unless a test needs a cheaper one. */
@@ -61,8 +63,8 @@ export class SealedBackup {
   constructor(private readonly ports: SealedBackupPorts) {}
 
   wire(): void {
-    onTap(this.ports.doc, 'btnSaveSealedBackup', () => void this.once('btnSaveSealedBackup', () => this.save()));
-    onTap(this.ports.doc, 'btnRestoreBackup', () => void this.once('btnRestoreBackup', () => this.restore()));
+    onTap(this.ports.doc, 'btnSaveSealedBackup', () => void this.once('btnSaveSealedBackup', () => this.save(), SAVE_FAILED));
+    onTap(this.ports.doc, 'btnRestoreBackup', () => void this.once('btnRestoreBackup', () => this.restore(), RESTORE_FAILED));
   }
 
   private get io(): BackupCrypto {
@@ -70,13 +72,16 @@ export class SealedBackup {
     return { derive: (password, salt, cost, length) => passwords.derive(password, salt, cost, length), crypto, inflateRaw: (bytes, max) => decompression.inflateRaw(bytes, max) };
   }
 
-  // A second tap while one runs does nothing.
-  private async once(buttonId: string, work: () => Promise<void>): Promise<void> {
+  // A second tap while one runs does nothing; a failure nobody foresaw is told, never passed over.
+  private async once(buttonId: string, work: () => Promise<void>, failed: string): Promise<void> {
     const button = byId<HTMLButtonElement>(this.ports.doc, buttonId);
     if (button.getAttribute('aria-busy') === 'true') return;
     setBusy(button, true);
     try {
       await work();
+    } catch (error) {
+      this.ports.log.log(`${buttonId} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      this.message(failed);
     } finally {
       setBusy(button, false);
       this.status('');

@@ -8,7 +8,7 @@ import { openBackup, type BackupContent } from '../store/backup-format';
 import { CARD_COLUMNS, INSERT_CARD, sealCardValues } from '../store/card-record';
 import { expectSealedAtRest } from '../store/testing';
 import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../testing';
-import { PASSWORDS_DIFFER, REFUSALS, SHORT_PASSWORD, lostWarning } from './backup-block';
+import { PASSWORDS_DIFFER, REFUSALS, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
 
 const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as { password: string; content: BackupContent };
 const KAT_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk')));
@@ -87,6 +87,8 @@ describe('saving a sealed backup', () => {
     expect(app.dialogs.texts().at(-1)).toBe('Sealed backup saved: 5 cards.');
     const opened = await openBackup(file!.bytes, PASSWORD, io());
     expect(opened.cards.map(({ CardID: _, ...card }) => card)).toEqual(KAT.content.cards.map(({ CardID: _, ...card }) => card));
+    // The providers in the order of their ids, whatever order the cards name them in.
+    expect(opened.providers).toEqual(KAT.content.providers);
     expect(opened.lost).toEqual([]);
     for (const secret of ['7482', 'wallet-secret-E5', 'mobile 🔐 C3']) expect(Buffer.from(file!.bytes).includes(Buffer.from(secret))).toBe(false);
   });
@@ -180,6 +182,27 @@ describe('restoring a sealed backup', () => {
     await answer(app, [''], 'Cancel');
     await app.settle();
     expect(app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy')).toBe('false');
+  });
+});
+
+describe('a failure nobody foresaw', () => {
+  it.each([
+    ['a save', SAVE_FAILED, 'btnSaveSealedBackup'],
+    ['a restore', RESTORE_FAILED, 'btnRestoreBackup'],
+  ] as const)('in %s is told, logged without any password, and writes nothing', { timeout: 60_000 }, async (_what, told, button) => {
+    const app = await vaultOfKnownCards();
+    const before = sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID');
+    app.passwords.failing = true;
+    if (button === 'btnRestoreBackup') app.filePicker.next = { name: 'a.cfbk', bytes: KAT_FILE };
+    tap(app, button);
+    await answer(app, button === 'btnRestoreBackup' ? [KAT.password] : [PASSWORD, PASSWORD], button === 'btnRestoreBackup' ? 'Open' : 'Save backup');
+    await until(app, () => app.dialogs.texts().length > 0, 'the message');
+    await app.settle();
+    expect([app.dialogs.texts(), app.downloads.saved]).toEqual([[told], []]);
+    expect(app.log.lines.join('\n')).toMatch(new RegExp(`${button} failed: Error: hashing unavailable`));
+    expect(app.log.lines.join('\n')).not.toContain(button === 'btnRestoreBackup' ? KAT.password : PASSWORD);
+    expect(sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID')).toEqual(before);
+    expect(app.doc.getElementById(button)!.getAttribute('aria-busy')).toBe('false');
   });
 });
 

@@ -42,7 +42,9 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
     providers.set(Number(row['ProviderID']), String(row['ProviderName'] ?? ''));
     return asBackupCard(row);
   });
-  return { cards, providers: [...providers].map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName })), lost };
+  // By id: the same vault always gives the same content, so the same file for the same key and nonce.
+  const named = [...providers].sort(([a], [b]) => a - b).map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName }));
+  return { cards, providers: named, lost };
 }
 
 function asBackupCard(row: Row): BackupCard {

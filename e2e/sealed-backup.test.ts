@@ -1,0 +1,209 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dismissMessage, messageBox, openApp, registerAndSignIn } from './app';
+import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
+import { SECRETS, addCard, addOneCardOfEachType, type TypedCard } from './cards';
+
+const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
+  password: string;
+  salt: string;
+  nonce: string;
+  content: { savedAt: string };
+};
+const KAT_FILE = join('docs', 'sealed-backup-known-answer.cfbk');
+const PASSWORD = 'a long backup password';
+const SECRET_COLUMNS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'];
+
+/** Cards whose values break naive formats: separators, quotes, markup, emoji, a very long note; secrets among them. */
+const HOSTILE: readonly TypedCard[] = [
+  {
+    type: 4,
+    fields: {
+      txtWalletName: 'Wallet , "quoted" <img src=x onerror=alert(1)>',
+      txtWalletUserName: "o'hara , <b>",
+      txtWalletPassword: 'hostile-secret , "K1" <i>🔐</i>',
+      txtWalletOtherDetails: '=SUM(A1) , \';--',
+    },
+  },
+  { type: 5, fields: { txtOtherTitle: 'Long note , "N" 🧾', txtExtra1: '<script>x</script>', txtExtra2: ' , ', txtOtherDetails: 'a , "b" <c> 😀 '.repeat(715).slice(0, 10_000) } },
+];
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('#btnMenu').click();
+  await page.locator('#btnSettings').click();
+  await expect(page.locator('#dvSettings')).toBeVisible();
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.locator('#btnBackFromSettings').click();
+  await expect(page.locator('#dvRegistration')).toBeVisible();
+}
+
+const passwordDialog = (page: Page) => page.locator('dialog.password-dialog[open]');
+
+/** Saves a sealed backup from the settings; the downloaded file's path comes back. */
+async function saveSealedBackup(page: Page, cards: number, password = PASSWORD): Promise<string> {
+  await page.getByRole('button', { name: 'Save a sealed backup' }).click();
+  const dialog = passwordDialog(page);
+  await dialog.getByLabel('Backup password').fill(password);
+  await dialog.getByLabel('The same password again').fill(password);
+  await expect(dialog.locator('.password-dialog__note')).toHaveText(/^Strength: /);
+  const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Save backup' }).click()]);
+  await dismissMessage(page, `Sealed backup saved: ${cards} cards.`);
+  const path = join(tmpdir(), `${test.info().testId}-${download.suggestedFilename()}`);
+  await download.saveAs(path);
+  return path;
+}
+
+type ChosenFile = string | { name: string; mimeType: string; buffer: Buffer };
+
+/** Chooses a file with Restore a backup. */
+async function chooseFile(page: Page, file: ChosenFile): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Restore a backup' }).click()]);
+  await chooser.setFiles(file);
+}
+
+/** Chooses a file with Restore a backup and types its password. */
+async function chooseBackup(page: Page, file: ChosenFile, password: string): Promise<void> {
+  await chooseFile(page, file);
+  const dialog = passwordDialog(page);
+  await dialog.getByLabel('Backup password').fill(password);
+  await dialog.getByRole('button', { name: 'Open' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Restores a backup: the preview must read `preview`, then `choice` is taken (a replace confirmed). */
+async function restoreBackup(page: Page, file: string, password: string, preview: RegExp, choice: 'Add the missing cards' | 'Replace all cards', restored: number): Promise<void> {
+  await chooseBackup(page, file, password);
+  await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(preview);
+  await messageBox(page).getByRole('button', { name: choice }).click();
+  if (choice === 'Replace all cards') await messageBox(page).getByRole('button', { name: 'Replace' }).click();
+  await dismissMessage(page, `${restored} cards restored.`);
+}
+
+/** What the details screen shows of every tile: its title, then each caption and value. */
+async function shownCards(page: Page): Promise<string[][]> {
+  const shown: string[][] = [];
+  const count = await page.locator('#dvCards > .tile').count();
+  for (let i = 0; i < count; i++) {
+    const tile = page.locator('#dvCards > .tile').nth(i);
+    const title = (await tile.locator('.tile__title').textContent())!;
+    await tile.click();
+    await expect(page.locator('#dvShowAddedCard')).toBeVisible();
+    const rows = page.locator('#dvShowAddedCard [id$="ReadSection"]:visible tr, #dvShowAddedCard [id^="dvReadSection"]:visible tr');
+    shown.push([title, ...(await rows.allTextContents())]);
+    await page.locator('#btnBackFromShowAddedCard').click();
+    await expect(page.locator('#dvRegistration')).toBeVisible();
+  }
+  return shown.sort((a, b) => a[0]!.localeCompare(b[0]!));
+}
+
+/** The vault's cards read from its file, each column but its id and secrets, its provider by name, ordered so. */
+async function storedCards(folder: string): Promise<{ plain: Record<string, unknown>[]; secrets: Record<string, unknown>[] }> {
+  const providers = new Map((await readVaultTable(folder, 'tblCardProvider')).map((row) => [row['ProviderID'], row['ProviderName']]));
+  const rows = await readVaultTable(folder, 'tblCardDetails');
+  const plain = rows.map(({ CardID: _, ProviderID, ...row }) => {
+    for (const column of SECRET_COLUMNS) delete row[column];
+    return { ...row, Provider: providers.get(ProviderID) };
+  });
+  return { plain, secrets: rows.map((row) => Object.fromEntries(SECRET_COLUMNS.map((column) => [column, row[column]]))) };
+}
+
+test.describe('the sealed backup', () => {
+  test('saved on one phone and restored on a new one: every card equal column by column, its secrets sealed under the new key and nowhere in clear', async () => {
+    test.setTimeout(120_000);
+    const phone = await launchKeptProfile();
+    await openApp(phone.page);
+    await registerAndSignIn(phone.page, 'owner', 'pw owner');
+    await addOneCardOfEachType(phone.page);
+    for (const [i, card] of HOSTILE.entries()) await addCard(phone.page, card, 6 + i);
+    const shownBefore = await shownCards(phone.page);
+    await openSettings(phone.page);
+    const file = await saveSealedBackup(phone.page, 7);
+    await phone.context.close();
+
+    const secrets = [...SECRETS, HOSTILE[0]!.fields['txtWalletPassword']!];
+    const bytes = readFileSync(file);
+    secrets.forEach((secret, i) => expect(bytes.includes(Buffer.from(secret)), `secret ${i} in the backup file`).toBe(false));
+
+    const newPhone = await launchKeptProfile();
+    await openApp(newPhone.page);
+    await registerAndSignIn(newPhone.page, 'owner', 'another password');
+    await openSettings(newPhone.page);
+    await restoreBackup(newPhone.page, file, PASSWORD, /^This backup holds 7 cards \(1 Debit Card, 1 Credit Card, 1 Netbanking, 2 Wallets, 2 Other details\), saved on \d+ \w+ \d{4}\. 0 of them are already in this vault\.$/, 'Add the missing cards', 7);
+    // The second time every card is there already: nothing is added.
+    await restoreBackup(newPhone.page, file, PASSWORD, /7 of them are already in this vault\.$/, 'Add the missing cards', 0);
+    await backToList(newPhone.page);
+    await expect(newPhone.page.locator('#dvCards > .tile')).toHaveCount(7);
+    expect(await shownCards(newPhone.page)).toEqual(shownBefore);
+    await newPhone.context.close();
+
+    const [before, after] = [await storedCards(phone.folder), await storedCards(newPhone.folder)];
+    expect(after.plain).toEqual(before.plain);
+    // The same secrets, sealed again under another key: every sealed text differs, every empty one stays empty.
+    before.secrets.forEach((row, i) => {
+      for (const column of SECRET_COLUMNS) {
+        if (row[column] === '' || row[column] === null) expect(after.secrets[i]![column], column).toBe(row[column]);
+        else expect([after.secrets[i]![column] !== row[column], String(after.secrets[i]![column]).length > 20], column).toEqual([true, true]);
+      }
+    });
+    const files = originStorageFiles(newPhone.folder);
+    secrets.forEach((secret, i) => expect(filesHolding(files, secret), `secret ${i} in clear at rest`).toEqual([]));
+  });
+
+  test('the known-answer file: refused when damaged or under a wrong password, restored by Replace, and written again byte for byte', async ({ page }) => {
+    test.setTimeout(120_000);
+    const katBytes = readFileSync(KAT_FILE);
+    // The salt and the nonce of the known answer, handed out once a backup is being saved.
+    await page.addInitScript(
+      ([salt, nonce]) => {
+        const fixed = new Map([16, 12].map((length, i) => [length, Uint8Array.from((i === 0 ? salt : nonce).match(/../g)!.map((pair) => parseInt(pair, 16)))]));
+        const random = crypto.getRandomValues.bind(crypto);
+        Object.defineProperty(window, 'useKnownAnswerRandom', { value: () => ((window as unknown as { knownAnswer: boolean }).knownAnswer = true) });
+        crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
+          const known = (window as unknown as { knownAnswer?: boolean }).knownAnswer && array instanceof Uint8Array ? fixed.get(array.length) : undefined;
+          if (!known) return random(array);
+          fixed.delete(array.length);
+          array.set(known);
+          return array;
+        };
+      },
+      [KAT.salt, KAT.nonce],
+    );
+    await openApp(page);
+    await registerAndSignIn(page, 'kat', 'pw kat');
+    await addCard(page, { type: 5, fields: { txtOtherTitle: 'Only in this vault' } }, 1);
+    await openSettings(page);
+
+    await chooseBackup(page, KAT_FILE, 'not the password');
+    await dismissMessage(page, 'The backup password is wrong. Nothing was restored; try again with the password it was saved with.');
+    // A file that is damaged or no backup at all is refused before a password is asked.
+    const damaged = Buffer.from(katBytes);
+    damaged[damaged.length >> 1]! ^= 0x04;
+    const refusals: [string, Buffer, string][] = [
+      ['damaged.cfbk', damaged, 'This backup file is damaged, so it cannot be restored. Nothing was changed.'],
+      ['backup.csv', Buffer.from('CardID, InfoID \n1 , 1 \n'), 'This file is not a Cofferly sealed backup. Choose the .cfbk file that Save a sealed backup made.'],
+    ];
+    for (const [name, buffer, refusal] of refusals) {
+      await chooseFile(page, { name, mimeType: 'application/octet-stream', buffer });
+      await dismissMessage(page, refusal);
+    }
+    await backToList(page);
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(1);
+
+    await openSettings(page);
+    await restoreBackup(page, KAT_FILE, KAT.password, /^This backup holds 5 cards .*, saved on 23 December 2026\. 0 of them are already in this vault\.$/, 'Replace all cards', 5);
+    await backToList(page);
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(5);
+    await expect(page.locator('#dvCards > .tile', { hasText: 'Only in this vault' })).toHaveCount(0);
+
+    // The same cards, the same moment, salt and nonce: the writer in this browser gives the known bytes.
+    await page.clock.setFixedTime(new Date(KAT.content.savedAt));
+    await page.evaluate(() => (window as unknown as { useKnownAnswerRandom: () => void }).useKnownAnswerRandom());
+    await openSettings(page);
+    const written = readFileSync(await saveSealedBackup(page, 5, KAT.password));
+    expect(written.equals(katBytes)).toBe(true);
+  });
+});
