@@ -1,37 +1,8 @@
 // Every screen for a screen reader (axe-core, WCAG 2.x A and AA) and for a thumb (48 × 48 px targets).
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { check, seriousFailures } from './axe';
 import { messageBox, openApp, registerAndSignIn } from './app';
 import { NETBANKING, WALLET, addCard, addProviders } from './cards';
-
-/** The serious and critical axe failures on what the page shows now. */
-async function seriousFailures(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-}
-
-/** Every visible control smaller than 48 × 48 CSS px; a control inside a label is measured by its label, the target a thumb hits. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, [role="button"], [role^="menuitem"], [tabindex="0"]');
-    const small: string[] = [];
-    for (const control of controls) {
-      const target = control.closest('label') ?? control;
-      const box = target.getBoundingClientRect();
-      const style = getComputedStyle(control);
-      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden' || control.closest('[inert]')) continue;
-      if (box.width < 47.5 || box.height < 47.5) small.push(`${control.id || control.className || control.tagName} ${Math.round(box.width)}×${Math.round(box.height)}`);
-    }
-    return small;
-  });
-}
-
-async function check(page: Page, where: string): Promise<void> {
-  expect(await seriousFailures(page), `axe on ${where}`).toEqual([]);
-  expect(await smallTargets(page), `targets on ${where}`).toEqual([]);
-}
 
 /** Checks a section, then its overflow menu open, which Escape closes again. */
 async function checkWithMenu(page: Page, section: string, where: string): Promise<void> {
@@ -124,6 +95,34 @@ test.describe('every screen', () => {
     await page.locator('#btnMenu').click();
     await page.locator('#btnProfile').click();
     await checkWithMenu(page, 'dvProfile', 'the profile');
+  });
+
+  test('the sealed backup: its password dialogs with their strength and problem lines, and the restore preview', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page);
+    await addCard(page, NETBANKING, 1);
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnSettings').click();
+    await page.getByRole('button', { name: 'Save a sealed backup' }).click();
+    const dialog = page.locator('dialog.password-dialog[open]');
+    await dialog.getByLabel('Backup password').fill('short');
+    await expect(dialog.locator('.password-dialog__note')).toHaveText(/^Strength: /);
+    await dialog.getByRole('button', { name: 'Save backup' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('A backup password has at least 8 characters.');
+    await check(page, 'the backup password dialog with a problem');
+    await dialog.getByLabel('Backup password').fill('a long backup password');
+    await dialog.getByLabel('The same password again').fill('a long backup password');
+    const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Save backup' }).click()]);
+    await messageBox(page).getByRole('button').click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Restore a backup' }).click()]);
+    await chooser.setFiles(await download.path());
+    await check(page, 'the restore password dialog');
+    await dialog.getByLabel('Backup password').fill('a long backup password');
+    await page.keyboard.press('Enter');
+    await expect(messageBox(page)).toContainText('This backup holds 1 cards');
+    await check(page, 'the restore preview');
+    await messageBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('#btnRestoreBackup')).toBeFocused();
   });
 
   test("a stored card's details with their copy buttons", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { captureAlerts, openApp, registerAndSignIn } from './app';
+import { check } from './axe';
 import { launchKeptProfile, originStorageFiles, readVaultTable, vaultPoolFile } from './at-rest';
 
 /** A kept profile whose vault holds an account, closed; its vault file's path and bytes. */
@@ -24,6 +25,7 @@ async function expectDamagedPage(folder: string, rawCopy: Buffer): Promise<void>
   await again.page.goto('/');
   await expect(again.page.locator('#dvStorageProblem')).toBeVisible();
   await expect(again.page.locator('#storageProblemText')).toContainText('The vault file on this device is damaged');
+  await check(again.page, 'the damaged-vault page with its raw copy');
   expect(await downloadRawCopy(again.page)).toEqual(rawCopy);
   expect(alerts).toEqual([]);
   await again.context.close();

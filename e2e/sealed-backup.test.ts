@@ -159,18 +159,20 @@ test.describe('the sealed backup', () => {
     // The salt and the nonce of the known answer, handed out once a backup is being saved.
     await page.addInitScript(
       ([salt, nonce]) => {
-        const fixed = new Map([16, 12].map((length, i) => [length, Uint8Array.from((i === 0 ? salt : nonce).match(/../g)!.map((pair) => parseInt(pair, 16)))]));
+        const hex = (text: string) => Uint8Array.from(text.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+        const fixed = new Map<number, Uint8Array>([[16, hex(salt)], [12, hex(nonce)]]);
         const random = crypto.getRandomValues.bind(crypto);
-        Object.defineProperty(window, 'useKnownAnswerRandom', { value: () => ((window as unknown as { knownAnswer: boolean }).knownAnswer = true) });
-        crypto.getRandomValues = <T extends ArrayBufferView | null>(array: T): T => {
-          const known = (window as unknown as { knownAnswer?: boolean }).knownAnswer && array instanceof Uint8Array ? fixed.get(array.length) : undefined;
+        let armed = false;
+        Object.defineProperty(window, 'useKnownAnswerRandom', { value: () => void (armed = true) });
+        crypto.getRandomValues = ((array: Uint8Array<ArrayBuffer>) => {
+          const known = armed ? fixed.get(array.length) : undefined;
           if (!known) return random(array);
           fixed.delete(array.length);
           array.set(known);
           return array;
-        };
+        }) as typeof crypto.getRandomValues;
       },
-      [KAT.salt, KAT.nonce],
+      [KAT.salt, KAT.nonce] as const,
     );
     await openApp(page);
     await registerAndSignIn(page, 'kat', 'pw kat');

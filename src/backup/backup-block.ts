@@ -76,14 +76,15 @@ export class SealedBackup {
   private async once(buttonId: string, work: () => Promise<void>, failed: string): Promise<void> {
     const button = byId<HTMLButtonElement>(this.ports.doc, buttonId);
     if (button.getAttribute('aria-busy') === 'true') return;
-    setBusy(button, true);
+    // Not disabled: the dialogs it opens give the focus back to it.
+    setBusy(button, true, false);
     try {
       await work();
     } catch (error) {
       this.ports.log.log(`${buttonId} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
       this.message(failed);
     } finally {
-      setBusy(button, false);
+      setBusy(button, false, false);
       this.status('');
     }
   }
