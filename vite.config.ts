@@ -24,7 +24,17 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   // Nothing inlined as data: URLs, which the Content-Security-Policy refuses.
-  build: { target: 'es2022', sourcemap: false, assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // The password estimator's chunks carry a name of their own, so the precache can leave them out.
+        chunkFileNames: (chunk) => (chunk.moduleIds.some((id) => id.includes('/@zxcvbn-ts/')) ? 'assets/strength-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
   preview: { port: 4173, strictPort: true, headers: SECURITY_HEADERS },
   plugins: [
     cspMeta,
@@ -51,7 +61,10 @@ export default defineConfig({
         // What the page loads, or may load offline (the pictures and install icons among them).
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,jpg,svg}'],
         // SQLite's proxy for its "opfs" storage: the vault uses the pool storage, so nothing ever loads it.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // The password estimator's dictionaries (about 800 KiB) would double the first visit: they are
+        // fetched when the backup dialog first opens, and kept from then on for offline use.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/strength-*.js'],
+        runtimeCaching: [{ urlPattern: /\/assets\/strength-[\w-]+\.js$/, handler: 'CacheFirst', options: { cacheName: 'cofferly-strength' } }],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
       },

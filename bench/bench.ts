@@ -12,10 +12,13 @@ import '../src/styles/cards.css';
 import page from '../index.html?raw';
 import { DB_NAME, startApp } from '../src/app';
 import { RecordingDialogs } from '../src/platform/dialogs/testing';
+import { MemoryDownloads } from '../src/platform/downloads/testing';
+import { ScriptedFilePicker } from '../src/platform/filepicker/testing';
 import { MemoryKeyValueStore } from '../src/platform/keyvalue/testing';
 import { createWebPlatform } from '../src/platform/web';
 import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchFill, benchFillParts, benchLongPress, benchReorder, benchSearchAndFilter, benchSignIn, benchSwipe, type BenchApp } from './app-figures';
+import { benchSealedBackup } from './backup-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
 import { benchAccessLayer, benchOpeningCheck, benchSealing, benchVerifier } from './primitives';
@@ -75,7 +78,10 @@ async function main(): Promise<void> {
   buildPage();
   // Message boxes dismiss themselves: the figures run through the app's messages, whatever they say.
   const dialogs = new RecordingDialogs(true);
-  const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, dialogs, keyValue: new MemoryKeyValueStore() });
+  // The backup's file goes to memory and comes back from there: no person picks it.
+  const downloads = new MemoryDownloads();
+  const filePicker = new ScriptedFilePicker();
+  const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, dialogs, keyValue: new MemoryKeyValueStore(), downloads, filePicker });
   const running = startApp(platform);
   await storageReady;
   const { db, sealer } = running.parts;
@@ -105,6 +111,7 @@ async function main(): Promise<void> {
   await benchSwipe(CARDS);
   await benchLongPress(app, CARDS);
   await benchExport(app, CARDS);
+  await benchSealedBackup(app, downloads, filePicker, CARDS);
 }
 
 main().then(

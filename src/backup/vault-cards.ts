@@ -9,7 +9,7 @@ import {
   RESTORE_CARD,
   SECRET_COLUMNS,
   SELECT_CARDS_FOR_BACKUP,
-  sealCardValues,
+  sealCardRows,
 } from '../store/card-record';
 import type { Row } from '../store/result-set';
 import { timeStamp } from '../store/time-stamp';
@@ -81,13 +81,9 @@ export async function restoreBatch(
   const SLICE = 500;
   for (let start = 0; start < cards.length; start += SLICE) {
     const slice = cards.slice(start, start + SLICE);
-    const sealed = await Promise.all(
-      slice.map((card) =>
-        sealCardValues(
-          CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column])),
-          parts.sealer,
-        ),
-      ),
+    const sealed = await sealCardRows(
+      slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))),
+      parts.sealer,
     );
     slice.forEach((card, i) => batch.push({ query: RESTORE_CARD, params: [mode === 'replace' ? card.CardID : null, ...sealed[i]!] }));
     progress(Math.min(cards.length, start + SLICE));

@@ -6,6 +6,8 @@ import { startDatabaseWorker, StorageUnavailableError } from './database/web';
 import { VaultRecord } from './database/vault-record';
 import { DeviceReady } from './device/device-ready';
 import type { Dialogs } from './dialogs/dialogs';
+import type { Downloads } from './downloads/downloads';
+import type { FilePicker } from './filepicker/filepicker';
 import { sortableDragList } from './drag/web';
 import { StreamDecompression } from './compression/web';
 import { LinkDownloads, linkDownload } from './downloads/web';
@@ -43,6 +45,8 @@ export interface WebPlatformOptions {
   readonly dbName: string;
   readonly dialogs?: Dialogs;
   readonly keyValue?: KeyValueStore;
+  readonly downloads?: Downloads;
+  readonly filePicker?: FilePicker;
 }
 
 /** Builds every facility on the browser's own APIs. */
@@ -82,8 +86,8 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     passwords,
     now,
     lifecycle: new WebPageLifecycle(document, window),
-    filePicker: new FileInputPicker(document),
-    downloads: new LinkDownloads(document),
+    filePicker: options.filePicker ?? new FileInputPicker(document),
+    downloads: options.downloads ?? new LinkDownloads(document),
     decompression: new StreamDecompression(),
     timers: new WindowTimers(window),
   };

@@ -10,6 +10,7 @@ import {
   buildTileRecords,
   cardValues,
   groupCardNumber,
+  sealCardRows,
   sealCardValues,
 } from './card-record';
 import type { InfoId } from './card-types';
@@ -89,5 +90,28 @@ describe('tile records', () => {
     );
     expect(records.map((r) => [r.Password, r.MobilePIN, r.TransPassword])).toEqual([['net-pass', '', ''], ['', '4321', '']]);
     expect(unopened).toBe(1);
+  });
+});
+
+describe('sealing many cards at once', () => {
+  it('seals each secret in its own row and column under one key lookup, keeps NULL and plain columns, and opens back', async () => {
+    const keys = new MemoryKeyStore();
+    let lookups = 0;
+    const getKey = keys.getKey.bind(keys);
+    keys.getKey = () => (lookups++, getKey());
+    const s = new FieldSealer(keys, globalThis.crypto);
+    const rows = [
+      cardValues(1, (column) => (column === 'CardATMPinNo' ? 'pin one' : column === 'CardCVVNo' ? 'cvv one' : `plain ${column}`), 'NOW'),
+      cardValues(3, (column) => (column === 'MobilePIN' ? 'mpin two' : column === 'Password' ? '' : `plain ${column}`), 'NOW'),
+      CARD_COLUMNS.map((column) => (column === 'CardCVVNo' ? null : column === 'Password' ? 'pw three' : 'x')),
+    ];
+    lookups = 0;
+    const sealed = await sealCardRows(rows, s);
+    expect(lookups).toBe(1);
+    const at = (row: number, column: string) => sealed[row]![CARD_COLUMNS.indexOf(column as (typeof CARD_COLUMNS)[number])];
+    expect([at(2, 'CardCVVNo'), at(1, 'Password'), at(0, 'BankName'), at(2, 'BankName')]).toEqual([null, '', 'plain BankName', 'x']);
+    const opened = await s.OpenFields([at(0, 'CardATMPinNo'), at(0, 'CardCVVNo'), at(1, 'MobilePIN'), at(2, 'Password')].map(String));
+    expect(opened.values).toEqual(['pin one', 'cvv one', 'mpin two', 'pw three']);
+    expect(sealed).toHaveLength(3);
   });
 });

@@ -81,10 +81,15 @@ const SECRET_INDEXES = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(colum
  * earlier version) stays NULL.
  */
 export async function sealCardValues<V extends string | number | null>(values: readonly V[], sealer: FieldSealer): Promise<(V | string)[]> {
-  const secrets = SECRET_INDEXES.filter((i) => values[i] !== null);
-  const sealed = await sealer.SealFields(secrets.map((i) => String(values[i])));
-  const out: (V | string)[] = [...values];
-  secrets.forEach((index, i) => (out[index] = sealed[i]!));
+  return (await sealCardRows([values], sealer))[0]!;
+}
+
+/** Seals the secret columns of many cards' values as `sealCardValues` does, under one key lookup for all. */
+export async function sealCardRows<V extends string | number | null>(rows: readonly (readonly V[])[], sealer: FieldSealer): Promise<(V | string)[][]> {
+  const secrets = rows.flatMap((values, row) => SECRET_INDEXES.filter((i) => values[i] !== null).map((index) => ({ row, index })));
+  const sealed = await sealer.SealFields(secrets.map(({ row, index }) => String(rows[row]![index])));
+  const out: (V | string)[][] = rows.map((values) => [...values]);
+  secrets.forEach(({ row, index }, i) => (out[row]![index] = sealed[i]!));
   return out;
 }
 

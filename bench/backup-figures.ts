@@ -1,0 +1,129 @@
+// The sealed backup of the whole vault and its restore, driven by the app's buttons, against the
+// same work done directly. The key derivation is timed on its own and left out of both sides.
+import { deflateSync } from 'fflate';
+import type { MemoryDownloads } from '../src/platform/downloads/testing';
+import type { ScriptedFilePicker } from '../src/platform/filepicker/testing';
+import type { PasswordHasher } from '../src/platform/passwords/passwords';
+import { DEFAULT_BACKUP_COST, openBackup, type BackupCrypto } from '../src/store/backup-format';
+import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, openSecrets, sealCardRows } from '../src/store/card-record';
+import type { BenchApp } from './app-figures';
+import { alternating, compare, heapBytes, median, mib, ms, must, report, until } from './measure';
+
+const RUNS = 3;
+/** A card inserted under its own id, its provider by id: the plainest write of a restored card. */
+const INSERT_WITH_ID = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}) VALUES (?, ${CARD_COLUMNS.map(() => '?').join(', ')})`;
+const BACKUP_PASSWORD = 'a long bench backup password';
+
+/** Types into the open password dialog and presses one of its buttons. */
+async function answerPasswordDialog(values: readonly string[], button: string): Promise<void> {
+  await until(() => document.querySelector('dialog.password-dialog[open]') !== null, 'the password dialog');
+  const dialog = document.querySelector<HTMLDialogElement>('dialog.password-dialog[open]')!;
+  dialog.querySelectorAll('input').forEach((input, i) => (input.value = values[i] ?? ''));
+  [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
+}
+
+/** Waits for a message the app has shown `before` times so far to show once more. */
+async function nextMessage(app: BenchApp, matches: (text: string) => boolean, before: number, what: string): Promise<void> {
+  await until(() => app.dialogs.texts().filter(matches).length > before, what);
+}
+
+/** The derivation alone, as both sides pay it: its median over a few runs. */
+async function derivationTime(passwords: PasswordHasher): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i <= RUNS; i++) {
+    const start = performance.now();
+    await passwords.derive(BACKUP_PASSWORD, crypto.getRandomValues(new Uint8Array(16)), DEFAULT_BACKUP_COST, 32);
+    if (i > 0) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Keeps the largest heap seen while it runs. */
+function heapPeak(): { sample(): void; stop(): string } {
+  let peak = 0;
+  const before = heapBytes();
+  const sample = () => void (peak = Math.max(peak, heapBytes() ?? 0));
+  const sampler = setInterval(sample, 5);
+  return {
+    sample,
+    stop: () => {
+      clearInterval(sampler);
+      return before === undefined ? 'not reported' : `${mib(peak)} (${mib(before)} before)`;
+    },
+  };
+}
+
+/** The same content sealed directly: the query, the opening, the JSON, raw DEFLATE and AES-GCM, with the derivation. */
+async function sealDirectly(app: BenchApp): Promise<void> {
+  const { db, sealer, passwords } = app.running.parts;
+  const rows = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS_FOR_BACKUP, params: [] }), 'the backup query');
+  const cards = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
+  await openSecrets(cards, sealer);
+  const json = new TextEncoder().encode(JSON.stringify({ cards }));
+  const key = await crypto.subtle.importKey('raw', new Uint8Array(await passwords.derive(BACKUP_PASSWORD, crypto.getRandomValues(new Uint8Array(16)), DEFAULT_BACKUP_COST, 32)), 'AES-GCM', false, ['encrypt']);
+  await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, deflateSync(json, { level: 6 }));
+}
+
+/**
+ * Save a sealed backup of `count` cards, tap to "Sealed backup saved", then
+ * Restore it with Replace all cards, tap to "N cards restored". Leaves the
+ * vault holding the same cards under the same ids.
+ */
+export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownloads, picker: ScriptedFilePicker, count: number): Promise<void> {
+  const { db, sealer, passwords, crypto: pageCrypto, decompression } = app.running.parts;
+  const derive = await derivationTime(passwords);
+  report(`the backup's key derivation (Argon2id m=${DEFAULT_BACKUP_COST.memoryKiB} KiB, t=${DEFAULT_BACKUP_COST.iterations}, p=${DEFAULT_BACKUP_COST.parallelism}), in its worker: ${ms(derive)}`);
+
+  const saved = (text: string) => text === `Sealed backup saved: ${count} cards.`;
+  const savePeak = heapPeak();
+  const [save, saveBaseline] = await alternating(
+    RUNS,
+    {
+      run: async () => {
+        const before = app.dialogs.texts().filter(saved).length;
+        document.getElementById('btnSaveSealedBackup')!.click();
+        await answerPasswordDialog([BACKUP_PASSWORD, BACKUP_PASSWORD], 'Save backup');
+        await nextMessage(app, saved, before, 'the saved backup');
+        savePeak.sample();
+      },
+    },
+    { run: () => sealDirectly(app).then(savePeak.sample) },
+  );
+  const saveHeap = savePeak.stop();
+  compare(`Save a sealed backup, ${count.toLocaleString('en')} cards, beyond the derivation, vs the query, opening, JSON, compression and AES-GCM done directly`, save - derive, saveBaseline - derive, 1.3);
+  report(`Save a sealed backup, ${count.toLocaleString('en')} cards: peak JS heap ${saveHeap}; file ${mib(downloads.saved.at(-1)!.bytes.length)}`);
+
+  const file = downloads.saved.at(-1)!.bytes;
+  const io: BackupCrypto = { derive: (...args) => passwords.derive(...args), crypto: pageCrypto, inflateRaw: (bytes, max) => decompression.inflateRaw(bytes, max) };
+  const content = await openBackup(file, BACKUP_PASSWORD, io);
+  const restored = (text: string) => text === `${count} cards restored.`;
+  const restorePeak = heapPeak();
+  const [restore, restoreBaseline] = await alternating(
+    RUNS,
+    {
+      run: async () => {
+        const before = app.dialogs.texts().filter(restored).length;
+        picker.next = { name: 'bench.cfbk', bytes: file };
+        // Replace all cards, then Replace.
+        app.dialogs.nextAnswers.push(2, 1);
+        document.getElementById('btnRestoreBackup')!.click();
+        await answerPasswordDialog([BACKUP_PASSWORD], 'Open');
+        await nextMessage(app, restored, before, 'the restored cards');
+        restorePeak.sample();
+      },
+    },
+    {
+      // The same rows sealed and inserted directly in one batch, after the derivation both sides pay.
+      run: async () => {
+        await passwords.derive(BACKUP_PASSWORD, crypto.getRandomValues(new Uint8Array(16)), DEFAULT_BACKUP_COST, 32);
+        const rows = await sealCardRows(content.cards.map((card) => CARD_COLUMNS.map((column) => card[column])), sealer);
+        const statements = rows.map((params, i) => ({ query: INSERT_WITH_ID, params: [content.cards[i]!.CardID, ...params] }));
+        await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: DELETE_ALL_CARDS, params: [] }, ...statements]), 'the direct restore');
+        restorePeak.sample();
+      },
+    },
+  );
+  const restoreHeap = restorePeak.stop();
+  compare(`Restore a backup of ${count.toLocaleString('en')} cards with Replace, beyond the derivation, vs the same rows sealed and inserted directly in one batch`, restore - derive, restoreBaseline - derive, 1.3);
+  report(`Restore a backup of ${count.toLocaleString('en')} cards: peak JS heap ${restoreHeap}; ${SECRET_COLUMNS.length} secret columns sealed again per card`);
+}
