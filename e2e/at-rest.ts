@@ -64,25 +64,34 @@ export function vaultPoolFile(profile: string): { file: string; sqliteOffset: nu
   return { file, sqliteOffset: POOL_HEADER };
 }
 
-/** Reads every row of a table from the vault's database file in a closed profile. */
-export async function readVaultTable(
-  profile: string,
-  table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'cofferly_meta' | 'sqlite_master',
-): Promise<Record<string, unknown>[]> {
+type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type OpenedDb = InstanceType<Sqlite['oo1']['DB']>;
+
+/** Opens the vault's SQLite file of a closed profile in memory (read-only unless `writable`), runs `use` on it and closes it. */
+async function withVaultDatabase<T>(profile: string, writable: boolean, use: (db: OpenedDb, sqlite3: Sqlite, file: string, whole: Buffer) => T): Promise<T> {
   const { file } = vaultPoolFile(profile);
+  const whole = readFileSync(file);
   // A plain Uint8Array copy: the allocator does not take Node's Buffer.
-  const bytes = new Uint8Array(readFileSync(file).subarray(POOL_HEADER));
+  const bytes = new Uint8Array(whole.subarray(POOL_HEADER));
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   try {
     const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_READONLY;
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | (writable ? sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE : sqlite3.capi.SQLITE_DESERIALIZE_READONLY);
     const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
     if (rc !== 0) throw new Error(`Reading ${file} as SQLite failed with code ${rc}`);
-    return db.selectObjects(`SELECT * FROM ${table} ORDER BY rowid`) as Record<string, unknown>[];
+    return use(db, sqlite3, file, whole);
   } finally {
     db.close();
   }
+}
+
+/** Reads every row of a table from the vault's database file in a closed profile. */
+export function readVaultTable(
+  profile: string,
+  table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'cofferly_meta' | 'sqlite_master',
+): Promise<Record<string, unknown>[]> {
+  return withVaultDatabase(profile, false, (db) => db.selectObjects(`SELECT * FROM ${table} ORDER BY rowid`) as Record<string, unknown>[]);
 }
 
 /**
@@ -90,17 +99,8 @@ export async function readVaultTable(
  * vault grown over years would hold them: the pool's header stays, the SQLite
  * file after it is replaced by the changed one.
  */
-export async function writeVaultRows(profile: string, statements: readonly { sql: string; rows: readonly (readonly (string | number)[])[] }[]): Promise<void> {
-  const { file } = vaultPoolFile(profile);
-  const whole = readFileSync(file);
-  const bytes = new Uint8Array(whole.subarray(POOL_HEADER));
-  const sqlite3 = await sqlite3InitModule();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    const rc = sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
-    if (rc !== 0) throw new Error(`Reading ${file} as SQLite failed with code ${rc}`);
+export function writeVaultRows(profile: string, statements: readonly { sql: string; rows: readonly (readonly (string | number)[])[] }[]): Promise<void> {
+  return withVaultDatabase(profile, true, (db, sqlite3, file, whole) => {
     db.transaction(() => {
       for (const { sql, rows } of statements) {
         const statement = db.prepare(sql);
@@ -113,7 +113,5 @@ export async function writeVaultRows(profile: string, statements: readonly { sql
     });
     const changed = sqlite3.capi.sqlite3_js_db_export(db);
     writeFileSync(file, Buffer.concat([whole.subarray(0, POOL_HEADER), Buffer.from(changed)]));
-  } finally {
-    db.close();
-  }
+  });
 }

@@ -1,21 +1,4 @@
-import type { ActionSheet } from '../platform/actionsheet/actionsheet';
-import type { Camera } from '../platform/camera/camera';
-import type { Clipboard } from '../platform/clipboard/clipboard';
-import type { Dialogs } from '../platform/dialogs/dialogs';
-import type { DragFactory } from '../platform/drag/drag';
-import type { FileSystem } from '../platform/files/files';
-import type { Gestures } from '../platform/gestures/gestures';
-import type { BackStack } from '../platform/history/back-stack';
-import type { PageLifecycle } from '../platform/lifecycle/lifecycle';
-import type { Timers } from '../platform/timers/timers';
-import type { Decompression } from '../platform/compression/compression';
-import type { Downloads } from '../platform/downloads/downloads';
-import type { FilePicker } from '../platform/filepicker/filepicker';
-import type { KeyValueStore } from '../platform/keyvalue/keyvalue';
-import type { DiagnosticLog } from '../platform/log/log';
-import type { Notifications } from '../platform/notifications/notifications';
-import type { PasswordHasher } from '../platform/passwords/passwords';
-import type { Toast } from '../platform/toast/toast';
+import type { Platform } from '../platform/platform';
 import type { CommonScript } from '../store/common-script';
 import type { ReferenceData } from '../store/reference-data';
 import type { FieldSealer } from '../store/sealing';
@@ -24,12 +7,15 @@ import type { Sidebar } from './chrome';
 import type { PasswordDialog } from './password-dialog';
 import type { Sections } from './sections';
 
+/** The device facilities that features use as they are; the database, the key store and device ready stay behind the store. */
+type FeatureFacilities = Omit<Platform, 'document' | 'database' | 'keyStore' | 'deviceReady'>;
+
 /**
  * Every part that the composition root builds once: the device facilities, the
  * data store and the shell's parts. No feature is handed all of them: each
  * names in its constructor the few it uses (a `Pick` of this).
  */
-export interface AppParts {
+export interface AppParts extends FeatureFacilities {
   /** The screen page the sections live on. */
   readonly doc: Document;
   readonly db: CommonScript;
@@ -41,26 +27,4 @@ export interface AppParts {
   readonly sidebar: Sidebar;
   /** The in-page dialog that asks for passwords. */
   readonly passwordDialog: PasswordDialog;
-  readonly dialogs: Dialogs;
-  readonly actionSheet: ActionSheet;
-  readonly drag: DragFactory;
-  readonly gestures: Gestures;
-  readonly back: BackStack;
-  readonly notifications: Notifications;
-  readonly clipboard: Clipboard;
-  readonly toast: Toast;
-  readonly files: FileSystem;
-  readonly camera: Camera;
-  readonly keyValue: KeyValueStore;
-  readonly passwords: PasswordHasher;
-  readonly log: DiagnosticLog;
-  /** The current time. */
-  readonly now: () => Date;
-  readonly timers: Timers;
-  readonly lifecycle: PageLifecycle;
-  readonly filePicker: FilePicker;
-  readonly downloads: Downloads;
-  readonly decompression: Decompression;
-  /** WebCrypto: key derivation, MACs and ciphers beyond the sealing of columns. */
-  readonly crypto: Crypto;
 }
