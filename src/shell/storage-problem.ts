@@ -15,7 +15,6 @@ export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
   damaged:
     'The vault file on this device is damaged, so Cofferly cannot read your cards.\n' +
     'Nothing has been changed or written over it. Clearing this site\'s data in the browser starts an empty vault.',
-
   lost: 'The vault storage stopped working, so Cofferly cannot go on now.\nReload the page to try again. What was saved before is safe.',
   failed: 'The vault storage of this browser could not be opened, so Cofferly cannot run here now.\nReload the page to try again.',
 };

@@ -44,6 +44,15 @@ async function damagedPoolFile(): Promise<Blob | undefined> {
   return undefined;
 }
 
+/** The bytes of a pool file, when the pool can still read them; the damage is told either way. */
+function rawCopyOf(pool: { exportFile(name: string): Uint8Array }, name: string): Blob | undefined {
+  try {
+    return new Blob([pool.exportFile(name).slice()]);
+  } catch {
+    return undefined;
+  }
+}
+
 async function open(dbName: string, expectVault: boolean): Promise<OpenOutcome> {
   const sqlite3 = await sqlite3InitModule();
   try {
@@ -56,7 +65,7 @@ async function open(dbName: string, expectVault: boolean): Promise<OpenOutcome> 
     if (!exists && expectVault) return { ok: false, problem: 'damaged', detail: `/${dbName} is gone` };
     // A file that is there must be readable throughout; a damaged one is left as it is, nothing is created over it.
     if (exists && !opened.isReadable(dbName)) {
-      return { ok: false, problem: 'damaged', detail: `/${dbName} is damaged or is no database`, rawCopy: new Blob([pool.exportFile(`/${dbName}`).slice()]) };
+      return { ok: false, problem: 'damaged', detail: `/${dbName} is damaged or is no database`, rawCopy: rawCopyOf(pool, `/${dbName}`) };
     }
     if (!exists) opened.create(dbName);
     core = opened;
