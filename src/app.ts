@@ -78,12 +78,9 @@ function pick<K extends keyof AppParts>(parts: AppParts, ...names: K[]): Pick<Ap
 
 /** Builds the app on a platform and runs the page-ready start-up, in its fixed order. */
 export function startApp(platform: Platform): RunningApp {
+  const closeCopyNotification = (): void => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID);
   // Every copy the app makes goes through the guard, which takes it off the clipboard again in time.
-  const copies = new CopyGuard(
-    platform.clipboard,
-    { keyValue: platform.keyValue, timers: platform.timers, now: platform.now, log: platform.log },
-    () => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID),
-  );
+  const copies = new CopyGuard(platform.clipboard, { keyValue: platform.keyValue, timers: platform.timers, now: platform.now, log: platform.log }, closeCopyNotification);
   const parts = buildParts(platform, copies);
   const { doc, db } = parts;
   // The list and the card screens reach each other: a tile opens its card (only once both exist), a save refills the list.
@@ -103,7 +100,8 @@ export function startApp(platform: Platform): RunningApp {
         profile.clear();
         return cardScreens.emptyAll();
       },
-      closeCopyNotification: () => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID),
+      closeCopyNotification,
+      closeMenus: () => menus.closeAll(),
     },
   });
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers'), list, gate: vault });
@@ -127,7 +125,7 @@ export function startApp(platform: Platform): RunningApp {
     lock: vault.lock,
   });
 
-  wireChrome(doc, parts.sidebar, platform.back);
+  const menus = wireChrome(doc, parts.sidebar, platform.back);
   navigation.wireBlockSwaps();
   // 1. the profile's picture area
   profile.wirePictureArea();

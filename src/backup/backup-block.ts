@@ -2,7 +2,7 @@ import { errorJson } from '../store/common-script';
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { byId, onTap } from '../shell/page';
-import { setBusy } from '../shell/validation';
+import { isBusy, setBusy } from '../shell/validation';
 import { BackupError, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
@@ -75,7 +75,7 @@ export class SealedBackup {
   // A second tap while one runs does nothing; a failure nobody foresaw is told, never passed over.
   private async once(buttonId: string, work: () => Promise<void>, failed: string): Promise<void> {
     const button = byId<HTMLButtonElement>(this.ports.doc, buttonId);
-    if (button.getAttribute('aria-busy') === 'true') return;
+    if (isBusy(button)) return;
     // Not disabled: the dialogs it opens give the focus back to it.
     setBusy(button, true, false);
     try {

@@ -75,6 +75,17 @@ describe('what locking leaves in the page', () => {
     expect(app.notifications.closed).toEqual([1]);
   });
 
+  it('closes an open menu, and with it the menu\'s step of the device\'s back', async () => {
+    const app = await withCard('leave');
+    tiles(app)[0]!.click();
+    const trigger = app.doc.querySelector<HTMLElement>('#dvShowAddedCard .menu-trigger')!;
+    trigger.click();
+    expect(trigger.getAttribute('aria-expanded')).toBe('true');
+    // Left with the menu open: no tap that would close it on its own.
+    app.lifecycle.hide();
+    expect([trigger.getAttribute('aria-expanded'), app.doc.querySelector<HTMLElement>('#dvShowAddedCard .overflow-menu')!.hidden, app.back.depth]).toEqual(['false', true, 0]);
+  });
+
   it('discards an unsaved card in the editor, never saves it, and says so once unlocked', async () => {
     const app = await withCard('leave');
     await openEditor(app);

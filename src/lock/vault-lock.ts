@@ -30,6 +30,8 @@ export interface LockHooks {
   emptyScreens(): boolean;
   /** Closes the quick copy's notification. */
   closeCopyNotification(): void;
+  /** Closes every open overflow menu. */
+  closeMenus(): void;
 }
 
 /** What the vault's lock is built with. */
@@ -125,8 +127,7 @@ export class VaultLock implements VaultGate {
     dialogs.closeAll();
     actionSheet.close();
     passwordDialog.close();
-    for (const menu of doc.querySelectorAll<HTMLElement>('.overflow-menu')) menu.hidden = true;
-    for (const trigger of doc.querySelectorAll<HTMLElement>('.menu-trigger')) trigger.setAttribute('aria-expanded', 'false');
+    hooks.closeMenus();
     sidebar.close();
     sections.switchTo(SIGNED_IN_SECTIONS, 'dvLogin');
     if (byId(doc, 'l-login').hidden) showBlock(doc, 'l-login');

@@ -1,6 +1,6 @@
 import type { AppParts } from '../shell/context';
 import { byId, onTap } from '../shell/page';
-import { setBusy } from '../shell/validation';
+import { isBusy, setBusy } from '../shell/validation';
 import type { ResultSet } from '../store/result-set';
 
 /** Fills the settings' provider table; no rows, or no result, keeps the rows it has. */
@@ -39,7 +39,7 @@ export class SettingsSection {
     const { doc, refs } = this.parts;
     const button = byId<HTMLButtonElement>(doc, 'btnAddNewProvider');
     // A second tap before the reload would store the same provider twice.
-    if (button.getAttribute('aria-busy') === 'true') return;
+    if (isBusy(button)) return;
     setBusy(button, true);
     const done = () => setBusy(button, false);
     refs.AddNewProvider(byId<HTMLInputElement>(doc, 'txtAddNewProviderName').value);

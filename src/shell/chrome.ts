@@ -61,20 +61,27 @@ export class Sidebar {
   }
 }
 
+/** The page's overflow menus, as the chrome wired them. */
+export interface OverflowMenus {
+  /** Closes every open menu, with its step of the device's back. */
+  closeAll(): void;
+}
+
 /** Wires the page's fixed parts: sidebar, menus, swatches, search bar and sign-in blocks. */
-export function wireChrome(doc: Document, sidebar: Sidebar, back: BackStack): void {
+export function wireChrome(doc: Document, sidebar: Sidebar, back: BackStack): OverflowMenus {
   byId(doc, 'btnMenu').addEventListener('click', () => sidebar.open());
   byId(doc, 'dvSidebarBackdrop').addEventListener('click', () => sidebar.close());
   byId(doc, 'dvSidebar').addEventListener('keydown', (event) => {
     if (event.key === 'Escape') sidebar.close();
   });
-  wireOverflowMenus(doc, back);
+  const menus = wireOverflowMenus(doc, back);
   wireSwatches(doc);
   byId(doc, 'btnSearch').addEventListener('click', () => setSearchBar(doc, true));
   wireBlockLinks(doc);
+  return menus;
 }
 
-function wireOverflowMenus(doc: Document, back: BackStack): void {
+function wireOverflowMenus(doc: Document, back: BackStack): OverflowMenus {
   const menus = [...doc.querySelectorAll<HTMLElement>('.overflow')];
   // While a menu is open, the device's back closes it.
   let step: BackStep | undefined;
@@ -130,6 +137,7 @@ function wireOverflowMenus(doc: Document, back: BackStack): void {
     const target = event.target as Node | null;
     if (!menus.some((menu) => target && menu.contains(target))) closeAll();
   });
+  return { closeAll: () => closeAll() };
 }
 
 function wireSwatches(doc: Document): void {

@@ -74,6 +74,11 @@ export function setBusy(button: HTMLButtonElement, busy: boolean, block = true):
   button.setAttribute('aria-busy', String(busy));
 }
 
+/** Whether a button is marked busy: a tap on it then does nothing new. */
+export function isBusy(button: HTMLButtonElement): boolean {
+  return button.getAttribute('aria-busy') === 'true';
+}
+
 /** Marks a button busy until `work` settles; the work's own outcome is passed on. */
 export function busyWhile<T>(button: HTMLButtonElement, work: Promise<T>, block = true): Promise<T> {
   setBusy(button, true, block);
