@@ -112,3 +112,50 @@ test.describe('start-up', () => {
     expect(readFileSync(file).equals(bytes)).toBe(true);
   });
 });
+
+test.describe('a reload', () => {
+  // How each section is reached from the home list of a remembered account.
+  const SECTIONS: readonly [string, (page: Page) => Promise<void>][] = [
+    ['dvRegistration', async () => undefined],
+    ['dvCreateCard', (page) => page.locator('#btnShowCreateCardSection').click()],
+    ['dvSettings', async (page) => {
+      await page.locator('#btnMenu').click();
+      await page.locator('#btnSettings').click();
+    }],
+    ['dvProfile', async (page) => {
+      await page.locator('#btnMenu').click();
+      await page.locator('#btnProfile').click();
+    }],
+  ];
+
+  for (const [section, reach] of SECTIONS) {
+    test(`from ${section} loads the app once and goes over no history entry of the page before it`, async ({ page }) => {
+      await openApp(page);
+      await registerAndSignIn(page, 'reload', 'pw reload', true);
+      await reach(page);
+      await expect(page.locator(`#${section}`)).toBeVisible();
+      const entry = () => page.evaluate(() => (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index);
+      const before = await entry();
+      // Loads of a document, and moves through the session history after the load.
+      const loads: string[] = [];
+      let loaded = false;
+      const movesAfterLoad: string[] = [];
+      page.on('domcontentloaded', () => loads.push(page.url()));
+      page.on('load', () => (loaded = true));
+      page.on('framenavigated', (frame) => {
+        if (loaded && frame === page.mainFrame()) movesAfterLoad.push(frame.url());
+      });
+      await reloadApp(page);
+      await expect(page.locator('#dvRegistration')).toBeVisible();
+      // Anything a second start would do has had its time.
+      await page.waitForTimeout(500);
+      expect([loads.length, movesAfterLoad, await entry()]).toEqual([1, [], before]);
+      // The new run's own steps are taken back inside the page.
+      await page.locator('#btnMenu').click();
+      await expect(page.locator('#dvSidebar')).toHaveClass(/is-open/);
+      await page.goBack();
+      await expect(page.locator('#dvSidebar')).not.toHaveClass(/is-open/);
+      expect([loads.length, await entry()]).toEqual([1, before]);
+    });
+  }
+});

@@ -12,7 +12,7 @@ import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
 import { initialState } from './shell/app-state';
-import { Sidebar, wireChrome } from './shell/chrome';
+import { SearchBar, Sidebar, wireChrome } from './shell/chrome';
 import type { AppParts } from './shell/context';
 import { Navigation } from './shell/navigation';
 import { PasswordDialog } from './shell/password-dialog';
@@ -47,6 +47,7 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
     state: initialState(),
     sections: new Sections(doc, platform.back),
     sidebar: new Sidebar(doc, platform.back),
+    searchBar: new SearchBar(doc, platform.back),
     passwordDialog: new PasswordDialog(doc, platform.back),
     dialogs: platform.dialogs,
     actionSheet: platform.actionSheet,
@@ -114,7 +115,7 @@ export function startApp(platform: Platform): RunningApp {
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));
-  const navigation = new Navigation(pick(parts, 'doc', 'sections', 'sidebar'), {
+  const navigation = new Navigation(pick(parts, 'doc', 'sections', 'sidebar', 'searchBar'), {
     list,
     leaveCardFlow: cardScreens.leaveFlow,
     openSettings: (show) => settings.open(show),
@@ -125,7 +126,7 @@ export function startApp(platform: Platform): RunningApp {
     lock: vault.lock,
   });
 
-  const menus = wireChrome(doc, parts.sidebar, platform.back);
+  const menus = wireChrome(doc, parts.sidebar, parts.searchBar, platform.back);
   navigation.wireBlockSwaps();
   // 1. the profile's picture area
   profile.wirePictureArea();

@@ -1,7 +1,7 @@
 // The device's back inside the app: the open layer first, then the section's own back control.
 import { describe, expect, it } from 'vitest';
 import { chooseType, openEditor, signedIn, tiles } from '../entries/testing';
-import { shown, sql, tap, type, until } from '../testing';
+import { press, shown, sql, tap, type, until } from '../testing';
 
 describe("the device's back", () => {
   it('leaves a stored card for the refilled list, and then leaves the app', async () => {
@@ -54,5 +54,29 @@ describe("the device's back", () => {
     expect([shown(app, 'dvLogin'), app.back.depth]).toEqual([true, 0]);
     tap(app, 'btnShowRegister');
     expect(app.back.back()).toBe('left the app');
+  });
+
+  it('closes the search bar first, emptied with every tile shown as its back arrow does, then leaves the home list', async () => {
+    const app = await signedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'Gym'), (5, 1, 'Pool')");
+    app.list.refill();
+    await until(app, () => tiles(app).length === 2, 'the tiles');
+    tap(app, 'btnSearch');
+    type(app, 'txtSearchPanel', 'gym');
+    press(app.doc.getElementById('txtSearchPanel')!, { key: 'm' }, 'keyup');
+    await until(app, () => tiles(app).filter((tile) => !tile.hidden).length === 1, 'the search');
+    expect(app.back.back()).toBe('taken');
+    const bar = app.doc.getElementById('dvSearchBar')!;
+    expect([bar.classList.contains('is-open'), bar.getAttribute('aria-hidden'), (app.doc.getElementById('txtSearchPanel') as HTMLInputElement).value]).toEqual([false, 'true', '']);
+    expect(tiles(app).filter((tile) => !tile.hidden)).toHaveLength(2);
+    expect([app.back.back(), app.back.depth]).toEqual(['left the app', 0]);
+  });
+
+  it('takes no step for the search bar once its back arrow closed it', async () => {
+    const app = await signedIn();
+    tap(app, 'btnSearch');
+    expect(app.back.depth).toBe(1);
+    tap(app, 'btnBackSearch');
+    expect([app.back.depth, app.back.back()]).toEqual([0, 'left the app']);
   });
 });

@@ -68,7 +68,7 @@ export interface OverflowMenus {
 }
 
 /** Wires the page's fixed parts: sidebar, menus, swatches, search bar and sign-in blocks. */
-export function wireChrome(doc: Document, sidebar: Sidebar, back: BackStack): OverflowMenus {
+export function wireChrome(doc: Document, sidebar: Sidebar, searchBar: SearchBar, back: BackStack): OverflowMenus {
   byId(doc, 'btnMenu').addEventListener('click', () => sidebar.open());
   byId(doc, 'dvSidebarBackdrop').addEventListener('click', () => sidebar.close());
   byId(doc, 'dvSidebar').addEventListener('keydown', (event) => {
@@ -76,7 +76,7 @@ export function wireChrome(doc: Document, sidebar: Sidebar, back: BackStack): Ov
   });
   const menus = wireOverflowMenus(doc, back);
   wireSwatches(doc);
-  byId(doc, 'btnSearch').addEventListener('click', () => setSearchBar(doc, true));
+  byId(doc, 'btnSearch').addEventListener('click', () => searchBar.open());
   wireBlockLinks(doc);
   return menus;
 }
@@ -152,11 +152,35 @@ function wireSwatches(doc: Document): void {
   );
 }
 
-/** Opens or closes the home header's search bar, without moving the focus. */
-export function setSearchBar(doc: Document, open: boolean): void {
-  const bar = byId(doc, 'dvSearchBar');
-  bar.classList.toggle('is-open', open);
-  bar.setAttribute('aria-hidden', String(!open));
+/** The home header's search bar; while it is open, the device's back closes it as its back arrow does. */
+export class SearchBar {
+  private step: BackStep | undefined;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly back: BackStack,
+  ) {}
+
+  /** Opens it without moving the focus. */
+  open(): void {
+    this.step ??= this.back.push(() => {
+      this.step = undefined;
+      byId(this.doc, 'btnBackSearch').click();
+    });
+    this.set(true);
+  }
+
+  close(): void {
+    this.step?.drop();
+    this.step = undefined;
+    this.set(false);
+  }
+
+  private set(open: boolean): void {
+    const bar = byId(this.doc, 'dvSearchBar');
+    bar.classList.toggle('is-open', open);
+    bar.setAttribute('aria-hidden', String(!open));
+  }
 }
 
 const BLOCKS = ['l-login', 'l-register', 'l-forget-password'] as const;

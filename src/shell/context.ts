@@ -3,7 +3,7 @@ import type { CommonScript } from '../store/common-script';
 import type { ReferenceData } from '../store/reference-data';
 import type { FieldSealer } from '../store/sealing';
 import type { AppState } from './app-state';
-import type { Sidebar } from './chrome';
+import type { SearchBar, Sidebar } from './chrome';
 import type { PasswordDialog } from './password-dialog';
 import type { Sections } from './sections';
 
@@ -25,6 +25,7 @@ export interface AppParts extends FeatureFacilities {
   readonly state: AppState;
   readonly sections: Sections;
   readonly sidebar: Sidebar;
+  readonly searchBar: SearchBar;
   /** The in-page dialog that asks for passwords. */
   readonly passwordDialog: PasswordDialog;
 }

@@ -1,4 +1,4 @@
-import { setSearchBar, showBlock } from './chrome';
+import { showBlock } from './chrome';
 import type { AppParts } from './context';
 import type { HomeList } from './home-list';
 import { byId, onTap, onTapAll } from './page';
@@ -27,7 +27,7 @@ export interface NavigationHooks {
 /** The controls that move between sections, apart from those of the card screens. */
 export class Navigation {
   constructor(
-    private readonly parts: Pick<AppParts, 'doc' | 'sections' | 'sidebar'>,
+    private readonly parts: Pick<AppParts, 'doc' | 'sections' | 'sidebar' | 'searchBar'>,
     private readonly hooks: NavigationHooks,
   ) {}
 
@@ -113,11 +113,11 @@ export class Navigation {
 
   /** The search bar's back arrow: empty the field and search again, so every tile shows; close the bar. */
   wireSearchBack(): void {
-    const { doc } = this.parts;
+    const { doc, searchBar } = this.parts;
     onTap(doc, 'btnBackSearch', () => {
       byId<HTMLInputElement>(doc, 'txtSearchPanel').value = '';
       this.hooks.list.showAll();
-      setSearchBar(doc, false);
+      searchBar.close();
     });
   }
 }

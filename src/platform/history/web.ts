@@ -29,9 +29,10 @@ export class HistoryBackStack implements BackStack {
     events: Pick<Window, 'addEventListener'>,
   ) {
     events.addEventListener('popstate', () => this.popped());
-    // A reload keeps the entries of the page before it: they are no steps of this run.
-    const stale = stepsIn(history.state);
-    if (stale > 0) this.traverse(stale);
+    // A reload keeps the entries of the page before it: they are no steps of this run. Going back
+    // over them would load the app a second time (they belong to a page that is gone), so the
+    // current entry becomes this run's base instead; its steps are pushed above it.
+    if (stepsIn(history.state) > 0) history.replaceState(null, '');
   }
 
   push(onBack: () => void): BackStep {
