@@ -80,7 +80,7 @@ async function restoreBackup(page: Page, file: string, password: string, preview
   await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(preview);
   await messageBox(page).getByRole('button', { name: choice }).click();
   if (choice === 'Replace all cards') await messageBox(page).getByRole('button', { name: 'Replace' }).click();
-  await dismissMessage(page, `${restored} cards restored.`);
+  await dismissMessage(page, restored === 0 ? 'No cards restored.' : restored === 1 ? '1 card restored.' : `${restored} cards restored.`);
 }
 
 /** What the details screen shows of every tile: its title, then each caption and value. */
@@ -179,8 +179,16 @@ test.describe('the sealed backup', () => {
     await addCard(page, { type: 5, fields: { txtOtherTitle: 'Only in this vault' } }, 1);
     await openSettings(page);
 
-    await chooseBackup(page, KAT_FILE, 'not the password');
-    await dismissMessage(page, 'The backup password is wrong. Nothing was restored; try again with the password it was saved with.');
+    // A wrong password is said in the dialog, which asks again for the same file.
+    await chooseFile(page, KAT_FILE);
+    const dialog = passwordDialog(page);
+    await dialog.getByLabel('Backup password').fill('not the password');
+    await dialog.getByRole('button', { name: 'Open' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText('The backup password is wrong. Nothing was restored; try again with the password it was saved with.');
+    await expect(dialog.getByLabel('Backup password')).toBeFocused();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(messageBox(page)).toHaveCount(0);
     // A file that is damaged or no backup at all is refused before a password is asked.
     const damaged = Buffer.from(katBytes);
     damaged[damaged.length >> 1]! ^= 0x04;

@@ -3,21 +3,56 @@ import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { byId, onTap } from '../shell/page';
 import { isBusy, setBusy } from '../shell/validation';
-import { BackupError, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
-import { CARD_TYPES, INFO_IDS } from '../store/card-types';
+import { BackupError, RESTORE_LIMITS, checkRestorable, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
+import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { loadStrength } from './strength';
 import { cardKey, readVaultCards, restoreBatch, type RestoreMode } from './vault-cards';
 
+const mib = (bytes: number) => `${bytes / (1024 * 1024)} MiB`;
+const count = (n: number) => n.toLocaleString('en');
+
+/** A refused card as the person knows it: its type and its id in the backup. */
+function cardOf(error: BackupError): string {
+  const { CardID, InfoID } = error.card ?? { CardID: 0 };
+  return InfoID !== undefined && isInfoId(InfoID) ? `the ${CARD_TYPES[InfoID].name} with id ${CardID}` : `the card with id ${CardID}`;
+}
+
 /** What each refusal of a file tells the person; nothing is written in any of these cases. */
-export const REFUSALS: Readonly<Record<BackupProblem, string>> = {
-  'not-a-backup': 'This file is not a Cofferly sealed backup. Choose the .cfbk file that Save a sealed backup made.',
-  newer: 'This backup was saved by a newer version of Cofferly, which this one cannot read. Update Cofferly, then restore it.',
-  cost: 'This backup asks for more memory or time to open than Cofferly allows on a phone, so it was not opened.',
-  'wrong-password': 'The backup password is wrong. Nothing was restored; try again with the password it was saved with.',
-  damaged: 'This backup file is damaged, so it cannot be restored. Nothing was changed.',
-  invalid: 'This backup opened, but it does not hold valid cards, so nothing was restored.',
+export const REFUSALS: Readonly<Record<BackupProblem, (error: BackupError) => string>> = {
+  'too-large': () => `This file is larger than any sealed backup that Cofferly restores on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`,
+  'not-a-backup': () => 'This file is not a Cofferly sealed backup. Choose the .cfbk file that Save a sealed backup made.',
+  newer: () => 'This backup was saved by a newer version of Cofferly, which this one cannot read. Update Cofferly, then restore it.',
+  damaged: () => 'This backup file is damaged, so it cannot be restored. Nothing was changed.',
+  'unknown-kdf': () => 'This backup is sealed with a key derivation that this version of Cofferly does not know, so it was not opened. Nothing was changed.',
+  cost: () => 'This backup asks for more memory or time to open than Cofferly allows on a phone, so it was not opened.',
+  'bad-header': () => 'This backup\'s header is not valid: its salt or its nonce has no usable length. It was not opened, and nothing was changed.',
+  'wrong-password': () => 'The backup password is wrong. Nothing was restored; try again with the password it was saved with.',
+  'content-too-large': () => `This backup holds more than Cofferly restores on a phone (over ${mib(RESTORE_LIMITS.contentBytes)} of cards), so nothing was restored.`,
+  invalid: () => 'This backup opened, but it does not hold valid cards, so nothing was restored.',
+  'too-many-cards': (error) => `This backup holds ${count(error.count ?? 0)} cards, more than the ${count(RESTORE_LIMITS.cards)} that Cofferly restores at once, so nothing was restored.`,
+  'duplicate-card': (error) => `This backup holds ${cardOf(error)} twice, so nothing was restored.`,
+  'ill-formed-text': (error) => `This backup opened, but ${cardOf(error)} holds text that is not well-formed, so nothing was restored.`,
+  'value-too-long': (error) => `This backup opened, but ${cardOf(error)} holds a value longer than ${count(RESTORE_LIMITS.valueCharacters)} characters, so nothing was restored.`,
 };
+
+/** Why a vault could not go into one backup: a restore would refuse the file. */
+const UNSAVABLE: Partial<Record<BackupProblem, (error: BackupError) => string>> = {
+  'too-many-cards': (error) => `This vault holds ${count(error.count ?? 0)} cards, more than the ${count(RESTORE_LIMITS.cards)} that a restore takes at once, so no backup was saved.`,
+  'content-too-large': () => `The cards of this vault come to more than ${mib(RESTORE_LIMITS.contentBytes)}, more than a restore takes on a phone, so no backup was saved.`,
+  'ill-formed-text': (error) => `${capital(cardOf(error))} holds text that is not well-formed, which a restore would refuse, so no backup was saved. Edit that card, then save again.`,
+  'value-too-long': (error) => `${capital(cardOf(error))} holds a value longer than ${count(RESTORE_LIMITS.valueCharacters)} characters, which a restore would refuse, so no backup was saved. Edit that card, then save again.`,
+};
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** The words of a vault that no backup could be made of. */
+export const unsavableText = (error: BackupError): string => UNSAVABLE[error.problem]?.(error) ?? SAVE_FAILED;
+
+/** The words of a refusal. */
+export const refusalText = (error: BackupError): string => REFUSALS[error.problem](error);
+
+/** How many cards a restore wrote, as its message says it. */
+export const restoredText = (n: number): string => (n === 0 ? 'No cards restored.' : n === 1 ? '1 card restored.' : `${n} cards restored.`);
 
 export const SAVE_FAILED = 'The sealed backup could not be made, so no file was saved. Try again.';
 export const RESTORE_FAILED = 'The backup could not be restored, and nothing was changed. Try again.';
@@ -26,8 +61,6 @@ export const PASSWORDS_DIFFER = 'The two passwords are not the same.';
 export const lostWarning = (count: number) =>
   `${count} secret ${count === 1 ? 'value' : 'values'} of your cards cannot be opened: the key that sealed them is no longer on this device. The backup would hold them empty. Save it anyway?`;
 
-/** The largest file a restore reads: a backup of ten thousand cards is a few MiB. */
-const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** A time stamp as the preview says it: "23 December 2026". */
@@ -109,6 +142,13 @@ export class SealedBackup {
     } catch (error) {
       return this.message(`The cards could not be read, so no backup was saved. ${error instanceof Error ? error.message : ''}`.trim());
     }
+    // A vault that its restore would refuse is told before any password is typed.
+    try {
+      checkRestorable(vault);
+    } catch (error) {
+      if (error instanceof BackupError) return this.message(unsavableText(error));
+      throw error;
+    }
     // Values whose key is gone would be saved empty: the person decides, before anything is written.
     if (vault.lost.length > 0 && (await this.ask(lostWarning(vault.lost.length), 'Information', ['Save anyway', 'Cancel'])) !== 1) return;
     const strength = loadStrength();
@@ -124,7 +164,13 @@ export class SealedBackup {
     });
     if (!answer) return;
     this.status('Sealing the backup: deriving its key…');
-    const bytes = await sealBackup({ savedAt: timeStamp(now), ...vault }, answer[0]!, this.io, { cost: this.ports.cost });
+    let bytes: Uint8Array;
+    try {
+      bytes = await sealBackup({ savedAt: timeStamp(now), ...vault }, answer[0]!, this.io, { cost: this.ports.cost });
+    } catch (error) {
+      if (error instanceof BackupError) return this.message(unsavableText(error));
+      throw error;
+    }
     downloads.save(`cofferly-backup-${now().toISOString().slice(0, 10)}.cfbk`, bytes, 'application/octet-stream');
     this.message(`Sealed backup saved: ${vault.cards.length} cards.`);
   }
@@ -133,15 +179,17 @@ export class SealedBackup {
     const { filePicker, passwordDialog, crypto } = this.ports;
     const picked = await filePicker.pick('.cfbk,application/octet-stream');
     if (!picked) return;
-    if (picked.size > MAX_BACKUP_BYTES) return this.message(REFUSALS['not-a-backup']);
+    // Larger than any backup: refused before a byte of it is read into memory.
+    if (picked.size > RESTORE_LIMITS.fileBytes) return this.message(refusalText(new BackupError('too-large', `${picked.size} bytes`)));
     const bytes = await picked.read();
     try {
       // What the file is, and what opening it would cost, is checked before the password is asked.
       await readHeader(bytes, crypto);
     } catch (error) {
-      if (error instanceof BackupError) return this.message(REFUSALS[error.problem]);
+      if (error instanceof BackupError) return this.message(refusalText(error));
       throw error;
     }
+    let opened: { content: BackupContent } | { refused: BackupError } | undefined;
     const answer = await passwordDialog.ask({
       title: 'Restore a backup',
       text: `Type the password of ${picked.name}.`,
@@ -149,17 +197,22 @@ export class SealedBackup {
       autocomplete: 'off',
       submit: 'Open',
       cancel: 'Cancel',
+      // A wrong password is said in the dialog, which stays open for another try; the file stays chosen.
+      verify: async ([password = '']) => {
+        this.status('Opening the backup: deriving its key…');
+        try {
+          opened = { content: await openBackup(bytes, password, this.io) };
+        } catch (error) {
+          if (!(error instanceof BackupError)) throw error;
+          if (error.problem === 'wrong-password') return refusalText(error);
+          opened = { refused: error };
+        }
+        return undefined;
+      },
     });
-    if (!answer) return;
-    this.status('Opening the backup: deriving its key…');
-    let content: BackupContent;
-    try {
-      content = await openBackup(bytes, answer[0]!, this.io);
-    } catch (error) {
-      if (error instanceof BackupError) return this.message(REFUSALS[error.problem]);
-      throw error;
-    }
-    await this.write(content);
+    if (!answer || !opened) return;
+    if ('refused' in opened) return this.message(refusalText(opened.refused));
+    await this.write(opened.content);
   }
 
   private async write(content: BackupContent): Promise<void> {
@@ -208,6 +261,6 @@ export class SealedBackup {
     );
     if (!written) return;
     this.ports.list.refill();
-    this.message(`${cards.length} cards restored.`);
+    this.message(restoredText(cards.length));
   }
 }

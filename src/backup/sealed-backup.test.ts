@@ -1,14 +1,15 @@
 // The sealed backup on the test platform: saved on one device, restored on another.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ZlibDecompression } from '../platform/compression/testing';
 import { TestPasswordHasher } from '../platform/passwords/testing';
-import { openBackup, type BackupContent } from '../store/backup-format';
+import { RESTORE_LIMITS, openBackup, sealContentBytes, type BackupCard, type BackupContent } from '../store/backup-format';
 import { CARD_COLUMNS, INSERT_CARD, sealCardValues } from '../store/card-record';
 import { expectSealedAtRest } from '../store/testing';
 import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../testing';
-import { PASSWORDS_DIFFER, REFUSALS, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
+import { PASSWORDS_DIFFER, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
 
 const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as { password: string; content: BackupContent };
 const KAT_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk')));
@@ -65,6 +66,12 @@ async function cardsOf(app: TestApp): Promise<Record<string, unknown>[]> {
     delete row['ProviderID'];
   }
   return rows;
+}
+
+/** A backup file of any content, past the writer's checks: its JSON compressed and sealed under `PASSWORD` at a cheap cost. */
+async function craft(content: BackupContent): Promise<Uint8Array> {
+  const json = new TextEncoder().encode(JSON.stringify({ format: 'cofferly-sealed-backup', ...content }));
+  return sealContentBytes(new Uint8Array(deflateRawSync(json)), PASSWORD, io(), { cost: { memoryKiB: 19456, iterations: 1, parallelism: 1 } });
 }
 
 const io = () => ({ derive: new TestPasswordHasher().derive.bind(new TestPasswordHasher()), crypto: globalThis.crypto, inflateRaw: (b: Uint8Array, m: number) => new ZlibDecompression().inflateRaw(b, m) });
@@ -137,7 +144,7 @@ describe('restoring a sealed backup', () => {
     await restore(app, KAT_FILE, KAT.password, 1);
     await restore(app, KAT_FILE, KAT.password, 1);
     expect(app.dialogs.shown.filter((d) => d.kind === 'confirm').at(-1)!.text).toMatch(/ 5 of them are already in this vault\.$/);
-    expect(app.dialogs.texts().at(-1)).toBe('0 cards restored.');
+    expect(app.dialogs.texts().at(-1)).toBe('No cards restored.');
     expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 6 }]);
     await restore(app, KAT_FILE, KAT.password, 2, 1);
     expect(app.dialogs.texts().at(-2)).toBe('Replace the 6 cards of this vault with the 5 cards of the backup? The cards in this vault now are deleted.');
@@ -156,20 +163,105 @@ describe('restoring a sealed backup', () => {
   });
 
   it.each([
-    ['a wrong password', KAT_FILE, 'not the password', 'wrong-password'],
-    ['a damaged file', Object.assign(new Uint8Array(KAT_FILE), { 200: KAT_FILE[200]! ^ 1 }), KAT.password, 'damaged'],
-    ['a CSV file', new TextEncoder().encode('CardID, InfoID \n1 , 1 \n '), KAT.password, 'not-a-backup'],
-    ['an empty file', new Uint8Array(), KAT.password, 'not-a-backup'],
-  ] as const)('refuses %s in plain words and writes nothing', { timeout: 60_000 }, async (_case, file, password, problem) => {
+    ['a damaged file', Object.assign(new Uint8Array(KAT_FILE), { 200: KAT_FILE[200]! ^ 1 }), 'This backup file is damaged, so it cannot be restored. Nothing was changed.'],
+    ['a CSV file', new TextEncoder().encode('CardID, InfoID \n1 , 1 \n '), 'This file is not a Cofferly sealed backup. Choose the .cfbk file that Save a sealed backup made.'],
+    ['an empty file', new Uint8Array(), 'This file is not a Cofferly sealed backup. Choose the .cfbk file that Save a sealed backup made.'],
+    ['a file of a newer major version', Object.assign(new Uint8Array(KAT_FILE), { 8: 2 }), 'This backup was saved by a newer version of Cofferly, which this one cannot read. Update Cofferly, then restore it.'],
+    [
+      'a file larger than any backup',
+      Object.assign(new Uint8Array(RESTORE_LIMITS.fileBytes + 1), { 0: KAT_FILE[0] }),
+      'This file is larger than any sealed backup that Cofferly restores on a phone (32 MiB at most), so it was not opened. Nothing was changed.',
+    ],
+  ] as const)('refuses %s in plain words before any password, and writes nothing', { timeout: 60_000 }, async (_case, file, told) => {
     const app = await startSignedIn();
+    const hashed = app.passwords.calls;
     app.filePicker.next = { name: 'some.cfbk', bytes: file };
     tap(app, 'btnRestoreBackup');
-    // A file that is no backup is refused before its password is asked.
-    if (problem === 'wrong-password') await answer(app, [password], 'Open');
     await until(app, () => app.dialogs.shown.length > 0, 'the refusal');
-    expect(app.dialogs.shown).toEqual([{ kind: 'message', text: REFUSALS[problem], title: 'Information' }]);
-    expect(dialog(app)).toBeNull();
+    expect(app.dialogs.shown).toEqual([{ kind: 'message', text: told, title: 'Information' }]);
+    expect([dialog(app), app.passwords.calls - hashed]).toEqual([null, 0]);
     expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 0 }]);
+  });
+
+  it('says a wrong password in the dialog and asks again for the same file, which then opens', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    app.filePicker.next = { name: 'a.cfbk', bytes: KAT_FILE };
+    app.dialogs.nextAnswers.push(1);
+    tap(app, 'btnRestoreBackup');
+    await answer(app, ['not the password'], 'Open');
+    await until(app, () => dialog(app)?.querySelector('[role="alert"]')?.textContent !== '', 'the refusal in the dialog');
+    expect(dialog(app)!.querySelector('[role="alert"]')!.textContent).toBe('The backup password is wrong. Nothing was restored; try again with the password it was saved with.');
+    expect([app.doc.activeElement, app.dialogs.shown]).toEqual([dialog(app)!.querySelector('input'), []]);
+    await answer(app, [KAT.password], 'Open');
+    await until(app, () => app.dialogs.texts().includes('5 cards restored.'), 'the restore');
+    expect([app.filePicker.asked, dialog(app)]).toEqual([['.cfbk,application/octet-stream'], null]);
+  });
+
+  it('keeps the dialog busy while the password is checked, and a cancel then restores nothing', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    app.filePicker.next = { name: 'a.cfbk', bytes: KAT_FILE };
+    tap(app, 'btnRestoreBackup');
+    await answer(app, [KAT.password], 'Open');
+    const open = [...dialog(app)!.querySelectorAll('button')].find((each) => each.textContent === 'Open')!;
+    expect(open.getAttribute('aria-busy')).toBe('true');
+    await answer(app, [''], 'Cancel');
+    await app.settle();
+    expect([dialog(app), app.dialogs.shown, sql(app, 'SELECT count(*) AS n FROM tblCardDetails')]).toEqual([null, [], [{ n: 0 }]]);
+  });
+
+  it.each([
+    ['two cards of one id', [{ CardID: 3 }, { CardID: 3 }], 'This backup holds the Other details with id 3 twice, so nothing was restored.'],
+    ['a lone surrogate', [{ CardID: 2, OtherDetails: 'half \ud83d' }], 'This backup opened, but the Other details with id 2 holds text that is not well-formed, so nothing was restored.'],
+  ] as const)('refuses a backup holding %s after opening it, naming the card, and writes nothing', { timeout: 60_000 }, async (_case, cards, told) => {
+    const app = await startSignedIn();
+    const base = KAT.content.cards.find((card) => card.InfoID === 5)!;
+    const content = { ...KAT.content, cards: cards.map((card) => ({ ...base, ...card }) as BackupCard) };
+    // Written past the writer's own check, as another program might.
+    const file = await craft(content);
+    app.filePicker.next = { name: 'crafted.cfbk', bytes: file };
+    tap(app, 'btnRestoreBackup');
+    await answer(app, [PASSWORD], 'Open');
+    await until(app, () => app.dialogs.shown.length > 0, 'the refusal');
+    expect(app.dialogs.texts()).toEqual([told]);
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ['the preview', [3], 'Restore a backup'],
+    ['the question "Replace all cards"', [2, 2], 'Replace all cards'],
+  ] as const)('writes nothing when %s is cancelled, and asks nothing after it', { timeout: 60_000 }, async (_case, answers, lastTitle) => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'kept')");
+    await restore(app, KAT_FILE, KAT.password, ...answers);
+    expect(app.dialogs.shown.map((shown) => shown.title)).toEqual(answers.length === 1 ? ['Restore a backup'] : ['Restore a backup', lastTitle]);
+    expect(sql(app, 'SELECT OtherTitle FROM tblCardDetails')).toEqual([{ OtherTitle: 'kept' }]);
+  });
+
+  it('finds a restored card\'s provider by its name, the oldest of that name, whatever its id in the backup', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    // Here "Visa" is provider 3 and again 4; the backup calls it 2.
+    sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Other'), ('Visa'), ('Visa')");
+    const card = { ...KAT.content.cards.find((each) => each.InfoID === 5)!, CardID: 1, ProviderID: 2 };
+    const file = await craft({ ...KAT.content, providers: [{ ProviderID: 1, ProviderName: 'Nobody' }, { ProviderID: 2, ProviderName: 'Visa' }], cards: [card as BackupCard] });
+    await restore(app, file, PASSWORD, 1);
+    expect(sql(app, 'SELECT ProviderID FROM tblCardDetails')).toEqual([{ ProviderID: 3 }]);
+  });
+
+  it('restores more cards than one slice of its sealing, every one sealed', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    const base = KAT.content.cards.find((each) => each.InfoID === 4)!;
+    const cards = Array.from({ length: 1201 }, (_, i) => ({ ...base, CardID: i + 1, Password: `wallet ${i + 1}` }) as BackupCard);
+    await restore(app, await craft({ ...KAT.content, cards }), PASSWORD, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('1201 cards restored.');
+    const rows = sql(app, 'SELECT CardID, Password FROM tblCardDetails ORDER BY CardID');
+    expect(rows).toHaveLength(1201);
+    for (const at of [0, 499, 500, 1000, 1200]) expect(await app.parts.sealer.OpenField(rows[at]!['Password'] as string)).toBe(`wallet ${at + 1}`);
+  });
+
+  it('says "1 card restored." for one card', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await restore(app, await craft({ ...KAT.content, cards: [KAT.content.cards[0]!] }), PASSWORD, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('1 card restored.');
   });
 
   it('keeps a second tap from starting a second restore', async () => {

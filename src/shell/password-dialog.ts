@@ -1,4 +1,5 @@
 import type { BackStack } from '../platform/history/back-stack';
+import { isBusy, setBusy } from './validation';
 
 /** What a password dialog asks for. */
 export interface PasswordPrompt {
@@ -15,6 +16,12 @@ export interface PasswordPrompt {
   readonly cancel: string;
   /** What the typed passwords lack, said in the dialog and keeping it open; undefined when they will do. */
   check?(values: readonly string[]): string | undefined;
+  /**
+   * Checks the passwords where only work can tell (a derivation, say) once `check` has passed: the
+   * dialog stays open and busy meanwhile, and a text it resolves to is said in place, with the
+   * field ready for another try. Its failure closes the dialog and rejects the ask.
+   */
+  verify?(values: readonly string[]): Promise<string | undefined>;
   /** Runs as the first field changes, with a way to write a line under it (a strength meter, say). */
   onInput?(value: string, note: (line: string) => void): void;
 }
@@ -34,7 +41,7 @@ export class PasswordDialog {
     private readonly back: BackStack,
   ) {}
 
-  /** Asks; resolves to the typed passwords, or undefined when cancelled. A second ask while one is open is cancelled. */
+  /** Asks; resolves to the typed passwords, or undefined when cancelled (also while `verify` runs). A second ask while one is open is cancelled. */
   ask(prompt: PasswordPrompt): Promise<string[] | undefined> {
     if (this.open) return Promise.resolve(undefined);
     const doc = this.doc;
@@ -85,9 +92,9 @@ export class PasswordDialog {
     const cancel = button(prompt.cancel);
     const submit = button(prompt.submit);
 
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const step = this.back.push(() => finish(undefined));
-      const finish = (answer: string[] | undefined) => {
+      const finish = (answer: string[] | undefined, failure?: { error: unknown }) => {
         if (!this.open || this.open.dialog !== dialog) return;
         this.open = undefined;
         step.drop();
@@ -96,14 +103,30 @@ export class PasswordDialog {
         dialog.close();
         dialog.remove();
         if (before?.isConnected) before.focus();
-        resolve(answer);
+        if (failure) reject(failure.error);
+        else resolve(answer);
+      };
+      const refuse = (text: string) => {
+        problem.textContent = text;
+        inputs[0]?.focus();
+        inputs[0]?.select();
       };
       const tryToSubmit = () => {
+        if (isBusy(submit)) return;
         const values = inputs.map((input) => input.value);
         const lacking = prompt.check?.(values);
         problem.textContent = lacking ?? '';
-        if (lacking === undefined) finish(values);
-        else inputs[0]?.focus();
+        if (lacking !== undefined) return refuse(lacking);
+        if (!prompt.verify) return finish(values);
+        setBusy(submit, true, false);
+        prompt.verify(values).then(
+          (refused) => {
+            setBusy(submit, false, false);
+            if (refused === undefined) finish(values);
+            else refuse(refused);
+          },
+          (error: unknown) => finish(undefined, { error }),
+        );
       };
       submit.addEventListener('click', tryToSubmit);
       cancel.addEventListener('click', () => finish(undefined));

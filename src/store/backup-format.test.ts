@@ -6,7 +6,7 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ZlibDecompression } from '../platform/compression/testing';
 import { TestPasswordHasher } from '../platform/passwords/testing';
-import { BackupError, DEFAULT_BACKUP_COST, openBackup, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from './backup-format';
+import { BackupError, COST_BOUNDS, DEFAULT_BACKUP_COST, RESTORE_LIMITS, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from './backup-format';
 
 const KAT_FILE = join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk');
 const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
@@ -34,12 +34,17 @@ function facilities(): BackupCrypto & { derivations: number } {
 }
 
 async function refusal(file: Uint8Array, password = KAT.password, io = facilities()): Promise<BackupProblem | 'opened'> {
+  return (await refused(file, password, io))?.problem ?? 'opened';
+}
+
+/** The refusal of a file, with the card it names; undefined when it opens. */
+async function refused(file: Uint8Array, password = KAT.password, io = facilities()): Promise<BackupError | undefined> {
   try {
     await openBackup(file, password, io);
-    return 'opened';
+    return undefined;
   } catch (error) {
     if (!(error instanceof BackupError)) throw error;
-    return error.problem;
+    return error;
   }
 }
 
@@ -174,12 +179,81 @@ describe('a file that is refused', () => {
     expect(await refusal(await independent({}, json(content)), 'pw')).toBe('invalid');
   });
 
-  it.each<[string, Uint8Array, { kdf?: number }]>([
-    ['content that is no JSON', new Uint8Array(deflateRawSync(Buffer.from('not json'))), {}],
-    ['content that is not compressed', new TextEncoder().encode(JSON.stringify({ ...KAT.content, format: 'cofferly-sealed-backup' })), {}],
-    ['an unknown key derivation', json({ ...KAT.content, format: 'cofferly-sealed-backup' }), { kdf: 2 }],
-  ])('holding %s', async (_case, content, fields) => {
-    expect(await refusal(await independent(fields, content), 'pw')).toBe('invalid');
+  it.each<[string, Uint8Array]>([
+    ['content that is no JSON', new Uint8Array(deflateRawSync(Buffer.from('not json')))],
+    ['content that is not compressed', new TextEncoder().encode(JSON.stringify({ ...KAT.content, format: 'cofferly-sealed-backup' }))],
+  ])('holding %s', async (_case, content) => {
+    expect(await refusal(await independent({}, content), 'pw')).toBe('invalid');
+  });
+});
+
+describe('what the header says is told before any password', () => {
+  const kat = () => new Uint8Array(readFileSync(KAT_FILE));
+  /** The known-answer file with bytes of its header set, its checksum made to match. */
+  const edited = (edit: (file: Uint8Array, view: DataView) => void) => {
+    const file = kat();
+    edit(file, new DataView(file.buffer));
+    return withChecksum(file, true);
+  };
+
+  it.each<[string, BackupProblem, () => Promise<Uint8Array> | Uint8Array]>([
+    ['an unknown key-derivation id', 'unknown-kdf', () => edited((file) => void (file[12] = 2))],
+    ['a salt one byte shorter than the least', 'bad-header', () => edited((file) => void (file[22] = 15))],
+    ['a salt longer than the most', 'bad-header', () => edited((file) => void (file[22] = 65))],
+    ['a nonce of 11 bytes', 'bad-header', () => edited((file) => void (file[39] = 11))],
+    ['a nonce of 16 bytes', 'bad-header', () => edited((file) => void (file[39] = 16))],
+    ['14 bytes of a major version 255', 'newer', () => Object.assign(kat().subarray(0, 14), { 8: 255 })],
+    ['9 bytes of a major version 2', 'newer', () => Object.assign(kat().subarray(0, 9), { 8: 2 })],
+    ['a file one byte past the largest, with the signature', 'too-large', () => {
+      const file = new Uint8Array(RESTORE_LIMITS.fileBytes + 1);
+      file.set(kat().subarray(0, 64));
+      return file;
+    }],
+  ])('%s: %s, with no derivation', async (_case, problem, make) => {
+    const io = facilities();
+    expect(await refusal(await make(), KAT.password, io)).toBe(problem);
+    expect(io.derivations).toBe(0);
+  });
+
+  const COSTS: [keyof BackupCost, number][] = Object.entries(COST_BOUNDS).flatMap(([name, [low, high]]) => [
+    [name as keyof BackupCost, low],
+    [name as keyof BackupCost, high],
+  ]);
+  it.each(COSTS)('a %s of exactly %d is taken, and one past it is refused', async (name, bound) => {
+    const at = { memoryKiB: 13, iterations: 17, parallelism: 21 }[name];
+    const write = (value: number) => edited((file, view) => (name === 'parallelism' ? (file[at] = value) : view.setUint32(at, value)));
+    const [low] = COST_BOUNDS[name];
+    await expect(readHeader(await write(bound), globalThis.crypto)).resolves.toMatchObject({ cost: { [name]: bound } });
+    await expect(readHeader(await write(bound === low ? bound - 1 : bound + 1), globalThis.crypto)).rejects.toMatchObject({ problem: 'cost' });
+  });
+});
+
+describe('content beyond what a phone restores', () => {
+  const content = (cards: unknown[]) => ({ ...KAT.content, format: 'cofferly-sealed-backup', cards });
+  const other = (CardID: number, OtherDetails: string) => ({ ...KAT.content.cards.find((each) => each.InfoID === 5)!, CardID, OtherDetails });
+
+  it.each<[string, () => Uint8Array, BackupProblem, number | undefined]>([
+    ['a compression bomb: 33 MiB of zeros', () => new Uint8Array(deflateRawSync(Buffer.alloc(RESTORE_LIMITS.contentBytes + 1024 * 1024))), 'content-too-large', undefined],
+    ['two cards of one id', () => json(content([other(4, 'first'), other(7, 'a'), other(4, 'again')])), 'duplicate-card', 4],
+    ['a lone surrogate in a note', () => json(content([other(3, 'fine'), other(8, 'half \ud83d of a pair')])), 'ill-formed-text', 8],
+    ['a note one character past the longest', () => json(content([other(2, 'x'.repeat(RESTORE_LIMITS.valueCharacters + 1))])), 'value-too-long', 2],
+    ['one card more than a restore takes', () => json(content(Array.from({ length: RESTORE_LIMITS.cards + 1 }, (_, i) => other(i + 1, '')))), 'too-many-cards', undefined],
+  ])('%s is refused, naming the first card concerned', { timeout: 30_000 }, async (_case, make, problem, cardId) => {
+    const error = await refused(await independent({}, make()), 'pw');
+    expect([error?.problem, error?.card?.CardID]).toEqual([problem, cardId]);
+    if (problem === 'too-many-cards') expect(error?.count).toBe(RESTORE_LIMITS.cards + 1);
+  });
+
+  it('takes a note of exactly the longest length and a surrogate pair that is whole', async () => {
+    const note = 'y'.repeat(RESTORE_LIMITS.valueCharacters - 2) + '🔐';
+    const opened = await openBackup(await independent({}, json(content([other(1, note)]))), 'pw', facilities());
+    expect(opened.cards[0]!.OtherDetails).toBe(note);
+  });
+
+  it('is never written: the writer refuses what a reader would', async () => {
+    const writing = (cards: BackupContent['cards']) => sealBackup({ ...KAT.content, cards }, 'pw', facilities(), { cost: CHEAP });
+    await expect(writing([other(5, 'half \ud83d') as BackupContent['cards'][number]])).rejects.toMatchObject({ problem: 'ill-formed-text', card: { CardID: 5 } });
+    await expect(writing([other(5, 'z'.repeat(RESTORE_LIMITS.valueCharacters + 1)) as BackupContent['cards'][number]])).rejects.toMatchObject({ problem: 'value-too-long' });
   });
 });
 

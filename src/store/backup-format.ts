@@ -1,6 +1,7 @@
 // The sealed backup's file: a header, its MAC, the sealed content and a checksum.
 // docs/sealed-backup.md describes it byte by byte; it is a stored format and never changes silently.
 import { deflateSync } from 'fflate';
+import { TooLargeError } from '../platform/compression/compression';
 import { CARD_COLUMNS, isSecretColumn, type SecretColumn } from './card-record';
 import { isInfoId } from './card-types';
 
@@ -60,18 +61,61 @@ export interface BackupContent {
   readonly lost: readonly LostValue[];
 }
 
-/** Why a file could not be opened, each told in words of its own. */
-export type BackupProblem = 'not-a-backup' | 'newer' | 'cost' | 'wrong-password' | 'damaged' | 'invalid';
+/**
+ * Why a file could not be opened, each told in words of its own. The checks run in this order, and
+ * everything up to `cost` is known before any password is asked.
+ */
+export type BackupProblem =
+  | 'too-large'
+  | 'not-a-backup'
+  | 'newer'
+  | 'damaged'
+  | 'unknown-kdf'
+  | 'cost'
+  | 'bad-header'
+  | 'wrong-password'
+  | 'content-too-large'
+  | 'invalid'
+  | 'too-many-cards'
+  | 'duplicate-card'
+  | 'ill-formed-text'
+  | 'value-too-long';
+
+/** The problems told before the password: what the header says, the file's length and checksum. */
+export type HeaderProblem = Extract<BackupProblem, 'too-large' | 'not-a-backup' | 'newer' | 'damaged' | 'unknown-kdf' | 'cost' | 'bad-header'>;
+
+/**
+ * What a reader takes, so that refusing or restoring any file stays within a phone's memory:
+ * the file, its content once inflated, its cards, and one value of a card.
+ */
+export const RESTORE_LIMITS = {
+  fileBytes: 32 * 1024 * 1024,
+  contentBytes: 32 * 1024 * 1024,
+  cards: 50_000,
+  valueCharacters: 1_000_000,
+} as const;
+
+/** The card a refusal is about: its id in the backup and its type's id, when that is known. */
+export interface RefusedCard {
+  readonly CardID: number;
+  readonly InfoID?: number;
+}
 
 export class BackupError extends Error {
   override readonly name = 'BackupError';
   constructor(
     readonly problem: BackupProblem,
     detail: string,
-    options?: ErrorOptions,
+    options?: ErrorOptions & { readonly card?: RefusedCard; readonly count?: number },
   ) {
     super(`The backup cannot be opened (${problem}): ${detail}`, options);
+    this.card = options?.card;
+    this.count = options?.count;
   }
+  /** The first card concerned, for the refusals of one card. */
+  readonly card: RefusedCard | undefined;
+  /** How many cards the backup holds, for `too-many-cards`. */
+  readonly count: number | undefined;
 }
 
 /** The facilities a backup is sealed and opened with. */
@@ -83,8 +127,6 @@ export interface BackupCrypto {
   inflateRaw(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array>;
 }
 
-/** The largest content a reader inflates: far above 10,000 cards, far below what would hurt the phone. */
-const MAX_CONTENT_BYTES = 256 * 1024 * 1024;
 const HEADER_KEY_INFO = 'cofferly sealed backup 1 header key';
 const CONTENT_KEY_INFO = 'cofferly sealed backup 1 content key';
 
@@ -126,11 +168,13 @@ async function keys(io: BackupCrypto, password: string, salt: Uint8Array, cost: 
   };
 }
 
-/** The content as the file seals it: its JSON, compressed as raw DEFLATE. */
+/** The content as the file seals it: its JSON, compressed as raw DEFLATE; refused when a reader would refuse it. */
 export function contentBytes(content: BackupContent): Uint8Array {
-  const json = JSON.stringify({ format: 'cofferly-sealed-backup', savedAt: content.savedAt, providers: content.providers, cards: content.cards, lost: content.lost });
+  checkRestorable(content);
+  const json = bytesOf(JSON.stringify({ format: 'cofferly-sealed-backup', savedAt: content.savedAt, providers: content.providers, cards: content.cards, lost: content.lost }));
+  if (json.length > RESTORE_LIMITS.contentBytes) throw new BackupError('content-too-large', `${json.length} bytes of content`);
   // A deterministic encoder: the same content and secrets give the same file, in every browser.
-  return deflateSync(bytesOf(json), { level: 6 });
+  return deflateSync(json, { level: 6 });
 }
 
 /** Options of a seal that a known-answer test fixes; new backups take fresh random ones. */
@@ -142,6 +186,11 @@ export interface SealOptions {
 
 /** Seals `content` under `password` into the bytes of a backup file. */
 export async function sealBackup(content: BackupContent, password: string, io: BackupCrypto, options: SealOptions = {}): Promise<Uint8Array> {
+  return await sealContentBytes(contentBytes(content), password, io, options);
+}
+
+/** Seals content bytes as they are (a test seals bytes no writer makes) into the bytes of a backup file. */
+export async function sealContentBytes(compressed: Uint8Array, password: string, io: BackupCrypto, options: SealOptions = {}): Promise<Uint8Array> {
   const { subtle } = io.crypto;
   const salt = options.salt ?? io.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const nonce = options.nonce ?? io.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
@@ -149,7 +198,7 @@ export async function sealBackup(content: BackupContent, password: string, io: B
   const head = header(cost, salt, nonce);
   const key = await keys(io, password, salt, cost);
   const mac = new Uint8Array(await subtle.sign('HMAC', key.header, buffer(head)));
-  const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: buffer(nonce), additionalData: buffer(head) }, key.content, buffer(contentBytes(content))));
+  const sealed = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv: buffer(nonce), additionalData: buffer(head) }, key.content, buffer(compressed)));
   const body = new Uint8Array(head.length + MAC_BYTES + 4 + sealed.length);
   body.set(head, 0);
   body.set(mac, head.length);
@@ -175,12 +224,13 @@ interface Parsed {
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 async function parse(file: Uint8Array, crypto: Crypto): Promise<Parsed> {
+  if (file.length > RESTORE_LIMITS.fileBytes) throw new BackupError('too-large', `${file.length} bytes`);
   if (file.length < MAGIC.length || !sameBytes(file.subarray(0, MAGIC.length), MAGIC)) {
     throw new BackupError('not-a-backup', 'no backup signature');
   }
-  if (file.length < FIXED_HEADER) throw new BackupError('damaged', 'the header is cut short');
   // A newer major version may lay out everything after this; a newer minor only adds to the header's end.
-  if (file[8]! > MAJOR) throw new BackupError('newer', `major version ${file[8]}`);
+  if (file.length > 8 && file[8]! > MAJOR) throw new BackupError('newer', `major version ${file[8]}`);
+  if (file.length < FIXED_HEADER) throw new BackupError('damaged', 'the header is cut short');
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   const headLength = view.getUint16(10);
   const end = headLength + MAC_BYTES + 4;
@@ -189,15 +239,15 @@ async function parse(file: Uint8Array, crypto: Crypto): Promise<Parsed> {
   if (file.length !== end + sealedLength + CHECKSUM_BYTES) throw new BackupError('damaged', 'the file is not the length it says');
   const checksum = new Uint8Array(await crypto.subtle.digest('SHA-256', buffer(file.subarray(0, file.length - CHECKSUM_BYTES))));
   if (!sameBytes(checksum, file.subarray(file.length - CHECKSUM_BYTES))) throw new BackupError('damaged', 'the checksum does not match');
-  if (file[12] !== KDF_ARGON2ID) throw new BackupError('invalid', `unknown key derivation ${file[12]}`);
+  if (file[12] !== KDF_ARGON2ID) throw new BackupError('unknown-kdf', `unknown key derivation ${file[12]}`);
   const cost = { memoryKiB: view.getUint32(13), iterations: view.getUint32(17), parallelism: file[21]! };
   for (const [name, [low, high]] of Object.entries(COST_BOUNDS) as [keyof BackupCost, readonly [number, number]][]) {
     if (cost[name] < low || cost[name] > high) throw new BackupError('cost', `${name} ${cost[name]} outside ${low}–${high}`);
   }
   const saltLength = file[22]!;
-  if (saltLength < SALT_BOUNDS[0] || saltLength > SALT_BOUNDS[1] || 24 + saltLength > headLength) throw new BackupError('invalid', 'a salt of no usable length');
+  if (saltLength < SALT_BOUNDS[0] || saltLength > SALT_BOUNDS[1] || 24 + saltLength > headLength) throw new BackupError('bad-header', 'a salt of no usable length');
   const nonceLength = file[23 + saltLength]!;
-  if (nonceLength !== NONCE_BYTES || 24 + saltLength + nonceLength > headLength) throw new BackupError('invalid', 'a nonce of no usable length');
+  if (nonceLength !== NONCE_BYTES || 24 + saltLength + nonceLength > headLength) throw new BackupError('bad-header', 'a nonce of no usable length');
   return {
     head: file.subarray(0, headLength),
     cost,
@@ -230,9 +280,16 @@ export async function openBackup(file: Uint8Array, password: string, io: BackupC
   } catch (error) {
     throw new BackupError('damaged', 'the content does not open', { cause: error });
   }
+  let inflated: Uint8Array;
+  try {
+    inflated = await io.inflateRaw(new Uint8Array(compressed), RESTORE_LIMITS.contentBytes);
+  } catch (error) {
+    if (error instanceof TooLargeError) throw new BackupError('content-too-large', error.message, { cause: error });
+    throw new BackupError('invalid', 'the content does not inflate', { cause: error });
+  }
   let json: unknown;
   try {
-    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await io.inflateRaw(new Uint8Array(compressed), MAX_CONTENT_BYTES)));
+    json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(inflated));
   } catch (error) {
     throw new BackupError('invalid', 'the content is no backup content', { cause: error });
   }
@@ -242,7 +299,33 @@ export async function openBackup(file: Uint8Array, password: string, io: BackupC
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 1;
 
-/** The content, if it is what a backup holds: valid cards of the five types whose providers it names. */
+// A UTF-16 surrogate not paired with its other half: text that no keyboard types and UTF-8 cannot hold.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * What a reader takes beyond the shape of the cards: at most `RESTORE_LIMITS.cards` of them, each
+ * under an id of its own, every text well-formed and of a bounded length. A writer checks the same,
+ * so that no backup is saved that its restore would refuse. A refusal names the first card concerned.
+ */
+export function checkRestorable(content: Pick<BackupContent, 'cards'>): void {
+  const { cards } = content;
+  if (cards.length > RESTORE_LIMITS.cards) throw new BackupError('too-many-cards', `${cards.length} cards`, { count: cards.length });
+  const cardIds = new Set<number>();
+  for (const card of cards) {
+    const { CardID, InfoID } = card;
+    if (cardIds.has(CardID)) throw new BackupError('duplicate-card', `card ${CardID} twice`, { card: { CardID, InfoID: Number(InfoID) } });
+    cardIds.add(CardID);
+    for (const column of CARD_COLUMNS) {
+      const value = card[column];
+      if (typeof value !== 'string') continue;
+      const concerned = { card: { CardID, InfoID: Number(InfoID) } };
+      if (LONE_SURROGATE.test(value)) throw new BackupError('ill-formed-text', `card ${CardID}'s ${column}`, concerned);
+      if (value.length > RESTORE_LIMITS.valueCharacters) throw new BackupError('value-too-long', `card ${CardID}'s ${column}: ${value.length} characters`, concerned);
+    }
+  }
+}
+
+/** The content, if it is what a backup holds: valid cards of the five types whose providers it names, within what a reader takes. */
 function validContent(json: unknown): BackupContent {
   const invalid = (what: string): never => {
     throw new BackupError('invalid', what);
@@ -252,10 +335,13 @@ function validContent(json: unknown): BackupContent {
   if (format !== 'cofferly-sealed-backup' || !isText(savedAt) || !Array.isArray(providers) || !Array.isArray(cards) || !Array.isArray(lost)) {
     return invalid('not the content of a sealed backup');
   }
+  // Told before each card is looked at: the count alone refuses a file of too many.
+  if (cards.length > RESTORE_LIMITS.cards) throw new BackupError('too-many-cards', `${cards.length} cards`, { count: cards.length });
   const providerIds = new Set<number>();
   for (const provider of providers as unknown[]) {
     const { ProviderID, ProviderName } = (provider ?? {}) as Record<string, unknown>;
     if (!isId(ProviderID) || !isText(ProviderName)) return invalid('a provider without id or name');
+    if (LONE_SURROGATE.test(ProviderName) || ProviderName.length > RESTORE_LIMITS.valueCharacters) return invalid('a provider name that is no usable text');
     providerIds.add(ProviderID);
   }
   for (const card of cards as unknown[]) {
@@ -275,5 +361,6 @@ function validContent(json: unknown): BackupContent {
     if (!isId(CardID) || !isText(column) || !isSecretColumn(column)) return invalid('a lost value that names no secret');
   }
   const content = json as BackupContent;
+  checkRestorable(content);
   return { savedAt: content.savedAt, providers: content.providers, cards: content.cards, lost: content.lost };
 }

@@ -1,12 +1,27 @@
 import { TooLargeError, type Decompression } from './compression';
 
-/** Raw DEFLATE undone by the browser's own `DecompressionStream`, a chunk at a time. */
+// Input is handed to the decompressor this many bytes at a time: DEFLATE expands a byte to at most
+// about a thousand, so what it can queue before the output is counted stays near 16 MiB.
+const INPUT_SLICE = 16 * 1024;
+
+/** Raw DEFLATE undone by the browser's own `DecompressionStream`, a small slice of input at a time. */
 export class StreamDecompression implements Decompression {
   async inflateRaw(compressed: Uint8Array, maxBytes: number): Promise<Uint8Array> {
-    const stream = new Blob([new Uint8Array(compressed)]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
+    let at = 0;
+    // Pulled only when the decompressor wants more: a bomb is stopped within one slice of passing the limit.
+    const input = new ReadableStream<Uint8Array<ArrayBuffer>>(
+      {
+        pull(controller) {
+          if (at >= compressed.length) return controller.close();
+          controller.enqueue(new Uint8Array(compressed.subarray(at, at + INPUT_SLICE)));
+          at += INPUT_SLICE;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const reader = input.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
     const chunks: Uint8Array[] = [];
     let total = 0;
-    const reader = stream.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -18,10 +33,10 @@ export class StreamDecompression implements Decompression {
       chunks.push(value);
     }
     const out = new Uint8Array(total);
-    let at = 0;
+    let offset = 0;
     for (const chunk of chunks) {
-      out.set(chunk, at);
-      at += chunk.length;
+      out.set(chunk, offset);
+      offset += chunk.length;
     }
     return out;
   }
