@@ -11,9 +11,11 @@ import config from '../playwright.config';
 /** A phone-sized browser whose profile lives in its own folder, so its files can be read after it closes. */
 export async function launchKeptProfile(
   folder = mkdtempSync(join(tmpdir(), 'cofferly-profile-')),
+  options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<{ context: BrowserContext; folder: string; page: Page }> {
   const use = config.use!;
   const context = await chromium.launchPersistentContext(folder, {
+    serviceWorkers: options.serviceWorkers,
     executablePath: findChromium() as string,
     baseURL: use.baseURL,
     viewport: use.viewport,

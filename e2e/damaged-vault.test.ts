@@ -87,4 +87,60 @@ test.describe('a damaged vault is never replaced by an empty one', () => {
     await expectDamagedPage(folder, bytes.subarray(sqliteOffset));
     expect(readFileSync(file).equals(bytes)).toBe(true);
   });
+
+  /** Starts the profile again: the damaged-vault page must say what was found, offer no raw copy, and change no byte of the storage. */
+  async function expectFound(folder: string, found: string): Promise<void> {
+    const before = fileSystemBytes(folder);
+    const again = await launchKeptProfile(folder);
+    const alerts = captureAlerts(again.page);
+    await again.page.goto('/');
+    await expect(again.page.locator('#storageProblemText')).toContainText('Nothing has been changed or written over it.');
+    await expect(again.page.locator('#storageProblemFound')).toHaveText(found);
+    await expect(again.page.locator('#dvRawCopy')).toBeHidden();
+    // Whatever a start would still do has had its time.
+    await again.page.waitForTimeout(500);
+    expect(alerts).toEqual([]);
+    await again.context.close();
+    const after = fileSystemBytes(folder);
+    expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
+    for (const [path, kept] of before) expect(after.get(path)!.equals(kept), path).toBe(true);
+  }
+
+  test('a vault file cut to its storage header is told so, and no empty vault is made in it', async () => {
+    const { folder, file } = await profileWithVault();
+    writeFileSync(file, readFileSync(file).subarray(0, 4096));
+    await expectFound(folder, 'What was found: the vault file holds only its storage header; the cards that followed it are gone.');
+    expect(readFileSync(file)).toHaveLength(4096);
+  });
+
+  test('a vault file of zero length is told as a vault gone, and left at zero length', async () => {
+    const { folder, file } = await profileWithVault();
+    writeFileSync(file, Buffer.alloc(0));
+    await expectFound(folder, "What was found: no vault file in this browser's storage for Cofferly, though its other files are there.");
+    expect(readFileSync(file)).toHaveLength(0);
+  });
+
+  test('a storage folder removed is told so, and not made again', async () => {
+    const { folder } = await profileWithVault();
+    // Removed through the browser's own file system, from a page of the origin that is not the app.
+    const remover = await launchKeptProfile(folder, { serviceWorkers: 'block' });
+    await remover.page.goto('/img/logo.png');
+    const left = await remover.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('cofferly', { recursive: true });
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    });
+    expect(left).not.toContain('cofferly');
+    await remover.context.close();
+    await expectFound(folder, 'What was found: the folder in which this browser kept the vault is gone.');
+    const again = await launchKeptProfile(folder, { serviceWorkers: 'block' });
+    await again.page.goto('/img/logo.png');
+    expect(await again.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      return root.getDirectoryHandle('cofferly').then(() => 'made again', () => 'still gone');
+    })).toBe('still gone');
+    await again.context.close();
+  });
 });

@@ -17,10 +17,10 @@ const { platform, storageReady, onStorageLost } = createWebPlatform({ dbName: DB
 startApp(platform);
 
 storageReady.catch(async (error: unknown) => {
-  const { problem, rawCopy } = storageProblemOf(error);
+  const { problem, found, rawCopy } = storageProblemOf(error);
   // The bytes are read first, so the button hands them over within the tap.
   const bytes = rawCopy && new Uint8Array(await rawCopy.arrayBuffer().catch(() => new ArrayBuffer(0)));
-  showStorageProblem(platform.document, problem, bytes?.length ? { bytes, downloads: platform.downloads } : undefined);
+  showStorageProblem(platform.document, problem, bytes?.length ? { bytes, downloads: platform.downloads } : undefined, found);
   platform.log.log(`Storage unavailable: ${error instanceof Error ? error.message : String(error)}`);
 });
 onStorageLost(() => {

@@ -26,7 +26,7 @@ import { WebNotifications } from './notifications/web';
 import { WorkerPasswordHasher, startHashingWorker } from './passwords/web';
 import type { Platform } from './platform';
 import { PageToast } from './toast/web';
-import type { StorageProblem } from './database/protocol';
+import type { DamageFound, StorageProblem } from './database/protocol';
 
 export type { StorageProblem } from './database/protocol';
 
@@ -102,7 +102,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   return { platform, storageReady, onStorageLost: (listener) => database.onLost(listener) };
 }
 
-/** The problem behind a failed start of storage, and a damaged vault's raw copy when there is one. */
-export function storageProblemOf(error: unknown): { readonly problem: StorageProblem; readonly rawCopy?: Blob } {
-  return error instanceof StorageUnavailableError ? { problem: error.problem, rawCopy: error.rawCopy } : { problem: 'failed' };
+/** The problem behind a failed start of storage, what was found of a damaged vault, and its raw copy when there is one. */
+export function storageProblemOf(error: unknown): { readonly problem: StorageProblem; readonly found?: DamageFound; readonly rawCopy?: Blob } {
+  return error instanceof StorageUnavailableError ? { problem: error.problem, found: error.found, rawCopy: error.rawCopy } : { problem: 'failed' };
 }

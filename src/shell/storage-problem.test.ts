@@ -26,4 +26,13 @@ describe('the storage problem page', () => {
     app.doc.getElementById('btnRawCopy')!.click();
     expect(downloads.saved).toEqual([{ name: RAW_COPY_NAME, bytes, type: 'application/vnd.sqlite3' }]);
   });
+
+  it('says what was found of a damaged vault, in its own words, and nothing of the kind for other problems', async () => {
+    const app = await startTestApp();
+    const line = () => app.doc.getElementById('storageProblemFound')!;
+    showStorageProblem(app.doc, 'damaged', undefined, 'header-only');
+    expect([line().hidden, line().textContent]).toEqual([false, 'What was found: the vault file holds only its storage header; the cards that followed it are gone.']);
+    showStorageProblem(app.doc, 'in-use');
+    expect([line().hidden, line().textContent]).toEqual([true, '']);
+  });
 });

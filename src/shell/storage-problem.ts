@@ -1,4 +1,4 @@
-import type { StorageProblem } from '../platform/database/protocol';
+import type { DamageFound, StorageProblem } from '../platform/database/protocol';
 import type { Downloads } from '../platform/downloads/downloads';
 
 /** The file name of a damaged vault's raw copy: an SQLite file that an outside SQLite client opens. */
@@ -19,6 +19,15 @@ export const STORAGE_PROBLEM_TEXT: Readonly<Record<StorageProblem, string>> = {
   failed: 'The vault storage of this browser could not be opened, so Cofferly cannot run here now.\nReload the page to try again.',
 };
 
+/** What the damaged-vault page says was found on the device. */
+export const FOUND_TEXT: Readonly<Record<DamageFound, string>> = {
+  'pool-header': 'What was found: the storage header in front of the vault file is damaged; the vault\'s own bytes are behind it.',
+  'header-only': 'What was found: the vault file holds only its storage header; the cards that followed it are gone.',
+  'vault-gone': 'What was found: no vault file in this browser\'s storage for Cofferly, though its other files are there.',
+  'folder-gone': 'What was found: the folder in which this browser kept the vault is gone.',
+  unreadable: 'What was found: the vault file is there, but parts of it cannot be read.',
+};
+
 /** What a damaged vault's page offers: its raw bytes, to be saved through the downloads. */
 export interface RawCopyOffer {
   readonly bytes: Uint8Array;
@@ -31,12 +40,15 @@ export const RAW_COPY_TEXT =
 
 /**
  * Covers the page with the storage message; everything behind it is inert, out of
- * reach of a finger, a key or a screen reader. A damaged vault's raw copy, when
- * there is one, is offered for download.
+ * reach of a finger, a key or a screen reader. A damaged vault's page says what was
+ * found, and offers its raw copy for download when there is one.
  */
-export function showStorageProblem(doc: Document, problem: StorageProblem, rawCopy?: RawCopyOffer): void {
+export function showStorageProblem(doc: Document, problem: StorageProblem, rawCopy?: RawCopyOffer, found?: DamageFound): void {
   const page = doc.getElementById('dvStorageProblem')!;
   doc.getElementById('storageProblemText')!.textContent = STORAGE_PROBLEM_TEXT[problem];
+  const foundLine = doc.getElementById('storageProblemFound')!;
+  foundLine.textContent = found ? FOUND_TEXT[found] : '';
+  foundLine.hidden = !found;
   const offer = doc.getElementById('dvRawCopy')!;
   offer.hidden = !rawCopy;
   if (rawCopy) {

@@ -41,4 +41,11 @@ describe("the storage pool's header", () => {
   ])('sees no database in %s', (_case, file) => {
     expect(readPoolFile(file)).toEqual({ kind: 'other' });
   });
+
+  it.each([
+    ['cut to its header', (file: Uint8Array) => file.subarray(0, POOL_DATA_OFFSET)],
+    ['whose first page is overwritten', (file: Uint8Array) => file.fill(0x5a, POOL_DATA_OFFSET)],
+  ])('names the database of a sound header %s, with no image behind it', (_case, damage) => {
+    expect(readPoolFile(damage(poolFile('/cofferly.db')))).toEqual({ kind: 'no-image', path: '/cofferly.db' });
+  });
 });

@@ -34,17 +34,21 @@ export type PoolFile =
   /** The database `path`, under a header the pool reads as written. */
   | { readonly kind: 'database'; readonly path: string }
   /** A SQLite database behind a header that is damaged: the pool would drop it or cut it short. */
-  | { readonly kind: 'damaged'; readonly path: string };
+  | { readonly kind: 'damaged'; readonly path: string }
+  /** A sound header of the database `path` with no SQLite image behind it: cut short, overwritten, or never written. */
+  | { readonly kind: 'no-image'; readonly path: string };
 
 /** Reads a pool file's first `POOL_DATA_OFFSET + 16` bytes (fewer for a short file). */
 export function readPoolFile(head: Uint8Array): PoolFile {
+  if (head.length < POOL_DATA_OFFSET) return { kind: 'other' };
   const image = head.subarray(POOL_DATA_OFFSET, POOL_DATA_OFFSET + SQLITE_MAGIC.length);
-  if (image.length < SQLITE_MAGIC.length || !image.every((byte, i) => byte === SQLITE_MAGIC[i])) return { kind: 'other' };
+  const hasImage = image.length === SQLITE_MAGIC.length && image.every((byte, i) => byte === SQLITE_MAGIC[i]);
   const end = head.subarray(0, PATH_BYTES).indexOf(0);
   const path = new TextDecoder().decode(head.subarray(0, end < 0 ? PATH_BYTES : end));
   const flags = new DataView(head.buffer, head.byteOffset).getUint32(PATH_BYTES);
   const stored = [head[DIGEST_OFFSET]! | (head[DIGEST_OFFSET + 1]! << 8) | (head[DIGEST_OFFSET + 2]! << 16) | (head[DIGEST_OFFSET + 3]! << 24), head[DIGEST_OFFSET + 4]! | (head[DIGEST_OFFSET + 5]! << 8) | (head[DIGEST_OFFSET + 6]! << 16) | (head[DIGEST_OFFSET + 7]! << 24)].map((value) => value >>> 0);
   const [first, second] = digestOf(head.subarray(0, CORPUS_BYTES), flags);
   const sound = end > 0 && (flags & OPEN_MAIN_DB) !== 0 && (flags & OPEN_DELETE_ON_CLOSE) === 0 && stored[0] === first && stored[1] === second;
+  if (!hasImage) return sound ? { kind: 'no-image', path } : { kind: 'other' };
   return sound ? { kind: 'database', path } : { kind: 'damaged', path };
 }

@@ -3,10 +3,23 @@ import type { SqlStatement, TxOutcome } from './engine';
 /** Why durable storage could not be had. */
 export type StorageProblem = 'no-opfs' | 'in-use' | 'damaged' | 'lost' | 'failed';
 
-/** How opening the vault's storage ended; a damaged vault comes with the raw bytes of its SQLite file, when they can be had. */
+/** What was found of a damaged vault. */
+export type DamageFound =
+  /** A SQLite file behind a storage header that the pool cannot read. */
+  | 'pool-header'
+  /** The vault's file cut to its storage header: no byte of the database is left. */
+  | 'header-only'
+  /** No file of the storage holds the vault, though the storage is there. */
+  | 'vault-gone'
+  /** The storage's folder itself is gone. */
+  | 'folder-gone'
+  /** The vault's file is there, but SQLite cannot read all of it. */
+  | 'unreadable';
+
+/** How opening the vault's storage ended; a damaged vault says what was found, with the raw bytes of its SQLite file when they can be had. */
 export type OpenOutcome =
   | { readonly ok: true; readonly created: boolean }
-  | { readonly ok: false; readonly problem: StorageProblem; readonly detail: string; readonly rawCopy?: Blob };
+  | { readonly ok: false; readonly problem: StorageProblem; readonly detail: string; readonly found?: DamageFound; readonly rawCopy?: Blob };
 
 /**
  * A query's rows as they cross from the worker: the column names once, the

@@ -1,6 +1,6 @@
 import { WorkerBridge, type WorkerPort } from '../bridge/bridge';
 import { ENGINE_LOST_CODE, type QueryRows, type SqlEngine, type SqlStatement, type TxOutcome } from './engine';
-import type { DatabaseCalls, StorageProblem } from './protocol';
+import type { DamageFound, DatabaseCalls, StorageProblem } from './protocol';
 import type { VaultRecord } from './vault-record';
 
 /** Durable storage could not be had; the app must not run without it. */
@@ -9,11 +9,14 @@ export class StorageUnavailableError extends Error {
   constructor(
     readonly problem: StorageProblem,
     detail: string,
-    options?: ErrorOptions & { readonly rawCopy?: Blob },
+    options?: ErrorOptions & { readonly rawCopy?: Blob; readonly found?: DamageFound },
   ) {
     super(`Durable storage unavailable (${problem}): ${detail}`, options);
     this.rawCopy = options?.rawCopy;
+    this.found = options?.found;
   }
+  /** What was found of a damaged vault. */
+  readonly found: DamageFound | undefined;
   /** The raw bytes of a damaged vault's SQLite file, when they could be had. */
   readonly rawCopy: Blob | undefined;
 }
@@ -30,7 +33,7 @@ export class WorkerEngine implements SqlEngine {
     this.bridge = new WorkerBridge<DatabaseCalls>('database', startWorker, { restart: false });
     this.ready = this.bridge.call('open', { dbName, expectVault: record.expected }).then(
       (outcome) => {
-        if (!outcome.ok) throw new StorageUnavailableError(outcome.problem, outcome.detail, { rawCopy: outcome.rawCopy });
+        if (!outcome.ok) throw new StorageUnavailableError(outcome.problem, outcome.detail, { rawCopy: outcome.rawCopy, found: outcome.found });
         record.opened();
         this.opened = true;
       },

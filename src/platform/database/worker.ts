@@ -4,7 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { serve } from '../bridge/serve';
 import { ENGINE_LOST_CODE, type TxOutcome } from './engine';
-import type { DatabaseCalls, OpenOutcome, StorageProblem } from './protocol';
+import type { DamageFound, DatabaseCalls, OpenOutcome, StorageProblem } from './protocol';
 import { POOL_DATA_OFFSET, readPoolFile } from './pool-header';
 import { SqliteCore } from './sqlite-engine';
 
@@ -22,25 +22,42 @@ let core: SqliteCore | undefined;
 
 const POOL_DIRECTORY = 'cofferly';
 
-/**
- * A SQLite file of the pool behind a damaged header, looked for before the
- * pool starts: the pool would drop such a file or cut it short. Its bytes
- * after the header are the vault's own, which a raw copy hands over.
- */
-async function damagedPoolFile(): Promise<Blob | undefined> {
+/** What the pool's folder holds, read before the pool starts: its start-up would drop, cut or create files. */
+type PoolSurvey =
+  /** No pool folder: a first start, or a folder that was removed. */
+  | { readonly kind: 'no-pool' }
+  /** A SQLite file behind a damaged header; its bytes after the header are the vault's own, which a raw copy hands over. */
+  | { readonly kind: 'damaged-header'; readonly rawCopy: Blob }
+  /** The pool, and how many bytes of the named database follow its header (undefined when no header names it). */
+  | { readonly kind: 'pool'; readonly databaseBytes: number | undefined };
+
+async function surveyPool(dbName: string): Promise<PoolSurvey> {
   let files: FileSystemDirectoryHandle;
   try {
     files = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle('.opaque');
   } catch {
-    // No pool yet: a first start.
-    return undefined;
+    return { kind: 'no-pool' };
   }
+  let databaseBytes: number | undefined;
   for await (const handle of (files as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
     if (handle.kind !== 'file') continue;
     const file = await (handle as FileSystemFileHandle).getFile();
     const head = new Uint8Array(await file.slice(0, POOL_DATA_OFFSET + 16).arrayBuffer());
-    if (readPoolFile(head).kind === 'damaged') return file.slice(POOL_DATA_OFFSET);
+    const read = readPoolFile(head);
+    if (read.kind === 'damaged') return { kind: 'damaged-header', rawCopy: file.slice(POOL_DATA_OFFSET) };
+    if (read.kind !== 'other' && read.path === `/${dbName}`) databaseBytes = Math.max(0, file.size - POOL_DATA_OFFSET);
   }
+  return { kind: 'pool', databaseBytes };
+}
+
+/** What makes a device that had a vault refuse to start, found before the pool is touched. */
+function missingVault(survey: PoolSurvey, dbName: string): OpenOutcome | undefined {
+  const damaged = (found: DamageFound, detail: string): OpenOutcome => ({ ok: false, problem: 'damaged', found, detail });
+  if (survey.kind === 'no-pool') return damaged('folder-gone', 'the storage folder of the vault is gone');
+  if (survey.kind !== 'pool') return undefined;
+  if (survey.databaseBytes === undefined) return damaged('vault-gone', `no file of the storage holds /${dbName}`);
+  // SQLite would take an empty file for an empty database and write a new vault into it.
+  if (survey.databaseBytes === 0) return damaged('header-only', `/${dbName} holds its storage header only`);
   return undefined;
 }
 
@@ -56,16 +73,18 @@ function rawCopyOf(pool: { exportFile(name: string): Uint8Array }, name: string)
 async function open(dbName: string, expectVault: boolean): Promise<OpenOutcome> {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const damaged = await damagedPoolFile();
-    if (damaged) return { ok: false, problem: 'damaged', detail: 'a vault file behind a damaged pool header', rawCopy: damaged };
+    const survey = await surveyPool(dbName);
+    if (survey.kind === 'damaged-header') return { ok: false, problem: 'damaged', found: 'pool-header', detail: 'a vault file behind a damaged pool header', rawCopy: survey.rawCopy };
+    // A device that had a vault and finds none lost it: nothing is created or cut before the person decides.
+    const missing = expectVault ? missingVault(survey, dbName) : undefined;
+    if (missing) return missing;
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'cofferly-pool', directory: `/${POOL_DIRECTORY}`, preserveOnInitFailure: true });
     const opened = new SqliteCore(sqlite3, (name) => new pool.OpfsSAHPoolDb(`/${name}`));
     const exists = pool.getFileNames().includes(`/${dbName}`);
-    // A device that had a vault and finds none lost it: an empty one in its place would hide that.
-    if (!exists && expectVault) return { ok: false, problem: 'damaged', detail: `/${dbName} is gone` };
+    if (!exists && expectVault) return { ok: false, problem: 'damaged', found: 'vault-gone', detail: `/${dbName} is gone` };
     // A file that is there must be readable throughout; a damaged one is left as it is, nothing is created over it.
     if (exists && !opened.isReadable(dbName)) {
-      return { ok: false, problem: 'damaged', detail: `/${dbName} is damaged or is no database`, rawCopy: rawCopyOf(pool, `/${dbName}`) };
+      return { ok: false, problem: 'damaged', found: 'unreadable', detail: `/${dbName} is damaged or is no database`, rawCopy: rawCopyOf(pool, `/${dbName}`) };
     }
     if (!exists) opened.create(dbName);
     core = opened;
