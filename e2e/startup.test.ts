@@ -53,6 +53,36 @@ test.describe('start-up', () => {
     await context.setOffline(false);
   });
 
+  test('once installed, fetches the password estimator in the background, so a backup password shows its strength offline', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    const strengthFetches: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/strength-/.test(request.url())) strengthFetches.push(request.url());
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first visit, served by no worker yet, leaves the estimator out of its transfer.
+    await page.waitForTimeout(6000);
+    expect(strengthFetches).toEqual([]);
+    await reloadApp(page);
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('cofferly-strength')).keys()).length), { timeout: 20_000 }).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await reloadApp(page);
+    await registerAndSignIn(page, 'strength', 'pw strength');
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnSettings').click();
+    await page.getByRole('button', { name: 'Save a sealed backup' }).click();
+    const dialog = page.locator('dialog.password-dialog[open]');
+    await dialog.getByLabel('Backup password').fill('correct horse battery');
+    await expect(dialog.locator('.password-dialog__note')).toHaveText(/^Strength: /);
+    expect(errors).toEqual([]);
+    await context.setOffline(false);
+  });
+
   test('keeps the database across a reload, taking no step at the second start', async ({ page }) => {
     await openApp(page);
     const log = await reloadApp(page);

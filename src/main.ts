@@ -9,12 +9,22 @@ import './styles/login.css';
 import './styles/dialogs.css';
 import './styles/cards.css';
 import { DB_NAME, startApp } from './app';
+import { prefetchStrength } from './backup';
 import { createWebPlatform, storageProblemOf } from './platform/web';
 import { showStorageProblem } from './shell/storage-problem';
 
 const { platform, storageReady, onStorageLost } = createWebPlatform({ dbName: DB_NAME });
+// Long enough for the first screen and a sign-in to have the network and the processor first.
+const STRENGTH_PREFETCH_DELAY_MS = 5000;
 
 startApp(platform);
+
+// Once the app is installed (its service worker serves this page), the password estimator is fetched in
+// the background for the worker to keep, so the backup dialog shows a strength offline too. A first
+// visit, which no worker serves yet, never fetches it.
+void storageReady.then(() => {
+  if (navigator.serviceWorker?.controller) platform.timers.after(STRENGTH_PREFETCH_DELAY_MS, () => void prefetchStrength());
+}, () => undefined);
 
 storageReady.catch(async (error: unknown) => {
   const { problem, found, rawCopy } = storageProblemOf(error);

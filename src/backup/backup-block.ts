@@ -152,6 +152,8 @@ export class SealedBackup {
     // Values whose key is gone would be saved empty: the person decides, before anything is written.
     if (vault.lost.length > 0 && (await this.ask(lostWarning(vault.lost.length), 'Information', ['Save anyway', 'Cancel'])) !== 1) return;
     const strength = loadStrength();
+    // Without its code (offline, never fetched) the dialog simply shows no strength.
+    strength.catch(() => undefined);
     const answer = await passwordDialog.ask({
       title: 'Save a sealed backup',
       text: 'Choose a password for this backup. Nobody can open it without that password, and nobody can recover the password for you.',

@@ -1,1 +1,2 @@
 export { SealedBackup, type SealedBackupPorts } from './backup-block';
+export { prefetchStrength } from './strength';

@@ -11,9 +11,22 @@ const WORDS = ['very weak', 'weak', 'fair', 'strong', 'very strong'] as const;
 
 let estimator: Promise<(password: string) => Strength> | undefined;
 
-/** The estimator, loaded on first use. */
+const modules = () => Promise.all([import('@zxcvbn-ts/core'), import('@zxcvbn-ts/language-common'), import('@zxcvbn-ts/language-en')]);
+
+/**
+ * Fetches the estimator's code without building it: the installed app's worker keeps what is
+ * fetched, so the strength shows offline too. Settles either way.
+ */
+export function prefetchStrength(): Promise<void> {
+  return modules().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** The estimator, loaded on first use; a load that failed (offline, its code never fetched) is tried again next time. */
 export function loadStrength(): Promise<(password: string) => Strength> {
-  estimator ??= Promise.all([import('@zxcvbn-ts/core'), import('@zxcvbn-ts/language-common'), import('@zxcvbn-ts/language-en')]).then(([core, common, english]) => {
+  estimator ??= modules().then(([core, common, english]) => {
     const zxcvbn = new core.ZxcvbnFactory({
       translations: english.translations,
       graphs: common.adjacencyGraphs,
@@ -25,5 +38,9 @@ export function loadStrength(): Promise<(password: string) => Strength> {
       return { score, words: `Strength: ${WORDS[score]}${hint ? `. ${hint}` : ''}` };
     };
   });
-  return estimator;
+  const loading = estimator;
+  loading.catch(() => {
+    if (estimator === loading) estimator = undefined;
+  });
+  return loading;
 }
