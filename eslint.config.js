@@ -8,6 +8,8 @@ const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'export', 'lock
 const LAYERS = ['platform', 'store', 'shell', 'cards'];
 // The globals that the platform wraps, and the ways to reach them without their names.
 const WRAPPED_GLOBALS = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'crypto', 'globalThis', 'self'];
+// Other windows and the page's address, and new threads: each is a way around the platform.
+const PAGE_GLOBALS = ['top', 'parent', 'opener', 'frames', 'location', 'Worker', 'SharedWorker'];
 const NETWORK_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'WebTransport'];
 const GLOBAL_OBJECTS = ['window', 'self', 'globalThis'];
 
@@ -15,9 +17,19 @@ const TEST_FILES = ['src/**/*.test.ts', 'src/**/testing.ts'];
 const TS = { parser: tseslint.parser };
 const plugins = { boundaries, '@typescript-eslint': tseslint.plugin };
 
-/** The network is refused everywhere: the app has no server, and anything that ever talks to one comes through a platform facility. */
+/**
+ * The network is refused everywhere: the app has no server, and anything that ever talks to one comes
+ * through a platform facility. So is code made from text (eval in any form, Function, a worker's
+ * importScripts), which would reach every name without writing it.
+ */
 const noNetwork = {
-  'no-restricted-globals': ['error', ...NETWORK_GLOBALS.map((name) => ({ name, message: `Cofferly talks to no server: ${name} is refused.` }))],
+  'no-eval': ['error', { allowIndirect: false }],
+  'no-new-func': 'error',
+  'no-restricted-globals': [
+    'error',
+    ...NETWORK_GLOBALS.map((name) => ({ name, message: `Cofferly talks to no server: ${name} is refused.` })),
+    { name: 'importScripts', message: 'A worker imports its modules; importScripts loads code from an address.' },
+  ],
   'no-restricted-properties': [
     'error',
     { object: 'navigator', property: 'sendBeacon', message: 'Cofferly talks to no server: sendBeacon is refused.' },
@@ -40,6 +52,8 @@ const files = [
   { pattern: 'src/{main,app}.ts', category: 'root' },
   // The unit-test harness of the whole app, and the app-level tests on it.
   { pattern: 'src/{testing,app.test}.ts', category: 'harness' },
+  // A facility's browser implementation: only the platform and the composition root build on it.
+  { pattern: 'src/platform/**/web.ts', category: 'browser' },
   // Tests and test doubles: production code never imports them.
   { pattern: '**/*.test.ts', category: 'test' },
   { pattern: '**/testing.ts', category: 'double' },
@@ -51,6 +65,8 @@ const boundarySettings = {
   'import/resolver': { node: { extensions: ['.ts'] } },
   'boundaries/elements': elements,
   'boundaries/files': files,
+  // A dynamic import() is an import too.
+  'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
 };
 
 /** The boundary rules of one kind of file: which parts it may import (`policies`, or anything with `default: 'allow'`). */
@@ -86,6 +102,12 @@ export default tseslint.config(
       throughIndex(['feature']),
       // The composition root builds everything, and nothing of the app imports it.
       { from: { file: { categories: 'root' } }, allow: { to: [{ element: { types: [...LAYERS, 'feature'] } }, { file: { categories: 'root' } }] } },
+      // Features and the layers above the platform get facilities from the composition root, never a browser implementation.
+      {
+        from: { element: { types: ['store', 'shell', 'cards', 'feature'] } },
+        disallow: { to: { file: { categories: 'browser' } } },
+        message: 'Use the facility the composition root hands in, not its browser implementation.',
+      },
       // Production code never imports a test or a test double; this outranks every allowance above.
       { disallow: { to: { file: { categories: ['test', 'double'] } } }, message: 'Production code does not import tests or test doubles.' },
     ]),
@@ -119,12 +141,15 @@ export default tseslint.config(
       // Features use the facility they are handed, so any facility can be replaced in a test.
       'no-restricted-globals': [
         ...noNetwork['no-restricted-globals'],
-        ...WRAPPED_GLOBALS.map((name) => ({ name, message: `Use the platform facility, not the global ${name}.` })),
+        ...[...WRAPPED_GLOBALS, ...PAGE_GLOBALS].map((name) => ({ name, message: `Use the platform facility, not the global ${name}.` })),
       ],
-      // A document's window is every global at once.
+      // A document's window is every global at once, however its name is written: a property, a key, a text.
       'no-restricted-syntax': [
         'error',
-        { selector: "MemberExpression[property.name='defaultView']", message: 'Use the platform facility, not the window behind a document.' },
+        ...["Identifier[name='defaultView']", "Literal[value='defaultView']", "TemplateElement[value.cooked='defaultView']"].map((selector) => ({
+          selector,
+          message: 'Use the platform facility, not the window behind a document.',
+        })),
       ],
     },
   },

@@ -37,6 +37,22 @@ describe('the lint refuses what the architecture forbids', () => {
     ['a beacon', 'src/platform/planted.ts', "export const sent = navigator.sendBeacon('/x', '');", 'no-restricted-properties'],
     ['a socket in a test', 'src/store/planted.test.ts', "export const s = new WebSocket('ws://x');", 'no-restricted-globals'],
     ['an `any` between modules', 'src/store/planted.ts', 'export const value: any = 1;', '@typescript-eslint/no-explicit-any'],
+    ['eval in a feature', 'src/cardlist/planted.ts', "export const run = eval('1');", 'no-eval'],
+    ['eval in the platform', 'src/platform/planted.ts', "export const run = eval('1');", 'no-eval'],
+    ['an indirect eval reaching fetch', 'src/platform/planted.ts', "export const sent = (0, eval)('fetch');", 'no-eval'],
+    ['a function made from text', 'src/entries/planted.ts', "export const run = new Function('return fetch');", 'no-new-func'],
+    ["a document's window taken apart", 'src/accounts/planted.ts', 'export const window = (doc: Document) => { const { defaultView } = doc; return defaultView; };', 'no-restricted-syntax'],
+    ["a document's window by a key", 'src/accounts/planted.ts', "export const window = (doc: Document) => doc['defaultView'];", 'no-restricted-syntax'],
+    ["a document's window through Reflect", 'src/lock/planted.ts', "export const window = (doc: Document) => Reflect.get(doc, 'defaultView') as unknown;", 'no-restricted-syntax'],
+    ["a document's window by a template text", 'src/lock/planted.ts', 'export const window = (doc: Document) => Reflect.get(doc, `defaultView`) as unknown;', 'no-restricted-syntax'],
+    ["a feature importing a facility's browser implementation", 'src/cardlist/planted.ts', "import { WebClipboard } from '../platform/clipboard/web';\nexport const c = WebClipboard;", 'boundaries/dependencies'],
+    ["a feature importing it on demand", 'src/cardlist/planted.ts', "export const c = () => import('../platform/clipboard/web');", 'boundaries/dependencies'],
+    ['the store importing the browser platform', 'src/store/planted.ts', "import { createWebPlatform } from '../platform/web';\nexport const c = createWebPlatform;", 'boundaries/dependencies'],
+    ['a worker loading scripts by address', 'src/platform/planted.ts', "importScripts('https://example.com/x.js');", 'no-restricted-globals'],
+    ['a feature reaching the top window', 'src/settings/planted.ts', 'export const t = top;', 'no-restricted-globals'],
+    ['a feature reaching its opener', 'src/settings/planted.ts', 'export const o = opener;', 'no-restricted-globals'],
+    ["a feature changing the page's address", 'src/settings/planted.ts', "export const go = () => location.assign('/x');", 'no-restricted-globals'],
+    ['a feature starting a worker', 'src/backup/planted.ts', "export const w = () => new Worker('/x.js');", 'no-restricted-globals'],
   ])('%s', async (_case, path, code, rule) => {
     expect(await refusals(path, code)).toContain(rule);
   });
@@ -46,6 +62,9 @@ describe('the lint refuses what the architecture forbids', () => {
     ['a feature test using the harness and a double', 'src/entries/planted.test.ts', "import { startTestApp } from '../testing';\nimport { MemoryLog } from '../platform/log/testing';\nexport const s = [startTestApp, MemoryLog];"],
     ['the composition root building a feature', 'src/app.ts', "import { CardList } from './cardlist';\nexport const c = CardList;"],
     ['the platform using the browser', 'src/platform/planted.ts', 'export const store = globalThis.localStorage;'],
+    ['the composition root building the browser platform', 'src/main.ts', "import { createWebPlatform } from './platform/web';\nexport const c = createWebPlatform;"],
+    ['the platform starting a worker', 'src/platform/planted.ts', "export const w = () => new Worker('/x.js');"],
+    ['a feature naming its own location', 'src/cardlist/planted.ts', 'export const at = (picture: { location: string }) => picture.location;'],
   ])('and lets %s pass', async (_case, path, code) => {
     expect(await refusals(path, code)).toEqual([]);
   });
