@@ -4,7 +4,7 @@
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'export', 'lock', 'backup'];
+const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'csv-export', 'lock', 'sealed-backup'];
 const LAYERS = ['platform', 'store', 'shell', 'cards'];
 // The globals that the platform wraps, and the ways to reach them without their names.
 const WRAPPED_GLOBALS = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'crypto', 'globalThis', 'self'];
@@ -13,7 +13,8 @@ const PAGE_GLOBALS = ['top', 'parent', 'opener', 'frames', 'location', 'Worker',
 const NETWORK_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'WebTransport'];
 const GLOBAL_OBJECTS = ['window', 'self', 'globalThis'];
 
-const TEST_FILES = ['src/**/*.test.ts', 'src/**/testing.ts'];
+// Test support has one name per kind: tests, facilities' doubles, fixtures of a part's tests, and the app's harness.
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/doubles.ts', 'src/**/fixtures.ts'];
 const TS = { parser: tseslint.parser };
 const plugins = { boundaries, '@typescript-eslint': tseslint.plugin };
 
@@ -51,12 +52,12 @@ const files = [
   // The composition root: builds the platform (main.ts) and the app on it (app.ts).
   { pattern: 'src/{main,app}.ts', category: 'root' },
   // The unit-test harness of the whole app, and the app-level tests on it.
-  { pattern: 'src/{testing,app.test}.ts', category: 'harness' },
+  { pattern: 'src/{harness,app.test}.ts', category: 'harness' },
   // A facility's browser implementation: only the platform and the composition root build on it.
   { pattern: 'src/platform/**/web.ts', category: 'browser' },
   // Tests and test doubles: production code never imports them.
   { pattern: '**/*.test.ts', category: 'test' },
-  { pattern: '**/testing.ts', category: 'double' },
+  { pattern: '**/{doubles,fixtures}.ts', category: 'double' },
 ];
 
 const allow = (from, to) => ({ from: { element: { types: from } }, allow: { to: { element: { types: to } } } });
@@ -88,7 +89,7 @@ export default tseslint.config(
   {
     // The app's own code.
     files: ['src/**/*.ts'],
-    ignores: [...TEST_FILES, 'src/testing.ts'],
+    ignores: [...TEST_FILES, 'src/harness.ts'],
     languageOptions: TS,
     plugins,
     settings: boundarySettings,
@@ -114,7 +115,7 @@ export default tseslint.config(
   },
   {
     // Tests, test doubles and the harness build the app on doubles: they may reach any part of the app.
-    files: [...TEST_FILES, 'src/testing.ts'],
+    files: [...TEST_FILES, 'src/harness.ts'],
     languageOptions: TS,
     plugins,
     settings: boundarySettings,
@@ -134,7 +135,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     // The platform wraps these globals, and the composition root hands the platform out; tests build on doubles.
-    ignores: ['src/platform/**', 'src/main.ts', ...TEST_FILES, 'src/testing.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', ...TEST_FILES, 'src/harness.ts'],
     languageOptions: TS,
     rules: {
       ...noNetwork,
@@ -155,7 +156,7 @@ export default tseslint.config(
   },
   {
     // Where the globals are allowed (the bench builds its baselines on the page itself), the network still is not.
-    files: ['src/platform/**/*.ts', 'src/main.ts', ...TEST_FILES, 'src/testing.ts', 'bench/**/*.ts'],
+    files: ['src/platform/**/*.ts', 'src/main.ts', ...TEST_FILES, 'src/harness.ts', 'bench/**/*.ts'],
     languageOptions: TS,
     rules: noNetwork,
   },

@@ -1,8 +1,8 @@
 // The app itself, driven by its controls on its own page with its own styles, against the same
 // work done by a bare loop in the same run. Every figure ends once the frame is painted.
 import type { RunningApp } from '../src/app';
-import { EXPORTED_MESSAGE, backupText } from '../src/export';
-import type { RecordingDialogs } from '../src/platform/dialogs/testing';
+import { EXPORTED_MESSAGE, backupText } from '../src/csv-export';
+import type { RecordingDialogs } from '../src/platform/dialogs/doubles';
 import type { SqlEngine } from '../src/platform/database/engine';
 import { SECRET_COLUMNS, SELECT_CARDS, SELECT_CARDS_FOR_EXPORT, groupCardNumber, openSecrets } from '../src/store/card-record';
 import { PASSWORD, USER } from './fixtures';

@@ -1,8 +1,8 @@
 // The sealed backup of the whole vault and its restore, driven by the app's buttons, against the
 // same work done directly. The key derivation is timed on its own and left out of both sides.
 import { deflateSync } from 'fflate';
-import type { MemoryDownloads } from '../src/platform/downloads/testing';
-import type { ScriptedFilePicker } from '../src/platform/filepicker/testing';
+import type { MemoryDownloads } from '../src/platform/downloads/doubles';
+import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import type { PasswordHasher } from '../src/platform/passwords/passwords';
 import { DEFAULT_BACKUP_COST, openBackup, type BackupCrypto } from '../src/store/backup-format';
 import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, openSecrets, sealCardRows } from '../src/store/card-record';

@@ -15,9 +15,10 @@ describe('the lint refuses what the architecture forbids', () => {
   it.each([
     ['a feature importing the composition root', 'src/cardlist/planted.ts', "import { startApp } from '../app';\nexport const s = startApp;", 'boundaries/dependencies'],
     ['the platform importing the browser composition root', 'src/platform/planted.ts', "import '../main';", 'boundaries/dependencies'],
-    ['production code importing a test double', 'src/cardlist/planted.ts', "import { RecordingDialogs } from '../platform/dialogs/testing';\nexport const d = new RecordingDialogs();", 'boundaries/dependencies'],
-    ['production code importing the unit harness', 'src/store/planted.ts', "import { startTestApp } from '../testing';\nexport const s = startTestApp;", 'boundaries/dependencies'],
+    ['production code importing a test double', 'src/cardlist/planted.ts', "import { RecordingDialogs } from '../platform/dialogs/doubles';\nexport const d = new RecordingDialogs();", 'boundaries/dependencies'],
+    ['production code importing the unit harness', 'src/store/planted.ts', "import { startTestApp } from '../harness';\nexport const s = startTestApp;", 'boundaries/dependencies'],
     ['production code importing a test', 'src/shell/planted.ts', "import '../store/sealing.test';", 'boundaries/dependencies'],
+    ["production code importing a part's test fixtures", 'src/cardlist/planted.ts', "import { signedIn } from '../entries/fixtures';\nexport const s = signedIn;", 'boundaries/dependencies'],
     ['globalThis reaching a wrapped global', 'src/cardlist/planted.ts', 'export const store = globalThis.localStorage;', 'no-restricted-globals'],
     ['self reaching a wrapped global', 'src/entries/planted.ts', 'export const keys = self.indexedDB;', 'no-restricted-globals'],
     ["a document's window", 'src/accounts/planted.ts', 'export const store = (doc: Document) => doc.defaultView!.localStorage;', 'no-restricted-syntax'],
@@ -59,7 +60,7 @@ describe('the lint refuses what the architecture forbids', () => {
 
   it.each([
     ["a feature using another through its index", 'src/entries/planted.ts', "import { CardList } from '../cardlist';\nexport const c = CardList;"],
-    ['a feature test using the harness and a double', 'src/entries/planted.test.ts', "import { startTestApp } from '../testing';\nimport { MemoryLog } from '../platform/log/testing';\nexport const s = [startTestApp, MemoryLog];"],
+    ['a feature test using the harness and a double', 'src/entries/planted.test.ts', "import { startTestApp } from '../harness';\nimport { MemoryLog } from '../platform/log/doubles';\nexport const s = [startTestApp, MemoryLog];"],
     ['the composition root building a feature', 'src/app.ts', "import { CardList } from './cardlist';\nexport const c = CardList;"],
     ['the platform using the browser', 'src/platform/planted.ts', 'export const store = globalThis.localStorage;'],
     ['the composition root building the browser platform', 'src/main.ts', "import { createWebPlatform } from './platform/web';\nexport const c = createWebPlatform;"],

@@ -1,6 +1,6 @@
 // The start-up order at app level: what runs before the device is ready waits for the schema.
 import { describe, expect, it } from 'vitest';
-import { newDevice, shown, sql, startTestApp, tap, type, until } from './testing';
+import { newDevice, shown, sql, startTestApp, tap, type, until } from './harness';
 
 describe('operations started before the device is ready', () => {
   it('a registration typed on a new install succeeds once the device is ready', async () => {

@@ -4,9 +4,9 @@
 // (testing.ts) both start the app here; nothing else imports this file.
 import { AccountPasswords, ProfileSection, Registration, SignIn } from './accounts';
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
-import { SealedBackup } from './backup';
+import { SealedBackup } from './sealed-backup';
 import { CardEntries } from './entries';
-import { BackupExport } from './export';
+import { BackupExport } from './csv-export';
 import { CopyGuard, LockSettingsBlock, VaultLock } from './lock';
 import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';

@@ -9,7 +9,7 @@ import './styles/login.css';
 import './styles/dialogs.css';
 import './styles/cards.css';
 import { DB_NAME, startApp } from './app';
-import { prefetchStrength } from './backup';
+import { prefetchStrength } from './sealed-backup';
 import { createWebPlatform, storageProblemOf } from './platform/web';
 import { showStorageProblem } from './shell/storage-problem';
 

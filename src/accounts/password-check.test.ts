@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TestPasswordHasher } from '../platform/passwords/testing';
+import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { checkPassword } from './password-check';
 
 describe('the password check', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fire, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { fire, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { PROFILE_SAVED_MESSAGE } from './profile';
 
 const field = (app: TestApp, id: string) => (app.doc.getElementById(id) as HTMLInputElement).value;

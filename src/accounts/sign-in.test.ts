@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { parseVerifier } from '../platform/passwords/phc';
 import { UNCHECKED_MESSAGE } from './sign-in';
-import { newDevice, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { newDevice, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 
 async function register(app: TestApp, user: string, email: string, password: string): Promise<void> {
   tap(app, 'btnShowRegister');

@@ -1,6 +1,6 @@
 // Swipe-to-delete, the long-press quick copy and the drag reports, driven through the platform's doubles.
 import { describe, expect, it } from 'vitest';
-import { press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
+import { press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../harness';
 import { COPIED_TOAST } from './quick-copy';
 
 const tiles = (app: TestApp) => app.list.tiles();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fire, press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
+import { fire, press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../harness';
 import { filterText } from './list-tools';
 
 const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];

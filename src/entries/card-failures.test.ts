@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { KEY_LOST_MESSAGE } from '../cardlist/card-list';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
-import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './testing';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
 const LOST = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
 

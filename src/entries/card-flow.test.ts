@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
-import { shown, sql, tap, type, until, type TestApp } from '../testing';
+import { shown, sql, tap, type, until, type TestApp } from '../harness';
 import { SEAL_ERROR_MESSAGE, SEAL_FAILED_MESSAGE } from './save-card';
-import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './testing';
+import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
 describe('saving a card', () => {
   it('stores a wallet in its columns with the password sealed, and empties the editor', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sql, until } from '../testing';
-import { signedIn, tiles } from './testing';
+import { sql, until } from '../harness';
+import { signedIn, tiles } from './fixtures';
 
 const copyButton = (doc: Document, labelId: string) => doc.getElementById(labelId)!.parentElement!.querySelector<HTMLButtonElement>('.copy-button');
 

@@ -2,9 +2,9 @@
 // is saved through the editor, as a new card and as an update, and its raw row
 // is read back from the database. The secret columns are listed here, by hand.
 import { describe, it } from 'vitest';
-import { expectSealedAtRest } from '../store/testing';
-import { shown, sql, tap, type, until, type TestApp } from '../testing';
-import { chooseType, openEditor, select, signedIn, tiles, value } from './testing';
+import { expectSealedAtRest } from '../store/fixtures';
+import { shown, sql, tap, type, until, type TestApp } from '../harness';
+import { chooseType, openEditor, select, signedIn, tiles, value } from './fixtures';
 
 interface TypeCase {
   readonly type: number;

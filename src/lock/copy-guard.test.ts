@@ -1,7 +1,7 @@
 // Copied values do not linger: the app takes its copy off the clipboard after the chosen time.
 import { describe, expect, it } from 'vitest';
-import { signedIn, tiles } from '../entries/testing';
-import { press, sql, startTestApp, until, type TestApp } from '../testing';
+import { signedIn, tiles } from '../entries/fixtures';
+import { press, sql, startTestApp, until, type TestApp } from '../harness';
 import { CLEAR_AT_KEY } from './copy-guard';
 import { CLEAR_KEY } from './lock-settings';
 

@@ -1,7 +1,7 @@
 // The vault's lock on the test platform, with a clock the tests move.
 import { describe, expect, it } from 'vitest';
-import { chooseType, openEditor, signedIn, tiles } from '../entries/testing';
-import { newDevice, shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { chooseType, openEditor, signedIn, tiles } from '../entries/fixtures';
+import { newDevice, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { LOCK_KEY } from './lock-settings';
 import { DISCARDED_MESSAGE, LOCKED_KEY, backoffMs } from './vault-lock';
 

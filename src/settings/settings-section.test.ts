@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../testing';
+import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 
 const table = (app: TestApp) =>
   [...app.doc.querySelectorAll('#dvShowProviders tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));

@@ -1,7 +1,7 @@
 // The device's back inside the app: the open layer first, then the section's own back control.
 import { describe, expect, it } from 'vitest';
-import { chooseType, openEditor, signedIn, tiles } from '../entries/testing';
-import { press, shown, sql, tap, type, until } from '../testing';
+import { chooseType, openEditor, signedIn, tiles } from '../entries/fixtures';
+import { press, shown, sql, tap, type, until } from '../harness';
 
 describe("the device's back", () => {
   it('leaves a stored card for the refilled list, and then leaves the app', async () => {

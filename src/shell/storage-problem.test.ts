@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startTestApp } from '../testing';
-import { MemoryDownloads } from '../platform/downloads/testing';
+import { startTestApp } from '../harness';
+import { MemoryDownloads } from '../platform/downloads/doubles';
 import { RAW_COPY_NAME, STORAGE_PROBLEM_TEXT, showStorageProblem } from './storage-problem';
 
 describe('the storage problem page', () => {

@@ -4,8 +4,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ZlibDecompression } from '../platform/compression/testing';
-import { TestPasswordHasher } from '../platform/passwords/testing';
+import { ZlibDecompression } from '../platform/compression/doubles';
+import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { BackupError, COST_BOUNDS, DEFAULT_BACKUP_COST, RESTORE_LIMITS, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from './backup-format';
 
 const KAT_FILE = join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk');

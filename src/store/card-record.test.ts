@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '../platform/keystore/testing';
+import { MemoryKeyStore } from '../platform/keystore/doubles';
 import {
   CARD_COLUMNS,
   DELETE_CARD,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CommonScript, errorJson } from './common-script';
-import { memoryDatabase, settle, startOn, type Start } from './testing';
+import { memoryDatabase, settle, startOn, type Start } from './fixtures';
 import type { ResultSet } from './result-set';
 
 const statement = (query: string, params: (string | number | null)[] = []) => ({ query, params });

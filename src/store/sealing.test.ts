@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '../platform/keystore/testing';
+import { MemoryKeyStore } from '../platform/keystore/doubles';
 import { FieldSealer, SEAL_MARKER, SealError } from './sealing';
 
 function sealer(keys = new MemoryKeyStore()) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { SqliteCore } from '../platform/database/sqlite-engine';
-import { bootSchema, memoryDatabase, rows, startOn } from './testing';
+import { bootSchema, memoryDatabase, rows, startOn } from './fixtures';
 
 const DB = 'cofferly.db';
 const q = (query: string, params: (string | number | null)[] = []) => ({ query, params });

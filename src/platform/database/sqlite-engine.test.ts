@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
 import { NO_ROW_CHANGED_CODE } from './engine';
 import { SqliteCore } from './sqlite-engine';
-import { createMemoryEngine } from './testing';
+import { createMemoryEngine } from './doubles';
 
 describe('a statement that must change a row', () => {
   it('fails its batch, rolled back whole, when it changes none', async () => {

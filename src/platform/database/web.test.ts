@@ -3,7 +3,7 @@ import type { WorkerPort } from '../bridge/bridge';
 import type { CallMessage, ReplyMessage } from '../bridge/protocol';
 import { WorkerPasswordHasher } from '../passwords/web';
 import { ENGINE_LOST_CODE } from './engine';
-import { MemoryKeyValueStore } from '../keyvalue/testing';
+import { MemoryKeyValueStore } from '../keyvalue/doubles';
 import { VAULT_RECORD_KEY, VaultRecord } from './vault-record';
 import { StorageUnavailableError, WorkerEngine } from './web';
 

@@ -2,7 +2,7 @@ import { argon2id } from 'hash-wasm';
 import { describe, expect, it } from 'vitest';
 import { Argon2Hasher, deriveDigest } from './argon2';
 import { formatVerifier, parseVerifier } from './phc';
-import { CHEAP_COST } from './testing';
+import { CHEAP_COST } from './doubles';
 
 const random = (bytes: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(bytes);
 // The production cost is what the first test is about; the others check the function, on a cheap cost.

@@ -1,29 +1,29 @@
 // The test platform: every facility as its test double, on a device whose stores outlive a restart.
-import { ScriptedActionSheet } from './actionsheet/testing';
-import { ScriptedCamera } from './camera/testing';
-import { MemoryClipboard } from './clipboard/testing';
+import { ScriptedActionSheet } from './actionsheet/doubles';
+import { ScriptedCamera } from './camera/doubles';
+import { MemoryClipboard } from './clipboard/doubles';
 import type { SqlEngine } from './database/engine';
 import type { SqliteCore } from './database/sqlite-engine';
-import { createMemoryEngine, type CoreEngine } from './database/testing';
+import { createMemoryEngine, type CoreEngine } from './database/doubles';
 import { DeviceReady } from './device/device-ready';
-import { RecordingDialogs } from './dialogs/testing';
-import { ScriptedDrag } from './drag/testing';
-import { MemoryFileSystem } from './files/testing';
-import { ScriptedGestures } from './gestures/testing';
-import { ScriptedBackStack } from './history/testing';
-import { ScriptedLifecycle } from './lifecycle/testing';
-import { ClockTimers } from './timers/testing';
-import { ZlibDecompression } from './compression/testing';
-import { MemoryDownloads } from './downloads/testing';
-import { ScriptedFilePicker } from './filepicker/testing';
-import { MemoryKeyStore } from './keystore/testing';
-import { MemoryKeyValueStore } from './keyvalue/testing';
-import { MemoryLog } from './log/testing';
-import { RecordingNotifications } from './notifications/testing';
+import { RecordingDialogs } from './dialogs/doubles';
+import { ScriptedDrag } from './drag/doubles';
+import { MemoryFileSystem } from './files/doubles';
+import { ScriptedGestures } from './gestures/doubles';
+import { ScriptedBackStack } from './history/doubles';
+import { ScriptedLifecycle } from './lifecycle/doubles';
+import { ClockTimers } from './timers/doubles';
+import { ZlibDecompression } from './compression/doubles';
+import { MemoryDownloads } from './downloads/doubles';
+import { ScriptedFilePicker } from './filepicker/doubles';
+import { MemoryKeyStore } from './keystore/doubles';
+import { MemoryKeyValueStore } from './keyvalue/doubles';
+import { MemoryLog } from './log/doubles';
+import { RecordingNotifications } from './notifications/doubles';
 import type { PasswordHasher } from './passwords/passwords';
-import { TestPasswordHasher } from './passwords/testing';
+import { TestPasswordHasher } from './passwords/doubles';
 import type { Platform } from './platform';
-import { RecordingToast } from './toast/testing';
+import { RecordingToast } from './toast/doubles';
 
 /** What a device keeps across starts of the app: its database and its stores. */
 export interface TestDevice {

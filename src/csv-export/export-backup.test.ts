@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../testing';
+import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { BACKUP_HEADER, SLICE_CHARS } from './backup-file';
 import { EXPORTED_MESSAGE } from './export-backup';
 

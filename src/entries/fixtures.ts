@@ -1,6 +1,6 @@
 // Fixtures of the card entries' unit tests: a signed-in app and cards saved through the editor.
 import { expect } from 'vitest';
-import { fire, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../testing';
+import { fire, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../harness';
 
 /** A signed-in app on a database with the reference rows, provider 2 "Visa" and nothing else. */
 export async function signedIn(): Promise<TestApp> {

@@ -7,12 +7,12 @@ import { Window } from 'happy-dom';
 import { onTestFinished, vi } from 'vitest';
 import { startApp, type RunningApp } from './app';
 import type { SqliteCore } from './platform/database/sqlite-engine';
-import type { MemoryKeyStore } from './platform/keystore/testing';
-import type { MemoryKeyValueStore } from './platform/keyvalue/testing';
-import type { TestPasswordHasher } from './platform/passwords/testing';
-import { createTestPlatform, newTestDevice, type TestDevice, type TestPlatform } from './platform/testing';
+import type { MemoryKeyStore } from './platform/keystore/doubles';
+import type { MemoryKeyValueStore } from './platform/keyvalue/doubles';
+import type { TestPasswordHasher } from './platform/passwords/doubles';
+import { createTestPlatform, newTestDevice, type TestDevice, type TestPlatform } from './platform/doubles';
 
-export { newTestDevice as newDevice, type TestDevice as Device } from './platform/testing';
+export { newTestDevice as newDevice, type TestDevice as Device } from './platform/doubles';
 
 const PAGE_BODY = /<body>([\s\S]*)<\/body>/.exec(readFileSync(join(process.cwd(), 'index.html'), 'utf8'))![1]!;
 

@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { ZlibDecompression } from '../platform/compression/testing';
-import { TestPasswordHasher } from '../platform/passwords/testing';
+import { ZlibDecompression } from '../platform/compression/doubles';
+import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { RESTORE_LIMITS, openBackup, sealContentBytes, type BackupCard, type BackupContent } from '../store/backup-format';
 import { CARD_COLUMNS, INSERT_CARD, sealCardValues } from '../store/card-record';
-import { expectSealedAtRest } from '../store/testing';
-import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../testing';
+import { expectSealedAtRest } from '../store/fixtures';
+import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { PASSWORDS_DIFFER, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
 
 const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as { password: string; content: BackupContent };

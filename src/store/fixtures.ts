@@ -2,9 +2,9 @@
 import { expect } from 'vitest';
 import type { SqlEngine, SqlStatement } from '../platform/database/engine';
 import type { SqliteCore } from '../platform/database/sqlite-engine';
-import { createMemoryEngine } from '../platform/database/testing';
-import { RecordingDialogs } from '../platform/dialogs/testing';
-import { MemoryLog } from '../platform/log/testing';
+import { createMemoryEngine } from '../platform/database/doubles';
+import { RecordingDialogs } from '../platform/dialogs/doubles';
+import { MemoryLog } from '../platform/log/doubles';
 import { CommonScript } from './common-script';
 import type { ResultSet } from './result-set';
 import { SEAL_MARKER } from './sealing';
