@@ -70,7 +70,7 @@ async function openedRows(app: BenchApp): Promise<Record<string, unknown>[]> {
 }
 
 function showHome(app: BenchApp): void {
-  app.running.parts.sections.switchTo(['dvLogin', 'dvCreateCard', 'dvShowAddedCard', 'dvSettings', 'dvProfile'], 'dvRegistration');
+  app.running.parts.sections.show('dvRegistration');
 }
 
 async function clearBoth(app: BenchApp): Promise<void> {

@@ -17,6 +17,7 @@ import type { AppParts } from './shell/context';
 import { Navigation } from './shell/navigation';
 import { PasswordDialog } from './shell/password-dialog';
 import { Sections } from './shell/sections';
+import { SignedInScreens } from './shell/signed-in-screens';
 import { CommonScript } from './store/common-script';
 import { ReferenceData } from './store/reference-data';
 import { FieldSealer } from './store/sealing';
@@ -95,12 +96,7 @@ export function startApp(platform: Platform): RunningApp {
     ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog'),
     copies,
     hooks: {
-      emptyScreens: () => {
-        list.leaveReOrderMode();
-        list.empty();
-        profile.clear();
-        return cardScreens.emptyAll();
-      },
+      emptyScreens: () => screens.lock(),
       closeCopyNotification,
       closeMenus: () => menus.closeAll(),
     },
@@ -115,8 +111,18 @@ export function startApp(platform: Platform): RunningApp {
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));
+  const screens = new SignedInScreens({
+    leaveReOrderMode: () => list.leaveReOrderMode(),
+    leaveCardFlow: cardScreens.leaveFlow,
+    leaveProfile: profile.leave,
+    closeSidebar: () => parts.sidebar.close(),
+    emptyList: () => list.empty(),
+    emptyProfile: profile.clear,
+    emptyCardScreens: cardScreens.emptyAll,
+  });
   const navigation = new Navigation(pick(parts, 'doc', 'sections', 'sidebar', 'searchBar'), {
     list,
+    signOut: () => screens.signOut(),
     leaveCardFlow: cardScreens.leaveFlow,
     openSettings: (show) => settings.open(show),
     fillProfile: profile.fill,

@@ -171,7 +171,7 @@ export class SignIn {
   AfterLogin(keep: boolean, userName: string, registrationId: string): void {
     if (keep) remember(this.ports.keyValue, userName, registrationId);
     else remember(this.ports.keyValue, '', '');
-    this.ports.sections.switchTo(['dvLogin'], 'dvRegistration');
+    this.ports.sections.show('dvRegistration');
     this.ports.list.FillCards();
     this.ports.gate.signedIn();
   }

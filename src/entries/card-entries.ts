@@ -51,7 +51,7 @@ export class CardEntries {
     onTap(doc, 'btnBackFromCreateCard', () => {
       this.leaveFlow();
       list.refill();
-      sections.switchTo(['dvCreateCard'], 'dvRegistration');
+      sections.show('dvRegistration');
     });
     onTap(doc, 'btnBackFromShowAddedCard', () => backFromDetails(this.ports, this.flow, () => list.refill()));
   }

@@ -10,7 +10,7 @@ import { showReadGroups, writeRows } from './details-rows';
 export function showStoredCard(parts: Pick<AppParts, 'doc' | 'sections'>, flow: DetailsFlow, record: TileRecord): void {
   const { doc } = parts;
   flow.showStoredCard();
-  parts.sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvLogin'], 'dvShowAddedCard');
+  parts.sections.show('dvShowAddedCard');
   byId<HTMLInputElement>(doc, 'tempCardID').value = String(record.CardID);
   const type = record.InfoID;
   if (isInfoId(type)) {
@@ -34,16 +34,16 @@ export function showPreview(parts: Pick<AppParts, 'doc' | 'sections'>, type: Inf
     return control ? byId<HTMLInputElement>(doc, control).value : '';
   });
   showReadGroups(doc, type);
-  parts.sections.switchTo(['dvRegistration', 'dvLogin', 'dvCreateCard'], 'dvShowAddedCard');
+  parts.sections.show('dvShowAddedCard');
 }
 
 /** The details' back control: to a refilled list after a stored card, to the editor after a preview. */
 export function backFromDetails(parts: Pick<AppParts, 'sections'>, flow: DetailsFlow, refillList: () => void): void {
   if (flow.isEditable) {
     refillList();
-    parts.sections.switchTo(['dvCreateCard', 'dvShowAddedCard', 'dvSettings'], 'dvRegistration');
+    parts.sections.show('dvRegistration');
     flow.toReady();
   } else {
-    parts.sections.switchTo(['dvShowAddedCard'], 'dvCreateCard');
+    parts.sections.show('dvCreateCard');
   }
 }

@@ -80,7 +80,7 @@ export class CardEditStart {
           return;
         }
         const row = result.row(0);
-        sections.switchTo(['dvShowAddedCard', 'dvSettings', 'dvRegistration', 'dvLogin'], 'dvCreateCard');
+        sections.show('dvCreateCard');
         refs.GetInformationType((types) => {
           if (!fillTypeList(doc, types)) return done();
           refs.GetProviders((providers) => {

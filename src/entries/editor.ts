@@ -69,7 +69,7 @@ export function applyTypeChange(doc: Document): void {
 export function LoadProviders(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>, done: () => void = () => undefined): void {
   parts.refs.GetProviders((result) => {
     fillProviderLists(parts.doc, result);
-    parts.sections.switchTo(['dvRegistration'], 'dvCreateCard');
+    parts.sections.show('dvCreateCard');
     done();
   }, done);
 }

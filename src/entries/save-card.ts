@@ -82,7 +82,7 @@ export class CardSaver {
         }
         unchooseProviders(doc);
         this.refillList();
-        sections.switchTo(['dvLogin', 'dvCreateCard', 'dvShowAddedCard'], 'dvRegistration');
+        sections.show('dvRegistration');
       },
     });
   }

@@ -129,7 +129,7 @@ export class VaultLock implements VaultGate {
     passwordDialog.close();
     hooks.closeMenus();
     sidebar.close();
-    sections.switchTo(SIGNED_IN_SECTIONS, 'dvLogin');
+    sections.show('dvLogin');
     if (byId(doc, 'l-login').hidden) showBlock(doc, 'l-login');
     byId<HTMLInputElement>(doc, 'txtUserName').value = userName;
     byId<HTMLInputElement>(doc, 'txtPassword').value = '';

@@ -8,6 +8,8 @@ import { busyWhile } from './validation';
 export interface NavigationHooks {
   /** The home list. */
   readonly list: HomeList;
+  /** Clears what a sign-out clears. */
+  signOut(): void;
   /** Returns the details' floating button to its Ready state, when a flow is left midway. */
   leaveCardFlow(): void;
   /** Reads the providers into the settings section, then runs `show`. */
@@ -40,14 +42,11 @@ export class Navigation {
 
   /** Every Logout entry: leave re-order mode, show the sign-in section; nothing else changes. */
   wireLogout(): void {
-    const { doc, sidebar, sections } = this.parts;
+    const { doc, sections } = this.parts;
     onTapAll(doc, 'btnLogout', () => {
       if (this.hooks.lockOnLogout()) return this.hooks.lock();
-      this.hooks.list.leaveReOrderMode();
-      this.hooks.leaveCardFlow();
-      this.hooks.leaveProfile();
-      sidebar.close();
-      sections.switchTo(['dvRegistration', 'dvCreateCard', 'dvProfile', 'dvShowAddedCard', 'dvSettings'], 'dvLogin');
+      this.hooks.signOut();
+      sections.show('dvLogin');
     });
   }
 
@@ -56,12 +55,12 @@ export class Navigation {
     const { doc, sections } = this.parts;
     onTap(doc, 'btnBackFromSettings', () => {
       this.hooks.list.refill();
-      sections.switchTo(['dvSettings'], 'dvRegistration');
+      sections.show('dvRegistration');
     });
     onTap(doc, 'btnBackFromProfile', () => {
       this.hooks.leaveProfile();
       this.hooks.list.refill();
-      sections.switchTo(['dvCreateCard', 'dvProfile'], 'dvRegistration');
+      sections.show('dvRegistration');
     });
   }
 
@@ -74,7 +73,7 @@ export class Navigation {
         this.hooks.leaveCardFlow();
         this.hooks.leaveProfile();
         sidebar.close();
-        sections.switchTo(['dvLogin', 'dvShowAddedCard', 'dvCreateCard', 'dvRegistration', 'dvProfile'], 'dvSettings');
+        sections.show('dvSettings');
       });
     });
   }
@@ -100,7 +99,7 @@ export class Navigation {
     const openProfile = () => {
       this.hooks.list.leaveReOrderMode();
       sidebar.close();
-      sections.switchTo(['dvLogin', 'dvRegistration', 'dvShowAddedCard', 'dvSettings', 'dvCreateCard'], 'dvProfile');
+      sections.show('dvProfile');
       this.hooks.fillProfile();
     };
     onTap(doc, 'btnProfile', openProfile);

@@ -2,7 +2,8 @@ import type { BackStack, BackStep } from '../platform/history/back-stack';
 import { byId } from './page';
 
 /** The six sections of the page, one shown at a time. */
-export type SectionId = 'dvLogin' | 'dvRegistration' | 'dvCreateCard' | 'dvShowAddedCard' | 'dvSettings' | 'dvProfile';
+export const SECTION_IDS = ['dvLogin', 'dvRegistration', 'dvCreateCard', 'dvShowAddedCard', 'dvSettings', 'dvProfile'] as const;
+export type SectionId = (typeof SECTION_IDS)[number];
 
 // The sections that the device's back leaves the app from, and what it does in each other one: its own back control.
 const ROOTS: readonly SectionId[] = ['dvLogin', 'dvRegistration'];
@@ -24,13 +25,14 @@ export class Sections {
     private readonly back: BackStack,
   ) {}
 
-  /** Hides every section of `hide` (shown or not), then shows `show` and moves the focus to its heading. */
-  switchTo(hide: readonly SectionId[], show: SectionId): void {
-    for (const id of hide) {
+  /** Shows `show`, hides every other section, and moves the focus to its heading. */
+  show(show: SectionId): void {
+    for (const id of SECTION_IDS) {
+      if (id === show) continue;
       const hidden = byId(this.doc, id);
       const wasVisible = !hidden.hidden;
       hidden.hidden = true;
-      if (wasVisible && id !== show) for (const handler of this.leaving.get(id) ?? []) handler();
+      if (wasVisible) for (const handler of this.leaving.get(id) ?? []) handler();
     }
     const section = byId(this.doc, show);
     const wasShown = !section.hidden;
