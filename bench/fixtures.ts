@@ -1,7 +1,7 @@
 // The bench's vault: an account, the reference rows and many cards of every type, secrets sealed.
 import type { SqlEngine } from '../src/platform/database/engine';
 import type { PasswordHasher } from '../src/platform/passwords/passwords';
-import { CARD_COLUMNS, INSERT_CARD, sealCardValues } from '../src/store/card-record';
+import { CARD_COLUMNS, insertCard, sealCardValues, type SealedCardValues } from '../src/store/card-record';
 import type { CommonScript } from '../src/store/common-script';
 import type { FieldSealer } from '../src/store/sealing';
 import { must } from './measure';
@@ -23,7 +23,7 @@ export async function seedVault(db: CommonScript, engine: SqlEngine, hasher: Pas
 }
 
 /** A stored card of each type in turn, secrets sealed as a save seals them. */
-async function cardRow(i: number, sealer: FieldSealer): Promise<(string | number)[]> {
+async function cardRow(i: number, sealer: FieldSealer): Promise<SealedCardValues> {
   const type = (i % 5) + 1;
   const values: Record<string, string | number> = { InfoID: type, ProviderID: type <= 2 ? 2 : 1, CreatedDate: new Date(0).toISOString() };
   if (type <= 3) Object.assign(values, { BankName: `Bank ${i}`, CardNo: String(4000000000000000 + i), AccountHolderName: `Holder ${i}` });
@@ -42,6 +42,6 @@ export async function storeCards(db: CommonScript, engine: SqlEngine, sealer: Fi
   await must(engine.batch(db.dbName, db.dbVersion, [{ query: 'DELETE FROM tblCardDetails', params: [] }]), 'emptying the cards');
   for (let start = 0; start < count; start += 1000) {
     const rows = await Promise.all(Array.from({ length: Math.min(1000, count - start) }, (_, i) => cardRow(start + i, sealer)));
-    await must(engine.batch(db.dbName, db.dbVersion, rows.map((params) => ({ query: INSERT_CARD, params }))), 'storing cards');
+    await must(engine.batch(db.dbName, db.dbVersion, rows.map(insertCard)), 'storing cards');
   }
 }

@@ -3,7 +3,7 @@ import { NO_ROW_CHANGED_CODE } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import { busyWhile } from '../shell/validation';
-import { INSERT_CARD, UPDATE_CARD, cardValues, sealCardValues } from '../store/card-record';
+import { cardValues, insertCard, sealCardValues, updateCard, type SealedCardValues } from '../store/card-record';
 import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
 import { SealError } from '../store/sealing';
@@ -42,20 +42,20 @@ export class CardSaver {
     if (!isInfoId(type)) return;
     const { controls } = CARD_SCREENS[type];
     const values = cardValues(type, (column) => byId<HTMLInputElement>(doc, controls[column]!).value, timeStamp(now));
-    let params: (string | number)[];
+    let sealed: SealedCardValues;
     try {
-      params = await sealCardValues(values, sealer);
+      sealed = await sealCardValues(values, sealer);
     } catch (error) {
       // Never store a secret in clear: nothing is written.
       log.log(`A save was refused: ${error instanceof Error ? error.name : 'unknown error'}`);
       dialogs.messageBox(error instanceof SealError ? SEAL_FAILED_MESSAGE : SEAL_ERROR_MESSAGE, { title: 'Information', button: 'OK' });
       return;
     }
-    if (isUpdate) params.push(byId<HTMLInputElement>(doc, 'tempCardID').value);
+    const statement = isUpdate ? updateCard(sealed, byId<HTMLInputElement>(doc, 'tempCardID').value) : insertCard(sealed);
     await new Promise<void>((reported) =>
       db.ExecuteNonQuery(
         // An update that finds no card fails rather than report a save that changed nothing.
-        [{ query: isUpdate ? UPDATE_CARD : INSERT_CARD, params, mustChange: isUpdate }],
+        [statement],
         (error) => {
           if (error.code === NO_ROW_CHANGED_CODE) dialogs.messageBox(NOT_FOUND_MESSAGE, { title: 'Information', button: 'OK' });
           else dialogs.alertBox('Error while registration: ' + errorJson(error));

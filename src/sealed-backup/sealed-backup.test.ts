@@ -22,7 +22,7 @@ async function vaultOfKnownCards(): Promise<TestApp> {
   sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa <b>'), ('Master , \"Card\"')");
   for (const card of KAT.content.cards) {
     const params = await sealCardValues(CARD_COLUMNS.map((column) => card[column]), app.parts.sealer);
-    sql(app, INSERT_CARD, params as (string | number | null)[]);
+    sql(app, INSERT_CARD, [...params]);
   }
   return app;
 }

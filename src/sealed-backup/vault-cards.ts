@@ -6,9 +6,9 @@ import {
   CARD_COLUMNS,
   DELETE_ALL_CARDS,
   INSERT_PROVIDER_IF_MISSING,
-  RESTORE_CARD,
   SECRET_COLUMNS,
   SELECT_CARDS_FOR_BACKUP,
+  restoreCard,
   sealCardRows,
 } from '../store/card-record';
 import type { Row } from '../store/result-set';
@@ -85,7 +85,7 @@ export async function restoreBatch(
       slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))),
       parts.sealer,
     );
-    slice.forEach((card, i) => batch.push({ query: RESTORE_CARD, params: [mode === 'replace' ? card.CardID : null, ...sealed[i]!] }));
+    slice.forEach((card, i) => batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!)));
     progress(Math.min(cards.length, start + SLICE));
   }
   return batch;

@@ -10,11 +10,14 @@ import {
   buildTileRecords,
   cardValues,
   groupCardNumber,
+  insertCard,
+  restoreCard,
   sealCardRows,
   sealCardValues,
+  updateCard,
 } from './card-record';
 import type { InfoId } from './card-types';
-import { FieldSealer, SEAL_MARKER } from './sealing';
+import { FieldSealer, SEAL_MARKER, type Sealed } from './sealing';
 
 // Every column reads as its own name, so each value shows which column fed it.
 const byColumn = (type: InfoId) => Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, cardValues(type, (c) => c, 'NOW')[i]]));
@@ -113,5 +116,23 @@ describe('sealing many cards at once', () => {
     const opened = await s.OpenFields([at(0, 'CardATMPinNo'), at(0, 'CardCVVNo'), at(1, 'MobilePIN'), at(2, 'Password')].map(String));
     expect(opened.values).toEqual(['pin one', 'cvv one', 'mpin two', 'pw three']);
     expect(sealed).toHaveLength(3);
+  });
+});
+
+describe('sealed values by type', () => {
+  it('writes a card only from values the sealer made, so clear secrets in their place do not compile', async () => {
+    const sealer = new FieldSealer(new MemoryKeyStore(), globalThis.crypto);
+    const values = cardValues(1, (column) => (column === 'CardCVVNo' ? '321' : ''), 'NOW');
+    // @ts-expect-error a clear text is no sealed value
+    const clear: Sealed = '321';
+    // @ts-expect-error the values of a save, not passed through the sealer
+    insertCard(values);
+    // @ts-expect-error the same for an update
+    updateCard(values, 1);
+    // @ts-expect-error and for a restore
+    restoreCard(null, values);
+    const sealed = await sealCardValues(values, sealer);
+    expect([insertCard(sealed).params[CARD_COLUMNS.indexOf('CardCVVNo')], clear]).toEqual([expect.stringMatching(new RegExp(`^${SEAL_MARKER}`)), '321']);
+    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed, 7], mustChange: true });
   });
 });

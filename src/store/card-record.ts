@@ -1,10 +1,10 @@
 // The card record: one row of tblCardDetails. Its columns, which of them are
 // secret, every card statement, and the sealing and opening of whole rows live
 // here and nowhere else; what each information type fills is in card-types.ts.
-import type { SqlValue } from '../platform/database/engine';
+import type { SqlStatement, SqlValue } from '../platform/database/engine';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
-import type { FieldSealer } from './sealing';
+import type { FieldSealer, Sealed } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
 export const CARD_COLUMNS = [
@@ -45,7 +45,7 @@ export const SELECT_CARDS =
   'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
 /** One stored card by its id. */
 export const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
-/** Inserts a card; the database assigns its id. */
+/** Inserts a card; the database assigns its id. Its parameters are a card's sealed values: see `insertCard`. */
 export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')})`;
 /** Writes the 24 columns over the card whose id is the 25th parameter. */
 export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE CardID = ?`;
@@ -72,6 +72,17 @@ export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.
 export const INSERT_PROVIDER_IF_MISSING =
   'Insert into tblCardProvider (ProviderID, ProviderName, CreatedDate) Select NULL, ?, ? WHERE NOT EXISTS (Select 1 from tblCardProvider WHERE ProviderName = ?)';
 
+declare const SECRETS_SEALED: unique symbol;
+/** The 24 values of a save with every secret column sealed: made only by `sealCardRows`, so clear secrets cannot be written. */
+export type SealedCardValues = readonly (SqlValue | Sealed)[] & { readonly [SECRETS_SEALED]: true };
+
+/** The insert of a new card. */
+export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: values });
+/** The update of the card `cardId`; a card that is not there fails the batch. */
+export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, cardId], mustChange: true });
+/** The insert of a restored card under its own id, or a new one for `null`. */
+export const restoreCard = (cardId: number | null, values: SealedCardValues): SqlStatement => ({ query: RESTORE_CARD, params: [cardId, ...values] });
+
 // Where the secret columns sit among the 24 values of a save.
 const SECRET_INDEXES = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(column) ? [i] : []));
 
@@ -80,17 +91,17 @@ const SECRET_INDEXES = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(colum
  * rather than return a secret in clear. A NULL secret (a restored card of an
  * earlier version) stays NULL.
  */
-export async function sealCardValues<V extends string | number | null>(values: readonly V[], sealer: FieldSealer): Promise<(V | string)[]> {
+export async function sealCardValues(values: readonly SqlValue[], sealer: FieldSealer): Promise<SealedCardValues> {
   return (await sealCardRows([values], sealer))[0]!;
 }
 
 /** Seals the secret columns of many cards' values as `sealCardValues` does, under one key lookup for all. */
-export async function sealCardRows<V extends string | number | null>(rows: readonly (readonly V[])[], sealer: FieldSealer): Promise<(V | string)[][]> {
+export async function sealCardRows(rows: readonly (readonly SqlValue[])[], sealer: FieldSealer): Promise<SealedCardValues[]> {
   const secrets = rows.flatMap((values, row) => SECRET_INDEXES.filter((i) => values[i] !== null).map((index) => ({ row, index })));
   const sealed = await sealer.SealFields(secrets.map(({ row, index }) => String(rows[row]![index])));
-  const out: (V | string)[][] = rows.map((values) => [...values]);
+  const out: (SqlValue | Sealed)[][] = rows.map((values) => [...values]);
   secrets.forEach(({ row, index }, i) => (out[row]![index] = sealed[i]!));
-  return out;
+  return out as unknown as SealedCardValues[];
 }
 
 /** The card columns that a tile record carries as text, with the names of its type and provider. */

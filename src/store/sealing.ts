@@ -8,6 +8,10 @@ export const SEAL_MARKER = '\ncfy1:';
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 
+declare const SEALED: unique symbol;
+/** A value as the sealer stores it: made only by `FieldSealer`, so a clear value in its place is a type error. */
+export type Sealed = string & { readonly [SEALED]: true };
+
 /** Sealing was impossible: no key could be had. The clear value is not returned. */
 export class SealError extends Error {
   override readonly name = 'SealError';
@@ -47,16 +51,16 @@ export class FieldSealer {
     private readonly crypto: Crypto,
   ) {}
 
-  /** The text to store for a secret value; fails rather than return it in clear. */
-  async SealField(value: string): Promise<string> {
+  /** The text to store for a secret value (an empty value stays empty); fails rather than return it in clear. */
+  async SealField(value: string): Promise<Sealed | ''> {
     return (await this.SealFields([value]))[0]!;
   }
 
   /** The texts to store for several secret values, under one key lookup. */
-  async SealFields(values: readonly string[]): Promise<string[]> {
-    if (values.every((value) => value === '')) return values.map(() => '');
+  async SealFields(values: readonly string[]): Promise<(Sealed | '')[]> {
+    if (values.every((value) => value === '')) return values.map(() => '' as const);
     const key = await this.sealingKey();
-    return Promise.all(values.map((value) => (value === '' ? '' : this.seal(key, value))));
+    return Promise.all(values.map((value) => (value === '' ? ('' as const) : this.seal(key, value))));
   }
 
   /** The clear value of a stored one; a value that cannot be opened reads as the empty text. */
@@ -81,13 +85,14 @@ export class FieldSealer {
     return { values, unopened };
   }
 
-  private async seal(key: CryptoKey, value: string): Promise<string> {
+  private async seal(key: CryptoKey, value: string): Promise<Sealed> {
     const nonce = this.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const sealed = new Uint8Array(await this.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(value)));
     const out = new Uint8Array(nonce.length + sealed.length);
     out.set(nonce);
     out.set(sealed, nonce.length);
-    return SEAL_MARKER + toBase64(out);
+    // The one place a sealed value is made.
+    return (SEAL_MARKER + toBase64(out)) as Sealed;
   }
 
   private async open(key: CryptoKey, stored: string): Promise<string | undefined> {
