@@ -26,6 +26,21 @@ describe('copying from the details', () => {
     expect(app.notifications.posted).toEqual([]);
   });
 
+  it('copies a password and a note with their own spaces, leading and trailing ones too', async () => {
+    const app = await signedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, UserName, Password, OtherDetails) VALUES (4, 1, 'Pocket', ' me ', 'a b  c ', 'line one  two')");
+    app.list.refill();
+    await until(app, () => tiles(app).length === 1, 'the tile');
+    tiles(app)[0]!.click();
+    const copied: string[] = [];
+    for (const label of ['lblWalletPassword', 'lblWalletUserName', 'lblWalletOtherDetails']) {
+      copyButton(app.doc, label)!.click();
+      await until(app, () => app.toast.shown.length === copied.length + 1, `the copy of ${label}`);
+      copied.push(app.clipboard.text ?? '');
+    }
+    expect(copied).toEqual(['a b  c ', ' me ', 'line one  two']);
+  });
+
   it('says so when the clipboard refuses', async () => {
     const app = await signedIn();
     app.clipboard.failing = true;

@@ -53,6 +53,17 @@ describe('the lock at its boundaries', () => {
     expect(isLocked(app)).toBe(true);
   });
 
+  it('counts the time away from the first report of leaving, not a later one', async () => {
+    const app = await withCard('60');
+    // visibilitychange, then pagehide half a minute later: one leaving, a minute long.
+    app.lifecycle.hide();
+    app.clock.advance(30_000);
+    app.lifecycle.hide();
+    app.clock.advance(30_000);
+    app.lifecycle.show();
+    expect(isLocked(app)).toBe(true);
+  });
+
   it('reads a damaged setting as "When I leave the app", never as Never', async () => {
     const app = await withCard('sometimes');
     app.lifecycle.hide();
@@ -61,6 +72,27 @@ describe('the lock at its boundaries', () => {
 });
 
 describe('what locking leaves in the page', () => {
+  it.each([
+    ['the home list', async () => undefined],
+    ["a card's details", async (app: TestApp) => tiles(app)[0]!.click()],
+    ['the editor', (app: TestApp) => openEditor(app)],
+    ['the settings', async (app: TestApp) => {
+      tap(app, 'btnMenu');
+      tap(app, 'btnSettings');
+      await until(app, () => shown(app, 'dvSettings'), 'the settings');
+    }],
+    ['the profile', async (app: TestApp) => {
+      tap(app, 'btnMenu');
+      tap(app, 'btnProfile');
+    }],
+  ])('from %s: the sign-in alone is shown', async (_section, reach) => {
+    const app = await withCard('leave');
+    await reach(app);
+    tap(app, 'btnLockNow');
+    const visible = ['dvLogin', 'dvRegistration', 'dvCreateCard', 'dvShowAddedCard', 'dvSettings', 'dvProfile'].filter((id) => shown(app, id));
+    expect(visible).toEqual(['dvLogin']);
+  });
+
   it('no card value, no secret, no password: the sign-in with the user name only', async () => {
     const app = await withCard('leave');
     tiles(app)[0]!.click();
