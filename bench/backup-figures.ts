@@ -4,7 +4,7 @@ import { deflateSync } from 'fflate';
 import type { MemoryDownloads } from '../src/platform/downloads/doubles';
 import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import type { PasswordHasher } from '../src/platform/passwords/passwords';
-import { DEFAULT_BACKUP_COST, openBackup, type BackupCrypto } from '../src/store/backup-format';
+import { COST_BOUNDS, DEFAULT_BACKUP_COST, openBackup, sealContentBytes, type BackupCrypto } from '../src/store/backup-format';
 import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, openSecrets, sealCardRows } from '../src/store/card-record';
 import type { BenchApp } from './app-figures';
 import { alternating, compare, heapBytes, median, mib, ms, must, report, until } from './measure';
@@ -126,4 +126,42 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
   const restoreHeap = restorePeak.stop();
   compare(`Restore a backup of ${count.toLocaleString('en')} cards with Replace, beyond the derivation, vs the same rows sealed and inserted directly in one batch`, restore - derive, restoreBaseline - derive, 1.3);
   report(`Restore a backup of ${count.toLocaleString('en')} cards: peak JS heap ${restoreHeap}; ${SECRET_COLUMNS.length} secret columns sealed again per card`);
+}
+
+/** A file of any content past the writer's checks: its JSON compressed and sealed at the least cost a reader takes. */
+async function hostileFile(app: BenchApp, json: Uint8Array | (() => Uint8Array)): Promise<Uint8Array> {
+  const { passwords, crypto: pageCrypto, decompression } = app.running.parts;
+  const io: BackupCrypto = { derive: (...args) => passwords.derive(...args), crypto: pageCrypto, inflateRaw: (bytes, max) => decompression.inflateRaw(bytes, max) };
+  const compressed = deflateSync(typeof json === 'function' ? json() : json, { level: 6 });
+  return sealContentBytes(compressed, BACKUP_PASSWORD, io, { cost: { memoryKiB: COST_BOUNDS.memoryKiB[0], iterations: 1, parallelism: 1 } });
+}
+
+/**
+ * Files a restore must refuse without taking the phone's memory: a compression bomb, a file of
+ * 100,000 cards and one with a value past the longest. Each is chosen, its password typed, and its
+ * refusal waited for; the page's peak heap while it ran is printed beside the heap before it.
+ */
+export async function benchHostileRestores(app: BenchApp, picker: ScriptedFilePicker): Promise<void> {
+  const card = (CardID: number, OtherDetails: string) => ({
+    CardID,
+    ...Object.fromEntries(CARD_COLUMNS.map((column) => [column, column === 'InfoID' ? 5 : column === 'ProviderID' ? 1 : ''])),
+    OtherTitle: `Note ${CardID}`,
+    OtherDetails,
+  });
+  const content = (cards: unknown[]) => new TextEncoder().encode(JSON.stringify({ format: 'cofferly-sealed-backup', savedAt: new Date(0).toISOString(), providers: [{ ProviderID: 1, ProviderName: 'Extra' }], cards, lost: [] }));
+  const files: [string, () => Uint8Array][] = [
+    ['a compression bomb of 1 GiB of zeros', () => new Uint8Array(1024 * 1024 * 1024)],
+    ['100,000 cards', () => content(Array.from({ length: 100_000 }, (_, i) => card(i + 1, 'details')))],
+    ['one note of 20 million characters', () => content([card(1, 'x'.repeat(20_000_000))])],
+  ];
+  for (const [what, json] of files) {
+    const file = await hostileFile(app, json);
+    const before = app.dialogs.texts().length;
+    const peak = heapPeak();
+    picker.next = { name: 'hostile.cfbk', bytes: file };
+    document.getElementById('btnRestoreBackup')!.click();
+    await answerPasswordDialog([BACKUP_PASSWORD], 'Open');
+    await until(() => app.dialogs.texts().length > before, `the refusal of ${what}`);
+    report(`Restore refusing ${what} (a ${mib(file.length)} file): "${app.dialogs.texts().at(-1)!.slice(0, 60)}…"; peak JS heap ${peak.stop()}`);
+  }
 }

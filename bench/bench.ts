@@ -18,7 +18,7 @@ import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
 import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchFill, benchFillParts, benchLongPress, benchReorder, benchSearchAndFilter, benchSignIn, benchSwipe, type BenchApp } from './app-figures';
-import { benchSealedBackup } from './backup-figures';
+import { benchHostileRestores, benchSealedBackup } from './backup-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
 import { benchAccessLayer, benchOpeningCheck, benchSealing, benchVerifier } from './primitives';
@@ -112,6 +112,7 @@ async function main(): Promise<void> {
   await benchLongPress(app, CARDS);
   await benchExport(app, CARDS);
   await benchSealedBackup(app, downloads, filePicker, CARDS);
+  await benchHostileRestores(app, filePicker);
 }
 
 main().then(
