@@ -34,6 +34,8 @@ export interface TestStart {
   readonly holdDeviceReady?: boolean;
   /** The password hasher, when a test needs another than the cheap one. */
   readonly passwords?: TestPasswordHasher;
+  /** Sets up the new start's doubles (its clock, its clipboard) before the app starts on them. */
+  readonly before?: (doubles: ReturnType<typeof createTestPlatform>) => void;
 }
 
 /** Starts the app on a device (a new one by default) in a fresh window: page ready, then the device-ready report. */
@@ -43,6 +45,7 @@ export async function startTestApp(device?: TestDevice, options: TestStart = {})
   const doc = window.document as unknown as Document;
   doc.body.innerHTML = PAGE_BODY;
   const test = createTestPlatform(on, doc, { passwords: options.passwords });
+  options.before?.(test);
   // The app is torn down with its test: what it still has under way ends first, then its window closes with its timers.
   onTestFinished(async () => {
     await test.activity.drained(2_000).catch(() => undefined);

@@ -78,4 +78,19 @@ describe('a copied value', () => {
     next.lifecycle.show();
     await until(next, () => next.clipboard.text === '', 'the clearing after the restart');
   });
+
+  it.each([
+    ['past its time at the restart: cleared at once', 31_000, 0],
+    ['due after the restart: cleared at its time, with no return of the page', 10_000, 20_000],
+  ])('of an earlier run %s', async (_case, restartAfter, wait) => {
+    const app = await copied('30');
+    const next = await startTestApp(app.device, {
+      before: (doubles) => {
+        doubles.clock.fixed = START + restartAfter;
+        doubles.clipboard.text = '4111222233334444';
+      },
+    });
+    next.clock.advance(wait);
+    await until(next, () => next.clipboard.text === '', 'the clearing after the restart');
+  });
 });

@@ -23,7 +23,11 @@ export class CopyGuard implements Clipboard {
     private readonly closeCopyNotification: () => void,
   ) {
     const due = Number(parts.keyValue.get(CLEAR_AT_KEY) ?? NaN);
-    if (Number.isFinite(due)) this.pending = { text: undefined, due };
+    if (!Number.isFinite(due)) return;
+    // An earlier run's copy: cleared at once if its time has passed (or at the page's return, if the
+    // browser refuses now), otherwise at its time.
+    this.pending = { text: undefined, due };
+    this.returned();
   }
 
   async copy(text: string): Promise<boolean> {
