@@ -83,7 +83,21 @@ export function startApp(platform: Platform): RunningApp {
   const closeCopyNotification = (): void => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID);
   // Every copy the app makes goes through the guard, which takes it off the clipboard again in time.
   const copies = new CopyGuard(platform.clipboard, { keyValue: platform.keyValue, timers: platform.timers, now: platform.now, log: platform.log }, closeCopyNotification);
-  const parts = buildParts(platform, copies);
+  const built = buildParts(platform, copies);
+  // A picker the app opens hides the page without the person leaving the app: the lock is told while it is open.
+  const whilePicking = <T>(run: () => Promise<T>): Promise<T> => {
+    const done = vault.picking();
+    return run().finally(done);
+  };
+  const parts: AppParts = {
+    ...built,
+    filePicker: { pick: (accept) => whilePicking(() => built.filePicker.pick(accept)) },
+    camera: {
+      capture: () => whilePicking(() => built.camera.capture()),
+      pictureUrl: (location) => built.camera.pictureUrl(location),
+      discard: (location) => built.camera.discard(location),
+    },
+  };
   const { doc, db } = parts;
   // The list and the card screens reach each other: a tile opens its card (only once both exist), a save refills the list.
   const list = new CardList({

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { chooseType, openEditor, signedIn, tiles } from '../entries/fixtures';
 import { newDevice, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { LOCK_KEY } from './lock-settings';
-import { DISCARDED_MESSAGE, LOCKED_KEY, backoffMs } from './vault-lock';
+import { DISCARDED_MESSAGE, HIDDEN_KEY, LOCKED_KEY, PICKER_GRACE_MS, backoffMs } from './vault-lock';
 
 const START = Date.UTC(2027, 0, 1, 12, 0, 0);
 const WALLET_SECRET = 'wallet-secret-77';
@@ -62,6 +62,46 @@ describe('the lock at its boundaries', () => {
     app.clock.advance(30_000);
     app.lifecycle.show();
     expect(isLocked(app)).toBe(true);
+  });
+
+  it("counts this page's own time away: another page of the app hidden and shown meanwhile does not reset it", async () => {
+    const app = await withCard('60');
+    const other = await startTestApp(app.device);
+    other.clock.fixed = START;
+    app.lifecycle.hide();
+    app.clock.advance(30_000);
+    other.lifecycle.hide();
+    other.lifecycle.show();
+    app.clock.advance(30_000);
+    app.lifecycle.show();
+    expect(isLocked(app)).toBe(true);
+  });
+
+  it('forgets an away time that an earlier version stored, at the unlock', async () => {
+    const app = await withCard('60');
+    app.keyValue.set(HIDDEN_KEY, String(START - 3_600_000));
+    tap(app, 'btnLockNow');
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => shown(app, 'dvRegistration'), 'the unlock');
+    expect(app.keyValue.get(HIDDEN_KEY)).toBeNull();
+    away(app, 2);
+    expect(isLocked(app)).toBe(false);
+  });
+
+  it.each([
+    ['leave', 60, false],
+    ['leave', PICKER_GRACE_MS / 1000 + 1, true],
+    ['60', 61, true],
+  ])('set to %s, a picker the app opened keeps the page hidden %i s: locks %s', async (lock, seconds, locks) => {
+    const app = await withCard(lock);
+    const done = app.vault.picking();
+    app.lifecycle.hide();
+    expect(isLocked(app)).toBe(false);
+    app.clock.advance(seconds * 1000);
+    done();
+    app.lifecycle.show();
+    expect(isLocked(app)).toBe(locks);
   });
 
   it('reads a damaged setting as "When I leave the app", never as Never', async () => {

@@ -9,7 +9,7 @@ import { readLockAfter, type LockAfter } from './lock-settings';
 // What the key-value store keeps of the lock between runs (docs/key-value-store.md).
 /** Present while the vault is locked: the user name the sign-in shows. */
 export const LOCKED_KEY = 'LockedUserName';
-/** When the page stopped being seen, in ms since the epoch; absent while it is seen. */
+/** Kept by earlier versions: when the page stopped being seen. Each page now keeps its own time away; the key is removed at unlock. */
 export const HIDDEN_KEY = 'HiddenAt';
 /** Refused sign-ins in a row while the lock is on, and the time before which the next may not be tried. */
 export const FAILURES_KEY = 'SignInFailures';
@@ -41,6 +41,9 @@ export type VaultLockPorts = Pick<AppParts, 'doc' | 'keyValue' | 'now' | 'lifecy
   readonly hooks: LockHooks;
 };
 
+/** How long a picker the app opened may keep the page hidden before it counts as leaving the app. */
+export const PICKER_GRACE_MS = 2 * 60_000;
+
 const SIGNED_IN_SECTIONS = ['dvRegistration', 'dvCreateCard', 'dvShowAddedCard', 'dvSettings', 'dvProfile'] as const;
 
 /**
@@ -51,7 +54,24 @@ const SIGNED_IN_SECTIONS = ['dvRegistration', 'dvCreateCard', 'dvShowAddedCard',
  * background page's timers are throttled or frozen, so no timer locks it.
  */
 export class VaultLock implements VaultGate {
+  // When this page stopped being seen: its own, so another tab or page of the app cannot reset it.
+  private hiddenAt: number | undefined;
+  // Until when leaving the page is the app's own picker, not the person leaving the app.
+  private pickingUntil = 0;
+
   constructor(private readonly ports: VaultLockPorts) {}
+
+  /**
+   * A file or camera picker that the app opens hides the page without the person leaving the app:
+   * for up to `PICKER_GRACE_MS` that hiding does not lock at "When I leave the app". The timed
+   * choices still count the time away from the hiding. Returns the end of the picking.
+   */
+  picking(): () => void {
+    this.pickingUntil = this.ports.now().getTime() + PICKER_GRACE_MS;
+    return () => {
+      this.pickingUntil = 0;
+    };
+  }
 
   /** The page's hiding and showing, which the lock and the clearing of copies answer. */
   wire(): void {
@@ -103,6 +123,9 @@ export class VaultLock implements VaultGate {
 
   signedIn(): void {
     const { keyValue, dialogs } = this.ports;
+    // An unlock starts the time away afresh, whatever an earlier page or version stored.
+    keyValue.remove(HIDDEN_KEY);
+    this.hiddenAt = undefined;
     keyValue.remove(LOCKED_KEY);
     keyValue.remove(FAILURES_KEY);
     keyValue.remove(WAIT_KEY);
@@ -147,18 +170,21 @@ export class VaultLock implements VaultGate {
   }
 
   private left(): void {
-    const { keyValue, now } = this.ports;
+    const now = this.ports.now().getTime();
     // The first report counts: `visibilitychange`, then `pagehide` or `freeze`, report one leaving.
-    if (keyValue.get(HIDDEN_KEY) === null) keyValue.set(HIDDEN_KEY, String(now().getTime()));
-    if (this.setting === 'leave' && this.showsSignedInSection) this.lock();
+    this.hiddenAt ??= now;
+    if (this.setting === 'leave' && this.showsSignedInSection && now >= this.pickingUntil) this.lock();
   }
 
   private returned(): void {
-    const { keyValue, now, copies } = this.ports;
-    const hiddenAt = Number(keyValue.get(HIDDEN_KEY) ?? NaN);
-    keyValue.remove(HIDDEN_KEY);
+    const { now, copies } = this.ports;
+    const hiddenAt = this.hiddenAt;
+    this.hiddenAt = undefined;
     const setting = this.setting;
-    if (typeof setting === 'number' && Number.isFinite(hiddenAt) && now().getTime() - hiddenAt >= setting * 1000 && this.showsSignedInSection) this.lock();
+    const away = hiddenAt === undefined ? 0 : now().getTime() - hiddenAt;
+    // A picker that kept the page hidden past its grace was the person leaving after all.
+    const leftForGood = setting === 'leave' && away > PICKER_GRACE_MS;
+    if (this.showsSignedInSection && ((typeof setting === 'number' && away >= setting * 1000) || leftForGood)) this.lock();
     copies.returned();
   }
 }
