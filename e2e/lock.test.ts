@@ -116,9 +116,16 @@ test.describe('the vault lock', () => {
     expect(await smallTargets(page)).toEqual([]);
     await gate.getByLabel('Password of an account on this device').fill('guess');
     await gate.getByRole('button', { name: 'Confirm' }).click();
-    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(/^No account was made/);
-    await dismissMessage(page);
+    await expect(gate.getByRole('alert')).toHaveText('No account was made: while the vault lock is on, a new account needs the password of an account already on this device.');
+    // The second wrong guess makes the next one wait, as a refused sign-in does.
+    await gate.getByLabel('Password of an account on this device').fill('guess again');
+    await gate.getByRole('button', { name: 'Confirm' }).click();
+    await expect(gate.getByRole('alert')).toHaveText(/try again in 1 s\.$/);
+    await gate.getByRole('button', { name: 'Cancel' }).click();
+    await expect(gate).toHaveCount(0);
     await page.locator('#btnSignInPage').click();
+    // The same count holds the sign-in back until its wait has passed.
+    await page.waitForTimeout(1100);
     await signIn(page, 'mallory', '   ').catch(() => undefined);
     await dismissMessage(page, 'Invalid username or password.');
 

@@ -121,7 +121,7 @@ export function startApp(platform: Platform): RunningApp {
     ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'log', 'now'),
     list,
   });
-  const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'dialogs', 'passwordDialog'), accounts });
+  const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog'), accounts, gate: vault });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));

@@ -59,8 +59,9 @@ export class Registration {
    * account of an empty device registers as ever.
    */
   private async registerIfAllowed(): Promise<void> {
-    const { gate, accounts, passwordDialog, dialogs } = this.parts;
+    const { gate, accounts, passwordDialog } = this.parts;
     if (gate.registrationNeedsPassword() && (await accounts.count()) > 0) {
+      // Refused in place, under the back-off that every password check shares.
       const answer = await passwordDialog.ask({
         title: 'A new account',
         text: 'The vault lock is on. Type the password of an account already on this device to make a new one.',
@@ -68,12 +69,9 @@ export class Registration {
         autocomplete: 'off',
         submit: 'Confirm',
         cancel: 'Cancel',
+        verify: ([password = '']) => gate.checkPassword(() => accounts.isAnyAccounts(password.trim()), REGISTRATION_REFUSED),
       });
       if (answer === undefined) return;
-      if (!(await accounts.isAnyAccounts(answer[0]!.trim()))) {
-        dialogs.messageBox(REGISTRATION_REFUSED, { title: 'Information', button: 'OK' });
-        return;
-      }
     }
     await this.Register();
   }

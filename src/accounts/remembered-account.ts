@@ -21,3 +21,8 @@ export function remember(store: KeyValueStore, userName: string, registrationId:
   store.set('RegistrationID', registrationId);
   store.remove('Password');
 }
+
+/** With the lock on, a remembered account keeps only its user name: nothing the store holds signs it in. */
+export function keepOnlyUserName(store: KeyValueStore): void {
+  if (store.get('RegistrationID') !== null) store.set('RegistrationID', '');
+}

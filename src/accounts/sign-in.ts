@@ -169,11 +169,13 @@ export class SignIn {
 
   /** The end of every sign-in: remember or forget, show the list, fill it. */
   AfterLogin(keep: boolean, userName: string, registrationId: string): void {
-    if (keep) remember(this.ports.keyValue, userName, registrationId);
-    else remember(this.ports.keyValue, '', '');
+    const { gate, keyValue } = this.ports;
+    gate.signedIn();
+    // With the lock on, every start asks for the password: only the user name is remembered.
+    if (keep) remember(keyValue, userName, gate.startsLocked() ? '' : registrationId);
+    else remember(keyValue, '', '');
     this.ports.sections.show('dvRegistration');
     this.ports.list.FillCards();
-    this.ports.gate.signedIn();
   }
 
   // A refused sign-in while the lock is on makes the next one wait: the button says for how long.

@@ -1,6 +1,7 @@
-import type { AccountPasswords } from '../accounts';
+import { keepOnlyUserName, type AccountPasswords } from '../accounts';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
+import type { VaultGate } from '../shell/vault-gate';
 import {
   CLEAR_CHOICES,
   LOCK_CHOICES,
@@ -15,12 +16,25 @@ import {
 
 export const NOT_THIS_ACCOUNTS_PASSWORD = "That is not the password of this account, so the lock stays as it was.";
 
+// From the strongest lock to none: a change down this list makes the vault easier to open.
+const STRENGTH: readonly LockAfter[] = ['leave', 60, 300, 900, 'never'];
+
+/** What a change of the lock asks for: turning it on, turning it off and a longer time each need the account's password. */
+function promptFor(from: LockAfter, to: LockAfter): { title: string; text: string } | undefined {
+  if (from === 'never') return { title: 'Turn the lock on', text: 'Type the password of this account to turn the vault lock on.' };
+  if (to === 'never') return { title: 'Turn the lock off', text: 'Type the password of this account to turn the vault lock off.' };
+  if (STRENGTH.indexOf(to) > STRENGTH.indexOf(from)) return { title: 'Lock the vault later', text: 'Type the password of this account to let the vault stay open longer.' };
+  return undefined;
+}
+
 /** What the lock's block of the settings is built with. */
-export type LockSettingsPorts = Pick<AppParts, 'doc' | 'keyValue' | 'dialogs' | 'passwordDialog'> & {
+export type LockSettingsPorts = Pick<AppParts, 'doc' | 'keyValue' | 'passwordDialog'> & {
   readonly accounts: AccountPasswords;
+  /** The shared back-off of password checks. */
+  readonly gate: Pick<VaultGate, 'checkPassword'>;
 };
 
-/** The "Lock" block of the settings: two labelled selects, the lock turned on only with the account's password. */
+/** The "Lock" block of the settings: two labelled selects; the lock turned on, off or made slower only with the account's password. */
 export class LockSettingsBlock {
   constructor(private readonly ports: LockSettingsPorts) {}
 
@@ -46,27 +60,25 @@ export class LockSettingsBlock {
   }
 
   private async lockChanged(select: HTMLSelectElement): Promise<void> {
-    const { keyValue, passwordDialog, accounts, dialogs } = this.ports;
+    const { keyValue, passwordDialog, accounts, gate } = this.ports;
     const value = LOCK_CHOICES.find(([choice]) => choiceText(choice) === select.value)?.[0];
     if (value === undefined) return this.show();
-    // Turning the lock on is for the account's owner, not whoever holds the open phone.
-    if (readLockAfter(keyValue) === 'never' && value !== 'never') {
+    // Changing how the vault opens is for the account's owner, not whoever holds the open phone: the
+    // dialog stays open, busy, until the password is checked, and refuses a wrong one in place.
+    const prompt = promptFor(readLockAfter(keyValue), value);
+    if (prompt) {
       const answer = await passwordDialog.ask({
-        title: 'Turn the lock on',
-        text: 'Type the password of this account to turn the vault lock on.',
+        ...prompt,
         fields: ['Password'],
         autocomplete: 'off',
         submit: 'Confirm',
         cancel: 'Cancel',
+        verify: ([password = '']) => gate.checkPassword(() => accounts.isSignedInAccounts(password.trim()), NOT_THIS_ACCOUNTS_PASSWORD),
       });
       if (answer === undefined) return this.show();
-      if (!(await accounts.isSignedInAccounts(answer[0]!.trim()))) {
-        this.show();
-        dialogs.messageBox(NOT_THIS_ACCOUNTS_PASSWORD, { title: 'Information', button: 'OK' });
-        return;
-      }
     }
     writeLockAfter(keyValue, value);
+    if (value !== 'never') keepOnlyUserName(keyValue);
     this.show();
   }
 }

@@ -292,20 +292,33 @@ describe('new accounts while the lock is on', () => {
     [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
   };
 
-  it('are refused without the password of an account already on the device, and made with it', async () => {
+  const refusalInDialog = (app: TestApp) => app.doc.querySelector('.password-dialog [role="alert"]')?.textContent ?? '';
+
+  it('are refused in place without the password of an account already on the device, and made with it', async () => {
     const app = await withCard('300');
     await fillRegistration(app);
     answer(app, 'not it');
-    await until(app, () => app.dialogs.shown.length > 0, 'the refusal');
-    expect(app.dialogs.texts()).toEqual(['No account was made: while the vault lock is on, a new account needs the password of an account already on this device.']);
-    expect(sql(app, 'SELECT UserName FROM tblRegistration')).toEqual([{ UserName: 'u' }]);
-    app.dialogs.dismissAll();
-
-    tap(app, 'btnRegister');
-    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the password dialog again');
+    await until(app, () => refusalInDialog(app) !== '', 'the refusal');
+    expect(refusalInDialog(app)).toBe('No account was made: while the vault lock is on, a new account needs the password of an account already on this device.');
+    expect([sql(app, 'SELECT UserName FROM tblRegistration'), app.dialogs.shown]).toEqual([[{ UserName: 'u' }], []]);
     answer(app, 'pw');
     await until(app, () => app.dialogs.texts().includes('Registration has been done successfully.'), 'the registration');
     expect(sql(app, 'SELECT UserName FROM tblRegistration ORDER BY RegistratonID')).toEqual([{ UserName: 'u' }, { UserName: 'stranger' }]);
+  });
+
+  it('share the back-off of the sign-in: the second refusal makes the next try wait, told in the dialog, and a wait checks nothing', async () => {
+    const app = await withCard('300');
+    await fillRegistration(app);
+    answer(app, 'guess 1');
+    await until(app, () => refusalInDialog(app) !== '', 'the first refusal');
+    answer(app, 'guess 2');
+    await until(app, () => refusalInDialog(app).endsWith('try again in 1 s.'), 'the wait');
+    const hashed = app.passwords.calls;
+    answer(app, 'pw');
+    await until(app, () => refusalInDialog(app) === 'Too many wrong passwords: try again in 1 s.', 'the refusal while waiting');
+    expect(app.passwords.calls).toBe(hashed);
+    // The sign-in counts on from the same refusals.
+    expect(app.keyValue.get('SignInFailures')).toBe('2');
   });
 
   it('of an empty device register as ever, and a cancel makes none', async () => {
@@ -336,16 +349,16 @@ describe('the lock setting', () => {
     select(app).value = value;
     select(app).dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).Event('change'));
   };
-  const confirm = async (app: TestApp, password: string | undefined) => {
-    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the password dialog');
-    const dialog = app.doc.querySelector('.password-dialog')!;
-    expect(dialog.querySelector('h2')!.textContent).toBe('Turn the lock on');
-    if (password !== undefined) (dialog.querySelector('input') as HTMLInputElement).value = password;
-    [...dialog.querySelectorAll('button')].find((each) => each.textContent === (password === undefined ? 'Cancel' : 'Confirm'))!.click();
+  const dialog = (app: TestApp) => app.doc.querySelector('.password-dialog');
+  const confirm = async (app: TestApp, password: string | undefined, title = 'Turn the lock on') => {
+    await until(app, () => dialog(app) !== null, 'the password dialog');
+    expect(dialog(app)!.querySelector('h2')!.textContent).toBe(title);
+    if (password !== undefined) (dialog(app)!.querySelector('input') as HTMLInputElement).value = password;
+    [...dialog(app)!.querySelectorAll('button')].find((each) => each.textContent === (password === undefined ? 'Cancel' : 'Confirm'))!.click();
     await app.settle();
   };
 
-  it('is turned on from Never only with the signed-in account\'s password, and kept in the key-value store', async () => {
+  it('is turned on from Never only with the signed-in account\'s password, refused in place, and kept in the key-value store', async () => {
     const app = await withCard();
     expect([select(app).value, (app.doc.getElementById('drpClearCopied') as HTMLSelectElement).value]).toEqual(['never', '60']);
     choose(app, '300');
@@ -353,14 +366,45 @@ describe('the lock setting', () => {
     expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual(['never', null]);
     choose(app, '300');
     await confirm(app, 'wrong');
-    expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual(['never', null]);
-    expect(app.dialogs.texts().at(-1)).toMatch(/^That is not the password of this account/);
-    choose(app, '300');
+    // The dialog stays, says so, and nothing is stored.
+    expect([dialog(app)!.querySelector('[role="alert"]')!.textContent, app.keyValue.get(LOCK_KEY)]).toEqual(["That is not the password of this account, so the lock stays as it was.", null]);
     await confirm(app, 'pw');
-    expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual(['300', '300']);
-    // From one time to another, or off, needs no password: the vault is open already.
+    expect([dialog(app), select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual([null, '300', '300']);
+    // A shorter time makes the lock stronger: no password.
     choose(app, 'leave');
     await app.settle();
-    expect(app.keyValue.get(LOCK_KEY)).toBe('leave');
+    expect([dialog(app), app.keyValue.get(LOCK_KEY)]).toEqual([null, 'leave']);
+  });
+
+  it.each([
+    ['a longer time', '60', '900', 'Lock the vault later'],
+    ['Never', '300', 'never', 'Turn the lock off'],
+  ])('is made weaker (%s) only with the password, stored once it is checked', async (_case, from, to, title) => {
+    const app = await withCard(from);
+    choose(app, to);
+    await confirm(app, undefined, title);
+    expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual([from, from]);
+    choose(app, to);
+    await confirm(app, 'pw', title);
+    expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual([to, to]);
+  });
+
+  it('on, lets "Keep me signed in" remember only the user name', async () => {
+    const app = await withCard('60');
+    tap(app, 'btnLockNow');
+    type(app, 'txtPassword', 'pw');
+    (app.doc.getElementById('chkKeepMeSignIn') as HTMLInputElement).checked = true;
+    tap(app, 'btnLogin');
+    await until(app, () => shown(app, 'dvRegistration'), 'the unlock');
+    expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['u', '']);
+  });
+
+  it('turned on, keeps only the user name of a remembered account', async () => {
+    const app = await withCard();
+    app.keyValue.set('UserName', 'u');
+    app.keyValue.set('RegistrationID', '1');
+    choose(app, '60');
+    await confirm(app, 'pw');
+    expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['u', '']);
   });
 });

@@ -19,6 +19,9 @@ export const DISCARDED_KEY = 'CardDiscardedByLock';
 
 export const DISCARDED_MESSAGE = 'An unsaved card was discarded when the vault locked.';
 
+/** What a prompt says while it must wait. */
+export const waitText = (ms: number): string => `Too many wrong passwords: try again in ${Math.ceil(ms / 1000)} s.`;
+
 /** How long the next sign-in waits after `failures` refusals in a row: none after the first, then doubling to 30 s. */
 export function backoffMs(failures: number): number {
   return failures < 2 ? 0 : Math.min(30_000, 1000 * 2 ** (failures - 2));
@@ -107,18 +110,42 @@ export class VaultLock implements VaultGate {
   }
 
   signInWaitMs(): number {
-    if (!this.guarding) return 0;
+    return this.guarding ? this.waitMs() : 0;
+  }
+
+  signInRefused(): void {
+    if (this.guarding) this.refused();
+  }
+
+  // A prompt's check is guarded whatever the setting: it is a way to guess a password with the phone in hand.
+  async checkPassword(check: () => Promise<boolean>, refusal: string): Promise<string | undefined> {
+    if (this.waitMs() > 0) return waitText(this.waitMs());
+    if (await check()) {
+      this.resetRefusals();
+      return undefined;
+    }
+    this.refused();
+    const wait = this.waitMs();
+    return wait > 0 ? `${refusal} ${waitText(wait)}` : refusal;
+  }
+
+  // One count of refused passwords for the sign-in and every prompt, kept across restarts.
+  private waitMs(): number {
     const until = Number(this.ports.keyValue.get(WAIT_KEY) ?? 0);
     return Math.max(0, until - this.ports.now().getTime());
   }
 
-  signInRefused(): void {
-    if (!this.guarding) return;
+  private refused(): void {
     const { keyValue, now } = this.ports;
     const failures = Number(keyValue.get(FAILURES_KEY) ?? 0) + 1;
     keyValue.set(FAILURES_KEY, String(failures));
     const wait = backoffMs(failures);
     if (wait > 0) keyValue.set(WAIT_KEY, String(now().getTime() + wait));
+  }
+
+  private resetRefusals(): void {
+    this.ports.keyValue.remove(FAILURES_KEY);
+    this.ports.keyValue.remove(WAIT_KEY);
   }
 
   signedIn(): void {
@@ -127,8 +154,7 @@ export class VaultLock implements VaultGate {
     keyValue.remove(HIDDEN_KEY);
     this.hiddenAt = undefined;
     keyValue.remove(LOCKED_KEY);
-    keyValue.remove(FAILURES_KEY);
-    keyValue.remove(WAIT_KEY);
+    this.resetRefusals();
     if (keyValue.get(DISCARDED_KEY) !== null) {
       keyValue.remove(DISCARDED_KEY);
       dialogs.messageBox(DISCARDED_MESSAGE, { title: 'Information', button: 'OK' });

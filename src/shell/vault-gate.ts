@@ -12,6 +12,12 @@ export interface VaultGate {
   signedIn(): void;
   /** Whether a new account needs the password of an account already on the device. */
   registrationNeedsPassword(): boolean;
+  /**
+   * Runs a password check of a prompt (not the sign-in) under the back-off that every password check
+   * shares: while it must wait, the check is not run. Resolves to the words to say in the prompt, or
+   * undefined when the password passed.
+   */
+  checkPassword(check: () => Promise<boolean>, refusal: string): Promise<string | undefined>;
 }
 
 /** The gate of a vault without a lock: the app as it always was. */
@@ -22,4 +28,5 @@ export const OPEN_GATE: VaultGate = {
   signInRefused: () => undefined,
   signedIn: () => undefined,
   registrationNeedsPassword: () => false,
+  checkPassword: async (check, refusal) => ((await check()) ? undefined : refusal),
 };
