@@ -20,7 +20,9 @@ import { Sections } from './shell/sections';
 import { SignedInScreens } from './shell/signed-in-screens';
 import { CommonScript } from './store/common-script';
 import { ReferenceData } from './store/reference-data';
+import { KeySlots } from './store/key-slots';
 import { FieldSealer } from './store/sealing';
+import { VaultKey } from './store/vault-key';
 
 export { DB_NAME } from './store/common-script';
 
@@ -40,10 +42,14 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
   const doc = platform.document;
   // Operations started before the schema is in place wait until the start's schema work has run.
   const db = new CommonScript(platform.database, platform.dialogs, platform.log, { holdUntilReleased: true });
+  // The vault key lives here while the vault is open, and nowhere else.
+  const vaultKey = new VaultKey();
   return {
     doc,
     db,
-    sealer: new FieldSealer(platform.keyStore, platform.crypto),
+    sealer: new FieldSealer(vaultKey, platform.crypto),
+    vaultKey,
+    keySlots: new KeySlots({ db, crypto: platform.crypto, passwords: platform.passwords, keyStore: platform.keyStore, vaultKey, now: platform.now }),
     refs: new ReferenceData(db, platform.dialogs, platform.now),
     state: initialState(),
     sections: new Sections(doc, platform.back),
@@ -107,7 +113,7 @@ export function startApp(platform: Platform): RunningApp {
   const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast'), list });
   const accounts = new AccountPasswords(pick(parts, 'db', 'passwords', 'state'));
   const vault = new VaultLock({
-    ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog'),
+    ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog', 'vaultKey'),
     copies,
     hooks: {
       emptyScreens: () => screens.lock(),
@@ -115,13 +121,13 @@ export function startApp(platform: Platform): RunningApp {
       closeMenus: () => menus.closeAll(),
     },
   });
-  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers'), list, gate: vault });
+  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
   const sealedBackup = new SealedBackup({
     ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'log', 'now'),
     list,
   });
-  const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog'), accounts, gate: vault });
+  const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state'), accounts, gate: vault });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));

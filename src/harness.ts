@@ -115,6 +115,13 @@ export async function until(_app: TestApp, condition: () => boolean, what: strin
 }
 
 /** A started app signed in as an account "u" with the password "pw", on the home list. */
+/** Rows as `sql` reads them, each sealed value opened with the app's vault key: what a person would see. */
+export async function sqlOpened(app: Pick<TestApp, 'core' | 'parts'>, query: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
+  const rows = sql(app, query, params);
+  for (const row of rows) for (const [column, value] of Object.entries(row)) if (typeof value === 'string') row[column] = await app.parts.sealer.OpenField(value);
+  return rows;
+}
+
 export async function startSignedIn(): Promise<TestApp> {
   const app = await startTestApp();
   sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");

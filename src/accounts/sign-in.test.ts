@@ -183,7 +183,9 @@ describe('taps and starts that must not sign anyone in twice, or at all', () => 
     tap(app, 'btnLogin');
     await until(app, () => shown(app, 'dvRegistration'), 'the home section');
     await app.settle();
-    expect(app.passwords.calls - hashed).toBe(1);
+    // One verification, and one derivation for the account's new key slot.
+    expect(app.passwords.calls - hashed).toBe(2);
+    expect(sql(app, "SELECT count(*) AS n FROM tblKeySlots WHERE Kind = 'password'")).toEqual([{ n: 1 }]);
     expect(sql(app, 'SELECT count(*) AS n FROM tblInformationType')).toEqual([{ n: 5 }]);
     expect(app.dialogs.texts().filter((text) => text !== 'Registration has been done successfully.')).toEqual([]);
   });

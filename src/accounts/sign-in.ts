@@ -4,6 +4,7 @@ import type { VaultGate } from '../shell/vault-gate';
 import { byId, onEnter } from '../shell/page';
 import { setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
+import { KEYS_DAMAGED, NO_SLOT, type UnlockOutcome } from '../store/key-slots';
 import type { Row } from '../store/result-set';
 import { checkPassword } from './password-check';
 import { showPicture } from './profile';
@@ -20,7 +21,7 @@ const UNCHECKED = Symbol('unchecked');
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** What the sign-in is built with. */
-export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera' | 'timers'> & {
+export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera' | 'timers' | 'keySlots'> & {
   readonly list: HomeList;
   /** The vault's lock: whether a start signs in, and how long a refused sign-in makes the next wait. */
   readonly gate: VaultGate;
@@ -67,15 +68,19 @@ export class SignIn {
         void (async () => {
           const accounts = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
           const account = await this.firstPassing(accounts, password);
-          setBusy(button, false);
           if (account === UNCHECKED) {
+            setBusy(button, false);
             dialogs.messageBox(UNCHECKED_MESSAGE, { title: 'Information', button: 'OK' });
           } else if (!account) {
+            setBusy(button, false);
             this.ports.gate.signInRefused();
             dialogs.messageBox('Invalid username or password.', { title: 'Information', button: 'OK' });
             this.showWait();
           } else {
-            this.completeSignIn(account, keep, userName);
+            // The password opens the vault key through the account's slot: unlock is unwrap.
+            const unlocked = await this.unlock(() => this.ports.keySlots.unlockWithPassword(Number(account['RegistratonID']), password, !this.ports.gate.lockIsOn()));
+            setBusy(button, false);
+            if (unlocked) this.completeSignIn(account, keep, userName);
           }
         })();
       },
@@ -107,8 +112,11 @@ export class SignIn {
         (error) => dialogs.messageBox('dsfs: ' + errorJson(error)),
         (result) => {
           const account = result && result.rowCount > 0 ? result.row(0) : undefined;
-          if (account && account['UserName'] === saved.userName) this.completeSignIn(account, true, saved.userName);
-          else remember(this.ports.keyValue, '', '');
+          if (!account || account['UserName'] !== saved.userName) return remember(this.ports.keyValue, '', '');
+          // With the lock off, the device slot opens the vault; anything else leaves the sign-in showing.
+          void this.unlock(() => this.ports.keySlots.unlockWithDevice()).then((unlocked) => {
+            if (unlocked) this.completeSignIn(account, true, saved.userName);
+          });
         },
       );
     } else if (saved.userName !== '' && saved.legacyPassword !== '') {
@@ -117,6 +125,20 @@ export class SignIn {
       byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = true;
       this.tapLogin();
     }
+  }
+
+  // Whether the vault key is open; what stops it is told in plain words, and nothing is written.
+  private async unlock(open: () => Promise<UnlockOutcome>): Promise<boolean> {
+    let outcome: UnlockOutcome;
+    try {
+      outcome = await open();
+    } catch {
+      this.ports.dialogs.messageBox(UNCHECKED_MESSAGE, { title: 'Information', button: 'OK' });
+      return false;
+    }
+    if (outcome.ok) return true;
+    this.ports.dialogs.messageBox(outcome.problem === 'no-slot' ? NO_SLOT : KEYS_DAMAGED, { title: 'Information', button: 'OK' });
+    return false;
   }
 
   // Accounts are tried in id order; the first whose password passes signs in.

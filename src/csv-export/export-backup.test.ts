@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { openVaultKey } from '../store/fixtures';
 import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { BACKUP_HEADER, SLICE_CHARS } from './backup-file';
 import { EXPORTED_MESSAGE } from './export-backup';
@@ -122,7 +123,8 @@ describe('a backup that would be worse than the one it replaces', () => {
     const sealed = await app.parts.sealer.SealField('9876');
     sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo) VALUES (1, 1, 1, ?, ?)', ['Bank', sealed]);
     app.files.files.set(PATH, 'the good backup of before');
-    app.keyStore.key = null;
+    // The value was sealed under a key that is not this vault key any more.
+    app.parts.vaultKey.open((await openVaultKey()).current!);
     app.dialogs.confirmAnswer = 2;
     exportData(app);
     await until(app, () => app.dialogs.shown.some((d) => d.kind === 'confirm'), 'the warning');

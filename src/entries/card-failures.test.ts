@@ -1,5 +1,6 @@
 // The card screens' failure paths: what the user is told, and that nothing is written or overwritten.
 import { describe, expect, it } from 'vitest';
+import { openSealer } from '../store/fixtures';
 import { KEY_LOST_MESSAGE } from '../cardlist/card-list';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
@@ -73,19 +74,20 @@ describe('saving', () => {
   });
 });
 
-describe('a key store that lost its key', () => {
-  it('keeps what is saved after the loss readable after a restart, and says once that older values cannot be opened', async () => {
+describe('values no key of this vault opens', () => {
+  it('read as empty and are said once a run, while what the vault key sealed opens after a restart', async () => {
     const app = await signedIn();
-    await saveWallet(app, 'Before', 'sealed-before');
-    app.keyStore.key = null;
-    await saveWallet(app, 'After', 'sealed-after');
+    await saveWallet(app, 'Kept', 'sealed-kept');
+    // Sealed under a key that no slot of this vault holds: a value of another vault, say.
+    const foreign = await (await openSealer()).SealField('sealed-elsewhere');
+    sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password) VALUES (4, 1, ?, ?)', ['Other', foreign]);
 
     const next = await startTestApp(app.device);
     type(next, 'txtUserName', 'u');
     type(next, 'txtPassword', 'pw');
     tap(next, 'btnLogin');
     await until(next, () => tiles(next).length === 2, 'the list');
-    expect(tiles(next).map((tile) => next.list.recordOf(tile)!.Password)).toEqual(['', 'sealed-after']);
+    expect(tiles(next).map((tile) => next.list.recordOf(tile)!.Password)).toEqual(['sealed-kept', '']);
     expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
     expect(next.log.lines.some((line) => /could not be opened \(1\)/.test(line))).toBe(true);
 

@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
-import { shown, sql, tap, type, until, type TestApp } from '../harness';
-import { SEAL_ERROR_MESSAGE, SEAL_FAILED_MESSAGE } from './save-card';
+import { shown, sql, sqlOpened, tap, type, until, type TestApp } from '../harness';
+import { SEAL_ERROR_MESSAGE } from './save-card';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
 describe('saving a card', () => {
-  it('stores a wallet in its columns with the password sealed, and empties the editor', async () => {
+  it('stores a wallet in its columns with every typed value sealed, and empties the editor', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Pocket', 'hunter2');
     expect(app.dialogs.texts().at(-1)).toBe('Card has been added successfully.');
     const [card] = sql(app, 'SELECT * FROM tblCardDetails');
-    expect(card).toMatchObject({ InfoID: 4, ProviderID: 1, WalletProviderName: 'Pocket', UserName: 'walletuser', BankName: '', CardNo: '', CardATMPinNo: '', OtherTitle: '' });
-    expect(String(card!['Password']).startsWith(SEAL_MARKER)).toBe(true);
+    expect(card).toMatchObject({ InfoID: 4, ProviderID: 1, BankName: '', CardNo: '', CardATMPinNo: '', OtherTitle: '' });
+    for (const column of ['WalletProviderName', 'UserName', 'Password']) expect(String(card![column]).startsWith(SEAL_MARKER), column).toBe(true);
+    expect((await sqlOpened(app, 'SELECT WalletProviderName, UserName, Password FROM tblCardDetails'))[0]).toEqual({ WalletProviderName: 'Pocket', UserName: 'walletuser', Password: 'hunter2' });
     expect(String(card!['Password'])).not.toContain('hunter2');
     expect(value(app, 'txtWalletName')).toBe('');
     expect(select(app, 'drpDebitCardProvider').selectedIndex).toBe(-1);
@@ -28,7 +29,7 @@ describe('saving a card', () => {
     for (let i = 0; i < 3; i++) tap(app, 'btnSaveAddCard');
     await until(app, () => app.dialogs.shown.length > 0, 'the save message');
     await until(app, () => tiles(app).length === 0 && app.dialogs.shown.length === 1, 'a settled save');
-    expect(sql(app, 'SELECT OtherTitle FROM tblCardDetails')).toEqual([{ OtherTitle: 'Gym' }]);
+    expect(await sqlOpened(app, 'SELECT OtherTitle FROM tblCardDetails')).toEqual([{ OtherTitle: 'Gym' }]);
     app.dialogs.dismissAll();
     await until(app, () => tiles(app).length === 1, 'the refilled list');
 
@@ -37,7 +38,7 @@ describe('saving a card', () => {
   });
 
   it.each([
-    ['no sealing key can be had', (app: TestApp) => (app.keyStore.unavailable = true), SEAL_FAILED_MESSAGE],
+    ['the vault key is gone (locked)', (app: TestApp) => app.parts.vaultKey.forget(), 'The vault is locked.'],
     ['the cipher fails', (app: TestApp) => (app.parts.sealer.SealFields = () => Promise.reject(new TypeError('refused'))), SEAL_ERROR_MESSAGE],
   ])('writes nothing and says so when %s', async (_why, breakSealing, message) => {
     const app = await signedIn();
@@ -114,7 +115,7 @@ describe('the floating button of the details', () => {
     }
     if (shown(app, 'dvSettings')) tap(app, 'btnBackFromSettings');
     await saveWallet(app, 'New', 'pw2');
-    expect(sql(app, 'SELECT WalletProviderName FROM tblCardDetails ORDER BY CardID')).toEqual([
+    expect(await sqlOpened(app, 'SELECT WalletProviderName FROM tblCardDetails ORDER BY CardID')).toEqual([
       { WalletProviderName: 'Old' },
       { WalletProviderName: 'New' },
     ]);

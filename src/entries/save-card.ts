@@ -6,14 +6,12 @@ import { busyWhile } from '../shell/validation';
 import { cardValues, insertCard, sealCardValues, updateCard, type SealedCardValues } from '../store/card-record';
 import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
-import { SealError } from '../store/sealing';
+import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
 import { timeStamp } from '../store/time-stamp';
 import type { DetailsFlow } from './details-flow';
 import { NOT_FOUND_MESSAGE } from './edit-card';
 import { isList, unchooseProviders } from './editor';
 
-export const SEAL_FAILED_MESSAGE =
-  'The card was not saved: its secret values could not be sealed, because the device key store is not available.';
 export const SEAL_ERROR_MESSAGE = 'The card was not saved: its secret values could not be sealed.';
 
 /** The saving of the editor's content, as a new card or over the card being edited. */
@@ -48,7 +46,7 @@ export class CardSaver {
     } catch (error) {
       // Never store a secret in clear: nothing is written.
       log.log(`A save was refused: ${error instanceof Error ? error.name : 'unknown error'}`);
-      dialogs.messageBox(error instanceof SealError ? SEAL_FAILED_MESSAGE : SEAL_ERROR_MESSAGE, { title: 'Information', button: 'OK' });
+      dialogs.messageBox(error instanceof VaultLockedError ? VAULT_LOCKED : SEAL_ERROR_MESSAGE, { title: 'Information', button: 'OK' });
       return;
     }
     const statement = isUpdate ? updateCard(sealed, byId<HTMLInputElement>(doc, 'tempCardID').value) : insertCard(sealed);

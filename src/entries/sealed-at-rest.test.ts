@@ -1,7 +1,7 @@
-// The vault's main promise: no secret value is ever stored in clear. Every type
+// The vault's main promise: no value a person types is ever stored in clear. Every type
 // is saved through the editor, as a new card and as an update, and its raw row
-// is read back from the database. The secret columns are listed here, by hand.
-import { describe, it } from 'vitest';
+// is read back from the database. The sealed columns are listed here, by hand.
+import { describe, expect, it } from 'vitest';
 import { expectSealedAtRest } from '../store/fixtures';
 import { shown, sql, tap, type, until, type TestApp } from '../harness';
 import { chooseType, openEditor, select, signedIn, tiles, value } from './fixtures';
@@ -12,8 +12,6 @@ interface TypeCase {
   readonly typed: Record<string, string>;
   /** The stored columns those give, in clear. */
   readonly stored: Record<string, string>;
-  /** The columns that must be stored sealed. */
-  readonly secrets: readonly string[];
   /** The controls changed by the update, with their new values, and the columns they feed. */
   readonly changed: Record<string, [column: string, value: string]>;
 }
@@ -29,7 +27,6 @@ const CASES: readonly TypeCase[] = [
       BankName: 'Debit Bank', CardNo: '4111111111111111', AccountHolderName: 'D Holder', ExpiryMonth: '11', ExpiryYear: '2031',
       CardATMPinNo: '4821', CardCVVNo: '739', StatementDate: '2027-01-15',
     },
-    secrets: ['CardATMPinNo', 'CardCVVNo'],
     changed: { txtDebitCardATMPIN: ['CardATMPinNo', '5932'], txtDebitCardCVVNo: ['CardCVVNo', '846'] },
   },
   {
@@ -43,7 +40,6 @@ const CASES: readonly TypeCase[] = [
       BankName: 'Credit Bank', CardNo: '5500000000000004', AccountHolderName: 'C Holder', ExpiryMonth: '10', ExpiryYear: '2032',
       CardATMPinNo: '6174', CardCVVNo: '258', StatementDate: '2027-02-20', BillPaymentDate: '2027-03-05',
     },
-    secrets: ['CardATMPinNo', 'CardCVVNo'],
     changed: { txtCreditCardATMPIN: ['CardATMPinNo', '7285'], txtCreditCardCVVNo: ['CardCVVNo', '369'] },
   },
   {
@@ -56,7 +52,6 @@ const CASES: readonly TypeCase[] = [
       BankName: 'Net Bank', AccountHolderName: 'N Holder', CardNo: 'AC-99001', CustomerID: 'CUST-7', Password: 'acct-pass-1',
       TransPassword: 'trans-pass-1', MobileLoginPassword: 'mobile-pass-1', MobilePIN: 'mpin-0042', IFSCCode: 'NETB0000123',
     },
-    secrets: ['Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'],
     changed: {
       txtAccountPassword: ['Password', 'acct-pass-2'], txtTransPassword: ['TransPassword', 'trans-pass-2'],
       txtMobileLoginPassword: ['MobileLoginPassword', 'mobile-pass-2'], txtMPINPassword: ['MobilePIN', 'mpin-0043'],
@@ -66,25 +61,30 @@ const CASES: readonly TypeCase[] = [
     type: 4,
     typed: { txtWalletName: 'Pocket', txtWalletUserName: 'wallet-user', txtWalletPassword: 'wallet-pass-1', txtWalletOtherDetails: 'top up monthly' },
     stored: { WalletProviderName: 'Pocket', UserName: 'wallet-user', Password: 'wallet-pass-1', OtherDetails: 'top up monthly' },
-    secrets: ['Password'],
     changed: { txtWalletPassword: ['Password', 'wallet-pass-2'] },
   },
   {
     type: 5,
     typed: { txtOtherTitle: 'Gym locker', txtExtra1: 'row 4', txtExtra2: 'blue door', txtOtherDetails: 'code 4-2-7' },
     stored: { OtherTitle: 'Gym locker', Extra1: 'row 4', Extra2: 'blue door', OtherDetails: 'code 4-2-7' },
-    secrets: [],
     changed: { txtOtherDetails: ['OtherDetails', 'code 5-3-8'] },
   },
 ];
 
-const EVERY_SECRET = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'];
+// Every column a person types into; only the ids and CreatedDate stay clear.
+const EVERY_SEALED = [
+  'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo', 'StatementDate', 'BillPaymentDate', 'WalletProviderName',
+  'AccountHolderName', 'CustomerID', 'UserName', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'OtherDetails', 'OtherTitle',
+  'Extra1', 'Extra2', 'IFSCCode',
+];
 
-/** The stored row of the only card, with every secret column this type leaves empty checked as empty. */
-function storedCard(app: TestApp, c: TypeCase, stored: Record<string, string>): void {
+/** The stored row of the only card: every typed value sealed and opening to what was typed, every column this type leaves empty empty. */
+async function storedCard(app: TestApp, stored: Record<string, string>): Promise<void> {
   const [row] = sql(app, 'SELECT * FROM tblCardDetails');
-  const unused = Object.fromEntries(EVERY_SECRET.filter((column) => !(column in stored)).map((column) => [column, '']));
-  expectSealedAtRest(row!, { ...stored, ...unused }, c.secrets);
+  const unused = Object.fromEntries(EVERY_SEALED.filter((column) => !(column in stored)).map((column) => [column, '']));
+  expectSealedAtRest(row!, { ...stored, ...unused }, Object.keys(stored));
+  for (const [column, typed] of Object.entries(stored)) expect(await app.parts.sealer.OpenField(String(row![column])), column).toBe(typed);
+  expect(typeof row!['CreatedDate'] === 'string' && !String(row!['CreatedDate']).startsWith('\n')).toBe(true);
 }
 
 async function save(app: TestApp, message: string): Promise<void> {
@@ -97,7 +97,7 @@ async function save(app: TestApp, message: string): Promise<void> {
   await until(app, () => tiles(app).length === 1, 'the refilled list');
 }
 
-describe('every secret column is sealed at rest', () => {
+describe('every typed value is sealed at rest', () => {
   it.each(CASES)('for type $type, saved new and saved again as an update', async (c) => {
     const app = await signedIn();
     await openEditor(app);
@@ -105,7 +105,7 @@ describe('every secret column is sealed at rest', () => {
     if (c.type <= 2) select(app, c.type === 1 ? 'drpDebitCardProvider' : 'drpCreditCardProvider').value = '2';
     for (const [control, typed] of Object.entries(c.typed)) type(app, control, typed);
     await save(app, 'Card has been added successfully.');
-    storedCard(app, c, c.stored);
+    await storedCard(app, c.stored);
 
     tiles(app)[0]!.click();
     tap(app, 'btnSaveAddCard');
@@ -117,10 +117,11 @@ describe('every secret column is sealed at rest', () => {
       updated[column] = next;
     }
     await save(app, 'Card has been updated successfully.');
-    storedCard(app, c, updated);
+    await storedCard(app, updated);
     // The first save's clear values are gone too.
     const whole = JSON.stringify(sql(app, 'SELECT * FROM tblCardDetails'));
-    for (const column of c.secrets) if (c.stored[column]) expectNotIn(whole, c.stored[column]!);
+    // Short values (a month, a year) could turn up inside any Base64 text by chance; the longer ones must not be there.
+    for (const typed of Object.values(c.stored)) if (typed.length >= 6) expectNotIn(whole, typed);
   });
 });
 

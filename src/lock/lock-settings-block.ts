@@ -2,6 +2,7 @@ import { keepOnlyUserName, type AccountPasswords } from '../accounts';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import type { VaultGate } from '../shell/vault-gate';
+import { KEYS_DAMAGED } from '../store/key-slots';
 import {
   CLEAR_CHOICES,
   LOCK_CHOICES,
@@ -28,7 +29,7 @@ function promptFor(from: LockAfter, to: LockAfter): { title: string; text: strin
 }
 
 /** What the lock's block of the settings is built with. */
-export type LockSettingsPorts = Pick<AppParts, 'doc' | 'keyValue' | 'passwordDialog'> & {
+export type LockSettingsPorts = Pick<AppParts, 'doc' | 'keyValue' | 'passwordDialog' | 'dialogs' | 'keySlots' | 'state'> & {
   readonly accounts: AccountPasswords;
   /** The shared back-off of password checks. */
   readonly gate: Pick<VaultGate, 'checkPassword'>;
@@ -65,21 +66,41 @@ export class LockSettingsBlock {
     if (value === undefined) return this.show();
     // Changing how the vault opens is for the account's owner, not whoever holds the open phone: the
     // dialog stays open, busy, until the password is checked, and refuses a wrong one in place.
-    const prompt = promptFor(readLockAfter(keyValue), value);
+    const from = readLockAfter(keyValue);
+    const prompt = promptFor(from, value);
     if (prompt) {
+      let slotsChanged = true;
       const answer = await passwordDialog.ask({
         ...prompt,
         fields: ['Password'],
         autocomplete: 'off',
         submit: 'Confirm',
         cancel: 'Cancel',
-        verify: ([password = '']) => gate.checkPassword(() => accounts.isSignedInAccounts(password.trim()), NOT_THIS_ACCOUNTS_PASSWORD),
+        verify: async ([typed = '']) => {
+          const password = typed.trim();
+          const refused = await gate.checkPassword(() => accounts.isSignedInAccounts(password), NOT_THIS_ACCOUNTS_PASSWORD);
+          // The device slot follows the lock, before the choice is stored: it exists only while the lock is off.
+          if (refused === undefined) slotsChanged = await this.moveDeviceSlot(from, value, password);
+          return refused;
+        },
       });
       if (answer === undefined) return this.show();
+      if (!slotsChanged) {
+        this.show();
+        return this.ports.dialogs.messageBox(KEYS_DAMAGED, { title: 'Information', button: 'OK' });
+      }
     }
     writeLockAfter(keyValue, value);
     if (value !== 'never') keepOnlyUserName(keyValue);
     this.show();
+  }
+
+  // Turning the lock on removes the device slot and its key; turning it off makes them again from the account's slot.
+  private async moveDeviceSlot(from: LockAfter, to: LockAfter, password: string): Promise<boolean> {
+    const { keySlots, state } = this.ports;
+    if (from === 'never' && to !== 'never') await keySlots.removeDeviceSlot();
+    else if (from !== 'never' && to === 'never') return keySlots.addDeviceSlot(state.jsonUserDetails.RegistrationID ?? 0, password);
+    return true;
   }
 }
 

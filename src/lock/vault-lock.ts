@@ -38,7 +38,7 @@ export interface LockHooks {
 }
 
 /** What the vault's lock is built with. */
-export type VaultLockPorts = Pick<AppParts, 'doc' | 'keyValue' | 'now' | 'lifecycle' | 'sections' | 'sidebar' | 'dialogs' | 'actionSheet'> & {
+export type VaultLockPorts = Pick<AppParts, 'doc' | 'keyValue' | 'now' | 'lifecycle' | 'sections' | 'sidebar' | 'dialogs' | 'actionSheet' | 'vaultKey'> & {
   readonly passwordDialog: PasswordDialog;
   readonly copies: CopyGuard;
   readonly hooks: LockHooks;
@@ -102,6 +102,10 @@ export class VaultLock implements VaultGate {
 
   /** Whether a Logout locks rather than only signs out. */
   lockOnLogout(): boolean {
+    return this.lockIsOn();
+  }
+
+  lockIsOn(): boolean {
     return this.setting !== 'never';
   }
 
@@ -168,7 +172,9 @@ export class VaultLock implements VaultGate {
    * notification closes, and the sign-in shows with the user name and no password.
    */
   readonly lock = (): void => {
-    const { doc, keyValue, sections, sidebar, dialogs, actionSheet, passwordDialog, copies, hooks } = this.ports;
+    const { doc, keyValue, sections, sidebar, dialogs, actionSheet, passwordDialog, copies, hooks, vaultKey } = this.ports;
+    // Locked is a fact: the key goes first, so nothing can open or seal a value from here on.
+    vaultKey.forget();
     const userName = this.locked ? this.lockedUserName() : byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
     keyValue.set(LOCKED_KEY, userName);
     const discarded = hooks.emptyScreens();

@@ -6,8 +6,9 @@ import { isBusy, setBusy } from '../shell/validation';
 import { BackupError, RESTORE_LIMITS, checkRestorable, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
+import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
 import { loadStrength } from './strength';
-import { cardKey, readVaultCards, restoreBatch, type RestoreMode } from './vault-cards';
+import { cardKey, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
 const mib = (bytes: number) => `${bytes / (1024 * 1024)} MiB`;
 const count = (n: number) => n.toLocaleString('en');
@@ -115,7 +116,7 @@ export class SealedBackup {
       await work();
     } catch (error) {
       this.ports.log.log(`${buttonId} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-      this.message(failed);
+      this.message(error instanceof VaultLockedError ? VAULT_LOCKED : failed);
     } finally {
       setBusy(button, false, false);
       this.status('');
@@ -136,7 +137,7 @@ export class SealedBackup {
 
   private async save(): Promise<void> {
     const { passwordDialog, downloads, now } = this.ports;
-    let vault: Omit<BackupContent, 'savedAt'>;
+    let vault: VaultCards;
     try {
       vault = await readVaultCards(this.ports);
     } catch (error) {
@@ -150,7 +151,7 @@ export class SealedBackup {
       throw error;
     }
     // Values whose key is gone would be saved empty: the person decides, before anything is written.
-    if (vault.lost.length > 0 && (await this.ask(lostWarning(vault.lost.length), 'Information', ['Save anyway', 'Cancel'])) !== 1) return;
+    if (vault.unopened > 0 && (await this.ask(lostWarning(vault.unopened), 'Information', ['Save anyway', 'Cancel'])) !== 1) return;
     const strength = loadStrength();
     // Without its code (offline, never fetched) the dialog simply shows no strength.
     strength.catch(() => undefined);
@@ -168,7 +169,7 @@ export class SealedBackup {
     this.status('Sealing the backup: deriving its key…');
     let bytes: Uint8Array;
     try {
-      bytes = await sealBackup({ savedAt: timeStamp(now), ...vault }, answer[0]!, this.io, { cost: this.ports.cost });
+      bytes = await sealBackup({ savedAt: timeStamp(now), cards: vault.cards, providers: vault.providers, lost: vault.lost }, answer[0]!, this.io, { cost: this.ports.cost });
     } catch (error) {
       if (error instanceof BackupError) return this.message(unsavableText(error));
       throw error;

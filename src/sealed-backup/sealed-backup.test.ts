@@ -6,15 +6,14 @@ import { describe, expect, it } from 'vitest';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { RESTORE_LIMITS, openBackup, sealContentBytes, type BackupCard, type BackupContent } from '../store/backup-format';
-import { CARD_COLUMNS, INSERT_CARD, sealCardValues } from '../store/card-record';
-import { expectSealedAtRest } from '../store/fixtures';
-import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
+import { CARD_COLUMNS, INSERT_CARD, SECRET_COLUMNS, sealCardValues } from '../store/card-record';
+import { expectSealedAtRest, openVaultKey } from '../store/fixtures';
+import { sql, sqlOpened, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { PASSWORDS_DIFFER, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
 
 const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as { password: string; content: BackupContent };
 const KAT_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk')));
 const PASSWORD = 'a long backup password';
-const SECRETS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'];
 
 /** A signed-in app whose vault holds the known-answer backup's cards, stored sealed as a save stores them. */
 async function vaultOfKnownCards(): Promise<TestApp> {
@@ -59,9 +58,8 @@ async function restore(app: TestApp, file: Uint8Array, password: string, ...answ
 
 /** Every card of a vault, secrets opened, its provider by name, without the id the vault gave it. */
 async function cardsOf(app: TestApp): Promise<Record<string, unknown>[]> {
-  const rows = sql(app, 'SELECT tblCardDetails.*, tblCardProvider.ProviderName AS ProviderName FROM tblCardDetails JOIN tblCardProvider USING (ProviderID) ORDER BY CardID');
+  const rows = await sqlOpened(app, 'SELECT tblCardDetails.*, tblCardProvider.ProviderName AS ProviderName FROM tblCardDetails JOIN tblCardProvider USING (ProviderID) ORDER BY CardID');
   for (const row of rows) {
-    for (const column of SECRETS) if (typeof row[column] === 'string') row[column] = await app.parts.sealer.OpenField(row[column] as string);
     delete row['CardID'];
     delete row['ProviderID'];
   }
@@ -100,13 +98,15 @@ describe('saving a sealed backup', () => {
     for (const secret of ['7482', 'wallet-secret-E5', 'mobile 🔐 C3']) expect(Buffer.from(file!.bytes).includes(Buffer.from(secret))).toBe(false);
   });
 
-  it('says first when secrets cannot be opened, saves only if the person goes on, and records them as lost', { timeout: 60_000 }, async () => {
+  it('says first when values cannot be opened, saves only if the person goes on, and records the secrets among them as lost', { timeout: 60_000 }, async () => {
     const app = await vaultOfKnownCards();
-    app.keyStore.key = null;
+    // The vault's values were sealed under a key that is not this vault key any more.
+    app.parts.vaultKey.open((await openVaultKey()).current!);
+    const unopened = KAT.content.cards.reduce((sum, card) => sum + SECRET_COLUMNS.filter((column) => typeof card[column] === 'string' && card[column] !== '').length, 0);
     app.dialogs.confirmAnswer = 2;
     tap(app, 'btnSaveSealedBackup');
     await until(app, () => app.dialogs.shown.some((d) => d.kind === 'confirm'), 'the warning');
-    expect(app.dialogs.texts().at(-1)).toBe(lostWarning(9));
+    expect(app.dialogs.texts().at(-1)).toBe(lostWarning(unopened));
     await app.settle();
     expect([dialog(app), app.downloads.saved]).toEqual([null, []]);
     app.dialogs.confirmAnswer = 1;
@@ -128,12 +128,12 @@ describe('restoring a sealed backup', () => {
     expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
     const names = new Map(KAT.content.providers.map((p) => [p.ProviderID, p.ProviderName]));
     expect(await cardsOf(app)).toEqual(KAT.content.cards.map(({ CardID: _, ProviderID, ...card }) => ({ ...card, ProviderName: names.get(ProviderID as number) })));
-    const expectedSecrets: Record<number, string[]> = { 1: ['CardATMPinNo', 'CardCVVNo'], 2: ['CardATMPinNo', 'CardCVVNo'], 3: ['Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'], 4: ['Password'], 5: [] };
+    // Every value the backup holds is sealed again: each typed column that is not empty.
     const rows = sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID');
     KAT.content.cards.forEach((card, i) => {
-      const secrets = expectedSecrets[card.InfoID as number]!;
-      const clear = Object.fromEntries(secrets.map((column) => [column, String(card[column as keyof typeof card])]));
-      expectSealedAtRest(rows[i]!, clear, secrets);
+      const typed = SECRET_COLUMNS.filter((column) => typeof card[column] === 'string' && card[column] !== '');
+      const clear = Object.fromEntries(typed.map((column) => [column, String(card[column])]));
+      expectSealedAtRest(rows[i]!, clear, typed);
     });
     await until(app, () => app.doc.querySelectorAll('#dvCards > .tile').length === 5, 'the refilled list');
   });
@@ -302,12 +302,20 @@ describe('a backup from one device', () => {
   it('restores on another, a new phone with its own key', { timeout: 60_000 }, async () => {
     const first = await vaultOfKnownCards();
     const file = await save(first);
-    // Another device: another database and another sealing key.
-    const phone = await startTestApp();
-    sql(phone, "INSERT INTO tblInformationType (InfoName) VALUES ('Debit Card'), ('Credit Card'), ('Netbanking'), ('Wallets'), ('Other details')");
-    sql(phone, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Extra')");
+    // Another device: another database and another vault key.
+    const phone = await startSignedIn();
     await restore(phone, file, PASSWORD, 1);
     expect(await cardsOf(phone)).toEqual(await cardsOf(first));
-    expect(phone.keyStore.key).not.toBe(first.keyStore.key);
+    expect(phone.parts.vaultKey.current).not.toBe(first.parts.vaultKey.current);
+  });
+
+  it('is refused while the vault is locked, with nothing written: there is no key to seal it with', { timeout: 60_000 }, async () => {
+    const first = await vaultOfKnownCards();
+    const file = await save(first);
+    const phone = await startSignedIn();
+    phone.parts.vaultKey.forget();
+    await restore(phone, file, PASSWORD, 1);
+    expect(phone.dialogs.texts().at(-1)).toBe('The vault is locked.');
+    expect(sql(phone, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 0 }]);
   });
 });

@@ -8,6 +8,7 @@ import {
   INSERT_PROVIDER_IF_MISSING,
   SECRET_COLUMNS,
   SELECT_CARDS_FOR_BACKUP,
+  isLostColumn,
   restoreCard,
   sealCardRows,
 } from '../store/card-record';
@@ -19,8 +20,11 @@ export class VaultReadError extends Error {
   override readonly name = 'VaultReadError';
 }
 
-/** Every card of the vault with its secrets opened, the providers they name, and the secrets that could not be opened. */
-export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Promise<Omit<BackupContent, 'savedAt'>> {
+/** The vault's cards as a backup holds them, and how many stored values could not be opened (all columns, not only those `lost` names). */
+export type VaultCards = Omit<BackupContent, 'savedAt'> & { readonly unopened: number };
+
+/** Every card of the vault with its values opened, the providers they name, and the values that could not be opened. */
+export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Promise<VaultCards> {
   const rows = await new Promise<Record<string, string | number | null>[]>((resolve, reject) =>
     parts.db.ExecuteQuery(
       { query: SELECT_CARDS_FOR_BACKUP, params: [] },
@@ -32,9 +36,10 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
   const opened = await parts.sealer.OpenFields(stored.map(({ row, column }) => String(row[column])));
   stored.forEach(({ row, column }, i) => {
-    // A stored secret is never empty: one that opens to nothing could not be opened, and the backup records it as lost.
+    // A stored value is never empty: one that opens to nothing could not be opened. The backup's format
+    // records it as lost for the six columns it has always named; every such value is counted.
     const value = opened.values[i] ?? '';
-    if (value === '') lost.push({ CardID: Number(row['CardID']), column });
+    if (value === '' && isLostColumn(column)) lost.push({ CardID: Number(row['CardID']), column });
     row[column] = value;
   });
   const providers = new Map<number, string>();
@@ -44,7 +49,7 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
   });
   // By id: the same vault always gives the same content, so the same file for the same key and nonce.
   const named = [...providers].sort(([a], [b]) => a - b).map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName }));
-  return { cards, providers: named, lost };
+  return { cards, providers: named, lost, unopened: opened.unopened };
 }
 
 function asBackupCard(row: Row): BackupCard {

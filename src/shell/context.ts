@@ -1,7 +1,9 @@
 import type { Platform } from '../platform/platform';
 import type { CommonScript } from '../store/common-script';
 import type { ReferenceData } from '../store/reference-data';
+import type { KeySlots } from '../store/key-slots';
 import type { FieldSealer } from '../store/sealing';
+import type { VaultKey } from '../store/vault-key';
 import type { AppState } from './app-state';
 import type { SearchBar, Sidebar } from './chrome';
 import type { PasswordDialog } from './password-dialog';
@@ -20,6 +22,10 @@ export interface AppParts extends FeatureFacilities {
   readonly doc: Document;
   readonly db: CommonScript;
   readonly sealer: FieldSealer;
+  /** The vault key while the vault is open; forgotten when it locks. */
+  readonly vaultKey: VaultKey;
+  /** The slots that open the vault key: an unlock puts the key into `vaultKey`. */
+  readonly keySlots: KeySlots;
   readonly refs: ReferenceData;
   /** The signed-in account's details, held in memory. */
   readonly state: AppState;

@@ -10,6 +10,8 @@ export interface VaultGate {
   signInRefused(): void;
   /** A sign-in succeeded: the vault is unlocked. */
   signedIn(): void;
+  /** Whether the lock is on: then the vault has no device slot, and only a password opens it. */
+  lockIsOn(): boolean;
   /** Whether a new account needs the password of an account already on the device. */
   registrationNeedsPassword(): boolean;
   /**
@@ -28,5 +30,6 @@ export const OPEN_GATE: VaultGate = {
   signInRefused: () => undefined,
   signedIn: () => undefined,
   registrationNeedsPassword: () => false,
+  lockIsOn: () => false,
   checkPassword: async (check, refusal) => ((await check()) ? undefined : refusal),
 };

@@ -2,7 +2,7 @@
 // docs/sealed-backup.md describes it byte by byte; it is a stored format and never changes silently.
 import { deflateSync } from 'fflate';
 import { TooLargeError } from '../platform/compression/compression';
-import { CARD_COLUMNS, isSecretColumn, type SecretColumn } from './card-record';
+import { CARD_COLUMNS, isLostColumn, type LostColumn } from './card-record';
 import { isInfoId } from './card-types';
 
 /** "CFBK", then bytes that a text transfer or a truncation would change, as PNG's signature does. */
@@ -49,7 +49,7 @@ export interface BackupProvider {
 /** A secret value that could not be opened when the backup was made: it is in the backup empty. */
 export interface LostValue {
   readonly CardID: number;
-  readonly column: SecretColumn;
+  readonly column: LostColumn;
 }
 
 /** What a sealed backup holds. */
@@ -358,7 +358,7 @@ function validContent(json: unknown): BackupContent {
   }
   for (const value of lost as unknown[]) {
     const { CardID, column } = (value ?? {}) as Record<string, unknown>;
-    if (!isId(CardID) || !isText(column) || !isSecretColumn(column)) return invalid('a lost value that names no secret');
+    if (!isId(CardID) || !isText(column) || !isLostColumn(column)) return invalid('a lost value that names no secret');
   }
   const content = json as BackupContent;
   checkRestorable(content);

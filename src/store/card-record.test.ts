@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '../platform/keystore/doubles';
+import { openSealer } from './fixtures';
 import {
   CARD_COLUMNS,
   DELETE_CARD,
@@ -70,23 +70,23 @@ describe('grouping a card number', () => {
 });
 
 describe('tile records', () => {
-  const sealer = () => new FieldSealer(new MemoryKeyStore(), globalThis.crypto);
+  const sealer = () => openSealer();
   const joined = (card: Record<string, string | number | null>) => ({ InfoName: 'Debit Card', ProviderName: 'Visa', ...card });
 
   it('carry the NULL secret and added columns of a "1.0" row as empty text', async () => {
     // A row written before version "2.0": the four columns that version added are NULL, and so are its secrets.
     const row = joined({ CardID: 7, InfoID: 1, ProviderID: 2, BankName: 'Old Bank', CardNo: '4111111111111111', CardATMPinNo: null, CardCVVNo: null, Password: null, OtherTitle: null, Extra1: null, Extra2: null, IFSCCode: null });
-    const { records, unopened } = await buildTileRecords([row], sealer());
+    const { records, unopened } = await buildTileRecords([row], await sealer());
     expect(records[0]).toMatchObject({ CardID: 7, CardNo: '4111 1111 1111 1111', CardATMPinNo: '', CardCVVNo: '', Password: '', OtherTitle: '', IFSCCode: '' });
     expect(unopened).toBe(0);
   });
 
   it('open sealed secrets, keep clear ones of an earlier version, and count the values they cannot open', async () => {
-    const s = sealer();
+    const s = await sealer();
     const values = await sealCardValues(cardValues(3, (column) => (column === 'Password' ? 'net-pass' : ''), 'NOW'), s);
     const sealed = Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values[i]!]));
     expect(String(sealed['Password'])).toMatch(new RegExp('^' + SEAL_MARKER));
-    const foreign = await new FieldSealer(new MemoryKeyStore(), globalThis.crypto).SealField('other key');
+    const foreign = await (await openSealer()).SealField('other key');
     const { records, unopened } = await buildTileRecords(
       [joined({ CardID: 1, ...sealed }), joined({ CardID: 2, InfoID: 3, MobilePIN: '4321', TransPassword: foreign })],
       s,
@@ -97,31 +97,26 @@ describe('tile records', () => {
 });
 
 describe('sealing many cards at once', () => {
-  it('seals each secret in its own row and column under one key lookup, keeps NULL and plain columns, and opens back', async () => {
-    const keys = new MemoryKeyStore();
-    let lookups = 0;
-    const getKey = keys.getKey.bind(keys);
-    keys.getKey = () => (lookups++, getKey());
-    const s = new FieldSealer(keys, globalThis.crypto);
+  it('seals each typed value in its own row and column, keeps NULL and the ids, and opens back', async () => {
+    const s = await openSealer();
     const rows = [
       cardValues(1, (column) => (column === 'CardATMPinNo' ? 'pin one' : column === 'CardCVVNo' ? 'cvv one' : `plain ${column}`), 'NOW'),
       cardValues(3, (column) => (column === 'MobilePIN' ? 'mpin two' : column === 'Password' ? '' : `plain ${column}`), 'NOW'),
       CARD_COLUMNS.map((column) => (column === 'CardCVVNo' ? null : column === 'Password' ? 'pw three' : 'x')),
     ];
-    lookups = 0;
     const sealed = await sealCardRows(rows, s);
-    expect(lookups).toBe(1);
     const at = (row: number, column: string) => sealed[row]![CARD_COLUMNS.indexOf(column as (typeof CARD_COLUMNS)[number])];
-    expect([at(2, 'CardCVVNo'), at(1, 'Password'), at(0, 'BankName'), at(2, 'BankName')]).toEqual([null, '', 'plain BankName', 'x']);
-    const opened = await s.OpenFields([at(0, 'CardATMPinNo'), at(0, 'CardCVVNo'), at(1, 'MobilePIN'), at(2, 'Password')].map(String));
-    expect(opened.values).toEqual(['pin one', 'cvv one', 'mpin two', 'pw three']);
+    expect([at(2, 'CardCVVNo'), at(1, 'Password'), at(0, 'InfoID'), at(2, 'CreatedDate')]).toEqual([null, '', 1, 'x']);
+    expect(String(at(0, 'BankName'))).toMatch(new RegExp(`^${SEAL_MARKER}`));
+    const opened = await s.OpenFields([at(0, 'CardATMPinNo'), at(0, 'CardCVVNo'), at(1, 'MobilePIN'), at(2, 'Password'), at(0, 'BankName')].map(String));
+    expect(opened.values).toEqual(['pin one', 'cvv one', 'mpin two', 'pw three', 'plain BankName']);
     expect(sealed).toHaveLength(3);
   });
 });
 
 describe('sealed values by type', () => {
   it('writes a card only from values the sealer made, so clear secrets in their place do not compile', async () => {
-    const sealer = new FieldSealer(new MemoryKeyStore(), globalThis.crypto);
+    const sealer = await openSealer();
     const values = cardValues(1, (column) => (column === 'CardCVVNo' ? '321' : ''), 'NOW');
     // @ts-expect-error a clear text is no sealed value
     const clear: Sealed = '321';

@@ -4,7 +4,7 @@
 import type { SqlStatement, SqlValue } from '../platform/database/engine';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
-import type { FieldSealer, Sealed } from './sealing';
+import { SEAL_MARKER, type FieldSealer, type Sealed } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
 export const CARD_COLUMNS = [
@@ -15,8 +15,15 @@ export const CARD_COLUMNS = [
 ] as const;
 export type CardColumn = (typeof CARD_COLUMNS)[number];
 
-/** The columns stored sealed, in table order. */
-export const SECRET_COLUMNS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'] as const;
+/**
+ * The columns stored sealed, in table order: every value a person types. Only the ids and the
+ * app's own `CreatedDate` stay clear.
+ */
+export const SECRET_COLUMNS = [
+  'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo', 'StatementDate', 'BillPaymentDate',
+  'WalletProviderName', 'AccountHolderName', 'CustomerID', 'UserName', 'Password', 'TransPassword', 'MobileLoginPassword',
+  'MobilePIN', 'OtherDetails', 'OtherTitle', 'Extra1', 'Extra2', 'IFSCCode',
+] as const satisfies readonly CardColumn[];
 export type SecretColumn = (typeof SECRET_COLUMNS)[number];
 const SECRET_SET: ReadonlySet<string> = new Set(SECRET_COLUMNS);
 
@@ -24,6 +31,11 @@ const SECRET_SET: ReadonlySet<string> = new Set(SECRET_COLUMNS);
 export function isSecretColumn(column: string): column is SecretColumn {
   return SECRET_SET.has(column);
 }
+
+/** The six columns that were sealed before every typed value was: the only ones a sealed backup's `lost` list may name. */
+export const BACKUP_LOST_COLUMNS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'] as const;
+export type LostColumn = (typeof BACKUP_LOST_COLUMNS)[number];
+export const isLostColumn = (column: string): column is LostColumn => (BACKUP_LOST_COLUMNS as readonly string[]).includes(column);
 
 /**
  * The 24 values of a save, in table order, before sealing: what `valueOf`
@@ -82,6 +94,28 @@ export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: 
 export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, cardId], mustChange: true });
 /** The insert of a restored card under its own id, or a new one for `null`. */
 export const restoreCard = (cardId: number | null, values: SealedCardValues): SqlStatement => ({ query: RESTORE_CARD, params: [cardId, ...values] });
+
+/** Writes the sealed columns of the card whose id is the last parameter: a migration's new seal. */
+const RESEAL_CARD = `Update tblCardDetails set ${SECRET_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE CardID = ?`;
+/** Every card's id and sealed columns, as a migration reads them. */
+export const SELECT_SEALED_COLUMNS = `Select CardID, ${SECRET_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID`;
+
+/**
+ * The statements that seal every card's typed values again under `seal`'s key: each value opened with
+ * `open`'s (one stored in clear by an earlier version is taken as it is). A value that `open` cannot
+ * open is left exactly as it was, never written over.
+ */
+export async function resealCards(rows: readonly Row[], open: FieldSealer, seal: FieldSealer): Promise<SqlStatement[]> {
+  const statements: SqlStatement[] = [];
+  for (const row of rows) {
+    const stored = SECRET_COLUMNS.map((column) => row[column] ?? null);
+    const opened = await Promise.all(stored.map((value) => (typeof value === 'string' ? open.OpenField(value) : null)));
+    const kept = stored.map((value, i) => typeof value === 'string' && value.startsWith(SEAL_MARKER) && opened[i] === '');
+    const sealed = await seal.SealFields(opened.map((value, i) => (kept[i] || value === null ? '' : String(value))));
+    statements.push({ query: RESEAL_CARD, params: [...stored.map((value, i) => (kept[i] || value === null ? value : sealed[i]!)), row['CardID'] ?? null] });
+  }
+  return statements;
+}
 
 // Where the secret columns sit among the 24 values of a save.
 const SECRET_INDEXES = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(column) ? [i] : []));
@@ -152,10 +186,11 @@ export async function buildTileRecords(rows: readonly Row[], sealer: FieldSealer
   const records = rows.map((row) => {
     const record: Opening = { CardID: Number(row['CardID']), InfoID: Number(row['InfoID']), ProviderID: Number(row['ProviderID']) };
     for (const field of TEXT_FIELDS) record[field] = asText(row[field]);
-    if (storedTypeOf(Number(record['InfoID']))?.groupsNumber) record['CardNo'] = groupCardNumber(String(record['CardNo']));
     return record;
   });
   const unopened = await openSecrets(records, sealer);
+  // Grouped once opened: the stored number is sealed.
+  for (const record of records) if (storedTypeOf(Number(record['InfoID']))?.groupsNumber) record['CardNo'] = groupCardNumber(String(record['CardNo']));
   return { records: records as TileRecord[], unopened };
 }
 

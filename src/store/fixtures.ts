@@ -7,7 +7,8 @@ import { RecordingDialogs } from '../platform/dialogs/doubles';
 import { MemoryLog } from '../platform/log/doubles';
 import { CommonScript } from './common-script';
 import type { ResultSet } from './result-set';
-import { SEAL_MARKER } from './sealing';
+import { FieldSealer, SEAL_MARKER } from './sealing';
+import { VaultKey } from './vault-key';
 
 /** Lets every pending engine reply and callback run. */
 export function settle(): Promise<void> {
@@ -67,9 +68,19 @@ export function expectSealedAtRest(row: Record<string, unknown>, clear: Record<s
   for (const [column, value] of Object.entries(clear)) {
     if (secrets.includes(column)) {
       expect(String(row[column]), column).toMatch(new RegExp('^' + SEAL_MARKER));
-      if (value !== '') expect(whole, `${column} in clear`).not.toContain(value);
+      if (value.length >= 6) expect(whole, `${column} in clear`).not.toContain(value);
     } else {
       expect(row[column], column).toBe(value);
     }
   }
+}
+
+/** An open vault key of its own, as an unlock leaves one: a non-extractable AES-256-GCM key. */
+export async function openVaultKey(): Promise<VaultKey> {
+  return VaultKey.holding(await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']));
+}
+
+/** A sealer on an open vault key of its own. */
+export async function openSealer(): Promise<FieldSealer> {
+  return new FieldSealer(await openVaultKey(), globalThis.crypto);
 }

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyStore } from '../platform/keystore/doubles';
-import { FieldSealer, SEAL_MARKER, SealError } from './sealing';
+import { openVaultKey } from './fixtures';
+import { FieldSealer, SEAL_MARKER } from './sealing';
+import { VAULT_LOCKED, VaultKey, VaultLockedError } from './vault-key';
 
-function sealer(keys = new MemoryKeyStore()) {
-  return { keys, sealer: new FieldSealer(keys, globalThis.crypto) };
+async function sealer(vaultKey?: VaultKey) {
+  const key = vaultKey ?? (await openVaultKey());
+  return { key, sealer: new FieldSealer(key, globalThis.crypto) };
 }
 
 describe('SealField and OpenField', () => {
   it.each(['4321', 'pässwörd 🔐', 'x'.repeat(10_000), ' blanks around '])('round-trips %#', async (value) => {
-    const { sealer: s } = sealer();
+    const { sealer: s } = await sealer();
     const stored = await s.SealField(value);
     expect(stored.startsWith(SEAL_MARKER)).toBe(true);
     expect(stored).not.toContain(value);
@@ -16,22 +18,21 @@ describe('SealField and OpenField', () => {
   });
 
   it('seals the same value twice to two texts that both open', async () => {
-    const { sealer: s } = sealer();
+    const { sealer: s } = await sealer();
     const [a, b] = [await s.SealField('1234'), await s.SealField('1234')];
     expect(a).not.toBe(b);
     expect([await s.OpenField(a), await s.OpenField(b)]).toEqual(['1234', '1234']);
   });
 
-  it('keeps the empty text empty and NULL absent', async () => {
-    const { sealer: s, keys } = sealer();
+  it('keeps the empty text empty and NULL absent, even while locked', async () => {
+    const { sealer: s } = await sealer(new VaultKey());
     expect(await s.SealField('')).toBe('');
     expect(await s.OpenField('')).toBe('');
     expect(await s.OpenField(null)).toBeNull();
-    expect(keys.key).toBeNull();
   });
 
   it('opens a clear value of an earlier version unchanged', async () => {
-    const { sealer: s } = sealer();
+    const { sealer: s } = await sealer();
     expect(await s.OpenField('4321')).toBe('4321');
   });
 
@@ -44,39 +45,26 @@ describe('SealField and OpenField', () => {
     ['text that is no Base64', () => SEAL_MARKER + '***not base64***'],
     ['a value too short for nonce and tag', () => SEAL_MARKER + 'AAAA'],
   ])('opens %s to the empty text', async (_name, tamper) => {
-    const { sealer: s } = sealer();
+    const { sealer: s } = await sealer();
     const stored = await s.SealField('secret');
     expect(await s.OpenField(tamper(stored))).toBe('');
   });
 
-  it('opens to the empty text when the key is gone, and never creates one', async () => {
-    const first = sealer();
-    const stored = await first.sealer.SealField('secret');
-    const { sealer: s, keys } = sealer();
-    expect(await s.OpenField(stored)).toBe('');
-    expect(keys.key).toBeNull();
+  it('opens nothing under another vault key, and counts what it could not open', async () => {
+    const { sealer: first } = await sealer();
+    const stored = await first.SealField('secret');
+    const { sealer: s } = await sealer();
+    expect(await s.OpenFields([stored, '1234'])).toEqual({ values: ['', '1234'], unopened: 1 });
   });
 
-  it('fails to seal when no key can be had, without returning the clear value', async () => {
-    const keys = new MemoryKeyStore();
-    keys.unavailable = true;
-    const { sealer: s } = sealer(keys);
-    await expect(s.SealField('secret')).rejects.toBeInstanceOf(SealError);
+  it('once the vault key is forgotten, seals nothing and opens nothing, and says the vault is locked', async () => {
+    const { sealer: s, key } = await sealer();
+    const stored = await s.SealField('secret');
+    key.forget();
+    await expect(s.SealField('secret')).rejects.toBeInstanceOf(VaultLockedError);
+    await expect(s.SealField('secret')).rejects.toThrow(VAULT_LOCKED);
     await expect(s.SealField('secret')).rejects.not.toThrow(/secret/);
-  });
-
-  it('makes one key for seals that race on a new install', async () => {
-    const { sealer: s, keys } = sealer();
-    const sealed = await Promise.all(['a', 'b', 'c'].map((v) => s.SealField(v)));
-    const { sealer: later } = sealer(keys);
-    expect(await Promise.all(sealed.map((v) => later.OpenField(v)))).toEqual(['a', 'b', 'c']);
-  });
-
-  it('stores a non-extractable AES-GCM key', async () => {
-    const { sealer: s, keys } = sealer();
-    await s.SealField('x');
-    expect(keys.key?.extractable).toBe(false);
-    expect(keys.key?.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
+    expect(await s.OpenFields([stored])).toEqual({ values: [''], unopened: 1 });
   });
 });
 
@@ -85,8 +73,7 @@ describe('the stored sealed form', () => {
   const KNOWN = '\ncfy1:oKGio6SlpqeoqaqrtlEyDXH4MI5ClRhHl0NYp3i3nOC41Pht1nKzNdE=';
 
   async function fixedSealer() {
-    const keys = new MemoryKeyStore();
-    keys.key = await crypto.subtle.importKey('raw', new Uint8Array(32).map((_, i) => i), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    const keys = VaultKey.holding(await crypto.subtle.importKey('raw', new Uint8Array(32).map((_, i) => i), 'AES-GCM', false, ['encrypt', 'decrypt']));
     const fixedNonce: Crypto = {
       subtle: crypto.subtle,
       randomUUID: () => crypto.randomUUID(),
@@ -102,18 +89,5 @@ describe('the stored sealed form', () => {
     const s = await fixedSealer();
     expect(await s.SealField('PIN 4321 🔐')).toBe(KNOWN);
     expect(await s.OpenField(KNOWN)).toBe('PIN 4321 🔐');
-  });
-});
-
-describe('a key store that loses its key while the app runs', () => {
-  it('gets a new stored key for the next seal, so that a restart opens what was sealed after the loss', async () => {
-    const keys = new MemoryKeyStore();
-    const running = new FieldSealer(keys, globalThis.crypto);
-    const before = await running.SealField('sealed before');
-    keys.key = null; // the site's IndexedDB cleared under the running app
-    const after = await running.SealField('sealed after');
-    const restarted = new FieldSealer(keys, globalThis.crypto);
-    expect(await restarted.OpenField(after)).toBe('sealed after');
-    expect(await restarted.OpenFields([before, after, '1234'])).toEqual({ values: ['', 'sealed after', '1234'], unopened: 1 });
   });
 });

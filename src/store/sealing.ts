@@ -1,4 +1,4 @@
-import type { KeyStore } from '../platform/keystore/keystore';
+import { VaultLockedError, type VaultKey } from './vault-key';
 
 /**
  * Marks a sealed value. It begins with a line feed, which no single-line,
@@ -12,10 +12,6 @@ declare const SEALED: unique symbol;
 /** A value as the sealer stores it: made only by `FieldSealer`, so a clear value in its place is a type error. */
 export type Sealed = string & { readonly [SEALED]: true };
 
-/** Sealing was impossible: no key could be had. The clear value is not returned. */
-export class SealError extends Error {
-  override readonly name = 'SealError';
-}
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -38,28 +34,25 @@ export interface OpenedValues {
 }
 
 /**
- * Seals and opens the secret columns with AES-256-GCM under the sealing key.
- * The key is read from the key store for every call, never kept: a key that
- * the store has lost must not go on sealing values that no restart could open.
+ * Seals and opens the card values with AES-256-GCM under the vault key. The key is asked of its
+ * holder at every call, never kept: once the vault locks, nothing more is sealed or opened.
  */
 export class FieldSealer {
-  // Key lookups and creation run one after another, so two saves on a new install make one key.
-  private keyQueue: Promise<unknown> = Promise.resolve();
-
   constructor(
-    private readonly keys: KeyStore,
+    private readonly vaultKey: VaultKey,
     private readonly crypto: Crypto,
   ) {}
 
-  /** The text to store for a secret value (an empty value stays empty); fails rather than return it in clear. */
+  /** The text to store for a value (an empty value stays empty); fails rather than return it in clear. */
   async SealField(value: string): Promise<Sealed | ''> {
     return (await this.SealFields([value]))[0]!;
   }
 
-  /** The texts to store for several secret values, under one key lookup. */
+  /** The texts to store for several values; a `VaultLockedError` while the vault is locked. */
   async SealFields(values: readonly string[]): Promise<(Sealed | '')[]> {
     if (values.every((value) => value === '')) return values.map(() => '' as const);
-    const key = await this.sealingKey();
+    const key = this.vaultKey.current;
+    if (!key) throw new VaultLockedError();
     return Promise.all(values.map((value) => (value === '' ? ('' as const) : this.seal(key, value))));
   }
 
@@ -69,10 +62,9 @@ export class FieldSealer {
     return (await this.OpenFields([stored])).values[0]!;
   }
 
-  /** The clear values of stored ones, under one key lookup; never creates a key. */
+  /** The clear values of stored ones (a value stored in clear by an earlier version comes back as it is); nothing opens while the vault is locked. */
   async OpenFields(stored: readonly string[]): Promise<OpenedValues> {
-    const sealed = stored.some((value) => value.startsWith(SEAL_MARKER));
-    const key = sealed ? await this.storedKey() : null;
+    const key = this.vaultKey.current;
     let unopened = 0;
     const values = await Promise.all(
       stored.map(async (value) => {
@@ -104,27 +96,5 @@ export class FieldSealer {
     } catch {
       return undefined;
     }
-  }
-
-  private storedKey(): Promise<CryptoKey | null> {
-    return this.queued(() => this.keys.getKey()).catch(() => null);
-  }
-
-  private sealingKey(): Promise<CryptoKey> {
-    return this.queued(async () => {
-      const existing = await this.keys.getKey();
-      if (existing) return existing;
-      const key = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.keys.putKey(key);
-      return key;
-    }).catch((error: unknown) => {
-      throw new SealError('No sealing key could be had from the key store', { cause: error });
-    });
-  }
-
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.keyQueue.then(work, work);
-    this.keyQueue = run.catch(() => undefined);
-    return run;
   }
 }

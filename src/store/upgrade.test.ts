@@ -32,14 +32,14 @@ function versionOf(core: SqliteCore): string {
 }
 
 describe('first start of a new install', () => {
-  it('creates the four empty tables at version 3.0 and logs it', async () => {
+  it('creates the five empty tables at version 4.0 and logs it', async () => {
     const { engine, core } = await memoryDatabase();
     const start = startOn(engine);
     expect(await bootSchema(start)).toBe(true);
-    expect(versionOf(core)).toBe('3.0');
-    expect(start.script.dbVersion).toBe('3.0');
+    expect(versionOf(core)).toBe('4.0');
+    expect(start.script.dbVersion).toBe('4.0');
     expect(start.log.lines).toEqual(['database has been created']);
-    for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails']) {
+    for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots']) {
       expect(await rows(start.script, `SELECT * FROM ${table}`)).toEqual([]);
     }
     expect(columnsOf(core, 'tblRegistration')).toContain('ProfileImage');
@@ -52,7 +52,7 @@ describe('first start of a new install', () => {
     const second = startOn(engine);
     second.script.ExecuteQuery(q('SELECT * FROM tblRegistration'), () => undefined, () => undefined);
     expect(await bootSchema(second)).toBe(true);
-    expect(versionOf(core)).toBe('3.0');
+    expect(versionOf(core)).toBe('4.0');
     expect(second.log.lines).toEqual(['Database is already created. !!!']);
   });
 });
@@ -74,7 +74,7 @@ describe('a table creation that fails at start', () => {
 });
 
 describe('a database of an earlier version', () => {
-  it('steps from 1.0 to 2.0 at one start and to 3.0 at the next, keeping its card', async () => {
+  it('steps from 1.0 to 2.0 at one start, to 3.0 at the next and to 4.0 at the one after, keeping its card', async () => {
     const { engine, core } = await memoryDatabase();
     at(core, '1.0');
 
@@ -95,7 +95,14 @@ describe('a database of an earlier version', () => {
 
     const third = startOn(engine);
     await bootSchema(third);
-    expect(third.log.lines.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
+    expect(versionOf(core)).toBe('4.0');
+    expect(third.log.lines[0]).toBe('Database has been updated. 4.0');
+    expect(await rows(third.script, 'SELECT * FROM tblKeySlots')).toEqual([]);
+    expect(await rows(third.script, 'SELECT BankName FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank' }]);
+
+    const fourth = startOn(engine);
+    await bootSchema(fourth);
+    expect(fourth.log.lines.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
   });
 
   it('leaves a failed 1.0 step undone, shows its message and skips the creation', async () => {
@@ -132,7 +139,7 @@ describe('a database of an earlier version', () => {
     expect(start.log.lines).toEqual(['database has been created']);
   });
 
-  it.each(['3.0', '7.5-beta'])('leaves a database at %j unchanged and takes its version text', async (version) => {
+  it.each(['4.0', '7.5-beta'])('leaves a database at %j unchanged and takes its version text', async (version) => {
     const { engine, core } = await memoryDatabase();
     at(core, version, [q('CREATE TABLE marker (x TEXT)')]);
     const start = startOn(engine);

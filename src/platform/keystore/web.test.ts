@@ -22,11 +22,11 @@ describe('the IndexedDB key store', () => {
   it('keeps a non-extractable key across a reopening of the store', async () => {
     const { factory } = watchedFactory();
     const store = await IndexedDbKeyStore.open(factory);
-    expect(await store.getKey()).toBeNull();
+    expect(await store.getKey('sealing')).toBeNull();
     const key = await newKey();
-    await store.putKey(key);
+    await store.putKey('sealing', key);
     const again = await IndexedDbKeyStore.open(factory);
-    const kept = await again.getKey();
+    const kept = await again.getKey('sealing');
     expect(kept?.extractable).toBe(false);
     expect(kept?.algorithm).toMatchObject({ name: 'AES-GCM', length: 256 });
   });
@@ -34,19 +34,19 @@ describe('the IndexedDB key store', () => {
   it('opens its database anew after the browser closed it, and stores for real', async () => {
     const { factory, opened } = watchedFactory();
     const store = await IndexedDbKeyStore.open(factory);
-    await store.putKey(await newKey());
+    await store.putKey('sealing', await newKey());
     // The browser closes the connection under the app (its data cleared, say).
     opened.at(-1)!.close();
-    expect(await store.getKey()).not.toBeNull();
-    await store.putKey(await newKey());
+    expect(await store.getKey('sealing')).not.toBeNull();
+    await store.putKey('sealing', await newKey());
     expect(opened).toHaveLength(2);
-    expect(await (await IndexedDbKeyStore.open(factory)).getKey()).not.toBeNull();
+    expect(await (await IndexedDbKeyStore.open(factory)).getKey('sealing')).not.toBeNull();
   });
 
   it('steps aside for a deletion of its database, then makes a new one that holds the next key', async () => {
     const { factory } = watchedFactory();
     const store = await IndexedDbKeyStore.open(factory);
-    await store.putKey(await newKey());
+    await store.putKey('sealing', await newKey());
     await new Promise<void>((resolve, reject) => {
       const deletion = factory.deleteDatabase('cofferly-keys');
       deletion.onsuccess = () => resolve();
@@ -54,8 +54,17 @@ describe('the IndexedDB key store', () => {
       // A connection that did not step aside would block the deletion for ever.
       deletion.onblocked = () => reject(new Error('the deletion was blocked'));
     });
-    expect(await store.getKey()).toBeNull();
-    await store.putKey(await newKey());
-    expect(await (await IndexedDbKeyStore.open(factory)).getKey()).not.toBeNull();
+    expect(await store.getKey('sealing')).toBeNull();
+    await store.putKey('sealing', await newKey());
+    expect(await (await IndexedDbKeyStore.open(factory)).getKey('sealing')).not.toBeNull();
+  });
+
+  it('keeps each key under its name, and deletes one without the other', async () => {
+    const store = await IndexedDbKeyStore.open(new IDBFactory());
+    const [sealing, device] = [await newKey(), await newKey()];
+    await store.putKey('sealing', sealing);
+    await store.putKey('device-slot', device);
+    await store.deleteKey('sealing');
+    expect([await store.getKey('sealing'), (await store.getKey('device-slot'))?.algorithm]).toEqual([null, expect.objectContaining({ name: 'AES-GCM' })]);
   });
 });

@@ -1,8 +1,7 @@
-import type { KeyStore } from './keystore';
+import type { KeyName, KeyStore } from './keystore';
 
 const DB_NAME = 'cofferly-keys';
 const STORE = 'keys';
-const SEALING_KEY = 'sealing';
 
 /** A key store operation that IndexedDB refused. */
 export class KeyStoreError extends Error {
@@ -17,7 +16,7 @@ function request<T>(req: IDBRequest<T>, what: string): Promise<T> {
 }
 
 /**
- * Keeps the sealing key in IndexedDB. The key is a non-extractable CryptoKey;
+ * Keeps the device's keys in IndexedDB, each under its name. A key is a non-extractable CryptoKey;
  * structured clone stores it without ever exposing its bytes. When the
  * database is deleted or closed under the app, the next call opens it anew,
  * so a key made after that is really stored.
@@ -34,13 +33,17 @@ export class IndexedDbKeyStore implements KeyStore {
     return store;
   }
 
-  async getKey(): Promise<CryptoKey | null> {
-    const key: unknown = await request((await this.store('readonly')).get(SEALING_KEY), 'reading the sealing key');
+  async getKey(name: KeyName): Promise<CryptoKey | null> {
+    const key: unknown = await request((await this.store('readonly')).get(name), `reading the ${name} key`);
     return key instanceof CryptoKey ? key : null;
   }
 
-  async putKey(key: CryptoKey): Promise<void> {
-    await request((await this.store('readwrite')).put(key, SEALING_KEY), 'storing the sealing key');
+  async putKey(name: KeyName, key: CryptoKey): Promise<void> {
+    await request((await this.store('readwrite')).put(key, name), `storing the ${name} key`);
+  }
+
+  async deleteKey(name: KeyName): Promise<void> {
+    await request((await this.store('readwrite')).delete(name), `deleting the ${name} key`);
   }
 
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
@@ -82,10 +85,13 @@ export class IndexedDbKeyStore implements KeyStore {
 /** A key store whose IndexedDB is still opening; calls wait for it. */
 export class PendingKeyStore implements KeyStore {
   constructor(private readonly opening: Promise<KeyStore>) {}
-  async getKey(): Promise<CryptoKey | null> {
-    return (await this.opening).getKey();
+  async getKey(name: KeyName): Promise<CryptoKey | null> {
+    return (await this.opening).getKey(name);
   }
-  async putKey(key: CryptoKey): Promise<void> {
-    return (await this.opening).putKey(key);
+  async putKey(name: KeyName, key: CryptoKey): Promise<void> {
+    return (await this.opening).putKey(name, key);
+  }
+  async deleteKey(name: KeyName): Promise<void> {
+    return (await this.opening).deleteKey(name);
   }
 }

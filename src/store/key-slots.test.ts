@@ -1,0 +1,185 @@
+// The vault key's slots on the test platform: made at the first unlock, opened by a password or
+// the device, refused when damaged or foreign, and an earlier vault moved over whole.
+import { describe, expect, it } from 'vitest';
+import { newDevice, shown, sql, sqlOpened, startTestApp, tap, type, until, type Device, type TestApp } from '../harness';
+import { CARD_COLUMNS, SECRET_COLUMNS } from './card-record';
+import { SEAL_MARKER } from './sealing';
+import { VaultLockedError } from './vault-key';
+import { KEYS_DAMAGED, NO_SLOT } from './key-slots';
+
+/** A device with one account ("u", password "pw") and one wallet card saved through the sealer. */
+async function deviceWithCard(): Promise<{ app: TestApp; device: Device }> {
+  const app = await startTestApp();
+  sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+  await signIn(app);
+  const password = await app.parts.sealer.SealField('wallet-secret');
+  const name = await app.parts.sealer.SealField('Pocket');
+  sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password) VALUES (4, 1, ?, ?)', [name, password]);
+  return { app, device: app.device };
+}
+
+async function signIn(app: TestApp, user = 'u', password = 'pw', keep = false): Promise<void> {
+  type(app, 'txtUserName', user);
+  type(app, 'txtPassword', password);
+  (app.doc.getElementById('chkKeepMeSignIn') as HTMLInputElement).checked = keep;
+  tap(app, 'btnLogin');
+  await until(app, () => shown(app, 'dvRegistration') || app.dialogs.shown.length > 0, 'the sign-in');
+}
+
+const slots = (app: TestApp) => sql(app, 'SELECT Kind, Owner FROM tblKeySlots ORDER BY SlotID');
+const wallet = (app: TestApp) => sqlOpened(app, 'SELECT WalletProviderName, Password FROM tblCardDetails');
+
+describe('the key slots', () => {
+  it('are made at the first unlock: the vault row, the account\'s slot and, with the lock off, the device slot', async () => {
+    const { app } = await deviceWithCard();
+    expect(slots(app)).toEqual([{ Kind: 'vault', Owner: null }, { Kind: 'password', Owner: 1 }, { Kind: 'device', Owner: null }]);
+    expect(app.keyStore.keys.has('device-slot')).toBe(true);
+    expect(app.parts.vaultKey.current?.extractable).toBe(false);
+  });
+
+  it('open the same values after a restart with the password, and with no password through the device slot at Never', async () => {
+    const { device } = await deviceWithCard();
+    const typed = await startTestApp(device);
+    expect(await typed.parts.sealer.OpenFields([String(sql(typed, 'SELECT Password FROM tblCardDetails')[0]!['Password'])])).toEqual({ values: [''], unopened: 1 });
+    await signIn(typed, 'u', 'pw', true);
+    expect(await wallet(typed)).toEqual([{ WalletProviderName: 'Pocket', Password: 'wallet-secret' }]);
+
+    const remembered = await startTestApp(device);
+    await until(remembered, () => shown(remembered, 'dvRegistration'), 'the remembered sign-in');
+    expect(await wallet(remembered)).toEqual([{ WalletProviderName: 'Pocket', Password: 'wallet-secret' }]);
+  });
+
+  it.each([
+    ['a flipped byte of the slot', (app: TestApp) => sql(app, "UPDATE tblKeySlots SET Wrapped = 'A' || substr(Wrapped, 2) WHERE Kind = 'password'")],
+    ['a damaged vault row', (app: TestApp) => sql(app, "UPDATE tblKeySlots SET Wrapped = 'AAAAAAAAAAAAAAAAAAAAAA==' WHERE Kind = 'vault'")],
+  ])('refuse %s: the sign-in says the keys are damaged, and nothing is written', async (_case, damage) => {
+    const { device, app } = await deviceWithCard();
+    app.keyValue.set('LockAfter', '60');
+    sql(app, "DELETE FROM tblKeySlots WHERE Kind = 'device'");
+    damage(app);
+    const next = await startTestApp(device);
+    const before = JSON.stringify([sql(next, 'SELECT * FROM tblCardDetails'), sql(next, 'SELECT * FROM tblKeySlots')]);
+    await signIn(next);
+    await until(next, () => next.dialogs.texts().length > 0, 'the refusal');
+    expect([next.dialogs.texts(), shown(next, 'dvRegistration'), next.parts.vaultKey.isOpen]).toEqual([[KEYS_DAMAGED], false, false]);
+    expect(JSON.stringify([sql(next, 'SELECT * FROM tblCardDetails'), sql(next, 'SELECT * FROM tblKeySlots')])).toBe(before);
+  });
+
+  it('refuse a password slot of another vault, one copied to another account, and a wrong password', async () => {
+    const { device, app } = await deviceWithCard();
+    const other = await deviceWithCard();
+    const foreign = sql(other.app, "SELECT Salt, Cost, Nonce, Wrapped FROM tblKeySlots WHERE Kind = 'password'")[0]!;
+    sql(app, "UPDATE tblKeySlots SET Salt = ?, Cost = ?, Nonce = ?, Wrapped = ? WHERE Kind = 'password'", [foreign['Salt'], foreign['Cost'], foreign['Nonce'], foreign['Wrapped']] as string[]);
+    const next = await startTestApp(device);
+    expect(await next.parts.keySlots.unlockWithPassword(1, 'pw', false)).toEqual({ ok: false, problem: 'damaged' });
+    // Account 1's slot copied as account 2's, for an account 2 with the same password: its owner is sealed into it.
+    sql(other.app, "INSERT INTO tblKeySlots (Kind, Owner, Salt, Cost, Nonce, Wrapped) SELECT Kind, 2, Salt, Cost, Nonce, Wrapped FROM tblKeySlots WHERE Kind = 'password'");
+    expect(await (await startTestApp(other.device)).parts.keySlots.unlockWithPassword(2, 'pw', false)).toEqual({ ok: false, problem: 'damaged' });
+    const own = await startTestApp(other.device);
+    expect(await own.parts.keySlots.unlockWithPassword(1, 'not pw', false)).toEqual({ ok: false, problem: 'damaged' });
+    expect(await own.parts.keySlots.unlockWithPassword(1, 'pw', false)).toEqual({ ok: true });
+  });
+
+  it('with the lock on, have no device slot and no key for one: nothing opens the vault without a password', async () => {
+    const { device, app } = await deviceWithCard();
+    await app.parts.keySlots.removeDeviceSlot();
+    app.keyValue.set('LockAfter', '60');
+    expect([slots(app).map((slot) => slot.Kind), app.keyStore.keys.has('device-slot')]).toEqual([['vault', 'password'], false]);
+    const next = await startTestApp(device);
+    expect(await next.parts.keySlots.unlockWithDevice()).toEqual({ ok: false, problem: 'no-slot' });
+    expect(next.parts.vaultKey.isOpen).toBe(false);
+    // Turned off again, with the account's password: the device slot is back, and opens.
+    expect(await next.parts.keySlots.addDeviceSlot(1, 'pw')).toBe(true);
+    const again = await startTestApp(device);
+    expect(await again.parts.keySlots.unlockWithDevice()).toEqual({ ok: true });
+  });
+
+  it('give a second account its own slot at its sign-in while the lock is off, and refuse it in plain words while the lock is on', async () => {
+    const { device, app } = await deviceWithCard();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv'), ('w', 'w@example.com', 'pw2')");
+    const second = await startTestApp(device);
+    await signIn(second, 'v', 'pv');
+    expect(slots(second).filter((slot) => slot.Kind === 'password').map((slot) => slot.Owner)).toEqual([1, 2]);
+    expect(await wallet(second)).toEqual([{ WalletProviderName: 'Pocket', Password: 'wallet-secret' }]);
+
+    await second.parts.keySlots.removeDeviceSlot();
+    second.keyValue.set('LockAfter', '60');
+    const third = await startTestApp(device);
+    await signIn(third, 'w', 'pw2');
+    await until(third, () => third.dialogs.texts().length > 0, 'the refusal');
+    expect([third.dialogs.texts(), shown(third, 'dvRegistration')]).toEqual([[NO_SLOT], false]);
+  });
+
+  it('let go of the key at a lock: nothing is sealed or opened until the next unlock', async () => {
+    const { app } = await deviceWithCard();
+    const stored = String(sql(app, 'SELECT Password FROM tblCardDetails')[0]!['Password']);
+    app.keyValue.set('LockAfter', '60');
+    tap(app, 'btnLockNow');
+    expect(app.parts.vaultKey.current).toBeUndefined();
+    await expect(app.parts.sealer.SealField('x')).rejects.toBeInstanceOf(VaultLockedError);
+    expect((await app.parts.sealer.OpenFields([stored])).values).toEqual(['']);
+  });
+});
+
+describe('a vault of an earlier version', () => {
+  // Today's vault before key slots: its six secret columns sealed under the device's old key, the rest in clear.
+  const CARD = {
+    InfoID: 1, ProviderID: 1, BankName: 'Old Bank , "B"', CardNo: '4111111111111111', ExpiryMonth: '07', ExpiryYear: '2031',
+    CardATMPinNo: '4821', CardCVVNo: '739', AccountHolderName: 'Old Holder 🔐', OtherDetails: 'line one\nline two', CreatedDate: '2026-01-01',
+  } as const;
+
+  async function earlierVault(withOldKey = true): Promise<{ device: Device; before: Record<string, unknown> }> {
+    const device = await newDevice();
+    const old = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const setup = await startTestApp(device);
+    sql(setup, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+    setup.parts.vaultKey.open(old);
+    const pin = await setup.parts.sealer.SealField(CARD.CardATMPinNo);
+    const cvv = await setup.parts.sealer.SealField(CARD.CardCVVNo);
+    setup.parts.vaultKey.forget();
+    const columns = Object.keys(CARD);
+    const values = columns.map((column) => (column === 'CardATMPinNo' ? pin : column === 'CardCVVNo' ? cvv : CARD[column as keyof typeof CARD]));
+    sql(setup, `INSERT INTO tblCardDetails (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
+    sql(setup, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CardATMPinNo) VALUES (5, 1, 'note of 1.0', NULL)");
+    if (withOldKey) device.keyStore.key = old;
+    return { device, before: sql(setup, 'SELECT * FROM tblCardDetails ORDER BY CardID')[0]! };
+  }
+
+  it('moves over at the first unlock: every value back exactly, every typed one sealed under the new key, the old key gone', async () => {
+    const { device } = await earlierVault();
+    const app = await startTestApp(device);
+    await signIn(app);
+    expect(shown(app, 'dvRegistration')).toBe(true);
+    const [row, note] = sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID');
+    for (const column of SECRET_COLUMNS) {
+      const value = row![column];
+      if (value !== '' && value !== null) expect(String(value).startsWith(SEAL_MARKER), column).toBe(true);
+    }
+    const opened = (await sqlOpened(app, 'SELECT * FROM tblCardDetails ORDER BY CardID'))[0]!;
+    for (const column of CARD_COLUMNS) if (column in CARD) expect(opened[column], column).toBe(CARD[column as keyof typeof CARD]);
+    // A NULL stays NULL; the app's own date stays clear.
+    expect([note!['CardATMPinNo'], row!['CreatedDate']]).toEqual([null, '2026-01-01']);
+    expect(device.keyStore.key).toBeNull();
+    expect(slots(app).map((slot) => slot.Kind)).toEqual(['vault', 'password', 'device']);
+  });
+
+  it('whose sealed values have no key to open them is refused as damaged keys, and nothing is written', async () => {
+    const { device, before } = await earlierVault(false);
+    const app = await startTestApp(device);
+    await signIn(app);
+    await until(app, () => app.dialogs.texts().length > 0, 'the refusal');
+    expect(app.dialogs.texts()).toEqual([KEYS_DAMAGED]);
+    expect([sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID')[0], slots(app)]).toEqual([before, []]);
+  });
+
+  it('is left whole when the move fails: the old key stays and no slot is written', async () => {
+    const { device, before } = await earlierVault();
+    const setup = await startTestApp(device);
+    sql(setup, "CREATE TRIGGER refuse BEFORE UPDATE ON tblCardDetails BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const app = await startTestApp(device);
+    await signIn(app);
+    await app.settle();
+    expect([shown(app, 'dvRegistration'), app.parts.vaultKey.isOpen, slots(app), device.keyStore.key !== null]).toEqual([false, false, [], true]);
+    expect(sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID')[0]).toEqual(before);
+  });
+});

@@ -1,0 +1,262 @@
+// The vault key's slots: one random vault key seals every value, and is kept only wrapped, once per
+// way to open the vault. docs/key-slots.md describes the table and the wrapping; it is a stored format.
+import type { SqlStatement } from '../platform/database/engine';
+import type { KeyStore } from '../platform/keystore/keystore';
+import type { KeyCost, PasswordHasher } from '../platform/passwords/passwords';
+import { VERIFIER_COST } from '../platform/passwords/phc';
+import { SECRET_COLUMNS, SELECT_SEALED_COLUMNS, resealCards } from './card-record';
+import type { CommonScript } from './common-script';
+import type { Row } from './result-set';
+import { FieldSealer, SEAL_MARKER } from './sealing';
+import { timeStamp } from './time-stamp';
+import { VaultKey } from './vault-key';
+
+/** What a slot row is: the vault's own id, a password slot of one account, or the device slot. */
+export type SlotKind = 'vault' | 'password' | 'device';
+
+const SELECT_SLOTS = 'Select SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped from tblKeySlots ORDER BY SlotID';
+const INSERT_SLOT = 'Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate) VALUES (NULL, ?, ?, ?, ?, ?, ?, ?)';
+const DELETE_DEVICE_SLOTS = "Delete from tblKeySlots WHERE Kind = 'device'";
+
+/** What a password slot's key derivation costs: never less than the password verifier's. */
+export const SLOT_COST: KeyCost = VERIFIER_COST;
+const SALT_BYTES = 16;
+const NONCE_BYTES = 12;
+const VAULT_ID_BYTES = 16;
+const AES_GCM = { name: 'AES-GCM', length: 256 } as const;
+
+/** What the person is told when the slots open nothing. */
+export const KEYS_DAMAGED = "This vault's keys are damaged: no password can open it.";
+/** What an account without a slot is told while the lock is on. */
+export const NO_SLOT =
+  'This account cannot open the locked vault yet. Sign in with an account that can, turn the lock off once, and then this account can open it too.';
+
+/** How an unlock ended. The vault key is then in the holder, and nowhere else. */
+export type UnlockOutcome =
+  | { readonly ok: true }
+  /** This account has no slot, and the vault is locked: only an account with one can open it. */
+  | { readonly ok: false; readonly problem: 'no-slot' }
+  /** A slot that unwraps nothing, a damaged vault row, or slots missing over sealed values: nothing was written. */
+  | { readonly ok: false; readonly problem: 'damaged' };
+
+/** What the slots are built with. */
+export interface KeySlotParts {
+  readonly db: CommonScript;
+  readonly crypto: Crypto;
+  readonly passwords: PasswordHasher;
+  readonly keyStore: KeyStore;
+  readonly vaultKey: VaultKey;
+  readonly now: () => Date;
+}
+
+interface SlotRow {
+  readonly kind: SlotKind;
+  readonly owner: number | null;
+  readonly salt: string;
+  readonly cost: string;
+  readonly nonce: string;
+  readonly wrapped: string;
+}
+
+const OK: UnlockOutcome = { ok: true };
+const DAMAGED: UnlockOutcome = { ok: false, problem: 'damaged' };
+
+const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
+  try {
+    return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A slot's additional data: the format, the vault's id, the slot's kind and owner. A slot moved to another vault, kind or account opens nothing. */
+const additionalData = (vaultId: string, kind: SlotKind, owner: number | null): Uint8Array<ArrayBuffer> =>
+  new TextEncoder().encode(`cofferly key slot 1\n${vaultId}\n${kind}\n${owner ?? ''}`);
+
+const costText = (cost: KeyCost): string => `${cost.memoryKiB},${cost.iterations},${cost.parallelism}`;
+function parseCost(text: string): KeyCost | undefined {
+  const [memoryKiB, iterations, parallelism] = text.split(',').map(Number);
+  const cost = { memoryKiB: memoryKiB ?? NaN, iterations: iterations ?? NaN, parallelism: parallelism ?? NaN };
+  // Never below the verifier's cost: a slot cannot be made cheaper to guess than the account's password.
+  const sound = Object.values(cost).every(Number.isSafeInteger) && cost.memoryKiB >= SLOT_COST.memoryKiB && cost.iterations >= SLOT_COST.iterations && cost.parallelism >= 1;
+  return sound && cost.memoryKiB <= 1_048_576 && cost.iterations <= 100 && cost.parallelism <= 16 ? cost : undefined;
+}
+
+/**
+ * The key slots around the one vault key, in the vault file itself: a slot and the values it
+ * opens commit in one transaction, and a raw copy of the vault opens on any device with a password.
+ */
+export class KeySlots {
+  constructor(private readonly parts: KeySlotParts) {}
+
+  /** Opens the vault with an account's password (already checked against its verifier). */
+  async unlockWithPassword(accountId: number, password: string, deviceSlot: boolean): Promise<UnlockOutcome> {
+    const slots = await this.slots();
+    if (!slots) return this.firstUnlock({ accountId, password }, deviceSlot);
+    const own = slots.passwords.find((slot) => slot.owner === accountId);
+    if (own) {
+      const kek = await this.passwordKek(password, own);
+      const key = kek && (await this.unwrap(own, kek, slots.vaultId, false));
+      if (!key) return DAMAGED;
+      return this.opened(key);
+    }
+    // No slot of its own yet: while the lock is off, the device slot opens the vault and the account gets one.
+    if (!slots.device) return { ok: false, problem: 'no-slot' };
+    const deviceKek = await this.parts.keyStore.getKey('device-slot').catch(() => null);
+    const exportable = deviceKek && (await this.unwrap(slots.device, deviceKek, slots.vaultId, true));
+    if (!deviceKek || !exportable) return DAMAGED;
+    await this.write([await this.passwordSlot(slots.vaultId, exportable, accountId, password)]);
+    const key = await this.unwrap(slots.device, deviceKek, slots.vaultId, false);
+    return key ? this.opened(key) : DAMAGED;
+  }
+
+  /** Opens the vault with the device slot, which exists only while the lock is off. */
+  async unlockWithDevice(): Promise<UnlockOutcome> {
+    const slots = await this.slots();
+    if (!slots) return this.firstUnlock(undefined, true);
+    if (!slots.device) return { ok: false, problem: 'no-slot' };
+    const deviceKek = await this.parts.keyStore.getKey('device-slot').catch(() => null);
+    const key = deviceKek && (await this.unwrap(slots.device, deviceKek, slots.vaultId, false));
+    return key ? this.opened(key) : DAMAGED;
+  }
+
+  /** The lock is turned on: the device slot and its key go, so nothing on the device opens the vault without a password. */
+  async removeDeviceSlot(): Promise<void> {
+    await this.write([{ query: DELETE_DEVICE_SLOTS, params: [] }]);
+    await this.parts.keyStore.deleteKey('device-slot');
+  }
+
+  /** The lock is turned off: the device slot is made again from the account's password slot. False when that slot opens nothing. */
+  async addDeviceSlot(accountId: number, password: string): Promise<boolean> {
+    const slots = await this.slots();
+    const own = slots?.passwords.find((slot) => slot.owner === accountId);
+    const kek = own && (await this.passwordKek(password, own));
+    const exportable = slots && own && kek && (await this.unwrap(own, kek, slots.vaultId, true));
+    if (!slots || !exportable) return false;
+    const device = await this.deviceSlot(slots.vaultId, exportable);
+    await this.write([{ query: DELETE_DEVICE_SLOTS, params: [] }, device]);
+    return true;
+  }
+
+  private opened(key: CryptoKey): UnlockOutcome {
+    this.parts.vaultKey.open(key);
+    // A migration that ended before its old key was deleted leaves it: it opens nothing any more.
+    void this.parts.keyStore.deleteKey('sealing').catch(() => undefined);
+    return OK;
+  }
+
+  /**
+   * A vault without slots: one made before them (its values sealed under the device's old key, or
+   * in clear) moves over now, or a new vault gets its key. In one transaction: the vault row, the
+   * slots, and every card's values sealed again under the new key; the old key goes after the commit.
+   * Sealed values with no old key to open them mean the slots are missing: nothing is written.
+   */
+  private async firstUnlock(owner: { accountId: number; password: string } | undefined, deviceSlot: boolean): Promise<UnlockOutcome> {
+    const { crypto, keyStore } = this.parts;
+    const cards = await this.query(SELECT_SEALED_COLUMNS);
+    const legacy = await keyStore.getKey('sealing').catch(() => null);
+    const sealed = cards.some((row) => SECRET_COLUMNS.some((column) => String(row[column] ?? '').startsWith(SEAL_MARKER)));
+    if (sealed && !legacy) return DAMAGED;
+    const vaultKey = await crypto.subtle.generateKey(AES_GCM, true, ['encrypt', 'decrypt']);
+    const vaultId = toBase64(crypto.getRandomValues(new Uint8Array(VAULT_ID_BYTES)));
+    const statements: SqlStatement[] = [{ query: INSERT_SLOT, params: ['vault', null, null, null, null, vaultId, timeStamp(this.parts.now)] }];
+    if (owner) statements.push(await this.passwordSlot(vaultId, vaultKey, owner.accountId, owner.password));
+    if (deviceSlot) statements.push(await this.deviceSlot(vaultId, vaultKey));
+    const open = new FieldSealer(legacy ? VaultKey.holding(legacy) : new VaultKey(), crypto);
+    statements.push(...(await resealCards(cards, open, new FieldSealer(VaultKey.holding(vaultKey), crypto))));
+    await this.write(statements);
+    if (legacy) await keyStore.deleteKey('sealing').catch(() => undefined);
+    // What the holder keeps cannot be exported: the new key is taken in again as such, its bytes wiped.
+    const raw = new Uint8Array(await crypto.subtle.exportKey('raw', vaultKey));
+    try {
+      this.parts.vaultKey.open(await crypto.subtle.importKey('raw', raw, AES_GCM, false, ['encrypt', 'decrypt']));
+    } finally {
+      raw.fill(0);
+    }
+    return OK;
+  }
+
+  private async passwordSlot(vaultId: string, vaultKey: CryptoKey, accountId: number, password: string): Promise<SqlStatement> {
+    const salt = this.parts.crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+    const kek = await this.kekFrom(password, salt, SLOT_COST);
+    const { nonce, wrapped } = await this.wrap(vaultKey, kek, additionalData(vaultId, 'password', accountId));
+    return { query: INSERT_SLOT, params: ['password', accountId, toBase64(salt), costText(SLOT_COST), nonce, wrapped, timeStamp(this.parts.now)] };
+  }
+
+  private async deviceSlot(vaultId: string, vaultKey: CryptoKey): Promise<SqlStatement> {
+    const kek = await this.parts.crypto.subtle.generateKey(AES_GCM, false, ['wrapKey', 'unwrapKey']);
+    await this.parts.keyStore.putKey('device-slot', kek);
+    const { nonce, wrapped } = await this.wrap(vaultKey, kek, additionalData(vaultId, 'device', null));
+    return { query: INSERT_SLOT, params: ['device', null, null, null, nonce, wrapped, timeStamp(this.parts.now)] };
+  }
+
+  private async passwordKek(password: string, slot: SlotRow): Promise<CryptoKey | undefined> {
+    const salt = fromBase64(slot.salt);
+    const cost = parseCost(slot.cost);
+    if (!salt || salt.length < SALT_BYTES || !cost) return undefined;
+    return this.kekFrom(password, salt, cost);
+  }
+
+  private async kekFrom(password: string, salt: Uint8Array, cost: KeyCost): Promise<CryptoKey> {
+    const bytes = await this.parts.passwords.derive(password, salt, cost, 32);
+    try {
+      return await this.parts.crypto.subtle.importKey('raw', new Uint8Array(bytes), 'AES-GCM', false, ['wrapKey', 'unwrapKey']);
+    } finally {
+      bytes.fill(0);
+    }
+  }
+
+  private async wrap(vaultKey: CryptoKey, kek: CryptoKey, data: Uint8Array<ArrayBuffer>): Promise<{ nonce: string; wrapped: string }> {
+    const nonce = this.parts.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
+    const wrapped = new Uint8Array(await this.parts.crypto.subtle.wrapKey('raw', vaultKey, kek, { name: 'AES-GCM', iv: nonce, additionalData: data }));
+    return { nonce: toBase64(nonce), wrapped: toBase64(wrapped) };
+  }
+
+  /** The vault key from a slot, or undefined when the slot opens nothing (a wrong key, a flipped byte, another vault's slot). */
+  private async unwrap(slot: SlotRow, kek: CryptoKey, vaultId: string, extractable: boolean): Promise<CryptoKey | undefined> {
+    const nonce = fromBase64(slot.nonce);
+    const wrapped = fromBase64(slot.wrapped);
+    if (!nonce || nonce.length !== NONCE_BYTES || !wrapped) return undefined;
+    try {
+      const data = additionalData(vaultId, slot.kind, slot.owner);
+      return await this.parts.crypto.subtle.unwrapKey('raw', wrapped, kek, { name: 'AES-GCM', iv: nonce, additionalData: data }, AES_GCM, extractable, ['encrypt', 'decrypt']);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The vault's slots, or undefined for a vault that has none yet. */
+  private async slots(): Promise<{ vaultId: string; passwords: SlotRow[]; device: SlotRow | undefined } | undefined> {
+    const rows = (await this.query(SELECT_SLOTS)).map(
+      (row): SlotRow => ({
+        kind: String(row['Kind']) as SlotKind,
+        owner: row['Owner'] === null || row['Owner'] === undefined ? null : Number(row['Owner']),
+        salt: String(row['Salt'] ?? ''),
+        cost: String(row['Cost'] ?? ''),
+        nonce: String(row['Nonce'] ?? ''),
+        wrapped: String(row['Wrapped'] ?? ''),
+      }),
+    );
+    if (rows.length === 0) return undefined;
+    // Slots without the vault's row are as damaged as no slots at all: every unwrap then fails.
+    const vaultId = rows.find((row) => row.kind === 'vault')?.wrapped ?? '';
+    return { vaultId, passwords: rows.filter((row) => row.kind === 'password'), device: rows.find((row) => row.kind === 'device') };
+  }
+
+  private query(query: string): Promise<Row[]> {
+    return new Promise((resolve, reject) =>
+      this.parts.db.ExecuteQuery(
+        { query, params: [] },
+        (error) => reject(new Error(`Reading the key slots failed: ${error.message}`)),
+        (result) => (result ? resolve(Array.from({ length: result.rowCount }, (_, i) => result.row(i))) : reject(new Error('Reading the key slots failed'))),
+      ),
+    );
+  }
+
+  private write(statements: readonly SqlStatement[]): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.parts.db.ExecuteNonQuery(statements, (error) => reject(new Error(`Writing the key slots failed: ${error.message}`)), resolve),
+    );
+  }
+}
