@@ -264,8 +264,8 @@ test.describe('the editor', () => {
   });
 });
 
-test.describe('a failed save', () => {
-  test('writes nothing and says so when the key store refuses the sealing key', async () => {
+test.describe('a key store that refuses every write', () => {
+  test('leaves the vault opened by the password alone: a save is sealed, and the next start asks for the password', async () => {
     const { context, folder, page } = await launchKeptProfile();
     await context.addInitScript(() => {
       IDBObjectStore.prototype.put = () => {
@@ -273,22 +273,33 @@ test.describe('a failed save', () => {
       };
     });
     await openApp(page);
-    await registerAndSignIn(page);
+    await registerAndSignIn(page, 'alice', 'correct horse', true);
     await openEditor(page, 4);
     await typeCard(page, WALLET);
     await page.locator('#btnCreateCard').click();
-    await page.locator('#btnSaveAddCard').click();
-    await dismissMessage(page, /^The card was not saved: /);
-    await expect(page.locator('#dvShowAddedCard')).toBeVisible();
-    await page.locator('#btnBackFromShowAddedCard').click();
-    await page.locator('#btnBackFromCreateCard').click();
-    await expect(page.locator('#dvRegistration')).toBeVisible();
-    await expect(page.locator('#dvCards > .tile')).toHaveCount(0);
+    await saveShownCard(page);
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(1);
     await context.close();
-    expect(await readVaultTable(folder, 'tblCardDetails')).toEqual([]);
+    const [row] = await readVaultTable(folder, 'tblCardDetails');
+    expect(String(row!['Password']).startsWith(SEAL_MARKER)).toBe(true);
     expect(filesHolding(originStorageFiles(folder), WALLET.fields['txtWalletPassword']!)).toEqual([]);
+    expect((await readVaultTable(folder, 'tblKeySlots')).map((slot) => slot['Kind'])).toEqual(['vault', 'password']);
+
+    const again = await launchKeptProfile(folder);
+    await openApp(again.page);
+    await expect(again.page.locator('#dvLogin')).toBeVisible();
+    await signIn(again.page, 'alice', 'correct horse');
+    await expect(again.page.locator('#dvCards > .tile')).toHaveCount(1);
+    await again.context.close();
   });
 });
+
+// The columns a person types into, listed by hand: every one is stored sealed.
+const SEALED_COLUMNS = [
+  'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo', 'StatementDate', 'BillPaymentDate', 'WalletProviderName',
+  'AccountHolderName', 'CustomerID', 'UserName', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'OtherDetails', 'OtherTitle',
+  'Extra1', 'Extra2', 'IFSCCode',
+];
 
 test.describe('at rest', () => {
   test('cards are sealed in the SQLite file, an edit empties the old columns, and a restart finds them', async () => {
@@ -303,19 +314,21 @@ test.describe('at rest', () => {
     const rows = await readVaultTable(first.folder, 'tblCardDetails');
     expect(rows).toHaveLength(ALL_CARDS.length);
     const edited = rows[0]!;
-    expect(edited).toMatchObject({
-      InfoID: 3, ProviderID: 1, BankName: DEBIT.fields['txtBankName'], CardNo: '9988776655',
-      ExpiryMonth: '', ExpiryYear: '', CardATMPinNo: '', CardCVVNo: '', StatementDate: '', BillPaymentDate: '',
-    });
+    expect(edited).toMatchObject({ InfoID: 3, ProviderID: 1, ExpiryMonth: '', ExpiryYear: '', CardATMPinNo: '', CardCVVNo: '', StatementDate: '', BillPaymentDate: '' });
+    // Every value a person typed is sealed; only the ids and the app's own date stay clear.
     for (const row of rows) {
-      for (const column of ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN']) {
+      for (const column of SEALED_COLUMNS) {
         const stored = String(row[column] ?? '');
         if (stored !== '') expect(stored.startsWith(SEAL_MARKER), `${column} of card ${String(row['CardID'])}`).toBe(true);
       }
     }
     const files = originStorageFiles(first.folder);
-    expect(filesHolding(files, 'Credit Union')).not.toEqual([]);
-    const secrets = [...SECRETS, ...Object.values(DEBIT_AS_NETBANKING.fields).filter((v) => v.startsWith('edit-secret'))];
+    const secrets = [
+      ...SECRETS,
+      ...Object.values(DEBIT_AS_NETBANKING.fields).filter((v) => v.startsWith('edit-secret')),
+      // Card numbers, holder names, bank names and notes are in no file in clear either.
+      ...ALL_CARDS.flatMap((card) => Object.values(card.fields)).filter((value) => value.length >= 6),
+    ];
     // The failure names the fixture's index, never the value.
     secrets.forEach((secret, index) => expect(filesHolding(files, secret), `secret fixture ${index} in clear`).toEqual([]));
 

@@ -14,7 +14,12 @@ const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.jso
 };
 const KAT_FILE = join('docs', 'sealed-backup-known-answer.cfbk');
 const PASSWORD = 'a long backup password';
-const SECRET_COLUMNS = ['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN'];
+// Every column a person types into: all of them stored sealed.
+const SECRET_COLUMNS = [
+  'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo', 'StatementDate', 'BillPaymentDate', 'WalletProviderName',
+  'AccountHolderName', 'CustomerID', 'UserName', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'OtherDetails', 'OtherTitle',
+  'Extra1', 'Extra2', 'IFSCCode',
+];
 
 /** Cards whose values break naive formats: separators, quotes, markup, emoji, a very long note; secrets among them. */
 const HOSTILE: readonly TypedCard[] = [

@@ -89,14 +89,14 @@ test.describe('start-up', () => {
     expect(log.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
   });
 
-  test('leaves a SQLite file at version "3.0" with the four empty tables', async () => {
+  test('leaves a SQLite file at version "4.0" with the five empty tables', async () => {
     const { context, folder, page } = await launchKeptProfile();
     await openApp(page);
     await context.close();
-    expect(await readVaultTable(folder, 'cofferly_meta')).toEqual([{ Name: 'version', Value: '3.0' }]);
+    expect(await readVaultTable(folder, 'cofferly_meta')).toEqual([{ Name: 'version', Value: '4.0' }]);
     const tables = (await readVaultTable(folder, 'sqlite_master')).filter((entry) => entry['type'] === 'table').map((entry) => entry['name']);
-    expect(tables).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails']));
-    for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails'] as const) {
+    expect(tables).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots']));
+    for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots'] as const) {
       expect(await readVaultTable(folder, table), table).toEqual([]);
     }
   });

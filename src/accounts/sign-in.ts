@@ -113,8 +113,9 @@ export class SignIn {
         (result) => {
           const account = result && result.rowCount > 0 ? result.row(0) : undefined;
           if (!account || account['UserName'] !== saved.userName) return remember(this.ports.keyValue, '', '');
-          // With the lock off, the device slot opens the vault; anything else leaves the sign-in showing.
-          void this.unlock(() => this.ports.keySlots.unlockWithDevice()).then((unlocked) => {
+          // With the lock off, the device slot opens the vault. Without one (its key could not be stored) the
+          // sign-in simply shows, for the password; damaged keys are told.
+          void this.unlock(() => this.ports.keySlots.unlockWithDevice(), { quietWithoutSlot: true }).then((unlocked) => {
             if (unlocked) this.completeSignIn(account, true, saved.userName);
           });
         },
@@ -128,7 +129,7 @@ export class SignIn {
   }
 
   // Whether the vault key is open; what stops it is told in plain words, and nothing is written.
-  private async unlock(open: () => Promise<UnlockOutcome>): Promise<boolean> {
+  private async unlock(open: () => Promise<UnlockOutcome>, options: { quietWithoutSlot?: boolean } = {}): Promise<boolean> {
     let outcome: UnlockOutcome;
     try {
       outcome = await open();
@@ -137,6 +138,7 @@ export class SignIn {
       return false;
     }
     if (outcome.ok) return true;
+    if (outcome.problem === 'no-slot' && options.quietWithoutSlot) return false;
     this.ports.dialogs.messageBox(outcome.problem === 'no-slot' ? NO_SLOT : KEYS_DAMAGED, { title: 'Information', button: 'OK' });
     return false;
   }

@@ -162,7 +162,8 @@ export class KeySlots {
     const vaultId = toBase64(crypto.getRandomValues(new Uint8Array(VAULT_ID_BYTES)));
     const statements: SqlStatement[] = [{ query: INSERT_SLOT, params: ['vault', null, null, null, null, vaultId, timeStamp(this.parts.now)] }];
     if (owner) statements.push(await this.passwordSlot(vaultId, vaultKey, owner.accountId, owner.password));
-    if (deviceSlot) statements.push(await this.deviceSlot(vaultId, vaultKey));
+    // A key store that refuses the device's key leaves the vault with its password slots only: a password still opens it.
+    if (deviceSlot) statements.push(...(await this.deviceSlot(vaultId, vaultKey).then((slot) => [slot], () => [])));
     const open = new FieldSealer(legacy ? VaultKey.holding(legacy) : new VaultKey(), crypto);
     statements.push(...(await resealCards(cards, open, new FieldSealer(VaultKey.holding(vaultKey), crypto))));
     await this.write(statements);
