@@ -1,8 +1,11 @@
 // The vault's lock in real Chromium: time away, a restart with a kept profile, and the closed door for strangers.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { dismissMessage, messageBox, openApp, registerAndSignIn, signIn } from './app';
-import { launchKeptProfile } from './at-rest';
+import { dismissMessage, messageBox, openApp, registerAndSignIn, reloadApp, signIn } from './app';
+import { cpSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
 import { DEBIT, NETBANKING, addCard, addProviders } from './cards';
 
 const SECRETS = [DEBIT.fields['txtDebitCardATMPIN']!, DEBIT.fields['txtDebitCardCVVNo']!, NETBANKING.fields['txtAccountPassword']!, NETBANKING.fields['txtMPINPassword']!];
@@ -133,4 +136,75 @@ test.describe('the vault lock', () => {
     await expect(page.locator('#dvRegistration')).toBeVisible();
     await context.close();
   });
+
+  test('with the lock on, a copy of the profile opens nothing: no local-storage key helps, no key in IndexedDB opens a value, no typed value is in any file', async () => {
+    test.setTimeout(90_000);
+    const first = await launchKeptProfile();
+    await openApp(first.page);
+    await registerAndSignIn(first.page, 'alice', 'correct horse', true);
+    await addProviders(first.page, ['Visa']);
+    await addCard(first.page, DEBIT, 1);
+    await addCard(first.page, NETBANKING, 2);
+    await turnLockOn(first.page, 'After 1 minute away');
+    await first.context.close();
+
+    // The attacker's copy of the closed profile, with every local-storage key removed.
+    const copy = mkdtempSync(join(tmpdir(), 'cofferly-copied-'));
+    cpSync(first.folder, copy, { recursive: true });
+    const stolen = await launchKeptProfile(copy);
+    await openApp(stolen.page);
+    // With the lock on, "Keep me signed in" kept the user name and nothing that signs in.
+    expect(await stolen.page.evaluate(() => [localStorage.getItem('UserName'), localStorage.getItem('RegistrationID')])).toEqual(['alice', '']);
+    await stolen.page.evaluate(() => localStorage.clear());
+    await reloadApp(stolen.page);
+    await expect(stolen.page.locator('#dvLogin')).toBeVisible();
+    await stolen.page.waitForTimeout(500);
+    await expect(stolen.page.locator('#dvRegistration')).toBeHidden();
+    await expect(stolen.page.locator('#dvCards > .tile')).toHaveCount(0);
+
+    // Every key any IndexedDB database of the profile holds, tried on every sealed value of the vault file.
+    const rows = await readVaultTable(copy, 'tblCardDetails');
+    const sealed = rows.flatMap((row) => Object.values(row)).filter((value): value is string => typeof value === 'string' && value.startsWith('\ncfy1:'));
+    expect(sealed.length).toBeGreaterThan(10);
+    const tried = await stolen.page.evaluate(async (values) => {
+      const keys: CryptoKey[] = [];
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(name!);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const store of db.objectStoreNames) {
+          const all = await new Promise<unknown[]>((resolve) => {
+            const request = db.transaction(store).objectStore(store).getAll();
+            request.onsuccess = () => resolve(request.result);
+          });
+          keys.push(...all.filter((value): value is CryptoKey => value instanceof CryptoKey));
+        }
+        db.close();
+      }
+      let opened = 0;
+      for (const key of keys) {
+        for (const value of values) {
+          const bytes = Uint8Array.from(atob(value.slice('\ncfy1:'.length)), (char) => char.charCodeAt(0));
+          try {
+            await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+            opened++;
+          } catch {
+            // refused: the key does not seal this vault
+          }
+        }
+      }
+      return { keys: keys.length, opened };
+    }, sealed);
+    // With the lock on the device keeps no key at all: the device slot's went when the lock was turned on.
+    expect(tried).toEqual({ keys: 0, opened: 0 });
+    await stolen.context.close();
+
+    const files = originStorageFiles(copy);
+    for (const value of [...CARD_VALUES.filter((v) => !v.includes(' ')), DEBIT.fields['txtDebitCardNo']!, 'Alice Holder'].filter(Boolean)) {
+      expect(filesHolding(files, value), `a typed value of ${value.length} characters in clear`).toEqual([]);
+    }
+  });
 });
+
