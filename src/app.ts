@@ -110,7 +110,7 @@ export function startApp(platform: Platform): RunningApp {
     ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now'),
     openCard: (record) => cardScreens.showStoredCard(record),
   });
-  const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast'), list });
+  const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast', 'vaultKey'), list });
   const accounts = new AccountPasswords(pick(parts, 'db', 'passwords', 'state'));
   const vault = new VaultLock({
     ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog', 'vaultKey'),
@@ -124,12 +124,12 @@ export function startApp(platform: Platform): RunningApp {
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
   const sealedBackup = new SealedBackup({
-    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'log', 'now'),
+    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'log', 'now', 'vaultKey'),
     list,
   });
   const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state'), accounts, gate: vault });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
-  const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar'));
+  const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));
   const screens = new SignedInScreens({
     leaveReOrderMode: () => list.leaveReOrderMode(),

@@ -155,8 +155,10 @@ export class CardList implements HomeList {
         if (!result || result.rowCount === 0) return;
         const rows = Array.from({ length: result.rowCount }, (_, i) => result.row(i));
         void buildTileRecords(rows, sealer).then(({ records, unopened }) => {
+          // A fill overtaken by an emptying (a lock, a sign-in) shows nothing: not its tiles, not its news.
+          if (started !== this.emptied) return;
           if (unopened > 0) this.reportKeyLoss(unopened);
-          if (started === this.emptied) this.append(records);
+          this.append(records);
         });
       },
     );

@@ -24,11 +24,13 @@ export class BackupExport {
   // Runs wait for one another: two never interleave their writes in one file.
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly parts: Pick<AppParts, 'db' | 'sealer' | 'dialogs' | 'log' | 'files' | 'sidebar'>) {}
+  constructor(private readonly parts: Pick<AppParts, 'db' | 'sealer' | 'dialogs' | 'log' | 'files' | 'sidebar' | 'vaultKey'>) {}
 
   /** Writes every card, secrets opened, as the backup file; a run started while one writes waits for it. */
   readonly ExportBackup = (): Promise<void> => {
-    const run = this.queue.then(() => this.run());
+    // A lock before this run starts or while it runs ends it before it writes: values read after it would be empty.
+    const started = this.parts.vaultKey.generation;
+    const run = this.queue.then(() => this.run(started));
     this.queue = run.catch(() => undefined);
     return run;
   };
@@ -58,9 +60,8 @@ export class BackupExport {
     }
   }
 
-
-  private async run(): Promise<void> {
-    const { db, dialogs, log, sealer } = this.parts;
+  private async run(started: number): Promise<void> {
+    const { db, dialogs, log, sealer, vaultKey } = this.parts;
     const rows = await new Promise<Record<string, SqlValue>[] | undefined>((resolve) =>
       db.ExecuteQuery(
         { query: SELECT_CARDS_FOR_EXPORT, params: [] },
@@ -75,10 +76,11 @@ export class BackupExport {
     // No cards, or a failed query: no folder or file is touched and nothing more is shown.
     if (!rows || rows.length === 0) return;
     const unopened = await openSecrets(rows, sealer);
+    if (vaultKey.lockedSince(started)) return;
     // A backup with every lost secret empty would replace a better one: the person decides first.
     if (unopened > 0) {
       const goOn = await new Promise<number>((resolve) => dialogs.confirm(exportLostWarning(unopened), 'Information', ['Export anyway', 'Cancel'], resolve));
-      if (goOn !== 1) return;
+      if (goOn !== 1 || vaultKey.lockedSince(started)) return;
     }
     const text = backupText(rows);
     const file = await new Promise<FileEntry | undefined>((resolve) =>

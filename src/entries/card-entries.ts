@@ -12,7 +12,7 @@ import { applyTypeChange, checkEditor, isList, openEditorForNew, unchooseProvide
 import { CardSaver } from './save-card';
 
 /** What the card screens are built with. */
-export type CardEntriesPorts = Pick<AppParts, 'doc' | 'db' | 'sealer' | 'refs' | 'sections' | 'dialogs' | 'log' | 'now' | 'clipboard' | 'toast'> & {
+export type CardEntriesPorts = Pick<AppParts, 'doc' | 'db' | 'sealer' | 'refs' | 'sections' | 'dialogs' | 'log' | 'now' | 'clipboard' | 'toast' | 'vaultKey'> & {
   readonly list: HomeList;
 };
 

@@ -19,7 +19,7 @@ export class CardSaver {
   private saving: Promise<void> | undefined;
 
   constructor(
-    private readonly parts: Pick<AppParts, 'doc' | 'db' | 'sealer' | 'sections' | 'dialogs' | 'log' | 'now'>,
+    private readonly parts: Pick<AppParts, 'doc' | 'db' | 'sealer' | 'sections' | 'dialogs' | 'log' | 'now' | 'vaultKey'>,
     private readonly flow: DetailsFlow,
     private readonly refillList: () => void,
   ) {}
@@ -34,7 +34,9 @@ export class CardSaver {
   };
 
   private async save(): Promise<void> {
-    const { doc, dialogs, log, now, db, sealer } = this.parts;
+    const { doc, dialogs, log, now, db, sealer, vaultKey } = this.parts;
+    // A lock while the save runs ends it before it commits; one that commits first shows nothing after the lock.
+    const started = vaultKey.generation;
     const isUpdate = this.flow.Action === 'Update';
     const type = parseInt(byId<HTMLSelectElement>(doc, 'drpCardType').value, 10);
     if (!isInfoId(type)) return;
@@ -46,9 +48,11 @@ export class CardSaver {
     } catch (error) {
       // Never store a secret in clear: nothing is written.
       log.log(`A save was refused: ${error instanceof Error ? error.name : 'unknown error'}`);
+      if (vaultKey.lockedSince(started)) return;
       dialogs.messageBox(error instanceof VaultLockedError ? VAULT_LOCKED : SEAL_ERROR_MESSAGE, { title: 'Information', button: 'OK' });
       return;
     }
+    if (vaultKey.lockedSince(started)) return;
     const statement = isUpdate ? updateCard(sealed, byId<HTMLInputElement>(doc, 'tempCardID').value) : insertCard(sealed);
     await new Promise<void>((reported) =>
       db.ExecuteNonQuery(
@@ -61,7 +65,7 @@ export class CardSaver {
         },
         () => {
           reported();
-          this.saved(isUpdate);
+          if (!vaultKey.lockedSince(started)) this.saved(isUpdate);
         },
       ),
     );

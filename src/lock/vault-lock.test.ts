@@ -408,3 +408,69 @@ describe('the lock setting', () => {
     expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['u', '']);
   });
 });
+
+describe('nothing runs through a lock', () => {
+  it('a save overtaken by a lock before it commits writes nothing and says nothing', async () => {
+    const app = await withCard();
+    const before = sql(app, 'SELECT count(*) AS n FROM tblCardDetails');
+    await openEditor(app);
+    chooseType(app, 5);
+    type(app, 'txtOtherTitle', 'never saved');
+    tap(app, 'btnCreateCard');
+    tap(app, 'btnSaveAddCard');
+    app.vault.lock();
+    await app.settle();
+    expect([sql(app, 'SELECT count(*) AS n FROM tblCardDetails'), app.dialogs.texts()]).toEqual([before, []]);
+  });
+
+  it('an export overtaken by a lock writes no file', async () => {
+    const app = await withCard();
+    tap(app, 'btnMenu');
+    tap(app, 'btnExport');
+    app.vault.lock();
+    await app.settle();
+    expect([app.files.files.has('/sdcard/Cofferly/Backup/backup.csv'), app.dialogs.texts()]).toEqual([false, []]);
+  });
+
+  it('a fill overtaken by a lock shows no tile and no news of values it could not open', async () => {
+    const app = await withCard();
+    app.list.refill();
+    app.vault.lock();
+    await app.settle();
+    expect([tiles(app), app.dialogs.texts()]).toEqual([[], []]);
+  });
+
+  it('a restore overtaken by a lock at its last question writes nothing, refills nothing and says nothing', { timeout: 60_000 }, async () => {
+    const app = await withCard();
+    const saved = await app.parts.sealer.SealField('x');
+    expect(saved).not.toBe('');
+    // A backup of this very vault, saved here.
+    app.dialogs.confirmAnswer = 1;
+    tap(app, 'btnSaveSealedBackup');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the save dialog');
+    const inputs = [...app.doc.querySelectorAll<HTMLInputElement>('.password-dialog input')];
+    for (const input of inputs) input.value = 'a long backup password';
+    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Save backup')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
+    await until(app, () => app.downloads.saved.length === 1, 'the backup');
+    app.dialogs.dismissAll();
+    const before = sql(app, 'SELECT * FROM tblCardDetails');
+
+    const confirm = app.dialogs.confirm.bind(app.dialogs);
+    app.dialogs.confirm = (text, title, buttons, onResult) => {
+      if (title === 'Replace all cards') app.vault.lock();
+      confirm(text, title, buttons, onResult);
+    };
+    app.dialogs.nextAnswers.push(2, 1);
+    app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
+    tap(app, 'btnRestoreBackup');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
+    app.doc.querySelector<HTMLInputElement>('.password-dialog input')!.value = 'a long backup password';
+    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Open')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
+    await until(app, () => app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy') === 'false', 'the restore to end');
+    await app.settle();
+    expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual(before);
+    expect([tiles(app), app.dialogs.texts().filter((text) => /restored|locked/.test(text))]).toEqual([[], []]);
+    expect(isLocked(app)).toBe(true);
+  });
+});
+

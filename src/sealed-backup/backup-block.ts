@@ -1,3 +1,4 @@
+import type { SqlStatement } from '../platform/database/engine';
 import { errorJson } from '../store/common-script';
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
@@ -81,7 +82,7 @@ function perType(content: BackupContent): string {
 /** What the sealed backup is built with. */
 export type SealedBackupPorts = Pick<
   AppParts,
-  'doc' | 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'dialogs' | 'passwordDialog' | 'filePicker' | 'downloads' | 'log' | 'now'
+  'doc' | 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'dialogs' | 'passwordDialog' | 'filePicker' | 'downloads' | 'log' | 'now' | 'vaultKey'
 > & {
   readonly list: HomeList;
   /** The key derivation's cost of a new backup; the default unless a test needs a cheaper one. */
@@ -179,7 +180,9 @@ export class SealedBackup {
   }
 
   private async restore(): Promise<void> {
-    const { filePicker, passwordDialog, crypto } = this.ports;
+    const { filePicker, passwordDialog, crypto, vaultKey } = this.ports;
+    // A lock while the restore runs ends it before its write begins; what completes after one shows nothing.
+    const started = vaultKey.generation;
     const picked = await filePicker.pick('.cfbk,application/octet-stream');
     if (!picked) return;
     // Larger than any backup: refused before a byte of it is read into memory.
@@ -213,12 +216,13 @@ export class SealedBackup {
         return undefined;
       },
     });
-    if (!answer || !opened) return;
+    if (!answer || !opened || vaultKey.lockedSince(started)) return;
     if ('refused' in opened) return this.message(refusalText(opened.refused));
-    await this.write(opened.content);
+    await this.write(opened.content, started);
   }
 
-  private async write(content: BackupContent): Promise<void> {
+  private async write(content: BackupContent, started: number): Promise<void> {
+    const overtaken = () => this.ports.vaultKey.lockedSince(started);
     let vault: Omit<BackupContent, 'savedAt'>;
     try {
       vault = await readVaultCards(this.ports);
@@ -234,6 +238,7 @@ export class SealedBackup {
       `This backup holds ${content.cards.length} cards${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
       `${content.cards.length - missing.length} of them are already in this vault.`;
     const choice = await this.ask(preview, 'Restore a backup', ['Add the missing cards', 'Replace all cards', 'Cancel']);
+    if (overtaken()) return;
     let mode: RestoreMode;
     if (choice === 1) {
       mode = 'add';
@@ -243,13 +248,21 @@ export class SealedBackup {
         'Replace all cards',
         ['Replace', 'Cancel'],
       );
-      if (sure !== 1) return;
+      if (sure !== 1 || overtaken()) return;
       mode = 'replace';
     } else {
       return;
     }
     const cards = mode === 'add' ? missing : content.cards;
-    const batch = await restoreBatch(this.ports, cards, names, mode, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`));
+    let batch: SqlStatement[];
+    try {
+      batch = await restoreBatch(this.ports, cards, names, mode, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`));
+    } catch (error) {
+      // The key went with a lock midway: nothing was written, and nothing is shown over the sign-in.
+      if (error instanceof VaultLockedError && overtaken()) return;
+      throw error;
+    }
+    if (overtaken()) return;
     this.status(`Restoring: writing ${cards.length} cards…`);
     // One transaction: a failure anywhere leaves the vault exactly as it was.
     const written = await new Promise<boolean>((resolve) =>
@@ -262,7 +275,7 @@ export class SealedBackup {
         () => resolve(true),
       ),
     );
-    if (!written) return;
+    if (!written || overtaken()) return;
     this.ports.list.refill();
     this.message(restoredText(cards.length));
   }

@@ -16,6 +16,7 @@ export class VaultLockedError extends Error {
  */
 export class VaultKey {
   private key: CryptoKey | undefined;
+  private locks = 0;
 
   /** A holder already open with `key`: the key of a migration's old values, say. */
   static holding(key: CryptoKey): VaultKey {
@@ -30,6 +31,17 @@ export class VaultKey {
 
   forget(): void {
     this.key = undefined;
+    this.locks++;
+  }
+
+  /** How many times the vault has locked in this run: work that started under one count and finds another was overtaken by a lock. */
+  get generation(): number {
+    return this.locks;
+  }
+
+  /** Whether the vault has locked since `generation` was read. */
+  lockedSince(generation: number): boolean {
+    return this.locks !== generation;
   }
 
   get isOpen(): boolean {
