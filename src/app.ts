@@ -130,7 +130,7 @@ export function startApp(platform: Platform): RunningApp {
   const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state'), accounts, gate: vault });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'));
-  const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera'));
+  const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera', 'vaultKey'));
   const screens = new SignedInScreens({
     leaveReOrderMode: () => list.leaveReOrderMode(),
     leaveCardFlow: cardScreens.leaveFlow,

@@ -132,3 +132,18 @@ describe('the profile', () => {
     expect(app.parts.state.jsonUserDetails.FirstName).toBe('');
   });
 });
+
+describe('a picture that arrives after a lock', () => {
+  it('is deleted, not shown, and nothing is said', async () => {
+    const app = await startTestApp();
+    await signedInAs(app);
+    await openProfile(app);
+    app.camera.next = { location: 'opfs:/camera/late.jpg' };
+    tap(app, 'btnCamera');
+    // The lock comes before the camera's answer is taken in.
+    app.vault.lock();
+    await app.settle();
+    expect([app.camera.discarded, picture(app).dataset['location'], app.dialogs.texts()]).toEqual([['opfs:/camera/late.jpg'], expect.not.stringContaining('late'), []]);
+  });
+});
+

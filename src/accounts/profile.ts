@@ -32,7 +32,7 @@ export class ProfileSection {
   // A picture taken and shown but not saved yet: deleted when replaced or left.
   private unsaved: string | undefined;
 
-  constructor(private readonly parts: Pick<AppParts, 'doc' | 'db' | 'state' | 'dialogs' | 'camera'>) {}
+  constructor(private readonly parts: Pick<AppParts, 'doc' | 'db' | 'state' | 'dialogs' | 'camera' | 'vaultKey'>) {}
 
   private get picture(): HTMLImageElement {
     return byId<HTMLImageElement>(this.parts.doc, 'imgBigProfile');
@@ -84,7 +84,9 @@ export class ProfileSection {
 
   /** Starts the camera; its picture shows at once and is stored only by a save. */
   takePicture(): void {
-    const { camera, dialogs } = this.parts;
+    const { camera, dialogs, vaultKey } = this.parts;
+    // A picture that arrives after a lock is not the locked account's to keep on screen: it is deleted, and nothing is said.
+    const started = vaultKey.generation;
     let capturing: Promise<string>;
     try {
       capturing = camera.capture();
@@ -93,11 +95,13 @@ export class ProfileSection {
     }
     capturing.then(
       (location) => {
+        if (vaultKey.lockedSince(started)) return void camera.discard(location);
         this.dropUnsaved();
         this.unsaved = location;
         showPicture(this.parts, this.picture, location);
       },
       (error: unknown) => {
+        if (vaultKey.lockedSince(started)) return;
         const report = error instanceof CaptureError ? error.report : { code: 0, message: error instanceof Error ? error.message : String(error) };
         dialogs.messageBox(JSON.stringify(report), { title: 'Information', button: 'OK' });
       },
