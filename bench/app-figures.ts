@@ -148,6 +148,44 @@ export async function benchSignIn(app: BenchApp, count: number): Promise<void> {
   await signInAgain();
 }
 
+/**
+ * The sign-in tap to the painted list with the lock on (a Logout locks, the vault key is forgotten,
+ * no device slot) against the same with the lock at Never. Both unwrap the account's password slot,
+ * so the aim is the same time within 1.2× and one slow hash.
+ */
+export async function benchSignInLocked(app: BenchApp, count: number): Promise<void> {
+  const { keyValue, keySlots, passwords } = app.running.parts;
+  const field = (id: string) => byId(id) as HTMLInputElement;
+  const hash = performance.now();
+  await passwords.derive(PASSWORD, new Uint8Array(16), { memoryKiB: 19456, iterations: 2, parallelism: 1 }, 32);
+  const slowHash = performance.now() - hash;
+  const signInWith = (lock: string) => ({
+    prepare: async () => {
+      await clearBoth(app);
+      keyValue.set('LockAfter', lock);
+      (document.querySelector('#dvSidebar .btnLogout') as HTMLElement).click();
+      field('txtUserName').value = USER;
+      field('txtPassword').value = PASSWORD;
+      await painted();
+    },
+    run: async () => {
+      const attached = childrenReach(cards(), count);
+      byId('btnLogin').click();
+      await attached;
+      await painted();
+    },
+  });
+  await keySlots.removeDeviceSlot();
+  const [locked, never] = await alternating(RUNS, signInWith('60'), signInWith('never'));
+  keyValue.remove('LockAfter');
+  await clearBoth(app);
+  await signInAgain();
+  report(
+    `sign-in tap to the list of ${count.toLocaleString('en')} cards painted, the lock on vs at Never: ${ms(locked)} vs ${ms(never)}, ratio ${(locked / never).toFixed(2)}× ` +
+      `(aim ≤ 1.2× + one slow hash of ${ms(slowHash)}: ${ms(never * 1.2 + slowHash)})`,
+  );
+}
+
 async function signInAgain(): Promise<void> {
   (document.querySelector('#dvSidebar .btnLogout') as HTMLElement).click();
   (byId('txtUserName') as HTMLInputElement).value = USER;

@@ -17,7 +17,7 @@ import { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
 import type { CommonScript } from '../src/store/common-script';
-import { benchExport, benchFill, benchFillParts, benchLongPress, benchReorder, benchSearchAndFilter, benchSignIn, benchSwipe, type BenchApp } from './app-figures';
+import { benchExport, benchFill, benchFillParts, benchLongPress, benchReorder, benchSearchAndFilter, benchSignIn, benchSignInLocked, benchSwipe, type BenchApp } from './app-figures';
 import { benchHostileRestores, benchSealedBackup } from './backup-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
@@ -92,12 +92,13 @@ async function main(): Promise<void> {
   report(`each figure is the median of its runs after a warm-up; the app's figures end once the frame is painted`);
   // `npm run bench -- fill` runs only the app's figures.
   const only = new URLSearchParams(location.search).get('only');
+  // The vault key is open only once the account has signed in: sealing needs it.
+  await signIn();
   if (only === null) {
     await benchSealing(sealer);
     await benchAccessLayer(db, platform.database);
     await benchVerifier();
   }
-  await signIn();
   await benchSignInMemory();
   await storeCards(db, platform.database, sealer, 1000);
   await benchFill(app, 1000);
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   await benchOpeningCheck(db, platform.database, CARDS);
   await benchFillParts(app);
   await benchSignIn(app, CARDS);
+  await benchSignInLocked(app, CARDS);
   await benchSearchAndFilter(app, CARDS);
   await benchReorder(CARDS);
   await benchSwipe(CARDS);
