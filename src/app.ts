@@ -7,7 +7,7 @@ import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { SealedBackup } from './sealed-backup';
 import { CardEntries } from './entries';
 import { BackupExport } from './csv-export';
-import { CopyGuard, LockSettingsBlock, VaultLock } from './lock';
+import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock } from './lock';
 import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
@@ -75,6 +75,7 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
     filePicker: platform.filePicker,
     downloads: platform.downloads,
     decompression: platform.decompression,
+    passkeys: platform.passkeys,
     crypto: platform.crypto,
   };
 }
@@ -119,15 +120,22 @@ export function startApp(platform: Platform): RunningApp {
       emptyScreens: () => screens.lock(),
       closeCopyNotification,
       closeMenus: () => menus.closeAll(),
+      locked: () => void signIn.refreshPasskey(),
     },
   });
-  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots'), list, gate: vault });
+  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
   const sealedBackup = new SealedBackup({
     ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'log', 'now', 'vaultKey'),
     list,
   });
-  const lockSettings = new LockSettingsBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state'), accounts, gate: vault });
+  const passkeysBlock = new PasskeysBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state', 'passkeys'), accounts, gate: vault });
+  const lockSettings = new LockSettingsBlock({
+    ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state'),
+    accounts,
+    gate: vault,
+    changed: () => void passkeysBlock.refresh(),
+  });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
   const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera', 'vaultKey'));
@@ -144,7 +152,10 @@ export function startApp(platform: Platform): RunningApp {
     list,
     signOut: () => screens.signOut(),
     leaveCardFlow: cardScreens.leaveFlow,
-    openSettings: (show) => settings.open(show),
+    openSettings: (show) => {
+      void passkeysBlock.refresh();
+      settings.open(show);
+    },
     fillProfile: profile.fill,
     leaveProfile: profile.leave,
     exportBackup: () => backup.ExportBackup(),
@@ -188,6 +199,7 @@ export function startApp(platform: Platform): RunningApp {
   // The sealed backup, and the vault's lock: its settings, Lock now, and the page's leaving and return.
   sealedBackup.wire();
   lockSettings.wire();
+  passkeysBlock.wire();
   navigation.wireLockNow();
   vault.wire();
   // 13. the search field and the search bar's back arrow

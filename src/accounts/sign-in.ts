@@ -1,10 +1,10 @@
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import type { VaultGate } from '../shell/vault-gate';
-import { byId, onEnter } from '../shell/page';
-import { setBusy } from '../shell/validation';
+import { byId, onEnter, onTap } from '../shell/page';
+import { isBusy, setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
-import { KEYS_DAMAGED, NO_SLOT, type UnlockOutcome } from '../store/key-slots';
+import { KEYS_DAMAGED, NO_SLOT, PASSKEY_PRF_SALT, credentialBytes, credentialText, type UnlockOutcome } from '../store/key-slots';
 import type { Row } from '../store/result-set';
 import { checkPassword } from './password-check';
 import { showPicture } from './profile';
@@ -13,6 +13,7 @@ import { readRemembered, remember } from './remembered-account';
 const SELECT_BY_NAME = 'Select * from tblRegistration WHERE UserName=? ORDER BY RegistratonID ASC';
 const SELECT_BY_ID = 'Select * from tblRegistration WHERE RegistratonID=?';
 const REWRITE_PASSWORD = 'Update tblRegistration set Password=? WHERE RegistratonID=?';
+export const PASSKEY_FAILED = 'The passkey did not unlock the vault.';
 export const UNCHECKED_MESSAGE = 'Your password could not be checked on this device just now, so you are not signed in. Please try again.';
 
 // The password check itself failed (the hashing worker was lost): not a wrong password.
@@ -21,7 +22,7 @@ const UNCHECKED = Symbol('unchecked');
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** What the sign-in is built with. */
-export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera' | 'timers' | 'keySlots'> & {
+export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera' | 'timers' | 'keySlots' | 'passkeys'> & {
   readonly list: HomeList;
   /** The vault's lock: whether a start signs in, and how long a refused sign-in makes the next wait. */
   readonly gate: VaultGate;
@@ -39,6 +40,51 @@ export class SignIn {
       this.tapLogin();
     });
     onEnter(doc, 'txtPassword', 'btnLogin');
+    onTap(doc, 'btnPasskeyUnlock', () => void this.passkeyUnlock());
+    byId(doc, 'txtUserName').addEventListener('input', () => void this.refreshPasskey());
+  }
+
+  /** The locked sign-in's passkey button: shown only while the user name it shows has a passkey on this device. */
+  readonly refreshPasskey = async (): Promise<void> => {
+    const { doc, keySlots, passkeys, gate } = this.ports;
+    const userName = byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
+    const wanted = gate.lockIsOn() && userName !== '' && (await passkeys.available().catch(() => false));
+    const slots = wanted ? await keySlots.passkeysOfName(userName).catch(() => []) : [];
+    // The name may have changed while the slots were read: only the answer for the shown name counts.
+    if (byId<HTMLInputElement>(doc, 'txtUserName').value.trim() === userName) byId(doc, 'btnPasskeyUnlock').hidden = slots.length === 0;
+  };
+
+  // Unlock is unwrap, with the passkey's PRF secret in place of the password; the password field is left as it was.
+  private async passkeyUnlock(): Promise<void> {
+    const { doc, keySlots, passkeys, gate, dialogs, db } = this.ports;
+    const button = byId<HTMLButtonElement>(doc, 'btnPasskeyUnlock');
+    if (isBusy(button)) return;
+    if (gate.signInWaitMs() > 0) return this.showWait();
+    const userName = byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
+    const keep = byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked;
+    setBusy(button, true, false);
+    try {
+      const slots = await keySlots.passkeysOfName(userName);
+      if (slots.length === 0) return;
+      const answer = await passkeys.get(slots.map((slot) => credentialBytes(slot.credentialId)), PASSKEY_PRF_SALT).catch(() => undefined);
+      // Cancelled, or no authenticator knows these passkeys (a browser tells the two apart to nobody): said, not counted.
+      if (!answer) return dialogs.messageBox(PASSKEY_FAILED, { title: 'Information', button: 'OK' });
+      const match = slots.find((slot) => slot.credentialId === credentialText(answer.credentialId));
+      const outcome = match && answer.prf && answer.userVerified ? await keySlots.unlockWithPasskey(match.accountId, match.credentialId, answer.prf) : undefined;
+      answer.prf?.fill(0);
+      if (!match || !outcome?.ok) {
+        gate.signInRefused();
+        dialogs.messageBox(PASSKEY_FAILED, { title: 'Information', button: 'OK' });
+        this.showWait();
+        return;
+      }
+      const account = await new Promise<Row | undefined>((resolve) =>
+        db.ExecuteQuery({ query: SELECT_BY_ID, params: [match.accountId] }, () => resolve(undefined), (result) => resolve(result && result.rowCount > 0 ? result.row(0) : undefined)),
+      );
+      if (account) this.completeSignIn(account, keep, userName);
+    } finally {
+      setBusy(button, false, false);
+    }
   }
 
   /** `btnLogin`: empty the list, then sign in. */
@@ -100,6 +146,7 @@ export class SignIn {
       byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = saved.userName !== '';
       byId<HTMLInputElement>(doc, 'txtPassword').value = '';
       this.showWait();
+      void this.refreshPasskey();
       return;
     }
     if (saved.userName !== '' && saved.registrationId !== '') {

@@ -1,3 +1,4 @@
 export { CopyGuard } from './copy-guard';
 export { LockSettingsBlock } from './lock-settings-block';
 export { VaultLock, type LockHooks } from './vault-lock';
+export { PasskeysBlock } from './passkeys-block';

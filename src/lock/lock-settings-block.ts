@@ -33,6 +33,8 @@ export type LockSettingsPorts = Pick<AppParts, 'doc' | 'keyValue' | 'passwordDia
   readonly accounts: AccountPasswords;
   /** The shared back-off of password checks. */
   readonly gate: Pick<VaultGate, 'checkPassword'>;
+  /** The lock's choice changed (the passkeys block follows it). */
+  readonly changed?: () => void;
 };
 
 /** The "Lock" block of the settings: two labelled selects; the lock turned on, off or made slower only with the account's password. */
@@ -93,13 +95,18 @@ export class LockSettingsBlock {
     writeLockAfter(keyValue, value);
     if (value !== 'never') keepOnlyUserName(keyValue);
     this.show();
+    this.ports.changed?.();
   }
 
   // Turning the lock on removes the device slot and its key; turning it off makes them again from the account's slot.
   private async moveDeviceSlot(from: LockAfter, to: LockAfter, password: string): Promise<boolean> {
     const { keySlots, state } = this.ports;
     if (from === 'never' && to !== 'never') await keySlots.removeDeviceSlot();
-    else if (from !== 'never' && to === 'never') return keySlots.addDeviceSlot(state.jsonUserDetails.RegistrationID ?? 0, password);
+    else if (from !== 'never' && to === 'never') {
+      if (!(await keySlots.addDeviceSlot(state.jsonUserDetails.RegistrationID ?? 0, password))) return false;
+      // The passkeys wrap a key that the device slot now holds anyway.
+      await keySlots.removePasskeySlots();
+    }
     return true;
   }
 }

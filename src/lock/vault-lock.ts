@@ -35,6 +35,8 @@ export interface LockHooks {
   closeCopyNotification(): void;
   /** Closes every open overflow menu. */
   closeMenus(): void;
+  /** The sign-in shows the locked user name: its passkey button follows it. */
+  locked(): void;
 }
 
 /** What the vault's lock is built with. */
@@ -190,6 +192,7 @@ export class VaultLock implements VaultGate {
     byId<HTMLInputElement>(doc, 'txtPassword').value = '';
     void copies.clearNow();
     hooks.closeCopyNotification();
+    hooks.locked();
   };
 
   // While the lock is on, or the vault is locked, refused sign-ins slow the next ones down.

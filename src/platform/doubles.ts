@@ -22,6 +22,7 @@ import { MemoryLog } from './log/doubles';
 import { RecordingNotifications } from './notifications/doubles';
 import type { PasswordHasher } from './passwords/passwords';
 import { TestPasswordHasher } from './passwords/doubles';
+import { ScriptedPasskeys } from './passkeys/doubles';
 import type { Platform } from './platform';
 import { RecordingToast } from './toast/doubles';
 
@@ -33,11 +34,13 @@ export interface TestDevice {
   readonly keyStore: MemoryKeyStore;
   /** The shared storage, which outlives the app as the phone's files do. */
   readonly files: MemoryFileSystem;
+  /** The phone's authenticator, whose passkeys outlive the app. */
+  readonly passkeys: ScriptedPasskeys;
 }
 
 export async function newTestDevice(): Promise<TestDevice> {
   const { engine, core } = await createMemoryEngine();
-  return { engine, core, keyValue: new MemoryKeyValueStore(), keyStore: new MemoryKeyStore(), files: new MemoryFileSystem() };
+  return { engine, core, keyValue: new MemoryKeyValueStore(), keyStore: new MemoryKeyStore(), files: new MemoryFileSystem(), passkeys: new ScriptedPasskeys() };
 }
 
 /** The clock of a test: the real time, or a time the test sets and moves; its timers run only as it moves. */
@@ -200,6 +203,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     filePicker,
     downloads,
     decompression: new ZlibDecompression(),
+    passkeys: device.passkeys,
   };
   return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads };
 }

@@ -17,6 +17,7 @@ import type { Downloads } from './downloads/downloads';
 import type { FilePicker } from './filepicker/filepicker';
 import type { DiagnosticLog } from './log/log';
 import type { Notifications } from './notifications/notifications';
+import type { Passkeys } from './passkeys/passkeys';
 import type { PasswordHasher } from './passwords/passwords';
 import type { Toast } from './toast/toast';
 
@@ -56,4 +57,6 @@ export interface Platform {
   /** The browser's downloads. */
   readonly downloads: Downloads;
   readonly decompression: Decompression;
+  /** The device's passkeys, through WebAuthn's PRF extension. */
+  readonly passkeys: Passkeys;
 }

@@ -23,6 +23,7 @@ import type { KeyValueStore } from './keyvalue/keyvalue';
 import { LocalStorageKeyValueStore } from './keyvalue/web';
 import { ConsoleLog } from './log/web';
 import { WebNotifications } from './notifications/web';
+import { WebPasskeys } from './passkeys/web';
 import { WorkerPasswordHasher, startHashingWorker } from './passwords/web';
 import type { Platform } from './platform';
 import { PageToast } from './toast/web';
@@ -90,6 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     downloads: options.downloads ?? new LinkDownloads(document),
     decompression: new StreamDecompression(),
     timers: new WindowTimers(window),
+    passkeys: new WebPasskeys(navigator.credentials, 'PublicKeyCredential' in window ? window.PublicKeyCredential : undefined, window.crypto),
   };
   // Ask the browser not to evict the vault under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);

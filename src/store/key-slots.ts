@@ -11,12 +11,34 @@ import { FieldSealer, SEAL_MARKER } from './sealing';
 import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
 
-/** What a slot row is: the vault's own id, a password slot of one account, or the device slot. */
-export type SlotKind = 'vault' | 'password' | 'device';
+/** What a slot row is: the vault's own id, a password slot of one account, the device slot, or a passkey of one account. */
+export type SlotKind = 'vault' | 'password' | 'device' | 'passkey';
 
-const SELECT_SLOTS = 'Select SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped from tblKeySlots ORDER BY SlotID';
+const SELECT_SLOTS = 'Select SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CredentialID, Name, CreatedDate from tblKeySlots ORDER BY SlotID';
 const INSERT_SLOT = 'Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate) VALUES (NULL, ?, ?, ?, ?, ?, ?, ?)';
+const INSERT_PASSKEY_SLOT =
+  "Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate, CredentialID, Name) VALUES (NULL, 'passkey', ?, NULL, NULL, ?, ?, ?, ?, ?)";
 const DELETE_DEVICE_SLOTS = "Delete from tblKeySlots WHERE Kind = 'device'";
+const DELETE_PASSKEY_SLOT = "Delete from tblKeySlots WHERE Kind = 'passkey' AND Owner = ? AND CredentialID = ?";
+const DELETE_PASSKEY_SLOTS = "Delete from tblKeySlots WHERE Kind = 'passkey'";
+/** The passkey slots of the accounts of one user name, as the locked sign-in shows them. */
+const SELECT_PASSKEYS_OF_NAME =
+  "Select tblKeySlots.Owner AS Owner, tblKeySlots.CredentialID AS CredentialID from tblKeySlots JOIN tblRegistration ON tblKeySlots.Owner = tblRegistration.RegistratonID WHERE tblKeySlots.Kind = 'passkey' AND tblRegistration.UserName = ? ORDER BY tblKeySlots.SlotID";
+
+/** The salt the app gives the PRF extension, and how its output becomes a slot's key (docs/key-slots.md). */
+export const PASSKEY_PRF_SALT = new TextEncoder().encode('cofferly passkey slot 1 prf salt');
+const PASSKEY_HKDF_SALT = new TextEncoder().encode('cofferly passkey slot 1 hkdf salt');
+const PASSKEY_HKDF_INFO = new TextEncoder().encode('cofferly passkey slot 1 key');
+/** The length of a PRF output: anything else opens nothing. */
+const PRF_BYTES = 32;
+
+/** A passkey slot as the Lock block lists it. */
+export interface PasskeySlot {
+  readonly credentialId: string;
+  readonly name: string;
+  /** When it was added, ISO 8601. */
+  readonly addedAt: string;
+}
 
 /** What a password slot's key derivation costs: never less than the password verifier's. */
 export const SLOT_COST: KeyCost = VERIFIER_COST;
@@ -56,6 +78,9 @@ interface SlotRow {
   readonly cost: string;
   readonly nonce: string;
   readonly wrapped: string;
+  readonly credentialId: string;
+  readonly name: string;
+  readonly createdDate: string;
 }
 
 const OK: UnlockOutcome = { ok: true };
@@ -71,8 +96,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
 }
 
 /** A slot's additional data: the format, the vault's id, the slot's kind and owner. A slot moved to another vault, kind or account opens nothing. */
-const additionalData = (vaultId: string, kind: SlotKind, owner: number | null): Uint8Array<ArrayBuffer> =>
-  new TextEncoder().encode(`cofferly key slot 1\n${vaultId}\n${kind}\n${owner ?? ''}`);
+const additionalData = (vaultId: string, kind: SlotKind, owner: number | null, credentialId?: string): Uint8Array<ArrayBuffer> =>
+  new TextEncoder().encode(`cofferly key slot 1\n${vaultId}\n${kind}\n${owner ?? ''}${credentialId === undefined ? '' : `\n${credentialId}`}`);
+
+/** A credential id as the slot keeps it, and back. */
+export const credentialText = (id: Uint8Array): string => toBase64(id);
+export const credentialBytes = (text: string): Uint8Array => fromBase64(text) ?? new Uint8Array();
 
 const costText = (cost: KeyCost): string => `${cost.memoryKiB},${cost.iterations},${cost.parallelism}`;
 function parseCost(text: string): KeyCost | undefined {
@@ -119,6 +148,49 @@ export class KeySlots {
     const deviceKek = await this.parts.keyStore.getKey('device-slot').catch(() => null);
     const key = deviceKek && (await this.unwrap(slots.device, deviceKek, slots.vaultId, false));
     return key ? this.opened(key) : DAMAGED;
+  }
+
+  /** The passkeys that can open the vault for an account. */
+  async passkeysOf(accountId: number): Promise<PasskeySlot[]> {
+    const slots = await this.slots();
+    return (slots?.passkeys ?? []).filter((slot) => slot.owner === accountId).map((slot) => ({ credentialId: slot.credentialId, name: slot.name, addedAt: slot.createdDate }));
+  }
+
+  /** The credential ids of the passkeys of the accounts of a user name, for the locked sign-in. */
+  async passkeysOfName(userName: string): Promise<{ accountId: number; credentialId: string }[]> {
+    const rows = await this.queryWith(SELECT_PASSKEYS_OF_NAME, [userName]);
+    return rows.map((row) => ({ accountId: Number(row['Owner']), credentialId: String(row['CredentialID'] ?? '') }));
+  }
+
+  /** Adds a passkey slot: the vault key from the account's password slot, wrapped under a key from the passkey's PRF secret. */
+  async addPasskeySlot(accountId: number, password: string, credentialId: string, name: string, prf: Uint8Array): Promise<boolean> {
+    const slots = await this.slots();
+    const own = slots?.passwords.find((slot) => slot.owner === accountId);
+    const kek = own && (await this.passwordKek(password, own));
+    const exportable = slots && own && kek && (await this.unwrap(own, kek, slots.vaultId, true));
+    const passkeyKek = await this.passkeyKek(prf);
+    if (!slots || !exportable || !passkeyKek) return false;
+    const { nonce, wrapped } = await this.wrap(exportable, passkeyKek, additionalData(slots.vaultId, 'passkey', accountId, credentialId));
+    await this.write([{ query: INSERT_PASSKEY_SLOT, params: [accountId, nonce, wrapped, timeStamp(this.parts.now), credentialId, name] }]);
+    return true;
+  }
+
+  /** Opens the vault with a passkey's PRF secret; a wrong secret, an unknown credential or a damaged slot opens nothing. */
+  async unlockWithPasskey(accountId: number, credentialId: string, prf: Uint8Array): Promise<UnlockOutcome> {
+    const slots = await this.slots();
+    const slot = slots?.passkeys.find((each) => each.owner === accountId && each.credentialId === credentialId);
+    const kek = await this.passkeyKek(prf);
+    const key = slots && slot && kek && (await this.unwrap(slot, kek, slots.vaultId, false, credentialId));
+    return key ? this.opened(key) : DAMAGED;
+  }
+
+  async removePasskeySlot(accountId: number, credentialId: string): Promise<void> {
+    await this.write([{ query: DELETE_PASSKEY_SLOT, params: [accountId, credentialId] }]);
+  }
+
+  /** The lock is turned off: the passkeys go, since the device slot then opens the vault anyway. */
+  async removePasskeySlots(): Promise<void> {
+    await this.write([{ query: DELETE_PASSKEY_SLOTS, params: [] }]);
   }
 
   /** The lock is turned on: the device slot and its key go, so nothing on the device opens the vault without a password. */
@@ -199,6 +271,14 @@ export class KeySlots {
     return this.kekFrom(password, salt, cost);
   }
 
+  // HKDF-SHA-256 of the PRF output into an AES-GCM key; a PRF output of another length opens nothing.
+  private async passkeyKek(prf: Uint8Array): Promise<CryptoKey | undefined> {
+    if (prf.length !== PRF_BYTES) return undefined;
+    const { subtle } = this.parts.crypto;
+    const material = await subtle.importKey('raw', new Uint8Array(prf), 'HKDF', false, ['deriveKey']);
+    return subtle.deriveKey({ name: 'HKDF', hash: 'SHA-256', salt: PASSKEY_HKDF_SALT, info: PASSKEY_HKDF_INFO }, material, AES_GCM, false, ['wrapKey', 'unwrapKey']);
+  }
+
   private async kekFrom(password: string, salt: Uint8Array, cost: KeyCost): Promise<CryptoKey> {
     const bytes = await this.parts.passwords.derive(password, salt, cost, 32);
     try {
@@ -215,12 +295,12 @@ export class KeySlots {
   }
 
   /** The vault key from a slot, or undefined when the slot opens nothing (a wrong key, a flipped byte, another vault's slot). */
-  private async unwrap(slot: SlotRow, kek: CryptoKey, vaultId: string, extractable: boolean): Promise<CryptoKey | undefined> {
+  private async unwrap(slot: SlotRow, kek: CryptoKey, vaultId: string, extractable: boolean, credentialId?: string): Promise<CryptoKey | undefined> {
     const nonce = fromBase64(slot.nonce);
     const wrapped = fromBase64(slot.wrapped);
     if (!nonce || nonce.length !== NONCE_BYTES || !wrapped) return undefined;
     try {
-      const data = additionalData(vaultId, slot.kind, slot.owner);
+      const data = additionalData(vaultId, slot.kind, slot.owner, credentialId);
       return await this.parts.crypto.subtle.unwrapKey('raw', wrapped, kek, { name: 'AES-GCM', iv: nonce, additionalData: data }, AES_GCM, extractable, ['encrypt', 'decrypt']);
     } catch {
       return undefined;
@@ -228,7 +308,7 @@ export class KeySlots {
   }
 
   /** The vault's slots, or undefined for a vault that has none yet. */
-  private async slots(): Promise<{ vaultId: string; passwords: SlotRow[]; device: SlotRow | undefined } | undefined> {
+  private async slots(): Promise<{ vaultId: string; passwords: SlotRow[]; device: SlotRow | undefined; passkeys: SlotRow[] } | undefined> {
     const rows = (await this.query(SELECT_SLOTS)).map(
       (row): SlotRow => ({
         kind: String(row['Kind']) as SlotKind,
@@ -237,18 +317,30 @@ export class KeySlots {
         cost: String(row['Cost'] ?? ''),
         nonce: String(row['Nonce'] ?? ''),
         wrapped: String(row['Wrapped'] ?? ''),
+        credentialId: String(row['CredentialID'] ?? ''),
+        name: String(row['Name'] ?? ''),
+        createdDate: String(row['CreatedDate'] ?? ''),
       }),
     );
     if (rows.length === 0) return undefined;
     // Slots without the vault's row are as damaged as no slots at all: every unwrap then fails.
     const vaultId = rows.find((row) => row.kind === 'vault')?.wrapped ?? '';
-    return { vaultId, passwords: rows.filter((row) => row.kind === 'password'), device: rows.find((row) => row.kind === 'device') };
+    return {
+      vaultId,
+      passwords: rows.filter((row) => row.kind === 'password'),
+      device: rows.find((row) => row.kind === 'device'),
+      passkeys: rows.filter((row) => row.kind === 'passkey'),
+    };
   }
 
   private query(query: string): Promise<Row[]> {
+    return this.queryWith(query, []);
+  }
+
+  private queryWith(query: string, params: (string | number)[]): Promise<Row[]> {
     return new Promise((resolve, reject) =>
       this.parts.db.ExecuteQuery(
-        { query, params: [] },
+        { query, params },
         (error) => reject(new Error(`Reading the key slots failed: ${error.message}`)),
         (result) => (result ? resolve(Array.from({ length: result.rowCount }, (_, i) => result.row(i))) : reject(new Error('Reading the key slots failed'))),
       ),

@@ -4,7 +4,7 @@ const statement = (query: string): SqlStatement => ({ query, params: [] });
 
 /** The vault key's slots (docs/key-slots.md), added by the step to "4.0". */
 export const CREATE_KEY_SLOTS =
-  'CREATE TABLE IF NOT EXISTS tblKeySlots (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT NOT NULL, CreatedDate DATETIME)';
+  'CREATE TABLE IF NOT EXISTS tblKeySlots (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT NOT NULL, CreatedDate DATETIME, CredentialID TEXT, Name TEXT)';
 
 /** The five tables of the current version "4.0", created in this order. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
