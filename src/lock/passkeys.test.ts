@@ -74,7 +74,7 @@ describe('a passkey', () => {
     const name = app.doc.getElementById('txtUserName') as HTMLInputElement;
     name.value = 'someone else';
     name.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).Event('input'));
-    await until(app, () => button.hidden, 'no button for another name');
+    await until(app, () => button.hidden === true, 'no button for another name');
   });
 
   it.each<[string, (app: TestApp) => unknown, string | null]>([
