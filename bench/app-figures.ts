@@ -106,28 +106,34 @@ export async function benchFill(app: BenchApp, count: number): Promise<void> {
 }
 
 /** A tap on Sign in until the list is painted, against the same check, query, opening and tiles done bare. */
+/** A Logout (a lock, with `lock` set on), the account typed in, then the tap until the list of `count` tiles is painted. */
+function signInTap(app: BenchApp, count: number, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
+  const field = (id: string) => byId(id) as HTMLInputElement;
+  return {
+    prepare: async () => {
+      await clearBoth(app);
+      if (lock) app.running.parts.keyValue.set('LockAfter', lock);
+      (document.querySelector('#dvSidebar .btnLogout') as HTMLElement).click();
+      field('txtUserName').value = USER;
+      field('txtPassword').value = PASSWORD;
+      await painted();
+    },
+    run: async () => {
+      const attached = childrenReach(cards(), count);
+      byId('btnLogin').click();
+      await attached;
+      await painted();
+    },
+  };
+}
+
 export async function benchSignIn(app: BenchApp, count: number): Promise<void> {
   const { passwords, db } = app.running.parts;
   const account = await must(app.engine.query(db.dbName, db.dbVersion, { query: 'Select Password from tblRegistration WHERE UserName=?', params: [USER] }), 'the account');
   const verifier = String(account.rows[0]![0]);
-  const field = (id: string) => byId(id) as HTMLInputElement;
   const [measured, baseline] = await alternating(
     RUNS,
-    {
-      prepare: async () => {
-        await clearBoth(app);
-        (document.querySelector('#dvSidebar .btnLogout') as HTMLElement).click();
-        field('txtUserName').value = USER;
-        field('txtPassword').value = PASSWORD;
-        await painted();
-      },
-      run: async () => {
-        const attached = childrenReach(cards(), count);
-        byId('btnLogin').click();
-        await attached;
-        await painted();
-      },
-    },
+    signInTap(app, count),
     {
       prepare: async () => {
         await clearBoth(app);
@@ -155,28 +161,11 @@ export async function benchSignIn(app: BenchApp, count: number): Promise<void> {
  */
 export async function benchSignInLocked(app: BenchApp, count: number): Promise<void> {
   const { keyValue, keySlots, passwords } = app.running.parts;
-  const field = (id: string) => byId(id) as HTMLInputElement;
   const hash = performance.now();
   await passwords.derive(PASSWORD, new Uint8Array(16), { memoryKiB: 19456, iterations: 2, parallelism: 1 }, 32);
   const slowHash = performance.now() - hash;
-  const signInWith = (lock: string) => ({
-    prepare: async () => {
-      await clearBoth(app);
-      keyValue.set('LockAfter', lock);
-      (document.querySelector('#dvSidebar .btnLogout') as HTMLElement).click();
-      field('txtUserName').value = USER;
-      field('txtPassword').value = PASSWORD;
-      await painted();
-    },
-    run: async () => {
-      const attached = childrenReach(cards(), count);
-      byId('btnLogin').click();
-      await attached;
-      await painted();
-    },
-  });
   await keySlots.removeDeviceSlot();
-  const [locked, never] = await alternating(RUNS, signInWith('60'), signInWith('never'));
+  const [locked, never] = await alternating(RUNS, signInTap(app, count, '60'), signInTap(app, count, 'never'));
   keyValue.remove('LockAfter');
   await clearBoth(app);
   await signInAgain();
