@@ -53,7 +53,7 @@ describe('the lint refuses what the architecture forbids', () => {
     ['a feature reaching the top window', 'src/settings/planted.ts', 'export const t = top;', 'no-restricted-globals'],
     ['a feature reaching its opener', 'src/settings/planted.ts', 'export const o = opener;', 'no-restricted-globals'],
     ["a feature changing the page's address", 'src/settings/planted.ts', "export const go = () => location.assign('/x');", 'no-restricted-globals'],
-    ['a feature starting a worker', 'src/backup/planted.ts', "export const w = () => new Worker('/x.js');", 'no-restricted-globals'],
+    ['a feature starting a worker', 'src/sealed-backup/planted.ts', "export const w = () => new Worker('/x.js');", 'no-restricted-globals'],
   ])('%s', async (_case, path, code, rule) => {
     expect(await refusals(path, code)).toContain(rule);
   });

@@ -1,7 +1,7 @@
 // The composition of the app: builds every part once on a platform, hands each
 // feature the parts it names, and wires the page-ready start-up in its fixed
 // order. The browser's composition root (main.ts) and the unit-test harness
-// (testing.ts) both start the app here; nothing else imports this file.
+// (harness.ts) both start the app here; nothing else imports this file.
 import { AccountPasswords, ProfileSection, Registration, SignIn } from './accounts';
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { SealedBackup } from './sealed-backup';
