@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { dismissMessage, messageBox, openApp, registerAndSignIn, reloadApp, signIn } from './app';
-import { cpSync, mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable, writeVaultRows } from './at-rest';
@@ -205,6 +205,7 @@ test.describe('the vault lock', () => {
     for (const value of [...CARD_VALUES.filter((v) => !v.includes(' ')), DEBIT.fields['txtDebitCardNo']!, 'Alice Holder'].filter(Boolean)) {
       expect(filesHolding(files, value), `a typed value of ${value.length} characters in clear`).toEqual([]);
     }
+    rmSync(copy, { recursive: true, force: true });
   });
 });
 
@@ -251,7 +252,9 @@ test.describe('a vault of an earlier version', () => {
       await expect(again.page.locator('#dvCards > .tile')).toHaveCount(1000, { timeout: 30_000 });
       for (const i of [0, 499, 999]) await expect(again.page.locator('#dvCards > .tile', { hasText: `Note ${i}` }).first()).toBeVisible();
       await again.context.close();
+      rmSync(folder, { recursive: true, force: true });
     }
+    rmSync(base.folder, { recursive: true, force: true });
     // The kills fell before and after the move's commit.
     expect(new Set(outcomes).size, outcomes.join(', ')).toBe(2);
   });
