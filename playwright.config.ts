@@ -28,6 +28,11 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'app', testIgnore: /lock-migration\.test\.ts$/ },
+    // Heavy on browser starts: alone once the others are done, so it slows none of them.
+    { name: 'migration', testMatch: /lock-migration\.test\.ts$/, dependencies: ['app'] },
+  ],
   webServer: {
     command: 'npx vite preview --port 4173 --strictPort',
     url: 'http://localhost:4173',

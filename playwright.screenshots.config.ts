@@ -6,6 +6,8 @@ export default defineConfig({
   ...base,
   testDir: 'scripts/screenshots',
   testMatch: '**/*.shot.ts',
+  // One project: the browser tests' split into projects is theirs.
+  projects: [{ name: 'screenshots' }],
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],

@@ -5,7 +5,7 @@ import { dismissMessage, messageBox, openApp, registerAndSignIn, reloadApp, sign
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable, writeVaultRows } from './at-rest';
+import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
 import { DEBIT, NETBANKING, addCard, addProviders } from './cards';
 
 const SECRETS = [DEBIT.fields['txtDebitCardATMPIN']!, DEBIT.fields['txtDebitCardCVVNo']!, NETBANKING.fields['txtAccountPassword']!, NETBANKING.fields['txtMPINPassword']!];
@@ -206,56 +206,5 @@ test.describe('the vault lock', () => {
       expect(filesHolding(files, value), `a typed value of ${value.length} characters in clear`).toEqual([]);
     }
     rmSync(copy, { recursive: true, force: true });
-  });
-});
-
-
-test.describe('a vault of an earlier version', () => {
-  test('moves over whole or not at all: killed at ten moments of its move, it opens every card with the password', async () => {
-    test.setTimeout(300_000);
-    // An account registered and its 1,000 notes stored as an earlier version stored them: no key slots, values in clear.
-    const base = await launchKeptProfile();
-    await openApp(base.page);
-    await base.page.locator('#btnShowRegister').click();
-    await base.page.locator('#txtRegisterUserName').fill('alice');
-    await base.page.locator('#txtEmailID').fill('alice@example.com');
-    await base.page.locator('#txtRegistrationPassword').fill('correct horse');
-    await base.page.locator('#btnRegister').click();
-    await dismissMessage(base.page, 'Registration has been done successfully.');
-    await base.context.close();
-    const notes = Array.from({ length: 1000 }, (_, i) => [5, 1, `Note ${i}`, `details of note ${i}`, '2026-01-01T00:00:00.000Z']);
-    await writeVaultRows(base.folder, [{ sql: 'INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails, CreatedDate) VALUES (?, ?, ?, ?, ?)', rows: notes }]);
-
-    const outcomes: string[] = [];
-    for (let trial = 0; trial < 10; trial++) {
-      const folder = mkdtempSync(join(tmpdir(), 'cofferly-move-'));
-      cpSync(base.folder, folder, { recursive: true });
-      const run = await launchKeptProfile(folder);
-      await openApp(run.page);
-      await run.page.locator('#txtUserName').fill('alice');
-      await run.page.locator('#txtPassword').fill('correct horse');
-      await run.page.locator('#btnLogin').click();
-      // Killed somewhere between the tap and well past the move's end.
-      await run.page.waitForTimeout(trial * 150);
-      await run.context.close();
-
-      const slots = await readVaultTable(folder, 'tblKeySlots');
-      const rows = await readVaultTable(folder, 'tblCardDetails');
-      const sealed = rows.filter((row) => String(row['OtherTitle']).startsWith('\ncfy1:')).length;
-      // Either the old vault (no slot, every value in clear) or the new one (its slots, every value sealed): never a mix.
-      expect([slots.length > 0 ? sealed : 1000 - sealed, rows.length], `trial ${trial}`).toEqual([1000, 1000]);
-      outcomes.push(slots.length > 0 ? 'moved' : 'old');
-
-      const again = await launchKeptProfile(folder);
-      await openApp(again.page);
-      await signIn(again.page, 'alice', 'correct horse');
-      await expect(again.page.locator('#dvCards > .tile')).toHaveCount(1000, { timeout: 30_000 });
-      for (const i of [0, 499, 999]) await expect(again.page.locator('#dvCards > .tile', { hasText: `Note ${i}` }).first()).toBeVisible();
-      await again.context.close();
-      rmSync(folder, { recursive: true, force: true });
-    }
-    rmSync(base.folder, { recursive: true, force: true });
-    // The kills fell before and after the move's commit.
-    expect(new Set(outcomes).size, outcomes.join(', ')).toBe(2);
   });
 });
