@@ -148,6 +148,7 @@ export class CardList implements HomeList {
   readonly FillCards = (): void => {
     const { db, sealer, dialogs } = this.ports;
     const started = this.emptied;
+    const searched = this.tools.searchCount;
     db.ExecuteQuery(
       { query: SELECT_CARDS, params: [] },
       (error) => dialogs.messageBox('dsfs: ' + errorJson(error), { title: 'Information', button: 'OK' }),
@@ -159,6 +160,8 @@ export class CardList implements HomeList {
           if (started !== this.emptied) return;
           if (unopened > 0) this.reportKeyLoss(unopened);
           this.append(records);
+          // A search typed while the list filled (just back from a card, say) is not undone by the tiles that come after it.
+          this.tools.applySearchesSince(searched);
         });
       },
     );

@@ -55,6 +55,26 @@ describe('a search field changed without a key', () => {
   });
 });
 
+describe('a search and a refill', () => {
+  it('typed while the list refills, holds for the tiles the refill brings', async () => {
+    const app = await listOfEach();
+    app.list.refill();
+    search(app, 'pocket');
+    await until(app, () => tiles(app).length === 5, 'the refilled list');
+    await app.settle();
+    expect(visibleTitles(app)).toEqual(['Pocket - Wallets']);
+  });
+
+  it('made before the list refills lasts only until then, as every return to the list refills it', async () => {
+    const app = await listOfEach();
+    search(app, 'pocket');
+    app.list.refill();
+    await until(app, () => tiles(app).length === 5, 'the refilled list');
+    await app.settle();
+    expect(visibleTitles(app)).toHaveLength(5);
+  });
+});
+
 describe('search text', () => {
   it.each([
     ['.*', ['Odd .*( <b> - Debit Card']],

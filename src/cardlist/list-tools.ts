@@ -17,6 +17,10 @@ export function filterText(index: number): string {
 
 /** Search, filter and re-order on the tiles in `dvCards`; none of them reads the database. */
 export class ListTools {
+  // Every search and filter, counted, and the text of the last one: a fill that a search overtook applies it to its tiles.
+  private searches = 0;
+  private lastSearch = '';
+
   constructor(
     private readonly parts: Pick<AppParts, 'doc' | 'actionSheet'>,
     private readonly reorder: ReOrderMode,
@@ -25,12 +29,24 @@ export class ListTools {
 
   /** Shows every tile whose title, in lower case, contains `searchText`; hides every other. */
   readonly SearchCards = (searchText: string): void => {
+    this.searches++;
+    this.lastSearch = searchText;
     for (const tile of byId(this.parts.doc, 'dvCards').children as HTMLCollectionOf<HTMLElement>) {
       const hidden = !this.titleOf(tile).includes(searchText);
       // Only changed tiles are touched: one keystroke over ten thousand tiles restyles few.
       if (tile.hidden !== hidden) tile.hidden = hidden;
     }
   };
+
+  /** How many searches and filters have run: a fill reads it when it starts. */
+  get searchCount(): number {
+    return this.searches;
+  }
+
+  /** A search or filter made while a fill ran (after the list was emptied for it) holds for the fill's tiles too. */
+  applySearchesSince(count: number): void {
+    if (this.searches !== count) this.SearchCards(this.lastSearch);
+  }
 
   /** `btnFilter` and `btnReOrder`. */
   wireButtons(): void {
