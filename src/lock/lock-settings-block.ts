@@ -1,7 +1,7 @@
-import { keepOnlyUserName, type AccountPasswords } from '../accounts';
+import { keepOnlyUserName } from '../accounts';
+import { askAccountPassword, type AccountPasswordPorts } from './account-password-prompt';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
-import type { VaultGate } from '../shell/vault-gate';
 import { KEYS_DAMAGED } from '../store/key-slots';
 import {
   CLEAR_CHOICES,
@@ -15,7 +15,6 @@ import {
   type LockAfter,
 } from './lock-settings';
 
-export const NOT_THIS_ACCOUNTS_PASSWORD = "That is not the password of this account, so the lock stays as it was.";
 
 // From the strongest lock to none: a change down this list makes the vault easier to open.
 const STRENGTH: readonly LockAfter[] = ['leave', 60, 300, 900, 'never'];
@@ -29,10 +28,7 @@ function promptFor(from: LockAfter, to: LockAfter): { title: string; text: strin
 }
 
 /** What the lock's block of the settings is built with. */
-export type LockSettingsPorts = Pick<AppParts, 'doc' | 'keyValue' | 'passwordDialog' | 'dialogs' | 'keySlots' | 'state'> & {
-  readonly accounts: AccountPasswords;
-  /** The shared back-off of password checks. */
-  readonly gate: Pick<VaultGate, 'checkPassword'>;
+export type LockSettingsPorts = Pick<AppParts, 'doc' | 'keyValue' | 'dialogs' | 'keySlots' | 'state'> & AccountPasswordPorts & {
   /** The lock's choice changed (the passkeys block follows it). */
   readonly changed?: () => void;
 };
@@ -63,7 +59,7 @@ export class LockSettingsBlock {
   }
 
   private async lockChanged(select: HTMLSelectElement): Promise<void> {
-    const { keyValue, passwordDialog, accounts, gate } = this.ports;
+    const { keyValue } = this.ports;
     const value = LOCK_CHOICES.find(([choice]) => choiceText(choice) === select.value)?.[0];
     if (value === undefined) return this.show();
     // Changing how the vault opens is for the account's owner, not whoever holds the open phone: the
@@ -72,21 +68,11 @@ export class LockSettingsBlock {
     const prompt = promptFor(from, value);
     if (prompt) {
       let slotsChanged = true;
-      const answer = await passwordDialog.ask({
-        ...prompt,
-        fields: ['Password'],
-        autocomplete: 'off',
-        submit: 'Confirm',
-        cancel: 'Cancel',
-        verify: async ([typed = '']) => {
-          const password = typed.trim();
-          const refused = await gate.checkPassword(() => accounts.isSignedInAccounts(password), NOT_THIS_ACCOUNTS_PASSWORD);
-          // The device slot follows the lock, before the choice is stored: it exists only while the lock is off.
-          if (refused === undefined) slotsChanged = await this.moveDeviceSlot(from, value, password);
-          return refused;
-        },
+      // The device slot follows the lock, before the choice is stored: it exists only while the lock is off.
+      const password = await askAccountPassword(this.ports, prompt, async (checked) => {
+        slotsChanged = await this.moveDeviceSlot(from, value, checked);
       });
-      if (answer === undefined) return this.show();
+      if (password === undefined) return this.show();
       if (!slotsChanged) {
         this.show();
         return this.ports.dialogs.messageBox(KEYS_DAMAGED, { title: 'Information', button: 'OK' });

@@ -1,10 +1,8 @@
-import type { AccountPasswords } from '../accounts';
 import type { AppParts } from '../shell/context';
 import { byId, onTap } from '../shell/page';
 import { isBusy, setBusy } from '../shell/validation';
-import type { VaultGate } from '../shell/vault-gate';
 import { KEYS_DAMAGED, PASSKEY_PRF_SALT, credentialText } from '../store/key-slots';
-import { NOT_THIS_ACCOUNTS_PASSWORD } from './lock-settings-block';
+import { askAccountPassword, type AccountPasswordPorts } from './account-password-prompt';
 import { readLockAfter } from './lock-settings';
 
 export const PASSKEYS_UNAVAILABLE = 'Passkeys are not available in this browser.';
@@ -18,10 +16,7 @@ const dayOf = (iso: string): string => {
 };
 
 /** What the passkeys of the Lock block are built with. */
-export type PasskeysPorts = Pick<AppParts, 'doc' | 'keyValue' | 'passwordDialog' | 'dialogs' | 'keySlots' | 'state' | 'passkeys'> & {
-  readonly accounts: AccountPasswords;
-  readonly gate: Pick<VaultGate, 'checkPassword'>;
-};
+export type PasskeysPorts = Pick<AppParts, 'doc' | 'keyValue' | 'dialogs' | 'keySlots' | 'state' | 'passkeys'> & AccountPasswordPorts;
 
 /**
  * The passkeys of the Lock block, shown while the lock is on: each one's name and date with a
@@ -69,29 +64,13 @@ export class PasskeysBlock {
     );
   }
 
-  // The account's password, checked under the shared back-off, in a dialog that refuses in place.
-  private askPassword(title: string, text: string): Promise<string | undefined> {
-    const { passwordDialog, gate, accounts } = this.ports;
-    return passwordDialog
-      .ask({
-        title,
-        text,
-        fields: ['Password'],
-        autocomplete: 'off',
-        submit: 'Confirm',
-        cancel: 'Cancel',
-        verify: ([typed = '']) => gate.checkPassword(() => accounts.isSignedInAccounts(typed.trim()), NOT_THIS_ACCOUNTS_PASSWORD),
-      })
-      .then((answer) => answer?.[0]?.trim());
-  }
-
   private async add(): Promise<void> {
     const { doc, passkeys, keySlots, state, dialogs } = this.ports;
     const button = byId<HTMLButtonElement>(doc, 'btnAddPasskey');
     if (isBusy(button)) return;
     setBusy(button, true, false);
     try {
-      const password = await this.askPassword('Add a passkey', 'Type the password of this account, then confirm with the passkey.');
+      const password = await askAccountPassword(this.ports, { title: 'Add a passkey', text: 'Type the password of this account, then confirm with the passkey.' });
       if (password === undefined) return;
       const accountId = state.jsonUserDetails.RegistrationID ?? 0;
       const userName = state.jsonUserDetails.EmailID || `Cofferly account ${accountId}`;
@@ -111,7 +90,7 @@ export class PasskeysBlock {
   }
 
   private async remove(accountId: number, credentialId: string, name: string): Promise<void> {
-    const password = await this.askPassword('Remove a passkey', `Type the password of this account to remove ${name}.`);
+    const password = await askAccountPassword(this.ports, { title: 'Remove a passkey', text: `Type the password of this account to remove ${name}.` });
     if (password === undefined) return;
     await this.ports.keySlots.removePasskeySlot(accountId, credentialId);
     await this.refresh();

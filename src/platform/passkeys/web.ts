@@ -24,13 +24,21 @@ const cancelled = (error: unknown): undefined => {
 
 /** Passkeys on the browser's own WebAuthn. There is no server: the PRF secret is what the app keeps its trust in. */
 export class WebPasskeys implements Passkeys {
+  // The browser's answer does not change while the page runs: asked once.
+  private capable: Promise<boolean> | undefined;
+
   constructor(
     private readonly credentials: CredentialsContainer | undefined,
     private readonly publicKey: typeof PublicKeyCredential | undefined,
     private readonly crypto: Crypto,
   ) {}
 
-  async available(): Promise<boolean> {
+  available(): Promise<boolean> {
+    this.capable ??= this.askCapabilities();
+    return this.capable;
+  }
+
+  private async askCapabilities(): Promise<boolean> {
     if (!this.credentials || !this.publicKey) return false;
     const capabilities = await (this.publicKey as unknown as { getClientCapabilities?: () => Promise<Record<string, boolean>> }).getClientCapabilities?.().catch(() => undefined);
     return capabilities?.['extension:prf'] === true;
