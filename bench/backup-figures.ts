@@ -157,11 +157,15 @@ export async function benchHostileRestores(app: BenchApp, picker: ScriptedFilePi
   for (const [what, json] of files) {
     const file = await hostileFile(app, json);
     const before = app.dialogs.texts().length;
+    const idle = (await window.benchRendererPeak?.(true)) ?? 0;
     const peak = heapPeak();
     picker.next = { name: 'hostile.cfbk', bytes: file };
     document.getElementById('btnRestoreBackup')!.click();
     await answerPasswordDialog([BACKUP_PASSWORD], 'Open');
     await until(() => app.dialogs.texts().length > before, `the refusal of ${what}`);
-    report(`Restore refusing ${what} (a ${mib(file.length)} file): "${app.dialogs.texts().at(-1)!.slice(0, 60)}…"; peak JS heap ${peak.stop()}`);
+    const heap = peak.stop();
+    const renderer = (await window.benchRendererPeak?.(false)) ?? 0;
+    const rendererText = renderer > 0 ? `renderer peak ${mib(renderer)}, ${mib(renderer - idle)} above the ${mib(idle)} it held before (aim ≤ 300 MiB above)` : 'renderer peak not reported';
+    report(`Restore refusing ${what} (a ${mib(file.length)} file): "${app.dialogs.texts().at(-1)!.slice(0, 60)}…"; ${rendererText}; peak JS heap ${heap}`);
   }
 }

@@ -28,6 +28,8 @@ declare global {
     benchDone?: { ok: true } | { ok: false; error: string };
     /** The runner's reading of the renderer's memory (its workers included), in bytes, after a collection. */
     benchMemory?: () => Promise<number>;
+    /** The renderers' peak resident memory since the last reset, in bytes; `reset` starts it afresh (after a collection) and gives the memory held now. */
+    benchRendererPeak?: (reset: boolean) => Promise<number>;
   }
 }
 

@@ -2,7 +2,7 @@
 // prints its figures; adds the runner's own: memory across sign-ins and the first visit's transfer.
 // It exits 0 whenever every figure ran; the figures themselves never fail it.
 import { spawn, spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -75,6 +75,22 @@ async function rendererBytes(browserSession) {
   return total;
 }
 
+/**
+ * The renderers' peak resident memory since the last reset (VmHWM), or, with `reset`, the peak
+ * started afresh from now (the kernel's clear_refs) and the memory held now. Linux only.
+ */
+async function rendererPeakBytes(browserSession, reset) {
+  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+  let total = 0;
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
+    if (reset) writeFileSync(`/proc/${id}/clear_refs`, '5');
+    const status = readFileSync(`/proc/${id}/status`, 'utf8');
+    total += Number(new RegExp(`${reset ? 'VmRSS' : 'VmHWM'}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
 let exitCode = 0;
 const browser = await chromium.launch({ executablePath });
 try {
@@ -87,6 +103,10 @@ try {
   await page.exposeFunction('benchMemory', async () => {
     await pageSession.send('HeapProfiler.collectGarbage');
     return process.platform === 'linux' ? rendererBytes(browserSession) : 0;
+  });
+  await page.exposeFunction('benchRendererPeak', async (reset) => {
+    if (reset) await pageSession.send('HeapProfiler.collectGarbage');
+    return process.platform === 'linux' ? rendererPeakBytes(browserSession, reset).catch(() => 0) : 0;
   });
   page.on('console', (message) => {
     const text = message.text();

@@ -5,24 +5,23 @@ interface Step {
   alive: boolean;
 }
 
-/** What the app keeps in a history entry of its own: how many of its steps lie under it. */
-interface StepState {
-  readonly cofferlyStep: number;
-}
+/** The state of the app's one history entry above its base: it holds every open step. */
+const GUARD = { cofferlyStep: 1 } as const;
 
-const stepsIn = (state: unknown): number => (state as Partial<StepState> | null)?.cofferlyStep ?? 0;
+const isGuard = (state: unknown): boolean => ((state as { cofferlyStep?: unknown } | null)?.cofferlyStep ?? 0) !== 0;
 
 /**
- * The back stack on the session history: one entry of the same address per
- * step. A step dropped by the app is taken out of the history with a
- * traversal of its own, whose report is not a back; while such a traversal
- * is under way, new steps wait for it, so they land after it.
+ * The back stack on the session history. While any step is open, one entry of the same address
+ * (the guard) lies above the app's base; the device's back takes the guard, and the app takes
+ * its last step and, if steps remain, puts the guard back. The app never moves through the
+ * history on its own: a step it drops only leaves the list, so no traversal of its own can cut
+ * short a navigation (a reload) that the person starts meanwhile. A back that finds the guard
+ * holding no open step goes on out of the app, as the person meant.
  */
 export class HistoryBackStack implements BackStack {
-  private readonly steps: Step[] = [];
-  // Traversals the app started itself, whose popstate is not a back.
-  private own = 0;
-  private waiting: Step[] = [];
+  private steps: Step[] = [];
+  // Whether the guard is the current entry.
+  private guarded = false;
 
   constructor(
     private readonly history: History,
@@ -31,58 +30,41 @@ export class HistoryBackStack implements BackStack {
     events.addEventListener('popstate', () => this.popped());
     // A reload keeps the entries of the page before it: they are no steps of this run. Going back
     // over them would load the app a second time (they belong to a page that is gone), so the
-    // current entry becomes this run's base instead; its steps are pushed above it.
-    if (stepsIn(history.state) > 0) history.replaceState(null, '');
+    // current entry becomes this run's base instead; its steps are held above it.
+    if (isGuard(history.state)) history.replaceState(null, '');
   }
 
   push(onBack: () => void): BackStep {
     const step: Step = { onBack, alive: true };
-    if (this.own > 0) this.waiting.push(step);
-    else this.enter(step);
+    this.steps.push(step);
+    this.guard();
     return {
       drop: () => {
         if (!step.alive) return;
         step.alive = false;
-        this.waiting = this.waiting.filter((each) => each !== step);
-        this.trim();
+        this.steps = this.steps.filter((each) => each !== step);
       },
     };
   }
 
-  private enter(step: Step): void {
-    this.steps.push(step);
-    this.history.pushState({ cofferlyStep: this.steps.length } satisfies StepState, '');
+  private guard(): void {
+    if (this.guarded) return;
+    this.history.pushState(GUARD, '');
+    this.guarded = true;
   }
 
   private popped(): void {
-    if (this.own > 0) {
-      this.own--;
-      if (this.own === 0) {
-        const waiting = this.waiting;
-        this.waiting = [];
-        for (const step of waiting) if (step.alive) this.enter(step);
-      }
+    // A forward move onto the guard: nothing to take.
+    if (isGuard(this.history.state)) {
+      this.guarded = true;
       return;
     }
+    this.guarded = false;
     const step = this.steps.pop();
-    if (!step) return;
+    // The guard held no open layer (the app had closed them all): this back leaves the app.
+    if (!step) return this.history.back();
     step.alive = false;
     step.onBack();
-    this.trim();
-  }
-
-  // Dropped steps on top of the stack leave the history; one under a live step waits until it is on top.
-  private trim(): void {
-    let dead = 0;
-    while (this.steps.length > 0 && !this.steps.at(-1)!.alive) {
-      this.steps.pop();
-      dead++;
-    }
-    if (dead > 0) this.traverse(dead);
-  }
-
-  private traverse(back: number): void {
-    this.own++;
-    this.history.go(-back);
+    if (this.steps.length > 0) this.guard();
   }
 }
