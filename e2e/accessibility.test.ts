@@ -50,12 +50,12 @@ test.describe('every screen', () => {
     await page.locator('#btnReOrder').click();
     await check(page, 're-order mode');
     await page.locator('#btnReOrder').click();
-    await page.locator('#dvCards > .tile').first().focus();
+    await page.locator('#dvCards > .tile > .tile__card').first().focus();
     await page.keyboard.press('Delete');
     await expect(messageBox(page)).toBeVisible();
     await check(page, 'a confirmation');
     await messageBox(page).getByRole('button', { name: 'No' }).click();
-    await page.locator('#dvCards > .tile').first().focus();
+    await page.locator('#dvCards > .tile > .tile__card').first().focus();
     await page.keyboard.press('Shift+F10');
     await expect(page.locator('.toast')).toBeVisible();
     await check(page, 'the toast');

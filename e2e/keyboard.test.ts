@@ -42,7 +42,7 @@ test.describe('by keyboard alone', () => {
     await expect(page.locator('#dvCards > .tile')).toHaveCount(2);
 
     // Open a card with Enter; back again.
-    await tabTo(page, '#dvCards > .tile:first-child');
+    await tabTo(page, '#dvCards > .tile:first-child > .tile__card');
     await page.keyboard.press('Enter');
     await expect(page.locator('#dvShowAddedCard')).toBeVisible();
     await expect(page.locator('#lblWalletName')).toHaveText('Pocket');
@@ -51,7 +51,7 @@ test.describe('by keyboard alone', () => {
     await expect(page.locator('#dvCards > .tile')).toHaveCount(2);
 
     // Copy with Shift+F10: no details open.
-    await tabTo(page, '#dvCards > .tile:first-child');
+    await tabTo(page, '#dvCards > .tile:first-child > .tile__card');
     await page.keyboard.press('Shift+F10');
     await expect(page.locator('.toast')).toHaveText('Information has been copied to clipboard. Please check notification panel.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Pocket');
@@ -86,10 +86,10 @@ test.describe('by keyboard alone', () => {
     await addCard(page, NOTE, 2);
     await page.locator('#btnReOrder').focus();
     await page.keyboard.press('Enter');
-    await tabTo(page, '#dvCards > .tile:first-child');
+    await tabTo(page, '#dvCards > .tile:first-child > .tile__card');
     await page.keyboard.press('ArrowDown');
     await expect(page.locator('#dvCards > .tile .tile__title')).toHaveText(['Other details - Gym locker', 'Pocket - Wallets']);
-    await expect(page.locator('#dvCards > .tile:last-child')).toBeFocused();
+    await expect(page.locator('#dvCards > .tile:last-child > .tile__card')).toBeFocused();
     await expect(page.locator('#dvAnnouncer')).toHaveText('Moved to place 2 of 2');
   });
 });

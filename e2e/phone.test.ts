@@ -131,7 +131,7 @@ test.describe('on a phone', () => {
       const scope = self as unknown as { onmessage: (event: { data: unknown }) => void };
       scope.onmessage({ data: { id: 1e9, kind: 'batch', body: { dbName: 'cofferly.db', expectedVersion: '', statements: [{ query: 'DELETE FROM tblCardDetails WHERE InfoID = 4', params: [] }] } } });
     });
-    await tiles(page).first().focus();
+    await tiles(page).first().locator('.tile__card').focus();
     await page.keyboard.press('Delete');
     await messageBox(page).getByRole('button', { name: 'Yes' }).click();
     await dismissMessage(page, 'The card was already deleted.');

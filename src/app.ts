@@ -175,6 +175,7 @@ export function startApp(platform: Platform): RunningApp {
   list.swipe.wire();
   list.wireLongPress();
   list.wireKeyboard();
+  list.wireTap();
   // 5. sign-in and registration
   signIn.wire();
   registration.wire();

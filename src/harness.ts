@@ -131,3 +131,9 @@ export async function startSignedIn(): Promise<TestApp> {
   await until(app, () => shown(app, 'dvRegistration'), 'the home section');
   return app;
 }
+
+/** Taps a tile and waits for its card's details: the card is read when it is opened. */
+export async function openTile(app: TestApp, tile: HTMLElement): Promise<void> {
+  tile.click();
+  await until(app, () => shown(app, 'dvShowAddedCard'), "the card's details");
+}

@@ -1,14 +1,27 @@
+import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { announce, byId, targetElement } from '../shell/page';
-import { SELECT_CARDS, buildTileRecords, type TileRecord } from '../store/card-record';
+import {
+  COUNT_CARDS,
+  SELECT_CARD_RECORD,
+  SELECT_TILE,
+  SELECT_TILES_AFTER,
+  openCardRecords,
+  openTileRows,
+  type CardRecord,
+  type TileFields,
+} from '../store/card-record';
 import { errorJson } from '../store/common-script';
+import type { ResultSet, Row } from '../store/result-set';
 import { setFilterIndicator } from './filter-indicator';
 import { ListTools } from './list-tools';
 import { QuickCopy } from './quick-copy';
 import { ReOrderMode } from './reorder-mode';
-import { SwipeToDelete } from './swipe-to-delete';
-import { buildTile, tileOf, tileTitle } from './tile';
+import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
+import { controlOf, tileOf } from './tile';
+import { TileEntries } from './tile-entries';
+import { TileView } from './tile-view';
 
 /** What the card list is built with. */
 export type CardListPorts = Pick<
@@ -16,13 +29,23 @@ export type CardListPorts = Pick<
   'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now'
 > & {
   /** Shows a tapped tile's card on the details; never called in re-order mode. */
-  readonly openCard: (record: TileRecord) => void;
+  readonly openCard: (record: CardRecord) => void;
 };
 
 export const KEY_LOST_MESSAGE =
   'Some secret values of your cards cannot be opened: the key that sealed them is no longer on this device. They show as empty.';
 
-/** The home section's list of tiles in `dvCards`. */
+/** The tiles of the first screen, read and shown before the rest of the list. */
+export const FIRST_SLICE = 48;
+/** The tiles read and opened at a time after the first screen. */
+export const SLICE = 2000;
+
+/**
+ * The home section's list of tiles in `dvCards`. The cards' tile texts are
+ * held in memory (`TileEntries`) and read in slices, the first screen first;
+ * a card's other values are read only when its details or its quick copy
+ * need them, and dropped after.
+ */
 export class CardList implements HomeList {
   /** Re-order mode, owned by the list. */
   readonly reorder: ReOrderMode;
@@ -32,17 +55,26 @@ export class CardList implements HomeList {
   readonly swipe: SwipeToDelete;
   /** The long press's quick copy. */
   readonly quickCopy: QuickCopy;
-  private readonly records = new WeakMap<HTMLElement, TileRecord>();
-  // Each tile's title in lower case, which search and filter read: kept, not read back from the page.
-  private readonly titles = new WeakMap<HTMLElement, string>();
-  // Bumped by every emptying: a fill whose list was emptied since it started adds nothing.
+  readonly entries = new TileEntries();
+  readonly view: TileView;
+  // Bumped by every emptying: a read whose list was emptied since it started adds nothing.
   private emptied = 0;
+  // The reads of the list, one after another: a refill's patch waits for the fill before it.
+  private work: Promise<void> = Promise.resolve();
+  // Cards changed since the last refill, whose tiles it reads again.
+  private readonly changedIds = new Set<number>();
+  // A tapped card being read for its details.
+  private opening = false;
   private keyLossReported = false;
 
   constructor(private readonly ports: CardListPorts) {
     this.reorder = new ReOrderMode(ports.doc);
-    this.tools = new ListTools(ports, this.reorder, (tile) => this.titles.get(tile) ?? '');
-    this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.records.get(tile)?.CardID);
+    this.view = new TileView(ports.doc, () => this.container, this.entries);
+    this.tools = new ListTools(ports, this.reorder, (text) => {
+      this.entries.setSearch(text);
+      this.view.render();
+    });
+    this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.view.entryOf(tile)?.CardID, (cardId) => this.forget(cardId));
     this.quickCopy = new QuickCopy(ports, this.reorder);
   }
 
@@ -57,45 +89,71 @@ export class CardList implements HomeList {
   /** Shows every tile again, as the search with the empty text does. */
   readonly showAll = (): void => this.tools.SearchCards('');
 
-  /** The tiles in list order. */
+  /** The tiles in the page, in list order. */
   tiles(): HTMLElement[] {
     return [...this.container.children] as HTMLElement[];
+  }
+
+  /** Settles once every read the list has started has ended. */
+  idle(): Promise<void> {
+    return this.work;
   }
 
   /** The drag facility on `dvCards`, made once and detached; re-order mode attaches it. */
   wireDrag(): void {
     const list = this.container;
     this.reorder.drag = this.ports.drag(list, {
-      beforeDrag: () => true,
+      beforeDrag: () => {
+        this.view.freeze(true);
+        return true;
+      },
       // Only the handle's box carries "instant": a press there drags at once, elsewhere after the hold.
       beforeHold: (pressed) => !(typeof pressed.className === 'string' && pressed.className.includes('instant')),
-      afterDrop: (item, successor) => list.insertBefore(item, successor),
+      afterDrop: (item, successor) => {
+        this.view.freeze(false);
+        const moved = this.view.entryOf(item)?.CardID;
+        const before = successor ? this.view.entryOf(successor)?.CardID : undefined;
+        const predecessor = item.previousElementSibling ? this.view.entryOf(item.previousElementSibling as HTMLElement)?.CardID : undefined;
+        if (moved !== undefined) {
+          // Dropped last of a window: behind the tile it follows, not behind the whole list.
+          if (before === undefined && predecessor !== undefined && this.view.isWindowed) this.entries.moveAfter(moved, predecessor);
+          else this.entries.moveBefore(moved, before);
+        }
+        this.view.render();
+      },
     });
     this.reorder.drag.detach();
+    this.view.wireScroll();
   }
 
   /**
    * The keyboard ways of the tile gestures, one listener on the list: Enter or
    * Space opens a tile as a tap does, Delete asks to delete it as a swipe does,
-   * the context-menu key or Shift+F10 copies it as a long press does, and in
-   * re-order mode the arrow keys move it.
+   * the context-menu key or Shift+F10 copies it as a long press does. The
+   * arrow keys, Home and End move the focus through every card, built or not;
+   * in re-order mode the arrow keys move the tile instead.
    */
   wireKeyboard(): void {
     const list = this.container;
     list.addEventListener('keydown', (event) => {
       const target = targetElement(event);
       const tile = target ? tileOf(target) : null;
-      const record = tile ? this.records.get(tile) : undefined;
-      if (!tile || !record || event.target !== tile) return;
+      const entry = tile ? this.view.entryOf(tile) : undefined;
+      if (!tile || !entry || event.target !== controlOf(tile)) return;
       const reordering = this.reorder.on;
+      const at = this.entries.shown().indexOf(entry);
       if (event.key === 'Enter' || event.key === ' ') {
         tile.click();
       } else if (event.key === 'Delete' && !reordering) {
-        this.swipe.DeleteCard(record.CardID, tile);
+        this.swipe.DeleteCard(entry.CardID, tile);
       } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
-        void this.quickCopy.run(record);
+        this.withRecord(entry.CardID, (record) => void this.quickCopy.run(record));
       } else if (reordering && (event.key === 'ArrowUp' || event.key === 'ArrowDown')) {
-        this.moveByKey(tile, event.key === 'ArrowUp' ? -1 : 1);
+        this.moveByKey(entry, at, event.key === 'ArrowUp' ? -1 : 1);
+      } else if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+        this.view.focusAt(Math.max(0, at + (event.key === 'ArrowUp' ? -1 : 1)));
+      } else if (event.key === 'Home' || event.key === 'End') {
+        this.view.focusAt(event.key === 'Home' ? 0 : this.entries.shown().length - 1);
       } else {
         return;
       }
@@ -104,13 +162,13 @@ export class CardList implements HomeList {
   }
 
   // Moves a tile one place among the shown ones, keeps its focus and says where it is now.
-  private moveByKey(tile: HTMLElement, by: -1 | 1): void {
-    const shown = this.tiles().filter((each) => !each.hidden);
-    const at = shown.indexOf(tile);
+  private moveByKey(entry: TileFields, at: number, by: -1 | 1): void {
+    const shown = this.entries.shown();
     const target = shown[at + by];
     if (!target) return;
-    this.container.insertBefore(tile, by < 0 ? target : target.nextElementSibling);
-    tile.focus();
+    if (by < 0) this.entries.moveBefore(entry.CardID, target.CardID);
+    else this.entries.moveAfter(entry.CardID, target.CardID);
+    this.view.focusAt(at + by);
     announce(this.ports.doc, `Moved to place ${at + by + 1} of ${shown.length}`);
   }
 
@@ -118,8 +176,23 @@ export class CardList implements HomeList {
   wireLongPress(): void {
     this.ports.gestures.onLongPress(this.container, (pressed) => {
       const tile = tileOf(pressed);
-      const record = tile ? this.records.get(tile) : undefined;
-      if (record) void this.quickCopy.run(record);
+      const entry = tile ? this.view.entryOf(tile) : undefined;
+      if (entry && !this.reorder.on) this.withRecord(entry.CardID, (record) => void this.quickCopy.run(record));
+    });
+  }
+
+  /** A tap on a tile opens its card: one listener on the list, which finds the tile tapped. */
+  wireTap(): void {
+    this.container.addEventListener('click', (event) => {
+      const target = targetElement(event);
+      const tile = target ? tileOf(target) : null;
+      const entry = tile ? this.view.entryOf(tile) : undefined;
+      if (!entry || this.reorder.on) return;
+      // A second tap while the card is read is the same tap.
+      if (this.opening) return;
+      this.opening = true;
+      setFilterIndicator(this.ports.doc, false);
+      this.withRecord(entry.CardID, (record) => this.ports.openCard(record), () => (this.opening = false));
     });
   }
 
@@ -127,58 +200,132 @@ export class CardList implements HomeList {
     return byId(this.ports.doc, 'dvCards');
   }
 
-  /** Empties `dvCards`. */
+  /** Empties the list: no tiles, no cards in memory. */
   readonly empty = (): void => {
     this.emptied++;
-    this.container.replaceChildren();
+    this.changedIds.clear();
+    this.entries.clear();
+    this.view.clear();
   };
 
-  /** Empties the list and fills it again from the database. */
-  readonly refill = (): void => {
+  /** Reads the list anew from the database: after a restore, or a sign-in. */
+  readonly reload = (): void => {
     this.empty();
     this.FillCards();
   };
 
-  /** The tile record a tile holds. */
-  recordOf(tile: HTMLElement): TileRecord | undefined {
-    return this.records.get(tile);
-  }
-
-  /** Reads every card and appends one tile per card, behind what the list holds. */
-  readonly FillCards = (): void => {
-    const { db, sealer, dialogs } = this.ports;
-    const started = this.emptied;
-    const searched = this.tools.searchCount;
-    db.ExecuteQuery(
-      { query: SELECT_CARDS, params: [] },
-      (error) => dialogs.messageBox('dsfs: ' + errorJson(error), { title: 'Information', button: 'OK' }),
-      (result) => {
-        if (!result || result.rowCount === 0) return;
-        const rows = Array.from({ length: result.rowCount }, (_, i) => result.row(i));
-        void buildTileRecords(rows, sealer).then(({ records, unopened }) => {
-          // A fill overtaken by an emptying (a lock, a sign-in) shows nothing: not its tiles, not its news.
-          if (started !== this.emptied) return;
-          if (unopened > 0) this.reportKeyLoss(unopened);
-          this.append(records);
-          // A search typed while the list filled (just back from a card, say) is not undone by the tiles that come after it.
-          this.tools.applySearchesSince(searched);
-        });
-      },
-    );
+  /**
+   * Back on the home section: the query's order back, the search cleared,
+   * and the cards changed since (saved, edited, added) read again; nothing
+   * else is read.
+   */
+  readonly refill = (): void => {
+    this.entries.setSearch('');
+    this.entries.resetOrder();
+    this.view.render();
+    const changed = [...this.changedIds];
+    this.changedIds.clear();
+    this.queue(async (current) => {
+      for (const cardId of changed) {
+        const result = await this.query({ query: SELECT_TILE, params: [cardId] });
+        if (!current()) return;
+        if (!result || result.rowCount === 0) this.entries.remove(cardId);
+        else await this.take([result.row(0)], current);
+      }
+      await this.readAfter(this.entries.maxId, SLICE, current);
+    });
   };
 
-  private append(records: readonly TileRecord[]): void {
-    const { doc } = this.ports;
-    const fragment = doc.createDocumentFragment();
-    const tiles = records.map((record) => {
-      const tile = buildTile(doc, record);
-      this.records.set(tile, record);
-      this.titles.set(tile, tileTitle(record).toLowerCase());
-      fragment.appendChild(tile);
-      return tile;
+  /** A card was changed elsewhere in the app: the next refill reads its tile again. */
+  readonly changed = (cardId: number): void => {
+    this.changedIds.add(cardId);
+  };
+
+  /** Reads every card's tile, the first screen first, behind what the list holds. */
+  readonly FillCards = (): void => {
+    this.queue(async (current) => {
+      const counted = await this.query({ query: COUNT_CARDS, params: [] });
+      if (!current()) return;
+      this.view.expect(Number(counted?.row(0)['n'] ?? 0));
+      try {
+        await this.readAfter(this.entries.maxId, FIRST_SLICE, current);
+      } finally {
+        if (current()) {
+          this.view.expect(undefined);
+          this.view.render();
+        }
+      }
     });
-    this.container.appendChild(fragment);
-    tiles.forEach((tile, i) => this.attachHandlers(tile, records[i]!));
+  };
+
+  // Reads the tiles after a card id, in slices (the first of `first` tiles), until there are no more.
+  private async readAfter(after: number, first: number, current: () => boolean): Promise<void> {
+    for (let limit = first; ; limit = SLICE) {
+      const result = await this.query({ query: SELECT_TILES_AFTER, params: [after, limit] });
+      if (!current() || !result || result.rowCount === 0) return;
+      const rows = Array.from({ length: result.rowCount }, (_, i) => result.row(i));
+      await this.take(rows, current);
+      if (rows.length < limit) return;
+      after = Number(rows[rows.length - 1]!['CardID']);
+    }
+  }
+
+  // Opens the tile columns of read rows and shows them, unless the list was emptied meanwhile.
+  private async take(rows: readonly Row[], current: () => boolean): Promise<void> {
+    const { records, unopened } = await openTileRows(rows, this.ports.sealer);
+    // A read overtaken by an emptying (a lock, a sign-in) shows nothing: not its tiles, not its news.
+    if (!current()) return;
+    if (unopened > 0) this.reportKeyLoss(unopened);
+    this.entries.put(records);
+    this.view.render();
+  }
+
+  // Runs a read of the list after the ones before it; it learns whether the list has been emptied since it was asked for.
+  private queue(read: (current: () => boolean) => Promise<void>): void {
+    const started = this.emptied;
+    const current = () => started === this.emptied;
+    this.work = this.work.then(() => (current() ? read(current) : undefined)).catch((error: unknown) => {
+      this.ports.log.log(`The list could not be read: ${error instanceof Error ? error.name : 'unknown error'}`);
+    });
+  }
+
+  private query(statement: SqlStatement): Promise<ResultSet | undefined> {
+    const { db, dialogs } = this.ports;
+    return new Promise((resolve) =>
+      db.ExecuteQuery(
+        statement,
+        (error) => {
+          dialogs.messageBox('dsfs: ' + errorJson(error), { title: 'Information', button: 'OK' });
+          resolve(undefined);
+        },
+        resolve,
+      ),
+    );
+  }
+
+  /** Reads one card whole, its secrets opened, for its details or its quick copy; a card gone meanwhile loses its tile with a message. */
+  private withRecord(cardId: number, use: (record: CardRecord) => void, done = () => {}): void {
+    const started = this.emptied;
+    void this.query({ query: SELECT_CARD_RECORD, params: [cardId] })
+      .then(async (result) => {
+        if (started !== this.emptied || !result) return;
+        if (result.rowCount === 0) {
+          this.forget(cardId);
+          this.ports.dialogs.messageBox(ALREADY_DELETED_MESSAGE, { title: 'Information', button: 'OK' });
+          return;
+        }
+        const { records, unopened } = await openCardRecords([result.row(0)], this.ports.sealer);
+        if (started !== this.emptied) return;
+        if (unopened > 0) this.reportKeyLoss(unopened);
+        use(records[0]!);
+      })
+      .catch((error: unknown) => this.ports.log.log(`A card could not be read: ${error instanceof Error ? error.name : 'unknown error'}`))
+      .finally(done);
+  }
+
+  /** Takes a card's tile out of the list: deleted here or found gone. */
+  forget(cardId: number): void {
+    if (this.entries.remove(cardId)) this.view.render();
   }
 
   // Said once a run: the values stay empty however often the list is filled.
@@ -187,13 +334,5 @@ export class CardList implements HomeList {
     this.keyLossReported = true;
     this.ports.log.log(`Sealed values could not be opened (${count}): their key is not in the key store`);
     this.ports.dialogs.messageBox(KEY_LOST_MESSAGE, { title: 'Information', button: 'OK' });
-  }
-
-  private attachHandlers(tile: HTMLElement, record: TileRecord): void {
-    tile.addEventListener('click', () => {
-      if (this.reorder.on) return;
-      setFilterIndicator(this.ports.doc, false);
-      this.ports.openCard(record);
-    });
   }
 }

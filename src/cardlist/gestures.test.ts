@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../harness';
 import { COPIED_TOAST } from './quick-copy';
+import { controlOf } from './tile';
 
 const tiles = (app: TestApp) => app.list.tiles();
 const offset = (tile: HTMLElement) => tile.style.transform;
@@ -92,12 +93,12 @@ describe('swipe-to-delete', () => {
   it('takes the tile away and says so when its card was deleted elsewhere meanwhile', async () => {
     const app = await listOfEach();
     app.dialogs.confirmAnswer = 1;
-    const gone = app.list.recordOf(tiles(app)[0]!)!.CardID;
+    const gone = app.list.view.entryOf(tiles(app)[0]!)!.CardID;
     sql(app, 'DELETE FROM tblCardDetails WHERE CardID = ?', [gone]);
     swipe(app, tiles(app)[0]!, -150, 0, 100);
     await until(app, () => tiles(app).length === 4, 'the tile out of the list');
     expect(app.dialogs.shown.filter((d) => d.kind === 'message')).toEqual([{ kind: 'message', text: 'The card was already deleted.', title: 'Information' }]);
-    expect(tiles(app).map((tile) => app.list.recordOf(tile)!.CardID)).not.toContain(gone);
+    expect(tiles(app).map((tile) => app.list.view.entryOf(tile)!.CardID)).not.toContain(gone);
   });
 
   it('does nothing for a swipe that did not begin on a tile, or in re-order mode', async () => {
@@ -182,7 +183,7 @@ describe('the drag reports', () => {
     // Nothing is stored: a refill shows the query's order.
     app.list.refill();
     await until(app, () => tiles(app).length === 5, 'the refill');
-    expect(tiles(app).map((tile) => app.list.recordOf(tile)!.InfoID)).toEqual([1, 2, 3, 4, 5]);
+    expect(tiles(app).map((tile) => app.list.view.entryOf(tile)!.InfoID)).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('is made detached, attached by Re-order and detached by Save Order', async () => {
@@ -196,7 +197,7 @@ describe('the drag reports', () => {
 });
 
 describe('the keyboard ways of the gestures', () => {
-  const key = (tile: HTMLElement, init: KeyboardEventInit) => press(tile, { bubbles: true, cancelable: true, ...init });
+  const key = (tile: HTMLElement, init: KeyboardEventInit) => press(controlOf(tile), { bubbles: true, cancelable: true, ...init });
 
   it('opens with Enter, asks to delete with Delete, and copies with the context-menu key or Shift+F10', async () => {
     const app = await listOfEach();
@@ -209,12 +210,12 @@ describe('the keyboard ways of the gestures', () => {
     await app.settle();
     expect(app.dialogs.shown.filter((d) => d.kind === 'confirm').map((d) => d.text)).toEqual(['Do you want to delete the card?']);
     key(tiles(app)[0]!, { key: 'Enter' });
-    expect(shown(app, 'dvShowAddedCard')).toBe(true);
+    await until(app, () => shown(app, 'dvShowAddedCard'), 'the details');
   });
 
   it('moves a tile with the arrow keys in re-order mode only, and never deletes there', async () => {
     const app = await listOfEach();
-    const order = () => tiles(app).map((tile) => app.list.recordOf(tile)!.InfoID);
+    const order = () => tiles(app).map((tile) => app.list.view.entryOf(tile)!.InfoID);
     key(tiles(app)[0]!, { key: 'ArrowDown' });
     expect(order()).toEqual([1, 2, 3, 4, 5]);
     tap(app, 'btnReOrder');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fire, press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../harness';
+import { openTile, fire, press, shown, sql, startSignedIn, tap, type, until, type TestApp } from '../harness';
 import { filterText } from './list-tools';
 
 const tiles = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')];
@@ -123,7 +123,7 @@ describe('the filter sheet', () => {
     await until(app, () => tiles(app).length === 5, 'the refilled list');
     expect(visibleTitles(app)).toHaveLength(5);
     expect(indicatorOn(app)).toBe(true);
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     expect(indicatorOn(app)).toBe(false);
   });
 });
@@ -137,6 +137,7 @@ describe('the Re-order button', () => {
     tap(app, 'btnReOrder');
     expect([app.list.reorder.ReOrderStatus, caption(), app.doc.getElementById('dvCards')!.classList.contains('is-reordering')]).toEqual([1, 'Save Order', true]);
     tiles(app)[0]!.click();
+    await app.settle();
     expect(shown(app, 'dvShowAddedCard')).toBe(false);
     search(app, 'pocket');
     expect(visibleTitles(app)).toEqual(['Pocket - Wallets']);

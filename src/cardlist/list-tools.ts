@@ -15,38 +15,18 @@ export function filterText(index: number): string {
   return index >= 1 && index <= ALL_SCREENS.length ? FILTER_CHOICES[index - 1]![1] : '';
 }
 
-/** Search, filter and re-order on the tiles in `dvCards`; none of them reads the database. */
+/** Search, filter and re-order on the list's cards; none of them reads the database. */
 export class ListTools {
-  // Every search and filter, counted, and the text of the last one: a fill that a search overtook applies it to its tiles.
-  private searches = 0;
-  private lastSearch = '';
-
   constructor(
     private readonly parts: Pick<AppParts, 'doc' | 'actionSheet'>,
     private readonly reorder: ReOrderMode,
-    private readonly titleOf: (tile: HTMLElement) => string,
+    private readonly search: (text: string) => void,
   ) {}
 
-  /** Shows every tile whose title, in lower case, contains `searchText`; hides every other. */
+  /** Shows every card whose tile title, in lower case, contains `searchText`; hides every other. A card read later is searched as it comes. */
   readonly SearchCards = (searchText: string): void => {
-    this.searches++;
-    this.lastSearch = searchText;
-    for (const tile of byId(this.parts.doc, 'dvCards').children as HTMLCollectionOf<HTMLElement>) {
-      const hidden = !this.titleOf(tile).includes(searchText);
-      // Only changed tiles are touched: one keystroke over ten thousand tiles restyles few.
-      if (tile.hidden !== hidden) tile.hidden = hidden;
-    }
+    this.search(searchText);
   };
-
-  /** How many searches and filters have run: a fill reads it when it starts. */
-  get searchCount(): number {
-    return this.searches;
-  }
-
-  /** A search or filter made while a fill ran (after the list was emptied for it) holds for the fill's tiles too. */
-  applySearchesSince(count: number): void {
-    if (this.searches !== count) this.SearchCards(this.lastSearch);
-  }
 
   /** `btnFilter` and `btnReOrder`. */
   wireButtons(): void {

@@ -1,10 +1,10 @@
 import { screenOf, type QuickCopyTexts } from '../cards/card-screens';
 import type { AppParts } from '../shell/context';
-import type { TileRecord } from '../store/card-record';
+import type { CardRecord } from '../store/card-record';
 import type { ReOrderMode } from './reorder-mode';
 
 /** The notification and clipboard texts of a card, by its type; none for a type outside 1 to 5. */
-export function quickCopyTexts(record: TileRecord): QuickCopyTexts | undefined {
+export function quickCopyTexts(record: CardRecord): QuickCopyTexts | undefined {
   return screenOf(record.InfoID)?.quickCopy(record);
 }
 
@@ -22,7 +22,7 @@ export class QuickCopy {
   ) {}
 
   /** Runs one quick copy of a tile's record; each press runs its own chain. */
-  async run(record: TileRecord): Promise<void> {
+  async run(record: CardRecord): Promise<void> {
     const { dialogs, notifications, clipboard, toast, log } = this.parts;
     if (this.reorder.on) return;
     const texts = quickCopyTexts(record);

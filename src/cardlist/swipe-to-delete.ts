@@ -35,6 +35,7 @@ export class SwipeToDelete {
     private readonly parts: Pick<AppParts, 'db' | 'dialogs' | 'gestures' | 'now'>,
     private readonly reorder: ReOrderMode,
     private readonly cardIdOf: (tile: HTMLElement) => number | undefined,
+    private readonly deleted: (cardId: number) => void,
   ) {}
 
   /** Registers the page-wide touch start, move and end handlers. */
@@ -83,7 +84,7 @@ export class SwipeToDelete {
     this.touchStartY = 0;
   }
 
-  /** Asks to delete a card; on "Yes" deletes it and takes its tile out of the list. */
+  /** Asks to delete a card; on "Yes" deletes it and has its tile taken out of the list. */
   readonly DeleteCard = (CardID: number, dvBox: HTMLElement): void => {
     const { db, dialogs } = this.parts;
     dialogs.confirm('Do you want to delete the card?', 'Confirmation', ['Yes', 'No'], (index) => {
@@ -99,11 +100,11 @@ export class SwipeToDelete {
         (error) => {
           // Gone already (deleted elsewhere): what the person asked for is so; only the tile is left to go.
           if (error.code !== NO_ROW_CHANGED_CODE) return dialogs.messageBox('dsfs: ' + errorJson(error));
-          dvBox.remove();
+          this.deleted(CardID);
           dialogs.messageBox(ALREADY_DELETED_MESSAGE, { title: 'Information', button: 'OK' });
         },
         () => {
-          dvBox.remove();
+          this.deleted(CardID);
           dialogs.messageBox('Card has been deleted successfully.', { title: 'Information', button: 'OK' });
         },
       );

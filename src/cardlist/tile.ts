@@ -1,13 +1,18 @@
 import { screenOf, type CardScreen } from '../cards/card-screens';
-import type { TileRecord } from '../store/card-record';
+import type { TileFields } from '../store/card-record';
 
 /** The tile of the list that holds an element, or null when it is on none. */
 export function tileOf(element: Element): HTMLElement | null {
   return element.closest<HTMLElement>('#dvCards > .tile');
 }
 
+/** The tile's own control: the button inside the list item, which takes the focus. */
+export function controlOf(tile: HTMLElement): HTMLElement {
+  return tile.firstElementChild as HTMLElement;
+}
+
 /** The title line of a tile, which search and filter read; a type outside 1 to 5 is titled as a bank's card. */
-export function tileTitle(record: TileRecord): string {
+export function tileTitle(record: TileFields): string {
   return screenOf(record.InfoID)?.title(record) ?? `${record.BankName} - ${record.InfoName}`;
 }
 
@@ -27,12 +32,13 @@ function skeleton(doc: Document, layout: Layout): HTMLElement {
 }
 
 function prepare(doc: Document, lines: readonly string[], className: string): HTMLElement {
+  // An item of the list of cards, which holds the card's control: focusable, named by its lines, opened by Enter or Space as by a tap.
   const tile = doc.createElement('div');
   tile.className = className;
-  // A control of its own: focusable, named, and opened by Enter or Space as by a tap.
-  tile.tabIndex = 0;
-  tile.setAttribute('role', 'button');
+  tile.setAttribute('role', 'listitem');
   const card = tile.appendChild(doc.createElement('div'));
+  card.tabIndex = 0;
+  card.setAttribute('role', 'button');
   for (const className of lines) card.appendChild(doc.createElement('div')).className = className;
   // The faint watermark is decoration; screen readers read the provider from a line of their own.
   const watermark = card.querySelector('.watermark');
@@ -50,18 +56,34 @@ function prepare(doc: Document, lines: readonly string[], className: string): HT
   return tile;
 }
 
+/** The layout a card's tile takes: a type outside 1 to 5 shows as a bank's card without a colour. */
+function lookOf(record: TileFields): CardScreen['tile'] {
+  return screenOf(record.InfoID)?.tile ?? { layout: 'card', colour: '' };
+}
+
 /** Builds one tile, off-document; every value is plain text. */
-export function buildTile(doc: Document, record: TileRecord): HTMLElement {
-  // A card of a type outside 1 to 5 shows as a bank's card without a colour.
-  const look: CardScreen['tile'] = screenOf(record.InfoID)?.tile ?? { layout: 'card', colour: '' };
-  const note = look.layout === 'note';
-  const tile = skeleton(doc, look.layout).cloneNode(true) as HTMLElement;
+export function buildTile(doc: Document, record: TileFields): HTMLElement {
+  const tile = skeleton(doc, lookOf(record).layout).cloneNode(true) as HTMLElement;
+  fillTile(tile, record);
+  return tile;
+}
+
+/** Whether a tile built for one card can be written over with another's: the same layout. */
+export function fitsTile(tile: HTMLElement, record: TileFields): boolean {
+  return tile.classList.contains('tile--note') === (lookOf(record).layout === 'note');
+}
+
+/** Writes a card's texts over a tile of its layout, and takes back what a swipe left on it. */
+export function fillTile(tile: HTMLElement, record: TileFields): void {
+  const look = lookOf(record);
   tile.setAttribute('data-card-id', String(record.CardID));
-  const card = tile.firstElementChild as HTMLElement;
+  tile.removeAttribute('style');
+  tile.hidden = false;
+  const card = controlOf(tile);
   card.className = `tile__card ${look.colour}`.trim();
   const lines = card.children;
   lines[0]!.textContent = tileTitle(record);
-  if (note) {
+  if (look.layout === 'note') {
     lines[1]!.textContent = record.OtherDetails;
   } else {
     lines[1]!.textContent = record.CardNo;
@@ -70,5 +92,4 @@ export function buildTile(doc: Document, record: TileRecord): HTMLElement {
     (lines[3] as HTMLElement).dataset['watermark'] = record.ProviderName;
     lines[4]!.textContent = `Provider: ${record.ProviderName}`;
   }
-  return tile;
 }

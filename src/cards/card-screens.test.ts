@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CARD_COLUMNS, type TileRecord } from '../store/card-record';
+import { CARD_COLUMNS, type CardRecord } from '../store/card-record';
 import { CARD_TYPES, INFO_IDS } from '../store/card-types';
 import { ALL_SCREENS, CARD_SCREENS, EDITOR_GROUPS, FEEDING_CONTROLS, PROVIDER_LISTS, READ_GROUPS } from './card-screens';
 
@@ -31,8 +31,8 @@ describe('the editor controls of each type', () => {
 });
 
 describe('what a tile and its quick copy show', () => {
-  const record = (InfoID: number, fields: Partial<TileRecord> = {}): TileRecord =>
-    ({ CardID: 1, InfoID, ProviderID: 1, InfoName: CARD_TYPES[InfoID as 1]?.name ?? 'Sixth', ...fields }) as TileRecord;
+  const record = (InfoID: number, fields: Partial<CardRecord> = {}): CardRecord =>
+    ({ CardID: 1, InfoID, ProviderID: 1, InfoName: CARD_TYPES[InfoID as 1]?.name ?? 'Sixth', ...fields }) as CardRecord;
 
   it.each([
     [1, { BankName: 'HDFC' }, 'HDFC - Debit Card'],

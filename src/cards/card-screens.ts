@@ -3,14 +3,14 @@
 // quick copy and its filter choice. What it stores is the store's own
 // description (store/card-types.ts); a new type is one entry there, one here,
 // and its markup.
-import type { CardColumn, TileRecord } from '../store/card-record';
+import type { CardColumn, CardRecord, TileFields } from '../store/card-record';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId, type StoredCardType } from '../store/card-types';
 
 /** One check of the editor: a provider list, a 16-character card number, or a non-empty field. */
 export type EditorCheck = { readonly id: string; readonly rule: 'provider' | 'length' | 'filled' };
 
 /** A row of the details section: the id of its value label, the tile record field it shows, and whether it offers a copy. */
-export type DetailsRow = readonly [labelId: string, field: keyof TileRecord, copy?: 'copy'];
+export type DetailsRow = readonly [labelId: string, field: keyof CardRecord, copy?: 'copy'];
 
 /** What a quick copy posts and copies for one card. */
 export interface QuickCopyTexts {
@@ -36,9 +36,9 @@ export interface CardScreen {
   /** The tile's layout (a card with number, holder and watermark, or a note) and its colour class. */
   readonly tile: { readonly layout: 'card' | 'note'; readonly colour: string };
   /** The tile's title line, which search and filter read. */
-  title(record: TileRecord): string;
+  title(record: TileFields): string;
   /** The quick copy's notification text and clipboard text. */
-  quickCopy(record: TileRecord): QuickCopyTexts;
+  quickCopy(record: CardRecord): QuickCopyTexts;
   /** The filter sheet's button for the type and the search text it gives. */
   readonly filter: { readonly label: string; readonly searchText: string };
 }
@@ -49,14 +49,14 @@ const filled = (...ids: string[]): EditorCheck[] => ids.map((id) => ({ id, rule:
 
 const lines = (...parts: string[]) => parts.map((line) => `${line}\r\n`).join('');
 // Numbers lose every space (a grouped card number is 16 characters again), then blanks at the ends.
-const numberCopy = (record: TileRecord) => record.CardNo.replace(/ /g, '').trim();
+const numberCopy = (record: CardRecord) => record.CardNo.replace(/ /g, '').trim();
 /** What a notification shows of a CVV: the browser keeps its text on disk and the phone shows it when locked. */
 export const MASKED_CVV = '•••';
-const cardCopy = (caption: string) => (record: TileRecord): QuickCopyTexts => ({
+const cardCopy = (caption: string) => (record: CardRecord): QuickCopyTexts => ({
   notification: lines(`${caption}: ${record.CardNo}`, `Expiry: ${record.ExpiryMonth}/${record.ExpiryYear}`, `CVV No : ${record.CardCVVNo === '' ? '' : MASKED_CVV}`),
   copy: numberCopy(record),
 });
-const bankTitle = (record: TileRecord) => `${record.BankName} - ${record.InfoName}`;
+const bankTitle = (record: TileFields) => `${record.BankName} - ${record.InfoName}`;
 
 /** Every information type's screens, by id. */
 export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {

@@ -1,7 +1,7 @@
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { byId, onTap } from '../shell/page';
-import type { TileRecord } from '../store/card-record';
+import type { CardRecord } from '../store/card-record';
 import { FEEDING_CONTROLS } from '../cards/card-screens';
 import { backFromDetails, showPreview, showStoredCard } from './details';
 import { clearRows } from './details-rows';
@@ -25,7 +25,7 @@ export class CardEntries {
 
   constructor(private readonly ports: CardEntriesPorts) {
     this.flow = new DetailsFlow(ports.doc);
-    this.saver = new CardSaver(ports, this.flow, () => ports.list.refill());
+    this.saver = new CardSaver(ports, this.flow, ports.list);
     this.editStart = new CardEditStart(ports, this.flow);
   }
 
@@ -93,7 +93,7 @@ export class CardEntries {
   }
 
   /** A tap on a tile. */
-  readonly showStoredCard = (record: TileRecord): void => {
+  readonly showStoredCard = (record: CardRecord): void => {
     showStoredCard(this.ports, this.flow, record);
   };
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openSealer } from '../store/fixtures';
 import { KEY_LOST_MESSAGE } from '../cardlist/card-list';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
-import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { openTile, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
 const LOST = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
@@ -19,7 +19,7 @@ async function debitShownOverNote(app: TestApp): Promise<void> {
   type(app, 'txtOtherTitle', 'a note in the editor');
   tap(app, 'btnBackFromCreateCard');
   await until(app, () => tiles(app).length === 1, 'the tile');
-  tiles(app)[0]!.click();
+  await openTile(app, tiles(app)[0]!);
 }
 
 describe('the edit start of the details button', () => {
@@ -61,7 +61,7 @@ describe('saving', () => {
   it('reports an update of a card deleted meanwhile as not found, never as a success', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Pocket', 'pw');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     tap(app, 'btnSaveAddCard');
     await until(app, () => value(app, 'txtWalletName') === 'Pocket', 'the edit');
     sql(app, 'DELETE FROM tblCardDetails');
@@ -75,28 +75,55 @@ describe('saving', () => {
 });
 
 describe('values no key of this vault opens', () => {
-  it('read as empty and are said once a run, while what the vault key sealed opens after a restart', async () => {
+  /** A restart signed in on a vault holding one card of its own and one whose password (or whose tile's name) another key sealed. */
+  async function restartedWithForeign(column: 'Password' | 'WalletProviderName'): Promise<TestApp> {
     const app = await signedIn();
     await saveWallet(app, 'Kept', 'sealed-kept');
     // Sealed under a key that no slot of this vault holds: a value of another vault, say.
     const foreign = await (await openSealer()).SealField('sealed-elsewhere');
-    sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password) VALUES (4, 1, ?, ?)', ['Other', foreign]);
-
+    const values = { WalletProviderName: 'Other', Password: 'plain', [column]: foreign };
+    sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password) VALUES (4, 1, ?, ?)', [values.WalletProviderName, values.Password]);
     const next = await startTestApp(app.device);
     type(next, 'txtUserName', 'u');
     type(next, 'txtPassword', 'pw');
     tap(next, 'btnLogin');
     await until(next, () => tiles(next).length === 2, 'the list');
-    expect(tiles(next).map((tile) => next.list.recordOf(tile)!.Password)).toEqual(['sealed-kept', '']);
+    await next.settle();
+    return next;
+  }
+
+  const password = (app: TestApp) => app.doc.getElementById('lblWalletPassword')!.textContent;
+
+  it('read as empty and are said once a run, when the details show them, while what the vault key sealed opens after a restart', async () => {
+    const next = await restartedWithForeign('Password');
+    // The list opens only what tiles show: the password is not opened until its details are.
+    expect(next.dialogs.texts()).toEqual([]);
+    await openTile(next, tiles(next)[0]!);
+    expect(password(next)).toBe('sealed-kept');
+    tap(next, 'btnBackFromShowAddedCard');
+    await openTile(next, tiles(next)[1]!);
+    expect(password(next)).toBe('');
     expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
     expect(next.log.lines.some((line) => /could not be opened \(1\)/.test(line))).toBe(true);
 
-    // Said once a run, however often the list fills.
+    // Said once a run, however often the card is opened; its tile stays.
     next.dialogs.dismissAll();
-    next.list.refill();
+    tap(next, 'btnBackFromShowAddedCard');
+    await openTile(next, tiles(next)[1]!);
+    expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
+    expect(tiles(next)).toHaveLength(2);
+  });
+
+  it('on a tile read as empty and said once a run, however often the list fills', async () => {
+    const next = await restartedWithForeign('WalletProviderName');
+    expect(tiles(next).map((tile) => tile.querySelector('.tile__title')!.textContent)).toEqual(['Kept - Wallets', ' - Wallets']);
+    expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
+    next.dialogs.dismissAll();
+    next.list.reload();
     await next.settle();
     expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
   });
+
 });
 
 describe('the card list', () => {
@@ -105,7 +132,7 @@ describe('the card list', () => {
     await saveWallet(app, 'Pocket', 'pw');
     sql(app, 'DROP TABLE tblCardProvider');
     const before = app.dialogs.shown.length;
-    app.list.refill();
+    app.list.reload();
     await until(app, () => app.dialogs.shown.length === before + 2, 'the reports');
     expect(app.dialogs.shown.slice(before)).toEqual([
       { kind: 'alert', text: 'Query Error : {"code":1,"message":"no such table: tblCardProvider"}' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
-import { shown, sql, sqlOpened, tap, type, until, type TestApp } from '../harness';
+import { openTile, shown, sql, sqlOpened, tap, type, until, type TestApp } from '../harness';
 import { SEAL_ERROR_MESSAGE } from './save-card';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
@@ -78,7 +78,7 @@ describe('the floating button of the details', () => {
     await saveWallet(app, 'Pocket', 'one');
     expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['check', undefined, false]);
 
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['edit', undefined, true]);
     expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe('one');
 
@@ -103,7 +103,7 @@ describe('the floating button of the details', () => {
   ])('returns to Ready when an edit is left through %s, so the next new card is inserted', async (_way, leave) => {
     const app = await signedIn();
     await saveWallet(app, 'Old', 'pw');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     tap(app, 'btnSaveAddCard');
     await until(app, () => mode(app) === 'Update' && shown(app, 'dvCreateCard'), 'the edit');
     leave(app);
@@ -124,7 +124,7 @@ describe('the floating button of the details', () => {
   it('returns to Ready when a stored card shown is left through the menu', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Kept', 'pw');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     (app.doc.querySelector('#dvShowAddedCard .btnSettings') as HTMLElement).click();
     await until(app, () => shown(app, 'dvSettings'), 'settings');
     expect([icon(app), app.entries.flow.isEditable]).toEqual(['check', false]);
@@ -133,7 +133,7 @@ describe('the floating button of the details', () => {
   it('shows "Details not found for the cards." when the stored card is gone, and goes back to the stored card shown', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Gone', 'pw');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     sql(app, 'DELETE FROM tblCardDetails');
     tap(app, 'btnSaveAddCard');
     await until(app, () => app.dialogs.texts().includes('Details not found for the cards.'), 'the message');
@@ -149,7 +149,7 @@ describe('the floating button of the details', () => {
 });
 
 describe('filling the list', () => {
-  it('lets a refill supersede a fill still in flight, but shows cards twice without emptying', async () => {
+  it('shows each card once, however refills and fills still in flight overlap', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Once', 'pw');
     tap(app, 'btnShowCreateCardSection');
@@ -160,8 +160,9 @@ describe('filling the list', () => {
     await app.settle();
     expect(tiles(app)).toHaveLength(1);
     app.app.FillCards();
+    app.list.refill();
     await app.settle();
-    expect(tiles(app)).toHaveLength(2);
+    expect(tiles(app)).toHaveLength(1);
   });
 });
 

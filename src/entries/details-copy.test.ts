@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sql, until } from '../harness';
+import { openTile, sql, until } from '../harness';
 import { signedIn, tiles } from './fixtures';
 
 const copyButton = (doc: Document, labelId: string) => doc.getElementById(labelId)!.parentElement!.querySelector<HTMLButtonElement>('.copy-button');
@@ -11,7 +11,7 @@ describe('copying from the details', () => {
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, CardNo, CardCVVNo, ExpiryMonth) VALUES (1, 2, 'Bank', '4111222233334444', '', '07')");
     app.list.refill();
     await until(app, () => tiles(app).length === 1, 'the tile');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     const number = copyButton(app.doc, 'lblDebitCardNo')!;
     expect(number.getAttribute('aria-label')).toBe('Copy Card No');
     number.click();
@@ -31,7 +31,7 @@ describe('copying from the details', () => {
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, UserName, Password, OtherDetails) VALUES (4, 1, 'Pocket', ' me ', 'a b  c ', 'line one  two')");
     app.list.refill();
     await until(app, () => tiles(app).length === 1, 'the tile');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     const copied: string[] = [];
     for (const label of ['lblWalletPassword', 'lblWalletUserName', 'lblWalletOtherDetails']) {
       copyButton(app.doc, label)!.click();
@@ -47,7 +47,7 @@ describe('copying from the details', () => {
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails) VALUES (5, 1, 'Gym', 'code 4-2-7')");
     app.list.refill();
     await until(app, () => tiles(app).length === 1, 'the tile');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     copyButton(app.doc, 'lblOtherDetails')!.click();
     await until(app, () => app.dialogs.shown.length === 1, 'the refusal');
     expect(app.dialogs.texts()).toEqual(['The value could not be copied to the clipboard.']);

@@ -1,5 +1,5 @@
 import { ALL_SCREENS, CARD_SCREENS, READ_GROUPS } from '../cards/card-screens';
-import type { TileRecord } from '../store/card-record';
+import type { CardRecord } from '../store/card-record';
 import type { InfoId } from '../store/card-types';
 
 /** Shows the read groups of a type and hides the others; type 0 shows none. */
@@ -9,7 +9,7 @@ export function showReadGroups(doc: Document, type: 0 | InfoId): void {
 }
 
 /** Writes every row of a type's table, as plain text; an empty value offers no copy. */
-export function writeRows(doc: Document, type: InfoId, valueOf: (field: keyof TileRecord) => string): void {
+export function writeRows(doc: Document, type: InfoId, valueOf: (field: keyof CardRecord) => string): void {
   for (const [labelId, field] of CARD_SCREENS[type].rows) {
     const label = doc.getElementById(labelId)!;
     const value = valueOf(field);

@@ -1,13 +1,13 @@
 import { CARD_SCREENS } from '../cards/card-screens';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
-import type { CardColumn, TileRecord } from '../store/card-record';
+import type { CardColumn, CardRecord } from '../store/card-record';
 import { isInfoId, type InfoId } from '../store/card-types';
 import type { DetailsFlow } from './details-flow';
 import { showReadGroups, writeRows } from './details-rows';
 
 /** Shows a stored card from its tile record; the database is not read again. */
-export function showStoredCard(parts: Pick<AppParts, 'doc' | 'sections'>, flow: DetailsFlow, record: TileRecord): void {
+export function showStoredCard(parts: Pick<AppParts, 'doc' | 'sections'>, flow: DetailsFlow, record: CardRecord): void {
   const { doc } = parts;
   flow.showStoredCard();
   parts.sections.show('dvShowAddedCard');

@@ -1,6 +1,7 @@
 import { CARD_SCREENS, FEEDING_CONTROLS } from '../cards/card-screens';
 import { NO_ROW_CHANGED_CODE } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
+import type { HomeList } from '../shell/home-list';
 import { byId } from '../shell/page';
 import { busyWhile } from '../shell/validation';
 import { cardValues, insertCard, sealCardValues, updateCard, type SealedCardValues } from '../store/card-record';
@@ -21,7 +22,7 @@ export class CardSaver {
   constructor(
     private readonly parts: Pick<AppParts, 'doc' | 'db' | 'sealer' | 'sections' | 'dialogs' | 'log' | 'now' | 'vaultKey'>,
     private readonly flow: DetailsFlow,
-    private readonly refillList: () => void,
+    private readonly list: Pick<HomeList, 'refill' | 'changed'>,
   ) {}
 
   /**
@@ -73,7 +74,10 @@ export class CardSaver {
 
   private saved(isUpdate: boolean): void {
     const { doc, dialogs, sections } = this.parts;
-    if (isUpdate) this.flow.toReady();
+    if (isUpdate) {
+      this.list.changed(Number(byId<HTMLInputElement>(doc, 'tempCardID').value));
+      this.flow.toReady();
+    }
     dialogs.messageBox(isUpdate ? 'Card has been updated successfully.' : 'Card has been added successfully.', {
       title: 'Information',
       button: 'OK',
@@ -83,7 +87,7 @@ export class CardSaver {
           if (!isList(control)) control.value = '';
         }
         unchooseProviders(doc);
-        this.refillList();
+        this.list.refill();
         sections.show('dvRegistration');
       },
     });

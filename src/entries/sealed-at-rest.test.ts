@@ -3,7 +3,7 @@
 // is read back from the database. The sealed columns are listed here, by hand.
 import { describe, expect, it } from 'vitest';
 import { expectSealedAtRest } from '../store/fixtures';
-import { shown, sql, tap, type, until, type TestApp } from '../harness';
+import { openTile, shown, sql, tap, type, until, type TestApp } from '../harness';
 import { chooseType, openEditor, select, signedIn, tiles, value } from './fixtures';
 
 interface TypeCase {
@@ -107,7 +107,7 @@ describe('every typed value is sealed at rest', () => {
     await save(app, 'Card has been added successfully.');
     await storedCard(app, c.stored);
 
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     tap(app, 'btnSaveAddCard');
     const [firstChanged] = Object.keys(c.changed);
     await until(app, () => value(app, firstChanged!) === c.typed[firstChanged!], 'the editor filled from the stored row');

@@ -1,6 +1,7 @@
 // Copied values do not linger: the app takes its copy off the clipboard after the chosen time.
 import { describe, expect, it } from 'vitest';
 import { signedIn, tiles } from '../entries/fixtures';
+import { controlOf } from '../cardlist/tile';
 import { press, sql, startTestApp, until, type TestApp } from '../harness';
 import { CLEAR_AT_KEY } from './copy-guard';
 import { CLEAR_KEY } from './lock-settings';
@@ -15,7 +16,7 @@ async function copied(clearAfter?: string): Promise<TestApp> {
   sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, CardNo, CardCVVNo) VALUES (1, 2, 'Bank', '4111222233334444', '987')");
   app.list.refill();
   await until(app, () => tiles(app).length === 1, 'the tile');
-  press(tiles(app)[0]!, { key: 'ContextMenu', bubbles: true });
+  press(controlOf(tiles(app)[0]!), { key: 'ContextMenu', bubbles: true });
   await until(app, () => app.clipboard.text === '4111222233334444', 'the copy');
   return app;
 }

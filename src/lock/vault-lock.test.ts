@@ -1,7 +1,7 @@
 // The vault's lock on the test platform, with a clock the tests move.
 import { describe, expect, it } from 'vitest';
 import { chooseType, openEditor, signedIn, tiles } from '../entries/fixtures';
-import { newDevice, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { openTile, newDevice, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { LOCK_KEY } from './lock-settings';
 import { DISCARDED_MESSAGE, HIDDEN_KEY, LOCKED_KEY, PICKER_GRACE_MS, backoffMs } from './vault-lock';
 
@@ -114,7 +114,7 @@ describe('the lock at its boundaries', () => {
 describe('what locking leaves in the page', () => {
   it.each([
     ['the home list', async () => undefined],
-    ["a card's details", async (app: TestApp) => tiles(app)[0]!.click()],
+    ["a card's details", async (app: TestApp) => openTile(app, tiles(app)[0]!)],
     ['the editor', (app: TestApp) => openEditor(app)],
     ['the settings', async (app: TestApp) => {
       tap(app, 'btnMenu');
@@ -135,7 +135,7 @@ describe('what locking leaves in the page', () => {
 
   it('no card value, no secret, no password: the sign-in with the user name only', async () => {
     const app = await withCard('leave');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     expect(app.doc.body.textContent).toContain(WALLET_SECRET);
     tap(app, 'btnMenu');
     app.lifecycle.hide();
@@ -149,7 +149,7 @@ describe('what locking leaves in the page', () => {
 
   it('closes an open menu, and with it the menu\'s step of the device\'s back', async () => {
     const app = await withCard('leave');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     const trigger = app.doc.querySelector<HTMLElement>('#dvShowAddedCard .menu-trigger')!;
     trigger.click();
     expect(trigger.getAttribute('aria-expanded')).toBe('true');
@@ -177,7 +177,7 @@ describe('what locking leaves in the page', () => {
 
   it('leaving the details empties their values, lock or no lock', async () => {
     const app = await withCard();
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe(WALLET_SECRET);
     tap(app, 'btnBackFromShowAddedCard');
     expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe('');

@@ -276,7 +276,7 @@ export class SealedBackup {
       ),
     );
     if (!written || overtaken()) return;
-    this.ports.list.refill();
+    this.ports.list.reload();
     this.message(restoredText(cards.length));
   }
 }

@@ -1,7 +1,7 @@
 // The device's back inside the app: the open layer first, then the section's own back control.
 import { describe, expect, it } from 'vitest';
 import { chooseType, openEditor, signedIn, tiles } from '../entries/fixtures';
-import { press, shown, sql, tap, type, until } from '../harness';
+import { openTile, press, shown, sql, tap, type, until } from '../harness';
 
 describe("the device's back", () => {
   it('leaves a stored card for the refilled list, and then leaves the app', async () => {
@@ -9,7 +9,7 @@ describe("the device's back", () => {
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'Gym')");
     app.list.refill();
     await until(app, () => tiles(app).length === 1, 'the tile');
-    tiles(app)[0]!.click();
+    await openTile(app, tiles(app)[0]!);
     expect(shown(app, 'dvShowAddedCard')).toBe(true);
     expect(app.back.back()).toBe('taken');
     expect([shown(app, 'dvShowAddedCard'), shown(app, 'dvRegistration'), app.entries.flow.mode]).toEqual([false, true, 'ready']);

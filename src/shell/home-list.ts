@@ -2,10 +2,14 @@
 export interface HomeList {
   /** Empties `dvCards`. */
   empty(): void;
-  /** Reads every card and appends one tile per card, behind what the list holds. */
+  /** Reads every card's tile, behind what the list holds. */
   FillCards(): void;
-  /** Empties the list and fills it again. */
+  /** Back on the home section: the query's order back, the search cleared, the cards changed since read again. */
   refill(): void;
+  /** Empties the list and reads it anew, as after a restore. */
+  reload(): void;
+  /** A card was saved over: the next refill reads its tile again. */
+  changed(cardId: number): void;
   /** Leaves re-order mode; off stays off. */
   leaveReOrderMode(): void;
   /** Whether re-order mode is on. */

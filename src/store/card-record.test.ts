@@ -7,7 +7,7 @@ import {
   INSERT_CARD,
   SELECT_CARDS_FOR_EXPORT,
   UPDATE_CARD,
-  buildTileRecords,
+  openCardRecords,
   cardValues,
   groupCardNumber,
   insertCard,
@@ -76,7 +76,7 @@ describe('tile records', () => {
   it('carry the NULL secret and added columns of a "1.0" row as empty text', async () => {
     // A row written before version "2.0": the four columns that version added are NULL, and so are its secrets.
     const row = joined({ CardID: 7, InfoID: 1, ProviderID: 2, BankName: 'Old Bank', CardNo: '4111111111111111', CardATMPinNo: null, CardCVVNo: null, Password: null, OtherTitle: null, Extra1: null, Extra2: null, IFSCCode: null });
-    const { records, unopened } = await buildTileRecords([row], await sealer());
+    const { records, unopened } = await openCardRecords([row], await sealer());
     expect(records[0]).toMatchObject({ CardID: 7, CardNo: '4111 1111 1111 1111', CardATMPinNo: '', CardCVVNo: '', Password: '', OtherTitle: '', IFSCCode: '' });
     expect(unopened).toBe(0);
   });
@@ -87,7 +87,7 @@ describe('tile records', () => {
     const sealed = Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values[i]!]));
     expect(String(sealed['Password'])).toMatch(new RegExp('^' + SEAL_MARKER));
     const foreign = await (await openSealer()).SealField('other key');
-    const { records, unopened } = await buildTileRecords(
+    const { records, unopened } = await openCardRecords(
       [joined({ CardID: 1, ...sealed }), joined({ CardID: 2, InfoID: 3, MobilePIN: '4321', TransPassword: foreign })],
       s,
     );

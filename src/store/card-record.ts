@@ -52,9 +52,20 @@ export function cardValues(type: InfoId, valueOf: (column: CardColumn) => string
   });
 }
 
-/** Every card with its provider's and its type's row, for the list. */
-export const SELECT_CARDS =
-  'Select * from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND  tblCardDetails.InfoID = tblInformationType.InfoID';
+// The list's cards joined with their provider's and their type's rows: a card whose provider or type is gone shows no tile.
+const CARD_JOIN =
+  'from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND tblCardDetails.InfoID = tblInformationType.InfoID';
+/** The sealed columns a tile shows, with the ids and the names of the card's type and provider. */
+export const TILE_COLUMNS = ['BankName', 'CardNo', 'AccountHolderName', 'OtherDetails', 'OtherTitle', 'WalletProviderName'] as const satisfies readonly SecretColumn[];
+const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${TILE_COLUMNS.join(', ')}, ProviderName, InfoName ${CARD_JOIN}`;
+/** The tiles of the cards after the id of the first parameter, in id order (the list's), at most the second parameter's count. */
+export const SELECT_TILES_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
+/** The tile of one card by its id. */
+export const SELECT_TILE = `${TILE_SELECT} AND tblCardDetails.CardID = ?`;
+/** How many cards are stored: the list's length before it is read. */
+export const COUNT_CARDS = 'Select count(*) AS n from tblCardDetails';
+/** One card with its provider's and its type's row: what its details show. */
+export const SELECT_CARD_RECORD = `Select * ${CARD_JOIN} AND tblCardDetails.CardID = ?`;
 /** One stored card by its id. */
 export const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
 /** Inserts a card; the database assigns its id. Its parameters are a card's sealed values: see `insertCard`. */
@@ -138,17 +149,20 @@ export async function sealCardRows(rows: readonly (readonly SqlValue[])[], seale
   return out as unknown as SealedCardValues[];
 }
 
-/** The card columns that a tile record carries as text, with the names of its type and provider. */
+/** The card columns that a card record carries as text, with the names of its type and provider. */
 export const TEXT_FIELDS = [
   'InfoName', 'ProviderName',
   ...CARD_COLUMNS.filter((column) => column !== 'InfoID' && column !== 'ProviderID' && column !== 'CreatedDate'),
 ] as const;
 export type TextField = (typeof TEXT_FIELDS)[number];
 
-/** One card's joined row as its tile holds it: secrets opened, NULL as empty text. */
-export type TileRecord = { readonly CardID: number; readonly InfoID: number; readonly ProviderID: number } & {
+/** One card's joined row as its details and its quick copy use it: secrets opened, NULL as empty text. */
+export type CardRecord = { readonly CardID: number; readonly InfoID: number; readonly ProviderID: number } & {
   readonly [K in TextField]: string;
 };
+
+/** What a tile shows of a card and its title is made of: a card record's ids, names and tile columns. */
+export type TileFields = Pick<CardRecord, 'CardID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof TILE_COLUMNS)[number]>;
 
 /** The first 16 characters of a card number in groups of four, joined by single spaces. */
 export function groupCardNumber(number: string): string {
@@ -181,17 +195,27 @@ export async function openSecrets(records: readonly Opening[], sealer: FieldSeal
 
 const asText = (value: SqlValue | undefined): string => (value == null ? '' : String(value));
 
-/** The tile records of the list's joined rows, secrets opened, and how many sealed values could not be opened. */
-export async function buildTileRecords(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: TileRecord[]; unopened: number }> {
+// Rows as text records under their ids, the named fields opened; a grouped type's card number grouped once opened.
+async function openRecords<T>(rows: readonly Row[], fields: readonly string[], sealer: FieldSealer): Promise<{ records: T[]; unopened: number }> {
   const records = rows.map((row) => {
     const record: Opening = { CardID: Number(row['CardID']), InfoID: Number(row['InfoID']), ProviderID: Number(row['ProviderID']) };
-    for (const field of TEXT_FIELDS) record[field] = asText(row[field]);
+    for (const field of fields) record[field] = asText(row[field]);
     return record;
   });
   const unopened = await openSecrets(records, sealer);
-  // Grouped once opened: the stored number is sealed.
   for (const record of records) if (storedTypeOf(Number(record['InfoID']))?.groupsNumber) record['CardNo'] = groupCardNumber(String(record['CardNo']));
-  return { records: records as TileRecord[], unopened };
+  return { records: records as T[], unopened };
+}
+
+/** The card records of joined rows, secrets opened, and how many sealed values could not be opened. */
+export function openCardRecords(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: CardRecord[]; unopened: number }> {
+  return openRecords<CardRecord>(rows, TEXT_FIELDS, sealer);
+}
+
+const TILE_FIELDS = ['InfoName', 'ProviderName', ...TILE_COLUMNS] as const;
+/** The tiles of the list's rows (`SELECT_TILES_AFTER`), their columns opened, and how many could not be opened. */
+export function openTileRows(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: TileFields[]; unopened: number }> {
+  return openRecords<TileFields>(rows, TILE_FIELDS, sealer);
 }
 
 /** A copy of a stored row with its secret columns opened; NULL stays NULL. */

@@ -1,0 +1,233 @@
+import type { TileFields } from '../store/card-record';
+import type { TileEntries } from './tile-entries';
+import { buildTile, controlOf, fillTile, fitsTile, tileOf } from './tile';
+
+/** Lists of more cards than this are windowed: only the tiles in and near the viewport are in the page. */
+export const WINDOW_FROM = 300;
+/** A windowed tile's height with the gap below it (`.card-grid.is-windowed > .tile` in the styles). */
+export const SLOT_PX = 147;
+// The grid's own padding above its first row (`.card-grid`).
+const GRID_TOP_PX = 12;
+/** Rows built above and below the viewport, so a fast scroll or a Tab finds its tile ready. */
+export const OVERSCAN_ROWS = 6;
+// What a page without layout (no viewport height) is taken to show: a phone's screen.
+const FALLBACK_VIEWPORT_PX = 844;
+// Tiles kept for reuse once they leave the window.
+const POOL_SIZE = 64;
+
+/** Where the list stands against the viewport, and how many tiles it holds in how many columns. */
+export interface ListGeometry {
+  /** How far the list's top edge is above the viewport's top edge, in px (negative while the list starts lower down). */
+  readonly scrolledPx: number;
+  readonly viewportPx: number;
+  readonly count: number;
+  readonly columns: number;
+  /** A position to build whatever the viewport shows: the focused tile's. */
+  readonly include?: number | undefined;
+}
+
+/** The positions (start inclusive, end exclusive) of the tiles a windowed list builds: whole rows in and near the viewport. */
+export function windowSpan({ scrolledPx, viewportPx, count, columns, include }: ListGeometry): { start: number; end: number } {
+  const rows = Math.ceil(count / columns);
+  const viewportRows = Math.ceil((viewportPx > 0 ? viewportPx : FALLBACK_VIEWPORT_PX) / SLOT_PX);
+  const top = scrolledPx - GRID_TOP_PX;
+  let first = Math.max(0, Math.floor(top / SLOT_PX) - OVERSCAN_ROWS);
+  let last = Math.max(0, Math.ceil(top / SLOT_PX) + viewportRows + OVERSCAN_ROWS);
+  if (include !== undefined) {
+    const row = Math.floor(include / columns);
+    if (row < first || row >= last) {
+      first = Math.max(0, row - OVERSCAN_ROWS);
+      last = row + viewportRows + OVERSCAN_ROWS;
+    }
+  }
+  last = Math.min(rows, last);
+  first = Math.min(first, last);
+  return { start: first * columns, end: Math.min(count, last * columns) };
+}
+
+/**
+ * The tiles in `dvCards`, made from the list's entries. Up to `WINDOW_FROM`
+ * cards every tile is in the page and a search hides the others; above it
+ * only the rows in and near the viewport are built, the list keeps the
+ * height of them all, and tiles leaving the window are written over for the
+ * ones coming in. Either way a tile stays the same element while its card
+ * stays in view, so its focus and its swipe survive a scroll or a slice.
+ */
+export class TileView {
+  private readonly inPage = new Map<number, HTMLElement>();
+  private readonly entryOfTile = new WeakMap<HTMLElement, TileFields>();
+  private readonly pool: HTMLElement[] = [];
+  // While the list is still read: how many cards it will hold.
+  private expected: number | undefined;
+  private frozen = false;
+  private windowed = false;
+
+  constructor(
+    private readonly doc: Document,
+    private readonly container: () => HTMLElement,
+    private readonly entries: TileEntries,
+  ) {}
+
+  /** The card a tile in the page shows. */
+  entryOf(tile: HTMLElement): TileFields | undefined {
+    return this.entryOfTile.get(tile);
+  }
+
+  /** The tile in the page of a card, if it is built. */
+  tileOf(cardId: number): HTMLElement | undefined {
+    return this.inPage.get(cardId);
+  }
+
+  /** Whether only a window of the tiles is in the page. */
+  get isWindowed(): boolean {
+    return this.windowed;
+  }
+
+  /** How many cards the list will hold once read (undefined once read): its height and its count for screen readers. */
+  expect(count: number | undefined): void {
+    this.expected = count;
+  }
+
+  /** While a drag runs, the tiles stay as they are: the drag moves them itself. */
+  freeze(frozen: boolean): void {
+    this.frozen = frozen;
+  }
+
+  /** A scroll of the page moves the window. */
+  wireScroll(): void {
+    this.doc.addEventListener('scroll', () => this.windowed && this.render(), { passive: true });
+  }
+
+  /** No tiles. */
+  clear(): void {
+    const list = this.container();
+    list.replaceChildren();
+    this.inPage.clear();
+    this.expected = undefined;
+    this.setWindowed(list, false);
+  }
+
+  /** Brings the page's tiles in line with the entries; `include` is a shown position that must be built (one to be focused). */
+  render(include?: number): void {
+    if (this.frozen) return;
+    const list = this.container();
+    const windowed = Math.max(this.entries.size, this.expected ?? 0) > WINDOW_FROM;
+    this.setWindowed(list, windowed);
+    if (windowed) this.renderWindow(list, include);
+    else this.renderAll(list);
+  }
+
+  private renderAll(list: HTMLElement): void {
+    const tiles = this.entries.all().map((entry) => {
+      const tile = this.tileFor(entry);
+      const hidden = !this.entries.matches(entry);
+      if (tile.hidden !== hidden) tile.hidden = hidden;
+      return tile;
+    });
+    this.reconcile(list, tiles);
+  }
+
+  private renderWindow(list: HTMLElement, include: number | undefined): void {
+    const shown = this.entries.shown();
+    // Until the list is read, its height is the count it will have; a search counts only what it found.
+    const count = this.expected !== undefined && this.entries.search === '' ? Math.max(this.expected, shown.length) : shown.length;
+    const columns = this.columns(list);
+    const { start, end } = windowSpan({
+      scrolledPx: -list.getBoundingClientRect().top,
+      viewportPx: this.doc.documentElement.clientHeight,
+      count,
+      columns,
+      include: include ?? this.focusedPosition(list, shown),
+    });
+    const tiles = shown.slice(start, end).map((entry, i) => {
+      const tile = this.tileFor(entry);
+      const at = String(start + i + 1);
+      if (tile.getAttribute('aria-posinset') !== at) tile.setAttribute('aria-posinset', at);
+      tile.setAttribute('aria-setsize', String(count));
+      return tile;
+    });
+    list.style.paddingTop = `${GRID_TOP_PX + (start / columns) * SLOT_PX}px`;
+    list.style.height = `${GRID_TOP_PX + Math.ceil(count / columns) * SLOT_PX}px`;
+    this.reconcile(list, tiles);
+    // The first window of a wider screen was worked out for one column.
+    if (tiles.length > 0 && this.columns(list) !== columns) this.renderWindow(list, include);
+  }
+
+  // The shown position of the focused tile, unless it is so far from the viewport that the person has scrolled away from it.
+  private focusedPosition(list: HTMLElement, shown: readonly TileFields[]): number | undefined {
+    const active = this.doc.activeElement;
+    const tile = active && list.contains(active) ? tileOf(active) : null;
+    const entry = tile ? this.entryOfTile.get(tile) : undefined;
+    if (!tile || !entry) return undefined;
+    const box = tile.getBoundingClientRect();
+    const reach = 3 * (this.doc.documentElement.clientHeight || FALLBACK_VIEWPORT_PX);
+    if (box.bottom < -reach || box.top > reach) return undefined;
+    const at = shown.indexOf(entry);
+    return at < 0 ? undefined : at;
+  }
+
+  private columns(list: HTMLElement): number {
+    const first = list.firstElementChild as HTMLElement | null;
+    const width = first?.offsetWidth ?? 0;
+    return width > 0 ? Math.max(1, Math.round(list.clientWidth / width)) : 1;
+  }
+
+  private setWindowed(list: HTMLElement, windowed: boolean): void {
+    if (this.windowed === windowed) return;
+    this.windowed = windowed;
+    list.classList.toggle('is-windowed', windowed);
+    if (windowed) return;
+    list.style.paddingTop = '';
+    list.style.height = '';
+    for (const tile of this.inPage.values()) {
+      tile.removeAttribute('aria-posinset');
+      tile.removeAttribute('aria-setsize');
+    }
+  }
+
+  // The card's tile: its own while it shows the same entry, else one written over (its old one, or one from the pool), else a new one.
+  private tileFor(entry: TileFields): HTMLElement {
+    const held = this.inPage.get(entry.CardID);
+    if (held && this.entryOfTile.get(held) === entry) return held;
+    let tile = held && fitsTile(held, entry) ? held : undefined;
+    if (!tile) {
+      const fit = this.pool.findIndex((each) => fitsTile(each, entry));
+      tile = fit >= 0 ? this.pool.splice(fit, 1)[0]! : undefined;
+    }
+    if (tile) fillTile(tile, entry);
+    else tile = buildTile(this.doc, entry);
+    this.entryOfTile.set(tile, entry);
+    this.inPage.set(entry.CardID, tile);
+    return tile;
+  }
+
+  // Makes the list's children exactly `tiles`, moving as few as it can: tiles that stay are not taken out of the page.
+  private reconcile(list: HTMLElement, tiles: readonly HTMLElement[]): void {
+    const wanted = new Set(tiles);
+    for (const child of [...list.children] as HTMLElement[]) {
+      if (wanted.has(child)) continue;
+      // The focused tile leaving the page leaves the focus on the list rather than on nothing.
+      if (child.contains(this.doc.activeElement)) list.focus({ preventScroll: true });
+      child.remove();
+      const entry = this.entryOfTile.get(child);
+      if (entry && this.inPage.get(entry.CardID) === child) this.inPage.delete(entry.CardID);
+      this.entryOfTile.delete(child);
+      if (this.pool.length < POOL_SIZE) this.pool.push(child);
+    }
+    let cursor = list.firstElementChild;
+    for (const tile of tiles) {
+      if (tile === cursor) cursor = cursor.nextElementSibling;
+      else list.insertBefore(tile, cursor);
+    }
+  }
+
+  /** Focuses the tile at a shown position, building it first when the window does not hold it. */
+  focusAt(position: number): HTMLElement | undefined {
+    const entry = this.entries.shown()[position];
+    if (!entry) return undefined;
+    this.render(position);
+    const tile = this.inPage.get(entry.CardID);
+    if (tile) controlOf(tile).focus();
+    return tile;
+  }
+}
