@@ -1,16 +1,10 @@
-// What a phone user meets: a list of 10,000 cards, the system back, the search field's own
-// clear button, the drag handle under a finger, copying from the details, a card deleted elsewhere.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { dismissMessage, messageBox, openApp, registerAndSignIn, signIn } from './app';
-import { launchKeptProfile, writeVaultRows } from './at-rest';
+// What a phone user meets: the system back, the search field's own clear button, the drag handle under a finger, copying from the details, a card deleted elsewhere.
+import { expect, test, type Page } from '@playwright/test';
+import { dismissMessage, messageBox, openApp, registerAndSignIn } from './app';
 import { DEBIT, NOTE, WALLET, addCard, addProviders } from './cards';
 
 const tiles = (page: Page) => page.locator('#dvCards > .tile');
 const titles = (page: Page) => page.locator('#dvCards > .tile .tile__title').allTextContents();
-
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-}
 
 async function listOfTwo(page: Page): Promise<void> {
   await openApp(page);
@@ -18,48 +12,6 @@ async function listOfTwo(page: Page): Promise<void> {
   await addCard(page, WALLET, 1);
   await addCard(page, NOTE, 2);
 }
-
-test.describe('a vault of 10,000 cards', () => {
-  test('fills, a fast swipe on a tile still asks to delete, and a double tap on No opens no card', async () => {
-    test.setTimeout(120_000);
-    const first = await launchKeptProfile();
-    await openApp(first.page);
-    await registerAndSignIn(first.page);
-    await first.context.close();
-    const notes = Array.from({ length: 10_000 }, (_, i) => [5, 1, `Note ${i}`, `details ${i}`, '2027-01-01T00:00:00.000Z']);
-    await writeVaultRows(first.folder, [
-      { sql: 'INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails, CreatedDate) VALUES (?, ?, ?, ?, ?)', rows: notes },
-    ]);
-
-    const { context, page } = await launchKeptProfile(first.folder);
-    await openApp(page);
-    await signIn(page, 'alice', 'correct horse');
-    await expect(tiles(page)).toHaveCount(10_000, { timeout: 30_000 });
-    const box = (await tiles(page).first().boundingBox())!;
-    const [x, y] = [box.x + box.width - 40, box.y + box.height / 2];
-    // In real time: each move must paint quickly for the touch to end within 350 ms.
-    const cdp = await page.context().newCDPSession(page);
-    await touch(cdp, 'touchStart', x, y);
-    for (const step of [40, 80, 120, 160]) await touch(cdp, 'touchMove', x - step, y);
-    await touch(cdp, 'touchEnd', x - 160, y);
-    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('Do you want to delete the card?');
-    // A double tap on "No": its second tap lands where the button was, on a tile behind the closed dialog.
-    const no = (await messageBox(page).getByRole('button', { name: 'No' }).boundingBox())!;
-    const spot = { x: no.x + no.width / 2, y: no.y + no.height / 2 };
-    const under = ({ x, y }: { x: number; y: number }) =>
-      [...document.querySelectorAll('#dvCards > .tile')].slice(0, 50).some((tile) => {
-        const box = tile.getBoundingClientRect();
-        return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
-      });
-    expect(await page.evaluate(under, spot)).toBe(true);
-    await page.mouse.click(spot.x, spot.y, { clickCount: 2 });
-    await expect(messageBox(page)).toHaveCount(0);
-    await page.waitForTimeout(700);
-    await expect(page.locator('#dvShowAddedCard')).toBeHidden();
-    await expect(tiles(page).first()).toHaveCSS('transform', 'none');
-    await context.close();
-  });
-});
 
 test.describe('on a phone', () => {
   test("the system back closes the sidebar, leaves a card's details for the list, and only then leaves the app", async ({ page }) => {

@@ -169,7 +169,7 @@ export class CardList implements HomeList {
     if (by < 0) this.entries.moveBefore(entry.CardID, target.CardID);
     else this.entries.moveAfter(entry.CardID, target.CardID);
     this.view.focusAt(at + by);
-    announce(this.ports.doc, `Moved to place ${at + by + 1} of ${shown.length}`);
+    announce(this.ports.doc, `Moved to place ${at + by + 1} of ${this.view.count}`);
   }
 
   /** The long press on a tile: one detector on the list, which finds the tile under the press. */

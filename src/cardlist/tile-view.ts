@@ -127,10 +127,15 @@ export class TileView {
     this.reconcile(list, tiles);
   }
 
+  /** How many cards the list shows: until it is read, the count it will have; a search counts only what it found. */
+  get count(): number {
+    const shown = this.entries.shown().length;
+    return this.expected !== undefined && this.entries.search === '' ? Math.max(this.expected, shown) : shown;
+  }
+
   private renderWindow(list: HTMLElement, include: number | undefined): void {
     const shown = this.entries.shown();
-    // Until the list is read, its height is the count it will have; a search counts only what it found.
-    const count = this.expected !== undefined && this.entries.search === '' ? Math.max(this.expected, shown.length) : shown.length;
+    const count = this.count;
     const columns = this.columns(list);
     const { start, end } = windowSpan({
       scrolledPx: -list.getBoundingClientRect().top,
