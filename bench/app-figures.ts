@@ -1,12 +1,24 @@
-// The app itself, driven by its controls on its own page with its own styles, against the same
-// work done by a bare loop in the same run. Every figure ends once the frame is painted.
+// The app itself, driven by its controls on its own page with its own styles, against the floor:
+// the least work that shows the same result, done bare in the same run (one screen of tiles from
+// the tile columns, one card opened by id). Every figure ends once the frame is painted.
 import type { RunningApp } from '../src/app';
 import { EXPORTED_MESSAGE, backupText } from '../src/csv-export';
 import type { RecordingDialogs } from '../src/platform/dialogs/doubles';
 import type { SqlEngine } from '../src/platform/database/engine';
-import { SECRET_COLUMNS, SELECT_CARDS, SELECT_CARDS_FOR_EXPORT, groupCardNumber, openSecrets } from '../src/store/card-record';
-import { PASSWORD, USER } from './fixtures';
-import { alternating, childrenReach, compare, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
+import {
+  DELETE_CARD,
+  SELECT_CARDS_FOR_EXPORT,
+  SELECT_CARD_RECORD,
+  SELECT_TILES_AFTER,
+  insertCard,
+  openCardRecords,
+  openSecrets,
+  openTileRows,
+  sealCardValues,
+  type TileFields,
+} from '../src/store/card-record';
+import { PASSWORD, USER, walletValues } from './fixtures';
+import { alternating, compare, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
 
 /** What the figures drive: the running app, its engine and its dialogs. */
 export interface BenchApp {
@@ -21,9 +33,16 @@ const COLOURS: Record<number, string> = { 1: 'debitCard', 2: 'creditCard', 3: 'n
 const byId = (id: string) => document.getElementById(id)!;
 const cards = () => byId('dvCards');
 const bare = () => byId('baseline');
+const count = (n: number) => n.toLocaleString('en');
+/** One screen of tiles: as many as the viewport shows, measured on the app's first tile with its gap. */
+function screenful(): number {
+  const tile = cards().querySelector<HTMLElement>('.tile');
+  const slot = tile ? tile.offsetHeight + parseFloat(getComputedStyle(tile).marginBottom) : 0;
+  return slot > 0 ? Math.ceil(window.innerHeight / slot) : 6;
+}
 
-/** The tiles of the list, built by a plain loop of createElement and textContent: the same markup and classes. */
-function bareTiles(rows: readonly Record<string, unknown>[]): DocumentFragment {
+/** Tiles built by a plain loop of createElement and textContent: the same markup and classes. */
+function bareTiles(records: readonly TileFields[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
   const line = (parent: HTMLElement, className: string, text: string) => {
     const element = parent.appendChild(document.createElement('div'));
@@ -31,87 +50,81 @@ function bareTiles(rows: readonly Record<string, unknown>[]): DocumentFragment {
     element.textContent = text;
     return element;
   };
-  for (const row of rows) {
-    const type = Number(row['InfoID']);
-    const text = (column: string) => String(row[column] ?? '');
+  for (const record of records) {
+    const type = record.InfoID;
     const tile = fragment.appendChild(document.createElement('div'));
     tile.className = type >= 4 ? 'tile tile--note' : 'tile';
-    tile.tabIndex = 0;
-    tile.setAttribute('role', 'button');
+    tile.setAttribute('role', 'listitem');
     const card = tile.appendChild(document.createElement('div'));
     card.className = `tile__card ${COLOURS[type] ?? ''}`;
-    if (type === 4) line(card, 'tile__title', `${text('WalletProviderName')} - ${text('InfoName')}`);
-    else if (type === 5) line(card, 'tile__title', `${text('InfoName')} - ${text('OtherTitle')}`);
-    else line(card, 'tile__title', `${text('BankName')} - ${text('InfoName')}`);
+    card.tabIndex = 0;
+    card.setAttribute('role', 'button');
+    if (type === 4) line(card, 'tile__title', `${record.WalletProviderName} - ${record.InfoName}`);
+    else if (type === 5) line(card, 'tile__title', `${record.InfoName} - ${record.OtherTitle}`);
+    else line(card, 'tile__title', `${record.BankName} - ${record.InfoName}`);
     if (type >= 4) {
-      line(card, 'tile__details', text('OtherDetails'));
+      line(card, 'tile__details', record.OtherDetails);
     } else {
-      line(card, 'tile__number', type <= 2 ? groupCardNumber(text('CardNo')) : text('CardNo'));
-      line(card, 'tile__holder', text('AccountHolderName'));
-      line(card, 'watermark', '').dataset['watermark'] = text('ProviderName');
+      line(card, 'tile__number', record.CardNo);
+      line(card, 'tile__holder', record.AccountHolderName);
+      line(card, 'watermark', '').dataset['watermark'] = record.ProviderName;
     }
-    const handle = card.appendChild(document.createElement('div'));
-    handle.className = 'instant tile__handle';
-    const icon = handle.appendChild(document.createElement('i'));
-    icon.className = 'material-icons';
-    icon.textContent = 'list';
   }
   return fragment;
 }
 
-/** The list's query, its rows as objects and their secrets opened: what a bare fill starts from. */
-async function openedRows(app: BenchApp): Promise<Record<string, unknown>[]> {
-  const { db, sealer } = app.running.parts;
-  const result = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS, params: [] }), 'the list query');
-  const rows = result.rows.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i]])));
-  const secrets = rows.flatMap((row) => SECRET_COLUMNS.map((column) => String(row[column] ?? '')).filter((value) => value !== ''));
-  await sealer.OpenFields(secrets);
-  return rows;
+async function query(app: BenchApp, statement: { query: string; params: readonly (string | number)[] }) {
+  const { db } = app.running.parts;
+  const result = await must(app.engine.query(db.dbName, db.dbVersion, statement), 'a bench query');
+  return result.rows.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i] ?? null])));
+}
+
+/** The floor of the list's figures: one screen of tiles read from the tile columns with LIMIT, opened, built bare and painted. */
+async function floorScreen(app: BenchApp): Promise<void> {
+  const { records } = await openTileRows(await query(app, { query: SELECT_TILES_AFTER, params: [0, screenful()] }), app.running.parts.sealer);
+  bare().replaceChildren(bareTiles(records));
+  await painted();
+}
+
+/** The floor of a search or filter: the texts in memory scanned until a screen of them matches, those tiles built bare and painted. */
+function floorSearch(held: readonly TileFields[], titles: readonly string[]): (text: string) => Promise<void> {
+  return async (text) => {
+    const hits: TileFields[] = [];
+    for (let i = 0; i < titles.length && hits.length < screenful(); i++) if (titles[i]!.includes(text)) hits.push(held[i]!);
+    bare().replaceChildren(bareTiles(hits));
+    await painted();
+  };
 }
 
 function showHome(app: BenchApp): void {
   app.running.parts.sections.show('dvRegistration');
 }
 
-async function clearBoth(app: BenchApp): Promise<void> {
-  app.running.list.empty();
+/** The floor starts from a quiet page: the app's list read to its end, no bare tiles. */
+async function clearBare(app?: BenchApp): Promise<void> {
+  if (app) await app.running.list.idle();
   bare().replaceChildren();
   await painted();
 }
 
-/** FillCards against a bare build from the same query, both until the tiles are painted. */
-export async function benchFill(app: BenchApp, count: number): Promise<void> {
-  showHome(app);
-  const [measured, baseline] = await alternating(
-    RUNS,
-    {
-      prepare: () => clearBoth(app),
-      run: async () => {
-        const attached = childrenReach(cards(), count);
-        app.running.list.FillCards();
-        await attached;
-        await painted();
-      },
-    },
-    {
-      prepare: () => clearBoth(app),
-      run: async () => {
-        bare().appendChild(bareTiles(await openedRows(app)));
-        await painted();
-      },
-    },
-  );
-  compare(`FillCards, ${count.toLocaleString('en')} cards, call to tiles painted`, measured, baseline, 1.3);
-  await clearBoth(app);
+/** The list read to its end and painted. */
+async function listRead(app: BenchApp): Promise<void> {
+  await app.running.list.idle();
+  await painted();
 }
 
-/** A tap on Sign in until the list is painted, against the same check, query, opening and tiles done bare. */
-/** A Logout (a lock, with `lock` set on), the account typed in, then the tap until the list of `count` tiles is painted. */
-function signInTap(app: BenchApp, count: number, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
+/** Prints a figure against its floor with the aim of at most `times` the floor. */
+function againstFloor(name: string, measured: number, floor: number, times = 2): void {
+  compare(`${name} vs the floor`, measured, floor, times);
+}
+
+/** A Logout, the account typed in, then the tap until the first screen of tiles is painted. */
+function signInTap(app: BenchApp, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
   const field = (id: string) => byId(id) as HTMLInputElement;
   return {
     prepare: async () => {
-      await clearBoth(app);
+      await listRead(app);
+      await clearBare();
       if (lock) app.running.parts.keyValue.set('LockAfter', lock);
       (document.querySelector('#dvSidebar .btnLogout') as HTMLElement).click();
       field('txtUserName').value = USER;
@@ -119,155 +132,257 @@ function signInTap(app: BenchApp, count: number, lock?: string): { prepare(): Pr
       await painted();
     },
     run: async () => {
-      const attached = childrenReach(cards(), count);
       byId('btnLogin').click();
-      await attached;
+      await until(() => cards().childElementCount > 0 && !byId('dvRegistration').hidden, 'the first screen');
       await painted();
     },
   };
 }
 
-export async function benchSignIn(app: BenchApp, count: number): Promise<void> {
-  const { passwords, db } = app.running.parts;
-  const account = await must(app.engine.query(db.dbName, db.dbVersion, { query: 'Select Password from tblRegistration WHERE UserName=?', params: [USER] }), 'the account');
-  const verifier = String(account.rows[0]![0]);
-  const [measured, baseline] = await alternating(
+/** Signs in again and waits for the whole list to be read: what the next figure starts from. */
+export async function signInAgain(app: BenchApp): Promise<void> {
+  const tap = signInTap(app);
+  await tap.prepare();
+  await tap.run();
+  await listRead(app);
+}
+
+/** The slow hash of one sign-in alone: the verifier checked, as both a sign-in and its floor pay it. */
+async function slowHash(app: BenchApp): Promise<number> {
+  const { passwords } = app.running.parts;
+  const [account] = await query(app, { query: 'Select Password from tblRegistration WHERE UserName=?', params: [USER] });
+  const verifier = String(account!['Password']);
+  const times: number[] = [];
+  for (let i = 0; i <= 3; i++) {
+    const start = performance.now();
+    if (!(await passwords.verify(PASSWORD, verifier))) throw new Error('the bench password does not verify');
+    if (i > 0) times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Sign-in tap to the first screen painted, against one slow hash and the floor. */
+async function benchSignIn(app: BenchApp, cardCount: number): Promise<void> {
+  const hash = await slowHash(app);
+  const [measured, floor] = await alternating(RUNS, signInTap(app), { prepare: () => clearBare(app), run: () => floorScreen(app) });
+  report(
+    `sign-in tap to the first screen of ${count(cardCount)} cards painted: ${ms(measured)} vs one slow hash ${ms(hash)} + the floor ${ms(floor)}; ` +
+      `beyond the hash ${((measured - hash) / floor).toFixed(2)}× the floor (aim ≤ one slow hash + 2× the floor: ${ms(hash + 2 * floor)})`,
+  );
+  await listRead(app);
+}
+
+/** The sign-in with the lock on (no device slot: the password slot unwrapped) against the same at Never. */
+export async function benchSignInLocked(app: BenchApp, cardCount: number): Promise<void> {
+  const { keyValue, keySlots } = app.running.parts;
+  const hash = await slowHash(app);
+  await keySlots.removeDeviceSlot();
+  const [locked, never] = await alternating(RUNS, signInTap(app, '60'), signInTap(app, 'never'));
+  keyValue.remove('LockAfter');
+  await signInAgain(app);
+  report(
+    `sign-in tap to the first screen of ${count(cardCount)} cards, the lock on vs at Never: ${ms(locked)} vs ${ms(never)}, ratio ${(locked / never).toFixed(2)}× ` +
+      `(aim ≤ 1.2× + one slow hash of ${ms(hash)}: ${ms(never * 1.2 + hash)})`,
+  );
+}
+
+const firstControl = () => cards().querySelector<HTMLElement>('.tile > .tile__card')!;
+
+/** A tap on the first tile until its details are painted, against the same card read by id, opened and written bare. */
+async function benchOpenDetails(app: BenchApp, cardCount: number): Promise<void> {
+  const cardId = Number(cards().querySelector<HTMLElement>('.tile')!.dataset['cardId']);
+  const [measured, floor] = await alternating(
     RUNS,
-    signInTap(app, count),
     {
       prepare: async () => {
-        await clearBoth(app);
         showHome(app);
-        await painted();
+        await clearBare();
       },
       run: async () => {
-        if (!(await passwords.verify(PASSWORD, verifier))) throw new Error('the bench password does not verify');
-        bare().appendChild(bareTiles(await openedRows(app)));
+        firstControl().click();
+        await until(() => !byId('dvShowAddedCard').hidden, `the details (${JSON.stringify({ sections: [...document.querySelectorAll('section')].filter((each) => !each.hidden).map((each) => each.id), texts: app.dialogs.texts().slice(-3) })})`, 10_000);
+        await painted();
+      },
+    },
+    {
+      prepare: () => clearBare(app),
+      run: async () => {
+        const { records } = await openCardRecords(await query(app, { query: SELECT_CARD_RECORD, params: [cardId] }), app.running.parts.sealer);
+        const record = records[0]!;
+        const table = bare().appendChild(document.createElement('div'));
+        for (const field of ['BankName', 'ProviderName', 'CardNo', 'AccountHolderName', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo'] as const) {
+          table.appendChild(document.createElement('div')).textContent = record[field];
+        }
         await painted();
       },
     },
   );
-  compare(`sign-in tap to the list of ${count.toLocaleString('en')} cards painted`, measured, baseline, 1.3);
-  report(`sign-in tap to the list of ${count.toLocaleString('en')} cards painted: ${ms(measured)} (aim ≤ 1000 ms)`);
-  // The list as the other figures find it: the app's tiles, no bare ones.
-  await clearBoth(app);
-  await signInAgain();
+  againstFloor(`a tap on a tile to its details painted, ${count(cardCount)} cards`, measured, floor);
+  showHome(app);
+}
+
+/** The details' back control until the list is painted again, against one screen of tiles from the floor. */
+async function benchBackFromDetails(app: BenchApp, cardCount: number): Promise<void> {
+  const [measured, floor] = await alternating(
+    RUNS,
+    {
+      prepare: async () => {
+        await clearBare();
+        firstControl().click();
+        await until(() => !byId('dvShowAddedCard').hidden, 'the details');
+        await painted();
+      },
+      run: async () => {
+        byId('btnBackFromShowAddedCard').click();
+        await listRead(app);
+      },
+    },
+    { prepare: () => clearBare(app), run: () => floorScreen(app) },
+  );
+  againstFloor(`back from a card's details to the list painted, ${count(cardCount)} cards`, measured, floor);
+}
+
+/** A wallet typed into the editor and previewed: what a tap on Save then stores. */
+async function previewWallet(i: number): Promise<void> {
+  byId('btnShowCreateCardSection').click();
+  await until(() => !byId('dvCreateCard').hidden && (byId('drpCardType') as HTMLSelectElement).options.length > 1, 'the editor');
+  const type = byId('drpCardType') as HTMLSelectElement;
+  type.value = '4';
+  type.dispatchEvent(new Event('change'));
+  (byId('txtWalletName') as HTMLInputElement).value = `Saved ${i}`;
+  (byId('txtWalletUserName') as HTMLInputElement).value = 'user';
+  (byId('txtWalletPassword') as HTMLInputElement).value = 'pw';
+  byId('btnCreateCard').click();
+  await until(() => !byId('dvShowAddedCard').hidden, 'the preview');
+  await painted();
 }
 
 /**
- * The sign-in tap to the painted list with the lock on (a Logout locks, the vault key is forgotten,
- * no device slot) against the same with the lock at Never. Both unwrap the account's password slot,
- * so the aim is the same time within 1.2× and one slow hash.
+ * Save on a new card's preview until its tile is in the list and painted, and Delete on the first
+ * tile (Yes) until its tile is gone; each against the floor of the same write and one screen of tiles.
  */
-export async function benchSignInLocked(app: BenchApp, count: number): Promise<void> {
-  const { keyValue, keySlots, passwords } = app.running.parts;
-  const hash = performance.now();
-  await passwords.derive(PASSWORD, new Uint8Array(16), { memoryKiB: 19456, iterations: 2, parallelism: 1 }, 32);
-  const slowHash = performance.now() - hash;
-  await keySlots.removeDeviceSlot();
-  const [locked, never] = await alternating(RUNS, signInTap(app, count, '60'), signInTap(app, count, 'never'));
-  keyValue.remove('LockAfter');
-  await clearBoth(app);
-  await signInAgain();
-  report(
-    `sign-in tap to the list of ${count.toLocaleString('en')} cards painted, the lock on vs at Never: ${ms(locked)} vs ${ms(never)}, ratio ${(locked / never).toFixed(2)}× ` +
-      `(aim ≤ 1.2× + one slow hash of ${ms(slowHash)}: ${ms(never * 1.2 + slowHash)})`,
-  );
-}
-
-async function signInAgain(): Promise<void> {
-  (document.querySelector('#dvSidebar .btnLogout') as HTMLElement).click();
-  (byId('txtUserName') as HTMLInputElement).value = USER;
-  (byId('txtPassword') as HTMLInputElement).value = PASSWORD;
-  byId('btnLogin').click();
-  await until(() => cards().childElementCount > 0 && !byId('dvRegistration').hidden, 'the list');
-  await painted();
-}
-
-/** Where a bare fill's time goes: the query, the opening, the building, the paint. */
-export async function benchFillParts(app: BenchApp): Promise<void> {
-  await clearBoth(app);
-  showHome(app);
+async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<void> {
   const { db, sealer } = app.running.parts;
-  const t0 = performance.now();
-  const result = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS, params: [] }), 'the list query');
-  const t1 = performance.now();
-  const rows = result.rows.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i]])));
-  const t2 = performance.now();
-  const secrets = rows.flatMap((row) => SECRET_COLUMNS.map((column) => String(row[column] ?? '')).filter((value) => value !== ''));
-  await sealer.OpenFields(secrets);
-  const t3 = performance.now();
-  const tiles = bareTiles(rows);
-  const t4 = performance.now();
-  bare().appendChild(tiles);
-  await painted();
-  const t5 = performance.now();
-  report(`a bare fill's parts: query ${ms(t1 - t0)}, rows as objects ${ms(t2 - t1)}, opening ${secrets.length} secrets ${ms(t3 - t2)}, building ${ms(t4 - t3)}, attaching and painting ${ms(t5 - t4)}`);
-  await clearBoth(app);
-}
-
-/** The filled list's tiles and which of them a search text hides, worked out ahead. */
-function hiddenBy(texts: readonly string[]): { tiles: HTMLElement[]; flags: boolean[][] } {
-  const tiles = [...cards().children] as HTMLElement[];
-  const flags = texts.map((text) => tiles.map((tile) => !(tile.querySelector('.tile__title')!.textContent ?? '').toLowerCase().includes(text)));
-  return { tiles, flags };
-}
-
-async function bareHide(tiles: HTMLElement[], hidden: boolean[]): Promise<void> {
-  for (let i = 0; i < tiles.length; i++) if (tiles[i]!.hidden !== hidden[i]) tiles[i]!.hidden = hidden[i]!;
-  await painted();
-}
-
-/** A search keystroke and a filter choice over the filled list, against a plain show/hide loop; both until painted. */
-export async function benchSearchAndFilter(app: BenchApp, count: number): Promise<void> {
-  const field = byId('txtSearchPanel') as HTMLInputElement;
-  const texts = ['bank 1', 'wallet'];
-  const { tiles, flags } = hiddenBy(texts);
-  let turn = 0;
-  let plainTurn = 0;
-  const [search, plain] = await alternating(
-    RUNS,
-    {
-      run: async () => {
-        field.value = texts[turn++ % 2]!;
-        field.dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
-        await painted();
-      },
-    },
-    { run: () => bareHide(tiles, flags[plainTurn++ % 2]!) },
-  );
-  compare(`one search keystroke over ${count.toLocaleString('en')} tiles vs a plain show/hide loop, until painted`, search, plain, 1.2);
-
-  // The filter sheet opens untimed; choosing in it is the figure.
-  const choices = ['Wallets', 'All'];
-  const choiceFlags = [flags[1]!, tiles.map(() => false)];
-  let choice = 0;
-  let plainChoice = 0;
-  const [filter, plainFilter] = await alternating(
+  const [{ last }] = (await query(app, { query: 'Select max(CardID) AS last from tblCardDetails', params: [] })) as [{ last: number }];
+  let saved = 0;
+  const [save, saveFloor] = await alternating(
     RUNS,
     {
       prepare: async () => {
-        byId('btnFilter').click();
+        await clearBare();
+        await previewWallet(saved++);
+      },
+      run: async () => {
+        const before = app.running.list.entries.size;
+        byId('btnSaveAddCard').click();
+        await until(() => app.running.list.entries.size > before && !byId('dvRegistration').hidden, 'the saved tile');
+        await listRead(app);
+      },
+    },
+    {
+      prepare: () => clearBare(app),
+      run: async () => {
+        await must(app.engine.batch(db.dbName, db.dbVersion, [insertCard(await sealCardValues(walletValues(`Floor ${saved}`), sealer))]), 'the floor insert');
+        await floorScreen(app);
+      },
+    },
+  );
+  againstFloor(`Save on a new card to its tile in the list painted, ${count(cardCount)} cards`, save, saveFloor);
+
+  // Both sides delete cards saved above: the vault keeps its size.
+  const floorIds = (await query(app, { query: 'Select CardID from tblCardDetails WHERE CardID > ? ORDER BY CardID', params: [last] })).map((row) => Number(row['CardID']));
+  const key = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+  const [remove, removeFloor] = await alternating(
+    RUNS,
+    {
+      // The last card, reached by End, is one the figure above saved.
+      prepare: async () => {
+        await clearBare();
+        firstControl().focus();
+        key(firstControl(), 'End');
         await painted();
       },
       run: async () => {
-        const label = choices[choice++ % 2]!;
-        const button = [...document.querySelectorAll<HTMLButtonElement>('.action-sheet__button')].find((each) => each.textContent === label)!;
-        button.click();
-        await until(() => document.querySelector('.action-sheet') === null, 'the sheet to close');
+        const focused = document.activeElement as HTMLElement;
+        const cardId = Number(focused.closest<HTMLElement>('.tile')!.dataset['cardId']);
+        app.dialogs.nextAnswers.push(1);
+        key(focused, 'Delete');
+        await until(() => app.running.list.entries.get(cardId) === undefined, 'the deleted tile');
         await painted();
       },
     },
-    { run: () => bareHide(tiles, choiceFlags[plainChoice++ % 2]!) },
+    {
+      prepare: () => clearBare(app),
+      run: async () => {
+        await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: DELETE_CARD, params: [floorIds.pop() ?? 0] }]), 'the floor delete');
+        await floorScreen(app);
+      },
+    },
   );
-  compare(`a filter choice over ${count.toLocaleString('en')} tiles vs a plain show/hide loop, until painted`, filter, plainFilter, 1.2);
+  againstFloor(`Delete (Yes) on a tile to the tile gone and the list painted, ${count(cardCount)} cards`, remove, removeFloor);
+  await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Delete from tblCardDetails WHERE CardID > ?', params: [last] }]), 'the saved cards deleted');
+  // The list as the next figure finds it: the vault read anew.
+  app.running.list.reload();
+  await listRead(app);
+}
+
+/** A search keystroke and a filter choice over the list, against the floor of a screen of matches from the texts in memory. */
+async function benchSearchAndFilter(app: BenchApp, cardCount: number): Promise<void> {
+  const held = app.running.list.entries.all();
+  const titles = held.map((entry) => byTitle(entry));
+  const floor = floorSearch(held, titles);
+  const field = byId('txtSearchPanel') as HTMLInputElement;
+  for (const [what, texts] of [['a search keystroke', ['bank 1', 'bank 12']], ['the search cleared', ['bank 1', '']]] as const) {
+    let turn = 0;
+    let floorTurn = 0;
+    const [search, plain] = await alternating(
+      RUNS,
+      {
+        prepare: () => clearBare(app),
+        run: async () => {
+          field.value = texts[turn++ % 2]!;
+          field.dispatchEvent(new KeyboardEvent('keyup', { key: 'a' }));
+          await painted();
+        },
+      },
+      { prepare: () => clearBare(app), run: () => floor(texts[floorTurn++ % 2]!) },
+    );
+    againstFloor(`${what} over ${count(cardCount)} cards, until painted`, search, plain);
+  }
   field.value = '';
+  app.running.list.showAll();
+
+  // The filter sheet opens untimed; choosing in it is the figure.
+  for (const label of ['Wallets', 'All'] as const) {
+    const [filter, plain] = await alternating(
+      RUNS,
+      {
+        prepare: async () => {
+          await clearBare();
+          app.running.list.tools.SearchCards(label === 'All' ? 'wallet' : '');
+          byId('btnFilter').click();
+          await painted();
+        },
+        run: async () => {
+          const button = [...document.querySelectorAll<HTMLButtonElement>('.action-sheet__button')].find((each) => each.textContent === label)!;
+          button.click();
+          await until(() => document.querySelector('.action-sheet') === null, 'the sheet to close');
+          await painted();
+        },
+      },
+      { prepare: () => clearBare(app), run: () => floor(label === 'All' ? '' : 'wallet') },
+    );
+    againstFloor(`the filter ${label} over ${count(cardCount)} cards, until painted`, filter, plain);
+  }
   app.running.list.showAll();
   await painted();
 }
 
+const byTitle = (entry: TileFields) =>
+  (entry.InfoID === 4 ? `${entry.WalletProviderName} - ${entry.InfoName}` : entry.InfoID === 5 ? `${entry.InfoName} - ${entry.OtherTitle}` : `${entry.BankName} - ${entry.InfoName}`).toLowerCase();
+
 /** Re-order mode on and off by its button, against the class switched on the list by hand. */
-export async function benchReorder(count: number): Promise<void> {
+async function benchReorder(cardCount: number): Promise<void> {
   const button = byId('btnReOrder');
   const times = { on: [] as number[], off: [] as number[], bareOn: [] as number[], bareOff: [] as number[] };
   const step = async (into: number[], act: () => void) => {
@@ -282,12 +397,12 @@ export async function benchReorder(count: number): Promise<void> {
     await step(times.bareOn, () => cards().classList.add('is-reordering'));
     await step(times.bareOff, () => cards().classList.remove('is-reordering'));
   }
-  compare(`re-order mode on over ${count.toLocaleString('en')} tiles vs the class switched by hand`, median(times.on), median(times.bareOn));
-  compare(`re-order mode off over ${count.toLocaleString('en')} tiles vs the class switched by hand`, median(times.off), median(times.bareOff));
+  againstFloor(`re-order mode on, ${count(cardCount)} cards`, median(times.on), median(times.bareOn));
+  againstFloor(`re-order mode off, ${count(cardCount)} cards`, median(times.off), median(times.bareOff));
 }
 
 /** A slow swipe's finger moves over the first tile: each move until its frame is painted, against the offset set by hand. */
-export async function benchSwipe(count: number): Promise<void> {
+async function benchSwipe(cardCount: number): Promise<void> {
   const tile = cards().firstElementChild as HTMLElement;
   const box = tile.getBoundingClientRect();
   const [x, y] = [box.right - 40, box.top + box.height / 2];
@@ -318,16 +433,19 @@ export async function benchSwipe(count: number): Promise<void> {
     await painted();
   }
   report(
-    `one swipe's finger moves with ${count.toLocaleString('en')} tiles, each until painted: median ${ms(median(frames))}, slowest ${ms(Math.max(...frames))} (aim: each ≤ 50 ms); the offset set by hand: median ${ms(median(bareFrames))}, slowest ${ms(Math.max(...bareFrames))}`,
+    `one swipe's finger moves, ${count(cardCount)} cards, each until painted: median ${ms(median(frames))}, slowest ${ms(Math.max(...frames))} (aim: each ≤ 25 ms); ` +
+      `the offset set by hand: median ${ms(median(bareFrames))}, slowest ${ms(Math.max(...bareFrames))}`,
   );
 }
 
 /** What one long press costs the page with the list full: the press's own handling and the detection of its tile. */
-export async function benchLongPress(app: BenchApp, count: number): Promise<void> {
+async function benchLongPress(app: BenchApp, cardCount: number): Promise<void> {
   const tiles = [...cards().children] as HTMLElement[];
   let detect = 0;
   let fired: (() => void) | undefined;
+  const listening = new AbortController();
   app.running.parts.gestures.onLongPress(cards(), (pressed) => {
+    if (listening.signal.aborted) return;
     // A thousand lookups: one is below the clock's resolution.
     const start = performance.now();
     for (let i = 0; i < 1000; i++) pressed.closest('#dvCards > .tile');
@@ -347,7 +465,21 @@ export async function benchLongPress(app: BenchApp, count: number): Promise<void
     fired = resolve;
     press(tiles[tiles.length - 1]!, 'pointerdown');
   });
-  report(`long press with ${count.toLocaleString('en')} tiles, one detector on the list: ${perPress.toFixed(1)} µs per press and release; finding the pressed tile ${(detect * 1000).toFixed(1)} µs`);
+  listening.abort();
+  report(`long press, ${count(cardCount)} cards, one detector on the list: ${perPress.toFixed(1)} µs per press and release; finding the pressed tile ${(detect * 1000).toFixed(1)} µs`);
+}
+
+/** Every list figure of one vault size: the same round of use at each size. */
+export async function benchList(app: BenchApp, cardCount: number): Promise<void> {
+  await benchSignIn(app, cardCount);
+  await benchOpenDetails(app, cardCount);
+  await benchBackFromDetails(app, cardCount);
+  await benchSaveAndDelete(app, cardCount);
+  await benchSearchAndFilter(app, cardCount);
+  await benchReorder(cardCount);
+  await benchSwipe(cardCount);
+  await benchLongPress(app, cardCount);
+  await clearBare();
 }
 
 /**
@@ -355,8 +487,8 @@ export async function benchLongPress(app: BenchApp, count: number): Promise<void
  * and closed in the private file system, against the same query, opening and
  * text built directly.
  */
-export async function benchExport(app: BenchApp, count: number): Promise<void> {
-  const { db, sealer } = app.running.parts;
+export async function benchExport(app: BenchApp, cardCount: number): Promise<void> {
+  const { sealer } = app.running.parts;
   let peak = 0;
   const sample = () => (peak = Math.max(peak, heapBytes() ?? 0));
   const sampler = setInterval(sample, 5);
@@ -373,15 +505,18 @@ export async function benchExport(app: BenchApp, count: number): Promise<void> {
     },
     {
       run: async () => {
-        const rows = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS_FOR_EXPORT, params: [] }), 'the export query');
-        const objects = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
+        const objects = await query(app, { query: SELECT_CARDS_FOR_EXPORT, params: [] });
         await openSecrets(objects, sealer);
-        void backupText(objects).length;
+        // The same text written to a file of the private file system in one write, and closed.
+        const file = await (await navigator.storage.getDirectory()).getFileHandle('bench-export.csv', { create: true });
+        const writable = await file.createWritable();
+        await writable.write(backupText(objects));
+        await writable.close();
         sample();
       },
     },
   );
   clearInterval(sampler);
-  compare(`Export Data end to end, ${count.toLocaleString('en')} cards, vs the query, opening and text built directly`, measured, baseline, 1.3);
-  report(`Export Data, ${count.toLocaleString('en')} cards: peak JS heap ${before === undefined ? 'not reported' : `${mib(peak)} (${mib(before)} before)`}`);
+  compare(`Export Data end to end, ${count(cardCount)} cards, vs the query, opening, text and file written directly`, measured, baseline, 1.3);
+  report(`Export Data, ${count(cardCount)} cards: peak JS heap ${before === undefined ? 'not reported' : `${mib(peak)} (${mib(before)} before)`}`);
 }

@@ -17,7 +17,7 @@ import { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
 import type { CommonScript } from '../src/store/common-script';
-import { benchExport, benchFill, benchFillParts, benchLongPress, benchReorder, benchSearchAndFilter, benchSignIn, benchSignInLocked, benchSwipe, type BenchApp } from './app-figures';
+import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
 import { benchHostileRestores, benchSealedBackup } from './backup-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
@@ -33,7 +33,8 @@ declare global {
   }
 }
 
-const CARDS = 10_000;
+// Every figure at each size: the same round of use from a small vault to the largest a restore takes.
+const SIZES = [1_000, 10_000, 50_000] as const;
 const SIGN_INS = 20;
 
 /** The schema of a new install, through the layer as at start-up. */
@@ -50,7 +51,8 @@ function buildPage(): void {
   const baseline = document.createElement('div');
   baseline.id = 'baseline';
   baseline.className = 'card-grid';
-  document.getElementById('dvCards')!.after(baseline);
+  // Above the app's list, so the floor's tiles are painted in the viewport as the app's are.
+  document.getElementById('dvCards')!.before(baseline);
 }
 
 /** Signs in with the typed account and waits for the home list. */
@@ -62,8 +64,8 @@ async function signIn(): Promise<void> {
   await painted();
 }
 
-/** Memory after the first sign-in and after `SIGN_INS`, read by the runner; the hashing worker must not keep what each check used. */
-async function benchSignInMemory(): Promise<void> {
+/** Memory after the first sign-in and after `SIGN_INS` with the cards stored, read by the runner; neither the list nor the hashing worker may keep what each sign-in used. */
+async function benchSignInMemory(cards: number): Promise<void> {
   if (!window.benchMemory) return report('memory across sign-ins: not measured (the runner reads it)');
   let first = 0;
   for (let i = 1; i <= SIGN_INS; i++) {
@@ -73,7 +75,7 @@ async function benchSignInMemory(): Promise<void> {
   }
   const last = await window.benchMemory();
   const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
-  report(`renderer and worker memory after ${SIGN_INS} sign-ins: ${mib(last)} vs ${mib(first)} after the first, ratio ${(last / first).toFixed(2)}× (aim ≤ 1.1×)`);
+  report(`renderer and worker memory after ${SIGN_INS} sign-ins with ${cards.toLocaleString('en')} cards stored: ${mib(last)} vs ${mib(first)} after the first, ratio ${(last / first).toFixed(2)}× (aim ≤ 1.1×)`);
 }
 
 async function main(): Promise<void> {
@@ -94,6 +96,8 @@ async function main(): Promise<void> {
   report(`each figure is the median of its runs after a warm-up; the app's figures end once the frame is painted`);
   // `npm run bench -- fill` runs only the app's figures.
   const only = new URLSearchParams(location.search).get('only');
+  // `npm run bench -- fill 10000,50000` runs the figures at those sizes only.
+  const sizes = new URLSearchParams(location.search).get('sizes')?.split(',').map(Number) ?? SIZES;
   // The vault key is open only once the account has signed in: sealing needs it.
   await signIn();
   if (only === null) {
@@ -101,21 +105,28 @@ async function main(): Promise<void> {
     await benchAccessLayer(db, platform.database);
     await benchVerifier();
   }
-  await benchSignInMemory();
-  await storeCards(db, platform.database, sealer, 1000);
-  await benchFill(app, 1000);
-  await storeCards(db, platform.database, sealer, CARDS);
-  await benchFill(app, CARDS);
-  await benchOpeningCheck(db, platform.database, CARDS);
-  await benchFillParts(app);
-  await benchSignIn(app, CARDS);
-  await benchSignInLocked(app, CARDS);
-  await benchSearchAndFilter(app, CARDS);
-  await benchReorder(CARDS);
-  await benchSwipe(CARDS);
-  await benchLongPress(app, CARDS);
-  await benchExport(app, CARDS);
-  await benchSealedBackup(app, downloads, filePicker, CARDS);
+  const memory = new Map<number, number>();
+  for (const cards of sizes) {
+    await storeCards(db, platform.database, sealer, cards);
+    await signInAgain(app);
+    if (cards === 10_000) await benchOpeningCheck(db, platform.database, cards);
+    await benchList(app, cards);
+    if (window.benchMemory) memory.set(cards, await window.benchMemory());
+    if (cards === 10_000) {
+      await benchSignInLocked(app, cards);
+      await benchSignInMemory(cards);
+    }
+    await benchExport(app, cards);
+    await benchSealedBackup(app, downloads, filePicker, cards);
+  }
+  const [smallest, largest] = [sizes[0]!, sizes[sizes.length - 1]!];
+  const [small, large] = [memory.get(smallest), memory.get(largest)];
+  const mibText = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+  report(
+    small && large
+      ? `renderer and worker memory after the same round of use: ${mibText(large)} at ${largest.toLocaleString('en')} cards vs ${mibText(small)} at ${smallest.toLocaleString('en')}, ratio ${(large / small).toFixed(2)}× (aim ≤ 1.5×)`
+      : 'renderer memory by vault size: not measured (the runner reads it)',
+  );
   await benchHostileRestores(app, filePicker);
 }
 

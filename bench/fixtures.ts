@@ -1,7 +1,7 @@
 // The bench's vault: an account, the reference rows and many cards of every type, secrets sealed.
 import type { SqlEngine } from '../src/platform/database/engine';
 import type { PasswordHasher } from '../src/platform/passwords/passwords';
-import { CARD_COLUMNS, insertCard, sealCardValues, type SealedCardValues } from '../src/store/card-record';
+import { CARD_COLUMNS, cardValues, insertCard, sealCardValues, type SealedCardValues } from '../src/store/card-record';
 import type { CommonScript } from '../src/store/common-script';
 import type { FieldSealer } from '../src/store/sealing';
 import { must } from './measure';
@@ -44,4 +44,10 @@ export async function storeCards(db: CommonScript, engine: SqlEngine, sealer: Fi
     const rows = await Promise.all(Array.from({ length: Math.min(1000, count - start) }, (_, i) => cardRow(start + i, sealer)));
     await must(engine.batch(db.dbName, db.dbVersion, rows.map(insertCard)), 'storing cards');
   }
+}
+
+/** The 24 values of a wallet saved by name, before sealing. */
+export function walletValues(name: string): (string | number)[] {
+  const typed: Record<string, string> = { WalletProviderName: name, UserName: 'user', Password: 'pw' };
+  return cardValues(4, (column) => typed[column] ?? '', new Date(0).toISOString());
 }

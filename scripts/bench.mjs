@@ -96,7 +96,8 @@ const browser = await chromium.launch({ executablePath });
 try {
   const url = `http://localhost:${PORT}/`;
   await serverUp(url);
-  const only = process.argv[2];
+  // `npm run bench -- fill 10000` runs the app's figures at the sizes given only.
+  const [only, sizes] = process.argv.slice(2);
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const pageSession = await page.context().newCDPSession(page);
   const browserSession = await browser.newBrowserCDPSession();
@@ -113,8 +114,9 @@ try {
     if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
   });
   console.log(`Benchmarks in Chromium ${browser.version()}:`);
-  await page.goto(only ? `${url}?only=${encodeURIComponent(only)}` : url);
-  await page.waitForFunction(() => window.benchDone !== undefined, undefined, { timeout: 15 * 60_000, polling: 500 });
+  const query = new URLSearchParams({ ...(only ? { only } : {}), ...(sizes ? { sizes } : {}) }).toString();
+  await page.goto(query ? `${url}?${query}` : url);
+  await page.waitForFunction(() => window.benchDone !== undefined, undefined, { timeout: 45 * 60_000, polling: 500 });
   const done = await page.evaluate(() => window.benchDone);
   if (!done.ok) {
     console.error(`Benchmarks stopped: ${done.error}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { parseVerifier } from '../platform/passwords/phc';
+import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { UNCHECKED_MESSAGE } from './sign-in';
 import { newDevice, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 
@@ -166,6 +167,25 @@ describe('sign-in', () => {
     await until(app, () => app.dialogs.texts().some((t) => t.startsWith('Query Error : ')), 'the type query failure');
     await app.settle();
     expect(shown(app, 'dvLogin')).toBe(true);
+  });
+});
+
+describe("the sign-in's slow hash", () => {
+  it('is one: the password slot that unwraps proves the password; a wrong password opens nothing and is told as such', async () => {
+    const device = await newDevice();
+    const first = await startTestApp(device);
+    await register(first, 'alice', 'a@example.com', 'correct horse');
+    expect(await signIn(first, 'alice', 'correct horse')).toBe('home');
+
+    const wrong = await startTestApp(device);
+    expect(await signIn(wrong, 'alice', 'wrong horse')).toBe('Invalid username or password.');
+    expect(wrong.parts.vaultKey.isOpen).toBe(false);
+
+    const passwords = new TestPasswordHasher();
+    const right = await startTestApp(device, { passwords });
+    const before = passwords.calls;
+    expect(await signIn(right, 'alice', 'correct horse')).toBe('home');
+    expect([passwords.calls - before, right.parts.vaultKey.isOpen]).toEqual([1, true]);
   });
 });
 

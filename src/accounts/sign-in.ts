@@ -6,6 +6,7 @@ import { isBusy, setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
 import { KEYS_DAMAGED, NO_SLOT, PASSKEY_PRF_SALT, credentialBytes, credentialText, type UnlockOutcome } from '../store/key-slots';
 import type { Row } from '../store/result-set';
+import { parseVerifier } from '../platform/passwords/phc';
 import { checkPassword } from './password-check';
 import { showPicture } from './profile';
 import { readRemembered, remember } from './remembered-account';
@@ -113,6 +114,13 @@ export class SignIn {
       (result) => {
         void (async () => {
           const accounts = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+          // An account whose password slot unwraps under the typed password is signed in by it: one slow hash, not two.
+          const only = accounts.length === 1 ? accounts[0]! : undefined;
+          if (only && parseVerifier(String(only['Password'] ?? '')) && (await this.ports.keySlots.openWithPasswordSlot(Number(only['RegistratonID']), password).catch(() => false))) {
+            setBusy(button, false);
+            this.completeSignIn(only, keep, userName);
+            return;
+          }
           const account = await this.firstPassing(accounts, password);
           if (account === UNCHECKED) {
             setBusy(button, false);

@@ -140,6 +140,24 @@ export class KeySlots {
     return key ? this.opened(key) : DAMAGED;
   }
 
+  /**
+   * Opens the vault with an account's password slot alone: a slot that unwraps proves the password
+   * as the account's verifier does (Argon2id of it at the same cost, checked by AES-GCM), so a
+   * sign-in waits for one slow hash, not two. Anything else (no slot, a password the slot refuses,
+   * a damaged slot) opens nothing and returns false: the sign-in then checks the verifier, which
+   * tells a wrong password from damaged keys.
+   */
+  async openWithPasswordSlot(accountId: number, password: string): Promise<boolean> {
+    const slots = await this.slots();
+    const own = slots?.passwords.find((slot) => slot.owner === accountId);
+    if (!slots || !own) return false;
+    const kek = await this.passwordKek(password, own);
+    const key = kek && (await this.unwrap(own, kek, slots.vaultId, false));
+    if (!key) return false;
+    this.opened(key);
+    return true;
+  }
+
   /** Opens the vault with the device slot, which exists only while the lock is off. */
   async unlockWithDevice(): Promise<UnlockOutcome> {
     const slots = await this.slots();
