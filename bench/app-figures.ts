@@ -161,13 +161,36 @@ async function slowHash(app: BenchApp): Promise<number> {
   return median(times);
 }
 
-/** Sign-in tap to the first screen painted, against one slow hash and the floor. */
+/** Times every slow hash of the app's hasher while it is on: what a figure leaves out of its runs. */
+function hashTimer(app: BenchApp): { total: () => number; stop: () => void } {
+  const { passwords } = app.running.parts;
+  const [derive, verify] = [passwords.derive.bind(passwords), passwords.verify.bind(passwords)];
+  let total = 0;
+  const timedCall = async <T>(call: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await call();
+    } finally {
+      total += performance.now() - start;
+    }
+  };
+  passwords.derive = (...args) => timedCall(() => derive(...args));
+  passwords.verify = (...args) => timedCall(() => verify(...args));
+  return {
+    total: () => total,
+    stop: () => Object.assign(passwords, { derive, verify }),
+  };
+}
+
+/** Sign-in tap to the first screen painted, beyond its slow hash (timed as it runs), against the floor. */
 async function benchSignIn(app: BenchApp, cardCount: number): Promise<void> {
   const hash = await slowHash(app);
-  const [measured, floor] = await alternating(RUNS, signInTap(app), { prepare: () => clearBare(app), run: () => floorScreen(app) });
+  const hashes = hashTimer(app);
+  const [measured, floor] = await alternating(RUNS, signInTap(app), { prepare: () => clearBare(app), run: () => floorScreen(app) }, hashes.total);
+  hashes.stop();
   report(
-    `sign-in tap to the first screen of ${count(cardCount)} cards painted: ${ms(measured)} vs one slow hash ${ms(hash)} + the floor ${ms(floor)}; ` +
-      `beyond the hash ${((measured - hash) / floor).toFixed(2)}× the floor (aim ≤ one slow hash + 2× the floor: ${ms(hash + 2 * floor)})`,
+    `sign-in tap to the first screen of ${count(cardCount)} cards painted, beyond its slow hash (${ms(hash)} alone): ${ms(measured)} vs the floor ${ms(floor)}, ` +
+      `ratio ${(measured / floor).toFixed(2)}× (aim ≤ one slow hash + 2× the floor)`,
   );
   await listRead(app);
 }
@@ -200,7 +223,7 @@ async function benchOpenDetails(app: BenchApp, cardCount: number): Promise<void>
       },
       run: async () => {
         firstControl().click();
-        await until(() => !byId('dvShowAddedCard').hidden, `the details (${JSON.stringify({ sections: [...document.querySelectorAll('section')].filter((each) => !each.hidden).map((each) => each.id), texts: app.dialogs.texts().slice(-3) })})`, 10_000);
+        await until(() => !byId('dvShowAddedCard').hidden, 'the details');
         await painted();
       },
     },
@@ -466,6 +489,10 @@ async function benchLongPress(app: BenchApp, cardCount: number): Promise<void> {
     press(tiles[tiles.length - 1]!, 'pointerdown');
   });
   listening.abort();
+  // The press released, and a tap's press after it: the next figure's tap is not taken for the long press's release.
+  press(tiles[tiles.length - 1]!, 'pointerup');
+  press(tiles[tiles.length - 1]!, 'pointerdown');
+  press(tiles[tiles.length - 1]!, 'pointerup');
   report(`long press, ${count(cardCount)} cards, one detector on the list: ${perPress.toFixed(1)} µs per press and release; finding the pressed tile ${(detect * 1000).toFixed(1)} µs`);
 }
 

@@ -72,6 +72,17 @@ async function sealDirectly(app: BenchApp): Promise<void> {
 export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownloads, picker: ScriptedFilePicker, count: number): Promise<void> {
   const { db, sealer, passwords, crypto: pageCrypto, decompression } = app.running.parts;
   const derive = await derivationTime(passwords);
+  // Every key derivation, the app's and the direct pipeline's, is timed as it runs and left out of its run.
+  let derivingMs = 0;
+  const derived = passwords.derive.bind(passwords);
+  passwords.derive = async (...args) => {
+    const start = performance.now();
+    try {
+      return await derived(...args);
+    } finally {
+      derivingMs += performance.now() - start;
+    }
+  };
   report(`the backup's key derivation (Argon2id m=${DEFAULT_BACKUP_COST.memoryKiB} KiB, t=${DEFAULT_BACKUP_COST.iterations}, p=${DEFAULT_BACKUP_COST.parallelism}), in its worker: ${ms(derive)}`);
 
   const saved = (text: string) => text === `Sealed backup saved: ${count} cards.`;
@@ -88,9 +99,10 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
       },
     },
     { run: () => sealDirectly(app).then(savePeak.sample) },
+    () => derivingMs,
   );
   const saveHeap = savePeak.stop();
-  compare(`Save a sealed backup, ${count.toLocaleString('en')} cards, beyond the derivation, vs the query, opening, JSON, compression and AES-GCM done directly`, save - derive, saveBaseline - derive, 1.3);
+  compare(`Save a sealed backup, ${count.toLocaleString('en')} cards, beyond the derivation, vs the query, opening, JSON, compression and AES-GCM done directly`, save, saveBaseline, 1.3);
   report(`Save a sealed backup, ${count.toLocaleString('en')} cards: peak JS heap ${saveHeap}; file ${mib(downloads.saved.at(-1)!.bytes.length)}`);
 
   const file = downloads.saved.at(-1)!.bytes;
@@ -122,9 +134,11 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
         restorePeak.sample();
       },
     },
+    () => derivingMs,
   );
+  passwords.derive = derived;
   const restoreHeap = restorePeak.stop();
-  compare(`Restore a backup of ${count.toLocaleString('en')} cards with Replace, beyond the derivation, vs the same rows sealed and inserted directly in one batch`, restore - derive, restoreBaseline - derive, 1.3);
+  compare(`Restore a backup of ${count.toLocaleString('en')} cards with Replace, beyond the derivation, vs the same rows sealed and inserted directly in one batch`, restore, restoreBaseline, 1.3);
   report(`Restore a backup of ${count.toLocaleString('en')} cards: peak JS heap ${restoreHeap}; ${SECRET_COLUMNS.length} secret columns sealed again per card`);
 }
 

@@ -27,12 +27,15 @@ export async function timed(run: () => Promise<void>, prepare: () => Promise<voi
 
 /**
  * Times two alternatives in turns of changing order, so both see the same
- * machine noise; each is prepared untimed before it runs.
+ * machine noise; each is prepared untimed before it runs. `excluded` is a
+ * running total of time that neither side is timed for (a key derivation
+ * both pay): what it grows by during a run is taken off that run.
  */
 export async function alternating(
   runs: number,
   measured: { run: () => Promise<void>; prepare?: () => Promise<void> },
   baseline: { run: () => Promise<void>; prepare?: () => Promise<void> },
+  excluded: () => number = () => 0,
 ): Promise<[measured: number, baseline: number]> {
   const times: [number[], number[]] = [[], []];
   for (let round = 0; round <= runs; round++) {
@@ -40,9 +43,10 @@ export async function alternating(
     for (const which of order) {
       const side = which === 0 ? measured : baseline;
       await side.prepare?.();
+      const left = excluded();
       const start = performance.now();
       await side.run();
-      if (round > 0) times[which]!.push(performance.now() - start);
+      if (round > 0) times[which]!.push(performance.now() - start - (excluded() - left));
     }
   }
   return [median(times[0]), median(times[1])];

@@ -52,6 +52,20 @@ describe('what the list holds', () => {
   });
 });
 
+describe('a card gone elsewhere', () => {
+  it.each([
+    ['a tap', (app: TestApp, tile: HTMLElement) => tile.click()],
+    ['a long press', (app: TestApp, tile: HTMLElement) => app.gestures.longPress(tile)],
+  ])('loses its tile on %s, with the message, and nothing of it is shown', async (_name, act) => {
+    const app = await listOfNotes(3);
+    sql(app, 'DELETE FROM tblCardDetails WHERE CardID = 2');
+    act(app, tiles(app)[1]!);
+    await until(app, () => app.dialogs.texts().includes('The card was already deleted.'), 'the message');
+    await app.settle();
+    expect([cardIds(app), shown(app, 'dvShowAddedCard'), app.notifications.posted]).toEqual([[1, 3], false, []]);
+  });
+});
+
 describe('a return to the list', () => {
   it("changes only the tile of the card saved, edited or deleted; every other tile stays the same element", async () => {
     const app = await signedIn();

@@ -103,10 +103,9 @@ export class CardList implements HomeList {
   wireDrag(): void {
     const list = this.container;
     this.reorder.drag = this.ports.drag(list, {
-      beforeDrag: () => {
-        this.view.freeze(true);
-        return true;
-      },
+      beforeDrag: () => true,
+      // While a drag runs the tiles stay as they are, a scroll included: the drag moves them itself.
+      dragStarted: () => this.view.freeze(true),
       // Only the handle's box carries "instant": a press there drags at once, elsewhere after the hold.
       beforeHold: (pressed) => !(typeof pressed.className === 'string' && pressed.className.includes('instant')),
       afterDrop: (item, successor) => {

@@ -176,6 +176,11 @@ describe('the drag reports', () => {
     expect(reports.beforeHold(first!.querySelector('.tile__handle .material-icons')!)).toBe(true);
     expect(reports.beforeHold(first!.querySelector('.tile__title')!)).toBe(true);
     expect(reports.beforeDrag(first!)).toBe(true);
+    // While the drag runs, the list leaves its tiles to it: a search then changes nothing until the drop.
+    reports.dragStarted();
+    app.list.tools.SearchCards('zebra');
+    expect(tiles(app).filter((tile) => tile.hidden)).toEqual([]);
+    app.list.tools.SearchCards('');
     reports.afterDrop(first!, third!);
     expect(tiles(app).slice(0, 3)).toEqual([second, first, third]);
     reports.afterDrop(second!, null);

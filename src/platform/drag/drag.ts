@@ -4,6 +4,8 @@ export interface DragReports {
   beforeDrag(item: HTMLElement): boolean;
   /** Before the hold-wait of a press on `pressed`: false refuses the wait, and the drag begins at once. */
   beforeHold(pressed: Element): boolean;
+  /** A drag has begun: the list's items move under the finger until the drop. */
+  dragStarted(): void;
   /** After a drop: `item` belongs in front of `successor`, or at the end when there is none. */
   afterDrop(item: HTMLElement, successor: HTMLElement | null): void;
 }

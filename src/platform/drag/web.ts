@@ -20,6 +20,7 @@ export const sortableDragList: DragFactory = (list: HTMLElement, reports: DragRe
     chosenClass: 'is-chosen',
     dragClass: 'is-dragged',
     fallbackClass: 'is-dragged',
+    onStart: () => reports.dragStarted(),
     onEnd: (event) => reports.afterDrop(event.item, event.item.nextElementSibling as HTMLElement | null),
   });
   let attached = false;
