@@ -3,7 +3,6 @@ import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { announce, byId, targetElement } from '../shell/page';
 import {
-  COUNT_CARDS,
   SELECT_CARD_RECORD,
   SELECT_TILE,
   SELECT_TILES_AFTER,
@@ -36,7 +35,7 @@ export const KEY_LOST_MESSAGE =
   'Some secret values of your cards cannot be opened: the key that sealed them is no longer on this device. They show as empty.';
 
 /** The tiles of the first screen, read and shown before the rest of the list. */
-export const FIRST_SLICE = 48;
+export const FIRST_SLICE = 24;
 /** The tiles read and opened at a time after the first screen. */
 export const SLICE = 2000;
 
@@ -240,21 +239,13 @@ export class CardList implements HomeList {
     this.changedIds.add(cardId);
   };
 
-  /** Reads every card's tile, the first screen first, behind what the list holds. */
+  /**
+   * Reads every card's tile, the first screen first, behind what the list holds. No count comes
+   * first: counting the cards reads every page of the table, which the first screen must not
+   * wait for; the list grows by each slice until it is read.
+   */
   readonly FillCards = (): void => {
-    this.queue(async (current) => {
-      const counted = await this.query({ query: COUNT_CARDS, params: [] });
-      if (!current()) return;
-      this.view.expect(Number(counted?.row(0)['n'] ?? 0));
-      try {
-        await this.readAfter(this.entries.maxId, FIRST_SLICE, current);
-      } finally {
-        if (current()) {
-          this.view.expect(undefined);
-          this.view.render();
-        }
-      }
-    });
+    this.queue((current) => this.readAfter(this.entries.maxId, FIRST_SLICE, current));
   };
 
   // Reads the tiles after a card id, in slices (the first of `first` tiles), until there are no more.

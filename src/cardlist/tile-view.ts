@@ -57,8 +57,6 @@ export class TileView {
   private readonly inPage = new Map<number, HTMLElement>();
   private readonly entryOfTile = new WeakMap<HTMLElement, TileFields>();
   private readonly pool: HTMLElement[] = [];
-  // While the list is still read: how many cards it will hold.
-  private expected: number | undefined;
   private frozen = false;
   private windowed = false;
 
@@ -83,11 +81,6 @@ export class TileView {
     return this.windowed;
   }
 
-  /** How many cards the list will hold once read (undefined once read): its height and its count for screen readers. */
-  expect(count: number | undefined): void {
-    this.expected = count;
-  }
-
   /** While a drag runs, the tiles stay as they are: the drag moves them itself. */
   freeze(frozen: boolean): void {
     this.frozen = frozen;
@@ -103,7 +96,6 @@ export class TileView {
     const list = this.container();
     list.replaceChildren();
     this.inPage.clear();
-    this.expected = undefined;
     this.setWindowed(list, false);
   }
 
@@ -111,7 +103,7 @@ export class TileView {
   render(include?: number): void {
     if (this.frozen) return;
     const list = this.container();
-    const windowed = Math.max(this.entries.size, this.expected ?? 0) > WINDOW_FROM;
+    const windowed = this.entries.size > WINDOW_FROM;
     this.setWindowed(list, windowed);
     if (windowed) this.renderWindow(list, include);
     else this.renderAll(list);
@@ -127,10 +119,9 @@ export class TileView {
     this.reconcile(list, tiles);
   }
 
-  /** How many cards the list shows: until it is read, the count it will have; a search counts only what it found. */
+  /** How many cards the list shows: all it has read, or what a search found among them. */
   get count(): number {
-    const shown = this.entries.shown().length;
-    return this.expected !== undefined && this.entries.search === '' ? Math.max(this.expected, shown) : shown;
+    return this.entries.shown().length;
   }
 
   private renderWindow(list: HTMLElement, include: number | undefined): void {

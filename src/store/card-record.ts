@@ -62,8 +62,6 @@ const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.Info
 export const SELECT_TILES_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
 /** The tile of one card by its id. */
 export const SELECT_TILE = `${TILE_SELECT} AND tblCardDetails.CardID = ?`;
-/** How many cards are stored: the list's length before it is read. */
-export const COUNT_CARDS = 'Select count(*) AS n from tblCardDetails';
 /** One card with its provider's and its type's row: what its details show. */
 export const SELECT_CARD_RECORD = `Select * ${CARD_JOIN} AND tblCardDetails.CardID = ?`;
 /** One stored card by its id. */
