@@ -110,6 +110,7 @@ export class TileView {
   }
 
   private renderAll(list: HTMLElement): void {
+    this.release(list, this.entries.all());
     const tiles = this.entries.all().map((entry) => {
       const tile = this.tileFor(entry);
       const hidden = !this.entries.matches(entry);
@@ -135,7 +136,10 @@ export class TileView {
       columns,
       include: include ?? this.focusedPosition(list, shown),
     });
-    const tiles = shown.slice(start, end).map((entry, i) => {
+    const inWindow = shown.slice(start, end);
+    // Tiles leaving the window go first, so the tiles coming in are written over them.
+    this.release(list, inWindow);
+    const tiles = inWindow.map((entry, i) => {
       const tile = this.tileFor(entry);
       const at = String(start + i + 1);
       if (tile.getAttribute('aria-posinset') !== at) tile.setAttribute('aria-posinset', at);
@@ -197,19 +201,26 @@ export class TileView {
     return tile;
   }
 
-  // Makes the list's children exactly `tiles`, moving as few as it can: tiles that stay are not taken out of the page.
-  private reconcile(list: HTMLElement, tiles: readonly HTMLElement[]): void {
-    const wanted = new Set(tiles);
+  // Takes out of the page every tile whose card is not among `staying`, into the pool.
+  private release(list: HTMLElement, staying: readonly TileFields[]): void {
+    const ids = new Set(staying.map((entry) => entry.CardID));
     for (const child of [...list.children] as HTMLElement[]) {
-      if (wanted.has(child)) continue;
+      const entry = this.entryOfTile.get(child);
+      if (entry && ids.has(entry.CardID) && this.inPage.get(entry.CardID) === child) continue;
       // The focused tile leaving the page leaves the focus on the list rather than on nothing.
       if (child.contains(this.doc.activeElement)) list.focus({ preventScroll: true });
       child.remove();
-      const entry = this.entryOfTile.get(child);
       if (entry && this.inPage.get(entry.CardID) === child) this.inPage.delete(entry.CardID);
       this.entryOfTile.delete(child);
       if (this.pool.length < POOL_SIZE) this.pool.push(child);
     }
+  }
+
+  // Makes the list's children exactly `tiles`, moving as few as it can: tiles that stay are not taken out of the page.
+  private reconcile(list: HTMLElement, tiles: readonly HTMLElement[]): void {
+    const wanted = new Set(tiles);
+    // A tile written anew for a card whose old one did not fit its layout replaces that one.
+    for (const child of [...list.children] as HTMLElement[]) if (!wanted.has(child)) child.remove();
     let cursor = list.firstElementChild;
     for (const tile of tiles) {
       if (tile === cursor) cursor = cursor.nextElementSibling;
