@@ -188,3 +188,30 @@ describe("the editor's check", () => {
     expect(app.doc.getElementById('txtNameOnDebitCard-need')!.textContent).toBe('This field needs a value.');
   });
 });
+
+describe("a card's identity through the app", () => {
+  it('is made by its save, kept by its edit, which stamps its time, and recorded at its delete', async () => {
+    const app = await signedIn();
+    app.clock.fixed = Date.parse('2026-03-01T09:00:00.000Z');
+    await saveWallet(app, 'Pocket', 'pw');
+    const [saved] = sql(app, 'SELECT CardID, CardUID, ChangedDate FROM tblCardDetails');
+    expect(saved).toMatchObject({ ChangedDate: '2026-03-01T09:00:00.000Z', CardUID: expect.stringMatching(/^[0-9a-f]{32}$/) });
+
+    app.clock.fixed = Date.parse('2026-03-02T09:00:00.000Z');
+    await openTile(app, tiles(app)[0]!);
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => value(app, 'txtWalletName') === 'Pocket', 'the edit');
+    type(app, 'txtWalletName', 'Pocket, renamed');
+    tap(app, 'btnCreateCard');
+    const before = app.dialogs.shown.length;
+    tap(app, 'btnSaveAddCard');
+    await until(app, () => app.dialogs.shown.length > before, 'the update message');
+    app.dialogs.dismissAll();
+    expect(sql(app, 'SELECT CardID, CardUID, ChangedDate FROM tblCardDetails')).toEqual([{ ...saved, ChangedDate: '2026-03-02T09:00:00.000Z' }]);
+
+    app.dialogs.confirmAnswer = 1;
+    app.list.swipe.DeleteCard(Number(saved!['CardID']), tiles(app)[0]!);
+    await app.settle();
+    expect(sql(app, 'SELECT CardUID FROM tblDeletedCards')).toEqual([{ CardUID: saved!['CardUID'] }]);
+  });
+});

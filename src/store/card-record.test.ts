@@ -36,12 +36,12 @@ describe('the column layout of each type', () => {
     expect(byColumn(type)).toEqual(all);
   });
 
-  it('binds 24 values in the order of both statements', () => {
+  it('binds 24 values and the time of the change in the order of both statements', () => {
     expect(CARD_COLUMNS).toHaveLength(24);
-    expect(INSERT_CARD.match(/\?/g)).toHaveLength(24);
-    expect(INSERT_CARD).toMatch(/^Insert into tblCardDetails \(CardID, InfoID, ProviderID, BankName,.* IFSCCode\) VALUES \(NULL, \?/);
-    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(25);
-    expect(UPDATE_CARD).toMatch(/WHERE CardID = \?$/);
+    expect(INSERT_CARD.match(/\?/g)).toHaveLength(25);
+    expect(INSERT_CARD).toMatch(/^Insert into tblCardDetails \(CardID, InfoID, ProviderID, BankName,.* IFSCCode, ChangedDate\) VALUES \(NULL, \?/);
+    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(26);
+    expect(UPDATE_CARD).toMatch(/IFSCCode = \?, ChangedDate = \? WHERE CardID = \?$/);
   });
 });
 
@@ -128,6 +128,7 @@ describe('sealed values by type', () => {
     restoreCard(null, values);
     const sealed = await sealCardValues(values, sealer);
     expect([insertCard(sealed).params[CARD_COLUMNS.indexOf('CardCVVNo')], clear]).toEqual([expect.stringMatching(new RegExp(`^${SEAL_MARKER}`)), '321']);
-    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed, 7], mustChange: true });
+    // The save's one time stamp is also its time of change.
+    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed, 'NOW', 7], mustChange: true });
   });
 });

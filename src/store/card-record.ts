@@ -66,10 +66,13 @@ export const SELECT_TILE = `${TILE_SELECT} AND tblCardDetails.CardID = ?`;
 export const SELECT_CARD_RECORD = `Select * ${CARD_JOIN} AND tblCardDetails.CardID = ?`;
 /** One stored card by its id. */
 export const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
-/** Inserts a card; the database assigns its id. Its parameters are a card's sealed values: see `insertCard`. */
-export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')})`;
-/** Writes the 24 columns over the card whose id is the 25th parameter. */
-export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE CardID = ?`;
+/**
+ * Inserts a card; the database assigns its id and its `CardUID` (docs/card-identity.md). Its
+ * parameters are a card's sealed values, then the time of the change: see `insertCard`.
+ */
+export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, ChangedDate) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)`;
+/** Writes the 24 columns and the time of the change over the card whose id is the 26th parameter. */
+export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')}, ChangedDate = ? WHERE CardID = ?`;
 /** Deletes one card by its id. */
 export const DELETE_CARD = 'Delete from tblCardDetails WHERE CardID=?';
 
@@ -97,10 +100,12 @@ declare const SECRETS_SEALED: unique symbol;
 /** The 24 values of a save with every secret column sealed: made only by `sealCardRows`, so clear secrets cannot be written. */
 export type SealedCardValues = readonly (SqlValue | Sealed)[] & { readonly [SECRETS_SEALED]: true };
 
+// A save's time of change is its `CreatedDate`: the one time stamp of the save.
+const changedAt = (values: SealedCardValues): SqlValue => (values[CARD_COLUMNS.indexOf('CreatedDate')] as SqlValue | undefined) ?? null;
 /** The insert of a new card. */
-export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: values });
-/** The update of the card `cardId`; a card that is not there fails the batch. */
-export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, cardId], mustChange: true });
+export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...values, changedAt(values)] });
+/** The update of the card `cardId`, its time of change stamped; a card that is not there fails the batch. */
+export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, changedAt(values), cardId], mustChange: true });
 /** The insert of a restored card under its own id, or a new one for `null`. */
 export const restoreCard = (cardId: number | null, values: SealedCardValues): SqlStatement => ({ query: RESTORE_CARD, params: [cardId, ...values] });
 

@@ -2,7 +2,7 @@ import type { DbErrorRecord, SqlEngine, SqlStatement } from '../platform/databas
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { DiagnosticLog } from '../platform/log/log';
 import { ResultSet } from './result-set';
-import { CREATE_TABLES, VERSION_STEPS } from './schema';
+import { VERSION_STEPS, creationFor } from './schema';
 
 export type { SqlStatement } from '../platform/database/engine';
 /** An ordered list of statements that runs as one transaction. */
@@ -129,7 +129,7 @@ export class CommonScript {
       this.log.log('Database is already created. !!!');
     } else {
       this.runBatch(
-        CREATE_TABLES,
+        creationFor(this.dbVersion),
         (error) => {
           this.log.log(errorJson(error));
           this.dialogs.alertBox(errorJson(error));

@@ -6,14 +6,47 @@ const statement = (query: string): SqlStatement => ({ query, params: [] });
 export const CREATE_KEY_SLOTS =
   'CREATE TABLE IF NOT EXISTS tblKeySlots (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT NOT NULL, CreatedDate DATETIME, CredentialID TEXT, Name TEXT)';
 
-/** The five tables of the current version "4.0", created in this order. */
+/**
+ * Every card's identity (docs/card-identity.md), added by the step to "5.0": a random id that never
+ * changes and travels with the card, the time of its last change, and a record of each deletion.
+ * The app's save and edit write the time of the change; triggers keep the rest for every write,
+ * whatever statement makes it: an insert without an id gets one (and the time, if it brings none),
+ * a deletion leaves its record, and a card inserted again under its id is no longer recorded as
+ * deleted.
+ */
+const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
+export const CREATE_DELETED_CARDS = 'CREATE TABLE IF NOT EXISTS tblDeletedCards (CardUID TEXT primary key, DeletedDate DATETIME NOT NULL)';
+// The index and the triggers name the new columns: they come with the step to "5.0", and with a
+// start's creation only on a vault at "5.0"; a vault whose earlier step failed keeps its old columns.
+const CARD_IDENTITY = [
+  'CREATE UNIQUE INDEX IF NOT EXISTS idxCardUID ON tblCardDetails (CardUID)',
+  CREATE_DELETED_CARDS,
+  `CREATE TRIGGER IF NOT EXISTS trgCardInserted AFTER INSERT ON tblCardDetails BEGIN
+    UPDATE tblCardDetails SET CardUID = coalesce(NEW.CardUID, lower(hex(randomblob(16)))), ChangedDate = coalesce(NEW.ChangedDate, ${NOW}) WHERE CardID = NEW.CardID;
+    DELETE FROM tblDeletedCards WHERE CardUID = (SELECT CardUID FROM tblCardDetails WHERE CardID = NEW.CardID);
+  END`,
+  `CREATE TRIGGER IF NOT EXISTS trgCardDeleted AFTER DELETE ON tblCardDetails WHEN OLD.CardUID IS NOT NULL BEGIN
+    INSERT OR REPLACE INTO tblDeletedCards (CardUID, DeletedDate) VALUES (OLD.CardUID, ${NOW});
+  END`,
+];
+
+/** The six tables of the current version "5.0", created in this order; the step from "" adds the cards' identity. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblRegistration (RegistratonID INTEGER primary key autoincrement, FirstName TEXT, LastName TEXT, UserName TEXT, EmailID TEXT, Password TEXT, MobileNo TEXT, CreatedDate DATETIME, ProfileImage TEXT)',
   'CREATE TABLE IF NOT EXISTS tblInformationType (InfoID INTEGER primary key autoincrement, InfoName TEXT, CreatedDate DATETIME)',
   'CREATE TABLE IF NOT EXISTS tblCardProvider (ProviderID INTEGER primary key autoincrement, ProviderName TEXT, CreatedDate DATETIME)',
-  'CREATE TABLE IF NOT EXISTS tblCardDetails (CardID INTEGER primary key autoincrement, InfoID INTEGER, ProviderID INTEGER, BankName TEXT, CardNo TEXT, ExpiryMonth TEXT, ExpiryYear TEXT, CardATMPinNo TEXT, CardCVVNo TEXT, StatementDate DATETIME, BillPaymentDate DATETIME, WalletProviderName TEXT, AccountHolderName TEXT, CustomerID TEXT, UserName TEXT, Password TEXT, TransPassword TEXT, MobileLoginPassword TEXT, MobilePIN TEXT, OtherDetails TEXT, CreatedDate DATETIME, OtherTitle TEXT, Extra1 TEXT, Extra2 TEXT, IFSCCode TEXT)',
+  'CREATE TABLE IF NOT EXISTS tblCardDetails (CardID INTEGER primary key autoincrement, InfoID INTEGER, ProviderID INTEGER, BankName TEXT, CardNo TEXT, ExpiryMonth TEXT, ExpiryYear TEXT, CardATMPinNo TEXT, CardCVVNo TEXT, StatementDate DATETIME, BillPaymentDate DATETIME, WalletProviderName TEXT, AccountHolderName TEXT, CustomerID TEXT, UserName TEXT, Password TEXT, TransPassword TEXT, MobileLoginPassword TEXT, MobilePIN TEXT, OtherDetails TEXT, CreatedDate DATETIME, OtherTitle TEXT, Extra1 TEXT, Extra2 TEXT, IFSCCode TEXT, CardUID TEXT, ChangedDate DATETIME)',
   CREATE_KEY_SLOTS,
+  CREATE_DELETED_CARDS,
 ].map(statement);
+
+/** The version the app's tables are at once every step has run. */
+export const CURRENT_VERSION = '5.0';
+
+/** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity on a current one. */
+export function creationFor(version: string): readonly SqlStatement[] {
+  return version === CURRENT_VERSION ? [...CREATE_TABLES, ...CARD_IDENTITY.map(statement)] : CREATE_TABLES;
+}
 
 /** A step from one version text to the next, with what it runs. */
 export interface VersionStep {
@@ -37,6 +70,17 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
     },
     { from: '2.0', to: '3.0', statements: [statement('ALTER TABLE tblRegistration ADD COLUMN ProfileImage TEXT')] },
     { from: '3.0', to: '4.0', statements: [statement(CREATE_KEY_SLOTS)] },
-    { from: '', to: '4.0', statements: [] },
+    {
+      from: '4.0',
+      to: '5.0',
+      statements: [
+        'ALTER TABLE tblCardDetails ADD COLUMN CardUID TEXT',
+        'ALTER TABLE tblCardDetails ADD COLUMN ChangedDate DATETIME',
+        // Every card stored so far gets its id, and its creation (or the epoch, for a card older than the stamp) as its last change.
+        "UPDATE tblCardDetails SET CardUID = lower(hex(randomblob(16))), ChangedDate = coalesce(CreatedDate, '1970-01-01T00:00:00.000Z')",
+        ...CARD_IDENTITY,
+      ].map(statement),
+    },
+    { from: '', to: '5.0', statements: [] },
   ].map((step) => [step.from, step] as const),
 );
