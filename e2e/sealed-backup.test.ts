@@ -109,7 +109,8 @@ async function shownCards(page: Page): Promise<string[][]> {
 async function storedCards(folder: string): Promise<{ plain: Record<string, unknown>[]; secrets: Record<string, unknown>[] }> {
   const providers = new Map((await readVaultTable(folder, 'tblCardProvider')).map((row) => [row['ProviderID'], row['ProviderName']]));
   const rows = await readVaultTable(folder, 'tblCardDetails');
-  const plain = rows.map(({ CardID: _, ProviderID, ...row }) => {
+  // A backup of format 1.0 carries no card identity: a restore gives each card a new one.
+  const plain = rows.map(({ CardID: _, ProviderID, CardUID: __, ChangedDate: ___, ...row }) => {
     for (const column of SECRET_COLUMNS) delete row[column];
     return { ...row, Provider: providers.get(ProviderID) };
   });

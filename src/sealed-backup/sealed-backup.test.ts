@@ -57,11 +57,12 @@ async function restore(app: TestApp, file: Uint8Array, password: string, ...answ
 }
 
 /** Every card of a vault, secrets opened, its provider by name, without the id the vault gave it. */
+/** Every card's values opened, its provider by name; its ids and its identity (which a backup of format 1.0 does not carry: a restore makes a new one) left out. */
 async function cardsOf(app: TestApp): Promise<Record<string, unknown>[]> {
   const rows = await sqlOpened(app, 'SELECT tblCardDetails.*, tblCardProvider.ProviderName AS ProviderName FROM tblCardDetails JOIN tblCardProvider USING (ProviderID) ORDER BY CardID');
   for (const row of rows) {
-    delete row['CardID'];
-    delete row['ProviderID'];
+    expect(row['CardUID']).toMatch(/^[0-9a-f]{32}$/);
+    for (const column of ['CardID', 'ProviderID', 'CardUID', 'ChangedDate']) delete row[column];
   }
   return rows;
 }
