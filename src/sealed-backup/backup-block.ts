@@ -196,6 +196,8 @@ export class SealedBackup {
       throw error;
     }
     let opened: { content: BackupContent } | { refused: BackupError } | undefined;
+    // This vault's cards, for the preview, are read while the backup's key is derived: the key takes the longest.
+    let vault: Promise<VaultCards> | undefined;
     const answer = await passwordDialog.ask({
       title: 'Restore a backup',
       text: `Type the password of ${picked.name}.`,
@@ -206,6 +208,8 @@ export class SealedBackup {
       // A wrong password is said in the dialog, which stays open for another try; the file stays chosen.
       verify: async ([password = '']) => {
         this.status('Opening the backup: deriving its key…');
+        vault ??= readVaultCards(this.ports);
+        vault.catch(() => undefined);
         try {
           opened = { content: await openBackup(bytes, password, this.io) };
         } catch (error) {
@@ -216,16 +220,16 @@ export class SealedBackup {
         return undefined;
       },
     });
-    if (!answer || !opened || vaultKey.lockedSince(started)) return;
+    if (!answer || !opened || !vault || vaultKey.lockedSince(started)) return;
     if ('refused' in opened) return this.message(refusalText(opened.refused));
-    await this.write(opened.content, started);
+    await this.write(opened.content, vault, started);
   }
 
-  private async write(content: BackupContent, started: number): Promise<void> {
+  private async write(content: BackupContent, reading: Promise<VaultCards>, started: number): Promise<void> {
     const overtaken = () => this.ports.vaultKey.lockedSince(started);
     let vault: Omit<BackupContent, 'savedAt'>;
     try {
-      vault = await readVaultCards(this.ports);
+      vault = await reading;
     } catch (error) {
       return this.message(`The cards of this vault could not be read, so nothing was restored. ${error instanceof Error ? error.message : ''}`.trim());
     }
