@@ -46,8 +46,14 @@ test.describe('a vault of an earlier version', () => {
       const again = await launchKeptProfile(folder);
       await openApp(again.page);
       await signIn(again.page, 'alice', 'correct horse');
-      await expect(again.page.locator('#dvCards > .tile')).toHaveCount(1000, { timeout: 30_000 });
-      for (const i of [0, 499, 999]) await expect(again.page.locator('#dvCards > .tile', { hasText: `Note ${i}` }).first()).toBeVisible();
+      // A list of 1,000 shows a window of it: read whole once it counts 1,000, and each card found by a search.
+      await expect(again.page.locator('#dvCards > .tile').first()).toHaveAttribute('aria-setsize', '1000', { timeout: 30_000 });
+      await again.page.locator('#btnSearch').click();
+      for (const i of [0, 499, 999]) {
+        await again.page.locator('#txtSearchPanel').fill(`note ${i}`);
+        await again.page.locator('#txtSearchPanel').dispatchEvent('input');
+        await expect(again.page.locator('#dvCards > .tile .tile__details')).toHaveText([`details of note ${i}`]);
+      }
       await again.context.close();
       rmSync(folder, { recursive: true, force: true });
     }
