@@ -13,6 +13,8 @@ const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.jso
   content: { savedAt: string };
 };
 const KAT_FILE = join('docs', 'sealed-backup-known-answer.cfbk');
+// The same cards in format 1.1, each with its identity, and one deletion: what this version writes.
+const KAT_11_FILE = join('docs', 'sealed-backup-known-answer-1.1.cfbk');
 const PASSWORD = 'a long backup password';
 // Every column a person types into: all of them stored sealed.
 const SECRET_COLUMNS = [
@@ -209,17 +211,20 @@ test.describe('the sealed backup', () => {
     await backToList(page);
     await expect(page.locator('#dvCards > .tile')).toHaveCount(1);
 
-    await openSettings(page);
-    await restoreBackup(page, KAT_FILE, KAT.password, /^This backup holds 5 cards .*, saved on 23 December 2026\. 0 of them are already in this vault\.$/, 'Replace all cards', 5);
-    await backToList(page);
-    await expect(page.locator('#dvCards > .tile')).toHaveCount(5);
-    await expect(page.locator('#dvCards > .tile', { hasText: 'Only in this vault' })).toHaveCount(0);
+    // The 1.0 file restores as before; the 1.1 file replaces it, identities and deletions with it.
+    for (const file of [KAT_FILE, KAT_11_FILE]) {
+      await openSettings(page);
+      await restoreBackup(page, file, KAT.password, /^This backup holds 5 cards .*, saved on 23 December 2026\. \d of them are already in this vault\.$/, 'Replace all cards', 5);
+      await backToList(page);
+      await expect(page.locator('#dvCards > .tile')).toHaveCount(5);
+      await expect(page.locator('#dvCards > .tile', { hasText: 'Only in this vault' })).toHaveCount(0);
+    }
 
-    // The same cards, the same moment, salt and nonce: the writer in this browser gives the known bytes.
+    // The same cards, the same moment, salt and nonce: the writer in this browser gives the known bytes of 1.1.
     await page.clock.setFixedTime(new Date(KAT.content.savedAt));
     await page.evaluate(() => (window as unknown as { useKnownAnswerRandom: () => void }).useKnownAnswerRandom());
     await openSettings(page);
     const written = readFileSync(await saveSealedBackup(page, 5, KAT.password));
-    expect(written.equals(katBytes)).toBe(true);
+    expect(written.equals(readFileSync(KAT_11_FILE))).toBe(true);
   });
 });

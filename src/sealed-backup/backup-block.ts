@@ -170,7 +170,7 @@ export class SealedBackup {
     this.status('Sealing the backup: deriving its key…');
     let bytes: Uint8Array;
     try {
-      bytes = await sealBackup({ savedAt: timeStamp(now), cards: vault.cards, providers: vault.providers, lost: vault.lost }, answer[0]!, this.io, { cost: this.ports.cost });
+      bytes = await sealBackup({ savedAt: timeStamp(now), cards: vault.cards, providers: vault.providers, lost: vault.lost, deleted: vault.deleted }, answer[0]!, this.io, { cost: this.ports.cost });
     } catch (error) {
       if (error instanceof BackupError) return this.message(unsavableText(error));
       throw error;
@@ -260,7 +260,8 @@ export class SealedBackup {
     const cards = mode === 'add' ? missing : content.cards;
     let batch: SqlStatement[];
     try {
-      batch = await restoreBatch(this.ports, cards, names, mode, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`));
+      const held = new Set(vault.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])));
+      batch = await restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`));
     } catch (error) {
       // The key went with a lock midway: nothing was written, and nothing is shown over the sign-in.
       if (error instanceof VaultLockedError && overtaken()) return;

@@ -6,13 +6,15 @@ import { describe, expect, it } from 'vitest';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { RESTORE_LIMITS, openBackup, sealContentBytes, type BackupCard, type BackupContent } from '../store/backup-format';
-import { CARD_COLUMNS, INSERT_CARD, SECRET_COLUMNS, sealCardValues } from '../store/card-record';
+import { CARD_COLUMNS, SECRET_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
 import { expectSealedAtRest, openVaultKey } from '../store/fixtures';
 import { sql, sqlOpened, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { PASSWORDS_DIFFER, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
 
 const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as { password: string; content: BackupContent };
 const KAT_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk')));
+const KAT_11 = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.json'), 'utf8')) as typeof KAT;
+const KAT_11_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.cfbk')));
 const PASSWORD = 'a long backup password';
 
 /** A signed-in app whose vault holds the known-answer backup's cards, stored sealed as a save stores them. */
@@ -20,8 +22,8 @@ async function vaultOfKnownCards(): Promise<TestApp> {
   const app = await startSignedIn();
   sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa <b>'), ('Master , \"Card\"')");
   for (const card of KAT.content.cards) {
-    const params = await sealCardValues(CARD_COLUMNS.map((column) => card[column]), app.parts.sealer);
-    sql(app, INSERT_CARD, [...params]);
+    const { query, params } = insertCard(await sealCardValues(CARD_COLUMNS.map((column) => card[column]), app.parts.sealer));
+    sql(app, query, [...params]);
   }
   return app;
 }
@@ -56,7 +58,6 @@ async function restore(app: TestApp, file: Uint8Array, password: string, ...answ
   await app.settle();
 }
 
-/** Every card of a vault, secrets opened, its provider by name, without the id the vault gave it. */
 /** Every card's values opened, its provider by name; its ids and its identity (which a backup of format 1.0 does not carry: a restore makes a new one) left out. */
 async function cardsOf(app: TestApp): Promise<Record<string, unknown>[]> {
   const rows = await sqlOpened(app, 'SELECT tblCardDetails.*, tblCardProvider.ProviderName AS ProviderName FROM tblCardDetails JOIN tblCardProvider USING (ProviderID) ORDER BY CardID');
@@ -92,7 +93,10 @@ describe('saving a sealed backup', () => {
     expect([file!.name, file!.type]).toEqual(['cofferly-backup-2026-12-23.cfbk', 'application/octet-stream']);
     expect(app.dialogs.texts().at(-1)).toBe('Sealed backup saved: 5 cards.');
     const opened = await openBackup(file!.bytes, PASSWORD, io());
-    expect(opened.cards.map(({ CardID: _, ...card }) => card)).toEqual(KAT.content.cards.map(({ CardID: _, ...card }) => card));
+    // Format 1.1: every card with the identity the vault gave it, and the vault's deletions (none yet).
+    expect(opened.cards.map(({ CardID: _, CardUID: __, ChangedDate: ___, ...card }) => card)).toEqual(KAT.content.cards.map(({ CardID: _, ...card }) => card));
+    expect(opened.cards.map((card) => [card.CardUID, card.ChangedDate])).toEqual(sql(app, 'SELECT CardUID, ChangedDate FROM tblCardDetails ORDER BY CardID').map((row) => [row['CardUID'], row['ChangedDate']]));
+    expect(opened.deleted).toEqual([]);
     // The providers in the order of their ids, whatever order the cards name them in.
     expect(opened.providers).toEqual(KAT.content.providers);
     expect(opened.lost).toEqual([]);
@@ -151,6 +155,28 @@ describe('restoring a sealed backup', () => {
     expect(app.dialogs.texts().at(-2)).toBe('Replace the 6 cards of this vault with the 5 cards of the backup? The cards in this vault now are deleted.');
     expect(sql(app, 'SELECT CardID, OtherTitle FROM tblCardDetails ORDER BY CardID').map((row) => row['CardID'])).toEqual([1, 2, 5, 6, 9]);
     expect(sql(app, "SELECT count(*) AS n FROM tblCardDetails WHERE OtherTitle = 'only here'")).toEqual([{ n: 0 }]);
+  });
+
+  it("of format 1.1 by Replace keeps each card's identity and time of change, and takes the backup's deletions for the vault's", { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'only here')");
+    await restore(app, KAT_11_FILE, KAT_11.password, 2, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
+    expect(sql(app, 'SELECT CardUID, ChangedDate FROM tblCardDetails ORDER BY CardID')).toEqual(KAT_11.content.cards.map(({ CardUID, ChangedDate }) => ({ CardUID, ChangedDate })));
+    // The deleted card of this vault is not recorded: its deletions are the backup's now.
+    expect(sql(app, 'SELECT CardUID, DeletedDate FROM tblDeletedCards')).toEqual(KAT_11.content.deleted);
+  });
+
+  it('of format 1.1 by Add gives a copy of a card this vault holds under its identity a new one, and leaves the deletions alone', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    const [first] = KAT_11.content.cards;
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CardUID, ChangedDate) VALUES (5, 1, 'edited here', ?, '2026-12-24T00:00:00.000Z')", [first!.CardUID!]);
+    await restore(app, KAT_11_FILE, KAT_11.password, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
+    const uids = sql(app, 'SELECT CardUID FROM tblCardDetails ORDER BY CardID').map((row) => row['CardUID']);
+    expect(uids.slice(2)).toEqual(KAT_11.content.cards.slice(1).map((card) => card.CardUID));
+    expect([uids[0], new Set(uids).size]).toEqual([first!.CardUID, 6]);
+    expect(sql(app, 'SELECT * FROM tblDeletedCards')).toEqual([]);
   });
 
   it('writes nothing when its one transaction fails', { timeout: 60_000 }, async () => {

@@ -1,13 +1,16 @@
 // The vault's cards as a sealed backup holds them, and the batch that writes a backup's cards back.
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
-import type { BackupCard, BackupContent, BackupProvider, LostValue } from '../store/backup-format';
+import type { BackupCard, BackupContent, BackupProvider, DeletedCard, LostValue } from '../store/backup-format';
 import {
   CARD_COLUMNS,
   DELETE_ALL_CARDS,
+  FORGET_DELETED_CARDS,
   INSERT_PROVIDER_IF_MISSING,
+  RECORD_DELETED_CARD,
   SECRET_COLUMNS,
   SELECT_CARDS_FOR_BACKUP,
+  SELECT_DELETED_CARDS,
   isLostColumn,
   restoreCard,
   sealCardRows,
@@ -23,15 +26,19 @@ export class VaultReadError extends Error {
 /** The vault's cards as a backup holds them, and how many stored values could not be opened (all columns, not only those `lost` names). */
 export type VaultCards = Omit<BackupContent, 'savedAt'> & { readonly unopened: number };
 
-/** Every card of the vault with its values opened, the providers they name, and the values that could not be opened. */
-export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Promise<VaultCards> {
-  const rows = await new Promise<Record<string, string | number | null>[]>((resolve, reject) =>
+function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<string, string | number | null>[]> {
+  return new Promise((resolve, reject) =>
     parts.db.ExecuteQuery(
-      { query: SELECT_CARDS_FOR_BACKUP, params: [] },
+      { query, params: [] },
       (error) => reject(new VaultReadError(error.message)),
       (result) => (result ? resolve(Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) }))) : reject(new VaultReadError('the cards could not be read'))),
     ),
   );
+}
+
+/** Every card of the vault with its values opened and its identity, the providers they name, the vault's deletions, and the values that could not be opened. */
+export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Promise<VaultCards> {
+  const [rows, deletions] = await Promise.all([readRows(parts, SELECT_CARDS_FOR_BACKUP), readRows(parts, SELECT_DELETED_CARDS)]);
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
   const opened = await parts.sealer.OpenFields(stored.map(({ row, column }) => String(row[column])));
@@ -49,12 +56,16 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
   });
   // By id: the same vault always gives the same content, so the same file for the same key and nonce.
   const named = [...providers].sort(([a], [b]) => a - b).map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName }));
-  return { cards, providers: named, lost, unopened: opened.unopened };
+  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: String(row['DeletedDate']) }));
+  return { cards, providers: named, lost, deleted, unopened: opened.unopened };
 }
 
 function asBackupCard(row: Row): BackupCard {
   const card: Record<string, string | number | null> = { CardID: Number(row['CardID']) };
   for (const column of CARD_COLUMNS) card[column] = column === 'InfoID' || column === 'ProviderID' ? Number(row[column]) : (row[column] ?? null);
+  // A card written before its vault had identities has none; every card since has both.
+  if (typeof row['CardUID'] === 'string') card['CardUID'] = row['CardUID'];
+  if (row['ChangedDate'] !== undefined) card['ChangedDate'] = row['ChangedDate'] ?? null;
   return card as BackupCard;
 }
 
@@ -68,20 +79,28 @@ export type RestoreMode = 'add' | 'replace';
 
 /**
  * The one batch of a restore: the providers that the vault lacks, by name;
- * for a replace, the removal of every card; then each card, its secrets
- * sealed again under this device's key. `progress` hears how many are sealed.
+ * for a replace, the removal of every card and of the vault's deletions, which
+ * become the backup's; then each card, its secrets sealed again under this
+ * device's key. A replace keeps each card's identity; an add keeps it unless
+ * the vault holds a card of that identity already (`held`), whose copy beside
+ * it is then a card of its own. `progress` hears how many are sealed.
  */
 export async function restoreBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
-  cards: readonly BackupCard[],
+  content: Pick<BackupContent, 'cards' | 'deleted'>,
   providers: ReadonlyMap<number, string>,
   mode: RestoreMode,
+  held: ReadonlySet<string>,
   progress: (sealed: number) => void,
 ): Promise<SqlStatement[]> {
+  const { cards } = content;
   const batch: SqlStatement[] = [];
   const names = new Set(cards.map((card) => providers.get(Number(card.ProviderID)) ?? ''));
   for (const name of names) batch.push({ query: INSERT_PROVIDER_IF_MISSING, params: [name, timeStamp(parts.now), name] });
-  if (mode === 'replace') batch.push({ query: DELETE_ALL_CARDS, params: [] });
+  if (mode === 'replace') {
+    batch.push({ query: DELETE_ALL_CARDS, params: [] }, { query: FORGET_DELETED_CARDS, params: [] });
+    for (const { CardUID, DeletedDate } of content.deleted ?? []) batch.push({ query: RECORD_DELETED_CARD, params: [CardUID, DeletedDate] });
+  }
   // In slices, so a restore of ten thousand cards leaves the page free between them.
   const SLICE = 500;
   for (let start = 0; start < cards.length; start += SLICE) {
@@ -90,7 +109,11 @@ export async function restoreBatch(
       slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))),
       parts.sealer,
     );
-    slice.forEach((card, i) => batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!)));
+    slice.forEach((card, i) => {
+      const keeps = card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
+      const identity = keeps ? { CardUID: card.CardUID!, ChangedDate: card.ChangedDate ?? null } : undefined;
+      batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, identity));
+    });
     progress(Math.min(cards.length, start + SLICE));
   }
   return batch;

@@ -15,6 +15,8 @@ const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-k
   nonce: string;
   content: BackupContent;
 };
+const KAT_11_FILE = join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.cfbk');
+const KAT_11 = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.json'), 'utf8')) as typeof KAT;
 const hex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
 const CHEAP: BackupCost = { memoryKiB: 19456, iterations: 1, parallelism: 1 };
 
@@ -95,16 +97,54 @@ const json = (value: unknown) => new Uint8Array(deflateRawSync(Buffer.from(JSON.
 const card = KAT.content.cards[0]!;
 
 describe('the known-answer backup', () => {
-  it('is what the writer makes of its content, password, salt and nonce, byte for byte', { timeout: 60_000 }, async () => {
-    const written = await sealBackup(KAT.content, KAT.password, facilities(), { salt: hex(KAT.salt), nonce: hex(KAT.nonce), cost: DEFAULT_BACKUP_COST });
-    if (process.env['UPDATE_KNOWN_ANSWER'] === '1') writeFileSync(KAT_FILE, written);
-    expect(Buffer.compare(Buffer.from(written), readFileSync(KAT_FILE))).toBe(0);
+  it('of format 1.1 is what the writer makes of its content, password, salt and nonce, byte for byte', { timeout: 60_000 }, async () => {
+    const written = await sealBackup(KAT_11.content, KAT_11.password, facilities(), { salt: hex(KAT_11.salt), nonce: hex(KAT_11.nonce), cost: DEFAULT_BACKUP_COST });
+    if (process.env['UPDATE_KNOWN_ANSWER'] === '1') writeFileSync(KAT_11_FILE, written);
+    expect(Buffer.compare(Buffer.from(written), readFileSync(KAT_11_FILE))).toBe(0);
+    expect([written[8], written[9]]).toEqual([1, 1]);
   });
 
-  it('opens to exactly its content, every hostile value as it was', { timeout: 60_000 }, async () => {
-    const opened = await openBackup(new Uint8Array(readFileSync(KAT_FILE)), KAT.password, facilities());
-    expect(opened).toEqual(KAT.content);
+  it.each([
+    ['1.0', KAT_FILE, KAT],
+    ['1.1', KAT_11_FILE, KAT_11],
+  ])('of format %s opens to exactly its content, every hostile value as it was', { timeout: 60_000 }, async (_format, file, kat) => {
+    const opened = await openBackup(new Uint8Array(readFileSync(file)), kat.password, facilities());
+    expect(opened).toEqual(kat.content);
     expect([...String(opened.cards.find((each) => each.InfoID === 5)!.OtherDetails)]).toHaveLength(10_000);
+  });
+
+  it('of format 1.0 is read by this reader with no identity, and 1.1 is 1.0 with identities added, which a 1.0 reader passes over', { timeout: 60_000 }, async () => {
+    const old = await openBackup(new Uint8Array(readFileSync(KAT_FILE)), KAT.password, facilities());
+    expect([old.deleted, old.cards.some((each) => 'CardUID' in each || 'ChangedDate' in each)]).toEqual([undefined, false]);
+    // What a 1.0 reader keeps of a 1.1 file: the same header layout (only its minor differs), and its content without the new fields.
+    const newer = new Uint8Array(readFileSync(KAT_11_FILE));
+    const older = new Uint8Array(readFileSync(KAT_FILE));
+    expect([newer.subarray(0, 8), newer.subarray(10, 36)]).toEqual([older.subarray(0, 8), older.subarray(10, 36)]);
+    const opened = await openBackup(newer, KAT_11.password, facilities());
+    const { deleted: _, ...rest } = opened;
+    expect({ ...rest, cards: rest.cards.map(({ CardUID: __, ChangedDate: ___, ...each }) => each) }).toEqual(KAT.content);
+  });
+});
+
+describe('the identities of a 1.1 file', () => {
+  const content = (cards: unknown[], deleted?: unknown) => ({
+    format: 'cofferly-sealed-backup', savedAt: KAT_11.content.savedAt, providers: KAT_11.content.providers, cards, lost: [], ...(deleted === undefined ? {} : { deleted }),
+  });
+  const [first, second] = KAT_11.content.cards as unknown as Record<string, unknown>[];
+  it('opens when they are well formed, and when a card has none, as a 1.0 card', { timeout: 60_000 }, async () => {
+    const { CardUID: _, ChangedDate: __, ...plain } = second!;
+    const opened = await openBackup(await independent({ minor: 1 }, json(content([first, plain], KAT_11.content.deleted))), 'pw', facilities());
+    expect([opened.cards.map((each) => each.CardUID), opened.deleted]).toEqual([[first!['CardUID'], undefined], KAT_11.content.deleted]);
+  });
+
+  it.each([
+    ['an identity that is not 32 hexadecimal digits', [{ ...first, CardUID: 'ABC' }]],
+    ['two cards of one identity', [first, { ...second, CardUID: first!['CardUID'] }]],
+    ['a time of change that is no text', [{ ...first, ChangedDate: 5 }]],
+    ['a deletion without an identity', [first], [{ DeletedDate: '2026-01-01T00:00:00.000Z' }]],
+    ['deletions that are no list', [first], { CardUID: first!['CardUID'] }],
+  ])('refuses %s as no backup content', { timeout: 60_000 }, async (_name, cards, deleted?: unknown) => {
+    expect(await refusal(await independent({}, json(content(cards, deleted))), 'pw')).toBe('invalid');
   });
 });
 

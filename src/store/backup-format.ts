@@ -8,7 +8,8 @@ import { isInfoId } from './card-types';
 /** "CFBK", then bytes that a text transfer or a truncation would change, as PNG's signature does. */
 export const MAGIC = new Uint8Array([0x43, 0x46, 0x42, 0x4b, 0x0d, 0x0a, 0x1a, 0x0a]);
 export const MAJOR = 1;
-export const MINOR = 0;
+/** 1.1 adds each card's identity and the vault's deletions (docs/sealed-backup.md); a 1.0 reader ignores them. */
+export const MINOR = 1;
 /** The key-derivation id of Argon2id (version 0x13). */
 export const KDF_ARGON2ID = 1;
 const MAC_BYTES = 32;
@@ -39,8 +40,17 @@ const SALT_BOUNDS = [16, 64] as const;
 
 /** Content as the JSON inside holds it; `null` for a NULL column. */
 export type BackupValue = string | number | null;
-/** One card: its id and the 24 columns of a save, secrets opened. */
-export type BackupCard = { readonly CardID: number } & { readonly [C in (typeof CARD_COLUMNS)[number]]: BackupValue };
+/** One card: its id and the 24 columns of a save, secrets opened; from 1.1 on, its identity too (absent in a 1.0 file). */
+export type BackupCard = { readonly CardID: number; readonly CardUID?: string; readonly ChangedDate?: string | null } & {
+  readonly [C in (typeof CARD_COLUMNS)[number]]: BackupValue;
+};
+/** A card deleted from the saving vault, by its identity (docs/card-identity.md), and when. */
+export interface DeletedCard {
+  readonly CardUID: string;
+  readonly DeletedDate: string;
+}
+/** The form of a card's identity: 32 lower-case hexadecimal digits. */
+export const isCardUid = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
 /** A provider that the cards name, by id and name. */
 export interface BackupProvider {
   readonly ProviderID: number;
@@ -59,6 +69,8 @@ export interface BackupContent {
   readonly providers: readonly BackupProvider[];
   readonly cards: readonly BackupCard[];
   readonly lost: readonly LostValue[];
+  /** The saving vault's deletions; absent in a 1.0 file. */
+  readonly deleted?: readonly DeletedCard[];
 }
 
 /**
@@ -171,7 +183,7 @@ async function keys(io: BackupCrypto, password: string, salt: Uint8Array, cost: 
 /** The content as the file seals it: its JSON, compressed as raw DEFLATE; refused when a reader would refuse it. */
 export function contentBytes(content: BackupContent): Uint8Array {
   checkRestorable(content);
-  const json = bytesOf(JSON.stringify({ format: 'cofferly-sealed-backup', savedAt: content.savedAt, providers: content.providers, cards: content.cards, lost: content.lost }));
+  const json = bytesOf(JSON.stringify({ format: 'cofferly-sealed-backup', savedAt: content.savedAt, providers: content.providers, cards: content.cards, lost: content.lost, deleted: content.deleted ?? [] }));
   if (json.length > RESTORE_LIMITS.contentBytes) throw new BackupError('content-too-large', `${json.length} bytes of content`);
   // A deterministic encoder: the same content and secrets give the same file, in every browser.
   return deflateSync(json, { level: 6 });
@@ -331,7 +343,8 @@ function validContent(json: unknown): BackupContent {
     throw new BackupError('invalid', what);
   };
   if (typeof json !== 'object' || json === null) return invalid('no content');
-  const { format, savedAt, providers, cards, lost } = json as Record<string, unknown>;
+  const { format, savedAt, providers, cards, lost, deleted } = json as Record<string, unknown>;
+  const cardUids = new Set<string>();
   if (format !== 'cofferly-sealed-backup' || !isText(savedAt) || !Array.isArray(providers) || !Array.isArray(cards) || !Array.isArray(lost)) {
     return invalid('not the content of a sealed backup');
   }
@@ -355,6 +368,16 @@ function validContent(json: unknown): BackupContent {
       const value = row[column];
       if (value !== null && !isText(value)) return invalid(`a card's ${column} that is no text`);
     }
+    // A 1.0 card has no identity; a 1.1 card's is well formed and its own.
+    if (row['CardUID'] !== undefined) {
+      if (!isCardUid(row['CardUID'])) return invalid("a card's identity that is not one");
+      if (cardUids.has(row['CardUID'])) return invalid('two cards of one identity');
+      cardUids.add(row['CardUID']);
+    }
+    if (row['ChangedDate'] !== undefined && row['ChangedDate'] !== null && !isText(row['ChangedDate'])) return invalid("a card's time of change that is no text");
+  }
+  if (deleted !== undefined && (!Array.isArray(deleted) || !(deleted as unknown[]).every((each) => isCardUid((each as Record<string, unknown> | null)?.['CardUID']) && isText((each as Record<string, unknown>)['DeletedDate'])))) {
+    return invalid('a deletion that names no card');
   }
   for (const value of lost as unknown[]) {
     const { CardID, column } = (value ?? {}) as Record<string, unknown>;
@@ -362,5 +385,5 @@ function validContent(json: unknown): BackupContent {
   }
   const content = json as BackupContent;
   checkRestorable(content);
-  return { savedAt: content.savedAt, providers: content.providers, cards: content.cards, lost: content.lost };
+  return { savedAt: content.savedAt, providers: content.providers, cards: content.cards, lost: content.lost, ...(content.deleted ? { deleted: content.deleted } : {}) };
 }

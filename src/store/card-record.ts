@@ -81,17 +81,25 @@ export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.i
 /** Every card's export columns, in ascending id order. */
 export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID ASC`;
 
-/** Every card with its id, its 24 columns and its provider's name, in ascending id order: what a sealed backup holds. */
-export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
+/** Every card with its id, its 24 columns, its identity and its provider's name, in ascending id order: what a sealed backup holds. */
+export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
+/** Every deletion the vault records (docs/card-identity.md), by identity. */
+export const SELECT_DELETED_CARDS = 'Select CardUID, DeletedDate from tblDeletedCards ORDER BY CardUID';
+/** Forgets every deletion: a "Replace all cards" takes the backup's instead. */
+export const FORGET_DELETED_CARDS = 'Delete from tblDeletedCards';
+/** Records a deletion, keeping the later time when the vault has one for the same card: identity, time. */
+export const RECORD_DELETED_CARD =
+  'Insert into tblDeletedCards (CardUID, DeletedDate) VALUES (?, ?) ON CONFLICT (CardUID) DO UPDATE SET DeletedDate = max(DeletedDate, excluded.DeletedDate)';
 /** Deletes every card: a restore's "Replace all cards". */
 export const DELETE_ALL_CARDS = 'Delete from tblCardDetails';
 /**
  * Inserts a restored card: its id (NULL for a new one), then the 24 columns,
- * its provider found by name, as the provider of lowest id of that name.
+ * its provider found by name, as the provider of lowest id of that name, then
+ * its identity and its time of change (NULL for new ones: docs/card-identity.md).
  */
-export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}) VALUES (?, ${CARD_COLUMNS.map((column) =>
+export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID, ChangedDate) VALUES (?, ${CARD_COLUMNS.map((column) =>
   column === 'ProviderID' ? '(Select ProviderID from tblCardProvider WHERE ProviderName = ? ORDER BY ProviderID LIMIT 1)' : '?',
-).join(', ')})`;
+).join(', ')}, ?, ?)`;
 /** Adds a provider by name, unless one of that name exists: name, time stamp, name. */
 export const INSERT_PROVIDER_IF_MISSING =
   'Insert into tblCardProvider (ProviderID, ProviderName, CreatedDate) Select NULL, ?, ? WHERE NOT EXISTS (Select 1 from tblCardProvider WHERE ProviderName = ?)';
@@ -106,8 +114,17 @@ const changedAt = (values: SealedCardValues): SqlValue => (values[CARD_COLUMNS.i
 export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...values, changedAt(values)] });
 /** The update of the card `cardId`, its time of change stamped; a card that is not there fails the batch. */
 export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, changedAt(values), cardId], mustChange: true });
-/** The insert of a restored card under its own id, or a new one for `null`. */
-export const restoreCard = (cardId: number | null, values: SealedCardValues): SqlStatement => ({ query: RESTORE_CARD, params: [cardId, ...values] });
+/** A restored card's identity: the backup's, or NULL for a new one. */
+export interface RestoredIdentity {
+  readonly CardUID: string | null;
+  readonly ChangedDate: string | null;
+}
+const NEW_IDENTITY: RestoredIdentity = { CardUID: null, ChangedDate: null };
+/** The insert of a restored card under its own id, or a new one for `null`, with its identity or a new one. */
+export const restoreCard = (cardId: number | null, values: SealedCardValues, identity: RestoredIdentity = NEW_IDENTITY): SqlStatement => ({
+  query: RESTORE_CARD,
+  params: [cardId, ...values, identity.CardUID, identity.ChangedDate],
+});
 
 /** Writes the sealed columns of the card whose id is the last parameter: a migration's new seal. */
 const RESEAL_CARD = `Update tblCardDetails set ${SECRET_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE CardID = ?`;
