@@ -5,7 +5,7 @@ import type { MemoryDownloads } from '../src/platform/downloads/doubles';
 import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import type { PasswordHasher } from '../src/platform/passwords/passwords';
 import { COST_BOUNDS, DEFAULT_BACKUP_COST, openBackup, sealContentBytes, type BackupCrypto } from '../src/store/backup-format';
-import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, openSecrets, sealCardRows } from '../src/store/card-record';
+import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, openSecrets, sealCardRows, type SealedCardValues } from '../src/store/card-record';
 import type { BenchApp } from './app-figures';
 import { alternating, compare, heapBytes, median, mib, ms, must, report, until } from './measure';
 
@@ -128,7 +128,11 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
       // The same rows sealed and inserted directly in one batch, after the derivation both sides pay.
       run: async () => {
         await passwords.derive(BACKUP_PASSWORD, crypto.getRandomValues(new Uint8Array(16)), DEFAULT_BACKUP_COST, 32);
-        const rows = await sealCardRows(content.cards.map((card) => CARD_COLUMNS.map((column) => card[column])), sealer);
+        // Sealed in slices of 500 cards, as the restore seals them: one wait for a million values is more than a promise list takes.
+        const rows: SealedCardValues[] = [];
+        for (let start = 0; start < content.cards.length; start += 500) {
+          rows.push(...(await sealCardRows(content.cards.slice(start, start + 500).map((card) => CARD_COLUMNS.map((column) => card[column])), sealer)));
+        }
         const statements = rows.map((params, i) => ({ query: INSERT_WITH_ID, params: [content.cards[i]!.CardID, ...params] }));
         await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: DELETE_ALL_CARDS, params: [] }, ...statements]), 'the direct restore');
         restorePeak.sample();
