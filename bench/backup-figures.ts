@@ -117,7 +117,7 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
         const before = app.dialogs.texts().filter(restored).length;
         picker.next = { name: 'bench.cfbk', bytes: file };
         // Replace all cards, then Replace.
-        app.dialogs.nextAnswers.push(2, 1);
+        app.dialogs.nextAnswers.push(3, 1);
         document.getElementById('btnRestoreBackup')!.click();
         await answerPasswordDialog([BACKUP_PASSWORD], 'Open');
         await nextMessage(app, restored, before, 'the restored cards');

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { dismissMessage, messageBox, openApp, registerAndSignIn } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
-import { SECRETS, addCard, addOneCardOfEachType, type TypedCard } from './cards';
+import { SECRETS, WALLET, addCard, addOneCardOfEachType, saveShownCard, tileTitled, type TypedCard } from './cards';
 
 const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
   password: string;
@@ -50,6 +50,8 @@ async function backToList(page: Page): Promise<void> {
 
 const passwordDialog = (page: Page) => page.locator('dialog.password-dialog[open]');
 
+let saved = 0;
+
 /** Saves a sealed backup from the settings; the downloaded file's path comes back. */
 async function saveSealedBackup(page: Page, cards: number, password = PASSWORD): Promise<string> {
   await page.getByRole('button', { name: 'Save a sealed backup' }).click();
@@ -59,7 +61,8 @@ async function saveSealedBackup(page: Page, cards: number, password = PASSWORD):
   await expect(dialog.locator('.password-dialog__note')).toHaveText(/^Strength: /);
   const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: 'Save backup' }).click()]);
   await dismissMessage(page, `Sealed backup saved: ${cards} cards.`);
-  const path = join(tmpdir(), `${test.info().testId}-${download.suggestedFilename()}`);
+  // A path of its own for each file: two phones save theirs under the same name on the same day.
+  const path = join(tmpdir(), `${test.info().testId}-${++saved}-${download.suggestedFilename()}`);
   await download.saveAs(path);
   return path;
 }
@@ -81,13 +84,20 @@ async function chooseBackup(page: Page, file: ChosenFile, password: string): Pro
   await expect(dialog).toHaveCount(0);
 }
 
-/** Restores a backup: the preview must read `preview`, then `choice` is taken (a replace confirmed). */
-async function restoreBackup(page: Page, file: string, password: string, preview: RegExp, choice: 'Add the missing cards' | 'Replace all cards', restored: number): Promise<void> {
+/** Restores a backup: the preview must read `preview`, then `choice` is taken (a replace confirmed), and its report is `restored` (a count, or a merge's words). */
+async function restoreBackup(
+  page: Page,
+  file: string,
+  password: string,
+  preview: RegExp,
+  choice: 'Merge with this vault' | 'Add the missing cards' | 'Replace all cards',
+  restored: number | string,
+): Promise<void> {
   await chooseBackup(page, file, password);
   await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(preview);
   await messageBox(page).getByRole('button', { name: choice }).click();
   if (choice === 'Replace all cards') await messageBox(page).getByRole('button', { name: 'Replace' }).click();
-  await dismissMessage(page, restored === 0 ? 'No cards restored.' : restored === 1 ? '1 card restored.' : `${restored} cards restored.`);
+  await dismissMessage(page, typeof restored === 'string' ? restored : restored === 0 ? 'No cards restored.' : restored === 1 ? '1 card restored.' : `${restored} cards restored.`);
 }
 
 /** What the details screen shows of every tile: its title, then each caption and value. */
@@ -140,9 +150,9 @@ test.describe('the sealed backup', () => {
     await openApp(newPhone.page);
     await registerAndSignIn(newPhone.page, 'owner', 'another password');
     await openSettings(newPhone.page);
-    await restoreBackup(newPhone.page, file, PASSWORD, /^This backup holds 7 cards \(1 Debit Card, 1 Credit Card, 1 Netbanking, 2 Wallets, 2 Other details\), saved on \d+ \w+ \d{4}\. 0 of them are already in this vault\.$/, 'Add the missing cards', 7);
+    await restoreBackup(newPhone.page, file, PASSWORD, /^This backup holds 7 cards \(1 Debit Card, 1 Credit Card, 1 Netbanking, 2 Wallets, 2 Other details\), saved on \d+ \w+ \d{4}\. 0 of them are already in this vault\. Merging it: 7 new, 0 newer in the backup, 0 deleted in the backup, 0 unchanged\.$/, 'Add the missing cards', 7);
     // The second time every card is there already: nothing is added.
-    await restoreBackup(newPhone.page, file, PASSWORD, /7 of them are already in this vault\.$/, 'Add the missing cards', 0);
+    await restoreBackup(newPhone.page, file, PASSWORD, /7 of them are already in this vault\. Merging it: 0 new, 0 newer in the backup, 0 deleted in the backup, 7 unchanged\.$/, 'Add the missing cards', 0);
     await backToList(newPhone.page);
     await expect(newPhone.page.locator('#dvCards > .tile')).toHaveCount(7);
     expect(await shownCards(newPhone.page)).toEqual(shownBefore);
@@ -214,7 +224,7 @@ test.describe('the sealed backup', () => {
     // The 1.0 file restores as before; the 1.1 file replaces it, identities and deletions with it.
     for (const file of [KAT_FILE, KAT_11_FILE]) {
       await openSettings(page);
-      await restoreBackup(page, file, KAT.password, /^This backup holds 5 cards .*, saved on 23 December 2026\. \d of them are already in this vault\.$/, 'Replace all cards', 5);
+      await restoreBackup(page, file, KAT.password, /^This backup holds 5 cards .*, saved on 23 December 2026\. \d of them are already in this vault\. .*$/, 'Replace all cards', 5);
       await backToList(page);
       await expect(page.locator('#dvCards > .tile')).toHaveCount(5);
       await expect(page.locator('#dvCards > .tile', { hasText: 'Only in this vault' })).toHaveCount(0);
@@ -226,5 +236,61 @@ test.describe('the sealed backup', () => {
     await openSettings(page);
     const written = readFileSync(await saveSealedBackup(page, 5, KAT.password));
     expect(written.equals(readFileSync(KAT_11_FILE))).toBe(true);
+  });
+
+  test('two phones: cards added, edited and deleted on both, a backup of each merged into the other, and both show the same tiles and details', async () => {
+    test.setTimeout(180_000);
+    const note = (title: string): TypedCard => ({ type: 5, fields: { txtOtherTitle: title, txtOtherDetails: `details of ${title}` } });
+    const a = await launchKeptProfile();
+    await openApp(a.page);
+    await registerAndSignIn(a.page, 'owner', 'pw on a');
+    await addCard(a.page, WALLET, 1);
+    await addCard(a.page, note('Kept note'), 2);
+    await addCard(a.page, note('Deleted on A'), 3);
+    await openSettings(a.page);
+    const first = await saveSealedBackup(a.page, 3);
+    await backToList(a.page);
+
+    const b = await launchKeptProfile();
+    await openApp(b.page);
+    await registerAndSignIn(b.page, 'owner', 'pw on b');
+    await openSettings(b.page);
+    await restoreBackup(b.page, first, PASSWORD, /Merging it: 3 new, 0 newer in the backup, 0 deleted in the backup, 0 unchanged\.$/, 'Replace all cards', 3);
+    await backToList(b.page);
+
+    // A deletes a note and adds one; B edits the wallet and adds a note.
+    await tileTitled(a.page, 'Other details - Deleted on A').locator('.tile__card').focus();
+    await a.page.keyboard.press('Delete');
+    await messageBox(a.page).getByRole('button', { name: 'Yes' }).click();
+    await dismissMessage(a.page, 'Card has been deleted successfully.');
+    await addCard(a.page, note('New on A'), 3);
+    await tileTitled(b.page, 'Pocket - Wallets').click();
+    await b.page.locator('#btnSaveAddCard').click();
+    await expect(b.page.locator('#txtWalletName')).toHaveValue('Pocket');
+    await b.page.locator('#txtWalletName').fill('Pocket on B');
+    await b.page.locator('#btnCreateCard').click();
+    await saveShownCard(b.page, 'Card has been updated successfully.');
+    await addCard(b.page, note('New on B'), 4);
+
+    await openSettings(a.page);
+    const fromA = await saveSealedBackup(a.page, 3);
+    await openSettings(b.page);
+    const fromB = await saveSealedBackup(b.page, 4);
+    await restoreBackup(b.page, fromA, PASSWORD, /Merging it: 1 new, 0 newer in the backup, 1 deleted in the backup, 2 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 1 new, 0 newer in the backup, 1 deleted in the backup, 2 unchanged.');
+    await restoreBackup(a.page, fromB, PASSWORD, /Merging it: 1 new, 1 newer in the backup, 0 deleted in the backup, 1 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 1 new, 1 newer in the backup, 0 deleted in the backup, 1 unchanged.');
+    await backToList(a.page);
+    await backToList(b.page);
+
+    const [onA, onB] = [await shownCards(a.page), await shownCards(b.page)];
+    expect(onA).toEqual(onB);
+    expect(onA.map(([title]) => title)).toEqual(['Other details - Kept note', 'Other details - New on A', 'Other details - New on B', 'Pocket on B - Wallets'].sort((x, y) => x.localeCompare(y)));
+    // Passing the merged backup back again changes nothing.
+    await openSettings(b.page);
+    const again = await saveSealedBackup(b.page, 4);
+    await openSettings(a.page);
+    await restoreBackup(a.page, again, PASSWORD, /Merging it: 0 new, 0 newer in the backup, 0 deleted in the backup, 4 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 0 new, 0 newer in the backup, 0 deleted in the backup, 4 unchanged.');
+    await a.context.close();
+    await b.context.close();
+    for (const folder of [a.folder, b.folder]) rmSync(folder, { recursive: true, force: true });
   });
 });

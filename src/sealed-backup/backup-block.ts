@@ -9,7 +9,8 @@ import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
 import { loadStrength } from './strength';
-import { cardKey, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
+import { canMerge } from './merge';
+import { cardKey, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
 const mib = (bytes: number) => `${bytes / (1024 * 1024)} MiB`;
 const count = (n: number) => n.toLocaleString('en');
@@ -55,6 +56,11 @@ export const refusalText = (error: BackupError): string => REFUSALS[error.proble
 
 /** How many cards a restore wrote, as its message says it. */
 export const restoredText = (n: number): string => (n === 0 ? 'No cards restored.' : n === 1 ? '1 card restored.' : `${n} cards restored.`);
+/** What a merge does, as the preview says it and the merge reports it. */
+export const mergeText = ({ added, newer, deleted, unchanged }: { added: number; newer: number; deleted: number; unchanged: number }): string =>
+  `${added} new, ${newer} newer in the backup, ${deleted} deleted in the backup, ${unchanged} unchanged`;
+/** Said of a backup of format 1.0 in the preview: it has no identities to merge by. */
+export const NO_MERGE_TEXT = 'This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards.';
 
 export const SAVE_FAILED = 'The sealed backup could not be made, so no file was saved. Try again.';
 export const RESTORE_FAILED = 'The backup could not be restored, and nothing was changed. Try again.';
@@ -227,7 +233,7 @@ export class SealedBackup {
 
   private async write(content: BackupContent, reading: Promise<VaultCards>, started: number): Promise<void> {
     const overtaken = () => this.ports.vaultKey.lockedSince(started);
-    let vault: Omit<BackupContent, 'savedAt'>;
+    let vault: VaultCards;
     try {
       vault = await reading;
     } catch (error) {
@@ -237,16 +243,20 @@ export class SealedBackup {
     const ownNames = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
     const present = new Set(vault.cards.map((card) => cardKey(card, ownNames.get(Number(card.ProviderID)) ?? '')));
     const missing = content.cards.filter((card) => !present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? '')));
+    // A backup of 1.0 holds no identities: its merge falls back to adding the missing cards, and the preview says so.
+    const plan = canMerge(content.cards) ? planVaultMerge(vault, content) : undefined;
     const kinds = perType(content);
     const preview =
       `This backup holds ${content.cards.length} cards${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
-      `${content.cards.length - missing.length} of them are already in this vault.`;
-    const choice = await this.ask(preview, 'Restore a backup', ['Add the missing cards', 'Replace all cards', 'Cancel']);
+      `${content.cards.length - missing.length} of them are already in this vault. ` +
+      (plan ? `Merging it: ${mergeText(plan.counts)}.` : NO_MERGE_TEXT);
+    const choice = await this.ask(preview, 'Restore a backup', ['Merge with this vault', 'Add the missing cards', 'Replace all cards', 'Cancel']);
     if (overtaken()) return;
+    if (choice === 1 && plan) return this.merge(plan, names, overtaken);
     let mode: RestoreMode;
-    if (choice === 1) {
+    if (choice === 1 || choice === 2) {
       mode = 'add';
-    } else if (choice === 2) {
+    } else if (choice === 3) {
       const sure = await this.ask(
         `Replace the ${vault.cards.length} cards of this vault with the ${content.cards.length} cards of the backup? The cards in this vault now are deleted.`,
         'Replace all cards',
@@ -283,5 +293,31 @@ export class SealedBackup {
     if (!written || overtaken()) return;
     this.ports.list.reload();
     this.message(restoredText(cards.length));
+  }
+
+  // The merge's one transaction: the backup's newer versions, its new cards and its deletions, and the deletions of both.
+  private async merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, overtaken: () => boolean): Promise<void> {
+    let batch: SqlStatement[];
+    try {
+      batch = await mergeBatch(this.ports, plan, names);
+    } catch (error) {
+      if (error instanceof VaultLockedError && overtaken()) return;
+      throw error;
+    }
+    if (overtaken()) return;
+    this.status('Merging…');
+    const written = await new Promise<boolean>((resolve) =>
+      this.ports.db.ExecuteNonQuery(
+        batch,
+        (error) => {
+          this.message(`Nothing was merged: the vault could not be written. ${errorJson(error)}`);
+          resolve(false);
+        },
+        () => resolve(true),
+      ),
+    );
+    if (!written || overtaken()) return;
+    this.ports.list.reload();
+    this.message(`Merged with the backup: ${mergeText(plan.counts)}.`);
   }
 }

@@ -125,10 +125,11 @@ describe('saving a sealed backup', () => {
 describe('restoring a sealed backup', () => {
   it('on a new device: a preview first, then every card equal column by column and sealed again under this device\'s key', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
-    await restore(app, KAT_FILE, KAT.password, 1);
+    await restore(app, KAT_FILE, KAT.password, 2);
     const preview = app.dialogs.shown.find((d) => d.kind === 'confirm')!;
     expect(preview.text).toBe(
-      'This backup holds 5 cards (1 Debit Card, 1 Credit Card, 1 Netbanking, 1 Wallets, 1 Other details), saved on 23 December 2026. 0 of them are already in this vault.',
+      'This backup holds 5 cards (1 Debit Card, 1 Credit Card, 1 Netbanking, 1 Wallets, 1 Other details), saved on 23 December 2026. 0 of them are already in this vault. ' +
+        'This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards.',
     );
     expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
     const names = new Map(KAT.content.providers.map((p) => [p.ProviderID, p.ProviderName]));
@@ -146,12 +147,12 @@ describe('restoring a sealed backup', () => {
   it('adds nothing the second time, and a replace leaves exactly the backup\'s cards', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails) VALUES (5, 1, 'only here', '')");
-    await restore(app, KAT_FILE, KAT.password, 1);
-    await restore(app, KAT_FILE, KAT.password, 1);
-    expect(app.dialogs.shown.filter((d) => d.kind === 'confirm').at(-1)!.text).toMatch(/ 5 of them are already in this vault\.$/);
+    await restore(app, KAT_FILE, KAT.password, 2);
+    await restore(app, KAT_FILE, KAT.password, 2);
+    expect(app.dialogs.shown.filter((d) => d.kind === 'confirm').at(-1)!.text).toMatch(/ 5 of them are already in this vault\. This backup was saved by an earlier version/);
     expect(app.dialogs.texts().at(-1)).toBe('No cards restored.');
     expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 6 }]);
-    await restore(app, KAT_FILE, KAT.password, 2, 1);
+    await restore(app, KAT_FILE, KAT.password, 3, 1);
     expect(app.dialogs.texts().at(-2)).toBe('Replace the 6 cards of this vault with the 5 cards of the backup? The cards in this vault now are deleted.');
     expect(sql(app, 'SELECT CardID, OtherTitle FROM tblCardDetails ORDER BY CardID').map((row) => row['CardID'])).toEqual([1, 2, 5, 6, 9]);
     expect(sql(app, "SELECT count(*) AS n FROM tblCardDetails WHERE OtherTitle = 'only here'")).toEqual([{ n: 0 }]);
@@ -160,7 +161,7 @@ describe('restoring a sealed backup', () => {
   it("of format 1.1 by Replace keeps each card's identity and time of change, and takes the backup's deletions for the vault's", { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'only here')");
-    await restore(app, KAT_11_FILE, KAT_11.password, 2, 1);
+    await restore(app, KAT_11_FILE, KAT_11.password, 3, 1);
     expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
     expect(sql(app, 'SELECT CardUID, ChangedDate FROM tblCardDetails ORDER BY CardID')).toEqual(KAT_11.content.cards.map(({ CardUID, ChangedDate }) => ({ CardUID, ChangedDate })));
     // The deleted card of this vault is not recorded: its deletions are the backup's now.
@@ -171,7 +172,7 @@ describe('restoring a sealed backup', () => {
     const app = await startSignedIn();
     const [first] = KAT_11.content.cards;
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CardUID, ChangedDate) VALUES (5, 1, 'edited here', ?, '2026-12-24T00:00:00.000Z')", [first!.CardUID!]);
-    await restore(app, KAT_11_FILE, KAT_11.password, 1);
+    await restore(app, KAT_11_FILE, KAT_11.password, 2);
     expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
     const uids = sql(app, 'SELECT CardUID FROM tblCardDetails ORDER BY CardID').map((row) => row['CardUID']);
     expect(uids.slice(2)).toEqual(KAT_11.content.cards.slice(1).map((card) => card.CardUID));
@@ -183,7 +184,7 @@ describe('restoring a sealed backup', () => {
     const app = await startSignedIn();
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'kept')");
     sql(app, "CREATE TRIGGER refuse BEFORE INSERT ON tblCardDetails WHEN NEW.InfoID = 4 BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    await restore(app, KAT_FILE, KAT.password, 2, 1);
+    await restore(app, KAT_FILE, KAT.password, 3, 1);
     expect(app.dialogs.texts().at(-1)).toBe('Nothing was restored: the vault could not be written. {"code":19,"message":"refused"}');
     expect(sql(app, 'SELECT OtherTitle FROM tblCardDetails')).toEqual([{ OtherTitle: 'kept' }]);
     expect(sql(app, 'SELECT ProviderName FROM tblCardProvider ORDER BY ProviderID')).toEqual([{ ProviderName: 'Extra' }]);
@@ -254,8 +255,8 @@ describe('restoring a sealed backup', () => {
   });
 
   it.each([
-    ['the preview', [3], 'Restore a backup'],
-    ['the question "Replace all cards"', [2, 2], 'Replace all cards'],
+    ['the preview', [4], 'Restore a backup'],
+    ['the question "Replace all cards"', [3, 2], 'Replace all cards'],
   ] as const)('writes nothing when %s is cancelled, and asks nothing after it', { timeout: 60_000 }, async (_case, answers, lastTitle) => {
     const app = await startSignedIn();
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'kept')");
@@ -270,7 +271,7 @@ describe('restoring a sealed backup', () => {
     sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Other'), ('Visa'), ('Visa')");
     const card = { ...KAT.content.cards.find((each) => each.InfoID === 5)!, CardID: 1, ProviderID: 2 };
     const file = await craft({ ...KAT.content, providers: [{ ProviderID: 1, ProviderName: 'Nobody' }, { ProviderID: 2, ProviderName: 'Visa' }], cards: [card as BackupCard] });
-    await restore(app, file, PASSWORD, 1);
+    await restore(app, file, PASSWORD, 2);
     expect(sql(app, 'SELECT ProviderID FROM tblCardDetails')).toEqual([{ ProviderID: 3 }]);
   });
 
@@ -331,7 +332,7 @@ describe('a backup from one device', () => {
     const file = await save(first);
     // Another device: another database and another vault key.
     const phone = await startSignedIn();
-    await restore(phone, file, PASSWORD, 1);
+    await restore(phone, file, PASSWORD, 2);
     expect(await cardsOf(phone)).toEqual(await cardsOf(first));
     expect(phone.parts.vaultKey.current).not.toBe(first.parts.vaultKey.current);
   });
@@ -341,8 +342,57 @@ describe('a backup from one device', () => {
     const file = await save(first);
     const phone = await startSignedIn();
     phone.parts.vaultKey.forget();
-    await restore(phone, file, PASSWORD, 1);
+    await restore(phone, file, PASSWORD, 2);
     expect(phone.dialogs.texts().at(-1)).toBe('The vault is locked.');
     expect(sql(phone, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('two phones merging each other\'s backups', () => {
+  // The cards of a vault as both phones must agree on them: by identity, every value opened, the provider by name.
+  const agreed = async (app: TestApp) =>
+    (await sqlOpened(app, 'SELECT tblCardDetails.*, tblCardProvider.ProviderName AS ProviderName FROM tblCardDetails JOIN tblCardProvider USING (ProviderID) ORDER BY CardUID')).map(
+      ({ CardID: _, ProviderID: __, ...card }) => card,
+    );
+  const at = (app: TestApp, iso: string) => (app.clock.fixed = Date.parse(iso));
+
+  it('leave both with the same cards, field by field: edits, deletions and new cards of both sides', { timeout: 120_000 }, async () => {
+    const a = await vaultOfKnownCards();
+    const b = await startSignedIn();
+    await restore(b, await save(a), PASSWORD, 3, 1);
+    expect(await agreed(b)).toEqual(await agreed(a));
+
+    // A changes a card and deletes another; B changes a third and adds one; both at their own times.
+    const [first, second, third] = sql(a, 'SELECT CardID, CardUID FROM tblCardDetails ORDER BY CardID');
+    at(a, '2027-01-02T10:00:00.000Z');
+    sql(a, "UPDATE tblCardDetails SET CreatedDate = '2027-01-02T10:00:00.000Z', ChangedDate = '2027-01-02T10:00:00.000Z', BankName = ? WHERE CardID = ?", [await a.parts.sealer.SealField('Renamed on A'), first!['CardID'] as number]);
+    a.dialogs.confirmAnswer = 1;
+    a.list.swipe.DeleteCard(Number(second!['CardID']), a.doc.createElement('div'));
+    await a.settle();
+    const bThird = sql(b, 'SELECT CardID FROM tblCardDetails WHERE CardUID = ?', [third!['CardUID'] as string])[0]!;
+    sql(b, "UPDATE tblCardDetails SET ChangedDate = '2027-01-03T10:00:00.000Z', BankName = ? WHERE CardID = ?", [await b.parts.sealer.SealField('Renamed on B'), bThird['CardID'] as number]);
+    sql(b, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CreatedDate) VALUES (5, 1, ?, '2027-01-04T10:00:00.000Z')", [await b.parts.sealer.SealField('New on B')]);
+
+    const fromA = await save(a);
+    const fromB = await save(b);
+    await restore(b, fromA, PASSWORD, 1);
+    const preview = b.dialogs.shown.filter((d) => d.kind === 'confirm').at(-1)!.text;
+    expect(preview).toMatch(/ Merging it: 0 new, 1 newer in the backup, 1 deleted in the backup, 3 unchanged\.$/);
+    expect(b.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 new, 1 newer in the backup, 1 deleted in the backup, 3 unchanged.');
+    await restore(a, fromB, PASSWORD, 1);
+    expect(a.dialogs.texts().at(-1)).toBe('Merged with the backup: 1 new, 1 newer in the backup, 0 deleted in the backup, 3 unchanged.');
+
+    const [onA, onB] = [await agreed(a), await agreed(b)];
+    expect(onA).toEqual(onB);
+    expect(onA.map((card) => card['BankName'] || card['OtherTitle'] || card['WalletProviderName'])).toEqual(expect.arrayContaining(['Renamed on A', 'Renamed on B', 'New on B']));
+    expect(onA).toHaveLength(5);
+    expect(sql(a, 'SELECT * FROM tblDeletedCards')).toEqual(sql(b, 'SELECT * FROM tblDeletedCards'));
+  });
+
+  it('of format 1.0 adds the missing cards, as the preview says', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await restore(app, KAT_FILE, KAT.password, 1);
+    expect(app.dialogs.shown.find((d) => d.kind === 'confirm')!.text).toMatch(/ This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards\.$/);
+    expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
   });
 });

@@ -5,7 +5,10 @@ import type { BackupCard, BackupContent, BackupProvider, DeletedCard, LostValue 
 import {
   CARD_COLUMNS,
   DELETE_ALL_CARDS,
+  DELETE_CARD_BY_UID,
   FORGET_DELETED_CARDS,
+  SET_DELETED_CARD,
+  mergeCard,
   INSERT_PROVIDER_IF_MISSING,
   RECORD_DELETED_CARD,
   SECRET_COLUMNS,
@@ -14,9 +17,11 @@ import {
   isLostColumn,
   restoreCard,
   sealCardRows,
+  type SealedCardValues,
 } from '../store/card-record';
 import type { Row } from '../store/result-set';
 import { timeStamp } from '../store/time-stamp';
+import { planMerge, type MergeCard, type MergePlan } from './merge';
 
 /** A failed read of the vault, as the layer reported it. */
 export class VaultReadError extends Error {
@@ -116,5 +121,49 @@ export async function restoreBatch(
     });
     progress(Math.min(cards.length, start + SLICE));
   }
+  return batch;
+}
+
+/** A card as the merge compares it: its identity, its time of change, its content with the provider by name. */
+function mergeCardOf(card: BackupCard, providers: ReadonlyMap<number, string>): MergeCard<BackupCard> {
+  return { card, CardUID: String(card.CardUID), ChangedDate: String(card.ChangedDate ?? ''), content: cardKey(card, providers.get(Number(card.ProviderID)) ?? '') };
+}
+
+/** The merge of a backup of format 1.1 into this vault's cards (read by `readVaultCards`). */
+export function planVaultMerge(
+  vault: Pick<VaultCards, 'cards' | 'providers' | 'deleted'>,
+  content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>,
+): MergePlan<BackupCard, BackupCard> {
+  const names = (providers: readonly BackupProvider[]) => new Map(providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+  const [own, theirs] = [names(vault.providers), names(content.providers)];
+  return planMerge(
+    { cards: vault.cards.filter((card) => card.CardUID !== undefined).map((card) => mergeCardOf(card, own)), deleted: vault.deleted ?? [] },
+    { cards: content.cards.map((card) => mergeCardOf(card, theirs)), deleted: content.deleted ?? [] },
+  );
+}
+
+/**
+ * The one batch of a merge: the providers the backup's cards name, by name; the cards deleted in
+ * the backup; the newer versions written over this vault's; the cards only in the backup added
+ * under their identity; then every deletion the merged vault records, at its time.
+ */
+export async function mergeBatch(
+  parts: Pick<AppParts, 'sealer' | 'now'>,
+  plan: MergePlan<BackupCard, BackupCard>,
+  providers: ReadonlyMap<number, string>,
+): Promise<SqlStatement[]> {
+  const written = [...plan.update.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
+  const batch: SqlStatement[] = [];
+  for (const name of new Set(written.map((card) => providers.get(Number(card.ProviderID)) ?? ''))) batch.push({ query: INSERT_PROVIDER_IF_MISSING, params: [name, timeStamp(parts.now), name] });
+  for (const { CardUID } of plan.remove) batch.push({ query: DELETE_CARD_BY_UID, params: [CardUID], mustChange: true });
+  const sealed: SealedCardValues[] = [];
+  // In slices, as a restore seals: a million values in one wait is more than a promise list takes.
+  for (let start = 0; start < written.length; start += 500) {
+    const slice = written.slice(start, start + 500);
+    sealed.push(...(await sealCardRows(slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))), parts.sealer)));
+  }
+  plan.update.forEach(({ backup }, i) => batch.push(mergeCard(sealed[i]!, backup.ChangedDate, backup.CardUID)));
+  plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + i]!, { CardUID: card.CardUID, ChangedDate: card.ChangedDate })));
+  for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
 }

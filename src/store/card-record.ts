@@ -126,6 +126,17 @@ export const restoreCard = (cardId: number | null, values: SealedCardValues, ide
   params: [cardId, ...values, identity.CardUID, identity.ChangedDate],
 });
 
+/** A merge's newer version of a card, over this vault's: the 24 columns, its provider by name as a restore finds it, then its time of change and its identity. */
+const MERGE_UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) =>
+  column === 'ProviderID' ? 'ProviderID = (Select ProviderID from tblCardProvider WHERE ProviderName = ? ORDER BY ProviderID LIMIT 1)' : `${column} = ?`,
+).join(', ')}, ChangedDate = ? WHERE CardUID = ?`;
+/** The update of the card of identity `uid` with a merge's newer version, its time of change the backup's. */
+export const mergeCard = (values: SealedCardValues, changed: string, uid: string): SqlStatement => ({ query: MERGE_UPDATE_CARD, params: [...values, changed, uid], mustChange: true });
+/** Deletes the card of an identity: a merge's deletion from the backup. */
+export const DELETE_CARD_BY_UID = 'Delete from tblCardDetails WHERE CardUID=?';
+/** Sets a deletion's record to a time: a merge's, the later of both sides'. */
+export const SET_DELETED_CARD = 'Insert or replace into tblDeletedCards (CardUID, DeletedDate) VALUES (?, ?)';
+
 /** Writes the sealed columns of the card whose id is the last parameter: a migration's new seal. */
 const RESEAL_CARD = `Update tblCardDetails set ${SECRET_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE CardID = ?`;
 /** Every card's id and sealed columns, as a migration reads them. */
