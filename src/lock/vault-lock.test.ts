@@ -460,7 +460,7 @@ describe('nothing runs through a lock', () => {
       if (title === 'Replace all cards') app.vault.lock();
       confirm(text, title, buttons, onResult);
     };
-    app.dialogs.nextAnswers.push(2, 1);
+    app.dialogs.nextAnswers.push(3, 1);
     app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
     tap(app, 'btnRestoreBackup');
     await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
