@@ -4,8 +4,9 @@ import { deflateSync } from 'fflate';
 import type { MemoryDownloads } from '../src/platform/downloads/doubles';
 import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import type { PasswordHasher } from '../src/platform/passwords/passwords';
-import { COST_BOUNDS, DEFAULT_BACKUP_COST, openBackup, sealContentBytes, type BackupCrypto } from '../src/store/backup-format';
-import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, openSecrets, sealCardRows, type SealedCardValues } from '../src/store/card-record';
+import { COST_BOUNDS, DEFAULT_BACKUP_COST, openBackup, sealBackup, sealContentBytes, type BackupCrypto } from '../src/store/backup-format';
+import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, mergeCard, openSecrets, sealCardRows, type SealedCardValues } from '../src/store/card-record';
+import type { SqlStatement } from '../src/platform/database/engine';
 import type { BenchApp } from './app-figures';
 import { alternating, compare, heapBytes, median, mib, ms, must, report, until } from './measure';
 
@@ -186,4 +187,73 @@ export async function benchHostileRestores(app: BenchApp, picker: ScriptedFilePi
     const rendererText = renderer > 0 ? `renderer peak ${mib(renderer)}, ${mib(renderer - idle)} above the ${mib(idle)} it held before (aim ≤ 300 MiB above)` : 'renderer peak not reported';
     report(`Restore refusing ${what} (a ${mib(file.length)} file): "${app.dialogs.texts().at(-1)!.slice(0, 60)}…"; ${rendererText}; peak JS heap ${heap}`);
   }
+}
+
+/**
+ * "Merge with this vault" of a backup of the vault's own cards in which every tenth card is newer
+ * (1,000 of 10,000): tap to its report, beyond the key derivation, against the same work done
+ * directly: the file opened, the vault's rows read and opened, compared by identity and time, and
+ * the newer versions sealed and written in one batch.
+ */
+export async function benchMerge(app: BenchApp, downloads: MemoryDownloads, picker: ScriptedFilePicker, count: number): Promise<void> {
+  const { db, sealer, passwords, crypto: pageCrypto, decompression } = app.running.parts;
+  const io: BackupCrypto = { derive: (...args) => passwords.derive(...args), crypto: pageCrypto, inflateRaw: (bytes, max) => decompression.inflateRaw(bytes, max) };
+  const base = await openBackup(downloads.saved.at(-1)!.bytes, BACKUP_PASSWORD, io);
+  let round = 0;
+  // A backup whose every tenth card changed after every earlier round: each merge writes as many.
+  const newer = async () => {
+    round++;
+    const at = new Date(Date.UTC(2030, 0, 1, 0, 0, round)).toISOString();
+    const cards = base.cards.map((card, i) => (i % 10 === 0 ? { ...card, Extra1: `merge round ${round}`, ChangedDate: at } : card));
+    return sealBackup({ ...base, cards }, BACKUP_PASSWORD, io);
+  };
+  let derivingMs = 0;
+  const derived = passwords.derive.bind(passwords);
+  passwords.derive = async (...args) => {
+    const start = performance.now();
+    try {
+      return await derived(...args);
+    } finally {
+      derivingMs += performance.now() - start;
+    }
+  };
+  const differences = Math.ceil(count / 10);
+  const merged = (text: string) => text === `Merged with the backup: 0 new, ${differences} newer in the backup, 0 deleted in the backup, ${count - differences} unchanged.`;
+  let file: Uint8Array = new Uint8Array();
+  const [merge, direct] = await alternating(
+    RUNS,
+    {
+      prepare: async () => void (file = await newer()),
+      run: async () => {
+        const before = app.dialogs.texts().filter(merged).length;
+        picker.next = { name: 'bench.cfbk', bytes: file };
+        app.dialogs.nextAnswers.push(1);
+        document.getElementById('btnRestoreBackup')!.click();
+        await answerPasswordDialog([BACKUP_PASSWORD], 'Open');
+        await nextMessage(app, merged, before, 'the merge');
+      },
+    },
+    {
+      prepare: async () => void (file = await newer()),
+      run: async () => {
+        const content = await openBackup(file, BACKUP_PASSWORD, io);
+        const rows = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS_FOR_BACKUP, params: [] }), 'the vault');
+        const vault = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
+        await openSecrets(vault, sealer);
+        const changedAt = new Map(vault.map((row) => [String(row['CardUID']), String(row['ChangedDate'])]));
+        const changed = content.cards.filter((card) => String(card.ChangedDate) > (changedAt.get(String(card.CardUID)) ?? ''));
+        const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+        const statements: SqlStatement[] = [];
+        for (let start = 0; start < changed.length; start += 500) {
+          const slice = changed.slice(start, start + 500);
+          const sealed = await sealCardRows(slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (names.get(Number(card.ProviderID)) ?? '') : card[column]))), sealer);
+          slice.forEach((card, i) => statements.push(mergeCard(sealed[i]!, String(card.ChangedDate), String(card.CardUID))));
+        }
+        await must(app.engine.batch(db.dbName, db.dbVersion, statements), 'the direct merge');
+      },
+    },
+    () => derivingMs,
+  );
+  passwords.derive = derived;
+  compare(`Merge with this vault, a backup of ${count.toLocaleString('en')} cards into ${count.toLocaleString('en')} with ${differences.toLocaleString('en')} newer, beyond the derivation, vs the same rows read, compared and written directly`, merge, direct, 1.3);
 }

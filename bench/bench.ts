@@ -18,7 +18,7 @@ import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
 import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
-import { benchHostileRestores, benchSealedBackup } from './backup-figures';
+import { benchHostileRestores, benchMerge, benchSealedBackup } from './backup-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
 import { benchAccessLayer, benchOpeningCheck, benchSealing, benchVerifier } from './primitives';
@@ -118,6 +118,7 @@ async function main(): Promise<void> {
     }
     await benchExport(app, cards);
     await benchSealedBackup(app, downloads, filePicker, cards);
+    if (cards === 10_000) await benchMerge(app, downloads, filePicker, cards);
   }
   const [smallest, largest] = [sizes[0]!, sizes[sizes.length - 1]!];
   const [small, large] = [memory.get(smallest), memory.get(largest)];
