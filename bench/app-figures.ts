@@ -18,7 +18,7 @@ import {
   type TileFields,
 } from '../src/store/card-record';
 import { PASSWORD, USER, walletValues } from './fixtures';
-import { alternating, compare, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
+import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
 
 /** What the figures drive: the running app, its engine and its dialogs. */
 export interface BenchApp {
@@ -161,31 +161,10 @@ async function slowHash(app: BenchApp): Promise<number> {
   return median(times);
 }
 
-/** Times every slow hash of the app's hasher while it is on: what a figure leaves out of its runs. */
-function hashTimer(app: BenchApp): { total: () => number; stop: () => void } {
-  const { passwords } = app.running.parts;
-  const [derive, verify] = [passwords.derive.bind(passwords), passwords.verify.bind(passwords)];
-  let total = 0;
-  const timedCall = async <T>(call: () => Promise<T>): Promise<T> => {
-    const start = performance.now();
-    try {
-      return await call();
-    } finally {
-      total += performance.now() - start;
-    }
-  };
-  passwords.derive = (...args) => timedCall(() => derive(...args));
-  passwords.verify = (...args) => timedCall(() => verify(...args));
-  return {
-    total: () => total,
-    stop: () => Object.assign(passwords, { derive, verify }),
-  };
-}
-
 /** Sign-in tap to the first screen painted, beyond its slow hash (timed as it runs), against the floor. */
 async function benchSignIn(app: BenchApp, cardCount: number): Promise<void> {
   const hash = await slowHash(app);
-  const hashes = hashTimer(app);
+  const hashes = hashTimer(app.running.parts.passwords);
   const [measured, floor] = await alternating(RUNS, signInTap(app), { prepare: () => clearBare(app), run: () => floorScreen(app) }, hashes.total);
   hashes.stop();
   report(

@@ -8,7 +8,7 @@ import { COST_BOUNDS, DEFAULT_BACKUP_COST, openBackup, sealBackup, sealContentBy
 import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, mergeCard, openSecrets, sealCardRows, type SealedCardValues } from '../src/store/card-record';
 import type { SqlStatement } from '../src/platform/database/engine';
 import type { BenchApp } from './app-figures';
-import { alternating, compare, heapBytes, median, mib, ms, must, report, until } from './measure';
+import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, report, until } from './measure';
 
 const RUNS = 3;
 /** A card inserted under its own id, its provider by id: the plainest write of a restored card. */
@@ -74,16 +74,7 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
   const { db, sealer, passwords, crypto: pageCrypto, decompression } = app.running.parts;
   const derive = await derivationTime(passwords);
   // Every key derivation, the app's and the direct pipeline's, is timed as it runs and left out of its run.
-  let derivingMs = 0;
-  const derived = passwords.derive.bind(passwords);
-  passwords.derive = async (...args) => {
-    const start = performance.now();
-    try {
-      return await derived(...args);
-    } finally {
-      derivingMs += performance.now() - start;
-    }
-  };
+  const derivations = hashTimer(passwords);
   report(`the backup's key derivation (Argon2id m=${DEFAULT_BACKUP_COST.memoryKiB} KiB, t=${DEFAULT_BACKUP_COST.iterations}, p=${DEFAULT_BACKUP_COST.parallelism}), in its worker: ${ms(derive)}`);
 
   const saved = (text: string) => text === `Sealed backup saved: ${count} cards.`;
@@ -100,7 +91,7 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
       },
     },
     { run: () => sealDirectly(app).then(savePeak.sample) },
-    () => derivingMs,
+    derivations.total,
   );
   const saveHeap = savePeak.stop();
   compare(`Save a sealed backup, ${count.toLocaleString('en')} cards, beyond the derivation, vs the query, opening, JSON, compression and AES-GCM done directly`, save, saveBaseline, 1.3);
@@ -139,9 +130,9 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
         restorePeak.sample();
       },
     },
-    () => derivingMs,
+    derivations.total,
   );
-  passwords.derive = derived;
+  derivations.stop();
   const restoreHeap = restorePeak.stop();
   compare(`Restore a backup of ${count.toLocaleString('en')} cards with Replace, beyond the derivation, vs the same rows sealed and inserted directly in one batch`, restore, restoreBaseline, 1.3);
   report(`Restore a backup of ${count.toLocaleString('en')} cards: peak JS heap ${restoreHeap}; ${SECRET_COLUMNS.length} secret columns sealed again per card`);
@@ -207,16 +198,7 @@ export async function benchMerge(app: BenchApp, downloads: MemoryDownloads, pick
     const cards = base.cards.map((card, i) => (i % 10 === 0 ? { ...card, Extra1: `merge round ${round}`, ChangedDate: at } : card));
     return sealBackup({ ...base, cards }, BACKUP_PASSWORD, io);
   };
-  let derivingMs = 0;
-  const derived = passwords.derive.bind(passwords);
-  passwords.derive = async (...args) => {
-    const start = performance.now();
-    try {
-      return await derived(...args);
-    } finally {
-      derivingMs += performance.now() - start;
-    }
-  };
+  const derivations = hashTimer(passwords);
   const differences = Math.ceil(count / 10);
   const merged = (text: string) => text === `Merged with the backup: 0 new, ${differences} newer in the backup, 0 deleted in the backup, ${count - differences} unchanged.`;
   let file: Uint8Array = new Uint8Array();
@@ -252,8 +234,8 @@ export async function benchMerge(app: BenchApp, downloads: MemoryDownloads, pick
         await must(app.engine.batch(db.dbName, db.dbVersion, statements), 'the direct merge');
       },
     },
-    () => derivingMs,
+    derivations.total,
   );
-  passwords.derive = derived;
+  derivations.stop();
   compare(`Merge with this vault, a backup of ${count.toLocaleString('en')} cards into ${count.toLocaleString('en')} with ${differences.toLocaleString('en')} newer, beyond the derivation, vs the same rows read, compared and written directly`, merge, direct, 1.3);
 }

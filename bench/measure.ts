@@ -1,3 +1,4 @@
+import type { PasswordHasher } from '../src/platform/passwords/passwords';
 // How the bench measures and reports: medians of runs after a warm-up, and "painted" meaning
 // the frame after a change has been produced, so layout and paint count in every figure.
 
@@ -98,3 +99,23 @@ export function heapBytes(): number | undefined {
 }
 
 export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+
+/**
+ * Times every slow hash and key derivation of a hasher while it is on: what a figure leaves out of
+ * its runs (see `alternating`). `stop` puts the hasher back as it was.
+ */
+export function hashTimer(passwords: PasswordHasher): { total: () => number; stop: () => void } {
+  const [derive, verify] = [passwords.derive.bind(passwords), passwords.verify.bind(passwords)];
+  let total = 0;
+  const timedCall = async <T>(call: () => Promise<T>): Promise<T> => {
+    const start = performance.now();
+    try {
+      return await call();
+    } finally {
+      total += performance.now() - start;
+    }
+  };
+  passwords.derive = (...args) => timedCall(() => derive(...args));
+  passwords.verify = (...args) => timedCall(() => verify(...args));
+  return { total: () => total, stop: () => void Object.assign(passwords, { derive, verify }) };
+}

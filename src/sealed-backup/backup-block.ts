@@ -268,23 +268,34 @@ export class SealedBackup {
       return;
     }
     const cards = mode === 'add' ? missing : content.cards;
+    const held = new Set(vault.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])));
+    await this.writeBatch(
+      () => restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`)),
+      { writing: `Restoring: writing ${cards.length} cards…`, failed: 'Nothing was restored: the vault could not be written.', done: restoredText(cards.length) },
+      overtaken,
+    );
+  }
+
+  /**
+   * Makes a restore's or a merge's batch and writes it as one transaction: a failure anywhere leaves
+   * the vault exactly as it was. A lock meanwhile ends it silently, before it writes or after.
+   */
+  private async writeBatch(make: () => Promise<SqlStatement[]>, texts: { writing: string; failed: string; done: string }, overtaken: () => boolean): Promise<void> {
     let batch: SqlStatement[];
     try {
-      const held = new Set(vault.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])));
-      batch = await restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`));
+      batch = await make();
     } catch (error) {
       // The key went with a lock midway: nothing was written, and nothing is shown over the sign-in.
       if (error instanceof VaultLockedError && overtaken()) return;
       throw error;
     }
     if (overtaken()) return;
-    this.status(`Restoring: writing ${cards.length} cards…`);
-    // One transaction: a failure anywhere leaves the vault exactly as it was.
+    this.status(texts.writing);
     const written = await new Promise<boolean>((resolve) =>
       this.ports.db.ExecuteNonQuery(
         batch,
         (error) => {
-          this.message(`Nothing was restored: the vault could not be written. ${errorJson(error)}`);
+          this.message(`${texts.failed} ${errorJson(error)}`);
           resolve(false);
         },
         () => resolve(true),
@@ -292,32 +303,15 @@ export class SealedBackup {
     );
     if (!written || overtaken()) return;
     this.ports.list.reload();
-    this.message(restoredText(cards.length));
+    this.message(texts.done);
   }
 
   // The merge's one transaction: the backup's newer versions, its new cards and its deletions, and the deletions of both.
-  private async merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, overtaken: () => boolean): Promise<void> {
-    let batch: SqlStatement[];
-    try {
-      batch = await mergeBatch(this.ports, plan, names);
-    } catch (error) {
-      if (error instanceof VaultLockedError && overtaken()) return;
-      throw error;
-    }
-    if (overtaken()) return;
-    this.status('Merging…');
-    const written = await new Promise<boolean>((resolve) =>
-      this.ports.db.ExecuteNonQuery(
-        batch,
-        (error) => {
-          this.message(`Nothing was merged: the vault could not be written. ${errorJson(error)}`);
-          resolve(false);
-        },
-        () => resolve(true),
-      ),
+  private merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, overtaken: () => boolean): Promise<void> {
+    return this.writeBatch(
+      () => mergeBatch(this.ports, plan, names),
+      { writing: 'Merging…', failed: 'Nothing was merged: the vault could not be written.', done: `Merged with the backup: ${mergeText(plan.counts)}.` },
+      overtaken,
     );
-    if (!written || overtaken()) return;
-    this.ports.list.reload();
-    this.message(`Merged with the backup: ${mergeText(plan.counts)}.`);
   }
 }
