@@ -218,10 +218,14 @@ export async function benchMerge(app: BenchApp, downloads: MemoryDownloads, pick
     {
       prepare: async () => void (file = await newer()),
       run: async () => {
-        const content = await openBackup(file, BACKUP_PASSWORD, io);
-        const rows = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS_FOR_BACKUP, params: [] }), 'the vault');
-        const vault = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
-        await openSecrets(vault, sealer);
+        // The vault read and opened while the file's key is derived, as the app does.
+        const readVault = async () => {
+          const rows = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS_FOR_BACKUP, params: [] }), 'the vault');
+          const opened = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
+          await openSecrets(opened, sealer);
+          return opened;
+        };
+        const [content, vault] = await Promise.all([openBackup(file, BACKUP_PASSWORD, io), readVault()]);
         const changedAt = new Map(vault.map((row) => [String(row['CardUID']), String(row['ChangedDate'])]));
         const changed = content.cards.filter((card) => String(card.ChangedDate) > (changedAt.get(String(card.CardUID)) ?? ''));
         const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
