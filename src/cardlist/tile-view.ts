@@ -22,7 +22,7 @@ export interface ListGeometry {
   readonly viewportPx: number;
   readonly count: number;
   readonly columns: number;
-  /** A position to build whatever the viewport shows: the focused tile's. */
+  /** A position that must be built, whatever the viewport shows: the focused tile's. */
   readonly include?: number | undefined;
 }
 
