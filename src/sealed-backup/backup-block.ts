@@ -9,6 +9,7 @@ import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
 import { loadStrength } from './strength';
+import { ImportRefusal, readBitwardenExport } from './bitwarden-import';
 import { canMerge } from './merge';
 import { cardKey, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
@@ -62,6 +63,9 @@ export const mergeText = ({ added, newer, deleted, unchanged }: { added: number;
 /** Said of a backup of format 1.0 in the preview: it has no identities to merge by. */
 export const NO_MERGE_TEXT = 'This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards.';
 
+export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
+export const IMPORT_TOO_LARGE = `This file is larger than any export that Cofferly imports on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`;
+export const importedText = (n: number): string => (n === 0 ? 'No cards imported: every card of the file is in this vault already.' : n === 1 ? '1 card imported.' : `${n} cards imported.`);
 export const SAVE_FAILED = 'The sealed backup could not be made, so no file was saved. Try again.';
 export const RESTORE_FAILED = 'The backup could not be restored, and nothing was changed. Try again.';
 export const SHORT_PASSWORD = 'A backup password has at least 8 characters.';
@@ -106,6 +110,55 @@ export class SealedBackup {
   wire(): void {
     onTap(this.ports.doc, 'btnSaveSealedBackup', () => void this.once('btnSaveSealedBackup', () => this.save(), SAVE_FAILED));
     onTap(this.ports.doc, 'btnRestoreBackup', () => void this.once('btnRestoreBackup', () => this.restore(), RESTORE_FAILED));
+    onTap(this.ports.doc, 'btnImportCards', () => void this.once('btnImportCards', () => this.importCards(), IMPORT_FAILED));
+  }
+
+  /**
+   * Import cards: a file of another vault chosen, its kind told by its content, a preview of what
+   * becomes which type, then the one transaction of a restore's "Add the missing cards": every
+   * secret sealed, a card this vault holds already (or the file holds twice) never added again.
+   */
+  private async importCards(): Promise<void> {
+    const { filePicker, vaultKey, now } = this.ports;
+    const started = vaultKey.generation;
+    const overtaken = () => vaultKey.lockedSince(started);
+    const picked = await filePicker.pick('.json,application/json');
+    if (!picked) return;
+    // Bounded before a byte is parsed, as a backup is.
+    if (picked.size > RESTORE_LIMITS.fileBytes) return this.message(IMPORT_TOO_LARGE);
+    const source = new TextDecoder().decode(await picked.read());
+    let read;
+    try {
+      read = readBitwardenExport(source, 2, timeStamp(now));
+    } catch (error) {
+      if (error instanceof ImportRefusal) return this.message(error.message);
+      throw error;
+    }
+    const vault = await readVaultCards(this.ports);
+    const ownNames = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    const present = new Set(vault.cards.map((card) => cardKey(card, ownNames.get(Number(card.ProviderID)) ?? '')));
+    const keyOf = (card: (typeof read.cards)[number]) => cardKey(card, read.providers.get(Number(card.ProviderID)) ?? '');
+    const { counts } = read;
+    const preview =
+      `This file is a Bitwarden export: ${counts.cards} ${counts.cards === 1 ? 'card' : 'cards'}, ${counts.notes} ${counts.notes === 1 ? 'note' : 'notes'}; ` +
+      `${counts.leftOut} ${counts.leftOut === 1 ? 'login or identity' : 'logins and identities'} left out, which Cofferly has no type for.`;
+    const buttons = counts.cards > 0 ? ['Import as credit cards', 'Import as debit cards', 'Cancel'] : ['Import', 'Cancel'];
+    const choice = await this.ask(preview, 'Import cards', buttons);
+    if (overtaken() || choice < 1 || choice >= buttons.length) return;
+    const chosen = choice === 2 ? readBitwardenExport(source, 1, timeStamp(now)) : read;
+    // Never a card twice: not one this vault holds, not one the file repeats.
+    const seen = new Set(present);
+    const cards = chosen.cards.filter((card) => {
+      const key = keyOf(card);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    await this.writeBatch(
+      () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.status(`Importing: ${sealed} of ${cards.length} cards sealed…`)),
+      { writing: `Importing: writing ${cards.length} cards…`, failed: 'Nothing was imported: the vault could not be written.', done: importedText(cards.length) },
+      overtaken,
+    );
   }
 
   private get io(): BackupCrypto {

@@ -396,3 +396,55 @@ describe('two phones merging each other\'s backups', () => {
     expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
   });
 });
+
+describe('importing cards from another vault', () => {
+  const EXPORT = new Uint8Array(readFileSync(join(process.cwd(), 'src', 'sealed-backup', 'fixtures', 'bitwarden-export.json')));
+  async function importFile(app: TestApp, bytes: Uint8Array, ...answers: number[]): Promise<void> {
+    app.filePicker.next = { name: 'bitwarden_export.json', bytes };
+    app.dialogs.nextAnswers.push(...answers);
+    tap(app, 'btnImportCards');
+    await until(app, () => app.doc.getElementById('btnImportCards')!.getAttribute('aria-busy') === 'false' && app.dialogs.shown.length > 0, 'the import to end');
+    await app.settle();
+  }
+
+  it('shows a preview of what becomes which type, writes the cards sealed, and a second import adds nothing', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, EXPORT, 1);
+    expect(app.dialogs.shown[0]).toEqual({
+      kind: 'confirm',
+      title: 'Import cards',
+      text: 'This file is a Bitwarden export: 2 cards, 1 note; 2 logins and identities left out, which Cofferly has no type for.',
+    });
+    expect(app.dialogs.texts().at(-1)).toBe('3 cards imported.');
+    const rows = sql(app, 'SELECT InfoID, CardCVVNo FROM tblCardDetails ORDER BY CardID');
+    expect(rows.map((row) => row['InfoID'])).toEqual([2, 2, 5]);
+    expect(String(rows[0]!['CardCVVNo'])).not.toContain('123');
+    expect((await cardsOf(app)).map((card) => [card['BankName'] || card['OtherTitle'], card['ProviderName']])).toEqual([
+      ['Zebra <b>Bank</b> "Gold", card', 'Visa'],
+      ['Plain card', 'Extra'],
+      ['Gym locker', 'Extra'],
+    ]);
+    await until(app, () => app.doc.querySelectorAll('#dvCards > .tile').length === 3, 'the tiles');
+
+    app.dialogs.shown.length = 0;
+    await importFile(app, EXPORT, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('No cards imported: every card of the file is in this vault already.');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 3 }]);
+  });
+
+  it('takes the cards as debit cards when the person picks so', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, EXPORT, 2);
+    expect(sql(app, 'SELECT InfoID FROM tblCardDetails ORDER BY CardID').map((row) => row['InfoID'])).toEqual([1, 1, 5]);
+  });
+
+  it.each([
+    ['a file of no known kind', new TextEncoder().encode('CardID, InfoID \n1 , 1 \n'), 'This file is of no kind Cofferly can import: choose an unencrypted JSON export of Bitwarden.'],
+    ['a file far too large', new Uint8Array(RESTORE_LIMITS.fileBytes + 1), /^This file is larger than any export that Cofferly imports on a phone/],
+  ])('refuses %s and writes nothing', { timeout: 60_000 }, async (_name, bytes, told) => {
+    const app = await startSignedIn();
+    await importFile(app, bytes);
+    expect(app.dialogs.texts()).toEqual([expect.stringMatching(told)]);
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 0 }]);
+  });
+});
