@@ -35,6 +35,11 @@ test.describe('a vault of an earlier version', () => {
       // Killed somewhere between the tap and well past the move's end.
       await run.page.waitForTimeout(trial * 150);
       await run.context.close();
+      // A kill inside the commit leaves its rollback journal beside the file: the app's next start rolls it back before
+      // anything reads the file here, as it would on the phone. It signs nobody in, so the move does not run again.
+      const settled = await launchKeptProfile(folder);
+      await openApp(settled.page);
+      await settled.context.close();
 
       const slots = await readVaultTable(folder, 'tblKeySlots');
       const rows = await readVaultTable(folder, 'tblCardDetails');
