@@ -11,7 +11,7 @@ import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
 import { loadStrength } from './strength';
 import { ImportRefusal, readBitwardenExport } from './bitwarden-import';
 import { canMerge } from './merge';
-import { cardKey, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
+import { cardKey, heldKeys, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
 const mib = (bytes: number) => `${bytes / (1024 * 1024)} MiB`;
 const count = (n: number) => n.toLocaleString('en');
@@ -134,9 +134,7 @@ export class SealedBackup {
       if (error instanceof ImportRefusal) return this.message(error.message);
       throw error;
     }
-    const vault = await readVaultCards(this.ports);
-    const ownNames = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-    const present = new Set(vault.cards.map((card) => cardKey(card, ownNames.get(Number(card.ProviderID)) ?? '')));
+    const present = heldKeys(await readVaultCards(this.ports));
     const keyOf = (card: (typeof read.cards)[number]) => cardKey(card, read.providers.get(Number(card.ProviderID)) ?? '');
     const { counts } = read;
     const preview =
@@ -293,8 +291,7 @@ export class SealedBackup {
       return this.message(`The cards of this vault could not be read, so nothing was restored. ${error instanceof Error ? error.message : ''}`.trim());
     }
     const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-    const ownNames = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-    const present = new Set(vault.cards.map((card) => cardKey(card, ownNames.get(Number(card.ProviderID)) ?? '')));
+    const present = heldKeys(vault);
     const missing = content.cards.filter((card) => !present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? '')));
     // A backup of 1.0 holds no identities: its merge falls back to adding the missing cards, and the preview says so.
     const plan = canMerge(content.cards) ? planVaultMerge(vault, content) : undefined;

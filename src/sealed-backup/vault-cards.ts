@@ -74,6 +74,26 @@ function asBackupCard(row: Row): BackupCard {
   return card as BackupCard;
 }
 
+// The providers that cards name, each added by name unless the vault has one of that name.
+function providersOf(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, now: AppParts['now']): SqlStatement[] {
+  return [...new Set(cards.map((card) => providers.get(Number(card.ProviderID)) ?? ''))].map((name) => ({ query: INSERT_PROVIDER_IF_MISSING, params: [name, timeStamp(now), name] }));
+}
+
+/**
+ * The 24 values of cards, each provider by name, their secrets sealed under this device's key: in
+ * slices of 500, so a restore of ten thousand cards leaves the page free between them, and no wait
+ * holds more values than a promise list takes. `progress` hears how many are sealed.
+ */
+async function sealCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, sealer: AppParts['sealer'], progress: (sealed: number) => void = () => {}): Promise<SealedCardValues[]> {
+  const sealed: SealedCardValues[] = [];
+  for (let start = 0; start < cards.length; start += 500) {
+    const slice = cards.slice(start, start + 500);
+    sealed.push(...(await sealCardRows(slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))), sealer)));
+    progress(sealed.length);
+  }
+  return sealed;
+}
+
 /** What makes two cards the same: every column but `CardID` and `CreatedDate`, the provider by its name. */
 export function cardKey(card: BackupCard, providerName: string): string {
   return JSON.stringify(CARD_COLUMNS.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : card[column])));
@@ -99,28 +119,17 @@ export async function restoreBatch(
   progress: (sealed: number) => void,
 ): Promise<SqlStatement[]> {
   const { cards } = content;
-  const batch: SqlStatement[] = [];
-  const names = new Set(cards.map((card) => providers.get(Number(card.ProviderID)) ?? ''));
-  for (const name of names) batch.push({ query: INSERT_PROVIDER_IF_MISSING, params: [name, timeStamp(parts.now), name] });
+  const batch = providersOf(cards, providers, parts.now);
   if (mode === 'replace') {
     batch.push({ query: DELETE_ALL_CARDS, params: [] }, { query: FORGET_DELETED_CARDS, params: [] });
     for (const { CardUID, DeletedDate } of content.deleted ?? []) batch.push({ query: RECORD_DELETED_CARD, params: [CardUID, DeletedDate] });
   }
-  // In slices, so a restore of ten thousand cards leaves the page free between them.
-  const SLICE = 500;
-  for (let start = 0; start < cards.length; start += SLICE) {
-    const slice = cards.slice(start, start + SLICE);
-    const sealed = await sealCardRows(
-      slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))),
-      parts.sealer,
-    );
-    slice.forEach((card, i) => {
-      const keeps = card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
-      const identity = keeps ? { CardUID: card.CardUID!, ChangedDate: card.ChangedDate ?? null } : undefined;
-      batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, identity));
-    });
-    progress(Math.min(cards.length, start + SLICE));
-  }
+  const sealed = await sealCards(cards, providers, parts.sealer, progress);
+  cards.forEach((card, i) => {
+    const keeps = card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
+    const identity = keeps ? { CardUID: card.CardUID!, ChangedDate: card.ChangedDate ?? null } : undefined;
+    batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, identity));
+  });
   return batch;
 }
 
@@ -153,17 +162,17 @@ export async function mergeBatch(
   providers: ReadonlyMap<number, string>,
 ): Promise<SqlStatement[]> {
   const written = [...plan.update.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
-  const batch: SqlStatement[] = [];
-  for (const name of new Set(written.map((card) => providers.get(Number(card.ProviderID)) ?? ''))) batch.push({ query: INSERT_PROVIDER_IF_MISSING, params: [name, timeStamp(parts.now), name] });
+  const batch = providersOf(written, providers, parts.now);
   for (const { CardUID } of plan.remove) batch.push({ query: DELETE_CARD_BY_UID, params: [CardUID], mustChange: true });
-  const sealed: SealedCardValues[] = [];
-  // In slices, as a restore seals: a million values in one wait is more than a promise list takes.
-  for (let start = 0; start < written.length; start += 500) {
-    const slice = written.slice(start, start + 500);
-    sealed.push(...(await sealCardRows(slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))), parts.sealer)));
-  }
+  const sealed = await sealCards(written, providers, parts.sealer);
   plan.update.forEach(({ backup }, i) => batch.push(mergeCard(sealed[i]!, backup.ChangedDate, backup.CardUID)));
   plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + i]!, { CardUID: card.CardUID, ChangedDate: card.ChangedDate })));
   for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
+}
+
+/** The keys (`cardKey`) of a vault's cards: what a restore's "Add the missing cards" and an import skip. */
+export function heldKeys(vault: Pick<VaultCards, 'cards' | 'providers'>): Set<string> {
+  const names = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+  return new Set(vault.cards.map((card) => cardKey(card, names.get(Number(card.ProviderID)) ?? '')));
 }
