@@ -16,6 +16,7 @@ import { SearchBar, Sidebar, wireChrome } from './shell/chrome';
 import type { AppParts } from './shell/context';
 import { Navigation } from './shell/navigation';
 import { PasswordDialog } from './shell/password-dialog';
+import { SelectDialog } from './shell/select-dialog';
 import { Sections } from './shell/sections';
 import { SignedInScreens } from './shell/signed-in-screens';
 import { CommonScript } from './store/common-script';
@@ -56,6 +57,7 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
     sidebar: new Sidebar(doc, platform.back),
     searchBar: new SearchBar(doc, platform.back),
     passwordDialog: new PasswordDialog(doc, platform.back),
+    selectDialog: new SelectDialog(doc, platform.back),
     dialogs: platform.dialogs,
     actionSheet: platform.actionSheet,
     drag: platform.drag,
@@ -126,7 +128,7 @@ export function startApp(platform: Platform): RunningApp {
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
   const sealedBackup = new SealedBackup({
-    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'filePicker', 'downloads', 'log', 'now', 'vaultKey'),
+    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'selectDialog', 'filePicker', 'downloads', 'log', 'now', 'vaultKey'),
     list,
   });
   const passkeysBlock = new PasskeysBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state', 'passkeys'), accounts, gate: vault });

@@ -1,2 +1,2 @@
 export { BackupExport, EXPORTED_MESSAGE } from './export-backup';
-export { backupText } from './backup-file';
+export { BackupFileError, backupText, isBackupText, readBackupText, type BackupRecord } from './backup-file';

@@ -1,5 +1,4 @@
 import type { SqlStatement } from '../platform/database/engine';
-import { errorJson } from '../store/common-script';
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { byId, onTap } from '../shell/page';
@@ -9,8 +8,9 @@ import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
 import { loadStrength } from './strength';
-import { ImportRefusal, readBitwardenExport } from './bitwarden-import';
+import { CardImport, IMPORT_FAILED, type CardImportPorts } from './card-import';
 import { canMerge } from './merge';
+import { writeVaultBatch, type BatchTexts, type BatchVoice } from './vault-write';
 import { cardKey, heldKeys, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
 const mib = (bytes: number) => `${bytes / (1024 * 1024)} MiB`;
@@ -63,9 +63,6 @@ export const mergeText = ({ added, newer, deleted, unchanged }: { added: number;
 /** Said of a backup of format 1.0 in the preview: it has no identities to merge by. */
 export const NO_MERGE_TEXT = 'This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards.';
 
-export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
-export const IMPORT_TOO_LARGE = `This file is larger than any export that Cofferly imports on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`;
-export const importedText = (n: number): string => (n === 0 ? 'No cards imported: every card of the file is in this vault already.' : n === 1 ? '1 card imported.' : `${n} cards imported.`);
 export const SAVE_FAILED = 'The sealed backup could not be made, so no file was saved. Try again.';
 export const RESTORE_FAILED = 'The backup could not be restored, and nothing was changed. Try again.';
 export const SHORT_PASSWORD = 'A backup password has at least 8 characters.';
@@ -93,7 +90,8 @@ function perType(content: BackupContent): string {
 export type SealedBackupPorts = Pick<
   AppParts,
   'doc' | 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'dialogs' | 'passwordDialog' | 'filePicker' | 'downloads' | 'log' | 'now' | 'vaultKey'
-> & {
+> &
+  CardImportPorts & {
   readonly list: HomeList;
   /** The key derivation's cost of a new backup; the default unless a test needs a cheaper one. */
   readonly cost?: BackupCost;
@@ -105,58 +103,17 @@ export type SealedBackupPorts = Pick<
  * at a time; its button shows it is busy meanwhile.
  */
 export class SealedBackup {
-  constructor(private readonly ports: SealedBackupPorts) {}
+  private readonly voice: BatchVoice = { status: (text) => this.status(text), message: (text) => this.message(text) };
+  private readonly cardImport: CardImport;
+
+  constructor(private readonly ports: SealedBackupPorts) {
+    this.cardImport = new CardImport(ports, { ...this.voice, ask: (text, title, buttons) => this.ask(text, title, buttons) });
+  }
 
   wire(): void {
     onTap(this.ports.doc, 'btnSaveSealedBackup', () => void this.once('btnSaveSealedBackup', () => this.save(), SAVE_FAILED));
     onTap(this.ports.doc, 'btnRestoreBackup', () => void this.once('btnRestoreBackup', () => this.restore(), RESTORE_FAILED));
-    onTap(this.ports.doc, 'btnImportCards', () => void this.once('btnImportCards', () => this.importCards(), IMPORT_FAILED));
-  }
-
-  /**
-   * Import cards: a file of another vault chosen, its kind told by its content, a preview of what
-   * becomes which type, then the one transaction of a restore's "Add the missing cards": every
-   * secret sealed, a card this vault holds already (or the file holds twice) never added again.
-   */
-  private async importCards(): Promise<void> {
-    const { filePicker, vaultKey, now } = this.ports;
-    const started = vaultKey.generation;
-    const overtaken = () => vaultKey.lockedSince(started);
-    const picked = await filePicker.pick('.json,application/json');
-    if (!picked) return;
-    // Bounded before a byte is parsed, as a backup is.
-    if (picked.size > RESTORE_LIMITS.fileBytes) return this.message(IMPORT_TOO_LARGE);
-    const source = new TextDecoder().decode(await picked.read());
-    let read;
-    try {
-      read = readBitwardenExport(source, 2, timeStamp(now));
-    } catch (error) {
-      if (error instanceof ImportRefusal) return this.message(error.message);
-      throw error;
-    }
-    const present = heldKeys(await readVaultCards(this.ports));
-    const keyOf = (card: (typeof read.cards)[number]) => cardKey(card, read.providers.get(Number(card.ProviderID)) ?? '');
-    const { counts } = read;
-    const preview =
-      `This file is a Bitwarden export: ${counts.cards} ${counts.cards === 1 ? 'card' : 'cards'}, ${counts.notes} ${counts.notes === 1 ? 'note' : 'notes'}; ` +
-      `${counts.leftOut} ${counts.leftOut === 1 ? 'login or identity' : 'logins and identities'} left out, which Cofferly has no type for.`;
-    const buttons = counts.cards > 0 ? ['Import as credit cards', 'Import as debit cards', 'Cancel'] : ['Import', 'Cancel'];
-    const choice = await this.ask(preview, 'Import cards', buttons);
-    if (overtaken() || choice < 1 || choice >= buttons.length) return;
-    const chosen = choice === 2 ? readBitwardenExport(source, 1, timeStamp(now)) : read;
-    // Never a card twice: not one this vault holds, not one the file repeats.
-    const seen = new Set(present);
-    const cards = chosen.cards.filter((card) => {
-      const key = keyOf(card);
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
-    await this.writeBatch(
-      () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.status(`Importing: ${sealed} of ${cards.length} cards sealed…`)),
-      { writing: `Importing: writing ${cards.length} cards…`, failed: 'Nothing was imported: the vault could not be written.', done: importedText(cards.length) },
-      overtaken,
-    );
+    onTap(this.ports.doc, 'btnImportCards', () => void this.once('btnImportCards', () => this.cardImport.run(), IMPORT_FAILED));
   }
 
   private get io(): BackupCrypto {
@@ -326,34 +283,8 @@ export class SealedBackup {
     );
   }
 
-  /**
-   * Makes a restore's or a merge's batch and writes it as one transaction: a failure anywhere leaves
-   * the vault exactly as it was. A lock meanwhile ends it silently, before it writes or after.
-   */
-  private async writeBatch(make: () => Promise<SqlStatement[]>, texts: { writing: string; failed: string; done: string }, overtaken: () => boolean): Promise<void> {
-    let batch: SqlStatement[];
-    try {
-      batch = await make();
-    } catch (error) {
-      // The key went with a lock midway: nothing was written, and nothing is shown over the sign-in.
-      if (error instanceof VaultLockedError && overtaken()) return;
-      throw error;
-    }
-    if (overtaken()) return;
-    this.status(texts.writing);
-    const written = await new Promise<boolean>((resolve) =>
-      this.ports.db.ExecuteNonQuery(
-        batch,
-        (error) => {
-          this.message(`${texts.failed} ${errorJson(error)}`);
-          resolve(false);
-        },
-        () => resolve(true),
-      ),
-    );
-    if (!written || overtaken()) return;
-    this.ports.list.reload();
-    this.message(texts.done);
+  private writeBatch(make: () => Promise<SqlStatement[]>, texts: BatchTexts, overtaken: () => boolean): Promise<void> {
+    return writeVaultBatch(this.ports, this.voice, make, texts, overtaken);
   }
 
   // The merge's one transaction: the backup's newer versions, its new cards and its deletions, and the deletions of both.

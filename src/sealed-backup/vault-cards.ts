@@ -14,6 +14,8 @@ import {
   SECRET_COLUMNS,
   SELECT_CARDS_FOR_BACKUP,
   SELECT_DELETED_CARDS,
+  SELECT_PROVIDER_NAMES,
+  type CardColumn,
   isLostColumn,
   restoreCard,
   sealCardRows,
@@ -94,9 +96,12 @@ async function sealCards(cards: readonly BackupCard[], providers: ReadonlyMap<nu
   return sealed;
 }
 
-/** What makes two cards the same: every column but `CardID` and `CreatedDate`, the provider by its name. */
-export function cardKey(card: BackupCard, providerName: string): string {
-  return JSON.stringify(CARD_COLUMNS.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : card[column])));
+/**
+ * What makes two cards the same: every column of `compared` (all of them unless a file carries
+ * fewer) but `CreatedDate`, the provider by its name. `CardID` is never one.
+ */
+export function cardKey(card: BackupCard, providerName: string, compared: readonly CardColumn[] = CARD_COLUMNS): string {
+  return JSON.stringify(compared.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : card[column])));
 }
 
 /** How a restore writes: the cards the vault lacks, or the backup's cards instead of all it holds. */
@@ -172,7 +177,13 @@ export async function mergeBatch(
 }
 
 /** The keys (`cardKey`) of a vault's cards: what a restore's "Add the missing cards" and an import skip. */
-export function heldKeys(vault: Pick<VaultCards, 'cards' | 'providers'>): Set<string> {
+export function heldKeys(vault: Pick<VaultCards, 'cards' | 'providers'>, compared: readonly CardColumn[] = CARD_COLUMNS): Set<string> {
   const names = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-  return new Set(vault.cards.map((card) => cardKey(card, names.get(Number(card.ProviderID)) ?? '')));
+  return new Set(vault.cards.map((card) => cardKey(card, names.get(Number(card.ProviderID)) ?? '', compared)));
+}
+
+/** Every provider of the vault by its id, the placeholder too: what the ids of an Export Data file name. */
+export async function readProviderNames(parts: Pick<AppParts, 'db'>): Promise<Map<number, string>> {
+  const rows = await readRows(parts, SELECT_PROVIDER_NAMES);
+  return new Map(rows.map((row) => [Number(row['ProviderID']), String(row['ProviderName'] ?? '')]));
 }

@@ -8,6 +8,7 @@ import type { AppState } from './app-state';
 import type { SearchBar, Sidebar } from './chrome';
 import type { PasswordDialog } from './password-dialog';
 import type { Sections } from './sections';
+import type { SelectDialog } from './select-dialog';
 
 /** The device facilities that features use as they are; the database, the key store and device ready stay behind the store. */
 type FeatureFacilities = Omit<Platform, 'document' | 'database' | 'keyStore' | 'deviceReady'>;
@@ -34,4 +35,6 @@ export interface AppParts extends FeatureFacilities {
   readonly searchBar: SearchBar;
   /** The in-page dialog that asks for passwords. */
   readonly passwordDialog: PasswordDialog;
+  /** The in-page dialog of labelled choices. */
+  readonly selectDialog: SelectDialog;
 }

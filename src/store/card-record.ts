@@ -83,6 +83,8 @@ export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')} from
 
 /** Every card with its id, its 24 columns, its identity and its provider's name, in ascending id order: what a sealed backup holds. */
 export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
+/** Every provider by its id, the placeholder too. */
+export const SELECT_PROVIDER_NAMES = 'Select ProviderID, ProviderName from tblCardProvider ORDER BY ProviderID';
 /** Every deletion the vault records (docs/card-identity.md), by identity. */
 export const SELECT_DELETED_CARDS = 'Select CardUID, DeletedDate from tblDeletedCards ORDER BY CardUID';
 /** Forgets every deletion: a "Replace all cards" takes the backup's instead. */

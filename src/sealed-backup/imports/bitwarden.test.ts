@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ENCRYPTED_EXPORT, ImportRefusal, NOT_IMPORTABLE, readBitwardenExport } from './bitwarden-import';
+import { ENCRYPTED_EXPORT, readBitwardenExport } from './bitwarden';
+import { ImportRefusal, NOT_IMPORTABLE } from './imported-cards';
 
 // A small export written for these tests from Bitwarden's published field names: two cards, a note, a login and an identity.
-const EXPORT = readFileSync(join(process.cwd(), 'src', 'sealed-backup', 'fixtures', 'bitwarden-export.json'), 'utf8');
+const EXPORT = readFileSync(join(import.meta.dirname, 'fixtures', 'bitwarden-export.json'), 'utf8');
 const NOW = '2026-12-25T00:00:00.000Z';
+const read = (source: string, kind: 1 | 2 = 2) => readBitwardenExport(JSON.parse(source), kind, NOW);
 const refusal = (source: string) => {
   try {
-    readBitwardenExport(source, 2, NOW);
+    read(source);
   } catch (error) {
     return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
   }
@@ -17,8 +19,8 @@ const refusal = (source: string) => {
 
 describe('a Bitwarden export', () => {
   it('gives its cards as credit cards, its notes as notes, and counts what has no type here', () => {
-    const { cards, providers, counts } = readBitwardenExport(EXPORT, 2, NOW);
-    expect(counts).toEqual({ cards: 2, notes: 1, leftOut: 2 });
+    const { cards, providers, leftOut } = read(EXPORT);
+    expect(leftOut).toBe(2);
     expect(cards.map((card) => [card.InfoID, providers.get(Number(card.ProviderID))])).toEqual([[2, 'Visa'], [2, 'Extra'], [5, 'Extra']]);
     expect(cards[0]).toMatchObject({
       BankName: 'Zebra <b>Bank</b> "Gold", card', CardNo: '4111111111111111', ExpiryMonth: '12', ExpiryYear: '2030', CardCVVNo: '123', AccountHolderName: 'Alice 💳 Holder', CreatedDate: NOW,
@@ -29,16 +31,21 @@ describe('a Bitwarden export', () => {
   });
 
   it('gives its cards as debit cards when asked', () => {
-    expect(readBitwardenExport(EXPORT, 1, NOW).cards.map((card) => card.InfoID)).toEqual([1, 1, 5]);
+    expect(read(EXPORT, 1).cards.map((card) => card.InfoID)).toEqual([1, 1, 5]);
+  });
+
+  it("brings a card's notes in as a note of the card's name, which a card here has no place for", () => {
+    const { cards } = read(JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'Visa', notes: 'Call 0800 if lost', card: { number: '4111' } }] }));
+    expect(cards.map((card) => [card.InfoID, card.BankName, card.OtherTitle, card.OtherDetails])).toEqual([[2, 'Visa', '', ''], [5, '', 'Visa', 'Call 0800 if lost']]);
   });
 
   it.each([
-    ['no JSON', 'CardID, InfoID \n1 , 1 \n', NOT_IMPORTABLE],
     ['JSON of another kind', JSON.stringify({ cards: [] }), NOT_IMPORTABLE],
     ['an encrypted export', JSON.stringify({ encrypted: true, items: [] }), ENCRYPTED_EXPORT],
     ['an item that is no record', JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'ok' }, 7] }), 'The item 2 of this export is not an item of Bitwarden, so nothing was imported.'],
     ['a card without its fields', JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'Visa gold' }] }), 'The item 1 ("Visa gold") of this export is a card without its card fields, so nothing was imported.'],
     ['a card number that is no text', JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'x', card: { number: { n: 1 } } }] }), 'The item 1 ("x") of this export has a card number that is no text, so nothing was imported.'],
+    ['a name that is no text', JSON.stringify({ encrypted: false, items: [{ type: 2, name: ['x'] }] }), 'The item 1 of this export has a name that is no text, so nothing was imported.'],
   ])('refuses %s, naming the item concerned', (_name, source, told) => {
     expect(refusal(source)).toBe(told);
   });

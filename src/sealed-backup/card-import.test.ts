@@ -1,0 +1,158 @@
+// Importing the cards of another vault's export on the test platform: each kind of file, its preview, and its refusals.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { RESTORE_LIMITS } from '../store/backup-format';
+import { sql, sqlOpened, startSignedIn, tap, until, type TestApp } from '../harness';
+
+const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'imports', 'fixtures', name)));
+const BITWARDEN = fixture('bitwarden-export.json');
+const NOTHING_WRITTEN = [{ n: 0 }];
+const count = (app: TestApp) => sql(app, 'SELECT count(*) AS n FROM tblCardDetails');
+const importDone = (app: TestApp) => app.doc.getElementById('btnImportCards')!.getAttribute('aria-busy') === 'false';
+
+/** Starts an import of `bytes` with the preview's answer queued; a CSV file's dialogs are answered by the caller. */
+async function startImport(app: TestApp, name: string, bytes: Uint8Array, ...answers: number[]): Promise<void> {
+  app.filePicker.next = { name, bytes };
+  app.dialogs.nextAnswers.push(...answers);
+  tap(app, 'btnImportCards');
+  await until(app, () => app.doc.getElementById('btnImportCards')!.getAttribute('aria-busy') === 'true', 'the import to start');
+}
+
+async function importFile(app: TestApp, name: string, bytes: Uint8Array, ...answers: number[]): Promise<void> {
+  await startImport(app, name, bytes, ...answers);
+  await until(app, () => importDone(app) && app.dialogs.shown.length > 0, 'the import to end');
+  await app.settle();
+}
+
+/** The select dialog on screen: its choices set by caption, then its button pressed. */
+async function choose(app: TestApp, title: string, values: Readonly<Record<string, string>>, button: string): Promise<HTMLDialogElement> {
+  await until(app, () => app.doc.querySelector('.select-dialog h2')?.textContent === title, `the dialog "${title}"`);
+  const dialog = app.doc.querySelector<HTMLDialogElement>('.select-dialog')!;
+  for (const row of dialog.querySelectorAll('.select-dialog__field')) {
+    const caption = row.querySelector('label')!.textContent!;
+    if (caption in values) row.querySelector('select')!.value = values[caption]!;
+  }
+  [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
+  return dialog;
+}
+
+async function cardsOf(app: TestApp): Promise<Record<string, unknown>[]> {
+  return sqlOpened(app, 'SELECT tblCardDetails.*, ProviderName FROM tblCardDetails JOIN tblCardProvider USING (ProviderID) ORDER BY CardID');
+}
+
+describe('importing cards from another vault', () => {
+  it('shows a preview of what becomes which type, writes the cards sealed, and a second import adds nothing', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, 'bitwarden_export.json', BITWARDEN, 1);
+    expect(app.dialogs.shown[0]).toEqual({
+      kind: 'confirm',
+      title: 'Import cards',
+      text: 'This file is a Bitwarden export: 2 cards, 1 note; 2 logins and identities left out, which Cofferly has no type for.',
+    });
+    expect(app.dialogs.texts().at(-1)).toBe('3 cards imported.');
+    const rows = sql(app, 'SELECT InfoID, CardCVVNo FROM tblCardDetails ORDER BY CardID');
+    expect(rows.map((row) => row['InfoID'])).toEqual([2, 2, 5]);
+    expect(String(rows[0]!['CardCVVNo'])).not.toContain('123');
+    expect((await cardsOf(app)).map((card) => [card['BankName'] || card['OtherTitle'], card['ProviderName']])).toEqual([
+      ['Zebra <b>Bank</b> "Gold", card', 'Visa'],
+      ['Plain card', 'Extra'],
+      ['Gym locker', 'Extra'],
+    ]);
+    await until(app, () => app.doc.querySelectorAll('#dvCards > .tile').length === 3, 'the tiles');
+
+    app.dialogs.shown.length = 0;
+    await importFile(app, 'bitwarden_export.json', BITWARDEN, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('No cards imported: every card of the file is in this vault already.');
+    expect(count(app)).toEqual([{ n: 3 }]);
+  });
+
+  it('takes the cards as debit cards when the person picks so', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, 'bitwarden_export.json', BITWARDEN, 2);
+    expect(sql(app, 'SELECT InfoID FROM tblCardDetails ORDER BY CardID').map((row) => row['InfoID'])).toEqual([1, 1, 5]);
+  });
+
+  it("reads Cofferly's own Export Data file back, says what it cannot carry, and never adds a card twice", { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    const file = fixture('cofferly-export.csv');
+    await importFile(app, 'backup.csv', file, 1);
+    expect(app.dialogs.shown[0]!.text).toBe(
+      "This file is Cofferly's Export Data file: 2 cards, 1 bank login, 1 wallet, 1 note. " +
+        '1 card names a provider by an id this vault does not have, so it comes in with the provider "Extra". ' +
+        'Export Data files carry no titles of notes, no extra lines and no IFSC codes, so these come in empty. ' +
+        'The records 1, 3 hold values with " , " in them, which the file does not tell apart from its own separators: check those cards after the import.',
+    );
+    expect(app.dialogs.texts().at(-1)).toBe('5 cards imported.');
+    const cards = await cardsOf(app);
+    expect(cards.map((card) => card['InfoID'])).toEqual([1, 3, 5, 2, 4]);
+    expect(cards[0]).toMatchObject({ BankName: 'Zebra , Bank "Gold"', CardATMPinNo: '4321', CreatedDate: '2026-01-02T03:04:05.006Z' });
+    expect(cards[1]).toMatchObject({ Password: 'pass \n word' });
+    // A note given a title here still counts as the file's note: its title is not in the file.
+    sql(app, "UPDATE tblCardDetails SET OtherTitle = ? WHERE InfoID = 5", [await app.parts.sealer.SealField('Locker')]);
+    expect((await cardsOf(app))[2]!['OtherTitle']).toBe('Locker');
+    app.dialogs.shown.length = 0;
+    await importFile(app, 'backup.csv', file, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('No cards imported: every card of the file is in this vault already.');
+    expect(count(app)).toEqual([{ n: 5 }]);
+  });
+
+  it('brings in the cards, bank logins and notes of a KeePass 2 XML export', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, 'keepass.xml', fixture('keepass-export.xml'), 2);
+    expect(app.dialogs.shown[0]!.text).toBe('This file is a KeePass 2 XML export: 1 card, 1 bank login, 2 notes; 1 login left out, which Cofferly has no type for.');
+    expect(app.dialogs.texts().at(-1)).toBe('4 cards imported.');
+    const cards = await cardsOf(app);
+    expect(cards.map((card) => [card['InfoID'], card['BankName'] || card['OtherTitle']])).toEqual([
+      [1, 'Zebra <b>Bank</b> "Gold", card'],
+      [5, 'Zebra <b>Bank</b> "Gold", card'],
+      [3, 'Savings at Otter Bank'],
+      [5, 'Gym locker'],
+    ]);
+    expect(cards[2]).toMatchObject({ CardNo: 'DE89 3704 0044 0532 0130 00', IFSCCode: 'COBADEFFXXX', Password: 's3cret, with comma' });
+  });
+
+  it('maps the columns of a CSV file as the person chooses, after a guess, and refuses a mapping that makes no sense', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await startImport(app, 'cards.csv', fixture('cards.csv'), 1);
+    const kind = await choose(app, 'Import cards', { 'Each row is': '2' }, 'Next');
+    expect(kind.querySelector('.app-dialog__text')!.textContent).toBe('This file is a CSV file of 2 rows, with the columns "Name", "Card Number", "Expiry", "CVV", "Holder", "Brand". What does each row hold?');
+    await until(app, () => app.doc.querySelector('.select-dialog h2')?.textContent === 'Map the columns', 'the mapping');
+    const selects = [...app.doc.querySelectorAll<HTMLSelectElement>('.select-dialog select')];
+    expect(selects.map((select) => select.value)).toEqual(['BankName', 'CardNo', 'Expiry', 'CardCVVNo', 'AccountHolderName', 'ProviderID']);
+    const mapping = await choose(app, 'Map the columns', { 'Column "Holder"': 'CardNo' }, 'Next');
+    expect(mapping.querySelector('[role="alert"]')!.textContent).toBe('The columns "Card Number" and "Holder" both go to Card number: choose one of them.');
+    expect(mapping.open).toBe(true);
+    await choose(app, 'Map the columns', { 'Column "Holder"': 'AccountHolderName', 'Column "Brand"': '' }, 'Next');
+    await until(app, () => importDone(app) && app.dialogs.shown.length > 1, 'the import to end');
+    expect(app.dialogs.shown[0]!.text).toBe('This file is a CSV file: 2 cards.');
+    expect(app.dialogs.texts().at(-1)).toBe('2 cards imported.');
+    expect((await cardsOf(app)).map((card) => [card['InfoID'], card['BankName'], card['ExpiryYear'], card['AccountHolderName'], card['ProviderName']])).toEqual([
+      [2, 'Zebra <b>Bank</b>', '2030', 'Alice "A" 💳, Holder', 'Extra'],
+      [2, 'Two\nlines', '2029', 'Bob', 'Extra'],
+    ]);
+  });
+
+  it('writes nothing when the mapping is cancelled', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await startImport(app, 'cards.csv', fixture('cards.csv'));
+    await choose(app, 'Import cards', {}, 'Next');
+    await choose(app, 'Map the columns', {}, 'Cancel');
+    await until(app, () => importDone(app), 'the import to end');
+    expect(app.dialogs.shown).toEqual([]);
+    expect(count(app)).toEqual(NOTHING_WRITTEN);
+  });
+
+  it.each([
+    ['a file of no known kind', new TextEncoder().encode('my cards are in my head\n'), /^This file is of no kind Cofferly can import: choose Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row\.$/],
+    ['a file that is no text', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), /^This file is of no kind Cofferly can import/],
+    ['a file far too large', new Uint8Array(RESTORE_LIMITS.fileBytes + 1), /^This file is larger than any export that Cofferly imports on a phone/],
+    ['a KeePass export cut short', fixture('keepass-export.xml').slice(0, 900), /^This KeePass export is damaged at its line \d+, so nothing was imported\.$/],
+    ['a CSV row of the wrong length', new TextEncoder().encode('Name,Number\nVisa,4111\nMaster\n'), /^The row 2 of this CSV file has 1 value where its header has 2 names, so nothing was imported\.$/],
+  ])('refuses %s and writes nothing', { timeout: 60_000 }, async (_name, bytes, told) => {
+    const app = await startSignedIn();
+    await importFile(app, 'file', bytes);
+    expect(app.dialogs.texts()).toEqual([expect.stringMatching(told)]);
+    expect(count(app)).toEqual(NOTHING_WRITTEN);
+  });
+});

@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { NOT_CARRIED, SEPARATORS_GUESSED, UNKNOWN_PROVIDERS, readCofferlyExport } from './cofferly-export';
+import { ImportRefusal } from './imported-cards';
+
+// An Export Data file written for these tests by the app's own writer: a debit card, a bank login, a note, a credit card and a wallet.
+const FILE = readFileSync(join(import.meta.dirname, 'fixtures', 'cofferly-export.csv'), 'utf8');
+const NOW = '2026-12-25T00:00:00.000Z';
+const VAULT_PROVIDERS = new Map([[1, 'Extra']]);
+const read = (text = FILE, providers: ReadonlyMap<number, string> = VAULT_PROVIDERS) => readCofferlyExport(text, (id) => providers.get(id), NOW);
+
+describe("Cofferly's Export Data file", () => {
+  it('gives every card back with its type, its values exactly and its time', () => {
+    const { cards, providers, remarks } = read();
+    expect(cards.map((card) => [card.InfoID, providers.get(Number(card.ProviderID))])).toEqual([[1, 'Extra'], [3, 'Extra'], [5, 'Extra'], [2, 'Extra'], [4, 'Extra']]);
+    expect(cards[0]).toMatchObject({ BankName: 'Zebra , Bank "Gold"', CardNo: '4111111111111111', CardATMPinNo: '4321', CardCVVNo: '123', AccountHolderName: 'Alice 💳 <b>Holder</b>', CreatedDate: '2026-01-02T03:04:05.006Z' });
+    expect(cards[1]).toMatchObject({ Password: 'pass \n word', MobilePIN: '9999', CustomerID: 'cust-42' });
+    expect(cards[2]).toMatchObject({ OtherDetails: 'row 3 , blue door \n second <b>line</b>', OtherTitle: '' });
+    // A NULL reads as nothing; a card without a time gets the import's.
+    expect(cards[4]).toMatchObject({ WalletProviderName: 'Pocket', OtherDetails: '', CreatedDate: NOW });
+    expect(remarks).toEqual([UNKNOWN_PROVIDERS(1), NOT_CARRIED, SEPARATORS_GUESSED([1, 3])]);
+  });
+
+  it('names the providers by the ids this vault gives them', () => {
+    const { cards, providers, remarks } = read(FILE, new Map([[1, 'Extra'], [7, 'Kite']]));
+    expect(providers.get(Number(cards[3]!.ProviderID))).toBe('Kite');
+    expect(remarks).not.toContain(UNKNOWN_PROVIDERS(1));
+  });
+
+  it('is compared with the vault by the columns it carries alone', () => {
+    expect(read().compared).not.toContain('OtherTitle');
+    expect(read().compared).toContain('OtherDetails');
+  });
+
+  it.each([
+    ['a type Cofferly does not have', FILE.replace(' 10 , 2 , 7 ,', ' 10 , 9 , 7 ,'), 'The record 4 of this Export Data file has the type 9, which Cofferly does not have, so nothing was imported.'],
+    ['a file cut short', FILE.slice(0, -40), 'This Export Data file ends inside its record 5: it was cut short, so nothing was imported.'],
+  ])('refuses %s, naming the record', (_name, text, told) => {
+    expect(() => read(text)).toThrow(new ImportRefusal(told));
+  });
+});

@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { guessTargets, mappingProblem, readCsvCards, readCsvTable, type ColumnTarget } from './csv-columns';
+import { ImportRefusal } from './imported-cards';
+
+// A small CSV file written for these tests: a header, two cards (quotes, a comma, a line break, an emoji, markup) and an empty row.
+const FILE = readFileSync(join(import.meta.dirname, 'fixtures', 'cards.csv'), 'utf8');
+const NOW = '2026-12-25T00:00:00.000Z';
+const refusal = (work: () => unknown) => {
+  try {
+    work();
+  } catch (error) {
+    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
+  }
+  return 'read';
+};
+
+describe('a CSV file with a header row', () => {
+  it('is read with every character of its values, the empty row left out', () => {
+    const table = readCsvTable(FILE)!;
+    expect(table.header).toEqual(['Name', 'Card Number', 'Expiry', 'CVV', 'Holder', 'Brand']);
+    expect(table.rows.map((row) => row[0])).toEqual(['Zebra <b>Bank</b>', 'Two\nlines']);
+    expect(table.rows[0]![4]).toBe('Alice "A" 💳, Holder');
+  });
+
+  it('guesses where its columns go, by their names and for the chosen type', () => {
+    const table = readCsvTable(FILE)!;
+    expect(guessTargets(table.header, 2)).toEqual(['BankName', 'CardNo', 'Expiry', 'CardCVVNo', 'AccountHolderName', 'ProviderID']);
+    expect(guessTargets(table.header, 5)).toEqual(['OtherTitle', '', '', '', '', '']);
+    // A field is guessed for one column only.
+    expect(guessTargets(['PIN', 'pin'], 1)).toEqual(['CardATMPinNo', '']);
+  });
+
+  it('gives cards of the mapping, the expiry split and the provider by name', () => {
+    const table = readCsvTable(FILE)!;
+    const { cards, providers, leftOut } = readCsvCards(table, { type: 2, targets: guessTargets(table.header, 2) }, NOW);
+    expect(leftOut).toBe(0);
+    expect(cards.map((card) => [card.BankName, card.CardNo, card.ExpiryMonth, card.ExpiryYear, card.CardCVVNo, card.AccountHolderName, providers.get(Number(card.ProviderID))])).toEqual([
+      ['Zebra <b>Bank</b>', '4111111111111111', '12', '2030', '123', 'Alice "A" 💳, Holder', 'Visa'],
+      ['Two\nlines', '5500005555555559', '01', '2029', '987', 'Bob', 'Extra'],
+    ]);
+  });
+
+  it('leaves out a row with nothing in the chosen columns', () => {
+    const table = readCsvTable('Title;Details;Other\nNote one;text;x\n;;y\n')!;
+    const { cards, leftOut } = readCsvCards(table, { type: 5, targets: ['OtherTitle', 'OtherDetails', ''] }, NOW);
+    expect(cards.map((card) => card.OtherTitle)).toEqual(['Note one']);
+    expect(leftOut).toBe(1);
+  });
+
+  it.each<[string, ColumnTarget[], string | undefined]>([
+    ['two columns to one field', ['CardNo', 'CardNo', ''], 'The columns "a" and "b" both go to Card number: choose one of them.'],
+    ['the expiry both ways', ['Expiry', 'ExpiryMonth', ''], 'The expiry comes either from one column (month/year) or from a month and a year column: choose one way.'],
+    ['every column left out', ['', '', ''], 'Choose a field for at least one column.'],
+    ['a mapping that will do', ['CardNo', '', 'CardCVVNo'], undefined],
+  ])('says what is wrong with a mapping: %s', (_name, targets, told) => {
+    expect(mappingProblem(['a', 'b', 'c'], { type: 2, targets })).toBe(told);
+  });
+
+  it.each([
+    ['a quote never closed', () => readCsvTable('a,b\n1,"open\n'), 'The row 1 of this CSV file has a quote that is never closed, so nothing was imported.'],
+    ['a row of the wrong length', () => readCsvTable('a,b\n1,2\n1,2,3\n'), 'The row 2 of this CSV file has 3 values where its header has 2 names, so nothing was imported.'],
+    ['an expiry that is no month and year', () => readCsvCards(readCsvTable('n,e\nx,soon\n')!, { type: 1, targets: ['BankName', 'Expiry'] }, NOW), 'The row 1 of this CSV file has an expiry that is no month and year, so nothing was imported.'],
+  ])('refuses %s, naming the row', (_name, work, told) => {
+    expect(refusal(work)).toBe(told);
+  });
+
+  it('is no CSV table with a single column', () => {
+    expect(readCsvTable('just a line of text\nand another\n')).toBeUndefined();
+  });
+});

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ImportRefusal } from './imported-cards';
+import { DOCUMENT_TYPE, PROTECTED_VALUES, isKeePassXml, readKeePassXml } from './keepass';
+
+// A small export written for these tests from KeePass 2's published XML layout and the card and bank fields.
+const EXPORT = readFileSync(join(import.meta.dirname, 'fixtures', 'keepass-export.xml'), 'utf8');
+const NOW = '2026-12-25T00:00:00.000Z';
+const entry = (...fields: string[]) => `<KeePassFile><Root><Group><Entry>${fields.join('')}</Entry></Group></Root></KeePassFile>`;
+const field = (key: string, value: string) => `<String><Key>${key}</Key><Value>${value}</Value></String>`;
+const refusal = (text: string) => {
+  try {
+    readKeePassXml(text, 2, NOW);
+  } catch (error) {
+    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
+  }
+  return 'read';
+};
+
+describe('a KeePass 2 XML export', () => {
+  it('gives cards, bank logins and notes by their fields, a card\'s notes as a note, and passes over logins, old versions and the recycle bin', () => {
+    const { cards, providers, leftOut } = readKeePassXml(EXPORT, 2, NOW);
+    expect(leftOut).toBe(1);
+    expect(cards.map((card) => [card.InfoID, providers.get(Number(card.ProviderID))])).toEqual([[2, 'Extra'], [5, 'Extra'], [3, 'Extra'], [5, 'Extra']]);
+    expect(cards[0]).toMatchObject({
+      BankName: 'Zebra <b>Bank</b> "Gold", card', CardNo: '4111111111111111', CardCVVNo: '123', CardATMPinNo: '4321', AccountHolderName: 'Alice 💳 Holder', ExpiryMonth: '12', ExpiryYear: '2030', CreatedDate: NOW,
+    });
+    expect(cards[1]).toMatchObject({ OtherTitle: 'Zebra <b>Bank</b> "Gold", card', OtherDetails: 'Lost card line: 0800 123\nsecond line, "quoted"' });
+    expect(cards[2]).toMatchObject({ BankName: 'Savings at Otter Bank', CardNo: 'DE89 3704 0044 0532 0130 00', IFSCCode: 'COBADEFFXXX', CustomerID: 'cust-0042', Password: 's3cret, with comma', AccountHolderName: 'Alice Holder' });
+    expect(cards[3]).toMatchObject({ OtherTitle: 'Gym locker', OtherDetails: 'row 3, blue door' });
+    const all = JSON.stringify(cards);
+    for (const passedOver of ['not imported', 'Old title of the card', 'Thrown away card']) expect(all).not.toContain(passedOver);
+  });
+
+  it('gives its cards as debit cards when asked, and a brand as the provider', () => {
+    const { cards, providers } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111'), field('Brand', 'Visa'), field('Expires', '2031-07-31T00:00:00Z')), 1, NOW);
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toMatchObject({ InfoID: 1, ExpiryMonth: '07', ExpiryYear: '2031' });
+    expect(providers.get(Number(cards[0]!.ProviderID))).toBe('Visa');
+  });
+
+  it('is told by its root element, after a declaration and comments', () => {
+    expect([EXPORT, entry(), '<?xml version="1.0"?>\n<rss></rss>', 'KeePassFile'].map(isKeePassXml)).toEqual([true, true, false, false]);
+  });
+
+  it.each([
+    ['a document type, whose entities could make it any size', `<?xml version="1.0"?><!DOCTYPE k [<!ENTITY a "aaaa">]>${entry(field('Title', '&a;'))}`, DOCUMENT_TYPE],
+    ['a file cut short', EXPORT.slice(0, EXPORT.indexOf('<Group>', 600)), undefined],
+    ['values still sealed by the database', entry('<String><Key>Password</Key><Value Protected="True">q83vEg==</Value></String>'), PROTECTED_VALUES],
+    ['a field without its name', entry(field('Title', 'Visa'), '<String><Value>x</Value></String>'), 'The entry 1 ("Visa") of this KeePass export has a field without its name, so nothing was imported.'],
+    ['a value that is no text', entry(field('Title', 'Visa'), field('CVV', '<b>1</b>')), 'The entry 1 ("Visa") of this KeePass export has a field "CVV" whose value is no text, so nothing was imported.'],
+    ['no database', '<KeePassFile><Meta></Meta></KeePassFile>', 'This KeePass export holds no database, so nothing was imported.'],
+  ])('refuses %s', (_name, text, told) => {
+    if (typeof told === 'string') expect(refusal(text)).toBe(told);
+    else expect(refusal(text)).toMatch(/^This KeePass export is damaged at its line \d+, so nothing was imported\.$/);
+  });
+});

@@ -1,0 +1,43 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ENCRYPTED_EXPORT } from './bitwarden';
+import { ImportRefusal, NOT_IMPORTABLE } from './imported-cards';
+import { DAMAGED_JSON, recogniseImport } from './recognise';
+
+const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
+const context = { now: '2026-12-25T00:00:00.000Z', providerNameOf: (id: number) => (id === 1 ? 'Extra' : undefined) };
+const kindOf = (text: string) => {
+  try {
+    return recogniseImport(text, context).described;
+  } catch (error) {
+    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
+  }
+};
+
+describe('the kind of an import', () => {
+  it.each([
+    ['an Export Data file', fixture('cofferly-export.csv'), "Cofferly's Export Data file"],
+    ['a Bitwarden export', fixture('bitwarden-export.json'), 'a Bitwarden export'],
+    ['a Bitwarden export after a byte-order mark', `\uFEFF${fixture('bitwarden-export.json')}`, 'a Bitwarden export'],
+    ['a KeePass 2 export', fixture('keepass-export.xml'), 'a KeePass 2 XML export'],
+    ['a CSV file with a header row', fixture('cards.csv'), 'a CSV file'],
+    ['an encrypted Bitwarden export', JSON.stringify({ encrypted: true, items: [] }), ENCRYPTED_EXPORT],
+    ['JSON cut short', fixture('bitwarden-export.json').slice(0, 200), DAMAGED_JSON],
+    ['JSON of another kind', JSON.stringify({ cards: [] }), NOT_IMPORTABLE],
+    ['XML of another kind', '<?xml version="1.0"?><rss><item>x</item></rss>', NOT_IMPORTABLE],
+    ['plain text', 'my cards are in my head\n', NOT_IMPORTABLE],
+    ['an empty file', '', NOT_IMPORTABLE],
+  ])('of %s is told by its content', (_name, text, told) => {
+    expect(kindOf(text)).toBe(told);
+  });
+
+  it('reads cards as debit cards when the person picks so, and a CSV file by its mapping', () => {
+    const bitwarden = recogniseImport(fixture('bitwarden-export.json'), context);
+    if (bitwarden.kind !== 'fixed') throw new Error('a fixed import');
+    expect(bitwarden.read(1).cards.map((card) => card.InfoID)).toEqual([1, 1, 5]);
+    const csv = recogniseImport(fixture('cards.csv'), context);
+    if (csv.kind !== 'columns') throw new Error('a CSV import');
+    expect(csv.read({ type: 1, targets: ['BankName', 'CardNo', '', '', '', ''] }).cards.map((card) => [card.InfoID, card.CardNo])).toEqual([[1, '4111111111111111'], [1, '5500005555555559']]);
+  });
+});
