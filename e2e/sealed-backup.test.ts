@@ -293,29 +293,4 @@ test.describe('the sealed backup', () => {
     await b.context.close();
     for (const folder of [a.folder, b.folder]) rmSync(folder, { recursive: true, force: true });
   });
-
-  test('imports the cards of a Bitwarden export: a preview, the tiles and their details, and nothing twice', async ({ page }) => {
-    await openApp(page);
-    await registerAndSignIn(page, 'owner', 'pw owner');
-    await openSettings(page);
-    const importExport = async () => {
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import cards' }).click()]);
-      await chooser.setFiles(join('src', 'sealed-backup', 'fixtures', 'bitwarden-export.json'));
-      await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('This file is a Bitwarden export: 2 cards, 1 note; 2 logins and identities left out, which Cofferly has no type for.');
-      await messageBox(page).getByRole('button', { name: 'Import as credit cards' }).click();
-    };
-    await importExport();
-    await dismissMessage(page, '3 cards imported.');
-    await backToList(page);
-    await expect(page.locator('#dvCards > .tile .tile__title')).toHaveText(['Zebra <b>Bank</b> "Gold", card - Credit Card', 'Plain card - Credit Card', 'Other details - Gym locker']);
-    await page.locator('#dvCards > .tile').first().click();
-    await expect(page.locator('#lblCreditCardNo')).toHaveText('4111 1111 1111 1111');
-    await expect(page.locator('#lblNameOnCreditCard')).toHaveText('Alice 💳 Holder');
-    await page.locator('#btnBackFromShowAddedCard').click();
-    await openSettings(page);
-    await importExport();
-    await dismissMessage(page, 'No cards imported: every card of the file is in this vault already.');
-    await backToList(page);
-    await expect(page.locator('#dvCards > .tile')).toHaveCount(3);
-  });
 });

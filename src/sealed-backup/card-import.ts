@@ -7,9 +7,9 @@ import type { SelectDialog } from '../shell/select-dialog';
 import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
-import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/csv-columns';
+import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
-import { recogniseImport, type ColumnsImport, type FixedImport } from './imports/recognise';
+import type { ColumnsImport, FixedImport } from './imports/recognise';
 import { cardKey, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
 import { writeVaultBatch, type BatchVoice } from './vault-write';
 
@@ -79,6 +79,8 @@ export class CardImport {
       return this.voice.message(NOT_IMPORTABLE);
     }
     const providers = await readProviderNames(this.ports);
+    // The parsers of the other vaults' formats load only when a file is imported, not at every start.
+    const { recogniseImport } = await import('./imports/recognise');
     let offer: ImportOffer | undefined;
     try {
       const file = recogniseImport(text, { now: timeStamp(now), providerNameOf: (id) => providers.get(id) });

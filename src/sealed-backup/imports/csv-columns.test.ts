@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { guessTargets, mappingProblem, readCsvCards, readCsvTable, type ColumnTarget } from './csv-columns';
+import { guessTargets, mappingProblem, type ColumnTarget } from './column-mapping';
+import { readCsvCards, readCsvTable } from './csv-columns';
 import { ImportRefusal } from './imported-cards';
 
 // A small CSV file written for these tests: a header, two cards (quotes, a comma, a line break, an emoji, markup) and an empty row.

@@ -1,7 +1,8 @@
 // What kind of export a file is, told by its content alone (never by its name), and how it is read.
 import { readBitwardenExport, isBitwardenExport } from './bitwarden';
 import { isCofferlyExport, readCofferlyExport } from './cofferly-export';
-import { readCsvTable, readCsvCards, type ColumnMapping, type CsvTable } from './csv-columns';
+import type { ColumnMapping } from './column-mapping';
+import { readCsvTable, readCsvCards, type CsvTable } from './csv-columns';
 import { ImportRefusal, NOT_IMPORTABLE, type CardKind, type ImportedCards } from './imported-cards';
 import { isKeePassXml, readKeePassXml } from './keepass';
 

@@ -1,0 +1,162 @@
+// Import cards in real Chromium: each kind of export chosen as a file, its preview, its tiles and details, and nothing twice.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { dismissMessage, messageBox, openApp, registerAndSignIn } from './app';
+import { check } from './axe';
+import { ALL_CARDS, DEBIT, addCard, addOneCardOfEachType, addProviders, tileTitled } from './cards';
+
+const FIXTURES = join('src', 'sealed-backup', 'imports', 'fixtures');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('#btnMenu').click();
+  await page.locator('#btnSettings').click();
+  await expect(page.locator('#dvSettings')).toBeVisible();
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.locator('#btnBackFromSettings').click();
+  await expect(page.locator('#dvRegistration')).toBeVisible();
+}
+
+/** Chooses a file with Import cards, from the settings. */
+async function chooseImport(page: Page, path: string): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import cards' }).click()]);
+  await chooser.setFiles(path);
+}
+
+/** Imports a file whose kind says what each item becomes: the preview read, then `button` pressed. */
+async function importFile(page: Page, path: string, preview: string, button: string, done: string): Promise<void> {
+  await chooseImport(page, path);
+  await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(preview);
+  await messageBox(page).getByRole('button', { name: button }).click();
+  await dismissMessage(page, done);
+}
+
+async function freshVault(browser: Browser, user: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openApp(page);
+  await registerAndSignIn(page, user, `pw ${user}`);
+  return page;
+}
+
+const titles = (page: Page) => page.locator('#dvCards > .tile .tile__title');
+
+test.describe('Import cards', () => {
+  test('reads a Bitwarden export: a preview, the tiles and their details, and nothing twice', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page, 'owner', 'pw owner');
+    const preview = 'This file is a Bitwarden export: 2 cards, 1 note; 2 logins and identities left out, which Cofferly has no type for.';
+    await openSettings(page);
+    await importFile(page, join(FIXTURES, 'bitwarden-export.json'), preview, 'Import as credit cards', '3 cards imported.');
+    await backToList(page);
+    await expect(titles(page)).toHaveText(['Zebra <b>Bank</b> "Gold", card - Credit Card', 'Plain card - Credit Card', 'Other details - Gym locker']);
+    await page.locator('#dvCards > .tile').first().click();
+    await expect(page.locator('#lblCreditCardNo')).toHaveText('4111 1111 1111 1111');
+    await expect(page.locator('#lblNameOnCreditCard')).toHaveText('Alice 💳 Holder');
+    await page.locator('#btnBackFromShowAddedCard').click();
+    await openSettings(page);
+    await importFile(page, join(FIXTURES, 'bitwarden-export.json'), preview, 'Import as credit cards', 'No cards imported: every card of the file is in this vault already.');
+    await backToList(page);
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(3);
+  });
+
+  test("reads the Export Data file of one phone into another, every value as it was, and nothing twice", async ({ browser }) => {
+    const a = await freshVault(browser, 'first');
+    await addOneCardOfEachType(a);
+    // One value with the file's own separator in it: the file cannot say which column holds it, and the preview says so.
+    await addCard(a, { ...DEBIT, fields: { ...DEBIT.fields, txtBankName: 'Comma , Bank', txtDebitCardNo: '4000000000000002' } }, ALL_CARDS.length + 1);
+    await a.locator('#btnMenu').click();
+    await a.locator('#btnExport').click();
+    await dismissMessage(a, 'Data has been exported successfully.');
+    const text = await a.evaluate(async () => {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of ['sdcard', 'Cofferly', 'Backup']) folder = await folder.getDirectoryHandle(name);
+      return (await (await folder.getFileHandle('backup.csv')).getFile()).text();
+    });
+    const path = join(tmpdir(), `${test.info().testId}-backup.csv`);
+    writeFileSync(path, text);
+
+    const b = await freshVault(browser, 'second');
+    await addProviders(b, ['Visa', 'Master']);
+    await openSettings(b);
+    await importFile(
+      b,
+      path,
+      "This file is Cofferly's Export Data file: 3 cards, 1 bank login, 1 wallet, 1 note. Export Data files carry no titles of notes, no extra lines and no IFSC codes, so these come in empty. " +
+        'The record 6 holds a value with " , " in it, which the file does not tell apart from its own separators: check that card after the import.',
+      'Import',
+      '6 cards imported.',
+    );
+    await backToList(b);
+    const expected = (await titles(a).allTextContents()).map((title) => title.replace('Other details - Gym locker', 'Other details - '));
+    await expect(titles(b)).toHaveText(expected);
+    await tileTitled(b, 'Comma , Bank - Debit Card').click();
+    await expect(b.locator('#lblDebitCardNo')).toHaveText('4000 0000 0000 0002');
+    await expect(b.locator('#lblDebitCardProvider')).toHaveText('Visa');
+    await b.locator('#btnBackFromShowAddedCard').click();
+    await tileTitled(b, 'Net Bank - Netbanking').click();
+    await expect(b.locator('#lblNetbankingMPin')).toHaveText('mpin-secret-D4');
+    await b.locator('#btnBackFromShowAddedCard').click();
+
+    await openSettings(b);
+    await chooseImport(b, path);
+    await messageBox(b).getByRole('button', { name: 'Import' }).click();
+    await dismissMessage(b, 'No cards imported: every card of the file is in this vault already.');
+    await a.context().close();
+    await b.context().close();
+  });
+
+  test('reads a KeePass 2 XML export: cards, a bank login and notes, as debit cards when picked', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page, 'owner', 'pw owner');
+    const preview = 'This file is a KeePass 2 XML export: 1 card, 1 bank login, 2 notes; 1 login left out, which Cofferly has no type for.';
+    await openSettings(page);
+    await importFile(page, join(FIXTURES, 'keepass-export.xml'), preview, 'Import as debit cards', '4 cards imported.');
+    await backToList(page);
+    await expect(titles(page)).toHaveText([
+      'Zebra <b>Bank</b> "Gold", card - Debit Card',
+      'Other details - Zebra <b>Bank</b> "Gold", card',
+      'Savings at Otter Bank - Netbanking',
+      'Other details - Gym locker',
+    ]);
+    await tileTitled(page, 'Savings at Otter Bank - Netbanking').click();
+    await expect(page.locator('#lblNetbankingtxtAccountNo')).toHaveText('DE89 3704 0044 0532 0130 00');
+    await expect(page.locator('#lblNetbankingIFSCCode')).toHaveText('COBADEFFXXX');
+    await page.locator('#btnBackFromShowAddedCard').click();
+    await openSettings(page);
+    await importFile(page, join(FIXTURES, 'keepass-export.xml'), preview, 'Import as debit cards', 'No cards imported: every card of the file is in this vault already.');
+  });
+
+  test('maps the columns of a CSV file in two named dialogs, by keyboard, and imports what was mapped', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page, 'owner', 'pw owner');
+    await openSettings(page);
+    await chooseImport(page, join(FIXTURES, 'cards.csv'));
+    const kind = page.getByRole('dialog', { name: 'Import cards' });
+    await expect(kind).toContainText('This file is a CSV file of 2 rows, with the columns "Name", "Card Number", "Expiry", "CVV", "Holder", "Brand". What does each row hold?');
+    await expect(kind.getByLabel('Each row is')).toBeFocused();
+    await check(page, 'the kind of the rows');
+    await kind.getByLabel('Each row is').selectOption({ label: 'Credit Card' });
+    await kind.getByRole('button', { name: 'Next' }).click();
+    const mapping = page.getByRole('dialog', { name: 'Map the columns' });
+    await expect(mapping.getByLabel('Column "Card Number"')).toHaveValue('CardNo');
+    await check(page, 'the mapping of the columns');
+    await mapping.getByLabel('Column "Brand"').selectOption({ label: 'Leave out' });
+    await mapping.getByLabel('Column "Holder"').selectOption({ label: 'Card number' });
+    await mapping.getByRole('button', { name: 'Next' }).click();
+    await expect(mapping.getByRole('alert')).toHaveText('The columns "Card Number" and "Holder" both go to Card number: choose one of them.');
+    await mapping.getByLabel('Column "Holder"').selectOption({ label: 'Name on card' });
+    await mapping.getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('This file is a CSV file: 2 cards.');
+    await messageBox(page).getByRole('button', { name: 'Import' }).click();
+    await dismissMessage(page, '2 cards imported.');
+    await backToList(page);
+    await expect(titles(page)).toHaveText(['Zebra <b>Bank</b> - Credit Card', 'Two\nlines - Credit Card']);
+    await tileTitled(page, 'Zebra <b>Bank</b> - Credit Card').click();
+    await expect(page.locator('#lblNameOnCreditCard')).toHaveText('Alice "A" 💳, Holder');
+    await expect(page.locator('#lblCreditCardExpiryYear')).toHaveText('2030');
+  });
+});
