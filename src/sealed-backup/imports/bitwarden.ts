@@ -25,21 +25,22 @@ export function readBitwardenExport(json: unknown, cardKind: CardKind, now: stri
   const built = new ImportedCardsBuilder(now);
   json.items.forEach((item, i) => {
     const row = item as Record<string, unknown> | null;
-    const named = `The item ${i + 1}${typeof row?.['name'] === 'string' ? ` ("${row['name']}")` : ''}`;
-    if (typeof row !== 'object' || row === null || typeof row['type'] !== 'number') throw new ImportRefusal(`${named} of this export is not an item of Bitwarden, so nothing was imported.`);
+    const named = `The item ${i + 1}${typeof row?.['name'] === 'string' ? ` ("${row['name']}")` : ''} of this export`;
+    if (typeof row !== 'object' || row === null || typeof row['type'] !== 'number') throw new ImportRefusal(`${named} is not an item of Bitwarden, so nothing was imported.`);
     for (const field of ['name', 'notes']) {
-      if (row[field] !== undefined && row[field] !== null && typeof row[field] !== 'string') throw new ImportRefusal(`${named} of this export has a ${field} that is no text, so nothing was imported.`);
+      if (row[field] !== undefined && row[field] !== null && typeof row[field] !== 'string') throw new ImportRefusal(`${named} has a ${field} that is no text, so nothing was imported.`);
     }
     const [name, notes] = [textOf(row['name']), textOf(row['notes'])];
     if (row['type'] === BITWARDEN.card) {
       const card = row['card'];
-      if (typeof card !== 'object' || card === null) throw new ImportRefusal(`${named} of this export is a card without its card fields, so nothing was imported.`);
+      if (typeof card !== 'object' || card === null) throw new ImportRefusal(`${named} is a card without its card fields, so nothing was imported.`);
       const fields = card as Record<string, unknown>;
       for (const field of CARD_FIELDS) {
         const value = fields[field];
-        if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') throw new ImportRefusal(`${named} of this export has a card ${field} that is no text, so nothing was imported.`);
+        if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') throw new ImportRefusal(`${named} has a card ${field} that is no text, so nothing was imported.`);
       }
       built.add(
+        named,
         {
           InfoID: cardKind,
           BankName: name,
@@ -51,9 +52,9 @@ export function readBitwardenExport(json: unknown, cardKind: CardKind, now: stri
         },
         textOf(fields['brand']),
       );
-      if (notes !== '') built.add({ InfoID: 5, OtherTitle: name, OtherDetails: notes });
+      if (notes !== '') built.add(named, { InfoID: 5, OtherTitle: name, OtherDetails: notes });
     } else if (row['type'] === BITWARDEN.note) {
-      built.add({ InfoID: 5, OtherTitle: name, OtherDetails: notes });
+      built.add(named, { InfoID: 5, OtherTitle: name, OtherDetails: notes });
     } else {
       built.leaveOut();
     }

@@ -51,7 +51,7 @@ export function readCofferlyExport(text: string, providerNameOf: (id: number) =>
     const name = providerNameOf(providerId);
     if (name === undefined && providerId !== 1 && (type === 1 || type === 2)) unknown++;
     if (type === 3 || type === 5) uncarried = true;
-    built.add(values as ItemValues, name ?? '');
+    built.add(`The record ${i + 1} of this Export Data file`, values as ItemValues, name ?? '');
   });
   const remarks = [...(unknown > 0 ? [UNKNOWN_PROVIDERS(unknown)] : []), ...(uncarried ? [NOT_CARRIED] : []), ...(guessed.length > 0 ? [SEPARATORS_GUESSED(guessed)] : [])];
   return built.done(CARRIED, remarks);

@@ -44,7 +44,7 @@ export function readCsvCards(table: CsvTable, mapping: ColumnMapping, now: strin
       } else if (target !== '' && filled.includes(target)) values[target] = value;
     });
     if (Object.values(values).every((value) => value === '') && provider === '') return built.leaveOut();
-    built.add({ InfoID: mapping.type, ...values } as ItemValues, provider);
+    built.add(`The row ${r + 1} of this CSV file`, { InfoID: mapping.type, ...values } as ItemValues, provider);
   });
   return built.done();
 }

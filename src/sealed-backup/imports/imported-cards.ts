@@ -1,6 +1,6 @@
 // What every import makes of its file: the cards as a backup holds them, the providers they name by
 // name, and how many of the file's items had no type here. The readers of each kind fill it.
-import type { BackupCard, BackupValue } from '../../store/backup-format';
+import { RESTORE_LIMITS, type BackupCard, type BackupValue } from '../../store/backup-format';
 import { CARD_COLUMNS, type CardColumn } from '../../store/card-record';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, type InfoId } from '../../store/card-types';
 import { PLACEHOLDER_PROVIDER } from '../../store/reference-data';
@@ -12,6 +12,10 @@ export class ImportRefusal extends Error {
 
 export const NOT_IMPORTABLE =
   "This file is of no kind Cofferly can import: choose Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row.";
+
+export const TOO_MANY_CARDS = `This file holds more than ${RESTORE_LIMITS.cards.toLocaleString('en')} cards, more than an import takes at once, so nothing was imported.`;
+// Half of a UTF-16 pair alone: no character, and a backup of the vault would refuse it.
+const LONE_SURROGATE = /\p{Cs}/u;
 
 /** A card or bank type that an import's file does not tell: the person picks credit or debit cards. */
 export type CardKind = 1 | 2;
@@ -41,8 +45,18 @@ export class ImportedCardsBuilder {
   /** `now` is the time a card gets as its `CreatedDate` when the file gives none. */
   constructor(private readonly now: string) {}
 
-  /** Adds a card; a type without a provider of its own, or an empty name, takes the placeholder. */
-  add(values: ItemValues, providerName = ''): void {
+  /**
+   * Adds a card of the item `item` names ("The row 3 of this CSV file"); a type without a provider
+   * of its own, or an empty name, takes the placeholder. What a restore would refuse is refused
+   * here, by the item: more cards than it takes, text that is not well-formed, a value too long.
+   */
+  add(item: string, values: ItemValues, providerName = ''): void {
+    if (this.cards.length >= RESTORE_LIMITS.cards) throw new ImportRefusal(TOO_MANY_CARDS);
+    for (const value of [...Object.values(values), providerName]) {
+      if (typeof value !== 'string') continue;
+      if (LONE_SURROGATE.test(value)) throw new ImportRefusal(`${item} holds text that is not well-formed, so nothing was imported.`);
+      if (value.length > RESTORE_LIMITS.valueCharacters) throw new ImportRefusal(`${item} holds a value longer than ${RESTORE_LIMITS.valueCharacters.toLocaleString('en')} characters, so nothing was imported.`);
+    }
     const name = CARD_TYPES[values.InfoID].columns.includes('ProviderID') && providerName.trim() !== '' ? providerName.trim() : PLACEHOLDER_PROVIDER;
     if (!this.providerIds.has(name)) this.providerIds.set(name, this.providerIds.size + 1);
     const card: Record<string, BackupValue> = { CardID: this.cards.length + 1 };

@@ -57,13 +57,13 @@ export function readKeePassXml(text: string, cardKind: CardKind, now: string): I
 function readEntry(entry: XmlNode, number: number, built: ImportedCardsBuilder, cardKind: CardKind): void {
   const fields = new Map<string, string>();
   let title = '';
+  const named = () => `The entry ${number}${title ? ` ("${title}")` : ''} of this KeePass export`;
   for (const field of asNodes(entry['String'])) {
     const value = field['Value'];
     if (typeof value === 'object' && value !== null && (value as XmlNode)['@Protected'] === 'True') throw new ImportRefusal(PROTECTED_VALUES);
-    const named = `The entry ${number}${title ? ` ("${title}")` : ''} of this KeePass export`;
-    if (typeof field['Key'] !== 'string' || field['Key'].trim() === '') throw new ImportRefusal(`${named} has a field without its name, so nothing was imported.`);
+    if (typeof field['Key'] !== 'string' || field['Key'].trim() === '') throw new ImportRefusal(`${named()} has a field without its name, so nothing was imported.`);
     const nested = typeof value === 'object' && value !== null && Object.keys(value).some((key) => key !== '#text' && !key.startsWith('@'));
-    if (nested) throw new ImportRefusal(`${named} has a field "${field['Key']}" whose value is no text, so nothing was imported.`);
+    if (nested) throw new ImportRefusal(`${named()} has a field "${field['Key']}" whose value is no text, so nothing was imported.`);
     const text = typeof value === 'object' && value !== null ? textOf((value as XmlNode)['#text']) : textOf(value);
     // The published keys, in any case: "CVV" and "cvv" are one field.
     fields.set(field['Key'].trim().toLowerCase(), text);
@@ -75,15 +75,15 @@ function readEntry(entry: XmlNode, number: number, built: ImportedCardsBuilder, 
   if (has('Number', 'CVV')) {
     const expires = field('Expires');
     const expiry = expiryOf(expires) ?? { ExpiryMonth: expires, ExpiryYear: '' };
-    built.add({ InfoID: cardKind, BankName: title, CardNo: field('Number'), ...expiry, CardATMPinNo: field('PIN'), CardCVVNo: field('CVV'), AccountHolderName: field('Holder') || field('UserName') }, field('Brand'));
+    built.add(named(), { InfoID: cardKind, BankName: title, CardNo: field('Number'), ...expiry, CardATMPinNo: field('PIN'), CardCVVNo: field('CVV'), AccountHolderName: field('Holder') || field('UserName') }, field('Brand'));
   } else if (has('IBAN', 'BIC')) {
-    built.add({ InfoID: 3, BankName: title, CardNo: field('IBAN'), IFSCCode: field('BIC'), AccountHolderName: field('Holder'), CustomerID: field('UserName'), Password: field('Password'), MobilePIN: field('PIN') });
+    built.add(named(), { InfoID: 3, BankName: title, CardNo: field('IBAN'), IFSCCode: field('BIC'), AccountHolderName: field('Holder'), CustomerID: field('UserName'), Password: field('Password'), MobilePIN: field('PIN') });
   } else if (notes !== '' && !has('UserName', 'Password', 'URL')) {
-    built.add({ InfoID: 5, OtherTitle: title, OtherDetails: notes });
+    built.add(named(), { InfoID: 5, OtherTitle: title, OtherDetails: notes });
     return;
   } else {
     built.leaveOut();
     return;
   }
-  if (notes !== '') built.add({ InfoID: 5, OtherTitle: title, OtherDetails: notes });
+  if (notes !== '') built.add(named(), { InfoID: 5, OtherTitle: title, OtherDetails: notes });
 }
