@@ -158,5 +158,16 @@ test.describe('Import cards', () => {
     await tileTitled(page, 'Zebra <b>Bank</b> - Credit Card').click();
     await expect(page.locator('#lblNameOnCreditCard')).toHaveText('Alice "A" 💳, Holder');
     await expect(page.locator('#lblCreditCardExpiryYear')).toHaveText('2030');
+    await page.locator('#btnBackFromShowAddedCard').click();
+
+    // The same file mapped the same way again adds nothing.
+    await openSettings(page);
+    await chooseImport(page, join(FIXTURES, 'cards.csv'));
+    await kind.getByLabel('Each row is').selectOption({ label: 'Credit Card' });
+    await kind.getByRole('button', { name: 'Next' }).click();
+    await mapping.getByLabel('Column "Brand"').selectOption({ label: 'Leave out' });
+    await mapping.getByRole('button', { name: 'Next' }).click();
+    await messageBox(page).getByRole('button', { name: 'Import' }).click();
+    await dismissMessage(page, 'No cards imported: every card of the file is in this vault already.');
   });
 });

@@ -54,6 +54,20 @@ describe('the select dialog', () => {
     await window.happyDOM.close();
   });
 
+  it("swallows a double tap's second tap, which would land on what comes after it", async () => {
+    const { window, doc, press, dialog } = page();
+    const asked = dialog.ask(PROMPT);
+    const next = doc.body.appendChild(doc.createElement('button'));
+    let taps = 0;
+    next.addEventListener('click', () => taps++);
+    press('Next');
+    await asked;
+    next.dispatchEvent(new window.MouseEvent('click', { bubbles: true, detail: 2 }) as unknown as Event);
+    next.dispatchEvent(new window.MouseEvent('click', { bubbles: true, detail: 1 }) as unknown as Event);
+    expect(taps).toBe(1);
+    await window.happyDOM.close();
+  });
+
   it.each([
     ['its Cancel button', (p: ReturnType<typeof page>) => p.press('Cancel')],
     ["the device's back", (p: ReturnType<typeof page>) => p.back.back()],

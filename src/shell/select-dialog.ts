@@ -1,3 +1,4 @@
+import { swallowRepeatTap } from '../platform/dialogs/modal';
 import type { BackStack } from '../platform/history/back-stack';
 
 /** One choice of a select dialog: its caption, and its options as value and label. */
@@ -90,6 +91,8 @@ export class SelectDialog {
       const finish = (answer: string[] | undefined) => {
         if (this.open !== finish) return;
         this.open = undefined;
+        // The second tap of a double tap would land on what comes next: the next dialog's first button.
+        swallowRepeatTap(doc);
         step.drop();
         dialog.close();
         dialog.remove();
