@@ -7,14 +7,13 @@ import { BackupError, RESTORE_LIMITS, checkRestorable, openBackup, readHeader, s
 import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
+import { count, mib } from './amounts';
 import { loadStrength } from './strength';
 import { CardImport, IMPORT_FAILED, type CardImportPorts } from './card-import';
 import { canMerge } from './merge';
 import { writeVaultBatch, type BatchTexts, type BatchVoice } from './vault-write';
 import { cardKey, heldKeys, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
-const mib = (bytes: number) => `${bytes / (1024 * 1024)} MiB`;
-const count = (n: number) => n.toLocaleString('en');
 
 /** A refused card as the person knows it: its type and its id in the backup. */
 function cardOf(error: BackupError): string {

@@ -7,13 +7,13 @@ import type { SelectDialog } from '../shell/select-dialog';
 import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
+import { mib } from './amounts';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
 import type { ColumnsImport, FixedImport } from './imports/recognise';
 import { cardKey, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
 import { writeVaultBatch, type BatchVoice } from './vault-write';
 
-const mib = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MiB`;
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
 export const IMPORT_TOO_LARGE = `This file is larger than any export that Cofferly imports on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`;
 export const importedText = (n: number): string => (n === 0 ? 'No cards imported: every card of the file is in this vault already.' : n === 1 ? '1 card imported.' : `${n} cards imported.`);
@@ -67,7 +67,7 @@ export class CardImport {
     const { filePicker, vaultKey, now } = this.ports;
     const started = vaultKey.generation;
     const overtaken = () => vaultKey.lockedSince(started);
-    const picked = await filePicker.pick('.csv,.json,.xml,text/csv,application/json,text/xml,text/plain');
+    const picked = await filePicker.pick('.csv,.json,.xml,text/csv,text/comma-separated-values,application/json,text/xml,application/xml,text/plain');
     if (!picked) return;
     // Bounded before a byte is parsed, as a backup is.
     if (picked.size > RESTORE_LIMITS.fileBytes) return this.voice.message(IMPORT_TOO_LARGE);

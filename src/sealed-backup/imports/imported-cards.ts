@@ -4,6 +4,7 @@ import { RESTORE_LIMITS, type BackupCard, type BackupValue } from '../../store/b
 import { CARD_COLUMNS, type CardColumn } from '../../store/card-record';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, type InfoId } from '../../store/card-types';
 import { PLACEHOLDER_PROVIDER } from '../../store/reference-data';
+import { count } from '../amounts';
 
 /** Why a file cannot be imported, in the words the person reads. */
 export class ImportRefusal extends Error {
@@ -13,7 +14,7 @@ export class ImportRefusal extends Error {
 export const NOT_IMPORTABLE =
   "This file is of no kind Cofferly can import: choose Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row.";
 
-export const TOO_MANY_CARDS = `This file holds more than ${RESTORE_LIMITS.cards.toLocaleString('en')} cards, more than an import takes at once, so nothing was imported.`;
+export const TOO_MANY_CARDS = `This file holds more than ${count(RESTORE_LIMITS.cards)} cards, more than an import takes at once, so nothing was imported.`;
 // Half of a UTF-16 pair alone: no character, and a backup of the vault would refuse it.
 const LONE_SURROGATE = /\p{Cs}/u;
 
@@ -55,7 +56,7 @@ export class ImportedCardsBuilder {
     for (const value of [...Object.values(values), providerName]) {
       if (typeof value !== 'string') continue;
       if (LONE_SURROGATE.test(value)) throw new ImportRefusal(`${item} holds text that is not well-formed, so nothing was imported.`);
-      if (value.length > RESTORE_LIMITS.valueCharacters) throw new ImportRefusal(`${item} holds a value longer than ${RESTORE_LIMITS.valueCharacters.toLocaleString('en')} characters, so nothing was imported.`);
+      if (value.length > RESTORE_LIMITS.valueCharacters) throw new ImportRefusal(`${item} holds a value longer than ${count(RESTORE_LIMITS.valueCharacters)} characters, so nothing was imported.`);
     }
     const name = CARD_TYPES[values.InfoID].columns.includes('ProviderID') && providerName.trim() !== '' ? providerName.trim() : PLACEHOLDER_PROVIDER;
     if (!this.providerIds.has(name)) this.providerIds.set(name, this.providerIds.size + 1);
