@@ -14,7 +14,6 @@ import { canMerge } from './merge';
 import { writeVaultBatch, type BatchTexts, type BatchVoice } from './vault-write';
 import { cardKey, heldKeys, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
-
 /** A refused card as the person knows it: its type and its id in the backup. */
 function cardOf(error: BackupError): string {
   const { CardID, InfoID } = error.card ?? { CardID: 0 };

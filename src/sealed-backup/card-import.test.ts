@@ -2,7 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { backupText } from '../csv-export';
 import { RESTORE_LIMITS } from '../store/backup-format';
+import { CARD_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
 import { sql, sqlOpened, startSignedIn, tap, until, type TestApp } from '../harness';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'imports', 'fixtures', name)));
@@ -95,6 +97,18 @@ describe('importing cards from another vault', () => {
     await importFile(app, 'backup.csv', file, 1);
     expect(app.dialogs.texts().at(-1)).toBe('No cards imported: every card of the file is in this vault already.');
     expect(count(app)).toEqual([{ n: 5 }]);
+  });
+
+  it('takes a card whose columns an earlier version left NULL, written "null" in its Export Data file, for the same card', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    const values = CARD_COLUMNS.map((column) => (column === 'InfoID' ? 5 : column === 'ProviderID' ? 1 : column === 'OtherDetails' ? 'legacy note' : null));
+    const { query, params } = insertCard(await sealCardValues(values, app.parts.sealer));
+    sql(app, query, [...params]);
+    const exported = backupText([{ CardID: 1, ...Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values[i]!])) }]);
+    expect(exported).toContain(' , null , ');
+    await importFile(app, 'backup.csv', new TextEncoder().encode(exported), 1);
+    expect(app.dialogs.texts().at(-1)).toBe('No cards imported: every card of the file is in this vault already.');
+    expect(count(app)).toEqual([{ n: 1 }]);
   });
 
   it('brings in the cards, bank logins and notes of a KeePass 2 XML export', { timeout: 60_000 }, async () => {

@@ -98,10 +98,11 @@ async function sealCards(cards: readonly BackupCard[], providers: ReadonlyMap<nu
 
 /**
  * What makes two cards the same: every column of `compared` (all of them unless a file carries
- * fewer) but `CreatedDate`, the provider by its name. `CardID` is never one.
+ * fewer) but `CreatedDate`, the provider by its name. `CardID` is never one. A NULL is the empty
+ * text: a file that writes it as nothing names the same card.
  */
 export function cardKey(card: BackupCard, providerName: string, compared: readonly CardColumn[] = CARD_COLUMNS): string {
-  return JSON.stringify(compared.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : card[column])));
+  return JSON.stringify(compared.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : (card[column] ?? ''))));
 }
 
 /** How a restore writes: the cards the vault lacks, or the backup's cards instead of all it holds. */
