@@ -47,19 +47,29 @@ test.describe('Import cards', () => {
   test('reads a Bitwarden export: a preview, the tiles and their details, and nothing twice', async ({ page }) => {
     await openApp(page);
     await registerAndSignIn(page, 'owner', 'pw owner');
-    const preview = 'This file is a Bitwarden export: 2 cards, 1 note; 2 logins and identities left out, which Cofferly has no type for.';
+    const preview = 'This file is a Bitwarden export: 2 cards, 1 bank login, 2 notes; 2 logins, identities and other items left out, which Cofferly has no type for.';
     await openSettings(page);
-    await importFile(page, join(FIXTURES, 'bitwarden-export.json'), preview, 'Import as credit cards', '3 cards imported.');
+    await importFile(page, join(FIXTURES, 'bitwarden-export.json'), preview, 'Import as credit cards', '5 cards imported.');
     await backToList(page);
-    await expect(titles(page)).toHaveText(['Zebra <b>Bank</b> "Gold", card - Credit Card', 'Plain card - Credit Card', 'Other details - Gym locker']);
+    await expect(titles(page)).toHaveText([
+      'Zebra <b>Bank</b> "Gold", card - Credit Card',
+      'Plain card - Credit Card',
+      'Other details - Gym locker',
+      'Otter Bank - Netbanking',
+      'Other details - Savings',
+    ]);
     await page.locator('#dvCards > .tile').first().click();
     await expect(page.locator('#lblCreditCardNo')).toHaveText('4111 1111 1111 1111');
     await expect(page.locator('#lblNameOnCreditCard')).toHaveText('Alice 💳 Holder');
     await page.locator('#btnBackFromShowAddedCard').click();
+    await tileTitled(page, 'Otter Bank - Netbanking').click();
+    await expect(page.locator('#lblNetbankingtxtAccountNo')).toHaveText('000123456789');
+    await expect(page.locator('#lblNetbankingMPin')).toHaveText('2468');
+    await page.locator('#btnBackFromShowAddedCard').click();
     await openSettings(page);
     await importFile(page, join(FIXTURES, 'bitwarden-export.json'), preview, 'Import as credit cards', 'No cards imported: every card of the file is in this vault already.');
     await backToList(page);
-    await expect(page.locator('#dvCards > .tile')).toHaveCount(3);
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(5);
   });
 
   test("reads the Export Data file of one phone into another, every value as it was, and nothing twice", async ({ browser }) => {

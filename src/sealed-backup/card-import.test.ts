@@ -50,29 +50,31 @@ describe('importing cards from another vault', () => {
     expect(app.dialogs.shown[0]).toEqual({
       kind: 'confirm',
       title: 'Import cards',
-      text: 'This file is a Bitwarden export: 2 cards, 1 note; 2 logins and identities left out, which Cofferly has no type for.',
+      text: 'This file is a Bitwarden export: 2 cards, 1 bank login, 2 notes; 2 logins, identities and other items left out, which Cofferly has no type for.',
     });
-    expect(app.dialogs.texts().at(-1)).toBe('3 cards imported.');
+    expect(app.dialogs.texts().at(-1)).toBe('5 cards imported.');
     const rows = sql(app, 'SELECT InfoID, CardCVVNo FROM tblCardDetails ORDER BY CardID');
-    expect(rows.map((row) => row['InfoID'])).toEqual([2, 2, 5]);
+    expect(rows.map((row) => row['InfoID'])).toEqual([2, 2, 5, 3, 5]);
     expect(String(rows[0]!['CardCVVNo'])).not.toContain('123');
     expect((await cardsOf(app)).map((card) => [card['BankName'] || card['OtherTitle'], card['ProviderName']])).toEqual([
       ['Zebra <b>Bank</b> "Gold", card', 'Visa'],
       ['Plain card', 'Extra'],
       ['Gym locker', 'Extra'],
+      ['Otter Bank', 'Extra'],
+      ['Savings', 'Extra'],
     ]);
-    await until(app, () => app.doc.querySelectorAll('#dvCards > .tile').length === 3, 'the tiles');
+    await until(app, () => app.doc.querySelectorAll('#dvCards > .tile').length === 5, 'the tiles');
 
     app.dialogs.shown.length = 0;
     await importFile(app, 'bitwarden_export.json', BITWARDEN, 1);
     expect(app.dialogs.texts().at(-1)).toBe('No cards imported: every card of the file is in this vault already.');
-    expect(count(app)).toEqual([{ n: 3 }]);
+    expect(count(app)).toEqual([{ n: 5 }]);
   });
 
   it('takes the cards as debit cards when the person picks so', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     await importFile(app, 'bitwarden_export.json', BITWARDEN, 2);
-    expect(sql(app, 'SELECT InfoID FROM tblCardDetails ORDER BY CardID').map((row) => row['InfoID'])).toEqual([1, 1, 5]);
+    expect(sql(app, 'SELECT InfoID FROM tblCardDetails ORDER BY CardID').map((row) => row['InfoID'])).toEqual([1, 1, 5, 3, 5]);
   });
 
   it("reads Cofferly's own Export Data file back, says what it cannot carry, and never adds a card twice", { timeout: 60_000 }, async () => {

@@ -35,7 +35,7 @@ describe('the kind of an import', () => {
   it('reads cards as debit cards when the person picks so, and a CSV file by its mapping', () => {
     const bitwarden = recogniseImport(fixture('bitwarden-export.json'), context);
     if (bitwarden.kind !== 'fixed') throw new Error('a fixed import');
-    expect(bitwarden.read(1).cards.map((card) => card.InfoID)).toEqual([1, 1, 5]);
+    expect(bitwarden.read(1).cards.map((card) => card.InfoID)).toEqual([1, 1, 5, 3, 5]);
     const csv = recogniseImport(fixture('cards.csv'), context);
     if (csv.kind !== 'columns') throw new Error('a CSV import');
     expect(csv.read({ type: 1, targets: ['BankName', 'CardNo', '', '', '', ''] }).cards.map((card) => [card.InfoID, card.CardNo])).toEqual([[1, '4111111111111111'], [1, '5500005555555559']]);

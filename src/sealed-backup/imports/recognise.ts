@@ -53,7 +53,7 @@ export function recogniseImport(source: string, context: { readonly now: string;
     if (!isBitwardenExport(json)) throw new ImportRefusal(NOT_IMPORTABLE);
     // Read before the preview, which counts what it holds; an encrypted or damaged export is refused at once.
     const credit = readBitwardenExport(json, 2, now);
-    return { kind: 'fixed', described: 'a Bitwarden export', leftOutNoun: ['login or identity', 'logins and identities'], asksCardKind: true, read: (kind) => (kind === 2 ? credit : readBitwardenExport(json, kind, now)) };
+    return { kind: 'fixed', described: 'a Bitwarden export', leftOutNoun: ['login, identity or other item', 'logins, identities and other items'], asksCardKind: true, read: (kind) => (kind === 2 ? credit : readBitwardenExport(json, kind, now)) };
   }
   if (isKeePassXml(text)) {
     const credit = readKeePassXml(text, 2, now);
