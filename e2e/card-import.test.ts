@@ -145,7 +145,7 @@ test.describe('Import cards', () => {
     await openSettings(page);
     await chooseImport(page, join(FIXTURES, 'cards.csv'));
     const kind = page.getByRole('dialog', { name: 'Import cards' });
-    await expect(kind).toContainText('This file is a CSV file of 2 rows, with the columns "Name", "Card Number", "Expiry", "CVV", "Holder", "Brand". What does each row hold?');
+    await expect(kind).toContainText('This file is a CSV file of 3 rows, with the columns "Name", "Card Number", "Expiry", "CVV", "Holder", "Brand". What does each row hold?');
     await expect(kind.getByLabel('Each row is')).toBeFocused();
     await check(page, 'the kind of the rows');
     await kind.getByLabel('Each row is').selectOption({ label: 'Credit Card' });
@@ -160,7 +160,7 @@ test.describe('Import cards', () => {
     await mapping.getByLabel('Column "Holder"').selectOption({ label: 'Name on card' });
     await mapping.getByRole('button', { name: 'Next' }).focus();
     await page.keyboard.press('Enter');
-    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('This file is a CSV file: 2 cards.');
+    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns.');
     await messageBox(page).getByRole('button', { name: 'Import' }).click();
     await dismissMessage(page, '2 cards imported.');
     await backToList(page);

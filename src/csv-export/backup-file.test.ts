@@ -74,6 +74,12 @@ describe('the backup text read back', () => {
     expect(read.guessed).toEqual(String(Object.values(values)).includes(' , ') ? [1] : []);
   });
 
+  it("gives the extra pieces of an earlier version's card, whose unfilled columns are NULL, to the column its type fills", () => {
+    const legacy = Object.fromEntries(EXPORT_COLUMNS.map((column) => [column, null]));
+    const read = readBack([{ ...legacy, CardID: 1, InfoID: 5, ProviderID: 1, OtherDetails: 'row 3 , blue door' }])!;
+    expect(read.records[0]).toMatchObject({ OtherDetails: 'row 3 , blue door', BankName: null });
+  });
+
   it('reads "null" as NULL, an empty file as no records, and a text without the header as no backup file', () => {
     expect(readBack([card({ OtherDetails: null, CreatedDate: null })])!.records[0]).toMatchObject({ OtherDetails: null, CreatedDate: null, CardID: '1' });
     expect(readBackupText(BACKUP_HEADER)).toEqual({ records: [], guessed: [] });

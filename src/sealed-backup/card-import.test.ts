@@ -132,7 +132,7 @@ describe('importing cards from another vault', () => {
     const app = await startSignedIn();
     await startImport(app, 'cards.csv', fixture('cards.csv'), 1);
     const kind = await choose(app, 'Import cards', { 'Each row is': '2' }, 'Next');
-    expect(kind.querySelector('.app-dialog__text')!.textContent).toBe('This file is a CSV file of 2 rows, with the columns "Name", "Card Number", "Expiry", "CVV", "Holder", "Brand". What does each row hold?');
+    expect(kind.querySelector('.app-dialog__text')!.textContent).toBe('This file is a CSV file of 3 rows, with the columns "Name", "Card Number", "Expiry", "CVV", "Holder", "Brand". What does each row hold?');
     await until(app, () => app.doc.querySelector('.select-dialog h2')?.textContent === 'Map the columns', 'the mapping');
     const selects = [...app.doc.querySelectorAll<HTMLSelectElement>('.select-dialog select')];
     expect(selects.map((select) => select.value)).toEqual(['BankName', 'CardNo', 'Expiry', 'CardCVVNo', 'AccountHolderName', 'ProviderID']);
@@ -141,7 +141,7 @@ describe('importing cards from another vault', () => {
     expect(mapping.open).toBe(true);
     await choose(app, 'Map the columns', { 'Column "Holder"': 'AccountHolderName', 'Column "Brand"': '' }, 'Next');
     await until(app, () => importDone(app) && app.dialogs.shown.length > 1, 'the import to end');
-    expect(app.dialogs.shown[0]!.text).toBe('This file is a CSV file: 2 cards.');
+    expect(app.dialogs.shown[0]!.text).toBe('This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns.');
     expect(app.dialogs.texts().at(-1)).toBe('2 cards imported.');
     expect((await cardsOf(app)).map((card) => [card['InfoID'], card['BankName'], card['ExpiryYear'], card['AccountHolderName'], card['ProviderName']])).toEqual([
       [2, 'Zebra <b>Bank</b>', '2030', 'Alice "A" 💳, Holder', 'Extra'],

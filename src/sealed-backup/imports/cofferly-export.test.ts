@@ -22,6 +22,13 @@ describe("Cofferly's Export Data file", () => {
     expect(remarks).toEqual([UNKNOWN_PROVIDERS(1), NOT_CARRIED, SEPARATORS_GUESSED([1, 3])]);
   });
 
+  it('says nothing more of a file whose cards need no remark: a wallet names no provider, whatever its id', () => {
+    const wallet = `${FILE.slice(0, FILE.indexOf('\n') + 1)}1 , 4 , 9 ,  ,  ,  ,  ,  ,  ,  ,  , Pocket ,  ,  , me ,  ,  ,  ,  , spare , 2026-01-01T00:00:00.000Z \n `;
+    const { cards, providers, remarks } = read(wallet);
+    expect(cards.map((card) => [card.InfoID, card.WalletProviderName, providers.get(Number(card.ProviderID))])).toEqual([[4, 'Pocket', 'Extra']]);
+    expect(remarks).toEqual([]);
+  });
+
   it('names the providers by the ids this vault gives them', () => {
     const { cards, providers, remarks } = read(FILE, new Map([[1, 'Extra'], [7, 'Kite']]));
     expect(providers.get(Number(cards[3]!.ProviderID))).toBe('Kite');

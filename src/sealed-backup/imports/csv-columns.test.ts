@@ -18,10 +18,10 @@ const refusal = (work: () => unknown) => {
 };
 
 describe('a CSV file with a header row', () => {
-  it('is read with every character of its values, the empty row left out', () => {
+  it('is read with every character of its values', () => {
     const table = readCsvTable(FILE)!;
     expect(table.header).toEqual(['Name', 'Card Number', 'Expiry', 'CVV', 'Holder', 'Brand']);
-    expect(table.rows.map((row) => row[0])).toEqual(['Zebra <b>Bank</b>', 'Two\nlines']);
+    expect(table.rows.map((row) => row[0])).toEqual(['Zebra <b>Bank</b>', 'Two\nlines', '']);
     expect(table.rows[0]![4]).toBe('Alice "A" 💳, Holder');
   });
 
@@ -36,7 +36,7 @@ describe('a CSV file with a header row', () => {
   it('gives cards of the mapping, the expiry split and the provider by name', () => {
     const table = readCsvTable(FILE)!;
     const { cards, providers, leftOut } = readCsvCards(table, { type: 2, targets: guessTargets(table.header, 2) }, NOW);
-    expect(leftOut).toBe(0);
+    expect(leftOut).toBe(1);
     expect(cards.map((card) => [card.BankName, card.CardNo, card.ExpiryMonth, card.ExpiryYear, card.CardCVVNo, card.AccountHolderName, providers.get(Number(card.ProviderID))])).toEqual([
       ['Zebra <b>Bank</b>', '4111111111111111', '12', '2030', '123', 'Alice "A" 💳, Holder', 'Visa'],
       ['Two\nlines', '5500005555555559', '01', '2029', '987', 'Bob', 'Extra'],

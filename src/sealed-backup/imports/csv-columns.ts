@@ -16,7 +16,8 @@ export interface CsvTable {
  * refused by the row's number (1 for the first after the header).
  */
 export function readCsvTable(text: string): CsvTable | undefined {
-  const parsed = Papa.parse<string[]>(text, { skipEmptyLines: 'greedy' });
+  // Only lines of nothing are passed over: a row of empty values is counted as left out, and a header of empty names is no header.
+  const parsed = Papa.parse<string[]>(text, { skipEmptyLines: true });
   const [header, ...rows] = parsed.data;
   if (!header || header.length < 2 || header.every((name) => name.trim() === '')) return undefined;
   const broken = parsed.errors.find((error) => error.type === 'Quotes');

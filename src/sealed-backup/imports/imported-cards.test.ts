@@ -48,7 +48,12 @@ describe('the cards of an import', () => {
     ['07 - 31', { ExpiryMonth: '07', ExpiryYear: '2031' }],
     ['2031-07', { ExpiryMonth: '07', ExpiryYear: '2031' }],
     ['2031-07-31T00:00:00Z', { ExpiryMonth: '07', ExpiryYear: '2031' }],
+    [' 12/30 ', { ExpiryMonth: '12', ExpiryYear: '2030' }],
+    ['0/30', undefined],
     ['13/30', undefined],
+    ['2031-00', undefined],
+    ['2031-13', undefined],
+    ['in 12/30', undefined],
     ['soon', undefined],
     ['', undefined],
   ])('read the expiry %j', (text, expiry) => {

@@ -40,6 +40,11 @@ describe('a KeePass 2 XML export', () => {
     expect(providers.get(Number(cards[0]!.ProviderID))).toBe('Visa');
   });
 
+  it('keeps an expiry it cannot split as it is written', () => {
+    const { cards } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111'), field('Expires', 'end of 2031')), 2, NOW);
+    expect(cards[0]).toMatchObject({ ExpiryMonth: 'end of 2031', ExpiryYear: '' });
+  });
+
   it('is told by its root element, after a declaration and comments', () => {
     expect([EXPORT, entry(), '<?xml version="1.0"?>\n<rss></rss>', 'KeePassFile'].map(isKeePassXml)).toEqual([true, true, false, false]);
   });
