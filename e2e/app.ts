@@ -82,3 +82,16 @@ export async function chooseMenuEntry(page: Page, section: string, entry: 'Setti
   await page.locator(`#${section} .menu-trigger`).click();
   await page.locator(`#${section} .overflow-menu .btn${entry}`).click();
 }
+
+/** Opens the settings from the home section's sidebar. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.locator('#btnMenu').click();
+  await page.locator('#btnSettings').click();
+  await expect(page.locator('#dvSettings')).toBeVisible();
+}
+
+/** Goes back from the settings to the list of cards. */
+export async function backToList(page: Page): Promise<void> {
+  await page.locator('#btnBackFromSettings').click();
+  await expect(page.locator('#dvRegistration')).toBeVisible();
+}

@@ -3,22 +3,11 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dismissMessage, messageBox, openApp, registerAndSignIn } from './app';
+import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 import { check } from './axe';
 import { ALL_CARDS, DEBIT, addCard, addOneCardOfEachType, addProviders, tileTitled } from './cards';
 
 const FIXTURES = join('src', 'sealed-backup', 'imports', 'fixtures');
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#btnMenu').click();
-  await page.locator('#btnSettings').click();
-  await expect(page.locator('#dvSettings')).toBeVisible();
-}
-
-async function backToList(page: Page): Promise<void> {
-  await page.locator('#btnBackFromSettings').click();
-  await expect(page.locator('#dvRegistration')).toBeVisible();
-}
 
 /** Chooses a file with Import cards, from the settings. */
 async function chooseImport(page: Page, path: string): Promise<void> {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dismissMessage, messageBox, openApp, registerAndSignIn } from './app';
+import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
 import { SECRETS, WALLET, addCard, addOneCardOfEachType, saveShownCard, tileTitled, type TypedCard } from './cards';
 
@@ -36,17 +36,6 @@ const HOSTILE: readonly TypedCard[] = [
   },
   { type: 5, fields: { txtOtherTitle: 'Long note , "N" 🧾', txtExtra1: '<script>x</script>', txtExtra2: ' , ', txtOtherDetails: 'a , "b" <c> 😀 '.repeat(715).slice(0, 10_000) } },
 ];
-
-async function openSettings(page: Page): Promise<void> {
-  await page.locator('#btnMenu').click();
-  await page.locator('#btnSettings').click();
-  await expect(page.locator('#dvSettings')).toBeVisible();
-}
-
-async function backToList(page: Page): Promise<void> {
-  await page.locator('#btnBackFromSettings').click();
-  await expect(page.locator('#dvRegistration')).toBeVisible();
-}
 
 const passwordDialog = (page: Page) => page.locator('dialog.password-dialog[open]');
 

@@ -1,4 +1,5 @@
 import type { BackStack } from '../platform/history/back-stack';
+import { dialogFrame } from './dialog-frame';
 import { isBusy, setBusy } from './validation';
 
 /** What a password dialog asks for. */
@@ -47,16 +48,7 @@ export class PasswordDialog {
     const doc = this.doc;
     const id = `password-dialog-${++dialogs}`;
     const before = doc.activeElement as HTMLElement | null;
-    const dialog = doc.createElement('dialog');
-    dialog.className = 'app-dialog password-dialog';
-    const heading = dialog.appendChild(doc.createElement('h2'));
-    heading.className = 'app-dialog__title';
-    heading.id = `${id}-title`;
-    heading.textContent = prompt.title;
-    dialog.setAttribute('aria-labelledby', heading.id);
-    const text = dialog.appendChild(doc.createElement('p'));
-    text.className = 'app-dialog__text';
-    text.textContent = prompt.text;
+    const { dialog, buttons } = dialogFrame(doc, 'password-dialog', id, prompt.title, prompt.text);
     const inputs = prompt.fields.map((caption, i) => {
       const field = dialog.appendChild(doc.createElement('div'));
       field.className = 'field';
@@ -80,17 +72,7 @@ export class PasswordDialog {
     const problem = dialog.appendChild(doc.createElement('p'));
     problem.className = 'password-dialog__problem';
     problem.setAttribute('role', 'alert');
-    const actions = dialog.appendChild(doc.createElement('div'));
-    actions.className = 'app-dialog__actions';
-    const button = (label: string) => {
-      const element = actions.appendChild(doc.createElement('button'));
-      element.type = 'button';
-      element.className = 'app-dialog__button';
-      element.textContent = label;
-      return element;
-    };
-    const cancel = button(prompt.cancel);
-    const submit = button(prompt.submit);
+    const [cancel, submit] = buttons([prompt.cancel, prompt.submit]) as [HTMLButtonElement, HTMLButtonElement];
 
     return new Promise((resolve, reject) => {
       const step = this.back.push(() => finish(undefined));

@@ -1,5 +1,6 @@
 import { swallowRepeatTap } from '../platform/dialogs/modal';
 import type { BackStack } from '../platform/history/back-stack';
+import { dialogFrame } from './dialog-frame';
 
 /** One choice of a select dialog: its caption, and its options as value and label. */
 export interface SelectField {
@@ -41,17 +42,8 @@ export class SelectDialog {
     const doc = this.doc;
     const id = `select-dialog-${++dialogs}`;
     const before = doc.activeElement as HTMLElement | null;
-    const dialog = doc.createElement('dialog');
-    dialog.className = 'app-dialog select-dialog';
-    const heading = dialog.appendChild(doc.createElement('h2'));
-    heading.className = 'app-dialog__title';
-    heading.id = `${id}-title`;
-    heading.textContent = prompt.title;
-    dialog.setAttribute('aria-labelledby', heading.id);
-    const text = dialog.appendChild(doc.createElement('p'));
-    text.className = 'app-dialog__text';
-    text.id = `${id}-text`;
-    text.textContent = prompt.text;
+    const frame = dialogFrame(doc, 'select-dialog', id, prompt.title, prompt.text);
+    const { dialog, text } = frame;
     dialog.setAttribute('aria-describedby', text.id);
     const list = dialog.appendChild(doc.createElement('div'));
     list.className = 'select-dialog__fields';
@@ -74,17 +66,7 @@ export class SelectDialog {
     const problem = dialog.appendChild(doc.createElement('p'));
     problem.className = 'select-dialog__problem';
     problem.setAttribute('role', 'alert');
-    const actions = dialog.appendChild(doc.createElement('div'));
-    actions.className = 'app-dialog__actions';
-    const button = (label: string) => {
-      const element = actions.appendChild(doc.createElement('button'));
-      element.type = 'button';
-      element.className = 'app-dialog__button';
-      element.textContent = label;
-      return element;
-    };
-    const cancel = button(prompt.cancel);
-    const submit = button(prompt.submit);
+    const [cancel, submit] = frame.buttons([prompt.cancel, prompt.submit]) as [HTMLButtonElement, HTMLButtonElement];
 
     return new Promise((resolve) => {
       const step = this.back.push(() => finish(undefined));

@@ -1,21 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENCRYPTED_EXPORT, readBitwardenExport } from './bitwarden';
-import { ImportRefusal, NOT_IMPORTABLE } from './imported-cards';
+import { NOW, fixtureText, refusalOf } from './fixtures';
+import { NOT_IMPORTABLE } from './imported-cards';
 
 // A small export written for these tests from Bitwarden's published field names: two cards, a note, a login and an identity.
-const EXPORT = readFileSync(join(import.meta.dirname, 'fixtures', 'bitwarden-export.json'), 'utf8');
-const NOW = '2026-12-25T00:00:00.000Z';
+const EXPORT = fixtureText('bitwarden-export.json');
 const read = (source: string, kind: 1 | 2 = 2) => readBitwardenExport(JSON.parse(source), kind, NOW);
-const refusal = (source: string) => {
-  try {
-    read(source);
-  } catch (error) {
-    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
-  }
-  return 'read';
-};
+const refusal = (source: string) => refusalOf(() => read(source));
 
 describe('a Bitwarden export', () => {
   it('gives its cards as credit cards, its bank accounts as bank logins, its notes as notes, and counts what has no type here', () => {

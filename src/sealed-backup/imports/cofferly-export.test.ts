@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NOT_CARRIED, SEPARATORS_GUESSED, UNKNOWN_PROVIDERS, readCofferlyExport } from './cofferly-export';
+import { NOW, fixtureText } from './fixtures';
 import { ImportRefusal } from './imported-cards';
 
 // An Export Data file written for these tests by the app's own writer: a debit card, a bank login, a note, a credit card and a wallet.
-const FILE = readFileSync(join(import.meta.dirname, 'fixtures', 'cofferly-export.csv'), 'utf8');
-const NOW = '2026-12-25T00:00:00.000Z';
+const FILE = fixtureText('cofferly-export.csv');
 const VAULT_PROVIDERS = new Map([[1, 'Extra']]);
 const read = (text = FILE, providers: ReadonlyMap<number, string> = VAULT_PROVIDERS) => readCofferlyExport(text, (id) => providers.get(id), NOW);
 

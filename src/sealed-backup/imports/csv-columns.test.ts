@@ -1,21 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { guessTargets, mappingProblem, type ColumnTarget } from './column-mapping';
 import { readCsvCards, readCsvTable } from './csv-columns';
-import { ImportRefusal } from './imported-cards';
+import { NOW, fixtureText, refusalOf as refusal } from './fixtures';
 
 // A small CSV file written for these tests: a header, two cards (quotes, a comma, a line break, an emoji, markup) and an empty row.
-const FILE = readFileSync(join(import.meta.dirname, 'fixtures', 'cards.csv'), 'utf8');
-const NOW = '2026-12-25T00:00:00.000Z';
-const refusal = (work: () => unknown) => {
-  try {
-    work();
-  } catch (error) {
-    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
-  }
-  return 'read';
-};
+const FILE = fixtureText('cards.csv');
 
 describe('a CSV file with a header row', () => {
   it('is read with every character of its values', () => {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { RESTORE_LIMITS } from '../../store/backup-format';
-import { ImportRefusal, ImportedCardsBuilder, TOO_MANY_CARDS, countsText, expiryOf } from './imported-cards';
+import { NOW, refusalOf as refusal } from './fixtures';
+import { ImportedCardsBuilder, TOO_MANY_CARDS, countsText, expiryOf } from './imported-cards';
 
-const NOW = '2026-12-25T00:00:00.000Z';
 const ITEM = 'The row 2 of this CSV file';
-const refusal = (work: () => unknown) => {
-  try {
-    work();
-  } catch (error) {
-    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
-  }
-  return 'read';
-};
 
 describe('the cards of an import', () => {
   it('fill the columns a type has, name providers once each, and give the placeholder to a type without one', () => {

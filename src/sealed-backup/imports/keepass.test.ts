@@ -1,22 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ImportRefusal } from './imported-cards';
+import { NOW, fixtureText, refusalOf } from './fixtures';
 import { DOCUMENT_TYPE, PROTECTED_VALUES, isKeePassXml, readKeePassXml } from './keepass';
 
 // A small export written for these tests from KeePass 2's published XML layout and the card and bank fields.
-const EXPORT = readFileSync(join(import.meta.dirname, 'fixtures', 'keepass-export.xml'), 'utf8');
-const NOW = '2026-12-25T00:00:00.000Z';
+const EXPORT = fixtureText('keepass-export.xml');
 const entry = (...fields: string[]) => `<KeePassFile><Root><Group><Entry>${fields.join('')}</Entry></Group></Root></KeePassFile>`;
 const field = (key: string, value: string) => `<String><Key>${key}</Key><Value>${value}</Value></String>`;
-const refusal = (text: string) => {
-  try {
-    readKeePassXml(text, 2, NOW);
-  } catch (error) {
-    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
-  }
-  return 'read';
-};
+const refusal = (text: string) => refusalOf(() => readKeePassXml(text, 2, NOW));
 
 describe('a KeePass 2 XML export', () => {
   it('gives cards, bank logins and notes by their fields, a card\'s notes as a note, and passes over logins, old versions and the recycle bin', () => {

@@ -1,18 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENCRYPTED_EXPORT } from './bitwarden';
-import { ImportRefusal, NOT_IMPORTABLE } from './imported-cards';
+import { NOW, fixtureText, refusalOf } from './fixtures';
+import { NOT_IMPORTABLE } from './imported-cards';
 import { DAMAGED_JSON, recogniseImport } from './recognise';
 
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
-const context = { now: '2026-12-25T00:00:00.000Z', providerNameOf: (id: number) => (id === 1 ? 'Extra' : undefined) };
+const fixture = fixtureText;
+const context = { now: NOW, providerNameOf: (id: number) => (id === 1 ? 'Extra' : undefined) };
 const kindOf = (text: string) => {
-  try {
-    return recogniseImport(text, context).described;
-  } catch (error) {
-    return error instanceof ImportRefusal ? error.message : `other: ${String(error)}`;
-  }
+  let described = '';
+  const refused = refusalOf(() => (described = recogniseImport(text, context).described));
+  return refused === 'read' ? described : refused;
 };
 
 describe('the kind of an import', () => {
