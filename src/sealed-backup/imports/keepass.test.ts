@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NOW, fixtureText, refusalOf } from './fixtures';
-import { DOCUMENT_TYPE, PROTECTED_VALUES, isKeePassXml, readKeePassXml } from './keepass';
+import { DOCUMENT_TYPE, PROTECTED_VALUES, TOO_DEEP, isKeePassXml, readKeePassXml } from './keepass';
 
 // A small export written for these tests from KeePass 2's published XML layout and the card and bank fields.
 const EXPORT = fixtureText('keepass-export.xml');
@@ -45,6 +45,7 @@ describe('a KeePass 2 XML export', () => {
     ['values still sealed by the database', entry('<String><Key>Password</Key><Value Protected="True">q83vEg==</Value></String>'), PROTECTED_VALUES],
     ['a field without its name', entry(field('Title', 'Visa'), '<String><Value>x</Value></String>'), 'The entry 1 ("Visa") of this KeePass export has a field without its name, so nothing was imported.'],
     ['a value that is no text', entry(field('Title', 'Visa'), field('CVV', '<b>1</b>')), 'The entry 1 ("Visa") of this KeePass export has a field "CVV" whose value is no text, so nothing was imported.'],
+    ['groups nested deeper than the parser goes', `<KeePassFile><Root>${'<Group>'.repeat(150)}${'</Group>'.repeat(150)}</Root></KeePassFile>`, TOO_DEEP],
     ['no database', '<KeePassFile><Meta></Meta></KeePassFile>', 'This KeePass export holds no database, so nothing was imported.'],
   ])('refuses %s', (_name, text, told) => {
     if (typeof told === 'string') expect(refusal(text)).toBe(told);

@@ -8,6 +8,7 @@ export const PROTECTED_VALUES =
   'This KeePass file holds values still sealed by its database, so Cofferly cannot read them. Export the database from KeePass as "KeePass XML (2.x)" and import that file.';
 export const DOCUMENT_TYPE = 'This KeePass file declares a document type, which no KeePass export has, so it was not read. Nothing was imported.';
 export const damagedXml = (line: number) => `This KeePass export is damaged at its line ${line}, so nothing was imported.`;
+export const TOO_DEEP = 'This KeePass export nests its groups deeper than Cofferly reads, so nothing was imported.';
 
 /** Whether a text is a KeePass 2 XML file: its root element, told before anything else is parsed. */
 export function isKeePassXml(text: string): boolean {
@@ -38,7 +39,14 @@ export function readKeePassXml(text: string, cardKind: CardKind, now: string): I
   if (/<!DOCTYPE/i.test(text)) throw new ImportRefusal(DOCUMENT_TYPE);
   const valid = XMLValidator.validate(text);
   if (valid !== true) throw new ImportRefusal(damagedXml(valid.err.line));
-  const file = (parser.parse(text) as XmlNode)['KeePassFile'] as XmlNode | undefined;
+  let parsed: XmlNode;
+  try {
+    parsed = parser.parse(text) as XmlNode;
+  } catch (error) {
+    // Well-formed, so what the parser refuses is its bound on nesting, which keeps a file from taking the stack.
+    throw new ImportRefusal(TOO_DEEP, { cause: error });
+  }
+  const file = parsed['KeePassFile'] as XmlNode | undefined;
   const root = file?.['Root'] as XmlNode | undefined;
   if (typeof root !== 'object' || root === null) throw new ImportRefusal('This KeePass export holds no database, so nothing was imported.');
   const meta = (file?.['Meta'] ?? {}) as XmlNode;
