@@ -1,7 +1,7 @@
 // Bitwarden's unencrypted JSON export, read by its published field names. Cards become credit (or
 // debit) cards, bank accounts bank logins, secure notes notes; logins, identities and the other
 // types have no type here and are left out.
-import { ImportRefusal, ImportedCardsBuilder, NOT_IMPORTABLE, textOf, type CardKind, type ImportedCards } from './imported-cards';
+import { ImportRefusal, ImportedCardsBuilder, NOT_IMPORTABLE, cardNumberOf, textOf, type CardKind, type ImportedCards } from './imported-cards';
 
 export const ENCRYPTED_EXPORT = 'This Bitwarden export is encrypted, so Cofferly cannot read it. Export the vault again as unencrypted JSON and import that file.';
 
@@ -56,7 +56,7 @@ export function readBitwardenExport(json: unknown, cardKind: CardKind, now: stri
         {
           InfoID: cardKind,
           BankName: name,
-          CardNo: textOf(fields['number']),
+          CardNo: cardNumberOf(textOf(fields['number'])),
           ExpiryMonth: textOf(fields['expMonth']),
           ExpiryYear: textOf(fields['expYear']),
           CardCVVNo: textOf(fields['code']),

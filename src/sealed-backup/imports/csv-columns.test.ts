@@ -32,6 +32,12 @@ describe('a CSV file with a header row', () => {
     ]);
   });
 
+  it("takes a card's number digits only, and a bank account's number as written", () => {
+    const table = readCsvTable('Name,Number\nA,4111 1111 1111 1111\n')!;
+    const number = (type: 2 | 3) => readCsvCards(table, { type, targets: ['BankName', 'CardNo'] }, NOW).cards[0]!.CardNo;
+    expect([number(2), number(3)]).toEqual(['4111111111111111', '4111 1111 1111 1111']);
+  });
+
   it('leaves out a row with nothing in the chosen columns', () => {
     const table = readCsvTable('Title;Details;Other\nNote one;text;x\n;;y\n')!;
     const { cards, leftOut } = readCsvCards(table, { type: 5, targets: ['OtherTitle', 'OtherDetails', ''] }, NOW);

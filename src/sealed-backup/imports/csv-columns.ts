@@ -2,7 +2,7 @@
 import Papa from 'papaparse';
 import { CARD_TYPES } from '../../store/card-types';
 import type { ColumnMapping } from './column-mapping';
-import { ImportRefusal, ImportedCardsBuilder, expiryOf, type ImportedCards, type ItemValues } from './imported-cards';
+import { ImportRefusal, ImportedCardsBuilder, cardNumberOf, expiryOf, type ImportedCards, type ItemValues } from './imported-cards';
 
 /** A CSV file's header and rows, as read. */
 export interface CsvTable {
@@ -42,7 +42,8 @@ export function readCsvCards(table: CsvTable, mapping: ColumnMapping, now: strin
         const expiry = expiryOf(value);
         if (!expiry && value.trim() !== '') throw new ImportRefusal(`The row ${r + 1} of this CSV file has an expiry that is no month and year, so nothing was imported.`);
         Object.assign(values, expiry);
-      } else if (target !== '' && filled.includes(target)) values[target] = value;
+      } else if (target === 'CardNo' && (mapping.type === 1 || mapping.type === 2)) values[target] = cardNumberOf(value);
+      else if (target !== '' && filled.includes(target)) values[target] = value;
     });
     if (Object.values(values).every((value) => value === '') && provider === '') return built.leaveOut();
     built.add(`The row ${r + 1} of this CSV file`, { InfoID: mapping.type, ...values } as ItemValues, provider);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RESTORE_LIMITS } from '../../store/backup-format';
 import { NOW, refusalOf as refusal } from './fixtures';
-import { ImportedCardsBuilder, TOO_MANY_CARDS, countsText, expiryOf } from './imported-cards';
+import { ImportedCardsBuilder, TOO_MANY_CARDS, cardNumberOf, countsText, expiryOf } from './imported-cards';
 
 const ITEM = 'The row 2 of this CSV file';
 
@@ -50,5 +50,14 @@ describe('the cards of an import', () => {
     ['', undefined],
   ])('read the expiry %j', (text, expiry) => {
     expect(expiryOf(text)).toEqual(expiry);
+  });
+
+  it.each([
+    ['4111 1111 1111 1111', '4111111111111111'],
+    ['5500-0055-5555-5559', '5500005555555559'],
+    ['4111111111111111', '4111111111111111'],
+    ['ends in 1111', 'ends in 1111'],
+  ])('keep the card number %j as %j', (text, kept) => {
+    expect(cardNumberOf(text)).toBe(kept);
   });
 });

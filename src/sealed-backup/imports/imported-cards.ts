@@ -94,6 +94,13 @@ export function countsText(cards: readonly BackupCard[]): string {
   return said.length > 0 ? said.join(', ') : 'no cards';
 }
 
+/**
+ * A card number as this vault keeps it, digits only, as its editor takes it: the spaces and dashes
+ * that other vaults write between groups of digits go (the tile groups them itself). A number with
+ * anything else in it is kept as it is.
+ */
+export const cardNumberOf = (text: string): string => (/^[\d\s-]+$/.test(text) ? text.replace(/[\s-]/g, '') : text);
+
 /** A card's expiry as a vault stores it, from how other vaults write it: "12/30", "12/2030", "2030-12", "2030-12-31T…". */
 export function expiryOf(text: string): { ExpiryMonth: string; ExpiryYear: string } | undefined {
   const trimmed = text.trim();

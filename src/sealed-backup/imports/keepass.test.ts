@@ -24,9 +24,9 @@ describe('a KeePass 2 XML export', () => {
   });
 
   it('gives its cards as debit cards when asked, and a brand as the provider', () => {
-    const { cards, providers } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111'), field('Brand', 'Visa'), field('Expires', '2031-07-31T00:00:00Z')), 1, NOW);
+    const { cards, providers } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111 1111 1111 1111'), field('Brand', 'Visa'), field('Expires', '2031-07-31T00:00:00Z')), 1, NOW);
     expect(cards).toHaveLength(1);
-    expect(cards[0]).toMatchObject({ InfoID: 1, ExpiryMonth: '07', ExpiryYear: '2031' });
+    expect(cards[0]).toMatchObject({ InfoID: 1, CardNo: '4111111111111111', ExpiryMonth: '07', ExpiryYear: '2031' });
     expect(providers.get(Number(cards[0]!.ProviderID))).toBe('Visa');
   });
 

@@ -2,7 +2,7 @@
 // credit (or debit) cards, with a bank's fields bank logins, with notes only notes; the rest are
 // logins, which have no type here. Entries of the recycle bin and old versions are passed over.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import { ImportRefusal, ImportedCardsBuilder, expiryOf, textOf, type CardKind, type ImportedCards } from './imported-cards';
+import { ImportRefusal, ImportedCardsBuilder, cardNumberOf, expiryOf, textOf, type CardKind, type ImportedCards } from './imported-cards';
 
 export const PROTECTED_VALUES =
   'This KeePass file holds values still sealed by its database, so Cofferly cannot read them. Export the database from KeePass as "KeePass XML (2.x)" and import that file.';
@@ -83,7 +83,7 @@ function readEntry(entry: XmlNode, number: number, built: ImportedCardsBuilder, 
   if (has('Number', 'CVV')) {
     const expires = field('Expires');
     const expiry = expiryOf(expires) ?? { ExpiryMonth: expires, ExpiryYear: '' };
-    built.add(named(), { InfoID: cardKind, BankName: title, CardNo: field('Number'), ...expiry, CardATMPinNo: field('PIN'), CardCVVNo: field('CVV'), AccountHolderName: field('Holder') || field('UserName') }, field('Brand'));
+    built.add(named(), { InfoID: cardKind, BankName: title, CardNo: cardNumberOf(field('Number')), ...expiry, CardATMPinNo: field('PIN'), CardCVVNo: field('CVV'), AccountHolderName: field('Holder') || field('UserName') }, field('Brand'));
   } else if (has('IBAN', 'BIC')) {
     built.add(named(), { InfoID: 3, BankName: title, CardNo: field('IBAN'), IFSCCode: field('BIC'), AccountHolderName: field('Holder'), CustomerID: field('UserName'), Password: field('Password'), MobilePIN: field('PIN') });
   } else if (notes !== '' && !has('UserName', 'Password', 'URL')) {
