@@ -131,7 +131,10 @@ describe('importing cards from another vault', () => {
   it('maps the columns of a CSV file as the person chooses, after a guess, and refuses a mapping that makes no sense', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     await startImport(app, 'cards.csv', fixture('cards.csv'), 1);
-    const kind = await choose(app, 'Import cards', { 'Each row is': '2' }, 'Next');
+    await until(app, () => app.doc.querySelector('.select-dialog h2')?.textContent === 'Import cards', 'the kind of the rows');
+    // The columns name a card's fields: a credit card is the guess.
+    expect(app.doc.querySelector<HTMLSelectElement>('.select-dialog select')!.value).toBe('2');
+    const kind = await choose(app, 'Import cards', {}, 'Next');
     expect(kind.querySelector('.app-dialog__text')!.textContent).toBe('This file is a CSV file of 3 rows, with the columns "Name", "Card Number", "Expiry", "CVV", "Holder", "Brand". What does each row hold?');
     await until(app, () => app.doc.querySelector('.select-dialog h2')?.textContent === 'Map the columns', 'the mapping');
     const selects = [...app.doc.querySelectorAll<HTMLSelectElement>('.select-dialog select')];

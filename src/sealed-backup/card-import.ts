@@ -51,10 +51,13 @@ function fixedOffer(file: FixedImport): ImportOffer {
   return { preview, buttons: ['Import as credit cards', 'Import as debit cards', 'Cancel'], pick: (choice) => (choice === 1 ? imported : choice === 2 ? file.read(1) : undefined) };
 }
 
+// Credit cards first, as every import takes cards unless the person picks debit cards.
+const GUESS_ORDER: readonly InfoId[] = [2, 1, 3, 4, 5];
+
 /** The type whose fields the most column names match: the first guess of what a CSV file's rows hold. */
 function likelyType(header: readonly string[]): InfoId {
   const matched = (type: InfoId) => guessTargets(header, type).filter((target) => target !== '').length;
-  return INFO_IDS.reduce((best, type) => (matched(type) > matched(best) ? type : best));
+  return GUESS_ORDER.reduce((best, type) => (matched(type) > matched(best) ? type : best));
 }
 
 export class CardImport {
