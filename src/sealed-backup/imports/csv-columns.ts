@@ -28,7 +28,7 @@ export function readCsvTable(text: string): CsvTable | undefined {
   return { header, rows };
 }
 
-/** The rows of a CSV table as cards of the mapping's type; a row with every mapped value empty is passed over. */
+/** The rows of a CSV table as cards of the mapping's type; a row with every mapped value empty is left out, and counted. */
 export function readCsvCards(table: CsvTable, mapping: ColumnMapping, now: string): ImportedCards {
   const built = new ImportedCardsBuilder(now);
   const filled: readonly string[] = CARD_TYPES[mapping.type].columns;
