@@ -7,7 +7,7 @@ import type { SelectDialog } from '../shell/select-dialog';
 import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
-import { mib } from './amounts';
+import { mib, plural } from './amounts';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
 import type { ColumnsImport, FixedImport } from './imports/recognise';
@@ -18,7 +18,6 @@ export const IMPORT_FAILED = 'The cards could not be imported, and nothing was c
 export const IMPORT_TOO_LARGE = `This file is larger than any export that Cofferly imports on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`;
 export const importedText = (n: number): string => (n === 0 ? 'No cards imported: every card of the file is in this vault already.' : n === 1 ? '1 card imported.' : `${n} cards imported.`);
 const LEAVE_OUT = 'Leave out';
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** What an import is built with. */
 export type CardImportPorts = Pick<AppParts, 'db' | 'sealer' | 'filePicker' | 'now' | 'vaultKey'> & {
@@ -38,15 +37,16 @@ interface ImportOffer {
   pick(choice: number): ImportedCards | undefined;
 }
 
+/** What the preview says of a file: its kind, what it brings, what it leaves out (`leftOut`, said of its count) and its remarks. */
+function previewOf(described: string, imported: ImportedCards, leftOut: (n: number) => string): string {
+  const left = imported.leftOut > 0 ? `; ${leftOut(imported.leftOut)}` : '';
+  return `This file is ${described}: ${countsText(imported.cards)}${left}.${imported.remarks.map((remark) => ` ${remark}`).join('')}`;
+}
+
 /** The preview of a file whose kind says what each item becomes. */
 function fixedOffer(file: FixedImport): ImportOffer {
   const imported = file.read(2);
-  const { leftOut } = imported;
-  const preview =
-    `This file is ${file.described}: ${countsText(imported.cards)}` +
-    (leftOut > 0 ? `; ${plural(leftOut, ...file.leftOutNoun)} left out, which Cofferly has no type for` : '') +
-    '.' +
-    imported.remarks.map((remark) => ` ${remark}`).join('');
+  const preview = previewOf(file.described, imported, (n) => `${plural(n, ...file.leftOutNoun)} left out, which Cofferly has no type for`);
   if (!file.asksCardKind || !imported.cards.some((card) => card.InfoID === 2)) return { preview, buttons: ['Import', 'Cancel'], pick: (choice) => (choice === 1 ? imported : undefined) };
   return { preview, buttons: ['Import as credit cards', 'Import as debit cards', 'Cancel'], pick: (choice) => (choice === 1 ? imported : choice === 2 ? file.read(1) : undefined) };
 }
@@ -138,7 +138,7 @@ export class CardImport {
     if (!targets) return undefined;
     const mapping: ColumnMapping = { type, targets: targets as ColumnTarget[] };
     const imported = file.read(mapping);
-    const preview = `This file is ${file.described}: ${countsText(imported.cards)}${imported.leftOut > 0 ? `; ${plural(imported.leftOut, 'row', 'rows')} left out, with nothing in the chosen columns` : ''}.`;
+    const preview = previewOf(file.described, imported, (n) => `${plural(n, 'row', 'rows')} left out, with nothing in the chosen columns`);
     return { preview, buttons: ['Import', 'Cancel'], pick: (choice) => (choice === 1 ? imported : undefined) };
   }
 }

@@ -4,7 +4,7 @@ import { RESTORE_LIMITS, type BackupCard, type BackupValue } from '../../store/b
 import { CARD_COLUMNS, type CardColumn } from '../../store/card-record';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, type InfoId } from '../../store/card-types';
 import { PLACEHOLDER_PROVIDER } from '../../store/reference-data';
-import { count } from '../amounts';
+import { count, plural } from '../amounts';
 
 /** Why a file cannot be imported, in the words the person reads. */
 export class ImportRefusal extends Error {
@@ -78,8 +78,6 @@ export class ImportedCardsBuilder {
 
 /** A value of an outside file as text: a number as its digits, nothing as the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** What an import brings, as its preview says it: "2 cards, 1 bank login, 1 note". */
 export function countsText(cards: readonly BackupCard[]): string {
