@@ -284,7 +284,7 @@ async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<voi
     {
       prepare: () => clearBare(app),
       run: async () => {
-        await must(app.engine.batch(db.dbName, db.dbVersion, [insertCard(await sealCardValues(walletValues(`Floor ${saved}`), sealer))]), 'the floor insert');
+        await must(app.engine.batch(db.dbName, db.dbVersion, [insertCard(await sealCardValues(walletValues(`Floor ${saved}`), null, sealer))]), 'the floor insert');
         await floorScreen(app);
       },
     },

@@ -12,7 +12,7 @@ import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, repo
 
 const RUNS = 3;
 /** A card inserted under its own id, its provider by id: the plainest write of a restored card. */
-const INSERT_WITH_ID = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}) VALUES (?, ${CARD_COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_WITH_ID = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID) VALUES (?, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)`;
 const BACKUP_PASSWORD = 'a long bench backup password';
 
 /** Types into the open password dialog and presses one of its buttons. */
@@ -123,9 +123,9 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
         // Sealed in slices of 500 cards, as the restore seals them: one wait for a million values is more than a promise list takes.
         const rows: SealedCardValues[] = [];
         for (let start = 0; start < content.cards.length; start += 500) {
-          rows.push(...(await sealCardRows(content.cards.slice(start, start + 500).map((card) => CARD_COLUMNS.map((column) => card[column])), sealer)));
+          rows.push(...(await sealCardRows(content.cards.slice(start, start + 500).map((card) => ({ values: CARD_COLUMNS.map((column) => card[column]), uid: card.CardUID ?? null })), sealer)));
         }
-        const statements = rows.map((params, i) => ({ query: INSERT_WITH_ID, params: [content.cards[i]!.CardID, ...params] }));
+        const statements = rows.map((sealed, i) => ({ query: INSERT_WITH_ID, params: [content.cards[i]!.CardID, ...sealed.values, sealed.uid] }));
         await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: DELETE_ALL_CARDS, params: [] }, ...statements]), 'the direct restore');
         restorePeak.sample();
       },
@@ -232,8 +232,9 @@ export async function benchMerge(app: BenchApp, downloads: MemoryDownloads, pick
         const statements: SqlStatement[] = [];
         for (let start = 0; start < changed.length; start += 500) {
           const slice = changed.slice(start, start + 500);
-          const sealed = await sealCardRows(slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (names.get(Number(card.ProviderID)) ?? '') : card[column]))), sealer);
-          slice.forEach((card, i) => statements.push(mergeCard(sealed[i]!, String(card.ChangedDate), String(card.CardUID))));
+          const values = slice.map((card) => ({ values: CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (names.get(Number(card.ProviderID)) ?? '') : card[column])), uid: String(card.CardUID) }));
+          const sealed = await sealCardRows(values, sealer);
+          slice.forEach((card, i) => statements.push(mergeCard(sealed[i]!, String(card.ChangedDate))));
         }
         await must(app.engine.batch(db.dbName, db.dbVersion, statements), 'the direct merge');
       },

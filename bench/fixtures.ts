@@ -33,6 +33,7 @@ async function cardRow(i: number, sealer: FieldSealer): Promise<SealedCardValues
   if (type === 5) Object.assign(values, { OtherTitle: `Note ${i}`, OtherDetails: 'details' });
   return sealCardValues(
     CARD_COLUMNS.map((column) => values[column] ?? ''),
+    null,
     sealer,
   );
 }

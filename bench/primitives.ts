@@ -11,14 +11,17 @@ const COMMIT_RUNS = 2;
 const SINGLE_COMMITS = 200;
 const RUNS = 5;
 
+// Each value in a place of its own, as a vault's values are.
+const PLACES = Array.from({ length: 1000 }, (_, i) => ({ card: `card${i}`, column: 'CardNo' }));
+
 export async function benchSealing(sealer: FieldSealer): Promise<void> {
   const values = Array.from({ length: 1000 }, (_, i) => `secret value ${i}`);
   let sealed: string[] = [];
   const seal = await timed(async () => {
-    sealed = await Promise.all(values.map((value) => sealer.SealField(value)));
+    sealed = await Promise.all(values.map((value, i) => sealer.SealField(value, PLACES[i]!)));
   });
   const open = await timed(async () => {
-    await Promise.all(sealed.map((value) => sealer.OpenField(value)));
+    await Promise.all(sealed.map((value, i) => sealer.OpenField(value, PLACES[i]!)));
   });
   report(`SealField, 1,000 values: ${ms(seal)}; OpenField, 1,000 values: ${ms(open)}`);
 }

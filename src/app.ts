@@ -50,7 +50,7 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
     db,
     sealer: new FieldSealer(vaultKey, platform.crypto),
     vaultKey,
-    keySlots: new KeySlots({ db, crypto: platform.crypto, passwords: platform.passwords, keyStore: platform.keyStore, vaultKey, now: platform.now }),
+    keySlots: new KeySlots({ db, crypto: platform.crypto, passwords: platform.passwords, keyStore: platform.keyStore, vaultKey, now: platform.now, log: platform.log }),
     refs: new ReferenceData(db, platform.dialogs, platform.now),
     state: initialState(),
     sections: new Sections(doc, platform.back),

@@ -114,13 +114,17 @@ export async function until(_app: TestApp, condition: () => boolean, what: strin
   );
 }
 
-/** A started app signed in as an account "u" with the password "pw", on the home list. */
-/** Rows as `sql` reads them, each sealed value opened with the app's vault key: what a person would see. */
+/** Rows as `sql` reads them (with their `CardUID`), each sealed value opened in its place with the app's vault key: what a person would see. */
 export async function sqlOpened(app: Pick<TestApp, 'core' | 'parts'>, query: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
   const rows = sql(app, query, params);
-  for (const row of rows) for (const [column, value] of Object.entries(row)) if (typeof value === 'string') row[column] = await app.parts.sealer.OpenField(value);
+  for (const row of rows) {
+    const card = String(row['CardUID'] ?? '');
+    for (const [column, value] of Object.entries(row)) if (typeof value === 'string' && card !== '') row[column] = await app.parts.sealer.OpenField(value, { card, column });
+  }
   return rows;
 }
+
+/** A started app signed in as an account "u" with the password "pw", on the home list. */
 
 export async function startSignedIn(): Promise<TestApp> {
   const app = await startTestApp();

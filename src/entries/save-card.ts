@@ -4,7 +4,7 @@ import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { byId } from '../shell/page';
 import { busyWhile } from '../shell/validation';
-import { cardValues, insertCard, sealCardValues, updateCard, type SealedCardValues } from '../store/card-record';
+import { SELECT_CARD_UID, cardValues, insertCard, sealCardValues, updateCard, type SealedCardValues } from '../store/card-record';
 import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
 import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
@@ -43,9 +43,11 @@ export class CardSaver {
     if (!isInfoId(type)) return;
     const { controls } = CARD_SCREENS[type];
     const values = cardValues(type, (column) => byId<HTMLInputElement>(doc, controls[column]!).value, timeStamp(now));
+    const cardId = isUpdate ? byId<HTMLInputElement>(doc, 'tempCardID').value : '';
     let sealed: SealedCardValues;
     try {
-      sealed = await sealCardValues(values, sealer);
+      // The values are sealed for the card's identity: an edited card's own, a new card's made now.
+      sealed = await sealCardValues(values, isUpdate ? await this.identityOf(cardId) : null, sealer);
     } catch (error) {
       // Never store a secret in clear: nothing is written.
       log.log(`A save was refused: ${error instanceof Error ? error.name : 'unknown error'}`);
@@ -54,7 +56,7 @@ export class CardSaver {
       return;
     }
     if (vaultKey.lockedSince(started)) return;
-    const statement = isUpdate ? updateCard(sealed, byId<HTMLInputElement>(doc, 'tempCardID').value) : insertCard(sealed);
+    const statement = isUpdate ? updateCard(sealed, cardId) : insertCard(sealed);
     await new Promise<void>((reported) =>
       db.ExecuteNonQuery(
         // An update that finds no card fails rather than report a save that changed nothing.
@@ -68,6 +70,17 @@ export class CardSaver {
           reported();
           if (!vaultKey.lockedSince(started)) this.saved(isUpdate);
         },
+      ),
+    );
+  }
+
+  // The identity of the card being edited; one that is gone has none, and its update then finds no card.
+  private identityOf(cardId: string): Promise<string> {
+    return new Promise((resolve) =>
+      this.parts.db.ExecuteQuery(
+        { query: SELECT_CARD_UID, params: [cardId] },
+        () => resolve('gone'),
+        (result) => resolve(result && result.rowCount > 0 ? String(result.row(0)['CardUID'] ?? 'gone') : 'gone'),
       ),
     );
   }

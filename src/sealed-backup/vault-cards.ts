@@ -17,6 +17,7 @@ import {
   SELECT_PROVIDER_NAMES,
   type CardColumn,
   isLostColumn,
+  placeOf,
   restoreCard,
   sealCardRows,
   type SealedCardValues,
@@ -48,7 +49,10 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
   const [rows, deletions] = await Promise.all([readRows(parts, SELECT_CARDS_FOR_BACKUP), readRows(parts, SELECT_DELETED_CARDS)]);
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
-  const opened = await parts.sealer.OpenFields(stored.map(({ row, column }) => String(row[column])));
+  const opened = await parts.sealer.OpenFields(
+    stored.map(({ row, column }) => String(row[column])),
+    stored.map(({ row, column }) => placeOf(String(row['CardUID'] ?? ''), column)),
+  );
   stored.forEach(({ row, column }, i) => {
     // A stored value is never empty: one that opens to nothing could not be opened. The backup's format
     // records it as lost for the six columns it has always named; every such value is counted.
@@ -82,15 +86,26 @@ function providersOf(cards: readonly BackupCard[], providers: ReadonlyMap<number
 }
 
 /**
- * The 24 values of cards, each provider by name, their secrets sealed under this device's key: in
- * slices of 500, so a restore of ten thousand cards leaves the page free between them, and no wait
- * holds more values than a promise list takes. `progress` hears how many are sealed.
+ * The 24 values of cards, each provider by name, their secrets sealed under the vault key for the
+ * identity `uidOf` gives each card (`null`: a new one): in slices of 500, so a restore of ten
+ * thousand cards leaves the page free between them, and no wait holds more values than a promise
+ * list takes. `progress` hears how many are sealed.
  */
-async function sealCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, sealer: AppParts['sealer'], progress: (sealed: number) => void = () => {}): Promise<SealedCardValues[]> {
+async function sealCards(
+  cards: readonly BackupCard[],
+  providers: ReadonlyMap<number, string>,
+  sealer: AppParts['sealer'],
+  uidOf: (card: BackupCard, index: number) => string | null,
+  progress: (sealed: number) => void = () => {},
+): Promise<SealedCardValues[]> {
   const sealed: SealedCardValues[] = [];
   for (let start = 0; start < cards.length; start += 500) {
     const slice = cards.slice(start, start + 500);
-    sealed.push(...(await sealCardRows(slice.map((card) => CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column]))), sealer)));
+    const values = slice.map((card, i) => ({
+      values: CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column])),
+      uid: uidOf(card, start + i),
+    }));
+    sealed.push(...(await sealCardRows(values, sealer)));
     progress(sealed.length);
   }
   return sealed;
@@ -130,12 +145,9 @@ export async function restoreBatch(
     batch.push({ query: DELETE_ALL_CARDS, params: [] }, { query: FORGET_DELETED_CARDS, params: [] });
     for (const { CardUID, DeletedDate } of content.deleted ?? []) batch.push({ query: RECORD_DELETED_CARD, params: [CardUID, DeletedDate] });
   }
-  const sealed = await sealCards(cards, providers, parts.sealer, progress);
-  cards.forEach((card, i) => {
-    const keeps = card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
-    const identity = keeps ? { CardUID: card.CardUID!, ChangedDate: card.ChangedDate ?? null } : undefined;
-    batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, identity));
-  });
+  const keeps = (card: BackupCard): card is BackupCard & { CardUID: string } => card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
+  const sealed = await sealCards(cards, providers, parts.sealer, (card) => (keeps(card) ? card.CardUID : null), progress);
+  cards.forEach((card, i) => batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, keeps(card) ? (card.ChangedDate ?? null) : null)));
   return batch;
 }
 
@@ -170,9 +182,10 @@ export async function mergeBatch(
   const written = [...plan.update.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
   const batch = providersOf(written, providers, parts.now);
   for (const { CardUID } of plan.remove) batch.push({ query: DELETE_CARD_BY_UID, params: [CardUID], mustChange: true });
-  const sealed = await sealCards(written, providers, parts.sealer);
-  plan.update.forEach(({ backup }, i) => batch.push(mergeCard(sealed[i]!, backup.ChangedDate, backup.CardUID)));
-  plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + i]!, { CardUID: card.CardUID, ChangedDate: card.ChangedDate })));
+  const uids = [...plan.update.map(({ backup }) => backup.CardUID), ...plan.add.map(({ CardUID }) => CardUID)];
+  const sealed = await sealCards(written, providers, parts.sealer, (_card, i) => uids[i]!);
+  plan.update.forEach(({ backup }, i) => batch.push(mergeCard(sealed[i]!, backup.ChangedDate)));
+  plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + i]!, card.ChangedDate)));
   for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
 }

@@ -4,7 +4,7 @@
 import type { SqlStatement, SqlValue } from '../platform/database/engine';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
-import { SEAL_MARKER, type FieldSealer, type Sealed } from './sealing';
+import { isSealedText, type FieldSealer, type Sealed, type ValuePlace } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
 export const CARD_COLUMNS = [
@@ -57,7 +57,7 @@ const CARD_JOIN =
   'from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND tblCardDetails.InfoID = tblInformationType.InfoID';
 /** The sealed columns a tile shows, with the ids and the names of the card's type and provider. */
 export const TILE_COLUMNS = ['BankName', 'CardNo', 'AccountHolderName', 'OtherDetails', 'OtherTitle', 'WalletProviderName'] as const satisfies readonly SecretColumn[];
-const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${TILE_COLUMNS.join(', ')}, ProviderName, InfoName ${CARD_JOIN}`;
+const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.CardUID AS CardUID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${TILE_COLUMNS.join(', ')}, ProviderName, InfoName ${CARD_JOIN}`;
 /** The tiles of the cards after the id of the first parameter, in id order (the list's), at most the second parameter's count. */
 export const SELECT_TILES_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
 /** The tile of one card by its id. */
@@ -67,19 +67,21 @@ export const SELECT_CARD_RECORD = `Select * ${CARD_JOIN} AND tblCardDetails.Card
 /** One stored card by its id. */
 export const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
 /**
- * Inserts a card; the database assigns its id and its `CardUID` (docs/card-identity.md). Its
- * parameters are a card's sealed values, then the time of the change: see `insertCard`.
+ * Inserts a card; the database assigns its id (docs/card-identity.md). Its parameters are a card's
+ * sealed values, the time of the change, then its `CardUID`, which its values are sealed for: see `insertCard`.
  */
-export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, ChangedDate) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)`;
-/** Writes the 24 columns and the time of the change over the card whose id is the 26th parameter. */
-export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')}, ChangedDate = ? WHERE CardID = ?`;
+export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, ChangedDate, CardUID) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?, ?)`;
+/** Writes the 24 columns and the time of the change over the card whose id is the 26th parameter and whose `CardUID` the 27th. */
+export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')}, ChangedDate = ? WHERE CardID = ? AND CardUID = ?`;
+/** The identity of one card by its id: what a save of its editor seals the values for. */
+export const SELECT_CARD_UID = 'Select CardUID from tblCardDetails WHERE CardID=?';
 /** Deletes one card by its id. */
 export const DELETE_CARD = 'Delete from tblCardDetails WHERE CardID=?';
 
 /** The 21 columns of the backup file, in file order: the id, then the columns up to `CreatedDate`. */
 export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.indexOf('CreatedDate') + 1)] as const;
 /** Every card's export columns, in ascending id order. */
-export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID ASC`;
+export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')}, CardUID from tblCardDetails ORDER BY CardID ASC`;
 
 /** Every card with its id, its 24 columns, its identity and its provider's name, in ascending id order: what a sealed backup holds. */
 export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
@@ -107,56 +109,61 @@ export const INSERT_PROVIDER_IF_MISSING =
   'Insert into tblCardProvider (ProviderID, ProviderName, CreatedDate) Select NULL, ?, ? WHERE NOT EXISTS (Select 1 from tblCardProvider WHERE ProviderName = ?)';
 
 declare const SECRETS_SEALED: unique symbol;
-/** The 24 values of a save with every secret column sealed: made only by `sealCardRows`, so clear secrets cannot be written. */
-export type SealedCardValues = readonly (SqlValue | Sealed)[] & { readonly [SECRETS_SEALED]: true };
+/**
+ * The 24 values of a save with every secret column sealed for the card `uid`: made only by
+ * `sealCardRows`, so clear secrets cannot be written, nor sealed values under another card's identity.
+ */
+export type SealedCardValues = { readonly values: readonly (SqlValue | Sealed)[]; readonly uid: string } & { readonly [SECRETS_SEALED]: true };
 
 // A save's time of change is its `CreatedDate`: the one time stamp of the save.
-const changedAt = (values: SealedCardValues): SqlValue => (values[CARD_COLUMNS.indexOf('CreatedDate')] as SqlValue | undefined) ?? null;
-/** The insert of a new card. */
-export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...values, changedAt(values)] });
-/** The update of the card `cardId`, its time of change stamped; a card that is not there fails the batch. */
-export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, changedAt(values), cardId], mustChange: true });
-/** A restored card's identity: the backup's, or NULL for a new one. */
-export interface RestoredIdentity {
-  readonly CardUID: string | null;
-  readonly ChangedDate: string | null;
-}
-const NEW_IDENTITY: RestoredIdentity = { CardUID: null, ChangedDate: null };
-/** The insert of a restored card under its own id, or a new one for `null`, with its identity or a new one. */
-export const restoreCard = (cardId: number | null, values: SealedCardValues, identity: RestoredIdentity = NEW_IDENTITY): SqlStatement => ({
+const changedAt = ({ values }: SealedCardValues): SqlValue => (values[CARD_COLUMNS.indexOf('CreatedDate')] as SqlValue | undefined) ?? null;
+/** The insert of a new card under the identity its values are sealed for. */
+export const insertCard = (card: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...card.values, changedAt(card), card.uid] });
+/** The update of the card `cardId`, its time of change stamped; a card that is not there, or is there under another identity, fails the batch. */
+export const updateCard = (card: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...card.values, changedAt(card), cardId, card.uid], mustChange: true });
+/** The insert of a restored card under its own id, or a new one for `null`, under the identity its values are sealed for, with its time of change (NULL: now). */
+export const restoreCard = (cardId: number | null, card: SealedCardValues, changed: string | null = null): SqlStatement => ({
   query: RESTORE_CARD,
-  params: [cardId, ...values, identity.CardUID, identity.ChangedDate],
+  params: [cardId, ...card.values, card.uid, changed],
 });
 
 /** A merge's newer version of a card, over this vault's: the 24 columns, its provider by name as a restore finds it, then its time of change and its identity. */
 const MERGE_UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) =>
   column === 'ProviderID' ? 'ProviderID = (Select ProviderID from tblCardProvider WHERE ProviderName = ? ORDER BY ProviderID LIMIT 1)' : `${column} = ?`,
 ).join(', ')}, ChangedDate = ? WHERE CardUID = ?`;
-/** The update of the card of identity `uid` with a merge's newer version, its time of change the backup's. */
-export const mergeCard = (values: SealedCardValues, changed: string, uid: string): SqlStatement => ({ query: MERGE_UPDATE_CARD, params: [...values, changed, uid], mustChange: true });
+/** The update of the card whose identity its values are sealed for with a merge's newer version, its time of change the backup's. */
+export const mergeCard = (card: SealedCardValues, changed: string): SqlStatement => ({ query: MERGE_UPDATE_CARD, params: [...card.values, changed, card.uid], mustChange: true });
 /** Deletes the card of an identity: a merge's deletion from the backup. */
 export const DELETE_CARD_BY_UID = 'Delete from tblCardDetails WHERE CardUID=?';
 /** Sets a deletion's record to a time: a merge's, the later of both sides'. */
 export const SET_DELETED_CARD = 'Insert or replace into tblDeletedCards (CardUID, DeletedDate) VALUES (?, ?)';
 
-/** Writes the sealed columns of the card whose id is the last parameter: a migration's new seal. */
-const RESEAL_CARD = `Update tblCardDetails set ${SECRET_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE CardID = ?`;
-/** Every card's id and sealed columns, as a migration reads them. */
-export const SELECT_SEALED_COLUMNS = `Select CardID, ${SECRET_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID`;
+/** Writes the sealed columns and the identity of the card whose id is the last parameter: a new seal of its values. */
+const RESEAL_CARD = `Update tblCardDetails set ${SECRET_COLUMNS.map((column) => `${column} = ?`).join(', ')}, CardUID = ? WHERE CardID = ?`;
+/** Every card's id, identity and sealed columns, as a new seal reads them. */
+export const SELECT_SEALED_COLUMNS = `Select CardID, CardUID, ${SECRET_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID`;
+/** Whether a card still holds a value sealed without its place (a vault before version "6.0"). */
+export const SELECT_UNBOUND_CARD = `Select CardID from tblCardDetails WHERE ${SECRET_COLUMNS.map((column) => `substr(${column}, 1, 6) = ?`).join(' OR ')} LIMIT 1`;
+
+/** Where a card's secret column sits: its identity and the column's name. */
+export const placeOf = (uid: string, column: SecretColumn): ValuePlace => ({ card: uid, column });
 
 /**
- * The statements that seal every card's typed values again under `seal`'s key: each value opened with
- * `open`'s (one stored in clear by an earlier version is taken as it is). A value that `open` cannot
- * open is left exactly as it was, never written over.
+ * The statements that seal every card's typed values again under `seal`'s key, each for its place:
+ * each value opened with `open`'s (one stored in clear by an earlier version is taken as it is). A
+ * value that `open` cannot open is left exactly as it was, never written over. A card without an
+ * identity gets one here, since its values are sealed for it.
  */
 export async function resealCards(rows: readonly Row[], open: FieldSealer, seal: FieldSealer): Promise<SqlStatement[]> {
   const statements: SqlStatement[] = [];
   for (const row of rows) {
+    const uid = typeof row['CardUID'] === 'string' && row['CardUID'] !== '' ? row['CardUID'] : seal.newIdentity();
+    const places = SECRET_COLUMNS.map((column) => placeOf(uid, column));
     const stored = SECRET_COLUMNS.map((column) => row[column] ?? null);
-    const opened = await Promise.all(stored.map((value) => (typeof value === 'string' ? open.OpenField(value) : null)));
-    const kept = stored.map((value, i) => typeof value === 'string' && value.startsWith(SEAL_MARKER) && opened[i] === '');
-    const sealed = await seal.SealFields(opened.map((value, i) => (kept[i] || value === null ? '' : String(value))));
-    statements.push({ query: RESEAL_CARD, params: [...stored.map((value, i) => (kept[i] || value === null ? value : sealed[i]!)), row['CardID'] ?? null] });
+    const opened = (await open.OpenFields(stored.map((value) => (typeof value === 'string' ? value : '')), places)).values;
+    const kept = stored.map((value, i) => typeof value === 'string' && isSealedText(value) && opened[i] === '');
+    const sealed = await seal.SealFields(opened.map((value, i) => (kept[i] || stored[i] === null ? '' : value)), places);
+    statements.push({ query: RESEAL_CARD, params: [...stored.map((value, i) => (kept[i] || value === null ? value : sealed[i]!)), uid, row['CardID'] ?? null] });
   }
   return statements;
 }
@@ -164,22 +171,31 @@ export async function resealCards(rows: readonly Row[], open: FieldSealer, seal:
 // Where the secret columns sit among the 24 values of a save.
 const SECRET_INDEXES = CARD_COLUMNS.flatMap((column, i) => (isSecretColumn(column) ? [i] : []));
 
+/** The 24 values of a card to seal, and its identity: a stored card's, or `null` for a new one, which gets one here. */
+export interface CardToSeal {
+  readonly values: readonly SqlValue[];
+  readonly uid: string | null;
+}
+
 /**
- * Seals the secret columns of the 24 values of a save, in one wait; fails
- * rather than return a secret in clear. A NULL secret (a restored card of an
- * earlier version) stays NULL.
+ * Seals the secret columns of the 24 values of a save for the card's identity, in one wait; fails
+ * rather than return a secret in clear. A NULL secret (a restored card of an earlier version) stays NULL.
  */
-export async function sealCardValues(values: readonly SqlValue[], sealer: FieldSealer): Promise<SealedCardValues> {
-  return (await sealCardRows([values], sealer))[0]!;
+export async function sealCardValues(values: readonly SqlValue[], uid: string | null, sealer: FieldSealer): Promise<SealedCardValues> {
+  return (await sealCardRows([{ values, uid }], sealer))[0]!;
 }
 
 /** Seals the secret columns of many cards' values as `sealCardValues` does, under one key lookup for all. */
-export async function sealCardRows(rows: readonly (readonly SqlValue[])[], sealer: FieldSealer): Promise<SealedCardValues[]> {
-  const secrets = rows.flatMap((values, row) => SECRET_INDEXES.filter((i) => values[i] !== null).map((index) => ({ row, index })));
-  const sealed = await sealer.SealFields(secrets.map(({ row, index }) => String(rows[row]![index])));
-  const out: (SqlValue | Sealed)[][] = rows.map((values) => [...values]);
+export async function sealCardRows(cards: readonly CardToSeal[], sealer: FieldSealer): Promise<SealedCardValues[]> {
+  const uids = cards.map((card) => card.uid ?? sealer.newIdentity());
+  const secrets = cards.flatMap((card, row) => SECRET_INDEXES.filter((i) => card.values[i] !== null).map((index) => ({ row, index })));
+  const sealed = await sealer.SealFields(
+    secrets.map(({ row, index }) => String(cards[row]!.values[index])),
+    secrets.map(({ row, index }) => placeOf(uids[row]!, CARD_COLUMNS[index] as SecretColumn)),
+  );
+  const out: (SqlValue | Sealed)[][] = cards.map((card) => [...card.values]);
   secrets.forEach(({ row, index }, i) => (out[row]![index] = sealed[i]!));
-  return out as unknown as SealedCardValues[];
+  return out.map((values, row) => ({ values, uid: uids[row]! }) as unknown as SealedCardValues);
 }
 
 /** The card columns that a card record carries as text, with the names of its type and provider. */
@@ -190,12 +206,12 @@ export const TEXT_FIELDS = [
 export type TextField = (typeof TEXT_FIELDS)[number];
 
 /** One card's joined row as its details and its quick copy use it: secrets opened, NULL as empty text. */
-export type CardRecord = { readonly CardID: number; readonly InfoID: number; readonly ProviderID: number } & {
+export type CardRecord = { readonly CardID: number; readonly InfoID: number; readonly ProviderID: number; readonly CardUID: string } & {
   readonly [K in TextField]: string;
 };
 
 /** What a tile shows of a card and its title is made of: a card record's ids, names and tile columns. */
-export type TileFields = Pick<CardRecord, 'CardID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof TILE_COLUMNS)[number]>;
+export type TileFields = Pick<CardRecord, 'CardID' | 'CardUID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof TILE_COLUMNS)[number]>;
 
 /** The first 16 characters of a card number in groups of four, joined by single spaces. */
 export function groupCardNumber(number: string): string {
@@ -205,23 +221,27 @@ export function groupCardNumber(number: string): string {
 type Opening = Record<string, SqlValue>;
 
 /**
- * Opens the secret columns of many records in place, in one wait: a fill of
- * ten thousand cards must not wait for each card in turn. Only the secrets
- * that hold a value are opened; most cards leave most of them empty.
- * Returns how many sealed values could not be opened.
+ * Opens the secret columns of many records in place, in one wait: a fill of ten thousand cards must
+ * not wait for each card in turn. Only the secrets that hold a value are opened; most cards leave
+ * most of them empty. Each record's `CardUID` names the place its values were sealed for. Returns
+ * how many sealed values could not be opened.
  */
 export async function openSecrets(records: readonly Opening[], sealer: FieldSealer): Promise<number> {
   const stored: string[] = [];
+  const places: ValuePlace[] = [];
   const targets: [record: Opening, column: SecretColumn][] = [];
   for (const record of records) {
+    const uid = record['CardUID'];
     for (const column of SECRET_COLUMNS) {
       const value = record[column];
       if (typeof value !== 'string' || value === '') continue;
       stored.push(value);
+      // A card without an identity has no place its values could be sealed for: they open nothing.
+      places.push(placeOf(typeof uid === 'string' && uid !== '' ? uid : 'none', column));
       targets.push([record, column]);
     }
   }
-  const opened = await sealer.OpenFields(stored);
+  const opened = await sealer.OpenFields(stored, places);
   targets.forEach(([record, column], i) => (record[column] = opened.values[i] ?? ''));
   return opened.unopened;
 }
@@ -231,7 +251,7 @@ const asText = (value: SqlValue | undefined): string => (value == null ? '' : St
 // Rows as text records under their ids, the named fields opened; a grouped type's card number grouped once opened.
 async function openRecords<T>(rows: readonly Row[], fields: readonly string[], sealer: FieldSealer): Promise<{ records: T[]; unopened: number }> {
   const records = rows.map((row) => {
-    const record: Opening = { CardID: Number(row['CardID']), InfoID: Number(row['InfoID']), ProviderID: Number(row['ProviderID']) };
+    const record: Opening = { CardID: Number(row['CardID']), CardUID: asText(row['CardUID']), InfoID: Number(row['InfoID']), ProviderID: Number(row['ProviderID']) };
     for (const field of fields) record[field] = asText(row[field]);
     return record;
   });

@@ -2,12 +2,13 @@
 // way to open the vault. docs/key-slots.md describes the table and the wrapping; it is a stored format.
 import type { SqlStatement } from '../platform/database/engine';
 import type { KeyStore } from '../platform/keystore/keystore';
+import type { DiagnosticLog } from '../platform/log/log';
 import type { KeyCost, PasswordHasher } from '../platform/passwords/passwords';
 import { VERIFIER_COST } from '../platform/passwords/phc';
-import { SECRET_COLUMNS, SELECT_SEALED_COLUMNS, resealCards } from './card-record';
+import { SECRET_COLUMNS, SELECT_SEALED_COLUMNS, SELECT_UNBOUND_CARD, resealCards } from './card-record';
 import type { CommonScript } from './common-script';
 import type { Row } from './result-set';
-import { FieldSealer, SEAL_MARKER } from './sealing';
+import { FieldSealer, UNBOUND_SEAL_MARKER, isSealedText } from './sealing';
 import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
 
@@ -69,6 +70,7 @@ export interface KeySlotParts {
   readonly keyStore: KeyStore;
   readonly vaultKey: VaultKey;
   readonly now: () => Date;
+  readonly log: DiagnosticLog;
 }
 
 interface SlotRow {
@@ -154,7 +156,7 @@ export class KeySlots {
     const kek = await this.passwordKek(password, own);
     const key = kek && (await this.unwrap(own, kek, slots.vaultId, false));
     if (!key) return false;
-    this.opened(key);
+    await this.opened(key);
     return true;
   }
 
@@ -229,11 +231,31 @@ export class KeySlots {
     return true;
   }
 
-  private opened(key: CryptoKey): UnlockOutcome {
-    this.parts.vaultKey.open(key);
+  private async opened(key: CryptoKey): Promise<UnlockOutcome> {
+    const unbound = (await this.queryWith(SELECT_UNBOUND_CARD, SECRET_COLUMNS.map(() => UNBOUND_SEAL_MARKER))).length > 0;
+    this.parts.vaultKey.open(key, unbound);
+    if (unbound) await this.bindValues(key);
     // A migration that ended before its old key was deleted leaves it: it opens nothing any more.
     void this.parts.keyStore.deleteKey('sealing').catch(() => undefined);
     return OK;
+  }
+
+  /**
+   * The first unlock of a vault from before version "6.0": every value is sealed again bound to its
+   * place, in one transaction; the old texts are wiped as they are overwritten. Until that commits
+   * (a full storage, a kill), the unbound values still open, and the next unlock tries again.
+   */
+  private async bindValues(key: CryptoKey): Promise<void> {
+    const { crypto, log, vaultKey } = this.parts;
+    try {
+      const rows = await this.query(SELECT_SEALED_COLUMNS);
+      const statements = await resealCards(rows, new FieldSealer(VaultKey.holding(key, true), crypto), new FieldSealer(VaultKey.holding(key), crypto));
+      await this.write(statements);
+      vaultKey.allBound();
+      log.log(`The values of ${rows.length} ${rows.length === 1 ? 'card were' : 'cards were'} sealed again to their places`);
+    } catch (error) {
+      log.log(`The values could not be sealed again to their places: ${error instanceof Error ? error.name : 'unknown error'}`);
+    }
   }
 
   /**
@@ -246,7 +268,7 @@ export class KeySlots {
     const { crypto, keyStore } = this.parts;
     const cards = await this.query(SELECT_SEALED_COLUMNS);
     const legacy = await keyStore.getKey('sealing').catch(() => null);
-    const sealed = cards.some((row) => SECRET_COLUMNS.some((column) => String(row[column] ?? '').startsWith(SEAL_MARKER)));
+    const sealed = cards.some((row) => SECRET_COLUMNS.some((column) => isSealedText(String(row[column] ?? ''))));
     if (sealed && !legacy) return DAMAGED;
     const vaultKey = await crypto.subtle.generateKey(AES_GCM, true, ['encrypt', 'decrypt']);
     const vaultId = toBase64(crypto.getRandomValues(new Uint8Array(VAULT_ID_BYTES)));
@@ -254,7 +276,8 @@ export class KeySlots {
     if (owner) statements.push(await this.passwordSlot(vaultId, vaultKey, owner.accountId, owner.password));
     // A key store that refuses the device's key leaves the vault with its password slots only: a password still opens it.
     if (deviceSlot) statements.push(...(await this.deviceSlot(vaultId, vaultKey).then((slot) => [slot], () => [])));
-    const open = new FieldSealer(legacy ? VaultKey.holding(legacy) : new VaultKey(), crypto);
+    // The earlier version's values were sealed bound to nothing.
+    const open = new FieldSealer(legacy ? VaultKey.holding(legacy, true) : new VaultKey(), crypto);
     statements.push(...(await resealCards(cards, open, new FieldSealer(VaultKey.holding(vaultKey), crypto))));
     await this.write(statements);
     if (legacy) await keyStore.deleteKey('sealing').catch(() => undefined);

@@ -17,7 +17,7 @@ export const CREATE_KEY_SLOTS =
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 export const CREATE_DELETED_CARDS = 'CREATE TABLE IF NOT EXISTS tblDeletedCards (CardUID TEXT primary key, DeletedDate DATETIME NOT NULL)';
 // The index and the triggers name the new columns: they come with the step to "5.0", and with a
-// start's creation only on a vault at "5.0"; a vault whose earlier step failed keeps its old columns.
+// start's creation only on a current vault; a vault whose earlier step failed keeps its old columns.
 const CARD_IDENTITY = [
   'CREATE UNIQUE INDEX IF NOT EXISTS idxCardUID ON tblCardDetails (CardUID)',
   CREATE_DELETED_CARDS,
@@ -30,7 +30,7 @@ const CARD_IDENTITY = [
   END`,
 ];
 
-/** The six tables of the current version "5.0", created in this order; the step from "" adds the cards' identity. */
+/** The six tables of the current version "6.0", created in this order; the step from "" adds the cards' identity. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblRegistration (RegistratonID INTEGER primary key autoincrement, FirstName TEXT, LastName TEXT, UserName TEXT, EmailID TEXT, Password TEXT, MobileNo TEXT, CreatedDate DATETIME, ProfileImage TEXT)',
   'CREATE TABLE IF NOT EXISTS tblInformationType (InfoID INTEGER primary key autoincrement, InfoName TEXT, CreatedDate DATETIME)',
@@ -41,7 +41,7 @@ export const CREATE_TABLES: readonly SqlStatement[] = [
 ].map(statement);
 
 /** The version the app's tables are at once every step has run. */
-export const CURRENT_VERSION = '5.0';
+export const CURRENT_VERSION = '6.0';
 
 /** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity on a current one. */
 export function creationFor(version: string): readonly SqlStatement[] {
@@ -81,6 +81,9 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
         ...CARD_IDENTITY,
       ].map(statement),
     },
-    { from: '', to: '5.0', statements: [] },
+    // Values bound to their place (docs/key-slots.md): no table changes; the first unlock seals every
+    // value again with its card's identity and column as additional data, which a "5.0" app cannot open.
+    { from: '5.0', to: '6.0', statements: [] },
+    { from: '', to: '6.0', statements: [] },
   ].map((step) => [step.from, step] as const),
 );

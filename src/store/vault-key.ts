@@ -16,22 +16,36 @@ export class VaultLockedError extends Error {
  */
 export class VaultKey {
   private key: CryptoKey | undefined;
+  private unbound = false;
   private locks = 0;
 
   /** A holder already open with `key`: the key of a migration's old values, say. */
-  static holding(key: CryptoKey): VaultKey {
+  static holding(key: CryptoKey, unbound = false): VaultKey {
     const holder = new VaultKey();
-    holder.open(key);
+    holder.open(key, unbound);
     return holder;
   }
 
-  open(key: CryptoKey): void {
+  /** Holds the key; `unbound` while the vault still has values of a version before "6.0", sealed without their place. */
+  open(key: CryptoKey, unbound = false): void {
     this.key = key;
+    this.unbound = unbound;
+  }
+
+  /** Every value of the vault is bound to its place now: an unbound one, wherever it comes from, opens nothing. */
+  allBound(): void {
+    this.unbound = false;
   }
 
   forget(): void {
     this.key = undefined;
+    this.unbound = false;
     this.locks++;
+  }
+
+  /** Whether values sealed without their place still open: only until the vault has sealed them again. */
+  get holdsUnbound(): boolean {
+    return this.key !== undefined && this.unbound;
   }
 
   /** How many times the vault has locked in this run: work that started under one count and finds another was overtaken by a lock. */

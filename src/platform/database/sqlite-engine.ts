@@ -19,6 +19,16 @@ const META_TABLE = 'cofferly_meta';
 const CREATE_META = `CREATE TABLE IF NOT EXISTS ${META_TABLE} (Name TEXT PRIMARY KEY, Value TEXT)`;
 const READ_VERSION = `SELECT Value FROM ${META_TABLE} WHERE Name = 'version'`;
 const WRITE_VERSION = `INSERT OR REPLACE INTO ${META_TABLE} (Name, Value) VALUES ('version', ?)`;
+// Set once the file has been rewritten under `secure_delete`: from then on no free byte of it holds old content.
+const READ_WIPED = `SELECT Value FROM ${META_TABLE} WHERE Name = 'wiped'`;
+const WRITE_WIPED = `INSERT OR REPLACE INTO ${META_TABLE} (Name, Value) VALUES ('wiped', '1')`;
+/**
+ * What every connection runs first. Deleted or overwritten content is zeroed in place, never left in a
+ * free part of a page (a removed key slot, a card's old values); temporary tables stay in memory, so no
+ * file of the storage pool holds a copy of the vault's pages but the vault's own and its journal, which
+ * the pool cuts to its header when SQLite deletes it.
+ */
+const CONNECTION_PRAGMAS = ['PRAGMA secure_delete = ON', 'PRAGMA temp_store = MEMORY', 'PRAGMA journal_mode = DELETE'];
 
 class TransactionFailure extends Error {
   override readonly name = 'TransactionFailure';
@@ -143,16 +153,40 @@ export class SqliteCore {
     this.database(dbName);
   }
 
+  /**
+   * Rewrites a file once, the first time it is opened with `secure_delete`: the free pages and the
+   * free parts of pages that an earlier version left (deleted slots, a moved vault's old values) are
+   * gone after it. A new file has nothing to wipe. A kill before the mark is written only repeats it.
+   */
+  wipeOnce(dbName: string): TxOutcome<boolean> {
+    try {
+      const db = this.database(dbName);
+      if (db.selectValue(READ_WIPED) === '1') return { ok: true, value: false };
+      db.exec('VACUUM');
+      db.exec(WRITE_WIPED);
+      return { ok: true, value: true };
+    } catch (error) {
+      return { ok: false, failed: 'transaction', error: this.record(error) };
+    }
+  }
+
+  /** The bytes of a database file as SQLite holds them, every page, live or free: what a copy of the file would show. */
+  image(dbName: string): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.database(dbName));
+  }
+
   private database(dbName: string): Database {
     let db = this.open.get(dbName);
     if (!db) {
       const opened = this.opener(dbName);
       try {
-        // A file without the metadata table is new: it takes the empty version text.
+        for (const pragma of CONNECTION_PRAGMAS) opened.exec(pragma);
+        // A file without the metadata table is new: it takes the empty version text, and has nothing old to wipe.
         const isNew = opened.selectValue(`SELECT count(*) FROM sqlite_master WHERE name = '${META_TABLE}'`) === 0;
         if (isNew) {
           opened.exec(CREATE_META);
           opened.exec({ sql: WRITE_VERSION, bind: [''] });
+          opened.exec(WRITE_WIPED);
         }
       } catch (error) {
         opened.close();

@@ -87,6 +87,9 @@ async function open(dbName: string, expectVault: boolean): Promise<OpenOutcome> 
       return { ok: false, problem: 'damaged', found: 'unreadable', detail: `/${dbName} is damaged or is no database`, rawCopy: rawCopyOf(pool, `/${dbName}`) };
     }
     if (!exists) opened.create(dbName);
+    // What an earlier version freed without wiping it goes before anything else reads or writes.
+    const wiped = opened.wipeOnce(dbName);
+    if (!wiped.ok) return { ok: false, problem: 'failed', detail: `the free pages of /${dbName} could not be wiped: ${wiped.error.message}` };
     core = opened;
     return { ok: true, created: !exists };
   } catch (error) {
