@@ -36,12 +36,12 @@ describe('the column layout of each type', () => {
     expect(byColumn(type)).toEqual(all);
   });
 
-  it('binds 24 values and the time of the change in the order of both statements', () => {
+  it('binds 24 values, the time of the change and the identity in the order of both statements', () => {
     expect(CARD_COLUMNS).toHaveLength(24);
-    expect(INSERT_CARD.match(/\?/g)).toHaveLength(25);
-    expect(INSERT_CARD).toMatch(/^Insert into tblCardDetails \(CardID, InfoID, ProviderID, BankName,.* IFSCCode, ChangedDate\) VALUES \(NULL, \?/);
-    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(26);
-    expect(UPDATE_CARD).toMatch(/IFSCCode = \?, ChangedDate = \? WHERE CardID = \?$/);
+    expect(INSERT_CARD.match(/\?/g)).toHaveLength(26);
+    expect(INSERT_CARD).toMatch(/^Insert into tblCardDetails \(CardID, InfoID, ProviderID, BankName,.* IFSCCode, ChangedDate, CardUID\) VALUES \(NULL, \?/);
+    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(27);
+    expect(UPDATE_CARD).toMatch(/IFSCCode = \?, ChangedDate = \? WHERE CardID = \? AND CardUID = \?$/);
   });
 });
 
@@ -53,7 +53,8 @@ describe('the card statements', () => {
       'StatementDate', 'BillPaymentDate', 'WalletProviderName', 'AccountHolderName', 'CustomerID', 'UserName', 'Password',
       'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'OtherDetails', 'CreatedDate',
     ]);
-    expect(SELECT_CARDS_FOR_EXPORT).toMatch(/^Select CardID, InfoID, .*, CreatedDate from tblCardDetails ORDER BY CardID ASC$/);
+    // The identity too, which the values are opened in; the file leaves it out.
+    expect(SELECT_CARDS_FOR_EXPORT).toMatch(/^Select CardID, InfoID, .*, CreatedDate, CardUID from tblCardDetails ORDER BY CardID ASC$/);
   });
 });
 
@@ -69,6 +70,9 @@ describe('grouping a card number', () => {
   });
 });
 
+const UID = '0123456789abcdef0123456789abcdef';
+const OTHER_UID = 'fedcba9876543210fedcba9876543210';
+
 describe('tile records', () => {
   const sealer = () => openSealer();
   const joined = (card: Record<string, string | number | null>) => ({ InfoName: 'Debit Card', ProviderName: 'Visa', ...card });
@@ -83,16 +87,29 @@ describe('tile records', () => {
 
   it('open sealed secrets, keep clear ones of an earlier version, and count the values they cannot open', async () => {
     const s = await sealer();
-    const values = await sealCardValues(cardValues(3, (column) => (column === 'Password' ? 'net-pass' : ''), 'NOW'), s);
-    const sealed = Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values[i]!]));
+    const values = await sealCardValues(cardValues(3, (column) => (column === 'Password' ? 'net-pass' : ''), 'NOW'), UID, s);
+    const sealed = Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values.values[i]!]));
     expect(String(sealed['Password'])).toMatch(new RegExp('^' + SEAL_MARKER));
-    const foreign = await (await openSealer()).SealField('other key');
+    const foreign = await (await openSealer()).SealField('other key', { card: OTHER_UID, column: 'TransPassword' });
     const { records, unopened } = await openCardRecords(
-      [joined({ CardID: 1, ...sealed }), joined({ CardID: 2, InfoID: 3, MobilePIN: '4321', TransPassword: foreign })],
+      [joined({ CardID: 1, CardUID: UID, ...sealed }), joined({ CardID: 2, CardUID: OTHER_UID, InfoID: 3, MobilePIN: '4321', TransPassword: foreign })],
       s,
     );
     expect(records.map((r) => [r.Password, r.MobilePIN, r.TransPassword])).toEqual([['net-pass', '', ''], ['', '4321', '']]);
     expect(unopened).toBe(1);
+  });
+
+  it.each([
+    ['to another card', { CardUID: OTHER_UID }],
+    ['to another column of its card', { TransPassword: 'moved', Password: '' }],
+  ])('show a value moved %s as unopened, never as its text', async (_name, move) => {
+    const s = await sealer();
+    const values = await sealCardValues(cardValues(3, (column) => (column === 'Password' ? 'net-pass' : ''), 'NOW'), UID, s);
+    const row: Record<string, string | number | null> = { CardID: 1, CardUID: UID, ...Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values.values[i]!])) };
+    for (const [column, value] of Object.entries(move)) row[column] = value === 'moved' ? row['Password']! : value;
+    const { records, unopened } = await openCardRecords([joined(row)], s);
+    expect(unopened).toBe(1);
+    expect(JSON.stringify(records)).not.toContain('net-pass');
   });
 });
 
@@ -104,11 +121,18 @@ describe('sealing many cards at once', () => {
       cardValues(3, (column) => (column === 'MobilePIN' ? 'mpin two' : column === 'Password' ? '' : `plain ${column}`), 'NOW'),
       CARD_COLUMNS.map((column) => (column === 'CardCVVNo' ? null : column === 'Password' ? 'pw three' : 'x')),
     ];
-    const sealed = await sealCardRows(rows, s);
-    const at = (row: number, column: string) => sealed[row]![CARD_COLUMNS.indexOf(column as (typeof CARD_COLUMNS)[number])];
+    const sealed = await sealCardRows(rows.map((values, i) => ({ values, uid: i === 1 ? UID : null })), s);
+    const at = (row: number, column: string) => sealed[row]!.values[CARD_COLUMNS.indexOf(column as (typeof CARD_COLUMNS)[number])];
     expect([at(2, 'CardCVVNo'), at(1, 'Password'), at(0, 'InfoID'), at(2, 'CreatedDate')]).toEqual([null, '', 1, 'x']);
     expect(String(at(0, 'BankName'))).toMatch(new RegExp(`^${SEAL_MARKER}`));
-    const opened = await s.OpenFields([at(0, 'CardATMPinNo'), at(0, 'CardCVVNo'), at(1, 'MobilePIN'), at(2, 'Password'), at(0, 'BankName')].map(String));
+    // A stored card keeps its identity; a new one gets one of its own, which its values are sealed for.
+    expect(sealed[1]!.uid).toBe(UID);
+    expect(new Set(sealed.map(({ uid }) => uid)).size).toBe(3);
+    const places = (['0:CardATMPinNo', '0:CardCVVNo', '1:MobilePIN', '2:Password', '0:BankName'] as const).map((at) => {
+      const [row, column] = at.split(':') as [string, string];
+      return { card: sealed[Number(row)]!.uid, column };
+    });
+    const opened = await s.OpenFields([at(0, 'CardATMPinNo'), at(0, 'CardCVVNo'), at(1, 'MobilePIN'), at(2, 'Password'), at(0, 'BankName')].map(String), places);
     expect(opened.values).toEqual(['pin one', 'cvv one', 'mpin two', 'pw three', 'plain BankName']);
     expect(sealed).toHaveLength(3);
   });
@@ -120,15 +144,20 @@ describe('sealed values by type', () => {
     const values = cardValues(1, (column) => (column === 'CardCVVNo' ? '321' : ''), 'NOW');
     // @ts-expect-error a clear text is no sealed value
     const clear: Sealed = '321';
-    // @ts-expect-error the values of a save, not passed through the sealer
-    insertCard(values);
-    // @ts-expect-error the same for an update
-    updateCard(values, 1);
-    // @ts-expect-error and for a restore
-    restoreCard(null, values);
-    const sealed = await sealCardValues(values, sealer);
+    // Checked by the compiler only: clear values never reach a statement.
+    const unsealed = () => [
+      // @ts-expect-error the values of a save, not passed through the sealer
+      insertCard(values),
+      // @ts-expect-error the same for an update
+      updateCard(values, 1),
+      // @ts-expect-error and for a restore
+      restoreCard(null, values),
+    ];
+    expect(unsealed).toBeTypeOf('function');
+    const sealed = await sealCardValues(values, UID, sealer);
     expect([insertCard(sealed).params[CARD_COLUMNS.indexOf('CardCVVNo')], clear]).toEqual([expect.stringMatching(new RegExp(`^${SEAL_MARKER}`)), '321']);
-    // The save's one time stamp is also its time of change.
-    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed, 'NOW', 7], mustChange: true });
+    // The save's one time stamp is also its time of change; the card is written under the identity its values are sealed for.
+    expect(insertCard(sealed).params.slice(-2)).toEqual(['NOW', UID]);
+    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed.values, 'NOW', 7, UID], mustChange: true });
   });
 });

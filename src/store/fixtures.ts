@@ -7,7 +7,7 @@ import { RecordingDialogs } from '../platform/dialogs/doubles';
 import { MemoryLog } from '../platform/log/doubles';
 import { CommonScript } from './common-script';
 import type { ResultSet } from './result-set';
-import { FieldSealer, SEAL_MARKER } from './sealing';
+import { FieldSealer, SEAL_MARKER, UNBOUND_SEAL_MARKER } from './sealing';
 import { VaultKey } from './vault-key';
 
 /** Lets every pending engine reply and callback run. */
@@ -83,4 +83,11 @@ export async function openVaultKey(): Promise<VaultKey> {
 /** A sealer on an open vault key of its own. */
 export async function openSealer(): Promise<FieldSealer> {
   return new FieldSealer(await openVaultKey(), globalThis.crypto);
+}
+
+/** A value as a vault before version "6.0" sealed it: AES-GCM under `key`, bound to no place. */
+export async function sealUnbound(key: CryptoKey, value: string): Promise<string> {
+  const nonce = globalThis.crypto.getRandomValues(new Uint8Array(12));
+  const sealed = new Uint8Array(await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new TextEncoder().encode(value)));
+  return UNBOUND_SEAL_MARKER + Buffer.concat([nonce, sealed]).toString('base64');
 }

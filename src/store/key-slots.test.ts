@@ -6,15 +6,19 @@ import { CARD_COLUMNS, SECRET_COLUMNS } from './card-record';
 import { SEAL_MARKER } from './sealing';
 import { VaultLockedError } from './vault-key';
 import { KEYS_DAMAGED, NO_SLOT } from './key-slots';
+import { sealUnbound } from './fixtures';
+
+const WALLET_UID = '0123456789abcdef0123456789abcdef';
+const WALLET_PASSWORD = { card: WALLET_UID, column: 'Password' };
 
 /** A device with one account ("u", password "pw") and one wallet card saved through the sealer. */
 async function deviceWithCard(): Promise<{ app: TestApp; device: Device }> {
   const app = await startTestApp();
   sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
   await signIn(app);
-  const password = await app.parts.sealer.SealField('wallet-secret');
-  const name = await app.parts.sealer.SealField('Pocket');
-  sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password) VALUES (4, 1, ?, ?)', [name, password]);
+  const password = await app.parts.sealer.SealField('wallet-secret', { card: WALLET_UID, column: 'Password' });
+  const name = await app.parts.sealer.SealField('Pocket', { card: WALLET_UID, column: 'WalletProviderName' });
+  sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password, CardUID) VALUES (4, 1, ?, ?, ?)', [name, password, WALLET_UID]);
   return { app, device: app.device };
 }
 
@@ -27,7 +31,7 @@ async function signIn(app: TestApp, user = 'u', password = 'pw', keep = false): 
 }
 
 const slots = (app: TestApp) => sql(app, 'SELECT Kind, Owner FROM tblKeySlots ORDER BY SlotID');
-const wallet = (app: TestApp) => sqlOpened(app, 'SELECT WalletProviderName, Password FROM tblCardDetails');
+const wallet = async (app: TestApp) => (await sqlOpened(app, 'SELECT CardUID, WalletProviderName, Password FROM tblCardDetails')).map(({ WalletProviderName, Password }) => ({ WalletProviderName, Password }));
 
 describe('the key slots', () => {
   it('are made at the first unlock: the vault row, the account\'s slot and, with the lock off, the device slot', async () => {
@@ -40,7 +44,7 @@ describe('the key slots', () => {
   it('open the same values after a restart with the password, and with no password through the device slot at Never', async () => {
     const { device } = await deviceWithCard();
     const typed = await startTestApp(device);
-    expect(await typed.parts.sealer.OpenFields([String(sql(typed, 'SELECT Password FROM tblCardDetails')[0]!['Password'])])).toEqual({ values: [''], unopened: 1 });
+    expect(await typed.parts.sealer.OpenFields([String(sql(typed, 'SELECT Password FROM tblCardDetails')[0]!['Password'])], [WALLET_PASSWORD])).toEqual({ values: [''], unopened: 1 });
     await signIn(typed, 'u', 'pw', true);
     expect(await wallet(typed)).toEqual([{ WalletProviderName: 'Pocket', Password: 'wallet-secret' }]);
 
@@ -116,8 +120,8 @@ describe('the key slots', () => {
     app.keyValue.set('LockAfter', '60');
     tap(app, 'btnLockNow');
     expect(app.parts.vaultKey.current).toBeUndefined();
-    await expect(app.parts.sealer.SealField('x')).rejects.toBeInstanceOf(VaultLockedError);
-    expect((await app.parts.sealer.OpenFields([stored])).values).toEqual(['']);
+    await expect(app.parts.sealer.SealField('x', WALLET_PASSWORD)).rejects.toBeInstanceOf(VaultLockedError);
+    expect((await app.parts.sealer.OpenFields([stored], [WALLET_PASSWORD])).values).toEqual(['']);
   });
 });
 
@@ -133,10 +137,8 @@ describe('a vault of an earlier version', () => {
     const old = await globalThis.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const setup = await startTestApp(device);
     sql(setup, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
-    setup.parts.vaultKey.open(old);
-    const pin = await setup.parts.sealer.SealField(CARD.CardATMPinNo);
-    const cvv = await setup.parts.sealer.SealField(CARD.CardCVVNo);
-    setup.parts.vaultKey.forget();
+    const pin = await sealUnbound(old, CARD.CardATMPinNo);
+    const cvv = await sealUnbound(old, CARD.CardCVVNo);
     const columns = Object.keys(CARD);
     const values = columns.map((column) => (column === 'CardATMPinNo' ? pin : column === 'CardCVVNo' ? cvv : CARD[column as keyof typeof CARD]));
     sql(setup, `INSERT INTO tblCardDetails (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
