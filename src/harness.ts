@@ -114,12 +114,16 @@ export async function until(_app: TestApp, condition: () => boolean, what: strin
   );
 }
 
-/** Rows as `sql` reads them (with their `CardUID`), each sealed value opened in its place with the app's vault key: what a person would see. */
+/**
+ * Rows of a query on `tblCardDetails` as `sql` reads them, each sealed value opened with the app's vault
+ * key in its place (the row's card, whose `CardUID` is read beside it): what a person would see.
+ */
 export async function sqlOpened(app: Pick<TestApp, 'core' | 'parts'>, query: string, params: (string | number | null)[] = []): Promise<Record<string, unknown>[]> {
-  const rows = sql(app, query, params);
+  const rows = sql(app, query.replace(/^SELECT /i, 'SELECT tblCardDetails.CardUID AS PlaceOfValues, '), params);
   for (const row of rows) {
-    const card = String(row['CardUID'] ?? '');
-    for (const [column, value] of Object.entries(row)) if (typeof value === 'string' && card !== '') row[column] = await app.parts.sealer.OpenField(value, { card, column });
+    const card = String(row['PlaceOfValues'] ?? '');
+    delete row['PlaceOfValues'];
+    for (const [column, value] of Object.entries(row)) if (typeof value === 'string') row[column] = await app.parts.sealer.OpenField(value, { card, column });
   }
   return rows;
 }

@@ -3,7 +3,7 @@ import type { TileFields } from '../store/card-record';
 import { TileEntries } from './tile-entries';
 
 const note = (CardID: number, OtherTitle = `Note ${CardID}`): TileFields => ({
-  CardID, InfoID: 5, ProviderID: 1, InfoName: 'Other details', ProviderName: 'None',
+  CardID, CardUID: `uid ${CardID}`, InfoID: 5, ProviderID: 1, InfoName: 'Other details', ProviderName: 'None',
   BankName: '', CardNo: '', AccountHolderName: '', OtherDetails: '', OtherTitle, WalletProviderName: '',
 });
 const ids = (entries: readonly TileFields[]) => entries.map((entry) => entry.CardID);

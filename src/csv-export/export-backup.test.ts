@@ -17,8 +17,8 @@ const sidebarOpen = (app: TestApp) => app.doc.getElementById('dvSidebar')!.class
 describe('Export Data', () => {
   it('writes every card by ascending id, secrets opened, then says so and closes the sidebar when dismissed', async () => {
     const app = await startSignedIn();
-    const sealed = await app.parts.sealer.SealField('9876');
-    sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo, CardCVVNo, OtherDetails, CreatedDate) VALUES (9, 5, 1, ?, ?, ?, NULL, ?)', ['a, "b"\nc <b>💳', sealed, '1234', '2026-01-01T00:00:00.000Z']);
+    const sealed = await app.parts.sealer.SealField('9876', { card: 'a9'.repeat(16), column: 'CardATMPinNo' });
+    sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo, CardCVVNo, OtherDetails, CreatedDate, CardUID) VALUES (9, 5, 1, ?, ?, ?, NULL, ?, ?)', ['a, "b"\nc <b>💳', sealed, '1234', '2026-01-01T00:00:00.000Z', 'a9'.repeat(16)]);
     sql(app, "INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName) VALUES (3, 4, 1, '')");
     exportData(app);
     await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the message');
@@ -120,8 +120,8 @@ describe('Export Data', () => {
 describe('a backup that would be worse than the one it replaces', () => {
   it('is written only if the person goes on when sealed values cannot be opened', async () => {
     const app = await startSignedIn();
-    const sealed = await app.parts.sealer.SealField('9876');
-    sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo) VALUES (1, 1, 1, ?, ?)', ['Bank', sealed]);
+    const sealed = await app.parts.sealer.SealField('9876', { card: 'a1'.repeat(16), column: 'CardATMPinNo' });
+    sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo, CardUID) VALUES (1, 1, 1, ?, ?, ?)', ['Bank', sealed, 'a1'.repeat(16)]);
     app.files.files.set(PATH, 'the good backup of before');
     // The value was sealed under a key that is not this vault key any more.
     app.parts.vaultKey.open((await openVaultKey()).current!);

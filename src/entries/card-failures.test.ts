@@ -80,7 +80,7 @@ describe('values no key of this vault opens', () => {
     const app = await signedIn();
     await saveWallet(app, 'Kept', 'sealed-kept');
     // Sealed under a key that no slot of this vault holds: a value of another vault, say.
-    const foreign = await (await openSealer()).SealField('sealed-elsewhere');
+    const foreign = await (await openSealer()).SealField('sealed-elsewhere', { card: 'f0'.repeat(16), column });
     const values = { WalletProviderName: 'Other', Password: 'plain', [column]: foreign };
     sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password) VALUES (4, 1, ?, ?)', [values.WalletProviderName, values.Password]);
     const next = await startTestApp(app.device);

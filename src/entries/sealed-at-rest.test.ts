@@ -83,7 +83,7 @@ async function storedCard(app: TestApp, stored: Record<string, string>): Promise
   const [row] = sql(app, 'SELECT * FROM tblCardDetails');
   const unused = Object.fromEntries(EVERY_SEALED.filter((column) => !(column in stored)).map((column) => [column, '']));
   expectSealedAtRest(row!, { ...stored, ...unused }, Object.keys(stored));
-  for (const [column, typed] of Object.entries(stored)) expect(await app.parts.sealer.OpenField(String(row![column])), column).toBe(typed);
+  for (const [column, typed] of Object.entries(stored)) expect(await app.parts.sealer.OpenField(String(row![column]), { card: String(row!['CardUID']), column }), column).toBe(typed);
   expect(typeof row!['CreatedDate'] === 'string' && !String(row!['CreatedDate']).startsWith('\n')).toBe(true);
 }
 

@@ -442,7 +442,7 @@ describe('nothing runs through a lock', () => {
 
   it('a restore overtaken by a lock at its last question writes nothing, refills nothing and says nothing', { timeout: 60_000 }, async () => {
     const app = await withCard();
-    const saved = await app.parts.sealer.SealField('x');
+    const saved = await app.parts.sealer.SealField('x', { card: 'ab'.repeat(16), column: 'CardNo' });
     expect(saved).not.toBe('');
     // A backup of this very vault, saved here.
     app.dialogs.confirmAnswer = 1;

@@ -93,7 +93,8 @@ describe('importing cards from another vault', () => {
     expect(cards[0]).toMatchObject({ BankName: 'Zebra , Bank "Gold"', CardATMPinNo: '4321', CreatedDate: '2026-01-02T03:04:05.006Z' });
     expect(cards[1]).toMatchObject({ Password: 'pass \n word' });
     // A note given a title here still counts as the file's note: its title is not in the file.
-    sql(app, "UPDATE tblCardDetails SET OtherTitle = ? WHERE InfoID = 5", [await app.parts.sealer.SealField('Locker')]);
+    const noteUid = String(sql(app, 'SELECT CardUID FROM tblCardDetails WHERE InfoID = 5')[0]!['CardUID']);
+    sql(app, "UPDATE tblCardDetails SET OtherTitle = ? WHERE InfoID = 5", [await app.parts.sealer.SealField('Locker', { card: noteUid, column: 'OtherTitle' })]);
     expect((await cardsOf(app))[2]!['OtherTitle']).toBe('Locker');
     app.dialogs.shown.length = 0;
     await importFile(app, 'backup.csv', file, 1);
@@ -104,7 +105,7 @@ describe('importing cards from another vault', () => {
   it('takes a card whose columns an earlier version left NULL, written "null" in its Export Data file, for the same card', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     const values = CARD_COLUMNS.map((column) => (column === 'InfoID' ? 5 : column === 'ProviderID' ? 1 : column === 'OtherDetails' ? 'legacy note' : null));
-    const { query, params } = insertCard(await sealCardValues(values, app.parts.sealer));
+    const { query, params } = insertCard(await sealCardValues(values, null, app.parts.sealer));
     sql(app, query, [...params]);
     const exported = backupText([{ CardID: 1, ...Object.fromEntries(CARD_COLUMNS.map((column, i) => [column, values[i]!])) }]);
     expect(exported).toContain(' , null , ');

@@ -22,7 +22,7 @@ async function vaultOfKnownCards(): Promise<TestApp> {
   const app = await startSignedIn();
   sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa <b>'), ('Master , \"Card\"')");
   for (const card of KAT.content.cards) {
-    const { query, params } = insertCard(await sealCardValues(CARD_COLUMNS.map((column) => card[column]), app.parts.sealer));
+    const { query, params } = insertCard(await sealCardValues(CARD_COLUMNS.map((column) => card[column]), null, app.parts.sealer));
     sql(app, query, [...params]);
   }
   return app;
@@ -281,9 +281,9 @@ describe('restoring a sealed backup', () => {
     const cards = Array.from({ length: 1201 }, (_, i) => ({ ...base, CardID: i + 1, Password: `wallet ${i + 1}` }) as BackupCard);
     await restore(app, await craft({ ...KAT.content, cards }), PASSWORD, 1);
     expect(app.dialogs.texts().at(-1)).toBe('1201 cards restored.');
-    const rows = sql(app, 'SELECT CardID, Password FROM tblCardDetails ORDER BY CardID');
+    const rows = sql(app, 'SELECT CardID, CardUID, Password FROM tblCardDetails ORDER BY CardID');
     expect(rows).toHaveLength(1201);
-    for (const at of [0, 499, 500, 1000, 1200]) expect(await app.parts.sealer.OpenField(rows[at]!['Password'] as string)).toBe(`wallet ${at + 1}`);
+    for (const at of [0, 499, 500, 1000, 1200]) expect(await app.parts.sealer.OpenField(rows[at]!['Password'] as string, { card: String(rows[at]!['CardUID']), column: 'Password' })).toBe(`wallet ${at + 1}`);
   });
 
   it('says "1 card restored." for one card', { timeout: 60_000 }, async () => {
@@ -365,13 +365,14 @@ describe('two phones merging each other\'s backups', () => {
     // A changes a card and deletes another; B changes a third and adds one; both at their own times.
     const [first, second, third] = sql(a, 'SELECT CardID, CardUID FROM tblCardDetails ORDER BY CardID');
     at(a, '2027-01-02T10:00:00.000Z');
-    sql(a, "UPDATE tblCardDetails SET CreatedDate = '2027-01-02T10:00:00.000Z', ChangedDate = '2027-01-02T10:00:00.000Z', BankName = ? WHERE CardID = ?", [await a.parts.sealer.SealField('Renamed on A'), first!['CardID'] as number]);
+    sql(a, "UPDATE tblCardDetails SET CreatedDate = '2027-01-02T10:00:00.000Z', ChangedDate = '2027-01-02T10:00:00.000Z', BankName = ? WHERE CardID = ?", [await a.parts.sealer.SealField('Renamed on A', { card: String(first!['CardUID']), column: 'BankName' }), first!['CardID'] as number]);
     a.dialogs.confirmAnswer = 1;
     a.list.swipe.DeleteCard(Number(second!['CardID']), a.doc.createElement('div'));
     await a.settle();
     const bThird = sql(b, 'SELECT CardID FROM tblCardDetails WHERE CardUID = ?', [third!['CardUID'] as string])[0]!;
-    sql(b, "UPDATE tblCardDetails SET ChangedDate = '2027-01-03T10:00:00.000Z', BankName = ? WHERE CardID = ?", [await b.parts.sealer.SealField('Renamed on B'), bThird['CardID'] as number]);
-    sql(b, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CreatedDate) VALUES (5, 1, ?, '2027-01-04T10:00:00.000Z')", [await b.parts.sealer.SealField('New on B')]);
+    sql(b, "UPDATE tblCardDetails SET ChangedDate = '2027-01-03T10:00:00.000Z', BankName = ? WHERE CardID = ?", [await b.parts.sealer.SealField('Renamed on B', { card: String(third!['CardUID']), column: 'BankName' }), bThird['CardID'] as number]);
+    const newOnB = b.parts.sealer.newIdentity();
+    sql(b, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CreatedDate, CardUID) VALUES (5, 1, ?, '2027-01-04T10:00:00.000Z', ?)", [await b.parts.sealer.SealField('New on B', { card: newOnB, column: 'OtherTitle' }), newOnB]);
 
     const fromA = await save(a);
     const fromB = await save(b);

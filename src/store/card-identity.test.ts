@@ -6,8 +6,10 @@ import { bootSchema, memoryDatabase, rows, startOn } from './fixtures';
 
 const DB = 'cofferly.db';
 const at = (iso: string) => () => new Date(iso);
-// Values as a save writes them; the identity does not look at their sealing.
-const note = (title: string, now: string) => cardValues(5, (column) => (column === 'OtherTitle' ? title : ''), now) as unknown as SealedCardValues;
+// Values as a save writes them; the identity does not look at their sealing. Without an identity of
+// their own (a writer other than the app's save), the vault gives the card one.
+const note = (title: string, now: string, uid: string | null = null) =>
+  ({ values: cardValues(5, (column) => (column === 'OtherTitle' ? title : ''), now), uid }) as unknown as SealedCardValues;
 
 async function vault() {
   const { engine } = await memoryDatabase();
@@ -31,7 +33,7 @@ describe("a card's identity", () => {
     expect([String(first!['CardUID']), String(second!['CardUID'])].every((uid) => /^[0-9a-f]{32}$/.test(uid))).toBe(true);
     expect(first!['CardUID']).not.toBe(second!['CardUID']);
 
-    await write(updateCard(note('First, edited', '2026-02-02T12:00:00.000Z'), 1));
+    await write(updateCard(note('First, edited', '2026-02-02T12:00:00.000Z', String(first!['CardUID'])), 1));
     expect((await cards())[0]).toEqual({ ...first, OtherTitle: 'First, edited', ChangedDate: '2026-02-02T12:00:00.000Z' });
 
     await write({ query: DELETE_CARD, params: [2] });
@@ -59,5 +61,12 @@ describe("a card's identity", () => {
     const [card] = await cards();
     expect(String(card!['CardUID'])).toMatch(/^[0-9a-f]{32}$/);
     expect(String(card!['ChangedDate'])).toMatch(/^\d{4}-\d\d-\d\dT/);
+  });
+
+  it('of an edit must be the card\'s own: values sealed for another card change nothing', async () => {
+    const { write, cards } = await vault();
+    await write(insertCard(note('Mine', '2026-01-01T10:00:00.000Z', 'aa'.repeat(16))));
+    await expect(write(updateCard(note('Sealed for another', '2026-02-02T12:00:00.000Z', 'bb'.repeat(16)), 1))).rejects.toThrow('no row matched');
+    expect(await cards()).toEqual([expect.objectContaining({ CardUID: 'aa'.repeat(16), OtherTitle: 'Mine' })]);
   });
 });

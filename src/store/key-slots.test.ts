@@ -31,7 +31,7 @@ async function signIn(app: TestApp, user = 'u', password = 'pw', keep = false): 
 }
 
 const slots = (app: TestApp) => sql(app, 'SELECT Kind, Owner FROM tblKeySlots ORDER BY SlotID');
-const wallet = async (app: TestApp) => (await sqlOpened(app, 'SELECT CardUID, WalletProviderName, Password FROM tblCardDetails')).map(({ WalletProviderName, Password }) => ({ WalletProviderName, Password }));
+const wallet = (app: TestApp) => sqlOpened(app, 'SELECT WalletProviderName, Password FROM tblCardDetails');
 
 describe('the key slots', () => {
   it('are made at the first unlock: the vault row, the account\'s slot and, with the lock off, the device slot', async () => {

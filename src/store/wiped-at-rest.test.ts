@@ -72,9 +72,8 @@ describe('a vault of version 5.0, its values sealed bound to nothing', () => {
   }
 
   const opened = async (app: TestApp) => {
-    const [row] = await sqlOpened(app, `SELECT CardUID, ${Object.keys(CLEAR).join(', ')} FROM tblCardDetails`);
-    const { CardUID: _uid, ...values } = row!;
-    return values;
+    const [row] = await sqlOpened(app, `SELECT ${Object.keys(CLEAR).join(', ')} FROM tblCardDetails`);
+    return row!;
   };
 
   it('is sealed again at its first unlock: every value back exactly, bound to its place, no old text left in the file', async () => {
