@@ -33,6 +33,8 @@ export type CardListPorts = Pick<
 
 export const KEY_LOST_MESSAGE =
   'Some secret values of your cards cannot be opened: the key that sealed them is no longer on this device. They show as empty.';
+/** What the details of a card say when a value of it does not open: sealed under another key, or moved from its card or column. */
+export const DAMAGED_CARD_MESSAGE = "This card's values are damaged and cannot be opened.";
 
 /** The tiles of the first screen, read and shown before the rest of the list. */
 export const FIRST_SLICE = 24;
@@ -306,8 +308,12 @@ export class CardList implements HomeList {
         }
         const { records, unopened } = await openCardRecords([result.row(0)], this.ports.sealer);
         if (started !== this.emptied) return;
-        if (unopened > 0) this.reportKeyLoss(unopened);
         use(records[0]!);
+        // Every time: it is this card's news. What did not open shows empty, never as another value.
+        if (unopened > 0) {
+          this.ports.log.log(`Sealed values of a card could not be opened (${unopened})`);
+          this.ports.dialogs.messageBox(DAMAGED_CARD_MESSAGE, { title: 'Information', button: 'OK' });
+        }
       })
       .catch((error: unknown) => this.ports.log.log(`A card could not be read: ${error instanceof Error ? error.name : 'unknown error'}`))
       .finally(done);

@@ -1,4 +1,4 @@
-export { CardList, KEY_LOST_MESSAGE, type CardListPorts } from './card-list';
+export { CardList, DAMAGED_CARD_MESSAGE, KEY_LOST_MESSAGE, type CardListPorts } from './card-list';
 export type { DragAttachment, ReOrderMode } from './reorder-mode';
 export type { ListTools } from './list-tools';
 export { QUICK_COPY_NOTIFICATION_ID } from './quick-copy';

@@ -1,7 +1,7 @@
 // The card screens' failure paths: what the user is told, and that nothing is written or overwritten.
 import { describe, expect, it } from 'vitest';
 import { openSealer } from '../store/fixtures';
-import { KEY_LOST_MESSAGE } from '../cardlist/card-list';
+import { DAMAGED_CARD_MESSAGE, KEY_LOST_MESSAGE } from '../cardlist/card-list';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { openTile, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
@@ -94,7 +94,7 @@ describe('values no key of this vault opens', () => {
 
   const password = (app: TestApp) => app.doc.getElementById('lblWalletPassword')!.textContent;
 
-  it('read as empty and are said once a run, when the details show them, while what the vault key sealed opens after a restart', async () => {
+  it('read as empty and are said each time the details show them, while what the vault key sealed opens after a restart', async () => {
     const next = await restartedWithForeign('Password');
     // The list opens only what tiles show: the password is not opened until its details are.
     expect(next.dialogs.texts()).toEqual([]);
@@ -103,14 +103,14 @@ describe('values no key of this vault opens', () => {
     tap(next, 'btnBackFromShowAddedCard');
     await openTile(next, tiles(next)[1]!);
     expect(password(next)).toBe('');
-    expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
+    expect(next.dialogs.texts()).toEqual(["This card's values are damaged and cannot be opened."]);
     expect(next.log.lines.some((line) => /could not be opened \(1\)/.test(line))).toBe(true);
 
-    // Said once a run, however often the card is opened; its tile stays.
+    // Said again at the next opening of that card; its tile stays.
     next.dialogs.dismissAll();
     tap(next, 'btnBackFromShowAddedCard');
     await openTile(next, tiles(next)[1]!);
-    expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
+    expect(next.dialogs.texts()).toEqual([DAMAGED_CARD_MESSAGE, DAMAGED_CARD_MESSAGE]);
     expect(tiles(next)).toHaveLength(2);
   });
 
@@ -124,6 +124,30 @@ describe('values no key of this vault opens', () => {
     expect(next.dialogs.texts()).toEqual([KEY_LOST_MESSAGE]);
   });
 
+});
+
+describe('a value moved by someone who can write the vault file', () => {
+  it.each([
+    ['from another card', "UPDATE tblCardDetails SET Password = (SELECT Password FROM tblCardDetails WHERE CardID = 1) WHERE CardID = 2"],
+    ['from another column of the card', 'UPDATE tblCardDetails SET Password = UserName WHERE CardID = 2'],
+  ])('%s is shown as damaged, never as the value it was', async (_name, move) => {
+    const app = await signedIn();
+    await saveWallet(app, 'First', 'first-secret');
+    await saveWallet(app, 'Second', 'second-secret');
+    sql(app, move);
+    const next = await startTestApp(app.device);
+    type(next, 'txtUserName', 'u');
+    type(next, 'txtPassword', 'pw');
+    tap(next, 'btnLogin');
+    await until(next, () => tiles(next).length === 2, 'the list');
+    await openTile(next, tiles(next).find((tile) => tile.textContent!.includes('Second'))!);
+    expect(next.doc.getElementById('lblWalletPassword')!.textContent).toBe('');
+    expect(next.dialogs.texts()).toEqual([DAMAGED_CARD_MESSAGE]);
+    // The rest of the vault opens as usual.
+    tap(next, 'btnBackFromShowAddedCard');
+    await openTile(next, tiles(next).find((tile) => tile.textContent!.includes('First'))!);
+    expect(next.doc.getElementById('lblWalletPassword')!.textContent).toBe('first-secret');
+  });
 });
 
 describe('the card list', () => {
