@@ -7,7 +7,7 @@ import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { SealedBackup } from './sealed-backup';
 import { CardEntries } from './entries';
 import { BackupExport } from './csv-export';
-import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock } from './lock';
+import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock, askAccountPassword } from './lock';
 import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
@@ -139,7 +139,10 @@ export function startApp(platform: Platform): RunningApp {
     changed: () => void passkeysBlock.refresh(),
   });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
-  const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'));
+  const backup = new BackupExport({
+    ...pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'),
+    consent: async (prompt) => (await askAccountPassword({ passwordDialog: parts.passwordDialog, accounts, gate: vault }, prompt)) !== undefined,
+  });
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera', 'vaultKey'));
   const screens = new SignedInScreens({
     leaveReOrderMode: () => list.leaveReOrderMode(),
@@ -211,7 +214,7 @@ export function startApp(platform: Platform): RunningApp {
   // 14. the remembered sign-in, before the device is ready
   signIn.rememberedSignIn();
   // A CSV export killed midway leaves the browser's copy of it: it goes at every start.
-  void backup.removeUnfinished();
+  void backup.removeLeftovers();
   // 15. the device-ready report: step the database forward, then create what is missing
   platform.deviceReady.onReady(() => db.UpgradeDatabase(() => db.GenerateDatabase()));
 

@@ -6,10 +6,28 @@ import { EXPORTED_MESSAGE } from './export-backup';
 
 const PATH = '/sdcard/Cofferly/Backup/backup.csv';
 
-/** Opens the sidebar and taps Export Data. */
-function exportData(app: TestApp): void {
+const passwordPrompt = (app: TestApp) => app.doc.querySelector('.password-dialog');
+
+/** Answers the open password prompt (waiting for it) and waits until it has closed, or has refused in place. */
+async function answerPrompt(app: TestApp, password = 'pw', button: 'Export' | 'Cancel' = 'Export'): Promise<void> {
+  await until(app, () => passwordPrompt(app) !== null, 'the password prompt');
+  const dialog = passwordPrompt(app)!;
+  (dialog.querySelector('input') as HTMLInputElement).value = password;
+  [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
+  await until(app, () => !dialog.isConnected || (dialog.querySelector('[role="alert"]')?.textContent ?? '') !== '', 'the answer');
+}
+
+/** Opens the sidebar, taps Export Data and gives the account's password. */
+async function exportData(app: TestApp): Promise<void> {
   tap(app, 'btnMenu');
   tap(app, 'btnExport');
+  await answerPrompt(app);
+}
+
+/** Taps Export Data again, in the sidebar still open, and gives the password. */
+async function exportAgain(app: TestApp): Promise<void> {
+  tap(app, 'btnExport');
+  await answerPrompt(app);
 }
 
 const sidebarOpen = (app: TestApp) => app.doc.getElementById('dvSidebar')!.classList.contains('is-open');
@@ -20,7 +38,7 @@ describe('Export Data', () => {
     const sealed = await app.parts.sealer.SealField('9876', { card: 'a9'.repeat(16), column: 'CardATMPinNo' });
     sql(app, 'INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName, CardATMPinNo, CardCVVNo, OtherDetails, CreatedDate, CardUID) VALUES (9, 5, 1, ?, ?, ?, NULL, ?, ?)', ['a, "b"\nc <b>💳', sealed, '1234', '2026-01-01T00:00:00.000Z', 'a9'.repeat(16)]);
     sql(app, "INSERT INTO tblCardDetails (CardID, InfoID, ProviderID, BankName) VALUES (3, 4, 1, '')");
-    exportData(app);
+    await exportData(app);
     await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the message');
     const record3 = `3 , 4 , 1 , ${' , null'.repeat(17)} \n `;
     const record9 = `9 , 5 , 1 , a, "b"\nc <b>💳 , null , null , null , 9876 , 1234${' , null'.repeat(11)} , 2026-01-01T00:00:00.000Z \n `;
@@ -34,7 +52,7 @@ describe('Export Data', () => {
 
   it('touches nothing and shows nothing without cards', async () => {
     const app = await startSignedIn();
-    exportData(app);
+    await exportData(app);
     await app.settle();
     expect([app.files.folders.size, app.files.files.size, app.dialogs.shown]).toEqual([0, 0, []]);
   });
@@ -43,13 +61,13 @@ describe('Export Data', () => {
     const app = await startSignedIn();
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, 'short')");
     app.files.files.set(PATH, 'x'.repeat(5000));
-    exportData(app);
+    await exportData(app);
     await until(app, () => app.dialogs.shown.length === 1, 'the first export');
     expect(app.files.files.get(PATH)!.length).toBeLessThan(1000);
     app.dialogs.dismissAll();
 
     sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, ?)', ['💳'.repeat(600_000)]);
-    exportData(app);
+    await exportData(app);
     await until(app, () => app.dialogs.shown.length === 2, 'the second export');
     await app.settle();
     const writes = app.files.writes.slice(1);
@@ -62,8 +80,11 @@ describe('Export Data', () => {
   it('never interleaves two runs started together', async () => {
     const app = await startSignedIn();
     sql(app, 'INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, ?)', ['z'.repeat(SLICE_CHARS + 10)]);
-    exportData(app);
+    tap(app, 'btnMenu');
     tap(app, 'btnExport');
+    tap(app, 'btnExport');
+    await answerPrompt(app);
+    await answerPrompt(app);
     await until(app, () => app.dialogs.shown.length === 2, 'both exports');
     const [a, b, c, d] = app.files.writes;
     expect([a!.length, b!.length]).toEqual([c!.length, d!.length]);
@@ -82,7 +103,7 @@ describe('Export Data', () => {
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, 'kept secret')");
     app.files.files.set(PATH, 'the old backup');
     app.files.failing = failing;
-    exportData(app);
+    await exportData(app);
     await app.settle();
     expect(app.dialogs.shown).toEqual([]);
     expect(sidebarOpen(app)).toBe(true);
@@ -95,11 +116,11 @@ describe('Export Data', () => {
   it('lets the next export run after one whose transaction failed', async () => {
     const app = await startSignedIn();
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, 'x')");
-    app.device.engine.lost = { code: 1001, message: 'the database worker is gone' };
-    exportData(app);
+    sql(app, 'ALTER TABLE tblCardDetails RENAME TO tblGone');
+    await exportData(app);
     await until(app, () => app.dialogs.shown.length === 2, 'the reports');
-    app.device.engine.lost = undefined;
-    tap(app, 'btnExport');
+    sql(app, 'ALTER TABLE tblGone RENAME TO tblCardDetails');
+    await exportAgain(app);
     await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the second export');
   });
 
@@ -107,13 +128,54 @@ describe('Export Data', () => {
     const app = await startSignedIn();
     sql(app, 'DROP TABLE tblCardDetails');
     const before = app.dialogs.shown.length;
-    exportData(app);
+    await exportData(app);
     await until(app, () => app.dialogs.shown.length === before + 2, 'the reports');
     expect(app.dialogs.shown.slice(before)).toEqual([
       { kind: 'alert', text: 'Query Error : {"code":1,"message":"no such table: tblCardDetails"}' },
       { kind: 'alert', text: 'dsfs: {"code":1,"message":"no such table: tblCardDetails"}' },
     ]);
     expect(app.files.folders.size).toBe(0);
+  });
+});
+
+describe('asking before a file of every secret in clear is written', () => {
+  const withCard = async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherDetails) VALUES (5, 1, 'kept secret')");
+    tap(app, 'btnMenu');
+    tap(app, 'btnExport');
+    await until(app, () => passwordPrompt(app) !== null, 'the password prompt');
+    return app;
+  };
+
+  it('says what the file holds and asks for the account\'s password', async () => {
+    const app = await withCard();
+    const dialog = passwordPrompt(app)!;
+    expect(dialog.querySelector('h2')?.textContent ?? dialog.getAttribute('aria-label')).toBe('Export Data');
+    expect(dialog.textContent).toContain(
+      "The file will hold every card number, PIN, CVV and password in clear: anyone who gets it can read them all. Type your account's password to write it.",
+    );
+    expect([...dialog.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['Cancel', 'Export']);
+    expect(app.files.writes).toEqual([]);
+  });
+
+  it('writes nothing and says nothing when cancelled', async () => {
+    const app = await withCard();
+    await answerPrompt(app, '', 'Cancel');
+    await app.settle();
+    expect([app.files.writes, app.files.closed, app.dialogs.shown]).toEqual([[], [], []]);
+  });
+
+  it('refuses a wrong password in place, writes nothing, and counts it in the back-off the sign-in shares', async () => {
+    const app = await withCard();
+    await answerPrompt(app, 'not it');
+    const alert = () => passwordPrompt(app)!.querySelector('[role="alert"]')!.textContent;
+    expect(alert()).toBe('That is not the password of this account, so nothing was exported.');
+    expect(app.keyValue.get('SignInFailures')).toBe('1');
+    await answerPrompt(app, 'not it either');
+    expect(alert()).toBe('That is not the password of this account, so nothing was exported. Too many wrong passwords: try again in 1 s.');
+    await app.settle();
+    expect([app.files.writes, app.files.closed, app.dialogs.shown]).toEqual([[], [], []]);
   });
 });
 
@@ -126,7 +188,7 @@ describe('a backup that would be worse than the one it replaces', () => {
     // The value was sealed under a key that is not this vault key any more.
     app.parts.vaultKey.open((await openVaultKey()).current!);
     app.dialogs.confirmAnswer = 2;
-    exportData(app);
+    await exportData(app);
     await until(app, () => app.dialogs.shown.some((d) => d.kind === 'confirm'), 'the warning');
     await app.settle();
     expect(app.dialogs.texts()).toEqual([
@@ -134,23 +196,20 @@ describe('a backup that would be worse than the one it replaces', () => {
     ]);
     expect(app.files.files.get(PATH)).toBe('the good backup of before');
     app.dialogs.confirmAnswer = 1;
-    tap(app, 'btnExport');
+    await exportAgain(app);
     await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the export');
     expect(app.files.files.get(PATH)).toContain('1 , 1 , 1 , Bank ,');
   });
 });
 
-describe('an export killed midway', () => {
-  it("leaves the browser's copy of its file, which the next start and the next export remove", async () => {
+describe('the copies an earlier version kept in the app\'s own storage', () => {
+  it('are removed at the next start, and an export keeps none', async () => {
     const app = await startSignedIn();
-    app.files.files.set(`${PATH}.crswap`, '1 , 1 , 1 , Bank , 4111 , 12 , 2030 , 1234');
+    app.files.leftovers.set(PATH, '1 , 1 , 1 , Bank , 4111 , 12 , 2030 , 1234');
+    app.files.leftovers.set(`${PATH}.crswap`, '1 , 1 , 1 , Bank , 4111');
     const next = await startTestApp(app.device);
     await next.settle();
-    expect(app.files.files.has(`${PATH}.crswap`)).toBe(false);
-    app.files.files.set(`${PATH}.crswap`, 'left again');
-    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'Gym')");
-    exportData(app);
-    await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the export');
-    expect([...app.files.files.keys()]).toEqual([PATH]);
+    expect([...app.files.leftovers.keys()]).toEqual([]);
+    expect(next.log.lines).toContain('Removed 2 copies of the backup file that an earlier version kept');
   });
 });

@@ -10,6 +10,16 @@ export const BACKUP_FILE = 'backup.csv';
 /** The folders of the backup file under the shared storage's root. */
 const BACKUP_FOLDERS = ['Cofferly', 'Backup'] as const;
 export const EXPORTED_MESSAGE = 'Data has been exported successfully.';
+/** What Export Data says before it writes, asking for the account's password: the file holds every secret in clear. */
+export const EXPORT_PROMPT = {
+  title: 'Export Data',
+  text: "The file will hold every card number, PIN, CVV and password in clear: anyone who gets it can read them all. Type your account's password to write it.",
+  submit: 'Export',
+  refusal: 'That is not the password of this account, so nothing was exported.',
+} as const;
+
+/** Asks the person's consent to a file of every secret in clear (the account's password, under the shared back-off); true once given. */
+export type ExportConsent = (prompt: typeof EXPORT_PROMPT) => Promise<boolean>;
 export const exportLostWarning = (count: number) =>
   `${count} secret ${count === 1 ? 'value' : 'values'} of your cards cannot be opened: the key that sealed them is no longer on this device. The backup file would hold them empty, in place of the one it holds now. Export anyway?`;
 
@@ -24,7 +34,7 @@ export class BackupExport {
   // Runs wait for one another: two never interleave their writes in one file.
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly parts: Pick<AppParts, 'db' | 'sealer' | 'dialogs' | 'log' | 'files' | 'sidebar' | 'vaultKey'>) {}
+  constructor(private readonly parts: Pick<AppParts, 'db' | 'sealer' | 'dialogs' | 'log' | 'files' | 'sidebar' | 'vaultKey'> & { readonly consent: ExportConsent }) {}
 
   /** Writes every card, secrets opened, as the backup file; a run started while one writes waits for it. */
   readonly ExportBackup = (): Promise<void> => {
@@ -38,8 +48,6 @@ export class BackupExport {
   /** Opens or creates the folders "Cofferly" and "Backup" under the shared storage's root, then the named file in them. */
   readonly GenerateEmailSdCardDirectory = (fileName: string, onFail: (error: unknown) => void, onSuccess: (file: FileEntry) => void): void => {
     void (async () => {
-      // A write killed midway leaves the browser's copy of it, PINs in clear: it goes before the next.
-      await this.parts.files.removeUnfinished(SHARED_STORAGE_ROOT, BACKUP_FOLDERS).catch(() => 0);
       const root = await this.parts.files.resolveRoot(SHARED_STORAGE_ROOT);
       const backup = await (await root.folder(BACKUP_FOLDERS[0])).folder(BACKUP_FOLDERS[1]);
       return backup.file(fileName);
@@ -47,21 +55,23 @@ export class BackupExport {
   };
 
   /**
-   * Removes what an export that never finished left in the backup folder,
-   * at start: the browser's copy of an unfinished write holds secrets in
-   * clear. A folder that is not there yet holds nothing to remove.
+   * Removes, at start, the copies of the backup file that earlier versions kept in the app's own
+   * storage (and the browser's cut copies of them): every secret in clear, where the person could
+   * neither see nor delete it, and where no lock covered it.
    */
-  async removeUnfinished(): Promise<void> {
+  async removeLeftovers(): Promise<void> {
     try {
-      const removed = await this.parts.files.removeUnfinished(SHARED_STORAGE_ROOT, BACKUP_FOLDERS);
-      if (removed > 0) this.parts.log.log(`Removed ${removed} unfinished backup ${removed === 1 ? 'copy' : 'copies'}`);
+      const removed = await this.parts.files.removeLeftovers(SHARED_STORAGE_ROOT, BACKUP_FOLDERS);
+      if (removed > 0) this.parts.log.log(`Removed ${removed} ${removed === 1 ? 'copy' : 'copies'} of the backup file that an earlier version kept`);
     } catch (error) {
-      this.parts.log.log(`Unfinished backup copies could not be looked for (${error instanceof Error ? error.name : 'Error'})`);
+      this.parts.log.log(`Copies of the backup file kept by an earlier version could not be looked for (${error instanceof Error ? error.name : 'Error'})`);
     }
   }
 
   private async run(started: number): Promise<void> {
     const { db, dialogs, log, sealer, vaultKey } = this.parts;
+    // A file of every secret in clear is a deliberate act: nothing is read before the password is checked.
+    if (!(await this.parts.consent(EXPORT_PROMPT)) || vaultKey.lockedSince(started)) return;
     const rows = await new Promise<Record<string, SqlValue>[] | undefined>((resolve) =>
       db.ExecuteQuery(
         { query: SELECT_CARDS_FOR_EXPORT, params: [] },

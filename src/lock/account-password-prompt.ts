@@ -19,18 +19,19 @@ export interface AccountPasswordPorts {
  */
 export async function askAccountPassword(
   ports: AccountPasswordPorts,
-  prompt: { readonly title: string; readonly text: string },
+  prompt: { readonly title: string; readonly text: string; readonly submit?: string; readonly refusal?: string },
   whenChecked?: (password: string) => Promise<void>,
 ): Promise<string | undefined> {
   const answer = await ports.passwordDialog.ask({
-    ...prompt,
+    title: prompt.title,
+    text: prompt.text,
     fields: ['Password'],
     autocomplete: 'off',
-    submit: 'Confirm',
+    submit: prompt.submit ?? 'Confirm',
     cancel: 'Cancel',
     verify: async ([typed = '']) => {
       const password = typed.trim();
-      const refused = await ports.gate.checkPassword(() => ports.accounts.isSignedInAccounts(password), NOT_THIS_ACCOUNTS_PASSWORD);
+      const refused = await ports.gate.checkPassword(() => ports.accounts.isSignedInAccounts(password), prompt.refusal ?? NOT_THIS_ACCOUNTS_PASSWORD);
       if (refused === undefined) await whenChecked?.(password);
       return refused;
     },

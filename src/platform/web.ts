@@ -12,7 +12,7 @@ import { sortableDragList } from './drag/web';
 import { StreamDecompression } from './compression/web';
 import { LinkDownloads, linkDownload } from './downloads/web';
 import { FileInputPicker } from './filepicker/web';
-import { OpfsFileSystem } from './files/web';
+import { DownloadsFileSystem } from './files/web';
 import { WebGestures } from './gestures/web';
 import { HistoryBackStack } from './history/web';
 import { WebPageLifecycle } from './lifecycle/web';
@@ -79,7 +79,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     ),
     clipboard: new WebClipboard(navigator.clipboard, navigator.permissions),
     toast: new PageToast(document),
-    files: new OpfsFileSystem(navigator.storage, linkDownload(document), log),
+    files: new DownloadsFileSystem(navigator.storage, linkDownload(document), log),
     camera: new FileInputCamera(document, navigator.storage),
     log,
     deviceReady,

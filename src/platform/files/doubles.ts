@@ -7,6 +7,8 @@ export type FailingStep = { folder: string } | { file: string } | { open: string
 export class MemoryFileSystem implements FileSystem {
   readonly folders = new Set<string>();
   readonly files = new Map<string, string>();
+  /** What an earlier version left in the app's own storage, by path: `removeLeftovers` takes it. */
+  readonly leftovers = new Map<string, string>();
   readonly writes: string[] = [];
   /** The files whose writer closed, in order: each one handed to downloads in the browser. */
   readonly closed: string[] = [];
@@ -17,12 +19,12 @@ export class MemoryFileSystem implements FileSystem {
     return Promise.resolve(this.folderAt('/sdcard'));
   }
 
-  removeUnfinished(location: string, path: readonly string[]): Promise<number> {
+  removeLeftovers(location: string, path: readonly string[]): Promise<number> {
     if (location !== SHARED_STORAGE_ROOT) return Promise.resolve(0);
-    const folder = ['/sdcard', ...path].join('/').replace('//', '/');
-    const unfinished = [...this.files.keys()].filter((file) => file.startsWith(`${folder}/`) && !file.slice(folder.length + 1).includes('/') && file.endsWith('.crswap'));
-    for (const file of unfinished) this.files.delete(file);
-    return Promise.resolve(unfinished.length);
+    const folder = ['/sdcard', ...path].join('/');
+    const left = [...this.leftovers.keys()].filter((file) => file.startsWith(`${folder}/`));
+    for (const file of left) this.leftovers.delete(file);
+    return Promise.resolve(left.length);
   }
 
   private folderAt(path: string): Folder {

@@ -25,10 +25,10 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
-/** A file on the device's shared storage. */
+/** A file on the device's shared storage, where the person sees it. */
 export interface FileEntry {
   readonly name: string;
-  /** Opens the file for writing, its old content dropped. */
+  /** Opens the file for writing, its old content dropped; it is there, whole, once the writer closes. */
   createWriter(): Promise<FileWriter>;
 }
 
@@ -45,11 +45,11 @@ export interface FileSystem {
   /** The folder at a root location such as "file:///sdcard". */
   resolveRoot(location: string): Promise<Folder>;
   /**
-   * Removes what writes that never finished left in the folder at `path`
-   * under the root (the browser's `.crswap` copies), creating nothing;
-   * resolves to how many went.
+   * Removes every file that an earlier version kept in the app's own storage for the folder at
+   * `path` under the root, and the browser's cut copies of them, creating nothing; resolves to how
+   * many went. The person could neither see nor delete them there.
    */
-  removeUnfinished(location: string, path: readonly string[]): Promise<number>;
+  removeLeftovers(location: string, path: readonly string[]): Promise<number>;
 }
 
 /** The one root location the app uses. */

@@ -1,9 +1,6 @@
 import type { DiagnosticLog } from '../log/log';
 import { SHARED_STORAGE_ROOT, FileSystemError, type FileEntry, type FileSystem, type FileWriter, type Folder } from './files';
 
-/** What the browser names the copy a writable file works on until it is closed. */
-const UNFINISHED = '.crswap';
-
 // Codes of the failure records; the browser's own error name goes in the text.
 const NOT_FOUND = 1;
 const FAILED = 2;
@@ -24,72 +21,85 @@ async function step<T>(what: string, run: () => Promise<T>): Promise<T> {
 /** Hands a finished file to the browser's downloads, which a person can open on the phone. */
 export type Download = (name: string, file: Blob) => void;
 
+/** The folder of the origin-private file system where versions before this one kept the files they wrote. */
+const EARLIER_ROOT = 'sdcard';
+
 /**
- * The shared storage on the browser's origin-private file system: the root
- * "file:///sdcard" is a folder `sdcard` at its top. A person cannot browse
- * that folder, so each file written completely is also handed to downloads.
+ * The shared storage as a browser has it: a file written completely goes to the browser's downloads
+ * (on a phone, the Download folder of its shared storage), where the person sees it, opens it and
+ * deletes it. Nothing of it is kept in the origin's own storage, which the person can neither browse
+ * nor clear file by file: a backup in clear there would outlive every lock. Folders are names only.
  */
-export class OpfsFileSystem implements FileSystem {
+export class DownloadsFileSystem implements FileSystem {
   constructor(
     private readonly storage: StorageManager | undefined,
     private readonly download: Download,
     private readonly log: DiagnosticLog,
   ) {}
 
-  async resolveRoot(location: string): Promise<Folder> {
-    if (location !== SHARED_STORAGE_ROOT) throw new FileSystemError({ code: NOT_FOUND, message: `No root location ${location}` });
-    const top = await step('Opening the private file system', async () => {
-      if (!this.storage?.getDirectory) throw new DOMException('no origin-private file system', 'NotSupportedError');
-      return this.storage.getDirectory();
-    });
-    return this.folderOf(await step('Opening sdcard', () => top.getDirectoryHandle('sdcard', { create: true })));
+  resolveRoot(location: string): Promise<Folder> {
+    if (location !== SHARED_STORAGE_ROOT) return Promise.reject(new FileSystemError({ code: NOT_FOUND, message: `No root location ${location}` }));
+    return Promise.resolve(this.folder());
   }
 
-  async removeUnfinished(location: string, path: readonly string[]): Promise<number> {
+  /** Removes the folder `sdcard` of the origin-private file system, where earlier versions kept `path`'s files (and the browser's cut copies of them). */
+  async removeLeftovers(location: string, path: readonly string[]): Promise<number> {
     if (location !== SHARED_STORAGE_ROOT || !this.storage?.getDirectory) return 0;
-    let folder = await step('Opening the private file system', () => this.storage!.getDirectory());
+    const top = await step('Opening the private file system', () => this.storage!.getDirectory());
+    let earlier: FileSystemDirectoryHandle;
     try {
-      for (const name of ['sdcard', ...path]) folder = await folder.getDirectoryHandle(name);
+      earlier = await top.getDirectoryHandle(EARLIER_ROOT);
     } catch (error) {
-      // A folder that is not there holds nothing to remove.
+      // Nothing was ever kept there, or it is gone already.
       if (error instanceof DOMException && error.name === 'NotFoundError') return 0;
-      throw failure('Looking for unfinished writes', error);
+      throw failure('Looking for files kept by an earlier version', error);
     }
+    let folder = earlier;
     const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith(UNFINISHED)) names.push(name);
-    for (const name of names) await step(`Removing ${name}`, () => folder.removeEntry(name));
+    try {
+      for (const name of path) folder = await folder.getDirectoryHandle(name);
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw failure('Looking for files kept by an earlier version', error);
+    }
+    await step(`Removing ${EARLIER_ROOT}`, () => top.removeEntry(EARLIER_ROOT, { recursive: true }));
     return names.length;
   }
 
-  private folderOf(handle: FileSystemDirectoryHandle): Folder {
+  private folder(): Folder {
     return {
-      folder: async (name) => this.folderOf(await step(`Opening the folder ${name}`, () => handle.getDirectoryHandle(name, { create: true }))),
-      file: async (name) => this.fileOf(await step(`Opening the file ${name}`, () => handle.getFileHandle(name, { create: true }))),
+      folder: () => Promise.resolve(this.folder()),
+      file: (name) => Promise.resolve(this.fileOf(name)),
     };
   }
 
-  private async offerDownload(handle: FileSystemFileHandle): Promise<void> {
-    try {
-      this.download(handle.name, await handle.getFile());
-    } catch (error) {
-      this.log.log(`The copy of ${handle.name} could not be handed to downloads (${error instanceof Error ? error.name : 'Error'})`);
-    }
-  }
-
-  private fileOf(handle: FileSystemFileHandle): FileEntry {
+  private fileOf(name: string): FileEntry {
     return {
-      name: handle.name,
-      createWriter: async (): Promise<FileWriter> => {
-        const stream = await step(`Opening ${handle.name} for writing`, () => handle.createWritable({ keepExistingData: false }));
-        return {
-          write: (text) => step(`Writing ${handle.name}`, () => stream.write(text)),
-          close: async () => {
-            await step(`Closing ${handle.name}`, () => stream.close());
-            // The file is complete once closed; the copy in downloads is a courtesy that must not undo that.
-            void this.offerDownload(handle);
+      name,
+      createWriter: (): Promise<FileWriter> => {
+        let parts: string[] | undefined = [];
+        return Promise.resolve({
+          write: (text) => {
+            if (!parts) return Promise.reject(new FileSystemError({ code: FAILED, message: `Writing ${name} failed (closed)` }));
+            parts.push(text);
+            return Promise.resolve();
           },
-          abort: () => stream.abort().catch(() => undefined),
-        };
+          close: () => {
+            const file = new Blob(parts ?? [], { type: name.endsWith('.csv') ? 'text/csv' : 'text/plain' });
+            parts = undefined;
+            try {
+              this.download(name, file);
+            } catch (error) {
+              this.log.log(`${name} could not be handed to downloads (${error instanceof Error ? error.name : 'Error'})`);
+              return Promise.reject(failure(`Handing ${name} to downloads`, error));
+            }
+            return Promise.resolve();
+          },
+          abort: () => {
+            parts = undefined;
+            return Promise.resolve();
+          },
+        });
       },
     };
   }
