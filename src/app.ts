@@ -130,6 +130,7 @@ export function startApp(platform: Platform): RunningApp {
   const sealedBackup = new SealedBackup({
     ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'selectDialog', 'filePicker', 'downloads', 'log', 'now', 'vaultKey'),
     list,
+    afterUnlock: vault.tellAfterUnlock,
   });
   const passkeysBlock = new PasskeysBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state', 'passkeys'), accounts, gate: vault });
   const lockSettings = new LockSettingsBlock({

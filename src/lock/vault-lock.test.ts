@@ -472,5 +472,46 @@ describe('nothing runs through a lock', () => {
     expect([tiles(app), app.dialogs.texts().filter((text) => /restored|locked/.test(text))]).toEqual([[], []]);
     expect(isLocked(app)).toBe(true);
   });
+
+  it('a restore that was writing when the vault locked completes whole, says nothing over the sign-in, and the next unlock says what it wrote', { timeout: 60_000 }, async () => {
+    const app = await withCard();
+    app.dialogs.confirmAnswer = 1;
+    tap(app, 'btnSaveSealedBackup');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the save dialog');
+    for (const input of app.doc.querySelectorAll<HTMLInputElement>('.password-dialog input')) input.value = 'a long backup password';
+    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Save backup')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
+    await until(app, () => app.downloads.saved.length === 1, 'the backup');
+    app.dialogs.dismissAll();
+    sql(app, 'DELETE FROM tblCardDetails');
+
+    // The lock comes as the restore's transaction is handed to the database.
+    const write = app.parts.db.ExecuteNonQuery.bind(app.parts.db);
+    app.parts.db.ExecuteNonQuery = (statements, onError, onSuccess) => {
+      if (statements.length > 1) app.vault.lock();
+      write(statements, onError, onSuccess);
+    };
+    app.dialogs.nextAnswers.push(3, 1);
+    app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
+    tap(app, 'btnRestoreBackup');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
+    app.doc.querySelector<HTMLInputElement>('.password-dialog input')!.value = 'a long backup password';
+    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Open')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
+    await until(app, () => app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy') === 'false', 'the restore to end');
+    await app.settle();
+    expect(isLocked(app)).toBe(true);
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 1 }]);
+    expect([tiles(app), app.dialogs.texts().filter((text) => /restored|locked/.test(text))]).toEqual([[], []]);
+
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => app.dialogs.texts().includes('1 card was restored while the vault was locked.'), 'the news');
+    // Said once.
+    app.dialogs.dismissAll();
+    tap(app, 'btnLockNow');
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => tiles(app).length === 1, 'the list');
+    expect(app.dialogs.texts().filter((text) => text.includes('while the vault was locked'))).toEqual(['1 card was restored while the vault was locked.']);
+  });
 });
 

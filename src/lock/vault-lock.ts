@@ -61,6 +61,7 @@ const SIGNED_IN_SECTIONS = ['dvRegistration', 'dvCreateCard', 'dvShowAddedCard',
 export class VaultLock implements VaultGate {
   // When this page stopped being seen: its own, so another tab or page of the app cannot reset it.
   private hiddenAt: number | undefined;
+  private readonly news: string[] = [];
   // Until when leaving the page is the app's own picker, not the person leaving the app.
   private pickingUntil = 0;
 
@@ -154,8 +155,17 @@ export class VaultLock implements VaultGate {
     this.ports.keyValue.remove(WAIT_KEY);
   }
 
+  /**
+   * Keeps a text for the next unlock: what a write that was already writing when the vault locked has
+   * written. Kept in memory only, so a locked phone's storage tells nothing of it.
+   */
+  readonly tellAfterUnlock = (text: string): void => {
+    this.news.push(text);
+  };
+
   signedIn(): void {
     const { keyValue, dialogs } = this.ports;
+    for (const text of this.news.splice(0)) dialogs.messageBox(text, { title: 'Information', button: 'OK' });
     // An unlock starts the time away afresh, whatever an earlier page or version stored.
     keyValue.remove(HIDDEN_KEY);
     this.hiddenAt = undefined;

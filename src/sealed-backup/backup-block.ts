@@ -55,6 +55,8 @@ export const refusalText = (error: BackupError): string => REFUSALS[error.proble
 
 /** How many cards a restore wrote, as its message says it. */
 export const restoredText = (n: number): string => (n === 0 ? 'No cards restored.' : n === 1 ? '1 card restored.' : `${n} cards restored.`);
+/** What the next unlock says of a restore that a lock overtook while it wrote. */
+export const restoredWhileLockedText = (n: number): string => `${n === 1 ? '1 card was' : `${count(n)} cards were`} restored while the vault was locked.`;
 /** What a merge does, as the preview says it and the merge reports it. */
 export const mergeText = ({ added, newer, deleted, unchanged }: { added: number; newer: number; deleted: number; unchanged: number }): string =>
   `${added} new, ${newer} newer in the backup, ${deleted} deleted in the backup, ${unchanged} unchanged`;
@@ -91,6 +93,8 @@ export type SealedBackupPorts = Pick<
 > &
   CardImportPorts & {
   readonly list: HomeList;
+  /** Says a text after the next unlock: what a write that a lock overtook has written. */
+  readonly afterUnlock: (text: string) => void;
   /** The key derivation's cost of a new backup; the default unless a test needs a cheaper one. */
   readonly cost?: BackupCost;
 };
@@ -101,7 +105,7 @@ export type SealedBackupPorts = Pick<
  * at a time; its button shows it is busy meanwhile.
  */
 export class SealedBackup {
-  private readonly voice: BatchVoice = { status: (text) => this.status(text), message: (text) => this.message(text) };
+  private readonly voice: BatchVoice = { status: (text) => this.status(text), message: (text) => this.message(text), afterUnlock: (text) => this.ports.afterUnlock(text) };
   private readonly cardImport: CardImport;
 
   constructor(private readonly ports: SealedBackupPorts) {
@@ -276,7 +280,12 @@ export class SealedBackup {
     const held = new Set(vault.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])));
     await this.writeBatch(
       () => restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`)),
-      { writing: `Restoring: writing ${cards.length} cards…`, failed: 'Nothing was restored: the vault could not be written.', done: restoredText(cards.length) },
+      {
+        writing: `Restoring: writing ${cards.length} cards…`,
+        failed: 'Nothing was restored: the vault could not be written.',
+        done: restoredText(cards.length),
+        doneWhileLocked: restoredWhileLockedText(cards.length),
+      },
       overtaken,
     );
   }
@@ -289,7 +298,12 @@ export class SealedBackup {
   private merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, overtaken: () => boolean): Promise<void> {
     return this.writeBatch(
       () => mergeBatch(this.ports, plan, names),
-      { writing: 'Merging…', failed: 'Nothing was merged: the vault could not be written.', done: `Merged with the backup: ${mergeText(plan.counts)}.` },
+      {
+        writing: 'Merging…',
+        failed: 'Nothing was merged: the vault could not be written.',
+        done: `Merged with the backup: ${mergeText(plan.counts)}.`,
+        doneWhileLocked: `A backup was merged while the vault was locked: ${mergeText(plan.counts)}.`,
+      },
       overtaken,
     );
   }

@@ -7,7 +7,7 @@ import type { SelectDialog } from '../shell/select-dialog';
 import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
-import { mib, plural } from './amounts';
+import { count, mib, plural } from './amounts';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
 import type { ColumnsImport, FixedImport } from './imports/recognise';
@@ -17,6 +17,8 @@ import { writeVaultBatch, type BatchVoice } from './vault-write';
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
 export const IMPORT_TOO_LARGE = `This file is larger than any export that Cofferly imports on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`;
 export const importedText = (n: number): string => (n === 0 ? 'No cards imported: every card of the file is in this vault already.' : n === 1 ? '1 card imported.' : `${n} cards imported.`);
+/** What the next unlock says of an import that a lock overtook while it wrote. */
+const importedWhileLockedText = (n: number): string => `${n === 1 ? '1 card was' : `${count(n)} cards were`} imported while the vault was locked.`;
 const LEAVE_OUT = 'Leave out';
 
 /** What an import is built with. */
@@ -108,7 +110,12 @@ export class CardImport {
       this.ports,
       this.voice,
       () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.voice.status(`Importing: ${sealed} of ${cards.length} cards sealed…`)),
-      { writing: `Importing: writing ${cards.length} cards…`, failed: 'Nothing was imported: the vault could not be written.', done: importedText(cards.length) },
+      {
+        writing: `Importing: writing ${cards.length} cards…`,
+        failed: 'Nothing was imported: the vault could not be written.',
+        done: importedText(cards.length),
+        doneWhileLocked: importedWhileLockedText(cards.length),
+      },
       overtaken,
     );
   }

@@ -5,23 +5,26 @@ import type { HomeList } from '../shell/home-list';
 import { errorJson } from '../store/common-script';
 import { VaultLockedError } from '../store/vault-key';
 
-/** What a batch's run says: while it writes, when it fails (the layer's error follows), when it is done. */
+/** What a batch's run says: while it writes, when it fails (the layer's error follows), when it is done, and when it was done behind a lock. */
 export interface BatchTexts {
   readonly writing: string;
   readonly failed: string;
   readonly done: string;
+  readonly doneWhileLocked: string;
 }
 
-/** Where a batch's run speaks: the block's status line, and a message the person dismisses. */
+/** Where a batch's run speaks: the block's status line, a message the person dismisses, and the news of the next unlock. */
 export interface BatchVoice {
   status(text: string): void;
   message(text: string): void;
+  /** Said after the next unlock: nothing is shown over the sign-in. */
+  afterUnlock(text: string): void;
 }
 
 /**
  * Makes a batch and writes it as one transaction: a failure anywhere leaves the vault exactly as it
- * was. A lock meanwhile ends it silently, before it writes or after; a written batch reads the
- * list anew.
+ * was. A lock before it writes ends it silently; one that comes while it writes lets it complete
+ * whole, and the next unlock says what was written. A written batch reads the list anew.
  */
 export async function writeVaultBatch(
   ports: Pick<AppParts, 'db'> & { readonly list: HomeList },
@@ -50,7 +53,11 @@ export async function writeVaultBatch(
       () => resolve(true),
     ),
   );
-  if (!written || overtaken()) return;
+  if (!written) return;
+  if (overtaken()) {
+    voice.afterUnlock(texts.doneWhileLocked);
+    return;
+  }
   ports.list.reload();
   voice.message(texts.done);
 }
