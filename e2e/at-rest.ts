@@ -117,3 +117,96 @@ export function writeVaultRows(profile: string, statements: readonly { sql: stri
     writeFileSync(file, Buffer.concat([whole.subarray(0, POOL_HEADER), Buffer.from(changed)]));
   });
 }
+
+/** Every maximal run of Base64 characters in some bytes, read as Latin-1: where a slot's or a value's text could sit, live or freed. */
+function base64Runs(bytes: Buffer): string[] {
+  return bytes.toString('latin1').match(/[A-Za-z0-9+/]{16,}={0,2}/g) ?? [];
+}
+
+/**
+ * The nonce and wrapped key pairs a slot's row could hold: SQLite keeps a row's texts side by side,
+ * so a nonce (16 Base64 characters) and the wrapped key after it (64) sit inside one run of Base64
+ * characters with whatever texts border them. Every position of every run is tried.
+ */
+function slotPairs(runs: readonly string[]): { iv: Buffer; blob: Buffer }[] {
+  const pairs = new Map<string, { iv: Buffer; blob: Buffer }>();
+  for (const run of runs) {
+    for (let at = 0; at + 80 <= run.length; at++) {
+      const text = run.slice(at, at + 80);
+      pairs.set(text, { iv: Buffer.from(text.slice(0, 16), 'base64'), blob: Buffer.from(text.slice(16), 'base64') });
+    }
+  }
+  return [...pairs.values()];
+}
+
+/**
+ * 32-byte windows of the IndexedDB files that a stored AES key could be: the browser writes a
+ * CryptoKey's raw bytes after their length, 32, so each window follows a byte 0x20. Wherever the log
+ * keeps a key it deleted, its window is among them.
+ */
+function candidateKeys(profile: string): Buffer[] {
+  const folder = join(profile, 'Default', 'IndexedDB');
+  const seen = new Map<string, Buffer>();
+  for (const file of statSync(folder, { throwIfNoEntry: false })?.isDirectory() ? filesUnder(folder) : []) {
+    const bytes = readFileSync(file);
+    for (let i = 1; i + 32 <= bytes.length; i++) {
+      if (bytes[i - 1] !== 0x20) continue;
+      const window = bytes.subarray(i, i + 32);
+      seen.set(window.toString('hex'), Buffer.from(window));
+    }
+  }
+  return [...seen.values()];
+}
+
+/**
+ * What a thief with a copy of a closed profile opens: every candidate AES key of its IndexedDB files,
+ * tried on every pair of a nonce and a wrapped key found anywhere in the vault's pool file (live or
+ * free pages, the journal's bytes too), under the additional data of the documented slot kinds, and
+ * every vault key that unwraps tried on every sealed value of the cards in their places. Says how
+ * many keys were tried, how many slots unwrapped and how many values opened.
+ */
+export async function thiefOpens(profile: string): Promise<{ keys: number; unwrapped: number; opened: number }> {
+  const { subtle } = globalThis.crypto;
+  const { file } = vaultPoolFile(profile);
+  const runs = base64Runs(readFileSync(file));
+  const pairs = slotPairs(runs);
+  // The vault's id is 16 bytes in Base64: 22 characters and its padding, at the end of a run.
+  const vaultIds = [...new Set(runs.filter((run) => run.endsWith('==') && run.length >= 24).map((run) => run.slice(-24)))];
+  const owners = (await readVaultTable(profile, 'tblRegistration')).map((row) => String(row['RegistratonID']));
+  const kinds = [['device', ''], ...owners.map((owner) => ['password', owner])] as const;
+  const keys = candidateKeys(profile);
+  const vaultKeys: CryptoKey[] = [];
+  for (const raw of keys) {
+    const key = await subtle.importKey('raw', raw, 'AES-GCM', false, ['unwrapKey']);
+    for (const { iv, blob } of pairs) {
+      for (const vaultId of vaultIds) {
+        for (const [kind, owner] of kinds) {
+          const additionalData = new TextEncoder().encode(`cofferly key slot 1\n${vaultId}\n${kind}\n${owner}`);
+          try {
+            vaultKeys.push(await subtle.unwrapKey('raw', blob, key, { name: 'AES-GCM', iv, additionalData }, 'AES-GCM', false, ['decrypt']));
+          } catch {
+            // Not this slot's key: what a thief hopes never to see.
+          }
+        }
+      }
+    }
+  }
+  let opened = 0;
+  const cards = await readVaultTable(profile, 'tblCardDetails');
+  for (const vaultKey of vaultKeys) {
+    for (const card of cards) {
+      for (const [column, value] of Object.entries(card)) {
+        if (typeof value !== 'string' || !value.startsWith('\ncfy2:')) continue;
+        const bytes = Buffer.from(value.slice(6), 'base64');
+        const additionalData = new TextEncoder().encode(`cofferly value 2\n${String(card['CardUID'])}\n${column}`);
+        try {
+          await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData }, vaultKey, bytes.subarray(12));
+          opened++;
+        } catch {
+          // Another key's value.
+        }
+      }
+    }
+  }
+  return { keys: keys.length, unwrapped: vaultKeys.length, opened };
+}
