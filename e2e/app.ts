@@ -1,5 +1,6 @@
 // Page helpers for the browser tests: drive Cofferly as a person would.
 import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 /** Console lines of the app's diagnostic log, as they arrive. */
 export function captureLog(page: Page): string[] {
@@ -94,4 +95,16 @@ export async function openSettings(page: Page): Promise<void> {
 export async function backToList(page: Page): Promise<void> {
   await page.locator('#btnBackFromSettings').click();
   await expect(page.locator('#dvRegistration')).toBeVisible();
+}
+
+/** Export Data from the sidebar as a person does it: the account's password in its prompt, then the file the browser downloads, read as text. */
+export async function exportDataFile(page: Page, password: string): Promise<string> {
+  await page.locator('#btnMenu').click();
+  await page.locator('#btnExport').click();
+  const prompt = page.getByRole('dialog', { name: 'Export Data' });
+  await prompt.getByLabel('Password').fill(password);
+  const download = page.waitForEvent('download');
+  await prompt.getByRole('button', { name: 'Export' }).click();
+  await dismissMessage(page, 'Data has been exported successfully.');
+  return readFileSync((await (await download).path())!, 'utf8');
 }

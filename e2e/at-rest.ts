@@ -118,6 +118,9 @@ export function writeVaultRows(profile: string, statements: readonly { sql: stri
   });
 }
 
+/** Base64 text as bytes WebCrypto takes. */
+const bytesOf = (base64: string): Uint8Array<ArrayBuffer> => new Uint8Array(Buffer.from(base64, 'base64'));
+
 /** Every maximal run of Base64 characters in some bytes, read as Latin-1: where a slot's or a value's text could sit, live or freed. */
 function base64Runs(bytes: Buffer): string[] {
   return bytes.toString('latin1').match(/[A-Za-z0-9+/]{16,}={0,2}/g) ?? [];
@@ -128,12 +131,12 @@ function base64Runs(bytes: Buffer): string[] {
  * so a nonce (16 Base64 characters) and the wrapped key after it (64) sit inside one run of Base64
  * characters with whatever texts border them. Every position of every run is tried.
  */
-function slotPairs(runs: readonly string[]): { iv: Buffer; blob: Buffer }[] {
-  const pairs = new Map<string, { iv: Buffer; blob: Buffer }>();
+function slotPairs(runs: readonly string[]): { iv: Uint8Array<ArrayBuffer>; blob: Uint8Array<ArrayBuffer> }[] {
+  const pairs = new Map<string, { iv: Uint8Array<ArrayBuffer>; blob: Uint8Array<ArrayBuffer> }>();
   for (const run of runs) {
     for (let at = 0; at + 80 <= run.length; at++) {
       const text = run.slice(at, at + 80);
-      pairs.set(text, { iv: Buffer.from(text.slice(0, 16), 'base64'), blob: Buffer.from(text.slice(16), 'base64') });
+      pairs.set(text, { iv: bytesOf(text.slice(0, 16)), blob: bytesOf(text.slice(16)) });
     }
   }
   return [...pairs.values()];
@@ -144,15 +147,15 @@ function slotPairs(runs: readonly string[]): { iv: Buffer; blob: Buffer }[] {
  * CryptoKey's raw bytes after their length, 32, so each window follows a byte 0x20. Wherever the log
  * keeps a key it deleted, its window is among them.
  */
-function candidateKeys(profile: string): Buffer[] {
+function candidateKeys(profile: string): Uint8Array<ArrayBuffer>[] {
   const folder = join(profile, 'Default', 'IndexedDB');
-  const seen = new Map<string, Buffer>();
+  const seen = new Map<string, Uint8Array<ArrayBuffer>>();
   for (const file of statSync(folder, { throwIfNoEntry: false })?.isDirectory() ? filesUnder(folder) : []) {
     const bytes = readFileSync(file);
     for (let i = 1; i + 32 <= bytes.length; i++) {
       if (bytes[i - 1] !== 0x20) continue;
       const window = bytes.subarray(i, i + 32);
-      seen.set(window.toString('hex'), Buffer.from(window));
+      seen.set(window.toString('hex'), new Uint8Array(window));
     }
   }
   return [...seen.values()];
@@ -197,7 +200,7 @@ export async function thiefOpens(profile: string): Promise<{ keys: number; unwra
     for (const card of cards) {
       for (const [column, value] of Object.entries(card)) {
         if (typeof value !== 'string' || !value.startsWith('\ncfy2:')) continue;
-        const bytes = Buffer.from(value.slice(6), 'base64');
+        const bytes = bytesOf(value.slice(6));
         const additionalData = new TextEncoder().encode(`cofferly value 2\n${String(card['CardUID'])}\n${column}`);
         try {
           await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData }, vaultKey, bytes.subarray(12));

@@ -3,7 +3,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
+import { backToList, dismissMessage, exportDataFile, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 import { check } from './axe';
 import { ALL_CARDS, DEBIT, addCard, addOneCardOfEachType, addProviders, tileTitled } from './cards';
 
@@ -66,14 +66,7 @@ test.describe('Import cards', () => {
     await addOneCardOfEachType(a);
     // One value with the file's own separator in it: the file cannot say which column holds it, and the preview says so.
     await addCard(a, { ...DEBIT, fields: { ...DEBIT.fields, txtBankName: 'Comma , Bank', txtDebitCardNo: '4000000000000002' } }, ALL_CARDS.length + 1);
-    await a.locator('#btnMenu').click();
-    await a.locator('#btnExport').click();
-    await dismissMessage(a, 'Data has been exported successfully.');
-    const text = await a.evaluate(async () => {
-      let folder = await navigator.storage.getDirectory();
-      for (const name of ['sdcard', 'Cofferly', 'Backup']) folder = await folder.getDirectoryHandle(name);
-      return (await (await folder.getFileHandle('backup.csv')).getFile()).text();
-    });
+    const text = await exportDataFile(a, 'pw first');
     const path = join(tmpdir(), `${test.info().testId}-backup.csv`);
     writeFileSync(path, text);
 

@@ -6,7 +6,7 @@ import {
   saveShownCard, tileTitled, typeCard, type TypedCard,
 } from './cards';
 
-const SEAL_MARKER = '\ncfy1:';
+const SEAL_MARKER = '\ncfy2:';
 
 /** What each fixture card looks like on its tile. */
 const TILES = [

@@ -43,7 +43,7 @@ test.describe('a vault of an earlier version', () => {
 
       const slots = await readVaultTable(folder, 'tblKeySlots');
       const rows = await readVaultTable(folder, 'tblCardDetails');
-      const sealed = rows.filter((row) => String(row['OtherTitle']).startsWith('\ncfy1:')).length;
+      const sealed = rows.filter((row) => String(row['OtherTitle']).startsWith('\ncfy2:')).length;
       // Either the old vault (no slot, every value in clear) or the new one (its slots, every value sealed): never a mix.
       expect([slots.length > 0 ? sealed : 1000 - sealed, rows.length], `trial ${trial}`).toEqual([1000, 1000]);
       outcomes.push(slots.length > 0 ? 'moved' : 'old');

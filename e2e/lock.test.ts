@@ -164,7 +164,8 @@ test.describe('the vault lock', () => {
 
     // Every key any IndexedDB database of the profile holds, tried on every sealed value of the vault file.
     const rows = await readVaultTable(copy, 'tblCardDetails');
-    const sealed = rows.flatMap((row) => Object.values(row)).filter((value): value is string => typeof value === 'string' && value.startsWith('\ncfy1:'));
+    // Each sealed value with its place: the card's identity and the column.
+    const sealed = rows.flatMap((row) => Object.entries(row).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1].startsWith('\ncfy2:')).map(([column, value]) => ({ value, place: `cofferly value 2\n${String(row['CardUID'])}\n${column}` })));
     expect(sealed.length).toBeGreaterThan(10);
     const tried = await stolen.page.evaluate(async (values) => {
       const keys: CryptoKey[] = [];
@@ -185,10 +186,10 @@ test.describe('the vault lock', () => {
       }
       let opened = 0;
       for (const key of keys) {
-        for (const value of values) {
-          const bytes = Uint8Array.from(atob(value.slice('\ncfy1:'.length)), (char) => char.charCodeAt(0));
+        for (const { value, place } of values) {
+          const bytes = Uint8Array.from(atob(value.slice('\ncfy2:'.length)), (char) => char.charCodeAt(0));
           try {
-            await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+            await crypto.subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12), additionalData: new TextEncoder().encode(place) }, key, bytes.subarray(12));
             opened++;
           } catch {
             // refused: the key does not seal this vault

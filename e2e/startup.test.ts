@@ -89,11 +89,11 @@ test.describe('start-up', () => {
     expect(log.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
   });
 
-  test('leaves a SQLite file at version "5.0" with the six empty tables and the triggers of the cards\' identity', async () => {
+  test('leaves a SQLite file at version "6.0" with the six empty tables and the triggers of the cards\' identity, marked as wiped', async () => {
     const { context, folder, page } = await launchKeptProfile();
     await openApp(page);
     await context.close();
-    expect(await readVaultTable(folder, 'cofferly_meta')).toEqual([{ Name: 'version', Value: '5.0' }]);
+    expect(await readVaultTable(folder, 'cofferly_meta')).toEqual([{ Name: 'version', Value: '6.0' }, { Name: 'wiped', Value: '1' }]);
     const schema = await readVaultTable(folder, 'sqlite_master');
     const named = (type: string) => schema.filter((entry) => entry['type'] === type).map((entry) => entry['name']);
     expect(named('table')).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards']));
