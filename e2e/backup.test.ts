@@ -44,7 +44,7 @@ async function exportData(page: Page, password = 'correct horse'): Promise<void>
 test.describe('Export Data', () => {
   test('asks for the password, hands the exact bytes of two cards to downloads, keeps nothing in the origin\'s storage, and closes the sidebar', async ({ page }) => {
     await openApp(page);
-    await registerAndSignIn(page);
+    await registerAndSignIn(page, 'alice', 'correct horse', true);
     await addProviders(page, ['Visa']);
     await addCard(page, DEBIT, 1);
     await addCard(page, WALLET, 2);

@@ -93,7 +93,8 @@ test.describe('start-up', () => {
     const { context, folder, page } = await launchKeptProfile();
     await openApp(page);
     await context.close();
-    expect(await readVaultTable(folder, 'cofferly_meta')).toEqual([{ Name: 'version', Value: '6.0' }, { Name: 'wiped', Value: '1' }]);
+    const meta = await readVaultTable(folder, 'cofferly_meta');
+    expect(meta.sort((a, b) => String(a['Name']).localeCompare(String(b['Name'])))).toEqual([{ Name: 'version', Value: '6.0' }, { Name: 'wiped', Value: '1' }]);
     const schema = await readVaultTable(folder, 'sqlite_master');
     const named = (type: string) => schema.filter((entry) => entry['type'] === type).map((entry) => entry['name']);
     expect(named('table')).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards']));
