@@ -499,12 +499,18 @@ export async function benchExport(app: BenchApp, cardCount: number): Promise<voi
   const sample = () => (peak = Math.max(peak, heapBytes() ?? 0));
   const sampler = setInterval(sample, 5);
   const before = heapBytes();
+  // The password's check is a slow hash, left out of the runs as it is timed.
+  const hashes = hashTimer(app.running.parts.passwords);
   const [measured, baseline] = await alternating(
     RUNS,
     {
       run: async () => {
         const shown = app.dialogs.texts().filter((text) => text === EXPORTED_MESSAGE).length;
         byId('btnExport').click();
+        await until(() => document.querySelector('.password-dialog') !== null, 'the password prompt');
+        const prompt = document.querySelector('.password-dialog')!;
+        prompt.querySelector('input')!.value = PASSWORD;
+        [...prompt.querySelectorAll('button')].find((button) => button.textContent === 'Export')!.click();
         await until(() => app.dialogs.texts().filter((text) => text === EXPORTED_MESSAGE).length > shown, 'the export message');
         sample();
       },
@@ -513,16 +519,18 @@ export async function benchExport(app: BenchApp, cardCount: number): Promise<voi
       run: async () => {
         const objects = await query(app, { query: SELECT_CARDS_FOR_EXPORT, params: [] });
         await openSecrets(objects, sealer);
-        // The same text written to a file of the private file system in one write, and closed.
-        const file = await (await navigator.storage.getDirectory()).getFileHandle('bench-export.csv', { create: true });
-        const writable = await file.createWritable();
-        await writable.write(backupText(objects));
-        await writable.close();
+        // The same text made a file in one piece and handed to the browser's downloads by a link.
+        const url = URL.createObjectURL(new Blob([backupText(objects)], { type: 'text/csv' }));
+        const link = Object.assign(document.createElement('a'), { href: url, download: 'bench-export.csv' });
+        link.click();
+        URL.revokeObjectURL(url);
         sample();
       },
     },
+    hashes.total,
   );
+  hashes.stop();
   clearInterval(sampler);
-  compare(`Export Data end to end, ${count(cardCount)} cards, vs the query, opening, text and file written directly`, measured, baseline, 1.3);
+  compare(`Export Data end to end beyond its password's slow hash, ${count(cardCount)} cards, vs the query, opening, text and download made directly`, measured, baseline, 1.3);
   report(`Export Data, ${count(cardCount)} cards: peak JS heap ${before === undefined ? 'not reported' : `${mib(peak)} (${mib(before)} before)`}`);
 }

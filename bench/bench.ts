@@ -18,6 +18,7 @@ import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
 import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
+import { benchAtRest } from './at-rest-figures';
 import { benchHostileRestores, benchMerge, benchSealedBackup } from './backup-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
@@ -113,6 +114,7 @@ async function main(): Promise<void> {
     await benchList(app, cards);
     if (window.benchMemory) memory.set(cards, await window.benchMemory());
     if (cards === 10_000) {
+      await benchAtRest(app, cards);
       await benchSignInLocked(app, cards);
       await benchSignInMemory(cards);
     }
