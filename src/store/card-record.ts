@@ -142,8 +142,6 @@ export const SET_DELETED_CARD = 'Insert or replace into tblDeletedCards (CardUID
 const RESEAL_CARD = `Update tblCardDetails set ${SECRET_COLUMNS.map((column) => `${column} = ?`).join(', ')}, CardUID = ? WHERE CardID = ?`;
 /** Every card's id, identity and sealed columns, as a new seal reads them. */
 export const SELECT_SEALED_COLUMNS = `Select CardID, CardUID, ${SECRET_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID`;
-/** Whether a card still holds a value sealed without its place (a vault before version "6.0"). */
-export const SELECT_UNBOUND_CARD = `Select CardID from tblCardDetails WHERE ${SECRET_COLUMNS.map((column) => `substr(${column}, 1, 6) = ?`).join(' OR ')} LIMIT 1`;
 
 /** Where a card's secret column sits: its identity and the column's name. */
 export const placeOf = (uid: string, column: SecretColumn): ValuePlace => ({ card: uid, column });

@@ -5,10 +5,11 @@ import type { KeyStore } from '../platform/keystore/keystore';
 import type { DiagnosticLog } from '../platform/log/log';
 import type { KeyCost, PasswordHasher } from '../platform/passwords/passwords';
 import { VERIFIER_COST } from '../platform/passwords/phc';
-import { SECRET_COLUMNS, SELECT_SEALED_COLUMNS, SELECT_UNBOUND_CARD, resealCards } from './card-record';
+import { SECRET_COLUMNS, SELECT_SEALED_COLUMNS, resealCards } from './card-record';
+import { FORGET_UNBOUND_MARK, SELECT_UNBOUND_MARK } from './schema';
 import type { CommonScript } from './common-script';
 import type { Row } from './result-set';
-import { FieldSealer, UNBOUND_SEAL_MARKER, isSealedText } from './sealing';
+import { FieldSealer, isSealedText } from './sealing';
 import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
 
@@ -232,7 +233,7 @@ export class KeySlots {
   }
 
   private async opened(key: CryptoKey): Promise<UnlockOutcome> {
-    const unbound = (await this.queryWith(SELECT_UNBOUND_CARD, SECRET_COLUMNS.map(() => UNBOUND_SEAL_MARKER))).length > 0;
+    const unbound = (await this.query(SELECT_UNBOUND_MARK)).length > 0;
     this.parts.vaultKey.open(key, unbound);
     if (unbound) await this.bindValues(key);
     // A migration that ended before its old key was deleted leaves it: it opens nothing any more.
@@ -250,7 +251,7 @@ export class KeySlots {
     try {
       const rows = await this.query(SELECT_SEALED_COLUMNS);
       const statements = await resealCards(rows, new FieldSealer(VaultKey.holding(key, true), crypto), new FieldSealer(VaultKey.holding(key), crypto));
-      await this.write(statements);
+      await this.write([...statements, { query: FORGET_UNBOUND_MARK, params: [] }]);
       vaultKey.allBound();
       log.log(`The values of ${rows.length} ${rows.length === 1 ? 'card were' : 'cards were'} sealed again to their places`);
     } catch (error) {
@@ -278,7 +279,7 @@ export class KeySlots {
     if (deviceSlot) statements.push(...(await this.deviceSlot(vaultId, vaultKey).then((slot) => [slot], () => [])));
     // The earlier version's values were sealed bound to nothing.
     const open = new FieldSealer(legacy ? VaultKey.holding(legacy, true) : new VaultKey(), crypto);
-    statements.push(...(await resealCards(cards, open, new FieldSealer(VaultKey.holding(vaultKey), crypto))));
+    statements.push(...(await resealCards(cards, open, new FieldSealer(VaultKey.holding(vaultKey), crypto))), { query: FORGET_UNBOUND_MARK, params: [] });
     await this.write(statements);
     if (legacy) await keyStore.deleteKey('sealing').catch(() => undefined);
     // What the holder keeps cannot be exported: the new key is taken in again as such, its bytes wiped.

@@ -30,6 +30,13 @@ const CARD_IDENTITY = [
   END`,
 ];
 
+/** Marks a vault whose values a version before "6.0" sealed bound to nothing, in the file's metadata table. */
+const MARK_UNBOUND_VALUES = "INSERT OR REPLACE INTO cofferly_meta (Name, Value) VALUES ('unbound', '1')";
+/** Whether the vault still holds values sealed bound to nothing: a row, or none. */
+export const SELECT_UNBOUND_MARK = "SELECT Value FROM cofferly_meta WHERE Name = 'unbound'";
+/** Goes with the transaction that seals every value again bound to its place. */
+export const FORGET_UNBOUND_MARK = "DELETE FROM cofferly_meta WHERE Name = 'unbound'";
+
 /** The six tables of the current version "6.0", created in this order; the step from "" adds the cards' identity. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblRegistration (RegistratonID INTEGER primary key autoincrement, FirstName TEXT, LastName TEXT, UserName TEXT, EmailID TEXT, Password TEXT, MobileNo TEXT, CreatedDate DATETIME, ProfileImage TEXT)',
@@ -81,9 +88,10 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
         ...CARD_IDENTITY,
       ].map(statement),
     },
-    // Values bound to their place (docs/key-slots.md): no table changes; the first unlock seals every
-    // value again with its card's identity and column as additional data, which a "5.0" app cannot open.
-    { from: '5.0', to: '6.0', statements: [] },
+    // Values bound to their place (docs/key-slots.md): no table changes; the vault is marked as holding
+    // unbound values until its first unlock seals every value again with its card's identity and
+    // column as additional data, which a "5.0" app cannot open.
+    { from: '5.0', to: '6.0', statements: [statement(MARK_UNBOUND_VALUES)] },
     { from: '', to: '6.0', statements: [] },
   ].map((step) => [step.from, step] as const),
 );

@@ -113,6 +113,8 @@ describe('a database of an earlier version', () => {
     const fifth = startOn(engine);
     await bootSchema(fifth);
     expect([versionOf(core), fifth.script.dbVersion]).toEqual(['6.0', '6.0']);
+    // Marked as holding values sealed bound to nothing, until the first unlock seals them again.
+    expect(await rows(fifth.script, "SELECT Value FROM cofferly_meta WHERE Name = 'unbound'")).toEqual([{ Value: '1' }]);
     expect(await rows(fifth.script, 'SELECT BankName FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank' }]);
 
     const sixth = startOn(engine);

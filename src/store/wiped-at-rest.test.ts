@@ -68,6 +68,8 @@ describe('a vault of version 5.0, its values sealed bound to nothing', () => {
     const unbound = await Promise.all(Object.values(CLEAR).map((value) => sealUnbound(app.parts.vaultKey.current!, value)));
     const columns = Object.keys(CLEAR);
     sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, ${columns.join(', ')}, CardUID) VALUES (1, 1, ${columns.map(() => '?').join(', ')}, ?)`, [...unbound, UID]);
+    // What the step from "5.0" marks.
+    sql(app, "INSERT INTO cofferly_meta (Name, Value) VALUES ('unbound', '1')");
     return { app, unbound };
   }
 
@@ -82,6 +84,7 @@ describe('a vault of version 5.0, its values sealed bound to nothing', () => {
     await signIn(next);
     expect(shown(next, 'dvRegistration')).toBe(true);
     expect(await opened(next)).toEqual(CLEAR);
+    expect(sql(next, "SELECT * FROM cofferly_meta WHERE Name = 'unbound'")).toEqual([]);
     const bytes = image(next);
     for (const value of unbound) expect(holds(bytes, value.slice(UNBOUND_SEAL_MARKER.length)), 'an old sealed value').toBe(false);
     expect(bytes.includes(Buffer.from(UNBOUND_SEAL_MARKER))).toBe(false);
