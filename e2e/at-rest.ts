@@ -213,3 +213,31 @@ export async function thiefOpens(profile: string): Promise<{ keys: number; unwra
   }
   return { keys: keys.length, unwrapped: vaultKeys.length, opened };
 }
+
+/**
+ * The sealed values a thief finds in the vault's pool file, live or freed, of either form (`\ncfy1:`,
+ * bound to nothing, of versions before "6.0"; `\ncfy2:`), opened by every candidate key of the
+ * IndexedDB files directly, as an earlier version's own key would open them: how many open.
+ */
+export async function thiefOpensDirectly(profile: string): Promise<{ keys: number; values: number; opened: number }> {
+  const { subtle } = globalThis.crypto;
+  const text = readFileSync(vaultPoolFile(profile).file).toString('latin1');
+  // A value's text may run on into the next column's: every length a Base64 text can have is tried.
+  const runs = [...text.matchAll(/\ncfy[12]:([A-Za-z0-9+/]{40,}={0,2})/g)].map((match) => match[1]!);
+  const texts = new Set(runs.flatMap((run) => [run, ...Array.from({ length: Math.floor(run.length / 4) - 9 }, (_, i) => run.slice(0, 40 + 4 * i))]));
+  const values = [...texts].map(bytesOf);
+  const keys = candidateKeys(profile);
+  let opened = 0;
+  for (const raw of keys) {
+    const key = await subtle.importKey('raw', raw, 'AES-GCM', false, ['decrypt']);
+    for (const bytes of values) {
+      try {
+        await subtle.decrypt({ name: 'AES-GCM', iv: bytes.subarray(0, 12) }, key, bytes.subarray(12));
+        opened++;
+      } catch {
+        // Bound to a place, or sealed under another key.
+      }
+    }
+  }
+  return { keys: keys.length, values: values.length, opened };
+}
