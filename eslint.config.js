@@ -15,29 +15,70 @@ const GLOBAL_OBJECTS = ['window', 'self', 'globalThis'];
 
 // Test support has one name per kind: tests, facilities' doubles, fixtures of a part's tests, and the app's harness.
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/doubles.ts', 'src/**/fixtures.ts'];
-const TS = { parser: tseslint.parser };
+// The global objects and timers, declared so that the rules on eval see `window.eval` and `setTimeout` as the global ones.
+const TS = { parser: tseslint.parser, globals: { window: 'readonly', self: 'readonly', globalThis: 'readonly', setTimeout: 'readonly', setInterval: 'readonly' } };
 const plugins = { boundaries, '@typescript-eslint': tseslint.plugin };
+
+const FROM_TEXT = 'Code made from text reaches every name without writing it.';
+const OUTSIDE = 'Cofferly talks to no server: nothing loads or opens an outside address.';
+// An address on another host: a scheme and two slashes, or two slashes alone.
+const OUTSIDE_ADDRESS = '/^([a-z][a-z0-9+.-]*:)?\\/\\//i';
+
+/**
+ * Names built from text: a property, a key of Reflect or a module picked by a computed string reaches
+ * what its pieces do not name. Refused everywhere, with the forms that hide a name of the lists above.
+ */
+const BUILT_NAMES = [
+  ...['left', 'right'].flatMap((side) => [
+    `MemberExpression[computed=true] > BinaryExpression.property[operator='+'][${side}.raw=/^['"]/]`,
+    // The same behind a type assertion.
+    `MemberExpression[computed=true] > :matches(TSAsExpression, TSNonNullExpression, TSSatisfiesExpression, TSTypeAssertion).property > BinaryExpression[operator='+'][${side}.raw=/^['"]/]`,
+  ]).map((selector) => ({ selector, message: 'A property named by a built text hides which one it is.' })),
+  { selector: 'MemberExpression[computed=true] > TemplateLiteral.property[expressions.length>0]', message: 'A property named by a built text hides which one it is.' },
+  ...['left', 'right'].map((side) => ({
+    selector: `CallExpression[callee.object.name='Reflect'] > BinaryExpression.arguments[operator='+'][${side}.raw=/^['"]/]`,
+    message: 'A property named by a built text hides which one it is.',
+  })),
+  { selector: "CallExpression[callee.object.name='Reflect'] > TemplateLiteral.arguments[expressions.length>0]", message: 'A property named by a built text hides which one it is.' },
+  { selector: "ImportExpression[source.type!='Literal']", message: 'A module is imported by its written name, never by a built one.' },
+  { selector: 'MemberExpression[property.name=/^glob/]:has(MetaProperty)', message: 'A module is imported by its written name, never by a pattern.' },
+  // A function's constructor is Function, whatever function it is reached from.
+  { selector: "CallExpression > MemberExpression.callee[property.name='constructor']", message: FROM_TEXT },
+  { selector: "NewExpression > MemberExpression.callee[property.name='constructor']", message: FROM_TEXT },
+  { selector: "ClassDeclaration[superClass.name='Function'], ClassExpression[superClass.name='Function']", message: FROM_TEXT },
+  { selector: `AssignmentExpression[left.property.name=/^(src|href|action|formAction|data)$/][right.value=${OUTSIDE_ADDRESS}]`, message: OUTSIDE },
+  { selector: `AssignmentExpression[left.property.name=/^(src|href|action|formAction|data)$/] > TemplateLiteral.right > TemplateElement[value.cooked=${OUTSIDE_ADDRESS}]`, message: OUTSIDE },
+  { selector: `CallExpression[callee.property.name='setAttribute'] > Literal.arguments[value=${OUTSIDE_ADDRESS}]`, message: OUTSIDE },
+];
 
 /**
  * The network is refused everywhere: the app has no server, and anything that ever talks to one comes
- * through a platform facility. So is code made from text (eval in any form, Function, a worker's
- * importScripts), which would reach every name without writing it.
+ * through a platform facility. So is code made from text (eval in any form, Function however it is
+ * reached, a string handed to a timer, a worker's importScripts), which would reach every name
+ * without writing it, and so is a window opened or an image loaded at an outside address.
  */
 const noNetwork = {
   'no-eval': ['error', { allowIndirect: false }],
   'no-new-func': 'error',
+  'no-implied-eval': 'error',
   'no-restricted-globals': [
     'error',
     ...NETWORK_GLOBALS.map((name) => ({ name, message: `Cofferly talks to no server: ${name} is refused.` })),
     { name: 'importScripts', message: 'A worker imports its modules; importScripts loads code from an address.' },
+    { name: 'Function', message: FROM_TEXT },
   ],
   'no-restricted-properties': [
     'error',
     { object: 'navigator', property: 'sendBeacon', message: 'Cofferly talks to no server: sendBeacon is refused.' },
-    ...GLOBAL_OBJECTS.flatMap((object) =>
-      NETWORK_GLOBALS.map((property) => ({ object, property, message: `Cofferly talks to no server: ${property} is refused.` })),
-    ),
+    ...GLOBAL_OBJECTS.flatMap((object) => [
+      ...NETWORK_GLOBALS.map((property) => ({ object, property, message: `Cofferly talks to no server: ${property} is refused.` })),
+      { object, property: 'importScripts', message: 'A worker imports its modules; importScripts loads code from an address.' },
+      { object, property: 'eval', message: FROM_TEXT },
+      { object, property: 'Function', message: FROM_TEXT },
+      { object, property: 'open', message: OUTSIDE },
+    ]),
   ],
+  'no-restricted-syntax': ['error', ...BUILT_NAMES],
 };
 
 /** The folders of the app: every file under src/ belongs to one of them or is a listed file below. */
@@ -147,11 +188,19 @@ export default tseslint.config(
       // A document's window is every global at once, however its name is written: a property, a key, a text.
       'no-restricted-syntax': [
         'error',
+        ...BUILT_NAMES,
         ...["Identifier[name='defaultView']", "Literal[value='defaultView']", "TemplateElement[value.cooked='defaultView']"].map((selector) => ({
           selector,
           message: 'Use the platform facility, not the window behind a document.',
         })),
+        // The page's address and its window, through a document the feature was handed.
+        ...['location', 'parentWindow'].map((name) => ({
+          selector: `MemberExpression[property.name='${name}'][object.name=/^(doc|document|ownerDocument|page)$/i], MemberExpression[property.name='${name}'][object.property.name=/^(ownerDocument|document)$/]`,
+          message: "Use the platform facility, not the page's address behind a document.",
+        })),
       ],
+      // A module by its name: a `.js` specifier would slip past the import boundaries, which resolve `.ts`.
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./**/*.js', '../**/*.js', './*.js', '../*.js'], message: 'Import a module by its name, without an extension.' }] }],
     },
   },
   {

@@ -54,6 +54,33 @@ describe('the lint refuses what the architecture forbids', () => {
     ['a feature reaching its opener', 'src/settings/planted.ts', 'export const o = opener;', 'no-restricted-globals'],
     ["a feature changing the page's address", 'src/settings/planted.ts', "export const go = () => location.assign('/x');", 'no-restricted-globals'],
     ['a feature starting a worker', 'src/sealed-backup/planted.ts', "export const w = () => new Worker('/x.js');", 'no-restricted-globals'],
+    // Code made from text, however Function is reached.
+    ['Function through its prototype', 'src/platform/planted.ts', "export const run = Function.prototype.constructor('return fetch');", 'no-restricted-globals'],
+    ["a function's constructor", 'src/platform/planted.ts', "export const run = (() => undefined).constructor('return fetch');", 'no-restricted-syntax'],
+    ['Function built by Reflect', 'src/platform/planted.ts', "export const run = Reflect.construct(Function, ['return fetch']);", 'no-restricted-globals'],
+    ['a class extending Function', 'src/platform/planted.ts', "export const run = new (class extends Function {})('return fetch');", 'no-restricted-globals'],
+    ['Function under another name', 'src/platform/planted.ts', "const F = Function;\nexport const run = new F('return fetch');", 'no-restricted-globals'],
+    ['Function through the window', 'src/platform/planted.ts', "export const run = new window.Function('return fetch');", 'no-restricted-properties'],
+    ['a timer given a text', 'src/platform/planted.ts', "setTimeout('fetch(\"/x\")', 0);", 'no-implied-eval'],
+    ["the window's eval in the platform", 'src/platform/planted.ts', "export const run = window.eval('fetch');", 'no-eval'],
+    ["the worker's importScripts through self", 'src/platform/planted.ts', "self.importScripts('https://example.com/x.js');", 'no-restricted-properties'],
+    // Names built from pieces.
+    ["a document's window by a sum of texts", 'src/lock/planted.ts', "export const window = (doc: Document) => doc['default' + 'View' as 'body'];", 'no-restricted-syntax'],
+    ["a document's window by a template with a hole", 'src/lock/planted.ts', "const part = 'View';\nexport const window = (doc: Document) => Reflect.get(doc, `default${part}`) as unknown;", 'no-restricted-syntax'],
+    ['a worker through that window', 'src/lock/planted.ts', "export const worker = (doc: Document) => new (Reflect.get(doc, 'default' + 'View') as { Worker: typeof Worker }).Worker('/x.js');", 'no-restricted-syntax'],
+    ["the page's address through a handed document", 'src/settings/planted.ts', "export const go = (doc: Document) => doc.location.assign('/x');", 'no-restricted-syntax'],
+    ["the page's address through an element's document", 'src/settings/planted.ts', "export const go = (element: Element) => element.ownerDocument.location.assign('/x');", 'no-restricted-syntax'],
+    ['fetch by a sum of texts in the platform', 'src/platform/planted.ts', "export const sent = (globalThis as unknown as Record<string, () => void>)['fet' + 'ch']!();", 'no-restricted-syntax'],
+    // Another feature's internals by other ways of naming the module.
+    ["another feature's internals by a .js name", 'src/entries/planted.ts', "import { ListTools } from '../cardlist/list-tools.js';\nexport const t = ListTools;", 'no-restricted-imports'],
+    ['a module imported by a built name', 'src/entries/planted.ts', "const name = 'list-tools';\nexport const t = () => import('../cardlist/' + name);", 'no-restricted-syntax'],
+    ['a module imported by a template', 'src/entries/planted.ts', "const name = 'list-tools';\nexport const t = () => import(`../cardlist/${name}`);", 'no-restricted-syntax'],
+    ['modules imported by a pattern', 'src/entries/planted.ts', "export const all = (import.meta as unknown as { glob(pattern: string): unknown }).glob('../cardlist/*.ts');", 'no-restricted-syntax'],
+    // Outside addresses.
+    ['an image loaded from an outside address', 'src/platform/planted.ts', "export const load = (image: HTMLImageElement) => (image.src = 'https://example.com/pixel.png');", 'no-restricted-syntax'],
+    ['an outside address by a template', 'src/platform/planted.ts', "export const load = (image: HTMLImageElement, id: string) => (image.src = `//example.com/${id}.png`);", 'no-restricted-syntax'],
+    ['an outside address set as an attribute', 'src/platform/planted.ts', "export const load = (image: HTMLImageElement) => image.setAttribute('src', 'https://example.com/pixel.png');", 'no-restricted-syntax'],
+    ['a window opened in the platform', 'src/platform/planted.ts', "export const open = () => window.open('https://example.com');", 'no-restricted-properties'],
   ])('%s', async (_case, path, code, rule) => {
     expect(await refusals(path, code)).toContain(rule);
   });
@@ -66,6 +93,9 @@ describe('the lint refuses what the architecture forbids', () => {
     ['the composition root building the browser platform', 'src/main.ts', "import { createWebPlatform } from './platform/web';\nexport const c = createWebPlatform;"],
     ['the platform starting a worker', 'src/platform/planted.ts', "export const w = () => new Worker('/x.js');"],
     ['a feature naming its own location', 'src/cardlist/planted.ts', 'export const at = (picture: { location: string }) => picture.location;'],
+    ['bytes read at a sum of offsets', 'src/platform/planted.ts', 'export const at = (bytes: Uint8Array, offset: number) => bytes[offset + 1];'],
+    ['a module imported by its written name', 'src/entries/planted.ts', "export const c = () => import('../cardlist');"],
+    ['an object URL made here', 'src/platform/planted.ts', "export const show = (image: HTMLImageElement, blob: Blob) => (image.src = URL.createObjectURL(blob));"],
   ])('and lets %s pass', async (_case, path, code) => {
     expect(await refusals(path, code)).toEqual([]);
   });
