@@ -185,3 +185,109 @@ describe('a vault of an earlier version', () => {
     expect(sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID')[0]).toEqual(before);
   });
 });
+
+describe('what a slot must be to open anything', () => {
+  // The verifier's cost is 19,456 KiB, 2 passes, 1 lane; the bounds are 1 GiB, 100 passes, 16 lanes.
+  it.each([
+    ['memory below the verifier\'s', 'Cost', '19455,2,1'],
+    ['passes below the verifier\'s', 'Cost', '19456,1,1'],
+    ['no lane', 'Cost', '19456,2,0'],
+    ['memory above 1 GiB', 'Cost', '1048577,2,1'],
+    ['more than 100 passes', 'Cost', '19456,101,1'],
+    ['more than 16 lanes', 'Cost', '19456,2,17'],
+    ['a cost that is no number', 'Cost', '19456,two,1'],
+    ['a salt of 15 bytes', 'Salt', 'AAAAAAAAAAAAAAAAAAAA'],
+    ['a salt that is no Base64', 'Salt', '***'],
+  ])('a password slot with %s opens nothing', async (_name, column, value) => {
+    const { device, app } = await deviceWithCard();
+    sql(app, `UPDATE tblKeySlots SET ${column} = ? WHERE Kind = 'password'`, [value]);
+    const next = await startTestApp(device);
+    expect(await next.parts.keySlots.openWithPasswordSlot(1, 'pw')).toBe(false);
+    expect(await next.parts.keySlots.unlockWithPassword(1, 'pw', false)).toEqual({ ok: false, problem: 'damaged' });
+    expect(next.parts.vaultKey.isOpen).toBe(false);
+  });
+
+  it.each([31, 33, 0])('a passkey secret of %i bytes adds no slot and opens none', async (length) => {
+    const { device, app } = await deviceWithCard();
+    expect(await app.parts.keySlots.addPasskeySlot(1, 'pw', 'Y3JlZA==', 'Passkey 1', new Uint8Array(length).fill(7))).toBe(false);
+    expect(await app.parts.keySlots.addPasskeySlot(1, 'pw', 'Y3JlZA==', 'Passkey 1', new Uint8Array(32).fill(7))).toBe(true);
+    const next = await startTestApp(device);
+    expect(await next.parts.keySlots.unlockWithPasskey(1, 'Y3JlZA==', new Uint8Array(length).fill(7))).toEqual({ ok: false, problem: 'damaged' });
+    expect(await next.parts.keySlots.unlockWithPasskey(1, 'Y3JlZA==', new Uint8Array(32).fill(7))).toEqual({ ok: true });
+  });
+
+  it("a passkey slot opens only for its own account and credential, even with the same secret", async () => {
+    const { device, app } = await deviceWithCard();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv')");
+    const secret = new Uint8Array(32).fill(9);
+    expect(await app.parts.keySlots.addPasskeySlot(1, 'pw', 'Y3JlZA==', 'Passkey 1', secret)).toBe(true);
+    const next = await startTestApp(device);
+    // The other account, the other credential, and the slot moved to the other account.
+    expect(await next.parts.keySlots.unlockWithPasskey(2, 'Y3JlZA==', secret)).toEqual({ ok: false, problem: 'damaged' });
+    expect(await next.parts.keySlots.unlockWithPasskey(1, 'b3RoZXI=', secret)).toEqual({ ok: false, problem: 'damaged' });
+    sql(next, "UPDATE tblKeySlots SET Owner = 2 WHERE Kind = 'passkey'");
+    expect(await next.parts.keySlots.unlockWithPasskey(2, 'Y3JlZA==', secret)).toEqual({ ok: false, problem: 'damaged' });
+    sql(next, "UPDATE tblKeySlots SET Owner = 1, CredentialID = 'b3RoZXI=' WHERE Kind = 'passkey'");
+    expect(await next.parts.keySlots.unlockWithPasskey(1, 'b3RoZXI=', secret)).toEqual({ ok: false, problem: 'damaged' });
+    expect(next.parts.vaultKey.isOpen).toBe(false);
+  });
+
+  it('turning the lock off over a stale device slot leaves one, the new one', async () => {
+    const { app } = await deviceWithCard();
+    sql(app, "INSERT INTO tblKeySlots (Kind, Nonce, Wrapped) VALUES ('device', 'AAAAAAAAAAAAAAAA', 'stale')");
+    expect(await app.parts.keySlots.addDeviceSlot(1, 'pw')).toBe(true);
+    const devices = sql(app, "SELECT Wrapped FROM tblKeySlots WHERE Kind = 'device'");
+    expect(devices).toHaveLength(1);
+    expect(devices[0]!['Wrapped']).not.toBe('stale');
+  });
+
+  it('turning the lock on has removed the device slot and its key by the time it resolves', async () => {
+    const { app } = await deviceWithCard();
+    await app.parts.keySlots.removeDeviceSlot();
+    expect([sql(app, "SELECT * FROM tblKeySlots WHERE Kind = 'device'"), app.keyStore.keys.has('device-slot')]).toEqual([[], false]);
+  });
+});
+
+describe('the vault key held in memory', () => {
+  const heldKey = (app: TestApp) => app.parts.vaultKey.current;
+  it.each([
+    ['the first unlock of a new vault', async () => (await deviceWithCard()).app],
+    ['a password slot', async () => {
+      const { device } = await deviceWithCard();
+      const next = await startTestApp(device);
+      expect(await next.parts.keySlots.unlockWithPassword(1, 'pw', false)).toEqual({ ok: true });
+      return next;
+    }],
+    ['the password slot alone, as the sign-in tries it first', async () => {
+      const { device } = await deviceWithCard();
+      const next = await startTestApp(device);
+      expect(await next.parts.keySlots.openWithPasswordSlot(1, 'pw')).toBe(true);
+      return next;
+    }],
+    ['the device slot', async () => {
+      const { device } = await deviceWithCard();
+      const next = await startTestApp(device);
+      expect(await next.parts.keySlots.unlockWithDevice()).toEqual({ ok: true });
+      return next;
+    }],
+    ["a second account's first sign-in, through the device slot", async () => {
+      const { device, app } = await deviceWithCard();
+      sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv')");
+      const next = await startTestApp(device);
+      expect(await next.parts.keySlots.unlockWithPassword(2, 'pv', false)).toEqual({ ok: true });
+      return next;
+    }],
+    ['a passkey', async () => {
+      const { device, app } = await deviceWithCard();
+      await app.parts.keySlots.addPasskeySlot(1, 'pw', 'Y3JlZA==', 'Passkey 1', new Uint8Array(32).fill(3));
+      const next = await startTestApp(device);
+      expect(await next.parts.keySlots.unlockWithPasskey(1, 'Y3JlZA==', new Uint8Array(32).fill(3))).toEqual({ ok: true });
+      return next;
+    }],
+  ])('after %s cannot be exported', async (_name, unlock) => {
+    const app = await unlock();
+    const key = heldKey(app)!;
+    expect([key.extractable, key.usages.sort()]).toEqual([false, ['decrypt', 'encrypt']]);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+});

@@ -10,10 +10,15 @@ const bytes = (source: BufferSource | undefined): Uint8Array | undefined =>
   source === undefined ? undefined : source instanceof ArrayBuffer ? new Uint8Array(source) : new Uint8Array(source.buffer, source.byteOffset, source.byteLength);
 const buffer = (data: Uint8Array): Uint8Array<ArrayBuffer> => new Uint8Array(data);
 
+/** Whether the authenticator data's flags say the user was verified (not merely present): data too short to hold them says no. */
+export function isUserVerified(authenticatorData: ArrayBuffer | undefined): boolean {
+  const flags = authenticatorData ? new Uint8Array(authenticatorData)[FLAGS_AT] ?? 0 : 0;
+  return (flags & USER_VERIFIED) !== 0;
+}
+
 function answerOf(credential: PublicKeyCredential, authenticatorData: ArrayBuffer | undefined): PasskeyAnswer {
   const prf = (credential.getClientExtensionResults() as { prf?: PrfResults }).prf;
-  const flags = authenticatorData ? new Uint8Array(authenticatorData)[FLAGS_AT] ?? 0 : 0;
-  return { credentialId: new Uint8Array(credential.rawId), prf: bytes(prf?.results?.first)?.slice(), userVerified: (flags & USER_VERIFIED) !== 0 };
+  return { credentialId: new Uint8Array(credential.rawId), prf: bytes(prf?.results?.first)?.slice(), userVerified: isUserVerified(authenticatorData) };
 }
 
 // A person who cancels, or an authenticator that knows none of the passkeys, is no error of the app.
