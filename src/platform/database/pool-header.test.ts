@@ -34,6 +34,12 @@ describe("the storage pool's header", () => {
     expect(readPoolFile(file).kind).toBe('damaged');
   });
 
+  it('never takes a file the pool was told to delete on close for the database, even under a sound digest', () => {
+    const temporary = poolFile('/cofferly.db', 0x100 | 0x80 | 0x2 | 0x8);
+    expect(readPoolFile(temporary).kind).not.toBe('database');
+    expect(readPoolFile(poolFile('/cofferly.db', 0x100 | 0x80 | 0x2 | 0x8).subarray(0, POOL_DATA_OFFSET)).kind).toBe('other');
+  });
+
   it.each([
     ['an empty slot', new Uint8Array(POOL_DATA_OFFSET)],
     ['a journal', Object.assign(poolFile('/cofferly.db-journal', 0x800 | 0x80), { [POOL_DATA_OFFSET]: 0xd9 })],
