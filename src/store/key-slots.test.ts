@@ -241,6 +241,20 @@ describe('what a slot must be to open anything', () => {
     expect(devices[0]!['Wrapped']).not.toBe('stale');
   });
 
+  it('a key store that refuses its key: turning the lock off says no and makes no slot, turning it on still wipes the slot', async () => {
+    const { app } = await deviceWithCard();
+    await app.parts.keySlots.removeDeviceSlot();
+    app.keyStore.unavailable = true;
+    expect(await app.parts.keySlots.addDeviceSlot(1, 'pw')).toBe(false);
+    expect(sql(app, "SELECT * FROM tblKeySlots WHERE Kind = 'device'")).toEqual([]);
+    app.keyStore.unavailable = false;
+    expect(await app.parts.keySlots.addDeviceSlot(1, 'pw')).toBe(true);
+    app.keyStore.unavailable = true;
+    await app.parts.keySlots.removeDeviceSlot();
+    expect(sql(app, "SELECT * FROM tblKeySlots WHERE Kind = 'device'")).toEqual([]);
+    expect(app.log.lines).toContain("The device slot's key could not be deleted: Error");
+  });
+
   it('turning the lock on has removed the device slot and its key by the time it resolves', async () => {
     const { app } = await deviceWithCard();
     await app.parts.keySlots.removeDeviceSlot();

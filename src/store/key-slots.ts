@@ -214,20 +214,29 @@ export class KeySlots {
     await this.write([{ query: DELETE_PASSKEY_SLOTS, params: [] }]);
   }
 
-  /** The lock is turned on: the device slot and its key go, so nothing on the device opens the vault without a password. */
+  /**
+   * The lock is turned on: the device slot and its key go, so nothing on the device opens the vault
+   * without a password. The slot's row is what matters: once it is wiped, the key opens nothing, so a
+   * key store that cannot delete the key does not undo the lock (the key stays as the browser's log
+   * would keep it anyway).
+   */
   async removeDeviceSlot(): Promise<void> {
     await this.write([{ query: DELETE_DEVICE_SLOTS, params: [] }]);
-    await this.parts.keyStore.deleteKey('device-slot');
+    await this.parts.keyStore.deleteKey('device-slot').catch((error: unknown) => {
+      this.parts.log.log(`The device slot's key could not be deleted: ${error instanceof Error ? error.name : 'unknown error'}`);
+    });
   }
 
-  /** The lock is turned off: the device slot is made again from the account's password slot. False when that slot opens nothing. */
+  /** The lock is turned off: the device slot is made again from the account's password slot. False when that slot opens nothing or the key store refuses the device's key. */
   async addDeviceSlot(accountId: number, password: string): Promise<boolean> {
     const slots = await this.slots();
     const own = slots?.passwords.find((slot) => slot.owner === accountId);
     const kek = own && (await this.passwordKek(password, own));
     const exportable = slots && own && kek && (await this.unwrap(own, kek, slots.vaultId, true));
     if (!slots || !exportable) return false;
-    const device = await this.deviceSlot(slots.vaultId, exportable);
+    // A key store that refuses the device's key leaves the lock on: the password still opens the vault.
+    const device = await this.deviceSlot(slots.vaultId, exportable).catch(() => undefined);
+    if (!device) return false;
     await this.write([{ query: DELETE_DEVICE_SLOTS, params: [] }, device]);
     return true;
   }
