@@ -440,19 +440,35 @@ describe('nothing runs through a lock', () => {
     expect([tiles(app), app.dialogs.texts()]).toEqual([[], []]);
   });
 
-  it('a restore overtaken by a lock at its last question writes nothing, refills nothing and says nothing', { timeout: 60_000 }, async () => {
-    const app = await withCard();
-    const saved = await app.parts.sealer.SealField('x', { card: 'ab'.repeat(16), column: 'CardNo' });
-    expect(saved).not.toBe('');
-    // A backup of this very vault, saved here.
+  const click = (app: TestApp, label: string) =>
+    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === label)!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
+
+  /** Saves a sealed backup of this very vault, here. */
+  async function saveBackupHere(app: TestApp): Promise<void> {
     app.dialogs.confirmAnswer = 1;
     tap(app, 'btnSaveSealedBackup');
     await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the save dialog');
-    const inputs = [...app.doc.querySelectorAll<HTMLInputElement>('.password-dialog input')];
-    for (const input of inputs) input.value = 'a long backup password';
-    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Save backup')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
+    for (const input of app.doc.querySelectorAll<HTMLInputElement>('.password-dialog input')) input.value = 'a long backup password';
+    click(app, 'Save backup');
     await until(app, () => app.downloads.saved.length === 1, 'the backup');
     app.dialogs.dismissAll();
+  }
+
+  /** Restores that backup with "Replace all cards", and waits for the restore to end. */
+  async function replaceFromBackup(app: TestApp): Promise<void> {
+    app.dialogs.nextAnswers.push(3, 1);
+    app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
+    tap(app, 'btnRestoreBackup');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
+    app.doc.querySelector<HTMLInputElement>('.password-dialog input')!.value = 'a long backup password';
+    click(app, 'Open');
+    await until(app, () => app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy') === 'false', 'the restore to end');
+    await app.settle();
+  }
+
+  it('a restore overtaken by a lock at its last question writes nothing, refills nothing and says nothing', { timeout: 60_000 }, async () => {
+    const app = await withCard();
+    await saveBackupHere(app);
     const before = sql(app, 'SELECT * FROM tblCardDetails');
 
     const confirm = app.dialogs.confirm.bind(app.dialogs);
@@ -460,14 +476,7 @@ describe('nothing runs through a lock', () => {
       if (title === 'Replace all cards') app.vault.lock();
       confirm(text, title, buttons, onResult);
     };
-    app.dialogs.nextAnswers.push(3, 1);
-    app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
-    tap(app, 'btnRestoreBackup');
-    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
-    app.doc.querySelector<HTMLInputElement>('.password-dialog input')!.value = 'a long backup password';
-    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Open')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
-    await until(app, () => app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy') === 'false', 'the restore to end');
-    await app.settle();
+    await replaceFromBackup(app);
     expect(sql(app, 'SELECT * FROM tblCardDetails')).toEqual(before);
     expect([tiles(app), app.dialogs.texts().filter((text) => /restored|locked/.test(text))]).toEqual([[], []]);
     expect(isLocked(app)).toBe(true);
@@ -475,13 +484,7 @@ describe('nothing runs through a lock', () => {
 
   it('a restore that was writing when the vault locked completes whole, says nothing over the sign-in, and the next unlock says what it wrote', { timeout: 60_000 }, async () => {
     const app = await withCard();
-    app.dialogs.confirmAnswer = 1;
-    tap(app, 'btnSaveSealedBackup');
-    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the save dialog');
-    for (const input of app.doc.querySelectorAll<HTMLInputElement>('.password-dialog input')) input.value = 'a long backup password';
-    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Save backup')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
-    await until(app, () => app.downloads.saved.length === 1, 'the backup');
-    app.dialogs.dismissAll();
+    await saveBackupHere(app);
     sql(app, 'DELETE FROM tblCardDetails');
 
     // The lock comes as the restore's transaction is handed to the database.
@@ -490,14 +493,7 @@ describe('nothing runs through a lock', () => {
       if (statements.length > 1) app.vault.lock();
       write(statements, onError, onSuccess);
     };
-    app.dialogs.nextAnswers.push(3, 1);
-    app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
-    tap(app, 'btnRestoreBackup');
-    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
-    app.doc.querySelector<HTMLInputElement>('.password-dialog input')!.value = 'a long backup password';
-    [...app.doc.querySelectorAll('.password-dialog button')].find((each) => each.textContent === 'Open')!.dispatchEvent(new (app.doc.defaultView as unknown as typeof globalThis).MouseEvent('click'));
-    await until(app, () => app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy') === 'false', 'the restore to end');
-    await app.settle();
+    await replaceFromBackup(app);
     expect(isLocked(app)).toBe(true);
     expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 1 }]);
     expect([tiles(app), app.dialogs.texts().filter((text) => /restored|locked/.test(text))]).toEqual([[], []]);
