@@ -235,7 +235,7 @@ export async function openSecrets(records: readonly Opening[], sealer: FieldSeal
       if (typeof value !== 'string' || value === '') continue;
       stored.push(value);
       // A card without an identity has no place its values could be sealed for: they open nothing.
-      places.push(placeOf(typeof uid === 'string' && uid !== '' ? uid : 'none', column));
+      places.push(placeOf(typeof uid === 'string' ? uid : '', column));
       targets.push([record, column]);
     }
   }

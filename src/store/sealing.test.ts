@@ -83,6 +83,12 @@ describe('a value bound to its place', () => {
     expect(await s.OpenField(stored, PIN)).toBe('4321');
   });
 
+  it('opens nothing for a card without an identity, and says so rather than fail', async () => {
+    const { sealer: s } = await sealer();
+    const stored = await s.SealField('4321', PIN);
+    expect(await s.OpenFields([stored, stored], [{ card: '', column: PIN.column }])).toEqual({ values: ['', ''], unopened: 2 });
+  });
+
   it('refuses to seal a value without the card it belongs to', async () => {
     const { sealer: s } = await sealer();
     await expect(s.SealField('4321', { card: '', column: 'CardATMPinNo' })).rejects.toThrow('A sealed value needs its card and column');

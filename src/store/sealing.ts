@@ -97,7 +97,10 @@ export class FieldSealer {
       stored.map(async (value, i) => {
         if (value === '' || !isSealedText(value)) return value;
         const bound = value.startsWith(SEAL_MARKER);
-        const clear = key && (bound || unbound) ? await this.open(key, value, bound ? placeAt(places, i) : undefined) : undefined;
+        // A bound value whose card has no identity has no place it could open in.
+        const place = places[i];
+        const opens = key && (bound ? place !== undefined && place.card !== '' : unbound);
+        const clear = opens ? await this.open(key, value, bound ? place : undefined) : undefined;
         if (clear === undefined) unopened++;
         return clear ?? '';
       }),
