@@ -133,6 +133,14 @@ export async function startSignedIn(): Promise<TestApp> {
 }
 
 /** Taps a tile and waits for its card's details: the card is read when it is opened. */
+/** What a row of the details shows once its Show control (where it has one that hides) is tapped, as a person who asks sees it. */
+export function revealed(app: TestApp, labelId: string): string {
+  const label = app.doc.getElementById(labelId)!;
+  const reveal = label.parentElement?.querySelector<HTMLElement>('.reveal-button');
+  if (reveal && !reveal.hidden && reveal.getAttribute('aria-pressed') === 'false') reveal.click();
+  return label.textContent ?? '';
+}
+
 export async function openTile(app: TestApp, tile: HTMLElement): Promise<void> {
   tile.click();
   await until(app, () => shown(app, 'dvShowAddedCard'), "the card's details");

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openSealer } from '../store/fixtures';
 import { KEY_LOST_MESSAGE } from '../cardlist/card-list';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
-import { openTile, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { openTile, revealed, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
 const LOST = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
@@ -92,7 +92,7 @@ describe('values no key of this vault opens', () => {
     return next;
   }
 
-  const password = (app: TestApp) => app.doc.getElementById('lblWalletPassword')!.textContent;
+  const password = (app: TestApp) => revealed(app, 'lblWalletPassword');
 
   it('read as empty and are said once a run, when the details show them, while what the vault key sealed opens after a restart', async () => {
     const next = await restartedWithForeign('Password');

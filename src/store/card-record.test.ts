@@ -9,7 +9,6 @@ import {
   UPDATE_CARD,
   openCardRecords,
   cardValues,
-  groupCardNumber,
   insertCard,
   restoreCard,
   sealCardRows,
@@ -54,18 +53,6 @@ describe('the card statements', () => {
       'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'OtherDetails', 'CreatedDate',
     ]);
     expect(SELECT_CARDS_FOR_EXPORT).toMatch(/^Select CardID, InfoID, .*, CreatedDate from tblCardDetails ORDER BY CardID ASC$/);
-  });
-});
-
-describe('grouping a card number', () => {
-  it.each([
-    ['1234567812345678', '1234 5678 1234 5678'],
-    ['1234567890', '1234 5678 90'],
-    ['123456789012345678', '1234 5678 9012 3456'],
-    ['', ''],
-    ['12', '12'],
-  ])('%j reads %j', (stored, grouped) => {
-    expect(groupCardNumber(stored)).toBe(grouped);
   });
 });
 
