@@ -156,6 +156,7 @@ test.describe('a vault with one card of each type', () => {
     await expect(edited.locator('.tile__number')).toHaveText('9988776655');
     await expect(edited.locator('.watermark')).toHaveAttribute('data-watermark', 'Extra');
     await edited.click();
+    await page.getByRole('button', { name: 'Show Account Password' }).click();
     await expect(page.locator('#lblNetbankingPassword')).toHaveText('edit-secret-F6');
     // The next card is a new one again, not another change of this one.
     await page.locator('#btnBackFromShowAddedCard').click();
