@@ -139,9 +139,10 @@ test.describe('cards as schemes issue them', () => {
     await addCard(page, login, 2);
     await page.locator('#btnSearch').click();
     const field = page.locator('#txtSearchPanel');
-    for (const [text, title] of [['5559', 'Digits Bank - Credit Card'], ['0555', 'Digits Bank - Credit Card'], ['cust-4242', 'Login Bank - Netbanking']]) {
+    const searches: [text: string, title: string][] = [['5559', 'Digits Bank - Credit Card'], ['0555', 'Digits Bank - Credit Card'], ['cust-4242', 'Login Bank - Netbanking']];
+    for (const [text, title] of searches) {
       await field.fill(text);
-      await expect(visibleTiles(page).locator('.tile__title')).toHaveText([title!]);
+      await expect(visibleTiles(page).locator('.tile__title')).toHaveText([title]);
     }
   });
 });
