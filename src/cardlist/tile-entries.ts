@@ -75,7 +75,7 @@ export class TileEntries {
     return /\d/.test(query.text) && this.compactOf(entry).includes(query.text.replace(/ /g, ''));
   }
 
-  /** Whether every card passes the query in force. */
+  /** Whether the query in force may leave cards out: a text, or the expiring cards. */
   get narrowed(): boolean {
     return this.query.kind === 'expiring' || this.query.text !== '';
   }

@@ -61,7 +61,7 @@ const paymentCard = (number: string, name: string, month: string, year: string, 
 export const HIDDEN_FIELDS: ReadonlySet<string> = new Set<CardColumn>(['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN']);
 
 const lines = (...parts: string[]) => parts.map((line) => `${line}\r\n`).join('');
-// Numbers lose every space (a grouped card number is 16 characters again), then blanks at the ends.
+// Numbers lose every space (a grouped card number is its digits again), then blanks at the ends.
 const numberCopy = (record: CardRecord) => record.CardNo.replace(/ /g, '').trim();
 /** What a notification shows of a CVV: the browser keeps its text on disk and the phone shows it when locked. */
 export const MASKED_CVV = '•••';
