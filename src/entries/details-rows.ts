@@ -77,9 +77,10 @@ export class DetailsValues {
     if (copy) copy.hidden = value === '';
     const reveal = row?.querySelector<HTMLElement>('.reveal-button');
     if (reveal) {
+      const pressed = value !== '' && !hidden;
       reveal.hidden = value === '' || !this.hides(labelId);
-      reveal.setAttribute('aria-pressed', String(!hidden && value !== ''));
-      reveal.querySelector('.material-icons')!.textContent = hidden ? 'visibility' : 'visibility_off';
+      reveal.setAttribute('aria-pressed', String(pressed));
+      reveal.querySelector('.material-icons')!.textContent = pressed ? 'visibility_off' : 'visibility';
     }
   }
 }
