@@ -193,7 +193,7 @@ test.describe('the editor', () => {
     const steps: [id: string, value: string][] = [
       ['txtBankName', 'Bank'], ['txtDebitCardNo', '411111111111111'], ['txtDebitCardNo', '4111111111111111'],
       ['txtNameOnDebitCard', 'A'], ['txtDebitCardExipryMonth', '13'], ['txtDebitCardExipryMonth', '1'], ['txtDebitCardExpiryYear', '1999'],
-      ['txtDebitCardExpiryYear', '2030'], ['txtDebitCardATMPIN', '1'], ['txtDebitCardCVVNo', '12345678'], ['txtDebitCardCVVNo', '123'],
+      ['txtDebitCardExpiryYear', '2030'], ['txtDebitCardATMPIN', '12a4'], ['txtDebitCardATMPIN', '1'], ['txtDebitCardCVVNo', '12345678'], ['txtDebitCardCVVNo', '123'],
       ['txtDebitCardStatementDate', '2027-03-04'],
     ];
     for (const [id, value] of steps) {

@@ -8,11 +8,11 @@ import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId, type StoredCardType } from
 
 /**
  * One check of the editor: a provider list, a card number its scheme would
- * issue, an expiry month or year, a CVV of the length the number's scheme
- * gives (`number` names the number's control), or a non-empty field.
+ * issue, an expiry month or year, a PIN of digits, a CVV of the length the
+ * number's scheme gives (`number` names the number's control), or a non-empty field.
  */
 export type EditorCheck =
-  | { readonly id: string; readonly rule: 'provider' | 'cardNumber' | 'month' | 'year' | 'filled' }
+  | { readonly id: string; readonly rule: 'provider' | 'cardNumber' | 'month' | 'year' | 'pin' | 'filled' }
   | { readonly id: string; readonly rule: 'cvv'; readonly number: string };
 
 /** A row of the details section: the id of its value label, the tile record field it shows, and whether it offers a copy. */
@@ -53,7 +53,7 @@ const provider = (id: string): EditorCheck => ({ id, rule: 'provider' });
 const filled = (...ids: string[]): EditorCheck[] => ids.map((id) => ({ id, rule: 'filled' }));
 // A payment card's number, name, expiry, PIN and CVV, in the order the editor checks them.
 const paymentCard = (number: string, name: string, month: string, year: string, pin: string, cvv: string): EditorCheck[] => [
-  { id: number, rule: 'cardNumber' }, ...filled(name), { id: month, rule: 'month' }, { id: year, rule: 'year' }, ...filled(pin),
+  { id: number, rule: 'cardNumber' }, ...filled(name), { id: month, rule: 'month' }, { id: year, rule: 'year' }, { id: pin, rule: 'pin' },
   { id: cvv, rule: 'cvv', number },
 ];
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { CARD_SCREENS, type EditorCheck } from '../cards/card-screens';
 import { NEEDS_A_VALUE } from '../shell/validation';
-import { NEEDS_A_MONTH, NEEDS_A_PROVIDER, NEEDS_A_YEAR, firstFailure, needOf } from './editor-check';
+import { NEEDS_A_MONTH, NEEDS_A_PROVIDER, NEEDS_A_YEAR, NEEDS_DIGITS, firstFailure, needOf } from './editor-check';
 
 describe('the editor check', () => {
   const filledExcept = (...empty: string[]) => (id: string) => ({
-    value: empty.includes(id) ? '' : id.endsWith('CardNo') ? '4111111111111111' : id.startsWith('drp') ? '2' : /Month/.test(id) ? '12' : /Year/.test(id) ? '2030' : /CVV/.test(id) ? '123' : 'x',
+    value: empty.includes(id) ? '' : id.endsWith('CardNo') ? '4111111111111111' : id.startsWith('drp') ? '2' : /Month/.test(id) ? '12' : /Year/.test(id) ? '2030' : /CVV/.test(id) ? '123' : /PIN/.test(id) ? '1234' : 'x',
     chosen: true,
   });
 
@@ -27,7 +27,7 @@ describe('the editor check', () => {
   });
 
   const number = (value: string) => () => ({ value, chosen: true });
-  const rule = (name: 'provider' | 'cardNumber' | 'month' | 'year' | 'filled'): EditorCheck => ({ id: 'x', rule: name });
+  const rule = (name: 'provider' | 'cardNumber' | 'month' | 'year' | 'pin' | 'filled'): EditorCheck => ({ id: 'x', rule: name });
   const cvv: EditorCheck = { id: 'x', rule: 'cvv', number: 'n' };
 
   it.each([
@@ -51,6 +51,9 @@ describe('the editor check', () => {
     [rule('year'), '1999', '', NEEDS_A_YEAR],
     [rule('year'), '30', '', NEEDS_A_YEAR],
     [rule('year'), '20300', '', NEEDS_A_YEAR],
+    [rule('pin'), '0042', '', undefined],
+    [rule('pin'), '12a4', '', NEEDS_DIGITS],
+    [rule('pin'), ' ', '', NEEDS_DIGITS],
     [cvv, '123', '4111111111111111', undefined],
     [cvv, '12345678', '4111111111111111', 'The CVV has 3 digits.'],
     [cvv, '1234', '4111111111111111', 'The CVV has 3 digits.'],

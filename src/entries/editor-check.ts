@@ -20,6 +20,8 @@ export const NEEDS_A_TYPE = 'Please select the information type.';
 /** What an expiry month and year need. */
 export const NEEDS_A_MONTH = 'The expiry month is a number from 1 to 12.';
 export const NEEDS_A_YEAR = 'The expiry year has four digits, from 2000 on.';
+/** What a card's PIN needs: its field is a password field, which takes any character. */
+export const NEEDS_DIGITS = 'A PIN has digits only.';
 
 // "An American Express", "A Visa".
 const article = (name: string) => (/^[aeiou]/i.test(name) ? `An ${name}` : `A ${name}`);
@@ -63,6 +65,8 @@ export function needOf(check: EditorCheck, control: CheckedControl, read: (id: s
       return isExpiryMonth(control.value) ? undefined : NEEDS_A_MONTH;
     case 'year':
       return isExpiryYear(control.value) ? undefined : NEEDS_A_YEAR;
+    case 'pin':
+      return /^\d+$/.test(control.value) ? undefined : NEEDS_DIGITS;
     case 'cvv': {
       const scheme = schemeOf(cardDigits(read(check.number).value));
       const size = scheme?.codeSize ?? 3;
