@@ -2,6 +2,8 @@
 // the least work that shows the same result, done bare in the same run (one screen of tiles from
 // the tile columns, one card opened by id). Every figure ends once the frame is painted.
 import type { RunningApp } from '../src/app';
+import { cardTags } from '../src/cards/card-tags';
+import { CARD_SCREENS } from '../src/cards/card-screens';
 import { EXPORTED_MESSAGE, backupText } from '../src/csv-export';
 import type { RecordingDialogs } from '../src/platform/dialogs/doubles';
 import type { SqlEngine } from '../src/platform/database/engine';
@@ -17,7 +19,7 @@ import {
   sealCardValues,
   type TileFields,
 } from '../src/store/card-record';
-import { PASSWORD, USER, walletValues } from './fixtures';
+import { CREDIT_CARD, PASSWORD, USER, creditCardValues } from './fixtures';
 import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
 
 /** What the figures drive: the running app, its engine and its dialogs. */
@@ -44,6 +46,7 @@ function screenful(): number {
 /** Tiles built by a plain loop of createElement and textContent: the same markup and classes. */
 function bareTiles(records: readonly TileFields[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
+  const today = new Date();
   const line = (parent: HTMLElement, className: string, text: string) => {
     const element = parent.appendChild(document.createElement('div'));
     element.className = className;
@@ -67,6 +70,13 @@ function bareTiles(records: readonly TileFields[]): DocumentFragment {
     } else {
       line(card, 'tile__number', record.CardNo);
       line(card, 'tile__holder', record.AccountHolderName);
+      // The brand and the expiry watch, as the tile shows them.
+      const tags = cardTags(record, today);
+      if (tags.brand !== undefined || tags.expiry !== undefined) {
+        const labels = line(card, 'tile__tags', '');
+        if (tags.brand !== undefined) line(labels, 'card-tag card-tag--brand', tags.brand);
+        if (tags.expiry !== undefined) line(labels, 'card-tag card-tag--expiry', tags.expiry.words);
+      }
       line(card, 'watermark', '').dataset['watermark'] = record.ProviderName;
     }
   }
@@ -244,16 +254,17 @@ async function benchBackFromDetails(app: BenchApp, cardCount: number): Promise<v
   againstFloor(`back from a card's details to the list painted, ${count(cardCount)} cards`, measured, floor);
 }
 
-/** A wallet typed into the editor and previewed: what a tap on Save then stores. */
-async function previewWallet(i: number): Promise<void> {
+/** A credit card typed into the editor and previewed, its number, expiry and CVV checked: what a tap on Save then stores. */
+async function previewCard(i: number): Promise<void> {
   byId('btnShowCreateCardSection').click();
   await until(() => !byId('dvCreateCard').hidden && (byId('drpCardType') as HTMLSelectElement).options.length > 1, 'the editor');
   const type = byId('drpCardType') as HTMLSelectElement;
-  type.value = '4';
+  type.value = '2';
   type.dispatchEvent(new Event('change'));
-  (byId('txtWalletName') as HTMLInputElement).value = `Saved ${i}`;
-  (byId('txtWalletUserName') as HTMLInputElement).value = 'user';
-  (byId('txtWalletPassword') as HTMLInputElement).value = 'pw';
+  const { controls } = CARD_SCREENS[2];
+  for (const [column, value] of Object.entries({ ...CREDIT_CARD, BankName: `Saved ${i}` })) {
+    (byId(controls[column as keyof typeof controls]!) as HTMLInputElement).value = value;
+  }
   byId('btnCreateCard').click();
   await until(() => !byId('dvShowAddedCard').hidden, 'the preview');
   await painted();
@@ -272,7 +283,7 @@ async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<voi
     {
       prepare: async () => {
         await clearBare();
-        await previewWallet(saved++);
+        await previewCard(saved++);
       },
       run: async () => {
         const before = app.running.list.entries.size;
@@ -284,7 +295,7 @@ async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<voi
     {
       prepare: () => clearBare(app),
       run: async () => {
-        await must(app.engine.batch(db.dbName, db.dbVersion, [insertCard(await sealCardValues(walletValues(`Floor ${saved}`), null, sealer))]), 'the floor insert');
+        await must(app.engine.batch(db.dbName, db.dbVersion, [insertCard(await sealCardValues(creditCardValues(`Floor ${saved}`), null, sealer))]), 'the floor insert');
         await floorScreen(app);
       },
     },

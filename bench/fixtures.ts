@@ -22,12 +22,20 @@ export async function seedVault(db: CommonScript, engine: SqlEngine, hasher: Pas
   );
 }
 
+// Every other payment card expires next month, so its tile shows the expiry watch; the rest years ahead.
+function expiryOf(i: number): { ExpiryMonth: string; ExpiryYear: string } {
+  if (i % 2 === 1) return { ExpiryMonth: '12', ExpiryYear: '2030' };
+  const next = new Date();
+  next.setMonth(next.getMonth() + 1, 1);
+  return { ExpiryMonth: String(next.getMonth() + 1), ExpiryYear: String(next.getFullYear()) };
+}
+
 /** A stored card of each type in turn, secrets sealed as a save seals them. */
 async function cardRow(i: number, sealer: FieldSealer): Promise<SealedCardValues> {
   const type = (i % 5) + 1;
   const values: Record<string, string | number> = { InfoID: type, ProviderID: type <= 2 ? 2 : 1, CreatedDate: new Date(0).toISOString() };
   if (type <= 3) Object.assign(values, { BankName: `Bank ${i}`, CardNo: String(4000000000000000 + i), AccountHolderName: `Holder ${i}` });
-  if (type <= 2) Object.assign(values, { ExpiryMonth: '12', ExpiryYear: '2030', CardATMPinNo: '1234', CardCVVNo: '567', StatementDate: '2027-01-01' });
+  if (type <= 2) Object.assign(values, { ...expiryOf(i), CardATMPinNo: '1234', CardCVVNo: '567', StatementDate: '2027-01-01' });
   if (type === 3) Object.assign(values, { CustomerID: `C${i}`, Password: 'pw', TransPassword: 'tpw', MobileLoginPassword: 'mpw', MobilePIN: '9999' });
   if (type === 4) Object.assign(values, { WalletProviderName: `Wallet ${i}`, UserName: 'user', Password: 'pw', OtherDetails: 'details' });
   if (type === 5) Object.assign(values, { OtherTitle: `Note ${i}`, OtherDetails: 'details' });
@@ -47,8 +55,14 @@ export async function storeCards(db: CommonScript, engine: SqlEngine, sealer: Fi
   }
 }
 
-/** The 24 values of a wallet saved by name, before sealing. */
-export function walletValues(name: string): (string | number)[] {
-  const typed: Record<string, string> = { WalletProviderName: name, UserName: 'user', Password: 'pw' };
-  return cardValues(4, (column) => typed[column] ?? '', new Date(0).toISOString());
+/** A credit card's 24 values as its editor gives them for a bank of this name: a real number, an expiry, a PIN and a CVV. */
+export function creditCardValues(bank: string): (string | number)[] {
+  const typed: Record<string, string> = { ...CREDIT_CARD, BankName: bank };
+  return cardValues(2, (column) => typed[column] ?? '', new Date(0).toISOString());
 }
+
+/** What the Save figure types into the editor's credit card, by column. */
+export const CREDIT_CARD: Readonly<Record<string, string>> = {
+  ProviderID: '2', CardNo: '4111111111111111', AccountHolderName: 'Holder', ExpiryMonth: '12', ExpiryYear: '2030', CardATMPinNo: '1234',
+  CardCVVNo: '567', StatementDate: '2027-01-01', BillPaymentDate: '2027-01-20',
+};

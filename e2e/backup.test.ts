@@ -77,7 +77,7 @@ test.describe('Export Data', () => {
     await expect(page.locator('#dvSidebarBackdrop')).toBeHidden();
     expect((await download).suggestedFilename()).toBe('backup.csv');
 
-    const debit = ['1', '1', '2', DEBIT.fields['txtBankName'], '4111111111111111', '12', '2030', '748215', '91735', '2027-01-05', '', '', 'Alice Holder', '', '', '', '', '', '', ''];
+    const debit = ['1', '1', '2', DEBIT.fields['txtBankName'], '4111111111111111', '12', '2030', '748215', '917', '2027-01-05', '', '', 'Alice Holder', '', '', '', '', '', '', ''];
     const wallet = ['2', '4', '1', '', '', '', '', '', '', '', '', 'Pocket', '', '', 'pocketuser', 'wallet-secret-E5', '', '', '', 'spare change 💳'];
     const record = (values: (string | undefined)[]) => values.map((value) => escape(value!)).join(' , ') + ` , ${STAMP} \\n `;
     expect(await downloaded(await download)).toMatch(new RegExp('^' + escape(HEADER) + record(debit) + record(wallet) + '$', 'u'));

@@ -53,6 +53,7 @@ test.describe('Import cards', () => {
     await page.locator('#btnBackFromShowAddedCard').click();
     await tileTitled(page, 'Otter Bank - Netbanking').click();
     await expect(page.locator('#lblNetbankingtxtAccountNo')).toHaveText('000123456789');
+    await page.getByRole('button', { name: 'Show Mobile MPin' }).click();
     await expect(page.locator('#lblNetbankingMPin')).toHaveText('2468');
     await page.locator('#btnBackFromShowAddedCard').click();
     await openSettings(page);
@@ -89,6 +90,7 @@ test.describe('Import cards', () => {
     await expect(b.locator('#lblDebitCardProvider')).toHaveText('Visa');
     await b.locator('#btnBackFromShowAddedCard').click();
     await tileTitled(b, 'Net Bank - Netbanking').click();
+    await b.getByRole('button', { name: 'Show Mobile MPin' }).click();
     await expect(b.locator('#lblNetbankingMPin')).toHaveText('mpin-secret-D4');
     await b.locator('#btnBackFromShowAddedCard').click();
 

@@ -23,13 +23,13 @@ const DETAILS: readonly { title: string; group: string; rows: readonly [string, 
     title: TILES[0].title, group: '#dvDebitCardReadSection',
     rows: [['Bank name:', DEBIT.fields['txtBankName']!], ['Debit card provider:', 'Visa'], ['Card No:', '4111 1111 1111 1111'],
       ['Name on Debit card:', 'Alice Holder'], ['Card Expiry Month:', '12'], ['Card Expiry Year:', '2030'], ['ATM Pin:', '748215'],
-      ['Card CVV No:', '91735'], ['Statement Date:', '2027-01-05']],
+      ['Card CVV No:', '917'], ['Statement Date:', '2027-01-05']],
   },
   {
     title: TILES[1].title, group: '#dvCreditCardReadSection',
     rows: [['Bank name:', 'Credit Union'], ['Credit card provider:', 'Master'], ['Card No:', '5500 0055 5555 5559'],
       ['Name on Credit card:', 'Bob Credit'], ['Card Expiry Month:', '1'], ['Card Expiry Year:', '2029'], ['ATM Pin:', '3141592'],
-      ['Card CVV No:', '27183'], ['Statement Date:', '2027-02-01'], ['Bill Payment Date:', '2027-02-20']],
+      ['Card CVV No:', '271'], ['Statement Date:', '2027-02-01'], ['Bill Payment Date:', '2027-02-20']],
   },
   {
     title: TILES[2].title, group: '#dvNetbankingReadSection',
@@ -47,6 +47,9 @@ const DETAILS: readonly { title: string; group: string; rows: readonly [string, 
     rows: [['Title:', 'Gym locker'], ['Extra1:', 'row 3'], ['Extra2:', ''], ['Wallet other Details:', 'blue door, second floor']],
   },
 ];
+
+const SECRET_CAPTIONS = ['ATM Pin:', 'Card CVV No:', 'Account Password:', 'Trans. Password:', 'Mobile Login Password:', 'Mobile MPin:', 'Wallet password:'];
+const HIDDEN = '••••••••';
 
 const READ_GROUPS = ['#dvDebitCardReadSection', '#dvCreditCardReadSection', '#dvNetbankingReadSection', '#dvReadSection2', '#dvReadSection3'];
 
@@ -67,6 +70,9 @@ async function expectDetails(page: Page, expected: (typeof DETAILS)[number]): Pr
   }
   const rows = page.locator(`${expected.group} tr`);
   await expect(rows.locator('th')).toHaveText(expected.rows.map(([caption]) => caption));
+  // PINs, CVVs and passwords show as dots until each one's Show control is tapped.
+  await expect(rows.locator('td[id]')).toHaveText(expected.rows.map(([caption, value]) => (SECRET_CAPTIONS.includes(caption) && value !== '' ? HIDDEN : value)));
+  for (const show of await page.locator(`${expected.group} .reveal-button:visible`).all()) await show.click();
   await expect(rows.locator('td[id]')).toHaveText(expected.rows.map(([, value]) => value));
 }
 
@@ -150,6 +156,7 @@ test.describe('a vault with one card of each type', () => {
     await expect(edited.locator('.tile__number')).toHaveText('9988776655');
     await expect(edited.locator('.watermark')).toHaveAttribute('data-watermark', 'Extra');
     await edited.click();
+    await page.getByRole('button', { name: 'Show Account Password' }).click();
     await expect(page.locator('#lblNetbankingPassword')).toHaveText('edit-secret-F6');
     // The next card is a new one again, not another change of this one.
     await page.locator('#btnBackFromShowAddedCard').click();
@@ -185,8 +192,9 @@ test.describe('the editor', () => {
     await page.locator('#drpDebitCardProvider').selectOption({ label: 'Visa' });
     const steps: [id: string, value: string][] = [
       ['txtBankName', 'Bank'], ['txtDebitCardNo', '411111111111111'], ['txtDebitCardNo', '4111111111111111'],
-      ['txtNameOnDebitCard', 'A'], ['txtDebitCardExipryMonth', '1'], ['txtDebitCardExpiryYear', '2030'],
-      ['txtDebitCardATMPIN', '1'], ['txtDebitCardCVVNo', '1'], ['txtDebitCardStatementDate', '2027-03-04'],
+      ['txtNameOnDebitCard', 'A'], ['txtDebitCardExipryMonth', '13'], ['txtDebitCardExipryMonth', '1'], ['txtDebitCardExpiryYear', '1999'],
+      ['txtDebitCardExpiryYear', '2030'], ['txtDebitCardATMPIN', '12a4'], ['txtDebitCardATMPIN', '1'], ['txtDebitCardCVVNo', '12345678'], ['txtDebitCardCVVNo', '123'],
+      ['txtDebitCardStatementDate', '2027-03-04'],
     ];
     for (const [id, value] of steps) {
       await page.locator('#btnCreateCard').click();
@@ -227,8 +235,8 @@ test.describe('the editor', () => {
 
   test('numeric controls take no letters and date controls give ISO dates', async ({ page }) => {
     await openEditor(page, 1);
-    await page.locator('#txtDebitCardCVVNo').pressSequentially('abc');
-    await expect(page.locator('#txtDebitCardCVVNo')).toHaveValue('');
+    await page.locator('#txtDebitCardExipryMonth').pressSequentially('abc');
+    await expect(page.locator('#txtDebitCardExipryMonth')).toHaveValue('');
     await page.locator('#txtDebitCardStatementDate').fill('2027-12-31');
     await expect(page.locator('#txtDebitCardStatementDate')).toHaveValue('2027-12-31');
   });
@@ -260,6 +268,7 @@ test.describe('the editor', () => {
     const width = await page.evaluate(() => document.scrollingElement!.scrollWidth);
     expect(width).toBeLessThanOrEqual(390);
     await tileTitled(page, `${odd.fields['txtWalletName']} - Wallets`).click();
+    await page.getByRole('button', { name: 'Show Wallet password' }).click();
     await expect(page.locator('#lblWalletPassword')).toHaveText(odd.fields['txtWalletPassword']!);
   });
 });

@@ -19,7 +19,7 @@ export const DEBIT: TypedCard = {
     txtDebitCardExipryMonth: '12',
     txtDebitCardExpiryYear: '2030',
     txtDebitCardATMPIN: '748215',
-    txtDebitCardCVVNo: '91735',
+    txtDebitCardCVVNo: '917',
     txtDebitCardStatementDate: '2027-01-05',
   },
 };
@@ -34,7 +34,7 @@ export const CREDIT: TypedCard = {
     txtCreditCardExipryMonth: '1',
     txtCreditCardExpiryYear: '2029',
     txtCreditCardATMPIN: '3141592',
-    txtCreditCardCVVNo: '27183',
+    txtCreditCardCVVNo: '271',
     txtCreditCardStatementDate: '2027-02-01',
     txtCreditCardBillPaymentDate: '2027-02-20',
   },
@@ -77,10 +77,12 @@ export const NOTE: TypedCard = {
 
 export const ALL_CARDS = [DEBIT, CREDIT, NETBANKING, WALLET, NOTE] as const;
 
-/** Every secret value of the fixtures: none may be found in clear at rest. Long enough not to turn up by chance. */
+/**
+ * Every secret value of the fixtures that is long enough not to turn up by chance: none may be found in clear at rest.
+ * A CVV has only 3 digits, which any sealed text's Base64 holds somewhere.
+ */
 export const SECRETS = [
-  DEBIT.fields['txtDebitCardATMPIN']!, DEBIT.fields['txtDebitCardCVVNo']!,
-  CREDIT.fields['txtCreditCardATMPIN']!, CREDIT.fields['txtCreditCardCVVNo']!,
+  DEBIT.fields['txtDebitCardATMPIN']!, CREDIT.fields['txtCreditCardATMPIN']!,
   NETBANKING.fields['txtAccountPassword']!, NETBANKING.fields['txtTransPassword']!,
   NETBANKING.fields['txtMobileLoginPassword']!, NETBANKING.fields['txtMPINPassword']!,
   WALLET.fields['txtWalletPassword']!,

@@ -13,7 +13,7 @@ test.describe('the list tools', () => {
 
     await page.locator('#btnFilter').click();
     const sheet = page.getByRole('dialog', { name: 'Filter by type' });
-    await expect(sheet.getByRole('button')).toHaveText(['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'All']);
+    await expect(sheet.getByRole('button')).toHaveText(['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'Expiring soon', 'All']);
     await expect(sheet.getByRole('button', { name: 'Debit Cards' })).toBeFocused();
     await sheet.getByRole('button', { name: 'Wallets' }).click();
     await expect(sheet).toHaveCount(0);

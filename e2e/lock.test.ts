@@ -60,6 +60,7 @@ test.describe('the vault lock', () => {
     await turnLockOn(page, 'After 1 minute away');
     await expect(failures(page)).resolves.toEqual([]);
     await page.locator('#dvCards > .tile').first().click();
+    await page.getByRole('button', { name: 'Show ATM Pin' }).click();
     await expect(page.locator('#lblDebitATMPin')).toHaveText(DEBIT.fields['txtDebitCardATMPIN']!);
 
     const start = Date.now();

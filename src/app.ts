@@ -113,7 +113,7 @@ export function startApp(platform: Platform): RunningApp {
     ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now'),
     openCard: (record) => cardScreens.showStoredCard(record),
   });
-  const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast', 'vaultKey'), list });
+  const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast', 'vaultKey', 'keyValue'), list });
   const accounts = new AccountPasswords(pick(parts, 'db', 'passwords', 'state'));
   const vault = new VaultLock({
     ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog', 'vaultKey'),

@@ -140,6 +140,24 @@ export async function startSignedIn(): Promise<TestApp> {
   return app;
 }
 
+/** What a row of the details shows once its Show control (where it has one that hides) is tapped, as a person who asks sees it. */
+export function revealed(app: TestApp, labelId: string): string {
+  const label = app.doc.getElementById(labelId)!;
+  const reveal = label.parentElement?.querySelector<HTMLElement>('.reveal-button');
+  if (reveal && !reveal.hidden && reveal.getAttribute('aria-pressed') === 'false') reveal.click();
+  return label.textContent ?? '';
+}
+
+/** Answers the open password prompt (waiting for it) with `password` and the button `button`, and waits until it has closed or refused in place. */
+export async function answerPrompt(app: TestApp, password: string, button: string): Promise<void> {
+  const prompt = () => app.doc.querySelector('.password-dialog');
+  await until(app, () => prompt() !== null, 'the password prompt');
+  const dialog = prompt()!;
+  (dialog.querySelector('input') as HTMLInputElement).value = password;
+  [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
+  await until(app, () => !dialog.isConnected || (dialog.querySelector('[role="alert"]')?.textContent ?? '') !== '', 'the answer');
+}
+
 /** Taps a tile and waits for its card's details: the card is read when it is opened. */
 export async function openTile(app: TestApp, tile: HTMLElement): Promise<void> {
   tile.click();

@@ -70,9 +70,9 @@ export class CardList implements HomeList {
 
   constructor(private readonly ports: CardListPorts) {
     this.reorder = new ReOrderMode(ports.doc);
-    this.view = new TileView(ports.doc, () => this.container, this.entries);
-    this.tools = new ListTools(ports, this.reorder, (text) => {
-      this.entries.setSearch(text);
+    this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now);
+    this.tools = new ListTools(ports, this.reorder, (query) => {
+      this.entries.setQuery(query);
       this.view.render();
     });
     this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.view.entryOf(tile)?.CardID, (cardId) => this.forget(cardId));

@@ -92,10 +92,10 @@ describe('search text', () => {
 });
 
 describe('the filter sheet', () => {
-  it('offers the five types and All, and maps each report to its search text', async () => {
+  it('offers the five types, the expiring cards and All, and maps each type to its search text', async () => {
     const app = await listOfEach();
     await filter(app, 2);
-    expect(app.actionSheet.shown).toEqual([{ name: 'Filter by type', buttons: ['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'All'] }]);
+    expect(app.actionSheet.shown).toEqual([{ name: 'Filter by type', buttons: ['Debit Cards', 'Credit Cards', 'Netbanking', 'Wallets', 'Others', 'Expiring soon', 'All'] }]);
     expect([1, 2, 3, 4, 5, 6, 0, 7, -1].map(filterText)).toEqual(['debit card', 'credit card', 'netbanking', 'wallets', 'other', '', '', '', '']);
   });
 
@@ -125,6 +125,68 @@ describe('the filter sheet', () => {
     expect(indicatorOn(app)).toBe(true);
     await openTile(app, tiles(app)[0]!);
     expect(indicatorOn(app)).toBe(false);
+  });
+});
+
+describe('the expiring cards', () => {
+  it('are what "Expiring soon" shows, by the phone\'s date: within 60 days, this month, or expired; the tiles say which', async () => {
+    const app = await startSignedIn();
+    app.clock.fixed = new Date(2026, 11, 26, 12).getTime();
+    sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
+    sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, ExpiryMonth, ExpiryYear) VALUES
+      (1, 2, 'Next month', '1', '2027'), (2, 2, 'Spring', '03', '2027'), (1, 2, 'Gone', '11', '2026'), (2, 2, 'December', '12', '2026'),
+      (1, 2, 'Odd month', '13', '2026'), (3, 1, 'Bank login', '', '')`);
+    app.list.refill();
+    await until(app, () => tiles(app).length === 6, 'the tiles');
+    const expiry = (title: string) => tiles(app).find((tile) => tile.querySelector('.tile__title')!.textContent!.startsWith(title))!.querySelector<HTMLElement>('.card-tag--expiry')!;
+    expect(['Next month', 'Spring', 'Gone', 'December', 'Odd month'].map((title) => (expiry(title).hidden ? '' : expiry(title).textContent)))
+      .toEqual(['Expires in 36 days', '', 'Expired 11/2026', 'Expires this month', '']);
+    await filter(app, 6);
+    expect(visibleTitles(app)).toEqual(['Next month - Debit Card', 'Gone - Debit Card', 'December - Credit Card']);
+    expect(indicatorOn(app)).toBe(true);
+    await filter(app, 7);
+    expect([visibleTitles(app).length, indicatorOn(app)]).toEqual([6, false]);
+  });
+});
+
+describe('search over every value a card holds', () => {
+  async function listOfNumbers(): Promise<TestApp> {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Visa')");
+    sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, BankName, CardNo, CardATMPinNo, CustomerID, UserName) VALUES
+      (2, 2, 'Master', '5500005555555559', '8642', '', ''), (1, 2, 'Amex', '378282246310005', '', '', ''),
+      (3, 1, 'Net', '9876 5432 10', '', 'CUST-77', ''), (4, 1, '', '', '', '', 'pocketuser')`);
+    sql(app, "UPDATE tblCardDetails SET WalletProviderName = 'Pocket' WHERE InfoID = 4");
+    app.list.refill();
+    await until(app, () => tiles(app).length === 4, 'the tiles');
+    return app;
+  }
+
+  it.each([
+    ['5559', ['Master - Credit Card']],
+    ['0555', ['Master - Credit Card']],
+    ['0055 5555', ['Master - Credit Card']],
+    ['8224 6310', ['Amex - Debit Card']],
+    ['5432', ['Net - Netbanking']],
+    ['cust-77', ['Net - Netbanking']],
+    ['POCKETUSER', ['Pocket - Wallets']],
+    ['8642', []],
+  ])('%j finds %j, digits with or without spaces, and never a PIN', async (text, expected) => {
+    const app = await listOfNumbers();
+    search(app, text);
+    expect(visibleTitles(app)).toEqual(expected);
+  });
+
+  it('is the field\'s alone: a type\'s filter reads the titles only', async () => {
+    const app = await listOfNumbers();
+    sql(app, "UPDATE tblCardDetails SET UserName = 'my netbanking' WHERE InfoID = 4");
+    app.list.changed(4);
+    app.list.refill();
+    await app.settle();
+    await filter(app, 3);
+    expect(visibleTitles(app)).toEqual(['Net - Netbanking']);
+    search(app, 'netbanking');
+    expect(visibleTitles(app)).toEqual(['Net - Netbanking', 'Pocket - Wallets']);
   });
 });
 

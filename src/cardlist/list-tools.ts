@@ -3,29 +3,39 @@ import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import { setFilterIndicator } from './filter-indicator';
 import type { ReOrderMode } from './reorder-mode';
+import type { ListQuery } from './tile-entries';
 
-/** The filter sheet's buttons, in order, and the search text each gives: one per type, then All. */
-export const FILTER_CHOICES: readonly (readonly [button: string, searchText: string])[] = [
-  ...ALL_SCREENS.map(({ filter }) => [filter.label, filter.searchText] as const),
-  ['All', ''],
-];
+/** The filter choice of the cards that expire within the watched days, or have expired. */
+export const EXPIRING_SOON = 'Expiring soon';
 
-/** The search text of a filter sheet's report: 1 to 5 a type, anything else All. */
+/** The filter sheet's buttons, in order: one per type, then the expiring cards, then All. */
+export const FILTER_CHOICES: readonly string[] = [...ALL_SCREENS.map(({ filter }) => filter.label), EXPIRING_SOON, 'All'];
+
+/** The search text of a filter sheet's report: 1 to 5 a type's, anything else none. */
 export function filterText(index: number): string {
-  return index >= 1 && index <= ALL_SCREENS.length ? FILTER_CHOICES[index - 1]![1] : '';
+  return index >= 1 && index <= ALL_SCREENS.length ? ALL_SCREENS[index - 1]!.filter.searchText : '';
+}
+
+/** What a filter sheet's report narrows the list to: 1 to 5 a type's titles, 6 the expiring cards as of `today`, anything else All. */
+export function filterQuery(index: number, today: Date): ListQuery {
+  return index === ALL_SCREENS.length + 1 ? { kind: 'expiring', today } : { kind: 'title', text: filterText(index) };
 }
 
 /** Search, filter and re-order on the list's cards; none of them reads the database. */
 export class ListTools {
   constructor(
-    private readonly parts: Pick<AppParts, 'doc' | 'actionSheet'>,
+    private readonly parts: Pick<AppParts, 'doc' | 'actionSheet' | 'now'>,
     private readonly reorder: ReOrderMode,
-    private readonly search: (text: string) => void,
+    private readonly narrow: (query: ListQuery) => void,
   ) {}
 
-  /** Shows every card whose tile title, in lower case, contains `searchText`; hides every other. A card read later is searched as it comes. */
+  /**
+   * Shows every card whose tile title or any value the list holds, in lower case, contains
+   * `searchText` (digits with or without spaces); hides every other. A card read later is
+   * searched as it comes.
+   */
   readonly SearchCards = (searchText: string): void => {
-    this.search(searchText);
+    this.narrow({ kind: 'values', text: searchText });
   };
 
   /** `btnFilter` and `btnReOrder`. */
@@ -34,11 +44,11 @@ export class ListTools {
     byId(doc, 'btnFilter').addEventListener('click', () =>
       actionSheet.show(
         'Filter by type',
-        FILTER_CHOICES.map(([button]) => button),
+        FILTER_CHOICES,
         (index) => {
-          const text = filterText(index);
-          setFilterIndicator(doc, text !== '');
-          this.SearchCards(text);
+          const query = filterQuery(index, this.parts.now());
+          setFilterIndicator(doc, query.kind === 'expiring' || query.text !== '');
+          this.narrow(query);
         },
       ),
     );

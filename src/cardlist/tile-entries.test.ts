@@ -4,7 +4,8 @@ import { TileEntries } from './tile-entries';
 
 const note = (CardID: number, OtherTitle = `Note ${CardID}`): TileFields => ({
   CardID, CardUID: `uid ${CardID}`, InfoID: 5, ProviderID: 1, InfoName: 'Other details', ProviderName: 'None',
-  BankName: '', CardNo: '', AccountHolderName: '', OtherDetails: '', OtherTitle, WalletProviderName: '',
+  BankName: '', CardNo: '', AccountHolderName: '', OtherDetails: '', OtherTitle, WalletProviderName: '', ExpiryMonth: '', ExpiryYear: '',
+  StatementDate: '', BillPaymentDate: '', CustomerID: '', UserName: '', Extra1: '', Extra2: '', IFSCCode: '',
 });
 const ids = (entries: readonly TileFields[]) => entries.map((entry) => entry.CardID);
 

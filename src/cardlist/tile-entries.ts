@@ -1,5 +1,21 @@
-import type { TileFields } from '../store/card-record';
+import { expiryWatchOf } from '../cards/card-tags';
+import { TILE_COLUMNS, type TileFields } from '../store/card-record';
 import { tileTitle } from './tile';
+
+/**
+ * What narrows the list: the search field's text over every value the list
+ * holds, a filter choice's text over the titles alone, or the cards whose
+ * expiry is watched as of a day. The empty text lets every card through.
+ */
+export type ListQuery =
+  | { readonly kind: 'values' | 'title'; readonly text: string }
+  | { readonly kind: 'expiring'; readonly today: Date };
+
+const EVERY_CARD: ListQuery = { kind: 'values', text: '' };
+const sameQuery = (a: ListQuery, b: ListQuery) =>
+  a.kind === b.kind && (a.kind === 'expiring' ? a.today.getTime() === (b as typeof a).today.getTime() : a.text === (b as typeof a).text);
+// Values are joined by a character no search field can hold, so no match runs across two of them.
+const SEPARATOR = '\n';
 
 /**
  * The cards of the list in memory, one entry per card, in list order: what
@@ -9,9 +25,11 @@ import { tileTitle } from './tile';
 export class TileEntries {
   private order: TileFields[] = [];
   private readonly byId = new Map<number, TileFields>();
-  // Each entry's title in lower case, which search and filter read.
+  // Each entry's title in lower case, which the filter reads; its title and values, which search reads; those without spaces, for digits.
   private readonly titles = new WeakMap<TileFields, string>();
-  private searchText = '';
+  private readonly texts = new WeakMap<TileFields, string>();
+  private readonly compactTexts = new WeakMap<TileFields, string>();
+  private query: ListQuery = EVERY_CARD;
   private shownCache: TileFields[] | undefined;
   // Whether the order is still the query's (ascending ids): re-order and drag leave it.
   private inIdOrder = true;
@@ -28,9 +46,9 @@ export class TileEntries {
     return max;
   }
 
-  /** The search text in force, in lower case. */
+  /** The search or filter text in force, in lower case; the empty text while the expiring cards are shown. */
   get search(): string {
-    return this.searchText;
+    return this.query.kind === 'expiring' ? '' : this.query.text;
   }
 
   /** Every entry in list order. */
@@ -43,14 +61,28 @@ export class TileEntries {
     return this.byId.get(cardId);
   }
 
-  /** Whether an entry's title contains the search text. */
+  /**
+   * Whether an entry passes the query in force: a search finds its text in the
+   * title or any value, and digits with or without the spaces between groups
+   * ("3456" finds "9012 3456", "2345" finds "1234 5678").
+   */
   matches(entry: TileFields): boolean {
-    return this.searchText === '' || this.titleOf(entry).includes(this.searchText);
+    const query = this.query;
+    if (query.kind === 'expiring') return expiryWatchOf(entry, query.today) !== undefined;
+    if (query.text === '') return true;
+    if (query.kind === 'title') return this.titleOf(entry).includes(query.text);
+    if (this.textOf(entry).includes(query.text)) return true;
+    return /\d/.test(query.text) && this.compactOf(entry).includes(query.text.replace(/ /g, ''));
   }
 
-  /** The entries the search lets through, in list order. */
+  /** Whether the query in force may leave cards out: a text, or the expiring cards. */
+  get narrowed(): boolean {
+    return this.query.kind === 'expiring' || this.query.text !== '';
+  }
+
+  /** The entries the query lets through, in list order. */
   shown(): readonly TileFields[] {
-    this.shownCache ??= this.searchText === '' ? this.order : this.order.filter((entry) => this.matches(entry));
+    this.shownCache ??= this.narrowed ? this.order.filter((entry) => this.matches(entry)) : this.order;
     return this.shownCache;
   }
 
@@ -58,7 +90,7 @@ export class TileEntries {
   clear(): void {
     this.order = [];
     this.byId.clear();
-    this.searchText = '';
+    this.query = EVERY_CARD;
     this.inIdOrder = true;
     this.changed();
   }
@@ -89,10 +121,15 @@ export class TileEntries {
     return true;
   }
 
-  /** Searches anew: the text is compared in lower case, as typed otherwise (no trimming). */
+  /** Searches anew over every value: the text is compared in lower case, as typed otherwise (no trimming). */
   setSearch(text: string): void {
-    if (text === this.searchText) return;
-    this.searchText = text;
+    this.setQuery({ kind: 'values', text });
+  }
+
+  /** Narrows the list anew; whichever of search and filter ran last decides. */
+  setQuery(query: ListQuery): void {
+    if (sameQuery(query, this.query)) return;
+    this.query = query;
     this.shownCache = undefined;
   }
 
@@ -128,6 +165,24 @@ export class TileEntries {
       this.titles.set(entry, title);
     }
     return title;
+  }
+
+  private textOf(entry: TileFields): string {
+    let text = this.texts.get(entry);
+    if (text === undefined) {
+      text = [this.titleOf(entry), ...TILE_COLUMNS.map((column) => entry[column].toLowerCase())].join(SEPARATOR);
+      this.texts.set(entry, text);
+    }
+    return text;
+  }
+
+  private compactOf(entry: TileFields): string {
+    let text = this.compactTexts.get(entry);
+    if (text === undefined) {
+      text = this.textOf(entry).replace(/ /g, '');
+      this.compactTexts.set(entry, text);
+    }
+    return text;
   }
 
   private insertionPoint(cardId: number): number {

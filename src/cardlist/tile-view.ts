@@ -64,6 +64,8 @@ export class TileView {
     private readonly doc: Document,
     private readonly container: () => HTMLElement,
     private readonly entries: TileEntries,
+    /** The phone's date, which the tiles' expiry watch is kept by. */
+    private readonly today: () => Date,
   ) {}
 
   /** The card a tile in the page shows. */
@@ -194,8 +196,8 @@ export class TileView {
       const fit = this.pool.findIndex((each) => fitsTile(each, entry));
       tile = fit >= 0 ? this.pool.splice(fit, 1)[0]! : undefined;
     }
-    if (tile) fillTile(tile, entry);
-    else tile = buildTile(this.doc, entry);
+    if (tile) fillTile(tile, entry, this.today());
+    else tile = buildTile(this.doc, entry, this.today());
     this.entryOfTile.set(tile, entry);
     this.inPage.set(entry.CardID, tile);
     return tile;

@@ -1,4 +1,5 @@
 import { screenOf, type CardScreen } from '../cards/card-screens';
+import { cardTags } from '../cards/card-tags';
 import type { TileFields } from '../store/card-record';
 
 /** The tile of the list that holds an element, or null when it is on none. */
@@ -25,7 +26,7 @@ const skeletons = new WeakMap<Document, Record<Layout, HTMLElement>>();
 function skeleton(doc: Document, layout: Layout): HTMLElement {
   let pair = skeletons.get(doc);
   if (!pair) {
-    pair = { note: prepare(doc, ['tile__title', 'tile__details'], 'tile tile--note'), card: prepare(doc, ['tile__title', 'tile__number', 'tile__holder', 'watermark'], 'tile') };
+    pair = { note: prepare(doc, ['tile__title', 'tile__details'], 'tile tile--note'), card: prepare(doc, ['tile__title', 'tile__number', 'tile__holder', 'tile__tags', 'watermark'], 'tile') };
     skeletons.set(doc, pair);
   }
   return pair[layout];
@@ -40,6 +41,12 @@ function prepare(doc: Document, lines: readonly string[], className: string): HT
   card.tabIndex = 0;
   card.setAttribute('role', 'button');
   for (const className of lines) card.appendChild(doc.createElement('div')).className = className;
+  // The brand the number names and the watch on the expiry, each a label of its own.
+  const tags = card.querySelector('.tile__tags');
+  if (tags) {
+    tags.appendChild(doc.createElement('span')).className = 'card-tag card-tag--brand';
+    tags.appendChild(doc.createElement('span')).className = 'card-tag card-tag--expiry';
+  }
   // The faint watermark is decoration; screen readers read the provider from a line of their own.
   const watermark = card.querySelector('.watermark');
   if (watermark) {
@@ -61,10 +68,10 @@ function lookOf(record: TileFields): CardScreen['tile'] {
   return screenOf(record.InfoID)?.tile ?? { layout: 'card', colour: '' };
 }
 
-/** Builds one tile, off-document; every value is plain text. */
-export function buildTile(doc: Document, record: TileFields): HTMLElement {
+/** Builds one tile, off-document, its expiry watched as of `today`; every value is plain text. */
+export function buildTile(doc: Document, record: TileFields, today: Date): HTMLElement {
   const tile = skeleton(doc, lookOf(record).layout).cloneNode(true) as HTMLElement;
-  fillTile(tile, record);
+  fillTile(tile, record, today);
   return tile;
 }
 
@@ -73,8 +80,15 @@ export function fitsTile(tile: HTMLElement, record: TileFields): boolean {
   return tile.classList.contains('tile--note') === (lookOf(record).layout === 'note');
 }
 
-/** Writes a card's texts over a tile of its layout, and takes back what a swipe left on it. */
-export function fillTile(tile: HTMLElement, record: TileFields): void {
+// Writes one label of a tile's tags line; an empty one is hidden.
+function writeTag(tag: Element, text: string | undefined): boolean {
+  (tag as HTMLElement).hidden = text === undefined;
+  tag.textContent = text ?? '';
+  return text !== undefined;
+}
+
+/** Writes a card's texts over a tile of its layout, its expiry watched as of `today`, and takes back what a swipe left on it. */
+export function fillTile(tile: HTMLElement, record: TileFields, today: Date): void {
   const look = lookOf(record);
   tile.setAttribute('data-card-id', String(record.CardID));
   tile.removeAttribute('style');
@@ -88,8 +102,14 @@ export function fillTile(tile: HTMLElement, record: TileFields): void {
   } else {
     lines[1]!.textContent = record.CardNo;
     lines[2]!.textContent = record.AccountHolderName;
+    const tags = cardTags(record, today);
+    const [brand, expiry] = lines[3]!.children;
+    const any = writeTag(brand!, tags.brand) || tags.expiry !== undefined;
+    writeTag(expiry!, tags.expiry?.words);
+    expiry!.classList.toggle('card-tag--expired', tags.expiry?.watch.kind === 'expired');
+    (lines[3] as HTMLElement).hidden = !any;
     // Drawn by the style from its attribute: decoration at 6 % opacity, no text of the page.
-    (lines[3] as HTMLElement).dataset['watermark'] = record.ProviderName;
-    lines[4]!.textContent = `Provider: ${record.ProviderName}`;
+    (lines[4] as HTMLElement).dataset['watermark'] = record.ProviderName;
+    lines[5]!.textContent = `Provider: ${record.ProviderName}`;
   }
 }

@@ -6,8 +6,14 @@
 import type { CardColumn, CardRecord, TileFields } from '../store/card-record';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId, type StoredCardType } from '../store/card-types';
 
-/** One check of the editor: a provider list, a 16-character card number, or a non-empty field. */
-export type EditorCheck = { readonly id: string; readonly rule: 'provider' | 'length' | 'filled' };
+/**
+ * One check of the editor: a provider list, a card number its scheme would
+ * issue, an expiry month or year, a PIN of digits, a CVV of the length the
+ * number's scheme gives (`number` names the number's control), or a non-empty field.
+ */
+export type EditorCheck =
+  | { readonly id: string; readonly rule: 'provider' | 'cardNumber' | 'month' | 'year' | 'pin' | 'filled' }
+  | { readonly id: string; readonly rule: 'cvv'; readonly number: string };
 
 /** A row of the details section: the id of its value label, the tile record field it shows, and whether it offers a copy. */
 export type DetailsRow = readonly [labelId: string, field: keyof CardRecord, copy?: 'copy'];
@@ -44,11 +50,18 @@ export interface CardScreen {
 }
 
 const provider = (id: string): EditorCheck => ({ id, rule: 'provider' });
-const length = (id: string): EditorCheck => ({ id, rule: 'length' });
 const filled = (...ids: string[]): EditorCheck[] => ids.map((id) => ({ id, rule: 'filled' }));
+// A payment card's number, name, expiry, PIN and CVV, in the order the editor checks them.
+const paymentCard = (number: string, name: string, month: string, year: string, pin: string, cvv: string): EditorCheck[] => [
+  { id: number, rule: 'cardNumber' }, ...filled(name), { id: month, rule: 'month' }, { id: year, rule: 'year' }, { id: pin, rule: 'pin' },
+  { id: cvv, rule: 'cvv', number },
+];
+
+/** The values the details hide until asked and the editor types as passwords: PINs, CVVs, passwords. */
+export const HIDDEN_FIELDS: ReadonlySet<string> = new Set<CardColumn>(['CardATMPinNo', 'CardCVVNo', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN']);
 
 const lines = (...parts: string[]) => parts.map((line) => `${line}\r\n`).join('');
-// Numbers lose every space (a grouped card number is 16 characters again), then blanks at the ends.
+// Numbers lose every space (a grouped card number is its digits again), then blanks at the ends.
 const numberCopy = (record: CardRecord) => record.CardNo.replace(/ /g, '').trim();
 /** What a notification shows of a CVV: the browser keeps its text on disk and the phone shows it when locked. */
 export const MASKED_CVV = '•••';
@@ -69,9 +82,9 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     },
     editorGroups: ['dvSection1', 'dvDebitCardSection'],
     checks: [
-      provider('drpDebitCardProvider'), ...filled('txtBankName'), length('txtDebitCardNo'),
-      ...filled('txtNameOnDebitCard', 'txtDebitCardExipryMonth', 'txtDebitCardExpiryYear', 'txtDebitCardATMPIN',
-        'txtDebitCardCVVNo', 'txtDebitCardStatementDate'),
+      provider('drpDebitCardProvider'), ...filled('txtBankName'),
+      ...paymentCard('txtDebitCardNo', 'txtNameOnDebitCard', 'txtDebitCardExipryMonth', 'txtDebitCardExpiryYear', 'txtDebitCardATMPIN', 'txtDebitCardCVVNo'),
+      ...filled('txtDebitCardStatementDate'),
     ],
     readGroups: ['dvReadSection1', 'dvDebitCardReadSection'],
     rows: [
@@ -95,9 +108,9 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     },
     editorGroups: ['dvSection1', 'dvCreditCardSection'],
     checks: [
-      provider('drpCreditCardProvider'), ...filled('txtBankName'), length('txtCreditCardNo'),
-      ...filled('txtNameOnCreditCard', 'txtCreditCardExipryMonth', 'txtCreditCardExpiryYear', 'txtCreditCardATMPIN',
-        'txtCreditCardCVVNo', 'txtCreditCardStatementDate', 'txtCreditCardBillPaymentDate'),
+      provider('drpCreditCardProvider'), ...filled('txtBankName'),
+      ...paymentCard('txtCreditCardNo', 'txtNameOnCreditCard', 'txtCreditCardExipryMonth', 'txtCreditCardExpiryYear', 'txtCreditCardATMPIN', 'txtCreditCardCVVNo'),
+      ...filled('txtCreditCardStatementDate', 'txtCreditCardBillPaymentDate'),
     ],
     readGroups: ['dvReadSection1', 'dvCreditCardReadSection'],
     rows: [

@@ -1,33 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { openVaultKey } from '../store/fixtures';
-import { sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
+import { answerPrompt, sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { BACKUP_HEADER, SLICE_CHARS } from './backup-file';
 import { EXPORTED_MESSAGE } from './export-backup';
 
 const PATH = '/sdcard/Cofferly/Backup/backup.csv';
 
 const passwordPrompt = (app: TestApp) => app.doc.querySelector('.password-dialog');
-
-/** Answers the open password prompt (waiting for it) and waits until it has closed, or has refused in place. */
-async function answerPrompt(app: TestApp, password = 'pw', button: 'Export' | 'Cancel' = 'Export'): Promise<void> {
-  await until(app, () => passwordPrompt(app) !== null, 'the password prompt');
-  const dialog = passwordPrompt(app)!;
-  (dialog.querySelector('input') as HTMLInputElement).value = password;
-  [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
-  await until(app, () => !dialog.isConnected || (dialog.querySelector('[role="alert"]')?.textContent ?? '') !== '', 'the answer');
-}
+const answerExport = (app: TestApp, password = 'pw', button: 'Export' | 'Cancel' = 'Export') => answerPrompt(app, password, button);
 
 /** Opens the sidebar, taps Export Data and gives the account's password. */
 async function exportData(app: TestApp): Promise<void> {
   tap(app, 'btnMenu');
   tap(app, 'btnExport');
-  await answerPrompt(app);
+  await answerExport(app);
 }
 
 /** Taps Export Data again, in the sidebar still open, and gives the password. */
 async function exportAgain(app: TestApp): Promise<void> {
   tap(app, 'btnExport');
-  await answerPrompt(app);
+  await answerExport(app);
 }
 
 const sidebarOpen = (app: TestApp) => app.doc.getElementById('dvSidebar')!.classList.contains('is-open');
@@ -83,8 +75,8 @@ describe('Export Data', () => {
     tap(app, 'btnMenu');
     tap(app, 'btnExport');
     tap(app, 'btnExport');
-    await answerPrompt(app);
-    await answerPrompt(app);
+    await answerExport(app);
+    await answerExport(app);
     await until(app, () => app.dialogs.shown.length === 2, 'both exports');
     const [a, b, c, d] = app.files.writes;
     expect([a!.length, b!.length]).toEqual([c!.length, d!.length]);
@@ -161,18 +153,18 @@ describe('asking before a file of every secret in clear is written', () => {
 
   it('writes nothing and says nothing when cancelled', async () => {
     const app = await withCard();
-    await answerPrompt(app, '', 'Cancel');
+    await answerExport(app, '', 'Cancel');
     await app.settle();
     expect([app.files.writes, app.files.closed, app.dialogs.shown]).toEqual([[], [], []]);
   });
 
   it('refuses a wrong password in place, writes nothing, and counts it in the back-off the sign-in shares', async () => {
     const app = await withCard();
-    await answerPrompt(app, 'not it');
+    await answerExport(app, 'not it');
     const alert = () => passwordPrompt(app)!.querySelector('[role="alert"]')!.textContent;
     expect(alert()).toBe('That is not the password of this account, so nothing was exported.');
     expect(app.keyValue.get('SignInFailures')).toBe('1');
-    await answerPrompt(app, 'not it either');
+    await answerExport(app, 'not it either');
     expect(alert()).toBe('That is not the password of this account, so nothing was exported. Too many wrong passwords: try again in 1 s.');
     await app.settle();
     expect([app.files.writes, app.files.closed, app.dialogs.shown]).toEqual([[], [], []]);

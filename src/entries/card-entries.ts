@@ -4,15 +4,16 @@ import { byId, onTap } from '../shell/page';
 import type { CardRecord } from '../store/card-record';
 import { FEEDING_CONTROLS } from '../cards/card-screens';
 import { backFromDetails, showPreview, showStoredCard } from './details';
-import { clearRows } from './details-rows';
+import { DetailsValues } from './details-rows';
 import { DetailsCopy } from './details-copy';
 import { DetailsFlow } from './details-flow';
 import { CardEditStart } from './edit-card';
 import { applyTypeChange, checkEditor, isList, openEditorForNew, unchooseProviders } from './editor';
 import { CardSaver } from './save-card';
+import { SecretFields } from './secret-fields';
 
 /** What the card screens are built with. */
-export type CardEntriesPorts = Pick<AppParts, 'doc' | 'db' | 'sealer' | 'refs' | 'sections' | 'dialogs' | 'log' | 'now' | 'clipboard' | 'toast' | 'vaultKey'> & {
+export type CardEntriesPorts = Pick<AppParts, 'doc' | 'db' | 'sealer' | 'refs' | 'sections' | 'dialogs' | 'log' | 'now' | 'clipboard' | 'toast' | 'vaultKey' | 'keyValue'> & {
   readonly list: HomeList;
 };
 
@@ -22,9 +23,14 @@ export class CardEntries {
   readonly flow: DetailsFlow;
   readonly saver: CardSaver;
   readonly editStart: CardEditStart;
+  /** What the details' rows hold, secrets hidden until asked. */
+  readonly values: DetailsValues;
+  readonly secrets: SecretFields;
 
   constructor(private readonly ports: CardEntriesPorts) {
     this.flow = new DetailsFlow(ports.doc);
+    this.secrets = new SecretFields(ports);
+    this.values = new DetailsValues(ports.doc, this.secrets.showSecrets);
     this.saver = new CardSaver(ports, this.flow, ports.list);
     this.editStart = new CardEditStart(ports, this.flow);
   }
@@ -35,7 +41,7 @@ export class CardEntries {
     onTap(doc, 'btnShowCreateCardSection', () => openEditorForNew(this.ports, () => list.leaveReOrderMode()));
     onTap(doc, 'btnCreateCard', () => {
       const type = checkEditor(this.ports);
-      if (type !== undefined) showPreview(this.ports, type);
+      if (type !== undefined) showPreview(this.ports, this.values, type);
     });
     onTap(doc, 'btnSaveAddCard', () => {
       // Taps while an edit start reads the card would be taken as a save of what the editor holds.
@@ -56,10 +62,11 @@ export class CardEntries {
     onTap(doc, 'btnBackFromShowAddedCard', () => backFromDetails(this.ports, this.flow, () => list.refill()));
   }
 
-  /** The copy buttons of the details' rows, and their emptying whenever the details are left. */
+  /** The copy and Show buttons of the details' rows, their emptying whenever the details are left, and the editor's secret fields. */
   wireDetails(): void {
-    new DetailsCopy(this.ports).wire();
-    this.ports.sections.whenLeft('dvShowAddedCard', () => clearRows(this.ports.doc));
+    new DetailsCopy(this.ports, this.values).wire();
+    this.ports.sections.whenLeft('dvShowAddedCard', () => this.values.clear());
+    this.secrets.wire();
   }
 
   /**
@@ -81,7 +88,8 @@ export class CardEntries {
     const typeList = byId<HTMLSelectElement>(doc, 'drpCardType');
     if (typeList.options.length > 0) typeList.selectedIndex = 0;
     applyTypeChange(doc);
-    clearRows(doc);
+    this.values.clear();
+    this.secrets.hideAll();
     this.flow.toReady();
     return unsaved;
   };
@@ -94,7 +102,7 @@ export class CardEntries {
 
   /** A tap on a tile. */
   readonly showStoredCard = (record: CardRecord): void => {
-    showStoredCard(this.ports, this.flow, record);
+    showStoredCard(this.ports, this.flow, this.values, record);
   };
 
   /** An edit or a stored card's details left midway: back to Ready, so no later save overwrites that card. */

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { openSealer } from '../store/fixtures';
 import { DAMAGED_CARD_MESSAGE, KEY_LOST_MESSAGE } from '../cardlist/card-list';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
-import { openTile, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { openTile, revealed, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
 const LOST = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
@@ -92,7 +92,7 @@ describe('values no key of this vault opens', () => {
     return next;
   }
 
-  const password = (app: TestApp) => app.doc.getElementById('lblWalletPassword')!.textContent;
+  const password = (app: TestApp) => revealed(app, 'lblWalletPassword');
 
   it('read as empty and are said each time the details show them, while what the vault key sealed opens after a restart', async () => {
     const next = await restartedWithForeign('Password');
@@ -141,12 +141,12 @@ describe('a value moved by someone who can write the vault file', () => {
     tap(next, 'btnLogin');
     await until(next, () => tiles(next).length === 2, 'the list');
     await openTile(next, tiles(next).find((tile) => tile.textContent!.includes('Second'))!);
-    expect(next.doc.getElementById('lblWalletPassword')!.textContent).toBe('');
+    expect(revealed(next, 'lblWalletPassword')).toBe('');
     expect(next.dialogs.texts()).toEqual([DAMAGED_CARD_MESSAGE]);
     // The rest of the vault opens as usual.
     tap(next, 'btnBackFromShowAddedCard');
     await openTile(next, tiles(next).find((tile) => tile.textContent!.includes('First'))!);
-    expect(next.doc.getElementById('lblWalletPassword')!.textContent).toBe('first-secret');
+    expect(revealed(next, 'lblWalletPassword')).toBe('first-secret');
   });
 });
 

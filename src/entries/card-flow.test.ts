@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEAL_MARKER } from '../store/sealing';
-import { openTile, shown, sql, sqlOpened, tap, type, until, type TestApp } from '../harness';
+import { openTile, revealed, shown, sql, sqlOpened, tap, type, until, type TestApp } from '../harness';
 import { SEAL_ERROR_MESSAGE } from './save-card';
 import { chooseType, icon, mode, openEditor, saveWallet, select, signedIn, tiles, value } from './fixtures';
 
@@ -80,7 +80,7 @@ describe('the floating button of the details', () => {
 
     await openTile(app, tiles(app)[0]!);
     expect([icon(app), mode(app), app.entries.flow.isEditable]).toEqual(['edit', undefined, true]);
-    expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe('one');
+    expect(revealed(app, 'lblWalletPassword')).toBe('one');
 
     tap(app, 'btnSaveAddCard');
     await until(app, () => value(app, 'txtWalletPassword') === 'one', 'the editor filled from the row');
@@ -179,12 +179,15 @@ describe("the editor's check", () => {
     tap(app, 'btnCreateCard');
     const number = app.doc.getElementById('txtDebitCardNo')!;
     const need = app.doc.getElementById('txtDebitCardNo-need')!;
-    expect([need.hidden, need.textContent, app.doc.activeElement]).toEqual([false, 'A card number has exactly 16 digits.', number]);
-    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter debit bar number. A card number has exactly 16 digits.');
+    expect([need.hidden, need.textContent, app.doc.activeElement]).toEqual([false, 'A Visa number has 16, 18 or 19 digits.', number]);
+    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter debit bar number. A Visa number has 16, 18 or 19 digits.');
     expect(app.doc.getElementById('drpCardType-need')!.hidden).toBe(true);
-    type(app, 'txtDebitCardNo', '4111111111111111');
+    type(app, 'txtDebitCardNo', '4111 1111 1111 1112');
     tap(app, 'btnCreateCard');
-    expect([need.hidden, number.hasAttribute('aria-invalid')]).toEqual([true, false]);
+    expect(need.textContent).toBe('This number fails its check digit: look for a typing mistake.');
+    type(app, 'txtDebitCardNo', '4111 1111-1111 1111');
+    tap(app, 'btnCreateCard');
+    expect([need.hidden, number.hasAttribute('aria-invalid'), value(app, 'txtDebitCardNo')]).toEqual([true, false, '4111111111111111']);
     expect(app.doc.getElementById('txtNameOnDebitCard-need')!.textContent).toBe('This field needs a value.');
   });
 });

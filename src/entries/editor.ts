@@ -2,9 +2,10 @@ import { CARD_SCREENS, EDITOR_GROUPS, PROVIDER_LISTS } from '../cards/card-scree
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
+import { cardDigits } from '../store/card-number';
 import { isInfoId, type InfoId } from '../store/card-types';
 import type { ResultSet } from '../store/result-set';
-import { NEEDS, NEEDS_A_TYPE, firstFailure, type CheckedControl } from './editor-check';
+import { NEEDS_A_TYPE, firstFailure, type CheckedControl } from './editor-check';
 
 export const PROVIDER_MESSAGE =
   'Please select the card provider.\nAdd more card providers like Visa, Master, Rupay etc from the settings menu.';
@@ -104,15 +105,18 @@ export function checkEditor(parts: Pick<AppParts, 'doc' | 'dialogs'>): InfoId | 
     CARD_SCREENS[type].checks,
     (id) => readControl(doc, id),
     (check) => {
-      clearError(byId(doc, check.id));
+      const control = byId<HTMLInputElement>(doc, check.id);
+      // What is stored, previewed and copied is the digits alone: the spaces and dashes typed between groups go.
+      if (check.rule === 'cardNumber') control.value = cardDigits(control.value);
+      clearError(control);
       setErrorStyle(button, false);
     },
   );
   if (!failure) return type;
-  const control = byId(doc, failure.id);
-  markError(control, NEEDS[failure.rule]);
+  const control = byId(doc, failure.check.id);
+  markError(control, failure.need);
   setErrorStyle(button, true);
-  if (failure.rule === 'provider') {
+  if (failure.check.rule === 'provider') {
     parts.dialogs.messageBox(PROVIDER_MESSAGE, { title: 'Information', button: 'OK' });
   } else {
     control.focus();

@@ -1,7 +1,7 @@
 // The vault's lock on the test platform, with a clock the tests move.
 import { describe, expect, it } from 'vitest';
 import { chooseType, openEditor, signedIn, tiles } from '../entries/fixtures';
-import { openTile, newDevice, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { openTile, newDevice, revealed, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { LOCK_KEY } from './lock-settings';
 import { DISCARDED_MESSAGE, HIDDEN_KEY, LOCKED_KEY, PICKER_GRACE_MS, backoffMs } from './vault-lock';
 
@@ -136,6 +136,7 @@ describe('what locking leaves in the page', () => {
   it('no card value, no secret, no password: the sign-in with the user name only', async () => {
     const app = await withCard('leave');
     await openTile(app, tiles(app)[0]!);
+    revealed(app, 'lblWalletPassword');
     expect(app.doc.body.textContent).toContain(WALLET_SECRET);
     tap(app, 'btnMenu');
     app.lifecycle.hide();
@@ -178,7 +179,7 @@ describe('what locking leaves in the page', () => {
   it('leaving the details empties their values, lock or no lock', async () => {
     const app = await withCard();
     await openTile(app, tiles(app)[0]!);
-    expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe(WALLET_SECRET);
+    expect(revealed(app, 'lblWalletPassword')).toBe(WALLET_SECRET);
     tap(app, 'btnBackFromShowAddedCard');
     expect(app.doc.getElementById('lblWalletPassword')!.textContent).toBe('');
   });

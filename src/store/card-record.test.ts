@@ -8,8 +8,8 @@ import {
   SELECT_CARDS_FOR_EXPORT,
   UPDATE_CARD,
   openCardRecords,
+  openTileRows,
   cardValues,
-  groupCardNumber,
   insertCard,
   restoreCard,
   sealCardRows,
@@ -58,18 +58,6 @@ describe('the card statements', () => {
   });
 });
 
-describe('grouping a card number', () => {
-  it.each([
-    ['1234567812345678', '1234 5678 1234 5678'],
-    ['1234567890', '1234 5678 90'],
-    ['123456789012345678', '1234 5678 9012 3456'],
-    ['', ''],
-    ['12', '12'],
-  ])('%j reads %j', (stored, grouped) => {
-    expect(groupCardNumber(stored)).toBe(grouped);
-  });
-});
-
 const UID = '0123456789abcdef0123456789abcdef';
 const OTHER_UID = 'fedcba9876543210fedcba9876543210';
 
@@ -83,6 +71,16 @@ describe('tile records', () => {
     const { records, unopened } = await openCardRecords([row], await sealer());
     expect(records[0]).toMatchObject({ CardID: 7, CardNo: '4111 1111 1111 1111', CardATMPinNo: '', CardCVVNo: '', Password: '', OtherTitle: '', IFSCCode: '' });
     expect(unopened).toBe(0);
+  });
+
+  it('carry a payment card\'s number grouped by its scheme, every digit of it, and a bank login\'s account number as stored', async () => {
+    const rows = [
+      joined({ CardID: 1, InfoID: 2, ProviderID: 2, CardNo: '378282246310005' }),
+      joined({ CardID: 2, InfoID: 1, ProviderID: 2, CardNo: '4111111111111111110' }),
+      joined({ CardID: 3, InfoID: 3, ProviderID: 1, CardNo: '378282246310005' }),
+    ];
+    const { records } = await openTileRows(rows, await sealer());
+    expect(records.map((record) => record.CardNo)).toEqual(['3782 822463 10005', '4111 1111 1111 1111 110', '378282246310005']);
   });
 
   it('open sealed secrets, keep clear ones of an earlier version, and count the values they cannot open', async () => {

@@ -2,6 +2,7 @@
 // secret, every card statement, and the sealing and opening of whole rows live
 // here and nowhere else; what each information type fills is in card-types.ts.
 import type { SqlStatement, SqlValue } from '../platform/database/engine';
+import { groupCardNumber } from './card-number';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
 import { isSealedText, type FieldSealer, type Sealed, type ValuePlace } from './sealing';
@@ -55,8 +56,15 @@ export function cardValues(type: InfoId, valueOf: (column: CardColumn) => string
 // The list's cards joined with their provider's and their type's rows: a card whose provider or type is gone shows no tile.
 const CARD_JOIN =
   'from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND tblCardDetails.InfoID = tblInformationType.InfoID';
-/** The sealed columns a tile shows, with the ids and the names of the card's type and provider. */
-export const TILE_COLUMNS = ['BankName', 'CardNo', 'AccountHolderName', 'OtherDetails', 'OtherTitle', 'WalletProviderName'] as const satisfies readonly SecretColumn[];
+/**
+ * The sealed columns the list holds, with the ids and the names of the card's type and provider:
+ * what a tile shows, the expiry it watches, and every other typed value that search reads. A PIN,
+ * CVV or password is never among them.
+ */
+export const TILE_COLUMNS = [
+  'BankName', 'CardNo', 'AccountHolderName', 'OtherDetails', 'OtherTitle', 'WalletProviderName', 'ExpiryMonth', 'ExpiryYear',
+  'StatementDate', 'BillPaymentDate', 'CustomerID', 'UserName', 'Extra1', 'Extra2', 'IFSCCode',
+] as const satisfies readonly SecretColumn[];
 const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.CardUID AS CardUID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${TILE_COLUMNS.join(', ')}, ProviderName, InfoName ${CARD_JOIN}`;
 /** The tiles of the cards after the id of the first parameter, in id order (the list's), at most the second parameter's count. */
 export const SELECT_TILES_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
@@ -211,10 +219,7 @@ export type CardRecord = { readonly CardID: number; readonly InfoID: number; rea
 /** What a tile shows of a card and its title is made of: a card record's ids, names and tile columns. */
 export type TileFields = Pick<CardRecord, 'CardID' | 'CardUID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof TILE_COLUMNS)[number]>;
 
-/** The first 16 characters of a card number in groups of four, joined by single spaces. */
-export function groupCardNumber(number: string): string {
-  return (number.slice(0, 16).match(/.{1,4}/gu) ?? []).join(' ');
-}
+export { groupCardNumber };
 
 type Opening = Record<string, SqlValue>;
 
