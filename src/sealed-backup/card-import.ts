@@ -11,7 +11,7 @@ import { mib, plural } from './amounts';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
 import type { ColumnsImport, FixedImport } from './imports/recognise';
-import { cardKey, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
+import { heldKeys, missingCards, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
 import { writeVaultBatch, type BatchVoice } from './vault-write';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
@@ -96,14 +96,8 @@ export class CardImport {
     const choice = await this.voice.ask(offer.preview, 'Import cards', offer.buttons);
     const chosen = overtaken() ? undefined : offer.pick(choice);
     if (!chosen) return;
-    // Never a card twice: not one this vault holds, not one the file repeats.
-    const seen = heldKeys(await readVaultCards(this.ports), chosen.compared);
-    const cards = chosen.cards.filter((card) => {
-      const key = cardKey(card, chosen.providers.get(Number(card.ProviderID)) ?? '', chosen.compared);
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
+    // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md).
+    const cards = missingCards(chosen.cards, chosen.providers, heldKeys(await readVaultCards(this.ports), chosen.compared), chosen.compared);
     await writeVaultBatch(
       this.ports,
       this.voice,

@@ -373,14 +373,19 @@ describe('two phones merging each other\'s backups', () => {
     sql(b, "UPDATE tblCardDetails SET ChangedDate = '2027-01-03T10:00:00.000Z', BankName = ? WHERE CardID = ?", [await b.parts.sealer.SealField('Renamed on B'), bThird['CardID'] as number]);
     sql(b, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CreatedDate) VALUES (5, 1, ?, '2027-01-04T10:00:00.000Z')", [await b.parts.sealer.SealField('New on B')]);
 
+    // Both clocks past every change: a time more than a day ahead of the reading phone's is refused.
+    at(a, '2027-01-05T10:00:00.000Z');
+    at(b, '2027-01-05T10:00:00.000Z');
     const fromA = await save(a);
     const fromB = await save(b);
     await restore(b, fromA, PASSWORD, 1);
     const preview = b.dialogs.shown.filter((d) => d.kind === 'confirm').at(-1)!.text;
-    expect(preview).toMatch(/ Merging it: 0 new, 1 newer in the backup, 1 deleted in the backup, 3 unchanged\.$/);
-    expect(b.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 new, 1 newer in the backup, 1 deleted in the backup, 3 unchanged.');
+    expect(preview).toMatch(
+      / Merging it, of its 4 cards: 0 new here, 1 newer than here, 3 as here or changed here since, 0 deleted since, 0 the same as another card; of its 1 deletion: 1 of a card here, 0 of a card changed here since, 0 of cards not here\. It deletes here "Crédit\nUnion - Credit Card"\. It overwrites here "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card"\.$/,
+    );
+    expect(b.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 added, 1 overwritten, 1 deleted here.');
     await restore(a, fromB, PASSWORD, 1);
-    expect(a.dialogs.texts().at(-1)).toBe('Merged with the backup: 1 new, 1 newer in the backup, 0 deleted in the backup, 3 unchanged.');
+    expect(a.dialogs.texts().at(-1)).toBe('Merged with the backup: 1 added, 1 overwritten, 0 deleted here.');
 
     const [onA, onB] = [await agreed(a), await agreed(b)];
     expect(onA).toEqual(onB);

@@ -1,7 +1,7 @@
 // The vault's cards as a sealed backup holds them, and the batch that writes a backup's cards back.
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
-import type { BackupCard, BackupContent, BackupProvider, DeletedCard, LostValue } from '../store/backup-format';
+import { EPOCH, isTimeStamp, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard, type LostValue } from '../store/backup-format';
 import {
   CARD_COLUMNS,
   DELETE_ALL_CARDS,
@@ -63,7 +63,7 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
   });
   // By id: the same vault always gives the same content, so the same file for the same key and nonce.
   const named = [...providers].sort(([a], [b]) => a - b).map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName }));
-  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: String(row['DeletedDate']) }));
+  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: isTimeStamp(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
   return { cards, providers: named, lost, deleted, unopened: opened.unopened };
 }
 
@@ -72,7 +72,8 @@ function asBackupCard(row: Row): BackupCard {
   for (const column of CARD_COLUMNS) card[column] = column === 'InfoID' || column === 'ProviderID' ? Number(row[column]) : (row[column] ?? null);
   // A card written before its vault had identities has none; every card since has both.
   if (typeof row['CardUID'] === 'string') card['CardUID'] = row['CardUID'];
-  if (row['ChangedDate'] !== undefined) card['ChangedDate'] = row['ChangedDate'] ?? null;
+  // A time of no documented form (none is written since times are checked) goes as none, older than any change, as a reader takes it.
+  if (row['ChangedDate'] !== undefined) card['ChangedDate'] = isTimeStamp(row['ChangedDate']) ? row['ChangedDate'] : null;
   return card as BackupCard;
 }
 
@@ -139,9 +140,9 @@ export async function restoreBatch(
   return batch;
 }
 
-/** A card as the merge compares it: its identity, its time of change, its content with the provider by name. */
+/** A card as the merge compares it: its identity, its type, its time of change, its content with the provider by name. */
 function mergeCardOf(card: BackupCard, providers: ReadonlyMap<number, string>): MergeCard<BackupCard> {
-  return { card, CardUID: String(card.CardUID), ChangedDate: String(card.ChangedDate ?? ''), content: cardKey(card, providers.get(Number(card.ProviderID)) ?? '') };
+  return { card, CardUID: String(card.CardUID), InfoID: Number(card.InfoID), ChangedDate: card.ChangedDate ?? '', content: cardKey(card, providers.get(Number(card.ProviderID)) ?? '') };
 }
 
 /** The merge of a backup of format 1.1 into this vault's cards (read by `readVaultCards`). */
@@ -158,23 +159,41 @@ export function planVaultMerge(
 }
 
 /**
- * The one batch of a merge: the providers the backup's cards name, by name; the cards deleted in
- * the backup; the newer versions written over this vault's; the cards only in the backup added
- * under their identity; then every deletion the merged vault records, at its time.
+ * The one batch of a merge (docs/merge.md): the providers the backup's cards name, by name; the
+ * cards the merge deletes here; the newer versions written over this vault's; a card here whose
+ * equal copy in the backup keeps its identity written again in its place under that identity; the
+ * cards only in the backup added under their identity; then every deletion the merged vault
+ * records, at its time (after the deletions' own records, which carry the time of the write).
  */
 export async function mergeBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
   plan: MergePlan<BackupCard, BackupCard>,
   providers: ReadonlyMap<number, string>,
 ): Promise<SqlStatement[]> {
-  const written = [...plan.update.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
+  const written = [...plan.update.map(({ backup }) => backup.card), ...plan.rekey.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
   const batch = providersOf(written, providers, parts.now);
-  for (const { CardUID } of plan.remove) batch.push({ query: DELETE_CARD_BY_UID, params: [CardUID], mustChange: true });
+  for (const { CardUID } of [...plan.remove, ...plan.rekey.map(({ vault }) => vault)]) batch.push({ query: DELETE_CARD_BY_UID, params: [CardUID], mustChange: true });
   const sealed = await sealCards(written, providers, parts.sealer);
+  const identity = (card: MergeCard<BackupCard>) => ({ CardUID: card.CardUID, ChangedDate: card.ChangedDate === '' ? null : card.ChangedDate });
   plan.update.forEach(({ backup }, i) => batch.push(mergeCard(sealed[i]!, backup.ChangedDate, backup.CardUID)));
-  plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + i]!, { CardUID: card.CardUID, ChangedDate: card.ChangedDate })));
+  plan.rekey.forEach(({ vault, backup }, i) => batch.push(restoreCard(vault.card.CardID, sealed[plan.update.length + i]!, identity(backup))));
+  plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + plan.rekey.length + i]!, identity(card))));
   for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
+}
+
+/**
+ * The cards of a file that a restore's "Add the missing cards" or an import writes: none equal to a
+ * card this vault holds (`held`, by `cardKey` over `compared`), and a card the file repeats once.
+ */
+export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, held: ReadonlySet<string>, compared: readonly CardColumn[] = CARD_COLUMNS): BackupCard[] {
+  const seen = new Set(held);
+  return cards.filter((card) => {
+    const key = cardKey(card, providers.get(Number(card.ProviderID)) ?? '', compared);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /** The keys (`cardKey`) of a vault's cards: what a restore's "Add the missing cards" and an import skip. */
