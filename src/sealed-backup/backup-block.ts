@@ -13,7 +13,7 @@ import { CardImport, IMPORT_FAILED, type CardImportPorts } from './card-import';
 import { canMerge } from './merge';
 import { writeVaultBatch, type BatchTexts, type BatchVoice } from './vault-write';
 import { cardsAfter, deletesEveryCardText, mergedText, mergePreview } from './merge-preview';
-import { cardKey, heldKeys, mergeBatch, missingCards, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
+import { cardKey, changeTimeOf, heldKeys, mergeBatch, missingCards, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
 /** A refused card as the person knows it: its type and its id in the backup. */
 function cardOf(error: BackupError): string {
@@ -289,7 +289,7 @@ export class SealedBackup {
     const cards = mode === 'add' ? missing : content.cards;
     const held = new Set(vault.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])));
     await this.writeBatch(
-      () => restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`)),
+      () => restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`), changeTimeOf(vault, this.ports.now)),
       { writing: `Restoring: writing ${cards.length} cards…`, failed: 'Nothing was restored: the vault could not be written.', done: restoredText(cards.length) },
       overtaken,
     );

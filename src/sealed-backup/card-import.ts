@@ -11,7 +11,7 @@ import { mib, plural } from './amounts';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
 import type { ColumnsImport, FixedImport } from './imports/recognise';
-import { heldKeys, missingCards, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
+import { changeTimeOf, heldKeys, missingCards, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
 import { writeVaultBatch, type BatchVoice } from './vault-write';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
@@ -97,11 +97,12 @@ export class CardImport {
     const chosen = overtaken() ? undefined : offer.pick(choice);
     if (!chosen) return;
     // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md).
-    const cards = missingCards(chosen.cards, chosen.providers, heldKeys(await readVaultCards(this.ports), chosen.compared), chosen.compared);
+    const vault = await readVaultCards(this.ports);
+    const cards = missingCards(chosen.cards, chosen.providers, heldKeys(vault, chosen.compared), chosen.compared);
     await writeVaultBatch(
       this.ports,
       this.voice,
-      () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.voice.status(`Importing: ${sealed} of ${cards.length} cards sealed…`)),
+      () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.voice.status(`Importing: ${sealed} of ${cards.length} cards sealed…`), changeTimeOf(vault, now)),
       { writing: `Importing: writing ${cards.length} cards…`, failed: 'Nothing was imported: the vault could not be written.', done: importedText(cards.length) },
       overtaken,
     );

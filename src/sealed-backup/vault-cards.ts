@@ -22,6 +22,7 @@ import {
   type SealedCardValues,
 } from '../store/card-record';
 import type { Row } from '../store/result-set';
+import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { timeStamp } from '../store/time-stamp';
 import { planMerge, type MergeCard, type MergePlan } from './merge';
 
@@ -115,7 +116,8 @@ export type RestoreMode = 'add' | 'replace';
  * become the backup's; then each card, its secrets sealed again under this
  * device's key. A replace keeps each card's identity; an add keeps it unless
  * the vault holds a card of that identity already (`held`), whose copy beside
- * it is then a card of its own. `progress` hears how many are sealed.
+ * it is then a card of its own, dated `changed` (`changeTimeOf` the vault), a change made here.
+ * `progress` hears how many are sealed.
  */
 export async function restoreBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
@@ -124,6 +126,7 @@ export async function restoreBatch(
   mode: RestoreMode,
   held: ReadonlySet<string>,
   progress: (sealed: number) => void,
+  changed: string,
 ): Promise<SqlStatement[]> {
   const { cards } = content;
   const batch = providersOf(cards, providers, parts.now);
@@ -134,7 +137,7 @@ export async function restoreBatch(
   const sealed = await sealCards(cards, providers, parts.sealer, progress);
   cards.forEach((card, i) => {
     const keeps = card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
-    const identity = keeps ? { CardUID: card.CardUID!, ChangedDate: card.ChangedDate ?? null } : undefined;
+    const identity = keeps ? { CardUID: card.CardUID!, ChangedDate: card.ChangedDate ?? null } : { CardUID: null, ChangedDate: changed };
     batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, identity));
   });
   return batch;
@@ -200,6 +203,11 @@ export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMa
 export function heldKeys(vault: Pick<VaultCards, 'cards' | 'providers'>, compared: readonly CardColumn[] = CARD_COLUMNS): Set<string> {
   const names = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
   return new Set(vault.cards.map((card) => cardKey(card, names.get(Number(card.ProviderID)) ?? '', compared)));
+}
+
+/** The time of a change made here now, after every time of `vault` (its cards' and its deletions'): this phone's clock of changes. */
+export function changeTimeOf(vault: Pick<VaultCards, 'cards' | 'deleted'>, now: AppParts['now']): string {
+  return changeTimeAfter(now(), newestTime([...vault.cards.map((card) => card.ChangedDate), ...(vault.deleted ?? []).map((each) => each.DeletedDate)]));
 }
 
 /** Every provider of the vault by its id, the placeholder too: what the ids of an Export Data file name. */

@@ -36,12 +36,12 @@ describe('the column layout of each type', () => {
     expect(byColumn(type)).toEqual(all);
   });
 
-  it('binds 24 values and the time of the change in the order of both statements', () => {
+  it('binds 24 values and the four of the time of the change in the order of both statements', () => {
     expect(CARD_COLUMNS).toHaveLength(24);
-    expect(INSERT_CARD.match(/\?/g)).toHaveLength(25);
+    expect(INSERT_CARD.match(/\?/g)).toHaveLength(28);
     expect(INSERT_CARD).toMatch(/^Insert into tblCardDetails \(CardID, InfoID, ProviderID, BankName,.* IFSCCode, ChangedDate\) VALUES \(NULL, \?/);
-    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(26);
-    expect(UPDATE_CARD).toMatch(/IFSCCode = \?, ChangedDate = \? WHERE CardID = \?$/);
+    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(29);
+    expect(UPDATE_CARD).toMatch(/IFSCCode = \?, ChangedDate = \(Select .* WHERE CardID = \?$/);
   });
 });
 
@@ -128,7 +128,7 @@ describe('sealed values by type', () => {
     restoreCard(null, values);
     const sealed = await sealCardValues(values, sealer);
     expect([insertCard(sealed).params[CARD_COLUMNS.indexOf('CardCVVNo')], clear]).toEqual([expect.stringMatching(new RegExp(`^${SEAL_MARKER}`)), '321']);
-    // The save's one time stamp is also its time of change.
-    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed, 'NOW', 7], mustChange: true });
+    // The save's one time stamp is the clock its time of change starts from.
+    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed, 'NOW', 'NOW', 'NOW', 'NOW', 7], mustChange: true });
   });
 });

@@ -4,6 +4,7 @@
 import type { SqlStatement, SqlValue } from '../platform/database/engine';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
+import { CHANGE_TIME_SQL, changeTimeParams } from './change-clock';
 import { SEAL_MARKER, type FieldSealer, type Sealed } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
@@ -68,11 +69,11 @@ export const SELECT_CARD_RECORD = `Select * ${CARD_JOIN} AND tblCardDetails.Card
 export const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
 /**
  * Inserts a card; the database assigns its id and its `CardUID` (docs/card-identity.md). Its
- * parameters are a card's sealed values, then the time of the change: see `insertCard`.
+ * parameters are a card's sealed values, then those of the time of the change: see `insertCard`.
  */
-export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, ChangedDate) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)`;
-/** Writes the 24 columns and the time of the change over the card whose id is the 26th parameter. */
-export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')}, ChangedDate = ? WHERE CardID = ?`;
+export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, ChangedDate) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')}, ${CHANGE_TIME_SQL})`;
+/** Writes the 24 columns and the time of the change over the card whose id is the last parameter. */
+export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')}, ChangedDate = ${CHANGE_TIME_SQL} WHERE CardID = ?`;
 /** Deletes one card by its id. */
 export const DELETE_CARD = 'Delete from tblCardDetails WHERE CardID=?';
 
@@ -112,10 +113,21 @@ export type SealedCardValues = readonly (SqlValue | Sealed)[] & { readonly [SECR
 
 // A save's time of change is its `CreatedDate`: the one time stamp of the save.
 const changedAt = (values: SealedCardValues): SqlValue => (values[CARD_COLUMNS.indexOf('CreatedDate')] as SqlValue | undefined) ?? null;
-/** The insert of a new card. */
-export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...values, changedAt(values)] });
-/** The update of the card `cardId`, its time of change stamped; a card that is not there fails the batch. */
-export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, changedAt(values), cardId], mustChange: true });
+/** The insert of a new card, its time of change after every time the vault holds (change-clock.ts). */
+export const insertCard = (values: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...values, ...changeTimeParams(String(changedAt(values)))] });
+/** The update of the card `cardId`, its time of change stamped as a new card's; a card that is not there fails the batch. */
+export const updateCard = (values: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...values, ...changeTimeParams(String(changedAt(values))), cardId], mustChange: true });
+/**
+ * The deletion of one card by its id at `now`, recorded at a time after every time the vault holds
+ * (change-clock.ts) rather than at the database's clock: the record is written first, then the
+ * card's identity taken off so that the deletion's trigger leaves the record as it is, then the
+ * card deleted; a card that is not there fails the batch.
+ */
+export const deleteCard = (cardId: SqlValue, now: string): SqlStatement[] => [
+  { query: `Insert or replace into tblDeletedCards (CardUID, DeletedDate) Select CardUID, ${CHANGE_TIME_SQL} from tblCardDetails WHERE CardID=? AND CardUID IS NOT NULL`, params: [...changeTimeParams(now), cardId] },
+  { query: 'Update tblCardDetails set CardUID = NULL WHERE CardID=?', params: [cardId] },
+  { query: DELETE_CARD, params: [cardId], mustChange: true },
+];
 /** A restored card's identity: the backup's, or NULL for a new one. */
 export interface RestoredIdentity {
   readonly CardUID: string | null;
