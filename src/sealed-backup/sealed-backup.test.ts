@@ -401,3 +401,82 @@ describe('two phones merging each other\'s backups', () => {
     expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
   });
 });
+
+describe('a backup handed over by someone else, merged into this vault', () => {
+  const NOW = '2026-12-25T12:00:00.000Z';
+  /** This vault's cards by id, with their identities and times, and its deletions: what a refused or cancelled merge must leave as it was. */
+  const state = (app: TestApp) => [sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID'), sql(app, 'SELECT * FROM tblDeletedCards ORDER BY CardUID')];
+  const uids = (app: TestApp) => sql(app, 'SELECT CardUID FROM tblCardDetails ORDER BY CardID').map((row) => String(row['CardUID']));
+  const file = (cards: BackupCard[], deleted: { CardUID: string; DeletedDate: string }[]) => craft({ savedAt: NOW, providers: KAT.content.providers, cards, lost: [], deleted });
+  // A note of the file under the identity of this vault's debit card (its card 1).
+  const noteOver = (uid: string, ChangedDate: string): BackupCard => ({ ...KAT.content.cards.find((card) => card.InfoID === 5)!, CardID: 9, OtherTitle: 'Turned', CardUID: uid, ChangedDate });
+  const debitOver = (uid: string, ChangedDate: string): BackupCard => ({ ...KAT.content.cards.find((card) => card.InfoID === 1)!, BankName: 'Renamed', CardUID: uid, ChangedDate });
+  const vault = async () => {
+    const app = await vaultOfKnownCards();
+    app.clock.fixed = Date.parse(NOW);
+    return app;
+  };
+
+  it.each<[string, (uid: readonly string[]) => [BackupCard[], { CardUID: string; DeletedDate: string }[]], string]>([
+    [
+      'deletions of every card in the year 9999',
+      (uid) => [[], uid.map((CardUID) => ({ CardUID, DeletedDate: '9999-12-31T23:59:59.999Z' }))],
+      'This backup opened, but the card UID0 it records as deleted was deleted in the future: check the clock of the phone that made it. Nothing was restored.',
+    ],
+    ['deletions at no time', (uid) => [[], uid.map((CardUID) => ({ CardUID, DeletedDate: 'not a time' }))], 'This backup opened, but the card UID0 it records as deleted has a time that is not one, so nothing was restored.'],
+    ['an edit in the year 9999', (uid) => [[debitOver(uid[0]!, '9999-12-31T23:59:59.999Z')], []], 'This backup opened, but the Debit Card with id 1 was changed in the future: check the clock of the phone that made it. Nothing was restored.'],
+    ['an edit two days ahead of this clock', (uid) => [[debitOver(uid[0]!, '2026-12-27T12:00:00.000Z')], []], 'This backup opened, but the Debit Card with id 1 was changed in the future: check the clock of the phone that made it. Nothing was restored.'],
+    ['a note under the debit card\'s identity changed at "zzzz"', (uid) => [[noteOver(uid[0]!, 'zzzz')], []], 'This backup opened, but the Other details with id 9 has a time that is not one, so nothing was restored.'],
+  ])('holding %s is refused by the first card concerned, and nothing is written', { timeout: 60_000 }, async (_name, make, told) => {
+    const app = await vault();
+    const before = state(app);
+    const [cards, deleted] = make(uids(app));
+    await restore(app, await file(cards, deleted), PASSWORD, 1);
+    expect(app.dialogs.texts().at(-1)).toBe(told.replace('UID0', uids(app)[0]!));
+    expect(app.dialogs.shown.filter((shown) => shown.kind === 'confirm')).toEqual([]);
+    expect(state(app)).toEqual(before);
+  });
+
+  it('that deletes every card names each in the preview and asks again with their count; Cancel there writes nothing', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const before = state(app);
+    const deletions = uids(app).map((CardUID) => ({ CardUID, DeletedDate: '2026-12-25T11:00:00.000Z' }));
+    const deleting = await file([], deletions);
+    await restore(app, deleting, PASSWORD, 1, 2);
+    const [preview, again] = app.dialogs.shown.filter((shown) => shown.kind === 'confirm').map((shown) => shown.text);
+    expect(preview).toMatch(
+      / Merging it, of its 0 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 0 the same as another card; of its 5 deletions: 5 of a card here, 0 of a card changed here since, 0 of cards not here\. It deletes here "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card", "Crédit\nUnion - Credit Card", "Net Bank - Netbanking", "Pocket , Wallet - Wallets" and "Other details - Gym <locker> "A" , 🏋"\.$/,
+    );
+    expect(again).toBe('This merge deletes every card of this vault: all 5 cards. Merge anyway?');
+    expect(state(app)).toEqual(before);
+    await restore(app, deleting, PASSWORD, 1, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 added, 0 overwritten, 5 deleted here.');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 0 }]);
+  });
+
+  it('that turns a card into another type says so by name before it writes, and Cancel writes nothing', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const before = state(app);
+    const retyping = await file([noteOver(uids(app)[0]!, '2026-12-25T11:00:00.000Z')], []);
+    await restore(app, retyping, PASSWORD, 4);
+    expect(app.dialogs.shown.find((shown) => shown.kind === 'confirm')!.text).toMatch(
+      / of its 1 card: 0 new here, 1 newer than here, .* It turns into another type "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card" into "Other details"\.$/,
+    );
+    expect(state(app)).toEqual(before);
+  });
+
+  it('holding a card this vault has under another identity merges it as that card, and merging again adds nothing', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const [debit] = KAT.content.cards;
+    const copy: BackupCard = { ...debit!, CardUID: 'c'.repeat(32), ChangedDate: '2026-11-01T00:00:00.000Z' };
+    const twin = await file([copy, { ...copy, CardID: 99, CardUID: 'd'.repeat(32), ChangedDate: '2026-11-02T00:00:00.000Z' }], []);
+    await restore(app, twin, PASSWORD, 1);
+    expect(app.dialogs.shown.find((shown) => shown.kind === 'confirm')!.text).toMatch(/ of its 2 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 2 the same as another card;/);
+    // The file's copy changed first: its identity is the one kept, in the place of the card here.
+    expect(sql(app, 'SELECT CardID, CardUID, ChangedDate FROM tblCardDetails WHERE InfoID = 1')).toEqual([{ CardID: 1, CardUID: 'c'.repeat(32), ChangedDate: '2026-11-01T00:00:00.000Z' }]);
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 5 }]);
+    await restore(app, twin, PASSWORD, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 added, 0 overwritten, 0 deleted here.');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 5 }]);
+  });
+});
