@@ -144,7 +144,10 @@ describe('importing cards from another vault', () => {
     expect(mapping.open).toBe(true);
     await choose(app, 'Map the columns', { 'Column "Holder"': 'AccountHolderName', 'Column "Brand"': '' }, 'Next');
     await until(app, () => importDone(app) && app.dialogs.shown.length > 1, 'the import to end');
-    expect(app.dialogs.shown[0]!.text).toBe('This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns.');
+    expect(app.dialogs.shown[0]!.text).toBe(
+      'This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns. As stored, card 1: Bank name "Zebra <b>Bank</b>", Card number "4111111111111111", Expiry month "12", Expiry year "2030", CVV "•••", Name on card "Alice "A" 💳, Holder"; ' +
+        'card 2: Bank name "Two\nlines", Card number "5500005555555559", Expiry month "01", Expiry year "2029", CVV "•••", Name on card "Bob".',
+    );
     expect(app.dialogs.texts().at(-1)).toBe('2 cards imported.');
     expect((await cardsOf(app)).map((card) => [card['InfoID'], card['BankName'], card['ExpiryYear'], card['AccountHolderName'], card['ProviderName']])).toEqual([
       [2, 'Zebra <b>Bank</b>', '2030', 'Alice "A" 💳, Holder', 'Extra'],
