@@ -149,7 +149,10 @@ test.describe('Import cards', () => {
     await mapping.getByLabel('Column "Holder"').selectOption({ label: 'Name on card' });
     await mapping.getByRole('button', { name: 'Next' }).focus();
     await page.keyboard.press('Enter');
-    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns.');
+    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(
+      'This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns. As stored, card 1: Bank name "Zebra <b>Bank</b>", Card number "4111111111111111", Expiry month "12", Expiry year "2030", CVV "•••", Name on card "Alice "A" 💳, Holder"; ' +
+        'card 2: Bank name "Two\nlines", Card number "5500005555555559", Expiry month "01", Expiry year "2029", CVV "•••", Name on card "Bob".',
+    );
     await messageBox(page).getByRole('button', { name: 'Import' }).click();
     await dismissMessage(page, '2 cards imported.');
     await backToList(page);

@@ -38,6 +38,8 @@ const HOSTILE: readonly TypedCard[] = [
 ];
 
 const passwordDialog = (page: Page) => page.locator('dialog.password-dialog[open]');
+/** A preview's last words, exactly as written. */
+const literally = (text: string) => new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 let saved = 0;
 
@@ -139,9 +141,9 @@ test.describe('the sealed backup', () => {
     await openApp(newPhone.page);
     await registerAndSignIn(newPhone.page, 'owner', 'another password');
     await openSettings(newPhone.page);
-    await restoreBackup(newPhone.page, file, PASSWORD, /^This backup holds 7 cards \(1 Debit Card, 1 Credit Card, 1 Netbanking, 2 Wallets, 2 Other details\), saved on \d+ \w+ \d{4}\. 0 of them are already in this vault\. Merging it: 7 new, 0 newer in the backup, 0 deleted in the backup, 0 unchanged\.$/, 'Add the missing cards', 7);
+    await restoreBackup(newPhone.page, file, PASSWORD, /^This backup holds 7 cards \(1 Debit Card, 1 Credit Card, 1 Netbanking, 2 Wallets, 2 Other details\), saved on \d+ \w+ \d{4}\. 0 of them are already in this vault\. Merging it, of its 7 cards: 7 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 0 the same as another card; of its 0 deletions: 0 of a card here, 0 of a card changed here since, 0 of cards not here\. It deletes, overwrites and changes nothing here\.$/, 'Add the missing cards', 7);
     // The second time every card is there already: nothing is added.
-    await restoreBackup(newPhone.page, file, PASSWORD, /7 of them are already in this vault\. Merging it: 0 new, 0 newer in the backup, 0 deleted in the backup, 7 unchanged\.$/, 'Add the missing cards', 0);
+    await restoreBackup(newPhone.page, file, PASSWORD, /7 of them are already in this vault\. Merging it, of its 7 cards: 0 new here, 0 newer than here, 7 as here or changed here since, 0 deleted since, 0 the same as another card; /, 'Add the missing cards', 0);
     await backToList(newPhone.page);
     await expect(newPhone.page.locator('#dvCards > .tile')).toHaveCount(7);
     expect(await shownCards(newPhone.page)).toEqual(shownBefore);
@@ -244,7 +246,7 @@ test.describe('the sealed backup', () => {
     await openApp(b.page);
     await registerAndSignIn(b.page, 'owner', 'pw on b');
     await openSettings(b.page);
-    await restoreBackup(b.page, first, PASSWORD, /Merging it: 3 new, 0 newer in the backup, 0 deleted in the backup, 0 unchanged\.$/, 'Replace all cards', 3);
+    await restoreBackup(b.page, first, PASSWORD, /Merging it, of its 3 cards: 3 new here, /, 'Replace all cards', 3);
     await backToList(b.page);
 
     // A deletes a note and adds one; B edits the wallet and adds a note.
@@ -265,8 +267,12 @@ test.describe('the sealed backup', () => {
     const fromA = await saveSealedBackup(a.page, 3);
     await openSettings(b.page);
     const fromB = await saveSealedBackup(b.page, 4);
-    await restoreBackup(b.page, fromA, PASSWORD, /Merging it: 1 new, 0 newer in the backup, 1 deleted in the backup, 2 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 1 new, 0 newer in the backup, 1 deleted in the backup, 2 unchanged.');
-    await restoreBackup(a.page, fromB, PASSWORD, /Merging it: 1 new, 1 newer in the backup, 0 deleted in the backup, 1 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 1 new, 1 newer in the backup, 0 deleted in the backup, 1 unchanged.');
+    await restoreBackup(b.page, fromA, PASSWORD, literally(
+      'Merging it, of its 3 cards: 1 new here, 0 newer than here, 2 as here or changed here since, 0 deleted since, 0 the same as another card; of its 1 deletion: 1 of a card here, 0 of a card changed here since, 0 of cards not here. It deletes here "Other details - Deleted on A".',
+    ), 'Merge with this vault', 'Merged with the backup: 1 added, 0 overwritten, 1 deleted here.');
+    await restoreBackup(a.page, fromB, PASSWORD, literally(
+      'Merging it, of its 4 cards: 1 new here, 1 newer than here, 1 as here or changed here since, 1 deleted since, 0 the same as another card; of its 0 deletions: 0 of a card here, 0 of a card changed here since, 0 of cards not here. It overwrites here "Pocket - Wallets".',
+    ), 'Merge with this vault', 'Merged with the backup: 1 added, 1 overwritten, 0 deleted here.');
     await backToList(a.page);
     await backToList(b.page);
 
@@ -277,7 +283,9 @@ test.describe('the sealed backup', () => {
     await openSettings(b.page);
     const again = await saveSealedBackup(b.page, 4);
     await openSettings(a.page);
-    await restoreBackup(a.page, again, PASSWORD, /Merging it: 0 new, 0 newer in the backup, 0 deleted in the backup, 4 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 0 new, 0 newer in the backup, 0 deleted in the backup, 4 unchanged.');
+    await restoreBackup(a.page, again, PASSWORD, literally(
+      'Merging it, of its 4 cards: 0 new here, 0 newer than here, 4 as here or changed here since, 0 deleted since, 0 the same as another card; of its 1 deletion: 0 of a card here, 0 of a card changed here since, 1 of cards not here. It deletes, overwrites and changes nothing here.',
+    ), 'Merge with this vault', 'Merged with the backup: 0 added, 0 overwritten, 0 deleted here.');
     await a.context.close();
     await b.context.close();
     for (const folder of [a.folder, b.folder]) rmSync(folder, { recursive: true, force: true });
