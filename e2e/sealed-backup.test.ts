@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
-import { SECRETS, WALLET, addCard, addOneCardOfEachType, saveShownCard, tileTitled, type TypedCard } from './cards';
+import { CREDIT, DEBIT, SECRETS, WALLET, addCard, addOneCardOfEachType, addProviders, saveShownCard, tileTitled, type TypedCard } from './cards';
 
 const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
   password: string;
@@ -227,6 +227,71 @@ test.describe('the sealed backup', () => {
     await openSettings(page);
     const written = readFileSync(await saveSealedBackup(page, 5, KAT.password));
     expect(written.equals(readFileSync(KAT_11_FILE))).toBe(true);
+  });
+
+  test("one phone's Export Data file imported into another, then its sealed backups merged: no second copy, and a card deleted on the first stays deleted", async ({ browser }) => {
+    test.setTimeout(180_000);
+    const phone = async (user: string) => {
+      const page = await (await browser.newContext()).newPage();
+      await openApp(page);
+      await registerAndSignIn(page, user, `pw ${user}`);
+      await addProviders(page, ['Visa', 'Master']);
+      return page;
+    };
+    const a = await phone('first');
+    for (const [i, card] of [DEBIT, CREDIT, WALLET].entries()) await addCard(a, card, i + 1);
+    await a.locator('#btnMenu').click();
+    await a.locator('#btnExport').click();
+    await dismissMessage(a, 'Data has been exported successfully.');
+    const exported = await a.evaluate(async () => {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of ['sdcard', 'Cofferly', 'Backup']) folder = await folder.getDirectoryHandle(name);
+      return (await (await folder.getFileHandle('backup.csv')).getFile()).text();
+    });
+
+    const b = await phone('second');
+    await openSettings(b);
+    const [chooser] = await Promise.all([b.waitForEvent('filechooser'), b.getByRole('button', { name: 'Import cards' }).click()]);
+    await chooser.setFiles({ name: 'backup.csv', mimeType: 'text/csv', buffer: Buffer.from(exported) });
+    await expect(messageBox(b).locator('.app-dialog__text')).toHaveText("This file is Cofferly's Export Data file: 2 cards, 1 wallet.");
+    await messageBox(b).getByRole('button', { name: 'Import' }).click();
+    await dismissMessage(b, '3 cards imported.');
+
+    // The imported copies are the same cards as A's: the merge keeps one of each, under A's identity, which A's changes name.
+    await openSettings(a);
+    const first = await saveSealedBackup(a, 3);
+    await restoreBackup(
+      b,
+      first,
+      PASSWORD,
+      literally(
+        'Merging it, of its 3 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 3 the same as another card; of its 0 deletions: 0 of a card here, 0 of a card changed here since, 0 of cards not here. It deletes, overwrites and changes nothing here.',
+      ),
+      'Merge with this vault',
+      'Merged with the backup: 0 added, 0 overwritten, 0 deleted here.',
+    );
+    await backToList(b);
+    await expect(b.locator('#dvCards > .tile')).toHaveCount(3);
+
+    await backToList(a);
+    await tileTitled(a, 'Credit Union - Credit Card').locator('.tile__card').focus();
+    await a.keyboard.press('Delete');
+    await messageBox(a).getByRole('button', { name: 'Yes' }).click();
+    await dismissMessage(a, 'Card has been deleted successfully.');
+    await openSettings(a);
+    const second = await saveSealedBackup(a, 2);
+    await openSettings(b);
+    await restoreBackup(b, second, PASSWORD, /It deletes here "Credit Union - Credit Card"\.$/, 'Merge with this vault', 'Merged with the backup: 0 added, 0 overwritten, 1 deleted here.');
+    await backToList(b);
+    await expect(b.locator('#dvCards .tile__title')).toHaveText(['Zebra <b>Bank</b> & "Co" - Debit Card', 'Pocket - Wallets']);
+    // B's backup back into A brings nothing back.
+    await openSettings(b);
+    const fromB = await saveSealedBackup(b, 2);
+    await restoreBackup(a, fromB, PASSWORD, /It deletes, overwrites and changes nothing here\.$/, 'Merge with this vault', 'Merged with the backup: 0 added, 0 overwritten, 0 deleted here.');
+    await backToList(a);
+    await expect(a.locator('#dvCards > .tile')).toHaveCount(2);
+    await a.context().close();
+    await b.context().close();
   });
 
   test('two phones: cards added, edited and deleted on both, a backup of each merged into the other, and both show the same tiles and details', async () => {
