@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
+import { check } from './axe';
 import { CREDIT, DEBIT, SECRETS, WALLET, addCard, addOneCardOfEachType, addProviders, saveShownCard, tileTitled, type TypedCard } from './cards';
 
 const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
@@ -227,6 +228,62 @@ test.describe('the sealed backup', () => {
     await openSettings(page);
     const written = readFileSync(await saveSealedBackup(page, 5, KAT.password));
     expect(written.equals(readFileSync(KAT_11_FILE))).toBe(true);
+  });
+
+  test('a backup that deletes every card here, or was changed in the future: previewed by name and asked twice, or refused, and Cancel writes nothing', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const phone = async (user: string) => {
+      const page = await (await browser.newContext()).newPage();
+      await openApp(page);
+      await registerAndSignIn(page, user, `pw ${user}`);
+      return page;
+    };
+    const a = await phone('first');
+    await addCard(a, { type: 5, fields: { txtOtherTitle: 'First note' } }, 1);
+    await addCard(a, WALLET, 2);
+    await openSettings(a);
+    const both = await saveSealedBackup(a, 2);
+    const b = await phone('second');
+    await openSettings(b);
+    await restoreBackup(b, both, PASSWORD, /^This backup holds 2 cards/, 'Replace all cards', 2);
+
+    await backToList(a);
+    for (const title of ['Other details - First note', 'Pocket - Wallets']) {
+      await tileTitled(a, title).locator('.tile__card').focus();
+      await a.keyboard.press('Delete');
+      await messageBox(a).getByRole('button', { name: 'Yes' }).click();
+      await dismissMessage(a, 'Card has been deleted successfully.');
+    }
+    await openSettings(a);
+    const none = await saveSealedBackup(a, 0);
+    await chooseBackup(b, none, PASSWORD);
+    await expect(messageBox(b).locator('.app-dialog__text')).toHaveText(
+      literally(
+        'Merging it, of its 0 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 0 the same as another card; of its 2 deletions: 2 of a card here, 0 of a card changed here since, 0 of cards not here. It deletes here "Other details - First note" and "Pocket - Wallets".',
+      ),
+    );
+    await messageBox(b).getByRole('button', { name: 'Merge with this vault' }).click();
+    await expect(messageBox(b)).toHaveAccessibleName('Merge with this vault');
+    await expect(messageBox(b).locator('.app-dialog__text')).toHaveText('This merge deletes every card of this vault: all 2 cards. Merge anyway?');
+    await check(b, 'the second question of a merge that deletes every card');
+    await messageBox(b).getByRole('button', { name: 'Cancel' }).click();
+    await expect(messageBox(b)).toHaveCount(0);
+    await backToList(b);
+    await expect(b.locator('#dvCards > .tile')).toHaveCount(2);
+
+    // A phone whose clock runs years ahead dates its changes there: its backup is refused by the first card concerned.
+    await backToList(a);
+    await a.clock.setFixedTime(new Date('2099-01-01T00:00:00.000Z'));
+    await addCard(a, { type: 5, fields: { txtOtherTitle: 'From the future' } }, 1);
+    await openSettings(a);
+    const ahead = await saveSealedBackup(a, 1);
+    await openSettings(b);
+    await chooseBackup(b, ahead, PASSWORD);
+    await dismissMessage(b, 'This backup opened, but the Other details with id 3 was changed in the future: check the clock of the phone that made it. Nothing was restored.');
+    await backToList(b);
+    await expect(b.locator('#dvCards .tile__title')).toHaveText(['Other details - First note', 'Pocket - Wallets']);
+    await a.context().close();
+    await b.context().close();
   });
 
   test("one phone's Export Data file imported into another, then its sealed backups merged: no second copy, and a card deleted on the first stays deleted", async ({ browser }) => {
