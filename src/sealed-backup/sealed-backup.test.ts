@@ -180,6 +180,16 @@ describe('restoring a sealed backup', () => {
     expect(sql(app, 'SELECT * FROM tblDeletedCards')).toEqual([]);
   });
 
+  it('by Add takes a card the file repeats under another identity once', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    const [first, second] = KAT_11.content.cards;
+    const file = await craft({ ...KAT_11.content, cards: [first!, second!, { ...first!, CardID: 99, CardUID: 'e'.repeat(32) }], deleted: [] });
+    await restore(app, file, PASSWORD, 2);
+    expect(app.dialogs.shown.find((shown) => shown.kind === 'confirm')!.text).toMatch(/ 0 of them are already in this vault\. /);
+    expect(app.dialogs.texts().at(-1)).toBe('2 cards restored.');
+    expect(sql(app, 'SELECT CardUID FROM tblCardDetails ORDER BY CardID')).toEqual([{ CardUID: first!.CardUID }, { CardUID: second!.CardUID }]);
+  });
+
   it('writes nothing when its one transaction fails', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'kept')");
