@@ -475,6 +475,17 @@ describe('a backup handed over by someone else, merged into this vault', () => {
     expect(state(app)).toEqual(before);
   });
 
+  it('mends a vault whose deletions an earlier version let in dated in the year 9999: its own good backup brings the cards back', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const good = await save(app);
+    sql(app, 'DELETE FROM tblCardDetails');
+    sql(app, "UPDATE tblDeletedCards SET DeletedDate = '9999-12-31T23:59:59.999Z'");
+    await restore(app, good, PASSWORD, 1);
+    expect(app.dialogs.shown.filter((shown) => shown.kind === 'confirm').at(-1)!.text).toMatch(/ Merging it, of its 5 cards: 5 new here, /);
+    expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 5 added, 0 overwritten, 0 deleted here.');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 5 }]);
+  });
+
   it('holding a card this vault has under another identity merges it as that card, and merging again adds nothing', { timeout: 60_000 }, async () => {
     const app = await vault();
     const [debit] = KAT.content.cards;

@@ -1,7 +1,7 @@
 // The vault's cards as a sealed backup holds them, and the batch that writes a backup's cards back.
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
-import { EPOCH, isTimeStamp, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard, type LostValue } from '../store/backup-format';
+import { CLOCK_SKEW_MS, EPOCH, isTimeStamp, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard, type LostValue } from '../store/backup-format';
 import {
   CARD_COLUMNS,
   DELETE_ALL_CARDS,
@@ -45,7 +45,7 @@ function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<st
 }
 
 /** Every card of the vault with its values opened and its identity, the providers they name, the vault's deletions, and the values that could not be opened. */
-export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Promise<VaultCards> {
+export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>): Promise<VaultCards> {
   const [rows, deletions] = await Promise.all([readRows(parts, SELECT_CARDS_FOR_BACKUP), readRows(parts, SELECT_DELETED_CARDS)]);
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
@@ -58,23 +58,34 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
     row[column] = value;
   });
   const providers = new Map<number, string>();
+  const valid = validTime(parts.now());
   const cards = rows.map((row) => {
     providers.set(Number(row['ProviderID']), String(row['ProviderName'] ?? ''));
-    return asBackupCard(row);
+    return asBackupCard(row, valid);
   });
   // By id: the same vault always gives the same content, so the same file for the same key and nonce.
   const named = [...providers].sort(([a], [b]) => a - b).map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName }));
-  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: isTimeStamp(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
+  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: valid(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
   return { cards, providers: named, lost, deleted, unopened: opened.unopened };
 }
 
-function asBackupCard(row: Row): BackupCard {
+/**
+ * Whether a time the vault holds is one a merge can weigh: of the documented form, and not more than a
+ * day ahead of the clock. Any other came in before times were checked (a merge refuses one now); it is
+ * taken as none (older than any change), so it cannot win every merge, and this vault's own backup
+ * stays one that a reader opens.
+ */
+const validTime =
+  (now: Date) =>
+  (time: unknown): time is string =>
+    isTimeStamp(time) && Date.parse(time) <= now.getTime() + CLOCK_SKEW_MS;
+
+function asBackupCard(row: Row, valid: (time: unknown) => time is string): BackupCard {
   const card: Record<string, string | number | null> = { CardID: Number(row['CardID']) };
   for (const column of CARD_COLUMNS) card[column] = column === 'InfoID' || column === 'ProviderID' ? Number(row[column]) : (row[column] ?? null);
   // A card written before its vault had identities has none; every card since has both.
   if (typeof row['CardUID'] === 'string') card['CardUID'] = row['CardUID'];
-  // A time of no documented form (none is written since times are checked) goes as none, older than any change, as a reader takes it.
-  if (row['ChangedDate'] !== undefined) card['ChangedDate'] = isTimeStamp(row['ChangedDate']) ? row['ChangedDate'] : null;
+  if (row['ChangedDate'] !== undefined) card['ChangedDate'] = valid(row['ChangedDate']) ? row['ChangedDate'] : null;
   return card as BackupCard;
 }
 
