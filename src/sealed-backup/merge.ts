@@ -104,7 +104,11 @@ export function planMerge<V, B>(vault: MergeSide<V>, backup: MergeSide<B>): Merg
 
   // By content: one card of each group of equal ones keeps its identity.
   const groups = new Map<string, Version<V, B>[]>();
-  for (const version of survivors.values()) groups.set(version.card.content, [...(groups.get(version.card.content) ?? []), version]);
+  for (const version of survivors.values()) {
+    const group = groups.get(version.card.content);
+    if (group) group.push(version);
+    else groups.set(version.card.content, [version]);
+  }
   const dropped = new Map<string, string>();
   const kept = new Map<string, Version<V, B>>();
   for (const group of groups.values()) {
@@ -130,20 +134,20 @@ export function planMerge<V, B>(vault: MergeSide<V>, backup: MergeSide<B>): Merg
   const rekey: { vault: MergeCard<V>; backup: MergeCard<B> }[] = [];
   const twinOf = new Map<string, MergeCard<V>>();
   for (const card of gone) if (dropped.has(card.CardUID) && !twinOf.has(card.content)) twinOf.set(card.content, card);
-  for (const card of [...add]) {
+  for (const card of add) {
     const twin = twinOf.get(card.content);
     if (!twin) continue;
     twinOf.delete(card.content);
     rekey.push({ vault: twin, backup: card });
-    add.splice(add.indexOf(card), 1);
   }
-  const rekeyed = new Set(rekey.map(({ vault: card }) => card));
+  const rekeyed = new Set(rekey.flatMap(({ vault: own, backup: theirs }) => [own, theirs]));
   const remove = gone.filter((card) => !rekeyed.has(card));
+  const added = add.filter((card) => !rekeyed.has(card));
 
   const times = new Map<string, string>();
   for (const [uid, time] of [...here.deleted, ...there.deleted, ...dropped]) if (!kept.has(uid)) times.set(uid, later(times.get(uid) ?? '', time));
   const deletions = [...times].sort(([a], [b]) => byText(a, b)).map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate }));
-  return { add, update, rekey, remove, deletions, counts: countsOf(backup, { here, there }, survivors, groups, dropped) };
+  return { add: added, update, rekey, remove, deletions, counts: countsOf(backup, { here, there }, survivors, groups, dropped) };
 }
 
 /** What became of each card and deletion of the file, as the preview counts them: each in exactly one count. */
@@ -155,6 +159,8 @@ function countsOf<V, B>(
   dropped: ReadonlyMap<string, string>,
 ): MergeCounts {
   const { here, there } = sides;
+  // Whether each group of equal cards holds one of this vault's: told once a group, not once a card.
+  const withOneHere = new Set([...groups].filter(([, group]) => group.some((each) => each.here)).map(([content]) => content));
   const counts = { added: 0, newer: 0, kept: 0, deletedSince: 0, same: 0, removes: 0, changedSince: 0, notHere: 0 };
   for (const card of backup.cards) {
     const own = here.cards.get(card.CardUID);
@@ -162,7 +168,7 @@ function countsOf<V, B>(
     if (there.cards.get(card.CardUID) !== card) counts.deletedSince++;
     else if (own) counts[version && !version.here && own.content !== card.content ? 'newer' : 'kept']++;
     else if (!version) counts.deletedSince++;
-    else counts[dropped.has(card.CardUID) || (groups.get(card.content) ?? []).some((each) => each.here) ? 'same' : 'added']++;
+    else counts[dropped.has(card.CardUID) || withOneHere.has(card.content) ? 'same' : 'added']++;
   }
   for (const { CardUID } of backup.deleted) {
     if (there.cards.has(CardUID)) counts.changedSince++;
