@@ -7,7 +7,7 @@ import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBack
 import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
-import { count, mib } from './amounts';
+import { count, mib, plural } from './amounts';
 import { loadStrength } from './strength';
 import { CardImport, IMPORT_FAILED, type CardImportPorts } from './card-import';
 import { canMerge } from './merge';
@@ -63,6 +63,8 @@ export const refusalText = (error: BackupError): string => REFUSALS[error.proble
 
 /** How many cards a restore wrote, as its message says it. */
 export const restoredText = (n: number): string => (n === 0 ? 'No cards restored.' : n === 1 ? '1 card restored.' : `${n} cards restored.`);
+/** How many of a backup's cards the vault holds already, as the preview says it. */
+const alreadyText = (n: number): string => `${n} of them ${n === 1 ? 'is' : 'are'} already in this vault.`;
 /** Said of a backup of format 1.0 in the preview: it has no identities to merge by. */
 export const NO_MERGE_TEXT = 'This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards.';
 
@@ -259,8 +261,8 @@ export class SealedBackup {
     const plan = canMerge(content.cards) ? planVaultMerge(vault, content) : undefined;
     const kinds = perType(content);
     const preview =
-      `This backup holds ${content.cards.length} cards${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
-      `${content.cards.filter((card) => present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? ''))).length} of them are already in this vault. ` +
+      `This backup holds ${plural(content.cards.length, 'card', 'cards')}${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
+      `${alreadyText(content.cards.filter((card) => present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? ''))).length)} ` +
       (plan ? `Merging it, ${mergePreview(plan, new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])))}` : NO_MERGE_TEXT);
     const choice = await this.ask(preview, 'Restore a backup', ['Merge with this vault', 'Add the missing cards', 'Replace all cards', 'Cancel']);
     if (overtaken()) return;

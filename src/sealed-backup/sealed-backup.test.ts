@@ -470,7 +470,7 @@ describe('a backup handed over by someone else, merged into this vault', () => {
     const retyping = await file([noteOver(uids(app)[0]!, '2026-12-25T11:00:00.000Z')], []);
     await restore(app, retyping, PASSWORD, 4);
     expect(app.dialogs.shown.find((shown) => shown.kind === 'confirm')!.text).toMatch(
-      / of its 1 card: 0 new here, 1 newer than here, .* It turns into another type "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card" into "Other details"\.$/,
+      /^This backup holds 1 card \(1 Other details\), saved on 25 December 2026\. 0 of them are already in this vault\. Merging it, of its 1 card: 0 new here, 1 newer than here, .* It turns into another type "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card" into "Other details"\.$/,
     );
     expect(state(app)).toEqual(before);
   });
