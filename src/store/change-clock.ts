@@ -22,8 +22,11 @@ export function newestTime(times: Iterable<unknown>): string | undefined {
 
 // The documented form as a GLOB: what the vault's times are compared as text by.
 const FORM = '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9].[0-9][0-9][0-9]Z';
-// The newest time the vault holds of the documented form and not more than a day ahead (the second and third parameters).
-const NEWEST = `(Select max(t) AS n from (Select max(ChangedDate) AS t from tblCardDetails WHERE ChangedDate GLOB '${FORM}' AND ChangedDate <= ? UNION ALL Select max(DeletedDate) AS t from tblDeletedCards WHERE DeletedDate GLOB '${FORM}' AND DeletedDate <= ?))`;
+// The newest time of a table's column of the documented form and not more than a day ahead (its parameter): read from
+// the column's index downwards, so a save never reads the whole table.
+const newestOf = (table: string, column: string) => `(Select ${column} from ${table} WHERE ${column} <= ? AND ${column} GLOB '${FORM}' ORDER BY ${column} DESC LIMIT 1)`;
+// The newest time the vault holds, of its cards' changes and of its deletions (the third and fourth parameters).
+const NEWEST = `(Select max(t) AS n from (Select ${newestOf('tblCardDetails', 'ChangedDate')} AS t UNION ALL Select ${newestOf('tblDeletedCards', 'DeletedDate')} AS t))`;
 // One millisecond after a time, in whole milliseconds: exact, as no floating-point day would be.
 const MS = "(strftime('%s', n) * 1000 + substr(n, 21, 3) + 1)";
 
