@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { RESTORE_LIMITS, openBackup, sealContentBytes, type BackupCard, type BackupContent } from '../store/backup-format';
-import { CARD_COLUMNS, SECRET_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
+import { CARD_COLUMNS, SECRET_COLUMNS, insertCard, sealCardValues, updateCard } from '../store/card-record';
 import { expectSealedAtRest, openVaultKey } from '../store/fixtures';
 import { sql, sqlOpened, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { PASSWORDS_DIFFER, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
@@ -402,6 +402,35 @@ describe('two phones merging each other\'s backups', () => {
     expect(onA.map((card) => card['BankName'] || card['OtherTitle'] || card['WalletProviderName'])).toEqual(expect.arrayContaining(['Renamed on A', 'Renamed on B', 'New on B']));
     expect(onA).toHaveLength(5);
     expect(sql(a, 'SELECT * FROM tblDeletedCards')).toEqual(sql(b, 'SELECT * FROM tblDeletedCards'));
+  });
+
+  it.each([
+    ['behind', '2027-01-02T09:00:00.000Z'],
+    ['ahead of', '2027-01-02T15:00:00.000Z'],
+  ])('let the later edit win when one phone\'s clock is %s the other\'s', { timeout: 120_000 }, async (_name, clockOfB) => {
+    const a = await vaultOfKnownCards();
+    const b = await startSignedIn();
+    at(a, '2027-01-02T12:00:00.000Z');
+    at(b, '2027-01-02T12:00:00.000Z');
+    await restore(b, await save(a), PASSWORD, 3, 1);
+    const [card] = sql(a, 'SELECT CardID, CardUID FROM tblCardDetails WHERE InfoID = 4');
+    const rename = async (app: TestApp, name: string) => {
+      const [row] = await sqlOpened(app, 'SELECT * FROM tblCardDetails WHERE CardUID = ?', [card!['CardUID'] as string]);
+      const values = CARD_COLUMNS.map((column) => (column === 'WalletProviderName' ? name : column === 'CreatedDate' ? app.clock.now().toISOString() : (row![column] as string | number | null)));
+      const { query, params } = updateCard(await sealCardValues(values, app.parts.sealer), Number(row!['CardID']));
+      sql(app, query, [...params] as (string | number | null)[]);
+    };
+    // A edits at 12:30 by its clock; B merges that, then edits the same card, by a clock hours off.
+    at(a, '2027-01-02T12:30:00.000Z');
+    await rename(a, 'Edited first, on A');
+    await restore(b, await save(a), PASSWORD, 1);
+    at(b, clockOfB);
+    await rename(b, 'Edited last, on B');
+    const [edited] = sql(b, 'SELECT ChangedDate FROM tblCardDetails WHERE CardUID = ?', [card!['CardUID'] as string]);
+    expect(edited!['ChangedDate']).toBe(clockOfB > '2027-01-02T12:30:00.000Z' ? clockOfB : '2027-01-02T12:30:00.001Z');
+    at(a, '2027-01-02T16:00:00.000Z');
+    await restore(a, await save(b), PASSWORD, 1);
+    expect((await sqlOpened(a, 'SELECT WalletProviderName FROM tblCardDetails WHERE CardUID = ?', [card!['CardUID'] as string]))[0]).toEqual({ WalletProviderName: 'Edited last, on B' });
   });
 
   it('of format 1.0 adds the missing cards, as the preview says', { timeout: 60_000 }, async () => {
