@@ -194,13 +194,14 @@ export async function benchMerge(app: BenchApp, downloads: MemoryDownloads, pick
   // A backup whose every tenth card changed after every earlier round: each merge writes as many.
   const newer = async () => {
     round++;
-    const at = new Date(Date.UTC(2030, 0, 1, 0, 0, round)).toISOString();
+    // Seconds after now, rising: later than every earlier round, and never a day ahead, which a merge refuses.
+    const at = new Date(Date.now() + round * 1000).toISOString();
     const cards = base.cards.map((card, i) => (i % 10 === 0 ? { ...card, Extra1: `merge round ${round}`, ChangedDate: at } : card));
     return sealBackup({ ...base, cards }, BACKUP_PASSWORD, io);
   };
   const derivations = hashTimer(passwords);
   const differences = Math.ceil(count / 10);
-  const merged = (text: string) => text === `Merged with the backup: 0 new, ${differences} newer in the backup, 0 deleted in the backup, ${count - differences} unchanged.`;
+  const merged = (text: string) => text === `Merged with the backup: 0 added, ${differences} overwritten, 0 deleted here.`;
   let file: Uint8Array = new Uint8Array();
   const [merge, direct] = await alternating(
     RUNS,

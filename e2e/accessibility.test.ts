@@ -119,7 +119,7 @@ test.describe('every screen', () => {
     await check(page, 'the restore password dialog');
     await dialog.getByLabel('Backup password').fill('a long backup password');
     await page.keyboard.press('Enter');
-    await expect(messageBox(page)).toContainText('This backup holds 1 cards');
+    await expect(messageBox(page)).toContainText('This backup holds 1 card (1 Netbanking)');
     await check(page, 'the restore preview');
     await messageBox(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('#btnRestoreBackup')).toBeFocused();

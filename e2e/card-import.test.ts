@@ -144,7 +144,10 @@ test.describe('Import cards', () => {
     await mapping.getByLabel('Column "Holder"').selectOption({ label: 'Name on card' });
     await mapping.getByRole('button', { name: 'Next' }).focus();
     await page.keyboard.press('Enter');
-    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns.');
+    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(
+      'This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns. As stored, card 1: Bank name "Zebra <b>Bank</b>", Card number "4111111111111111", Expiry month "12", Expiry year "2030", CVV "•••", Name on card "Alice "A" 💳, Holder"; ' +
+        'card 2: Bank name "Two\nlines", Card number "5500005555555559", Expiry month "01", Expiry year "2029", CVV "•••", Name on card "Bob".',
+    );
     await messageBox(page).getByRole('button', { name: 'Import' }).click();
     await dismissMessage(page, '2 cards imported.');
     await backToList(page);
@@ -163,5 +166,45 @@ test.describe('Import cards', () => {
     await mapping.getByRole('button', { name: 'Next' }).click();
     await messageBox(page).getByRole('button', { name: 'Import' }).click();
     await dismissMessage(page, 'No cards imported: every card of the file is in this vault already.');
+  });
+  test('refuses a hostile file by its item, or maps it only with its numbers, and writes nothing', async ({ page }) => {
+    await openApp(page);
+    await registerAndSignIn(page, 'owner', 'pw owner');
+    await openSettings(page);
+    const choose = async (name: string, text: string) => {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import cards' }).click()]);
+      await chooser.setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(text) });
+    };
+    const refusals: [string, string, string][] = [
+      ['a.xml', '<?xml version="1.0"?>\n<!DOCTYPE KeePassFile [<!ENTITY a "aaaa">]>\n<KeePassFile><Root><Group><Entry></Entry></Group></Root></KeePassFile>', 'This KeePass file declares a document type, which no KeePass export has, so it was not read. Nothing was imported.'],
+      ['b.xml', '<KeePassFile>\n<Root><__proto__>x</__proto__></Root></KeePassFile>', 'This KeePass export has an element named "__proto__", a name Cofferly does not read, so nothing was imported.'],
+      ['c.json', '{"encrypted":false,"items":[{"type":3,"name":"Gold","card":{"number":41111111111111111111}}]}', 'The item 1 ("Gold") of this export has a card number written as a number that cannot be read exactly, so nothing was imported. Write it as text in the file.'],
+      ['d.json', '{"encrypted":false,"items":[{"type":3,"name":"Gold","card":{"number":"4111","expMonth":1e2}}]}', 'The item 1 ("Gold") of this export has an expiry month that is no month (100), so nothing was imported.'],
+      ['e.txt', 'my cards are in my head\n', "Cofferly cannot import this file: it is not Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row."],
+    ];
+    for (const [name, text, told] of refusals) {
+      await choose(name, text);
+      await dismissMessage(page, told);
+    }
+
+    // A spreadsheet whose "Account" column the guess must not take for the card number, and whose number cannot be left out.
+    await choose('cards.csv', 'Account,Card Number,Bank\nmain,4111111111111111,Zebra\nspare,,Otter\n');
+    const kind = page.getByRole('dialog', { name: 'Import cards' });
+    await kind.getByLabel('Each row is').selectOption({ label: 'Debit Card' });
+    await kind.getByRole('button', { name: 'Next' }).click();
+    const mapping = page.getByRole('dialog', { name: 'Map the columns' });
+    await expect(mapping.getByLabel('Column "Card Number"')).toHaveValue('CardNo');
+    await expect(mapping.getByLabel('Column "Account"')).toHaveValue('');
+    await mapping.getByLabel('Column "Card Number"').selectOption({ label: 'Leave out' });
+    await mapping.getByRole('button', { name: 'Next' }).click();
+    await expect(mapping.getByRole('alert')).toHaveText('Choose the column that holds the card number: a card of the type Debit Card cannot do without it.');
+    await mapping.getByLabel('Column "Card Number"').selectOption({ label: 'Card number' });
+    await mapping.getByRole('button', { name: 'Next' }).click();
+    await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(
+      'This file is a CSV file: 2 cards. The row 2 has no card number: it comes in without one. As stored, card 1: Bank name "Zebra", Card number "4111111111111111"; card 2: Bank name "Otter".',
+    );
+    await messageBox(page).getByRole('button', { name: 'Cancel' }).click();
+    await backToList(page);
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(0);
   });
 });

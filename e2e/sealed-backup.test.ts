@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
-import { SECRETS, WALLET, addCard, addOneCardOfEachType, saveShownCard, tileTitled, type TypedCard } from './cards';
+import { check } from './axe';
+import { CREDIT, DEBIT, SECRETS, WALLET, addCard, addOneCardOfEachType, addProviders, saveShownCard, tileTitled, type TypedCard } from './cards';
 
 const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
   password: string;
@@ -38,6 +39,8 @@ const HOSTILE: readonly TypedCard[] = [
 ];
 
 const passwordDialog = (page: Page) => page.locator('dialog.password-dialog[open]');
+/** A preview's last words, exactly as written. */
+const literally = (text: string) => new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 let saved = 0;
 
@@ -139,9 +142,9 @@ test.describe('the sealed backup', () => {
     await openApp(newPhone.page);
     await registerAndSignIn(newPhone.page, 'owner', 'another password');
     await openSettings(newPhone.page);
-    await restoreBackup(newPhone.page, file, PASSWORD, /^This backup holds 7 cards \(1 Debit Card, 1 Credit Card, 1 Netbanking, 2 Wallets, 2 Other details\), saved on \d+ \w+ \d{4}\. 0 of them are already in this vault\. Merging it: 7 new, 0 newer in the backup, 0 deleted in the backup, 0 unchanged\.$/, 'Add the missing cards', 7);
+    await restoreBackup(newPhone.page, file, PASSWORD, /^This backup holds 7 cards \(1 Debit Card, 1 Credit Card, 1 Netbanking, 2 Wallets, 2 Other details\), saved on \d+ \w+ \d{4}\. 0 of them are already in this vault\. Merging it, of its 7 cards: 7 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 0 the same as another card; of its 0 deletions: 0 of a card here, 0 of a card changed here since, 0 of cards not here\. It deletes, overwrites and changes nothing here\.$/, 'Add the missing cards', 7);
     // The second time every card is there already: nothing is added.
-    await restoreBackup(newPhone.page, file, PASSWORD, /7 of them are already in this vault\. Merging it: 0 new, 0 newer in the backup, 0 deleted in the backup, 7 unchanged\.$/, 'Add the missing cards', 0);
+    await restoreBackup(newPhone.page, file, PASSWORD, /7 of them are already in this vault\. Merging it, of its 7 cards: 0 new here, 0 newer than here, 7 as here or changed here since, 0 deleted since, 0 the same as another card; /, 'Add the missing cards', 0);
     await backToList(newPhone.page);
     await expect(newPhone.page.locator('#dvCards > .tile')).toHaveCount(7);
     expect(await shownCards(newPhone.page)).toEqual(shownBefore);
@@ -227,6 +230,127 @@ test.describe('the sealed backup', () => {
     expect(written.equals(readFileSync(KAT_11_FILE))).toBe(true);
   });
 
+  test('a backup that deletes every card here, or was changed in the future: previewed by name and asked twice, or refused, and Cancel writes nothing', async ({ browser }) => {
+    test.setTimeout(180_000);
+    const phone = async (user: string) => {
+      const page = await (await browser.newContext()).newPage();
+      await openApp(page);
+      await registerAndSignIn(page, user, `pw ${user}`);
+      return page;
+    };
+    const a = await phone('first');
+    await addCard(a, { type: 5, fields: { txtOtherTitle: 'First note' } }, 1);
+    await addCard(a, WALLET, 2);
+    await openSettings(a);
+    const both = await saveSealedBackup(a, 2);
+    const b = await phone('second');
+    await openSettings(b);
+    await restoreBackup(b, both, PASSWORD, /^This backup holds 2 cards/, 'Replace all cards', 2);
+
+    await backToList(a);
+    for (const title of ['Other details - First note', 'Pocket - Wallets']) {
+      await tileTitled(a, title).locator('.tile__card').focus();
+      await a.keyboard.press('Delete');
+      await messageBox(a).getByRole('button', { name: 'Yes' }).click();
+      await dismissMessage(a, 'Card has been deleted successfully.');
+    }
+    await openSettings(a);
+    const none = await saveSealedBackup(a, 0);
+    await chooseBackup(b, none, PASSWORD);
+    await expect(messageBox(b).locator('.app-dialog__text')).toHaveText(
+      literally(
+        'Merging it, of its 0 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 0 the same as another card; of its 2 deletions: 2 of a card here, 0 of a card changed here since, 0 of cards not here. It deletes here "Other details - First note" and "Pocket - Wallets".',
+      ),
+    );
+    await messageBox(b).getByRole('button', { name: 'Merge with this vault' }).click();
+    await expect(messageBox(b)).toHaveAccessibleName('Merge with this vault');
+    await expect(messageBox(b).locator('.app-dialog__text')).toHaveText('This merge deletes every card of this vault: all 2 cards. Merge anyway?');
+    await check(b, 'the second question of a merge that deletes every card');
+    await messageBox(b).getByRole('button', { name: 'Cancel' }).click();
+    await expect(messageBox(b)).toHaveCount(0);
+    await backToList(b);
+    await expect(b.locator('#dvCards > .tile')).toHaveCount(2);
+
+    // A phone whose clock runs years ahead dates its changes there: its backup is refused by the first card concerned.
+    await backToList(a);
+    await a.clock.setFixedTime(new Date('2099-01-01T00:00:00.000Z'));
+    await addCard(a, { type: 5, fields: { txtOtherTitle: 'From the future' } }, 1);
+    await openSettings(a);
+    const ahead = await saveSealedBackup(a, 1);
+    await openSettings(b);
+    await chooseBackup(b, ahead, PASSWORD);
+    await dismissMessage(b, 'This backup opened, but the Other details with id 3 was changed in the future: check the clock of the phone that made it. Nothing was restored.');
+    await backToList(b);
+    await expect(b.locator('#dvCards .tile__title')).toHaveText(['Other details - First note', 'Pocket - Wallets']);
+    await a.context().close();
+    await b.context().close();
+  });
+
+  test("one phone's Export Data file imported into another, then its sealed backups merged: no second copy, and a card deleted on the first stays deleted", async ({ browser }) => {
+    test.setTimeout(180_000);
+    const phone = async (user: string) => {
+      const page = await (await browser.newContext()).newPage();
+      await openApp(page);
+      await registerAndSignIn(page, user, `pw ${user}`);
+      await addProviders(page, ['Visa', 'Master']);
+      return page;
+    };
+    const a = await phone('first');
+    for (const [i, card] of [DEBIT, CREDIT, WALLET].entries()) await addCard(a, card, i + 1);
+    await a.locator('#btnMenu').click();
+    await a.locator('#btnExport').click();
+    await dismissMessage(a, 'Data has been exported successfully.');
+    const exported = await a.evaluate(async () => {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of ['sdcard', 'Cofferly', 'Backup']) folder = await folder.getDirectoryHandle(name);
+      return (await (await folder.getFileHandle('backup.csv')).getFile()).text();
+    });
+
+    const b = await phone('second');
+    await openSettings(b);
+    const [chooser] = await Promise.all([b.waitForEvent('filechooser'), b.getByRole('button', { name: 'Import cards' }).click()]);
+    await chooser.setFiles({ name: 'backup.csv', mimeType: 'text/csv', buffer: Buffer.from(exported) });
+    await expect(messageBox(b).locator('.app-dialog__text')).toHaveText("This file is Cofferly's Export Data file: 2 cards, 1 wallet.");
+    await messageBox(b).getByRole('button', { name: 'Import' }).click();
+    await dismissMessage(b, '3 cards imported.');
+
+    // The imported copies are the same cards as A's: the merge keeps one of each, under A's identity, which A's changes name.
+    await openSettings(a);
+    const first = await saveSealedBackup(a, 3);
+    await restoreBackup(
+      b,
+      first,
+      PASSWORD,
+      literally(
+        'Merging it, of its 3 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 3 the same as another card; of its 0 deletions: 0 of a card here, 0 of a card changed here since, 0 of cards not here. It deletes, overwrites and changes nothing here.',
+      ),
+      'Merge with this vault',
+      'Merged with the backup: 0 added, 0 overwritten, 0 deleted here.',
+    );
+    await backToList(b);
+    await expect(b.locator('#dvCards > .tile')).toHaveCount(3);
+
+    await backToList(a);
+    await tileTitled(a, 'Credit Union - Credit Card').locator('.tile__card').focus();
+    await a.keyboard.press('Delete');
+    await messageBox(a).getByRole('button', { name: 'Yes' }).click();
+    await dismissMessage(a, 'Card has been deleted successfully.');
+    await openSettings(a);
+    const second = await saveSealedBackup(a, 2);
+    await openSettings(b);
+    await restoreBackup(b, second, PASSWORD, /It deletes here "Credit Union - Credit Card"\.$/, 'Merge with this vault', 'Merged with the backup: 0 added, 0 overwritten, 1 deleted here.');
+    await backToList(b);
+    await expect(b.locator('#dvCards .tile__title')).toHaveText(['Zebra <b>Bank</b> & "Co" - Debit Card', 'Pocket - Wallets']);
+    // B's backup back into A brings nothing back.
+    await openSettings(b);
+    const fromB = await saveSealedBackup(b, 2);
+    await restoreBackup(a, fromB, PASSWORD, /It deletes, overwrites and changes nothing here\.$/, 'Merge with this vault', 'Merged with the backup: 0 added, 0 overwritten, 0 deleted here.');
+    await backToList(a);
+    await expect(a.locator('#dvCards > .tile')).toHaveCount(2);
+    await a.context().close();
+    await b.context().close();
+  });
+
   test('two phones: cards added, edited and deleted on both, a backup of each merged into the other, and both show the same tiles and details', async () => {
     test.setTimeout(180_000);
     const note = (title: string): TypedCard => ({ type: 5, fields: { txtOtherTitle: title, txtOtherDetails: `details of ${title}` } });
@@ -244,7 +368,7 @@ test.describe('the sealed backup', () => {
     await openApp(b.page);
     await registerAndSignIn(b.page, 'owner', 'pw on b');
     await openSettings(b.page);
-    await restoreBackup(b.page, first, PASSWORD, /Merging it: 3 new, 0 newer in the backup, 0 deleted in the backup, 0 unchanged\.$/, 'Replace all cards', 3);
+    await restoreBackup(b.page, first, PASSWORD, /Merging it, of its 3 cards: 3 new here, /, 'Replace all cards', 3);
     await backToList(b.page);
 
     // A deletes a note and adds one; B edits the wallet and adds a note.
@@ -265,8 +389,12 @@ test.describe('the sealed backup', () => {
     const fromA = await saveSealedBackup(a.page, 3);
     await openSettings(b.page);
     const fromB = await saveSealedBackup(b.page, 4);
-    await restoreBackup(b.page, fromA, PASSWORD, /Merging it: 1 new, 0 newer in the backup, 1 deleted in the backup, 2 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 1 new, 0 newer in the backup, 1 deleted in the backup, 2 unchanged.');
-    await restoreBackup(a.page, fromB, PASSWORD, /Merging it: 1 new, 1 newer in the backup, 0 deleted in the backup, 1 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 1 new, 1 newer in the backup, 0 deleted in the backup, 1 unchanged.');
+    await restoreBackup(b.page, fromA, PASSWORD, literally(
+      'Merging it, of its 3 cards: 1 new here, 0 newer than here, 2 as here or changed here since, 0 deleted since, 0 the same as another card; of its 1 deletion: 1 of a card here, 0 of a card changed here since, 0 of cards not here. It deletes here "Other details - Deleted on A".',
+    ), 'Merge with this vault', 'Merged with the backup: 1 added, 0 overwritten, 1 deleted here.');
+    await restoreBackup(a.page, fromB, PASSWORD, literally(
+      'Merging it, of its 4 cards: 1 new here, 1 newer than here, 1 as here or changed here since, 1 deleted since, 0 the same as another card; of its 0 deletions: 0 of a card here, 0 of a card changed here since, 0 of cards not here. It overwrites here "Pocket - Wallets".',
+    ), 'Merge with this vault', 'Merged with the backup: 1 added, 1 overwritten, 0 deleted here.');
     await backToList(a.page);
     await backToList(b.page);
 
@@ -277,7 +405,9 @@ test.describe('the sealed backup', () => {
     await openSettings(b.page);
     const again = await saveSealedBackup(b.page, 4);
     await openSettings(a.page);
-    await restoreBackup(a.page, again, PASSWORD, /Merging it: 0 new, 0 newer in the backup, 0 deleted in the backup, 4 unchanged\.$/, 'Merge with this vault', 'Merged with the backup: 0 new, 0 newer in the backup, 0 deleted in the backup, 4 unchanged.');
+    await restoreBackup(a.page, again, PASSWORD, literally(
+      'Merging it, of its 4 cards: 0 new here, 0 newer than here, 4 as here or changed here since, 0 deleted since, 0 the same as another card; of its 1 deletion: 0 of a card here, 0 of a card changed here since, 1 of cards not here. It deletes, overwrites and changes nothing here.',
+    ), 'Merge with this vault', 'Merged with the backup: 0 added, 0 overwritten, 0 deleted here.');
     await a.context.close();
     await b.context.close();
     for (const folder of [a.folder, b.folder]) rmSync(folder, { recursive: true, force: true });

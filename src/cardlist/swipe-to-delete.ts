@@ -1,7 +1,8 @@
 import { NO_ROW_CHANGED_CODE } from '../platform/database/engine';
 import type { TouchPoint } from '../platform/gestures/gestures';
 import type { AppParts } from '../shell/context';
-import { DELETE_CARD } from '../store/card-record';
+import { deleteCard } from '../store/card-record';
+import { timeStamp } from '../store/time-stamp';
 import { errorJson } from '../store/common-script';
 import type { ReOrderMode } from './reorder-mode';
 import { tileOf } from './tile';
@@ -86,7 +87,7 @@ export class SwipeToDelete {
 
   /** Asks to delete a card; on "Yes" deletes it and has its tile taken out of the list. */
   readonly DeleteCard = (CardID: number, dvBox: HTMLElement): void => {
-    const { db, dialogs } = this.parts;
+    const { db, dialogs, now } = this.parts;
     dialogs.confirm('Do you want to delete the card?', 'Confirmation', ['Yes', 'No'], (index) => {
       if (index !== 1) {
         setOffset(dvBox, 0, false);
@@ -96,7 +97,7 @@ export class SwipeToDelete {
       }
       db.ExecuteNonQuery(
         // A delete that finds no card is a failure, not a success.
-        [{ query: DELETE_CARD, params: [CardID], mustChange: true }],
+        deleteCard(CardID, timeStamp(now)),
         (error) => {
           // Gone already (deleted elsewhere): what the person asked for is so; only the tile is left to go.
           if (error.code !== NO_ROW_CHANGED_CODE) return dialogs.messageBox('dsfs: ' + errorJson(error));

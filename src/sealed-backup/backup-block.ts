@@ -3,16 +3,17 @@ import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { byId, onTap } from '../shell/page';
 import { isBusy, setBusy } from '../shell/validation';
-import { BackupError, RESTORE_LIMITS, checkRestorable, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
+import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
-import { count, mib } from './amounts';
+import { count, mib, plural } from './amounts';
 import { loadStrength } from './strength';
 import { CardImport, IMPORT_FAILED, type CardImportPorts } from './card-import';
 import { canMerge } from './merge';
 import { writeVaultBatch, type BatchTexts, type BatchVoice } from './vault-write';
-import { cardKey, heldKeys, mergeBatch, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
+import { cardsAfter, deletesEveryCardText, mergedText, mergePreview } from './merge-preview';
+import { cardKey, changeTimeOf, heldKeys, mergeBatch, missingCards, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
 
 /** A refused card as the person knows it: its type and its id in the backup. */
 function cardOf(error: BackupError): string {
@@ -31,12 +32,19 @@ export const REFUSALS: Readonly<Record<BackupProblem, (error: BackupError) => st
   'bad-header': () => 'This backup\'s header is not valid: its salt or its nonce has no usable length. It was not opened, and nothing was changed.',
   'wrong-password': () => 'The backup password is wrong. Nothing was restored; try again with the password it was saved with.',
   'content-too-large': () => `This backup holds more than Cofferly restores on a phone (over ${mib(RESTORE_LIMITS.contentBytes)} of cards), so nothing was restored.`,
-  invalid: () => 'This backup opened, but it does not hold valid cards, so nothing was restored.',
+  invalid: (error) =>
+    error.card ? `This backup opened, but it holds ${cardOf(error)} both as a card and as a deletion, so nothing was restored.` : 'This backup opened, but it does not hold valid cards, so nothing was restored.',
   'too-many-cards': (error) => `This backup holds ${count(error.count ?? 0)} cards, more than the ${count(RESTORE_LIMITS.cards)} that Cofferly restores at once, so nothing was restored.`,
   'duplicate-card': (error) => `This backup holds ${cardOf(error)} twice, so nothing was restored.`,
   'ill-formed-text': (error) => `This backup opened, but ${cardOf(error)} holds text that is not well-formed, so nothing was restored.`,
   'value-too-long': (error) => `This backup opened, but ${cardOf(error)} holds a value longer than ${count(RESTORE_LIMITS.valueCharacters)} characters, so nothing was restored.`,
+  'bad-time': (error) => `This backup opened, but ${timedOf(error)} has a time that is not one, so nothing was restored.`,
+  'future-time': (error) =>
+    `This backup opened, but ${timedOf(error)} was ${error.card ? 'changed' : 'deleted'} in the future: check the clock of the phone that made it. Nothing was restored.`,
 };
+
+/** What a refused time belongs to: a card by its type and id, or a deletion by the identity it names. */
+const timedOf = (error: BackupError): string => (error.card ? cardOf(error) : `the card ${error.deletion ?? ''} it records as deleted`);
 
 /** Why a vault could not go into one backup: a restore would refuse the file. */
 const UNSAVABLE: Partial<Record<BackupProblem, (error: BackupError) => string>> = {
@@ -57,9 +65,8 @@ export const refusalText = (error: BackupError): string => REFUSALS[error.proble
 export const restoredText = (n: number): string => (n === 0 ? 'No cards restored.' : n === 1 ? '1 card restored.' : `${n} cards restored.`);
 /** What the next unlock says of a restore that a lock overtook while it wrote. */
 export const restoredWhileLockedText = (n: number): string => `${n === 1 ? '1 card was' : `${count(n)} cards were`} restored while the vault was locked.`;
-/** What a merge does, as the preview says it and the merge reports it. */
-export const mergeText = ({ added, newer, deleted, unchanged }: { added: number; newer: number; deleted: number; unchanged: number }): string =>
-  `${added} new, ${newer} newer in the backup, ${deleted} deleted in the backup, ${unchanged} unchanged`;
+/** How many of a backup's cards the vault holds already, as the preview says it. */
+const alreadyText = (n: number): string => `${n} of them ${n === 1 ? 'is' : 'are'} already in this vault.`;
 /** Said of a backup of format 1.0 in the preview: it has no identities to merge by. */
 export const NO_MERGE_TEXT = 'This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards.';
 
@@ -227,7 +234,9 @@ export class SealedBackup {
         vault ??= readVaultCards(this.ports);
         vault.catch(() => undefined);
         try {
-          opened = { content: await openBackup(bytes, password, this.io) };
+          const content = await openBackup(bytes, password, this.io);
+          checkTimesAhead(content, this.ports.now());
+          opened = { content };
         } catch (error) {
           if (!(error instanceof BackupError)) throw error;
           if (error.problem === 'wrong-password') return refusalText(error);
@@ -251,17 +260,24 @@ export class SealedBackup {
     }
     const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
     const present = heldKeys(vault);
-    const missing = content.cards.filter((card) => !present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? '')));
+    const missing = missingCards(content.cards, names, present);
     // A backup of 1.0 holds no identities: its merge falls back to adding the missing cards, and the preview says so.
     const plan = canMerge(content.cards) ? planVaultMerge(vault, content) : undefined;
     const kinds = perType(content);
     const preview =
-      `This backup holds ${content.cards.length} cards${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
-      `${content.cards.length - missing.length} of them are already in this vault. ` +
-      (plan ? `Merging it: ${mergeText(plan.counts)}.` : NO_MERGE_TEXT);
+      `This backup holds ${plural(content.cards.length, 'card', 'cards')}${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
+      `${alreadyText(content.cards.filter((card) => present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? ''))).length)} ` +
+      (plan ? `Merging it, ${mergePreview(plan, new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])))}` : NO_MERGE_TEXT);
     const choice = await this.ask(preview, 'Restore a backup', ['Merge with this vault', 'Add the missing cards', 'Replace all cards', 'Cancel']);
     if (overtaken()) return;
-    if (choice === 1 && plan) return this.merge(plan, names, overtaken);
+    if (choice === 1 && plan) {
+      // A merge that would leave the vault without a card asks again, naming how many go.
+      if (vault.cards.length > 0 && cardsAfter(plan, vault.cards.length) === 0) {
+        const sure = await this.ask(deletesEveryCardText(vault.cards.length), 'Merge with this vault', [`Delete all ${vault.cards.length} cards`, 'Cancel']);
+        if (sure !== 1 || overtaken()) return;
+      }
+      return this.merge(plan, names, overtaken);
+    }
     let mode: RestoreMode;
     if (choice === 1 || choice === 2) {
       mode = 'add';
@@ -279,7 +295,8 @@ export class SealedBackup {
     const cards = mode === 'add' ? missing : content.cards;
     const held = new Set(vault.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])));
     await this.writeBatch(
-      () => restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`)),
+      () =>
+        restoreBatch(this.ports, { cards, deleted: content.deleted }, names, mode, held, (sealed) => this.status(`Restoring: ${sealed} of ${cards.length} cards sealed…`), changeTimeOf(vault, this.ports.now)),
       {
         writing: `Restoring: writing ${cards.length} cards…`,
         failed: 'Nothing was restored: the vault could not be written.',
@@ -301,8 +318,8 @@ export class SealedBackup {
       {
         writing: 'Merging…',
         failed: 'Nothing was merged: the vault could not be written.',
-        done: `Merged with the backup: ${mergeText(plan.counts)}.`,
-        doneWhileLocked: `A backup was merged while the vault was locked: ${mergeText(plan.counts)}.`,
+        done: mergedText(plan),
+        doneWhileLocked: `A backup was merged while the vault was locked. ${mergedText(plan)}`,
       },
       overtaken,
     );

@@ -145,7 +145,10 @@ describe('importing cards from another vault', () => {
     expect(mapping.open).toBe(true);
     await choose(app, 'Map the columns', { 'Column "Holder"': 'AccountHolderName', 'Column "Brand"': '' }, 'Next');
     await until(app, () => importDone(app) && app.dialogs.shown.length > 1, 'the import to end');
-    expect(app.dialogs.shown[0]!.text).toBe('This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns.');
+    expect(app.dialogs.shown[0]!.text).toBe(
+      'This file is a CSV file: 2 cards; 1 row left out, with nothing in the chosen columns. As stored, card 1: Bank name "Zebra <b>Bank</b>", Card number "4111111111111111", Expiry month "12", Expiry year "2030", CVV "•••", Name on card "Alice "A" 💳, Holder"; ' +
+        'card 2: Bank name "Two\nlines", Card number "5500005555555559", Expiry month "01", Expiry year "2029", CVV "•••", Name on card "Bob".',
+    );
     expect(app.dialogs.texts().at(-1)).toBe('2 cards imported.');
     expect((await cardsOf(app)).map((card) => [card['InfoID'], card['BankName'], card['ExpiryYear'], card['AccountHolderName'], card['ProviderName']])).toEqual([
       [2, 'Zebra <b>Bank</b>', '2030', 'Alice "A" 💳, Holder', 'Extra'],
@@ -164,8 +167,8 @@ describe('importing cards from another vault', () => {
   });
 
   it.each([
-    ['a file of no known kind', new TextEncoder().encode('my cards are in my head\n'), /^This file is of no kind Cofferly can import: choose Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row\.$/],
-    ['a file that is no text', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), /^This file is of no kind Cofferly can import/],
+    ['a file of no known kind', new TextEncoder().encode('my cards are in my head\n'), /^Cofferly cannot import this file: it is not Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row\.$/],
+    ['a file that is no text', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), /^Cofferly cannot import this file: /],
     ['a file far too large', new Uint8Array(RESTORE_LIMITS.fileBytes + 1), /^This file is larger than any export that Cofferly imports on a phone/],
     ['a KeePass export cut short', fixture('keepass-export.xml').slice(0, 900), /^This KeePass export is damaged at its line \d+, so nothing was imported\.$/],
     ['a CSV row of the wrong length', new TextEncoder().encode('Name,Number\nVisa,4111\nMaster\n'), /^The row 2 of this CSV file has 1 value where its header has 2 names, so nothing was imported\.$/],

@@ -5,13 +5,15 @@ import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import type { SelectDialog } from '../shell/select-dialog';
 import { RESTORE_LIMITS } from '../store/backup-format';
+import { isLostColumn } from '../store/card-record';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId } from '../store/card-types';
+import { PLACEHOLDER_PROVIDER } from '../store/reference-data';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from './amounts';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
 import type { ColumnsImport, FixedImport } from './imports/recognise';
-import { cardKey, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
+import { changeTimeOf, heldKeys, missingCards, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
 import { writeVaultBatch, type BatchVoice } from './vault-write';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
@@ -51,6 +53,23 @@ function fixedOffer(file: FixedImport): ImportOffer {
   const preview = previewOf(file.described, imported, (n) => `${plural(n, ...file.leftOutNoun)} left out, which Cofferly has no type for`);
   if (!file.asksCardKind || !imported.cards.some((card) => card.InfoID === 2)) return { preview, buttons: ['Import', 'Cancel'], pick: (choice) => (choice === 1 ? imported : undefined) };
   return { preview, buttons: ['Import as credit cards', 'Import as debit cards', 'Cancel'], pick: (choice) => (choice === 1 ? imported : choice === 2 ? file.read(1) : undefined) };
+}
+
+/** How many cards of a mapped CSV file its preview shows as they will be stored. */
+const SHOWN_CARDS = 3;
+
+/** The first cards of a mapped file as they will be stored, field by field in the mapping's words; PINs, CVVs and passwords masked. */
+function firstCards(imported: ImportedCards, type: InfoId): string {
+  const shown = imported.cards.slice(0, SHOWN_CARDS).map((card, i) => {
+    const fields = FIELD_LABELS[type].flatMap(([target, label]) => {
+      if (target === '' || target === 'Expiry') return [];
+      const value = target === 'ProviderID' ? imported.providers.get(Number(card.ProviderID)) : card[target];
+      if (typeof value !== 'string' || value === '' || (target === 'ProviderID' && value === PLACEHOLDER_PROVIDER)) return [];
+      return [`${label} "${isLostColumn(target) ? '•••' : value}"`];
+    });
+    return `card ${i + 1}: ${fields.length > 0 ? fields.join(', ') : 'nothing'}`;
+  });
+  return shown.length > 0 ? ` As stored, ${shown.join('; ')}.` : '';
 }
 
 // Credit cards first, as every import takes cards unless the person picks debit cards.
@@ -98,18 +117,13 @@ export class CardImport {
     const choice = await this.voice.ask(offer.preview, 'Import cards', offer.buttons);
     const chosen = overtaken() ? undefined : offer.pick(choice);
     if (!chosen) return;
-    // Never a card twice: not one this vault holds, not one the file repeats.
-    const seen = heldKeys(await readVaultCards(this.ports), chosen.compared);
-    const cards = chosen.cards.filter((card) => {
-      const key = cardKey(card, chosen.providers.get(Number(card.ProviderID)) ?? '', chosen.compared);
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
+    // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md).
+    const vault = await readVaultCards(this.ports);
+    const cards = missingCards(chosen.cards, chosen.providers, heldKeys(vault, chosen.compared), chosen.compared);
     await writeVaultBatch(
       this.ports,
       this.voice,
-      () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.voice.status(`Importing: ${sealed} of ${cards.length} cards sealed…`)),
+      () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.voice.status(`Importing: ${sealed} of ${cards.length} cards sealed…`), changeTimeOf(vault, now)),
       {
         writing: `Importing: writing ${cards.length} cards…`,
         failed: 'Nothing was imported: the vault could not be written.',
@@ -145,7 +159,7 @@ export class CardImport {
     if (!targets) return undefined;
     const mapping: ColumnMapping = { type, targets: targets as ColumnTarget[] };
     const imported = file.read(mapping);
-    const preview = previewOf(file.described, imported, (n) => `${plural(n, 'row', 'rows')} left out, with nothing in the chosen columns`);
+    const preview = `${previewOf(file.described, imported, (n) => `${plural(n, 'row', 'rows')} left out, with nothing in the chosen columns`)}${firstCards(imported, type)}`;
     return { preview, buttons: ['Import', 'Cancel'], pick: (choice) => (choice === 1 ? imported : undefined) };
   }
 }

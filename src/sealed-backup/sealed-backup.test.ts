@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { RESTORE_LIMITS, openBackup, sealContentBytes, type BackupCard, type BackupContent } from '../store/backup-format';
-import { CARD_COLUMNS, SECRET_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
+import { CARD_COLUMNS, SECRET_COLUMNS, insertCard, sealCardValues, updateCard } from '../store/card-record';
 import { expectSealedAtRest, openVaultKey } from '../store/fixtures';
 import { sql, sqlOpened, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
 import { PASSWORDS_DIFFER, RESTORE_FAILED, SAVE_FAILED, SHORT_PASSWORD, lostWarning } from './backup-block';
@@ -178,6 +178,16 @@ describe('restoring a sealed backup', () => {
     expect(uids.slice(2)).toEqual(KAT_11.content.cards.slice(1).map((card) => card.CardUID));
     expect([uids[0], new Set(uids).size]).toEqual([first!.CardUID, 6]);
     expect(sql(app, 'SELECT * FROM tblDeletedCards')).toEqual([]);
+  });
+
+  it('by Add takes a card the file repeats under another identity once', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    const [first, second] = KAT_11.content.cards;
+    const file = await craft({ ...KAT_11.content, cards: [first!, second!, { ...first!, CardID: 99, CardUID: 'e'.repeat(32) }], deleted: [] });
+    await restore(app, file, PASSWORD, 2);
+    expect(app.dialogs.shown.find((shown) => shown.kind === 'confirm')!.text).toMatch(/ 0 of them are already in this vault\. /);
+    expect(app.dialogs.texts().at(-1)).toBe('2 cards restored.');
+    expect(sql(app, 'SELECT CardUID FROM tblCardDetails ORDER BY CardID')).toEqual([{ CardUID: first!.CardUID }, { CardUID: second!.CardUID }]);
   });
 
   it('writes nothing when its one transaction fails', { timeout: 60_000 }, async () => {
@@ -374,14 +384,19 @@ describe('two phones merging each other\'s backups', () => {
     const newOnB = b.parts.sealer.newIdentity();
     sql(b, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, CreatedDate, CardUID) VALUES (5, 1, ?, '2027-01-04T10:00:00.000Z', ?)", [await b.parts.sealer.SealField('New on B', { card: newOnB, column: 'OtherTitle' }), newOnB]);
 
+    // Both clocks past every change: a time more than a day ahead of the reading phone's is refused.
+    at(a, '2027-01-05T10:00:00.000Z');
+    at(b, '2027-01-05T10:00:00.000Z');
     const fromA = await save(a);
     const fromB = await save(b);
     await restore(b, fromA, PASSWORD, 1);
     const preview = b.dialogs.shown.filter((d) => d.kind === 'confirm').at(-1)!.text;
-    expect(preview).toMatch(/ Merging it: 0 new, 1 newer in the backup, 1 deleted in the backup, 3 unchanged\.$/);
-    expect(b.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 new, 1 newer in the backup, 1 deleted in the backup, 3 unchanged.');
+    expect(preview).toMatch(
+      / Merging it, of its 4 cards: 0 new here, 1 newer than here, 3 as here or changed here since, 0 deleted since, 0 the same as another card; of its 1 deletion: 1 of a card here, 0 of a card changed here since, 0 of cards not here\. It deletes here "Crédit\nUnion - Credit Card"\. It overwrites here "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card"\.$/,
+    );
+    expect(b.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 added, 1 overwritten, 1 deleted here.');
     await restore(a, fromB, PASSWORD, 1);
-    expect(a.dialogs.texts().at(-1)).toBe('Merged with the backup: 1 new, 1 newer in the backup, 0 deleted in the backup, 3 unchanged.');
+    expect(a.dialogs.texts().at(-1)).toBe('Merged with the backup: 1 added, 1 overwritten, 0 deleted here.');
 
     const [onA, onB] = [await agreed(a), await agreed(b)];
     expect(onA).toEqual(onB);
@@ -390,10 +405,129 @@ describe('two phones merging each other\'s backups', () => {
     expect(sql(a, 'SELECT * FROM tblDeletedCards')).toEqual(sql(b, 'SELECT * FROM tblDeletedCards'));
   });
 
+  it.each([
+    ['behind', '2027-01-02T09:00:00.000Z'],
+    ['ahead of', '2027-01-02T15:00:00.000Z'],
+  ])('let the later edit win when one phone\'s clock is %s the other\'s', { timeout: 120_000 }, async (_name, clockOfB) => {
+    const a = await vaultOfKnownCards();
+    const b = await startSignedIn();
+    at(a, '2027-01-02T12:00:00.000Z');
+    at(b, '2027-01-02T12:00:00.000Z');
+    await restore(b, await save(a), PASSWORD, 3, 1);
+    const [card] = sql(a, 'SELECT CardID, CardUID FROM tblCardDetails WHERE InfoID = 4');
+    const rename = async (app: TestApp, name: string) => {
+      const [row] = await sqlOpened(app, 'SELECT * FROM tblCardDetails WHERE CardUID = ?', [card!['CardUID'] as string]);
+      const values = CARD_COLUMNS.map((column) => (column === 'WalletProviderName' ? name : column === 'CreatedDate' ? app.clock.now().toISOString() : (row![column] as string | number | null)));
+      const { query, params } = updateCard(await sealCardValues(values, card!['CardUID'] as string, app.parts.sealer), Number(row!['CardID']));
+      sql(app, query, [...params] as (string | number | null)[]);
+    };
+    // A edits at 12:30 by its clock; B merges that, then edits the same card, by a clock hours off.
+    at(a, '2027-01-02T12:30:00.000Z');
+    await rename(a, 'Edited first, on A');
+    await restore(b, await save(a), PASSWORD, 1);
+    at(b, clockOfB);
+    await rename(b, 'Edited last, on B');
+    const [edited] = sql(b, 'SELECT ChangedDate FROM tblCardDetails WHERE CardUID = ?', [card!['CardUID'] as string]);
+    expect(edited!['ChangedDate']).toBe(clockOfB > '2027-01-02T12:30:00.000Z' ? clockOfB : '2027-01-02T12:30:00.001Z');
+    at(a, '2027-01-02T16:00:00.000Z');
+    await restore(a, await save(b), PASSWORD, 1);
+    expect((await sqlOpened(a, 'SELECT WalletProviderName FROM tblCardDetails WHERE CardUID = ?', [card!['CardUID'] as string]))[0]).toEqual({ WalletProviderName: 'Edited last, on B' });
+  });
+
   it('of format 1.0 adds the missing cards, as the preview says', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     await restore(app, KAT_FILE, KAT.password, 1);
     expect(app.dialogs.shown.find((d) => d.kind === 'confirm')!.text).toMatch(/ This backup was saved by an earlier version of Cofferly and cannot be merged: Merge adds the missing cards\.$/);
     expect(app.dialogs.texts().at(-1)).toBe('5 cards restored.');
+  });
+});
+
+describe('a backup handed over by someone else, merged into this vault', () => {
+  const NOW = '2026-12-25T12:00:00.000Z';
+  /** This vault's cards by id, with their identities and times, and its deletions: what a refused or cancelled merge must leave as it was. */
+  const state = (app: TestApp) => [sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID'), sql(app, 'SELECT * FROM tblDeletedCards ORDER BY CardUID')];
+  const uids = (app: TestApp) => sql(app, 'SELECT CardUID FROM tblCardDetails ORDER BY CardID').map((row) => String(row['CardUID']));
+  const file = (cards: BackupCard[], deleted: { CardUID: string; DeletedDate: string }[]) => craft({ savedAt: NOW, providers: KAT.content.providers, cards, lost: [], deleted });
+  // A note of the file under the identity of this vault's debit card (its card 1).
+  const noteOver = (uid: string, ChangedDate: string): BackupCard => ({ ...KAT.content.cards.find((card) => card.InfoID === 5)!, CardID: 9, OtherTitle: 'Turned', CardUID: uid, ChangedDate });
+  const debitOver = (uid: string, ChangedDate: string): BackupCard => ({ ...KAT.content.cards.find((card) => card.InfoID === 1)!, BankName: 'Renamed', CardUID: uid, ChangedDate });
+  const vault = async () => {
+    const app = await vaultOfKnownCards();
+    app.clock.fixed = Date.parse(NOW);
+    return app;
+  };
+
+  it.each<[string, (uid: readonly string[]) => [BackupCard[], { CardUID: string; DeletedDate: string }[]], string]>([
+    [
+      'deletions of every card in the year 9999',
+      (uid) => [[], uid.map((CardUID) => ({ CardUID, DeletedDate: '9999-12-31T23:59:59.999Z' }))],
+      'This backup opened, but the card UID0 it records as deleted was deleted in the future: check the clock of the phone that made it. Nothing was restored.',
+    ],
+    ['deletions at no time', (uid) => [[], uid.map((CardUID) => ({ CardUID, DeletedDate: 'not a time' }))], 'This backup opened, but the card UID0 it records as deleted has a time that is not one, so nothing was restored.'],
+    ['an edit in the year 9999', (uid) => [[debitOver(uid[0]!, '9999-12-31T23:59:59.999Z')], []], 'This backup opened, but the Debit Card with id 1 was changed in the future: check the clock of the phone that made it. Nothing was restored.'],
+    ['an edit two days ahead of this clock', (uid) => [[debitOver(uid[0]!, '2026-12-27T12:00:00.000Z')], []], 'This backup opened, but the Debit Card with id 1 was changed in the future: check the clock of the phone that made it. Nothing was restored.'],
+    ['a note under the debit card\'s identity changed at "zzzz"', (uid) => [[noteOver(uid[0]!, 'zzzz')], []], 'This backup opened, but the Other details with id 9 has a time that is not one, so nothing was restored.'],
+  ])('holding %s is refused by the first card concerned, and nothing is written', { timeout: 60_000 }, async (_name, make, told) => {
+    const app = await vault();
+    const before = state(app);
+    const [cards, deleted] = make(uids(app));
+    await restore(app, await file(cards, deleted), PASSWORD, 1);
+    expect(app.dialogs.texts().at(-1)).toBe(told.replace('UID0', uids(app)[0]!));
+    expect(app.dialogs.shown.filter((shown) => shown.kind === 'confirm')).toEqual([]);
+    expect(state(app)).toEqual(before);
+  });
+
+  it('that deletes every card names each in the preview and asks again with their count; Cancel there writes nothing', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const before = state(app);
+    const deletions = uids(app).map((CardUID) => ({ CardUID, DeletedDate: '2026-12-25T11:00:00.000Z' }));
+    const deleting = await file([], deletions);
+    await restore(app, deleting, PASSWORD, 1, 2);
+    const [preview, again] = app.dialogs.shown.filter((shown) => shown.kind === 'confirm').map((shown) => shown.text);
+    expect(preview).toMatch(
+      / Merging it, of its 0 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 0 the same as another card; of its 5 deletions: 5 of a card here, 0 of a card changed here since, 0 of cards not here\. It deletes here "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card", "Crédit\nUnion - Credit Card", "Net Bank - Netbanking", "Pocket , Wallet - Wallets" and "Other details - Gym <locker> "A" , 🏋"\.$/,
+    );
+    expect(again).toBe('This merge deletes every card of this vault: all 5 cards. Merge anyway?');
+    expect(state(app)).toEqual(before);
+    await restore(app, deleting, PASSWORD, 1, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 added, 0 overwritten, 5 deleted here.');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 0 }]);
+  });
+
+  it('that turns a card into another type says so by name before it writes, and Cancel writes nothing', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const before = state(app);
+    const retyping = await file([noteOver(uids(app)[0]!, '2026-12-25T11:00:00.000Z')], []);
+    await restore(app, retyping, PASSWORD, 4);
+    expect(app.dialogs.shown.find((shown) => shown.kind === 'confirm')!.text).toMatch(
+      /^This backup holds 1 card \(1 Other details\), saved on 25 December 2026\. 0 of them are already in this vault\. Merging it, of its 1 card: 0 new here, 1 newer than here, .* It turns into another type "Zebra <b>Bank<\/b> & "Co" ,  - Debit Card" into "Other details"\.$/,
+    );
+    expect(state(app)).toEqual(before);
+  });
+
+  it('mends a vault whose deletions an earlier version let in dated in the year 9999: its own good backup brings the cards back', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const good = await save(app);
+    sql(app, 'DELETE FROM tblCardDetails');
+    sql(app, "UPDATE tblDeletedCards SET DeletedDate = '9999-12-31T23:59:59.999Z'");
+    await restore(app, good, PASSWORD, 1);
+    expect(app.dialogs.shown.filter((shown) => shown.kind === 'confirm').at(-1)!.text).toMatch(/ Merging it, of its 5 cards: 5 new here, /);
+    expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 5 added, 0 overwritten, 0 deleted here.');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 5 }]);
+  });
+
+  it('holding a card this vault has under another identity merges it as that card, and merging again adds nothing', { timeout: 60_000 }, async () => {
+    const app = await vault();
+    const [debit] = KAT.content.cards;
+    const copy: BackupCard = { ...debit!, CardUID: 'c'.repeat(32), ChangedDate: '2026-11-01T00:00:00.000Z' };
+    const twin = await file([copy, { ...copy, CardID: 99, CardUID: 'd'.repeat(32), ChangedDate: '2026-11-02T00:00:00.000Z' }], []);
+    await restore(app, twin, PASSWORD, 1);
+    expect(app.dialogs.shown.find((shown) => shown.kind === 'confirm')!.text).toMatch(/ of its 2 cards: 0 new here, 0 newer than here, 0 as here or changed here since, 0 deleted since, 2 the same as another card;/);
+    // The file's copy changed first: its identity is the one kept, in the place of the card here.
+    expect(sql(app, 'SELECT CardID, CardUID, ChangedDate FROM tblCardDetails WHERE InfoID = 1')).toEqual([{ CardID: 1, CardUID: 'c'.repeat(32), ChangedDate: '2026-11-01T00:00:00.000Z' }]);
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 5 }]);
+    await restore(app, twin, PASSWORD, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 added, 0 overwritten, 0 deleted here.');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 5 }]);
   });
 });

@@ -1,7 +1,7 @@
 // The vault's cards as a sealed backup holds them, and the batch that writes a backup's cards back.
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
-import type { BackupCard, BackupContent, BackupProvider, DeletedCard, LostValue } from '../store/backup-format';
+import { CLOCK_SKEW_MS, EPOCH, isTimeStamp, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard, type LostValue } from '../store/backup-format';
 import {
   CARD_COLUMNS,
   DELETE_ALL_CARDS,
@@ -23,6 +23,7 @@ import {
   type SealedCardValues,
 } from '../store/card-record';
 import type { Row } from '../store/result-set';
+import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { timeStamp } from '../store/time-stamp';
 import { planMerge, type MergeCard, type MergePlan } from './merge';
 
@@ -45,7 +46,7 @@ function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<st
 }
 
 /** Every card of the vault with its values opened and its identity, the providers they name, the vault's deletions, and the values that could not be opened. */
-export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Promise<VaultCards> {
+export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>): Promise<VaultCards> {
   const [rows, deletions] = await Promise.all([readRows(parts, SELECT_CARDS_FOR_BACKUP), readRows(parts, SELECT_DELETED_CARDS)]);
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
@@ -61,22 +62,34 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer'>): Pr
     row[column] = value;
   });
   const providers = new Map<number, string>();
+  const valid = validTime(parts.now());
   const cards = rows.map((row) => {
     providers.set(Number(row['ProviderID']), String(row['ProviderName'] ?? ''));
-    return asBackupCard(row);
+    return asBackupCard(row, valid);
   });
   // By id: the same vault always gives the same content, so the same file for the same key and nonce.
   const named = [...providers].sort(([a], [b]) => a - b).map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName }));
-  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: String(row['DeletedDate']) }));
+  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: valid(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
   return { cards, providers: named, lost, deleted, unopened: opened.unopened };
 }
 
-function asBackupCard(row: Row): BackupCard {
+/**
+ * Whether a time the vault holds is one a merge can weigh: of the documented form, and not more than a
+ * day ahead of the clock. Any other came in before times were checked (a merge refuses one now); it is
+ * taken as none (older than any change), so it cannot win every merge, and this vault's own backup
+ * stays one that a reader opens.
+ */
+const validTime =
+  (now: Date) =>
+  (time: unknown): time is string =>
+    isTimeStamp(time) && Date.parse(time) <= now.getTime() + CLOCK_SKEW_MS;
+
+function asBackupCard(row: Row, valid: (time: unknown) => time is string): BackupCard {
   const card: Record<string, string | number | null> = { CardID: Number(row['CardID']) };
   for (const column of CARD_COLUMNS) card[column] = column === 'InfoID' || column === 'ProviderID' ? Number(row[column]) : (row[column] ?? null);
   // A card written before its vault had identities has none; every card since has both.
   if (typeof row['CardUID'] === 'string') card['CardUID'] = row['CardUID'];
-  if (row['ChangedDate'] !== undefined) card['ChangedDate'] = row['ChangedDate'] ?? null;
+  if (row['ChangedDate'] !== undefined) card['ChangedDate'] = valid(row['ChangedDate']) ? row['ChangedDate'] : null;
   return card as BackupCard;
 }
 
@@ -129,7 +142,8 @@ export type RestoreMode = 'add' | 'replace';
  * become the backup's; then each card, its secrets sealed again under this
  * device's key. A replace keeps each card's identity; an add keeps it unless
  * the vault holds a card of that identity already (`held`), whose copy beside
- * it is then a card of its own. `progress` hears how many are sealed.
+ * it is then a card of its own, dated `changed` (`changeTimeOf` the vault), a change made here.
+ * `progress` hears how many are sealed.
  */
 export async function restoreBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
@@ -138,6 +152,7 @@ export async function restoreBatch(
   mode: RestoreMode,
   held: ReadonlySet<string>,
   progress: (sealed: number) => void,
+  changed: string,
 ): Promise<SqlStatement[]> {
   const { cards } = content;
   const batch = providersOf(cards, providers, parts.now);
@@ -147,13 +162,14 @@ export async function restoreBatch(
   }
   const keeps = (card: BackupCard): card is BackupCard & { CardUID: string } => card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
   const sealed = await sealCards(cards, providers, parts.sealer, (card) => (keeps(card) ? card.CardUID : null), progress);
-  cards.forEach((card, i) => batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, keeps(card) ? (card.ChangedDate ?? null) : null)));
+  // A card that keeps its identity keeps its time; one that gets a new identity is a change made here.
+  cards.forEach((card, i) => batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, keeps(card) ? (card.ChangedDate ?? null) : changed)));
   return batch;
 }
 
-/** A card as the merge compares it: its identity, its time of change, its content with the provider by name. */
+/** A card as the merge compares it: its identity, its type, its time of change, its content with the provider by name. */
 function mergeCardOf(card: BackupCard, providers: ReadonlyMap<number, string>): MergeCard<BackupCard> {
-  return { card, CardUID: String(card.CardUID), ChangedDate: String(card.ChangedDate ?? ''), content: cardKey(card, providers.get(Number(card.ProviderID)) ?? '') };
+  return { card, CardUID: String(card.CardUID), InfoID: Number(card.InfoID), ChangedDate: card.ChangedDate ?? '', content: cardKey(card, providers.get(Number(card.ProviderID)) ?? '') };
 }
 
 /** The merge of a backup of format 1.1 into this vault's cards (read by `readVaultCards`). */
@@ -170,30 +186,54 @@ export function planVaultMerge(
 }
 
 /**
- * The one batch of a merge: the providers the backup's cards name, by name; the cards deleted in
- * the backup; the newer versions written over this vault's; the cards only in the backup added
- * under their identity; then every deletion the merged vault records, at its time.
+ * The one batch of a merge (docs/merge.md): the providers the backup's cards name, by name; the
+ * cards the merge deletes here; the newer versions written over this vault's; a card here whose
+ * equal copy in the backup keeps its identity written again in its place under that identity; the
+ * cards only in the backup added under their identity; then every deletion the merged vault
+ * records, at its time (after the deletions' own records, which carry the time of the write).
  */
 export async function mergeBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
   plan: MergePlan<BackupCard, BackupCard>,
   providers: ReadonlyMap<number, string>,
 ): Promise<SqlStatement[]> {
-  const written = [...plan.update.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
+  const written = [...plan.update.map(({ backup }) => backup.card), ...plan.rekey.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
   const batch = providersOf(written, providers, parts.now);
-  for (const { CardUID } of plan.remove) batch.push({ query: DELETE_CARD_BY_UID, params: [CardUID], mustChange: true });
-  const uids = [...plan.update.map(({ backup }) => backup.CardUID), ...plan.add.map(({ CardUID }) => CardUID)];
+  for (const { CardUID } of [...plan.remove, ...plan.rekey.map(({ vault }) => vault)]) batch.push({ query: DELETE_CARD_BY_UID, params: [CardUID], mustChange: true });
+  // Each card's values are sealed for the identity it is written under: the file's, also where a card here takes it (`rekey`).
+  const uids = [...plan.update.map(({ backup }) => backup.CardUID), ...plan.rekey.map(({ backup }) => backup.CardUID), ...plan.add.map(({ CardUID }) => CardUID)];
   const sealed = await sealCards(written, providers, parts.sealer, (_card, i) => uids[i]!);
+  const changedOf = (card: MergeCard<BackupCard>) => (card.ChangedDate === '' ? null : card.ChangedDate);
   plan.update.forEach(({ backup }, i) => batch.push(mergeCard(sealed[i]!, backup.ChangedDate)));
-  plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + i]!, card.ChangedDate)));
+  plan.rekey.forEach(({ vault, backup }, i) => batch.push(restoreCard(vault.card.CardID, sealed[plan.update.length + i]!, changedOf(backup))));
+  plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + plan.rekey.length + i]!, changedOf(card))));
   for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
+}
+
+/**
+ * The cards of a file that a restore's "Add the missing cards" or an import writes: none equal to a
+ * card this vault holds (`held`, by `cardKey` over `compared`), and a card the file repeats once.
+ */
+export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, held: ReadonlySet<string>, compared: readonly CardColumn[] = CARD_COLUMNS): BackupCard[] {
+  const seen = new Set(held);
+  return cards.filter((card) => {
+    const key = cardKey(card, providers.get(Number(card.ProviderID)) ?? '', compared);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /** The keys (`cardKey`) of a vault's cards: what a restore's "Add the missing cards" and an import skip. */
 export function heldKeys(vault: Pick<VaultCards, 'cards' | 'providers'>, compared: readonly CardColumn[] = CARD_COLUMNS): Set<string> {
   const names = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
   return new Set(vault.cards.map((card) => cardKey(card, names.get(Number(card.ProviderID)) ?? '', compared)));
+}
+
+/** The time of a change made here now, after every time of `vault` (its cards' and its deletions'): this phone's clock of changes. */
+export function changeTimeOf(vault: Pick<VaultCards, 'cards' | 'deleted'>, now: AppParts['now']): string {
+  return changeTimeAfter(now(), newestTime([...vault.cards.map((card) => card.ChangedDate), ...(vault.deleted ?? []).map((each) => each.DeletedDate)]));
 }
 
 /** Every provider of the vault by its id, the placeholder too: what the ids of an Export Data file name. */

@@ -6,7 +6,7 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { TestPasswordHasher } from '../platform/passwords/doubles';
-import { BackupError, COST_BOUNDS, DEFAULT_BACKUP_COST, RESTORE_LIMITS, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from './backup-format';
+import { BackupError, COST_BOUNDS, DEFAULT_BACKUP_COST, RESTORE_LIMITS, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from './backup-format';
 
 const KAT_FILE = join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk');
 const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.json'), 'utf8')) as {
@@ -145,6 +145,44 @@ describe('the identities of a 1.1 file', () => {
     ['deletions that are no list', [first], { CardUID: first!['CardUID'] }],
   ])('refuses %s as no backup content', { timeout: 60_000 }, async (_name, cards, deleted?: unknown) => {
     expect(await refusal(await independent({}, json(content(cards, deleted))), 'pw')).toBe('invalid');
+  });
+});
+
+describe('the times of a 1.1 file', () => {
+  const content = (cards: unknown[], deleted: unknown[] = []) => ({ format: 'cofferly-sealed-backup', savedAt: KAT_11.content.savedAt, providers: KAT_11.content.providers, cards, lost: [], deleted });
+  const [first, second] = KAT_11.content.cards as unknown as Record<string, unknown>[];
+  const gone = (DeletedDate: unknown) => ({ CardUID: 'f'.repeat(32), DeletedDate });
+
+  // Text compared as text orders times only when every one has the documented form.
+  it.each<[string, unknown[], unknown[], string, string]>([
+    ['a time of change that is no time', [first, { ...second, ChangedDate: 'not a time' }], [], 'bad-time', 'card 2'],
+    ['a time of change that sorts after every time', [{ ...first, ChangedDate: 'zzzz' }], [], 'bad-time', 'card 1'],
+    ['a time of change without milliseconds', [{ ...first, ChangedDate: '2026-12-01T10:00:00Z' }], [], 'bad-time', 'card 1'],
+    ['a time of change in another zone', [{ ...first, ChangedDate: '2026-12-01T10:00:00.000+01:00' }], [], 'bad-time', 'card 1'],
+    ['a day that no month has', [{ ...first, ChangedDate: '2026-02-30T10:00:00.000Z' }], [], 'bad-time', 'card 1'],
+    ['a deletion at no time', [first], [gone('not a time')], 'bad-time', 'f'.repeat(32)],
+    ['a card and its own deletion', [first], [{ CardUID: first!['CardUID'], DeletedDate: '2026-01-01T00:00:00.000Z' }], 'invalid', 'card 1'],
+  ])('refuses %s, naming the first concerned', { timeout: 60_000 }, async (_name, cards, deleted, problem, named) => {
+    const error = await refused(await independent({ minor: 1 }, json(content(cards, deleted))), 'pw');
+    expect(error?.problem).toBe(problem);
+    expect(error?.card ? `card ${error.card.CardID}` : error?.deletion).toBe(named);
+  });
+
+  const now = new Date('2026-12-25T12:00:00.000Z');
+  it.each<[string, unknown[], unknown[], string | undefined]>([
+    ['a change a day ahead of this clock', [{ ...first, ChangedDate: '2026-12-26T12:00:00.000Z' }], [], undefined],
+    ['a change a day and a millisecond ahead', [first, { ...second, ChangedDate: '2026-12-26T12:00:00.001Z' }], [], 'card 2'],
+    ['a change in the year 9999', [{ ...first, ChangedDate: '9999-12-31T23:59:59.999Z' }], [], 'card 1'],
+    ['a deletion in the year 9999', [first], [gone('9999-12-31T23:59:59.999Z')], 'f'.repeat(32)],
+  ])('a file with %s: refused by the first concerned when more than a day ahead', { timeout: 60_000 }, async (_name, cards, deleted, named) => {
+    const opened = await openBackup(await independent({ minor: 1 }, json(content(cards, deleted))), 'pw', facilities());
+    let error: BackupError | undefined;
+    try {
+      checkTimesAhead(opened, now);
+    } catch (thrown) {
+      error = thrown as BackupError;
+    }
+    expect(error ? [error.problem, error.card ? `card ${error.card.CardID}` : error.deletion] : undefined).toEqual(named === undefined ? undefined : ['future-time', named]);
   });
 });
 

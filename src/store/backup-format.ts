@@ -49,6 +49,13 @@ export interface DeletedCard {
   readonly CardUID: string;
   readonly DeletedDate: string;
 }
+/** The form of every time of a card and a deletion: ISO 8601 in UTC with milliseconds, "2026-12-25T05:51:43.123Z", a real instant. */
+export const isTimeStamp = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/.test(value) && !Number.isNaN(Date.parse(value)) && new Date(value).toISOString() === value;
+/** The time older than every change: what a card of an earlier vault without one counts as. */
+export const EPOCH = '1970-01-01T00:00:00.000Z';
+/** How far ahead of this phone's clock a time may be: further is a clock gone wrong, never a change. */
+export const CLOCK_SKEW_MS = 24 * 60 * 60 * 1000;
 /** The form of a card's identity: 32 lower-case hexadecimal digits. */
 export const isCardUid = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
 /** A provider that the cards name, by id and name. */
@@ -91,7 +98,9 @@ export type BackupProblem =
   | 'too-many-cards'
   | 'duplicate-card'
   | 'ill-formed-text'
-  | 'value-too-long';
+  | 'value-too-long'
+  | 'bad-time'
+  | 'future-time';
 
 /** The problems told before the password: what the header says, the file's length and checksum. */
 export type HeaderProblem = Extract<BackupProblem, 'too-large' | 'not-a-backup' | 'newer' | 'damaged' | 'unknown-kdf' | 'cost' | 'bad-header'>;
@@ -118,14 +127,17 @@ export class BackupError extends Error {
   constructor(
     readonly problem: BackupProblem,
     detail: string,
-    options?: ErrorOptions & { readonly card?: RefusedCard; readonly count?: number },
+    options?: ErrorOptions & { readonly card?: RefusedCard; readonly count?: number; readonly deletion?: string },
   ) {
     super(`The backup cannot be opened (${problem}): ${detail}`, options);
     this.card = options?.card;
     this.count = options?.count;
+    this.deletion = options?.deletion;
   }
   /** The first card concerned, for the refusals of one card. */
   readonly card: RefusedCard | undefined;
+  /** The identity of the first deletion concerned, for the refusals of a time. */
+  readonly deletion: string | undefined;
   /** How many cards the backup holds, for `too-many-cards`. */
   readonly count: number | undefined;
 }
@@ -337,6 +349,37 @@ export function checkRestorable(content: Pick<BackupContent, 'cards'>): void {
   }
 }
 
+/**
+ * Every time of a file is of the documented form (`isTimeStamp`): text compared as text orders
+ * times only then. A card of a 1.1 file may have none (`null`); a deletion always has one, and a
+ * file never holds a card and its deletion, as a vault cannot. A refusal names the first concerned.
+ */
+function checkTimeForms(cards: readonly BackupCard[], deleted: readonly DeletedCard[]): void {
+  for (const { CardID, InfoID, ChangedDate } of cards) {
+    if (ChangedDate !== undefined && ChangedDate !== null && !isTimeStamp(ChangedDate)) throw new BackupError('bad-time', `card ${CardID}'s time of change`, { card: { CardID, InfoID: Number(InfoID) } });
+  }
+  const held = new Map(cards.flatMap((card) => (card.CardUID ? [[card.CardUID, card] as const] : [])));
+  for (const { CardUID, DeletedDate } of deleted) {
+    const card = held.get(CardUID);
+    if (card) throw new BackupError('invalid', `card ${card.CardID} and its deletion`, { card: { CardID: card.CardID, InfoID: Number(card.InfoID) } });
+    if (!isTimeStamp(DeletedDate)) throw new BackupError('bad-time', `the deletion of ${CardUID}`, { deletion: CardUID });
+  }
+}
+
+/**
+ * Refuses a file with a time more than `CLOCK_SKEW_MS` ahead of this phone's clock: such a change
+ * would win every later merge, so it is a clock gone wrong, told by the first card or deletion
+ * concerned. Checked after the file is open, against the clock of the phone that reads it.
+ */
+export function checkTimesAhead(content: Pick<BackupContent, 'cards' | 'deleted'>, now: Date): void {
+  const limit = now.getTime() + CLOCK_SKEW_MS;
+  const ahead = (time: string | null | undefined) => typeof time === 'string' && Date.parse(time) > limit;
+  for (const { CardID, InfoID, ChangedDate } of content.cards) {
+    if (ahead(ChangedDate)) throw new BackupError('future-time', `card ${CardID}'s time of change`, { card: { CardID, InfoID: Number(InfoID) } });
+  }
+  for (const { CardUID, DeletedDate } of content.deleted ?? []) if (ahead(DeletedDate)) throw new BackupError('future-time', `the deletion of ${CardUID}`, { deletion: CardUID });
+}
+
 /** The content, if it is what a backup holds: valid cards of the five types whose providers it names, within what a reader takes. */
 function validContent(json: unknown): BackupContent {
   const invalid = (what: string): never => {
@@ -379,6 +422,7 @@ function validContent(json: unknown): BackupContent {
   if (deleted !== undefined && (!Array.isArray(deleted) || !(deleted as unknown[]).every((each) => isCardUid((each as Record<string, unknown> | null)?.['CardUID']) && isText((each as Record<string, unknown>)['DeletedDate'])))) {
     return invalid('a deletion that names no card');
   }
+  checkTimeForms(cards as BackupCard[], (deleted ?? []) as DeletedCard[]);
   for (const value of lost as unknown[]) {
     const { CardID, column } = (value ?? {}) as Record<string, unknown>;
     if (!isId(CardID) || !isText(column) || !isLostColumn(column)) return invalid('a lost value that names no secret');

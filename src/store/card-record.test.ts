@@ -36,12 +36,12 @@ describe('the column layout of each type', () => {
     expect(byColumn(type)).toEqual(all);
   });
 
-  it('binds 24 values, the time of the change and the identity in the order of both statements', () => {
+  it('binds 24 values, the four of the time of the change and the identity in the order of both statements', () => {
     expect(CARD_COLUMNS).toHaveLength(24);
-    expect(INSERT_CARD.match(/\?/g)).toHaveLength(26);
+    expect(INSERT_CARD.match(/\?/g)).toHaveLength(29);
     expect(INSERT_CARD).toMatch(/^Insert into tblCardDetails \(CardID, InfoID, ProviderID, BankName,.* IFSCCode, ChangedDate, CardUID\) VALUES \(NULL, \?/);
-    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(27);
-    expect(UPDATE_CARD).toMatch(/IFSCCode = \?, ChangedDate = \? WHERE CardID = \? AND CardUID = \?$/);
+    expect(UPDATE_CARD.match(/\?/g)).toHaveLength(30);
+    expect(UPDATE_CARD).toMatch(/IFSCCode = \?, ChangedDate = \(Select .* WHERE CardID = \? AND CardUID = \?$/);
   });
 });
 
@@ -154,8 +154,8 @@ describe('sealed values by type', () => {
     expect(unsealed).toBeTypeOf('function');
     const sealed = await sealCardValues(values, UID, sealer);
     expect([insertCard(sealed).params[CARD_COLUMNS.indexOf('CardCVVNo')], clear]).toEqual([expect.stringMatching(new RegExp(`^${SEAL_MARKER}`)), '321']);
-    // The save's one time stamp is also its time of change; the card is written under the identity its values are sealed for.
-    expect(insertCard(sealed).params.slice(-2)).toEqual(['NOW', UID]);
-    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed.values, 'NOW', 7, UID], mustChange: true });
+    // The save's one time stamp is the clock its time of change starts from; the card is written under the identity its values are sealed for.
+    expect(insertCard(sealed).params.slice(-5)).toEqual(['NOW', 'NOW', 'NOW', 'NOW', UID]);
+    expect(updateCard(sealed, 7)).toMatchObject({ params: [...sealed.values, 'NOW', 'NOW', 'NOW', 'NOW', 7, UID], mustChange: true });
   });
 });

@@ -5,6 +5,7 @@ import type { SqlStatement, SqlValue } from '../platform/database/engine';
 import { groupCardNumber } from './card-number';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
+import { CHANGE_TIME_SQL, changeTimeParams } from './change-clock';
 import { isSealedText, type FieldSealer, type Sealed, type ValuePlace } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
@@ -76,11 +77,12 @@ export const SELECT_CARD_RECORD = `Select * ${CARD_JOIN} AND tblCardDetails.Card
 export const SELECT_CARD = 'Select * from tblCardDetails WHERE CardID=?';
 /**
  * Inserts a card; the database assigns its id (docs/card-identity.md). Its parameters are a card's
- * sealed values, the time of the change, then its `CardUID`, which its values are sealed for: see `insertCard`.
+ * sealed values, those of the time of the change, then its `CardUID`, which its values are sealed
+ * for: see `insertCard`.
  */
-export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, ChangedDate, CardUID) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?, ?)`;
-/** Writes the 24 columns and the time of the change over the card whose id is the 26th parameter and whose `CardUID` the 27th. */
-export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')}, ChangedDate = ? WHERE CardID = ? AND CardUID = ?`;
+export const INSERT_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, ChangedDate, CardUID) VALUES (NULL, ${CARD_COLUMNS.map(() => '?').join(', ')}, ${CHANGE_TIME_SQL}, ?)`;
+/** Writes the 24 columns and the time of the change over the card whose id and `CardUID` are the last two parameters. */
+export const UPDATE_CARD = `Update tblCardDetails set ${CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')}, ChangedDate = ${CHANGE_TIME_SQL} WHERE CardID = ? AND CardUID = ?`;
 /** The identity of one card by its id: what a save of its editor seals the values for. */
 export const SELECT_CARD_UID = 'Select CardUID from tblCardDetails WHERE CardID=?';
 /** Deletes one card by its id. */
@@ -125,10 +127,25 @@ export type SealedCardValues = { readonly values: readonly (SqlValue | Sealed)[]
 
 // A save's time of change is its `CreatedDate`: the one time stamp of the save.
 const changedAt = ({ values }: SealedCardValues): SqlValue => (values[CARD_COLUMNS.indexOf('CreatedDate')] as SqlValue | undefined) ?? null;
-/** The insert of a new card under the identity its values are sealed for. */
-export const insertCard = (card: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...card.values, changedAt(card), card.uid] });
-/** The update of the card `cardId`, its time of change stamped; a card that is not there, or is there under another identity, fails the batch. */
-export const updateCard = (card: SealedCardValues, cardId: SqlValue): SqlStatement => ({ query: UPDATE_CARD, params: [...card.values, changedAt(card), cardId, card.uid], mustChange: true });
+/** The insert of a new card under the identity its values are sealed for, its time of change after every time the vault holds (change-clock.ts). */
+export const insertCard = (card: SealedCardValues): SqlStatement => ({ query: INSERT_CARD, params: [...card.values, ...changeTimeParams(String(changedAt(card))), card.uid] });
+/** The update of the card `cardId`, its time of change stamped as a new card's; a card that is not there, or is there under another identity, fails the batch. */
+export const updateCard = (card: SealedCardValues, cardId: SqlValue): SqlStatement => ({
+  query: UPDATE_CARD,
+  params: [...card.values, ...changeTimeParams(String(changedAt(card))), cardId, card.uid],
+  mustChange: true,
+});
+/**
+ * The deletion of one card by its id at `now`, recorded at a time after every time the vault holds
+ * (change-clock.ts) rather than at the database's clock: the record is written first, then the
+ * card's identity taken off so that the deletion's trigger leaves the record as it is, then the
+ * card deleted; a card that is not there fails the batch.
+ */
+export const deleteCard = (cardId: SqlValue, now: string): SqlStatement[] => [
+  { query: `Insert or replace into tblDeletedCards (CardUID, DeletedDate) Select CardUID, ${CHANGE_TIME_SQL} from tblCardDetails WHERE CardID=? AND CardUID IS NOT NULL`, params: [...changeTimeParams(now), cardId] },
+  { query: 'Update tblCardDetails set CardUID = NULL WHERE CardID=?', params: [cardId] },
+  { query: DELETE_CARD, params: [cardId], mustChange: true },
+];
 /** The insert of a restored card under its own id, or a new one for `null`, under the identity its values are sealed for, with its time of change (NULL: now). */
 export const restoreCard = (cardId: number | null, card: SealedCardValues, changed: string | null = null): SqlStatement => ({
   query: RESTORE_CARD,

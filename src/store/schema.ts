@@ -21,6 +21,9 @@ export const CREATE_DELETED_CARDS = 'CREATE TABLE IF NOT EXISTS tblDeletedCards 
 const CARD_IDENTITY = [
   'CREATE UNIQUE INDEX IF NOT EXISTS idxCardUID ON tblCardDetails (CardUID)',
   CREATE_DELETED_CARDS,
+  // The newest time of change and of deletion, which every change here is dated after (change-clock.ts), found without reading every card.
+  'CREATE INDEX IF NOT EXISTS idxChangedDate ON tblCardDetails (ChangedDate)',
+  'CREATE INDEX IF NOT EXISTS idxDeletedDate ON tblDeletedCards (DeletedDate)',
   `CREATE TRIGGER IF NOT EXISTS trgCardInserted AFTER INSERT ON tblCardDetails BEGIN
     UPDATE tblCardDetails SET CardUID = coalesce(NEW.CardUID, lower(hex(randomblob(16)))), ChangedDate = coalesce(NEW.ChangedDate, ${NOW}) WHERE CardID = NEW.CardID;
     DELETE FROM tblDeletedCards WHERE CardUID = (SELECT CardUID FROM tblCardDetails WHERE CardID = NEW.CardID);

@@ -33,6 +33,33 @@ describe('a Bitwarden export', () => {
     expect(cards.map((card) => [card.InfoID, card.BankName, card.OtherTitle, card.OtherDetails])).toEqual([[2, 'Visa', '', ''], [5, '', 'Visa', 'Call 0800 if lost']]);
   });
 
+  it('brings custom fields in as lines of a note, hidden ones marked, and says so', () => {
+    const fields = [{ name: 'Credit limit', value: '5000', type: 0 }, { name: 'Online PIN', value: '8642', type: 1 }, { name: 'Contactless', value: true, type: 2 }, { name: 'Linked', value: null, linkedId: 100, type: 3 }];
+    const { cards, remarks } = read(JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'Visa', fields, card: { number: '4111' } }, { type: 2, name: 'Gym', notes: 'Locker 3', fields: [{ name: 'Code', value: 1234, type: 1 }] }] }));
+    expect(cards.map((card) => [card.InfoID, card.OtherTitle, card.OtherDetails])).toEqual([
+      [2, '', ''],
+      [5, 'Visa', 'Credit limit: 5000\nOnline PIN (hidden): 8642\nContactless: true\nLinked: '],
+      [5, 'Gym', 'Locker 3\nCode (hidden): 1234'],
+    ]);
+    expect(remarks).toEqual(['The custom fields of 2 items come in as lines of a note, hidden ones marked "(hidden)".']);
+  });
+
+  it('takes a number where text belongs only when it is whole and exact, and an expiry month as a month', () => {
+    const card = (fields: Record<string, unknown>) => read(`{"encrypted":false,"items":[{"type":3,"name":"x","card":${JSON.stringify(fields)}}]}`).cards[0]!;
+    expect(card({ number: 4111111111111111, expMonth: 7, expYear: 2030, code: 123 })).toMatchObject({ CardNo: '4111111111111111', ExpiryMonth: '7', ExpiryYear: '2030', CardCVVNo: '123' });
+    expect(card({ number: '4111', expMonth: '13', expYear: '30' })).toMatchObject({ ExpiryMonth: '13', ExpiryYear: '30' });
+  });
+
+  it.each([
+    ['a card number of 20 digits written as a number', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"number":41111111111111111111}}]}', 'The item 1 ("x") of this export has a card number written as a number that cannot be read exactly, so nothing was imported. Write it as text in the file.'],
+    ['an expiry month of 1e2', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"number":"4111","expMonth":1e2}}]}', 'The item 1 ("x") of this export has an expiry month that is no month (100), so nothing was imported.'],
+    ['a fractional security code', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"code":12.5}}]}', 'The item 1 ("x") of this export has a security code written as a number that cannot be read exactly, so nothing was imported. Write it as text in the file.'],
+    ['custom fields that are no list', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":{"a":1}}]}', 'The item 1 ("n") of this export has custom fields that are no list, so nothing was imported.'],
+    ['a custom field whose value is a record', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":[{"name":"a","value":{}}]}]}', 'The item 1 ("n") of this export has a custom field (the 1.) that is no name and value, so nothing was imported.'],
+  ])('refuses %s by its item', (_name, source, told) => {
+    expect(refusal(source)).toBe(told);
+  });
+
   it.each([
     ['JSON of another kind', JSON.stringify({ cards: [] }), NOT_IMPORTABLE],
     ['an encrypted export', JSON.stringify({ encrypted: true, items: [] }), ENCRYPTED_EXPORT],

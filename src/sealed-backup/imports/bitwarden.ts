@@ -26,6 +26,41 @@ function fieldsOf(row: Record<string, unknown>, key: string, fields: readonly st
   return record;
 }
 
+/** A value as text: text as written; a number only when it is whole and exact (JSON's larger numbers have lost digits already). The refusal never repeats the value: it may be a secret. */
+function exactText(value: unknown, named: string, what: string): string {
+  if (typeof value !== 'number') return textOf(value);
+  if (!Number.isSafeInteger(value)) throw new ImportRefusal(`${named} has ${what} written as a number that cannot be read exactly, so nothing was imported. Write it as text in the file.`);
+  return String(value);
+}
+
+/** An expiry month: as written when it is text; a number only when it is one of the twelve months, never turned into another. */
+function monthText(value: unknown, named: string): string {
+  if (typeof value === 'number' && !(Number.isInteger(value) && value >= 1 && value <= 12)) throw new ImportRefusal(`${named} has an expiry month that is no month (${String(value)}), so nothing was imported.`);
+  return exactText(value, named, 'an expiry month');
+}
+
+// Bitwarden's custom field types: 0 text, 1 hidden, 2 a check box, 3 linked to another field (no value of its own).
+const HIDDEN_FIELD = 1;
+
+/** An item's custom fields as lines of a note ("Credit limit: 5000"), hidden ones marked; refused by the item when they are of the wrong shape. */
+function customLines(row: Record<string, unknown>, named: string): string[] {
+  const fields = row['fields'];
+  if (fields === undefined || fields === null) return [];
+  if (!Array.isArray(fields)) throw new ImportRefusal(`${named} has custom fields that are no list, so nothing was imported.`);
+  return fields.flatMap((field: unknown, i) => {
+    const { name, value, type } = (field ?? {}) as Record<string, unknown>;
+    if (typeof field !== 'object' || field === null || (name != null && typeof name !== 'string') || (value != null && !['string', 'number', 'boolean'].includes(typeof value))) {
+      throw new ImportRefusal(`${named} has a custom field (the ${i + 1}.) that is no name and value, so nothing was imported.`);
+    }
+    const text = typeof value === 'boolean' ? String(value) : exactText(value, named, `the custom field "${textOf(name)}"`);
+    if (text === '' && textOf(name) === '') return [];
+    return [`${textOf(name)}${type === HIDDEN_FIELD ? ' (hidden)' : ''}: ${text}`];
+  });
+}
+
+export const customFieldsRemark = (n: number): string =>
+  `The custom fields of ${n === 1 ? '1 item come' : `${n} items come`} in as lines of a note, hidden ones marked "(hidden)".`;
+
 /** Whether parsed JSON is a Bitwarden export, encrypted or not: what the file is, told by its content. */
 export function isBitwardenExport(json: unknown): json is { encrypted?: unknown; items: unknown[] } {
   return typeof json === 'object' && json !== null && Array.isArray((json as { items?: unknown }).items) && 'encrypted' in json;
@@ -41,6 +76,7 @@ export function readBitwardenExport(json: unknown, cardKind: CardKind, now: stri
   if (!isBitwardenExport(json)) throw new ImportRefusal(NOT_IMPORTABLE);
   if (json.encrypted !== false) throw new ImportRefusal(ENCRYPTED_EXPORT);
   const built = new ImportedCardsBuilder(now);
+  let customised = 0;
   json.items.forEach((item, i) => {
     const row = item as Record<string, unknown> | null;
     const named = `The item ${i + 1}${typeof row?.['name'] === 'string' ? ` ("${row['name']}")` : ''} of this export`;
@@ -49,6 +85,14 @@ export function readBitwardenExport(json: unknown, cardKind: CardKind, now: stri
       if (row[field] !== undefined && row[field] !== null && typeof row[field] !== 'string') throw new ImportRefusal(`${named} has a ${field} that is no text, so nothing was imported.`);
     }
     const [name, notes] = [textOf(row['name']), textOf(row['notes'])];
+    const kept = [BITWARDEN.card, BITWARDEN.bankAccount, BITWARDEN.note].includes(row['type'] as 2 | 3 | 6);
+    const custom = kept ? customLines(row, named) : [];
+    if (custom.length > 0) customised++;
+    // What a card here has no column for comes in as a note of the item's name: its own lines, its custom fields, then its notes.
+    const note = (lines: readonly string[]) => {
+      const details = [...lines, ...custom, ...(notes !== '' ? [notes] : [])].join('\n');
+      if (details !== '') built.add(named, { InfoID: 5, OtherTitle: name, OtherDetails: details });
+    };
     if (row['type'] === BITWARDEN.card) {
       const fields = fieldsOf(row, 'card', CARD_FIELDS, named);
       built.add(
@@ -56,31 +100,29 @@ export function readBitwardenExport(json: unknown, cardKind: CardKind, now: stri
         {
           InfoID: cardKind,
           BankName: name,
-          CardNo: cardNumberOf(textOf(fields['number'])),
-          ExpiryMonth: textOf(fields['expMonth']),
-          ExpiryYear: textOf(fields['expYear']),
-          CardCVVNo: textOf(fields['code']),
+          CardNo: cardNumberOf(exactText(fields['number'], named, 'a card number')),
+          ExpiryMonth: monthText(fields['expMonth'], named),
+          ExpiryYear: exactText(fields['expYear'], named, 'an expiry year'),
+          CardCVVNo: exactText(fields['code'], named, 'a security code'),
           AccountHolderName: textOf(fields['cardholderName']),
         },
         textOf(fields['brand']),
       );
-      if (notes !== '') built.add(named, { InfoID: 5, OtherTitle: name, OtherDetails: notes });
+      note([]);
     } else if (row['type'] === BITWARDEN.bankAccount) {
       const fields = fieldsOf(row, 'bankAccount', BANK_FIELDS, named);
-      const field = (key: (typeof BANK_FIELDS)[number]) => textOf(fields[key]);
+      const field = (key: (typeof BANK_FIELDS)[number]) => exactText(fields[key], named, `a bank account ${key}`);
       // The account number, else the IBAN; the SWIFT code (the bank's code, as an IFSC code is), else the routing number.
       const account = field('accountNumber') || field('iban');
       const code = field('swiftCode') || field('routingNumber');
       built.add(named, { InfoID: 3, BankName: field('bankName') || name, CardNo: account, AccountHolderName: field('nameOnAccount'), MobilePIN: field('pin'), IFSCCode: code });
-      const kept = new Set([account, code]);
-      const lines = BANK_LINES.filter(([key]) => field(key) !== '' && !kept.has(field(key))).map(([key, label]) => `${label}: ${field(key)}`);
-      const details = [...lines, ...(notes !== '' ? [notes] : [])].join('\n');
-      if (details !== '') built.add(named, { InfoID: 5, OtherTitle: name, OtherDetails: details });
+      const carried = new Set([account, code]);
+      note(BANK_LINES.filter(([key]) => field(key) !== '' && !carried.has(field(key))).map(([key, label]) => `${label}: ${field(key)}`));
     } else if (row['type'] === BITWARDEN.note) {
-      built.add(named, { InfoID: 5, OtherTitle: name, OtherDetails: notes });
+      built.add(named, { InfoID: 5, OtherTitle: name, OtherDetails: [notes, ...custom].filter((line) => line !== '').join('\n') });
     } else {
       built.leaveOut();
     }
   });
-  return built.done();
+  return built.done(undefined, customised > 0 ? [customFieldsRemark(customised)] : []);
 }

@@ -1,7 +1,7 @@
 // Where the columns of a CSV file go: the fields of each type a column can fill, and a first
 // guess from the column names, which the person corrects in the preview.
 import type { CardColumn } from '../../store/card-record';
-import type { InfoId } from '../../store/card-types';
+import { CARD_TYPES, type InfoId } from '../../store/card-types';
 
 /** Where a column's values go: a column of the type, `Expiry` for a month and year in one ("12/30"), or nowhere. */
 export type ColumnTarget = CardColumn | 'Expiry' | '';
@@ -48,17 +48,34 @@ export interface ColumnMapping {
   readonly targets: readonly ColumnTarget[];
 }
 
-/** Where each column most likely goes for a type, by its name; a field is guessed for one column at most. */
+/**
+ * Where each column most likely goes for a type, by its name; a field is guessed for one column at
+ * most, and a column for one field. The closest names are matched first, so a column "Card Number"
+ * takes the card number before a column "Account" could.
+ */
 export function guessTargets(header: readonly string[], type: InfoId): ColumnTarget[] {
-  const offered = FIELD_LABELS[type].map(([target]) => target);
-  const taken = new Set<ColumnTarget>();
-  return header.map((name) => {
+  const offered = FIELD_LABELS[type].map(([target]) => target).filter((target): target is Exclude<ColumnTarget, ''> => target !== '');
+  const pairs = header.flatMap((name, column) => {
     const key = name.toLowerCase().replace(/[^a-z0-9]/g, '');
-    const target = offered.find((field) => field !== '' && !taken.has(field) && (NAMES[field] ?? []).includes(key)) ?? '';
-    if (target !== '') taken.add(target);
-    return target;
+    return offered.flatMap((field, order) => {
+      const rank = (NAMES[field] ?? []).indexOf(key);
+      return rank === -1 ? [] : [{ column, field, rank, order }];
+    });
   });
+  // Closest name first; at the same closeness, the field offered first, then the column that comes first.
+  pairs.sort((a, b) => a.rank - b.rank || a.order - b.order || a.column - b.column);
+  const targets: ColumnTarget[] = header.map(() => '');
+  const taken = new Set<ColumnTarget>();
+  for (const { column, field } of pairs) {
+    if (targets[column] !== '' || taken.has(field)) continue;
+    targets[column] = field;
+    taken.add(field);
+  }
+  return targets;
 }
+
+/** The field that a card of each type cannot do without: its number (a bank login's account number), a wallet's name. */
+export const NEEDED: Readonly<Partial<Record<InfoId, Exclude<ColumnTarget, '' | 'Expiry'>>>> = { 1: 'CardNo', 2: 'CardNo', 3: 'CardNo', 4: 'WalletProviderName' };
 
 /** What is wrong with a mapping, in the words the dialog says; undefined when it will do. */
 export function mappingProblem(header: readonly string[], { type, targets }: ColumnMapping): string | undefined {
@@ -68,5 +85,9 @@ export function mappingProblem(header: readonly string[], { type, targets }: Col
     if (target !== '' && again !== -1) return `The columns "${header[i]}" and "${header[again]}" both go to ${labels.get(target)}: choose one of them.`;
   }
   if (targets.includes('Expiry') && (targets.includes('ExpiryMonth') || targets.includes('ExpiryYear'))) return 'The expiry comes either from one column (month/year) or from a month and a year column: choose one way.';
-  return targets.every((target) => target === '') ? 'Choose a field for at least one column.' : undefined;
+  if (targets.every((target) => target === '')) return 'Choose a field for at least one column.';
+  const needed = NEEDED[type];
+  // Without it every card would be stored without the one value it is kept for.
+  if (needed && !targets.includes(needed)) return `Choose the column that holds the ${labels.get(needed)!.toLowerCase()}: a card of the type ${CARD_TYPES[type].name} cannot do without it.`;
+  return undefined;
 }

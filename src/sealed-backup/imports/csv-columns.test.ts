@@ -20,6 +20,16 @@ describe('a CSV file with a header row', () => {
     expect(guessTargets(table.header, 5)).toEqual(['OtherTitle', '', '', '', '', '']);
     // A field is guessed for one column only.
     expect(guessTargets(['PIN', 'pin'], 1)).toEqual(['CardATMPinNo', '']);
+    // The closest name wins a field, wherever its column stands: "Account" never takes a card's number from "Card Number".
+    expect(guessTargets(['Account', 'Card Number', 'CVV'], 1)).toEqual(['', 'CardNo', 'CardCVVNo']);
+    expect(guessTargets(['Account', 'Bank'], 3)).toEqual(['CardNo', 'BankName']);
+  });
+
+  it('names the rows that come in without the value their type needs', () => {
+    const table = readCsvTable('Name,Number\nA,4111\nB,\nC,\n')!;
+    expect(readCsvCards(table, { type: 1, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual(['The rows 2, 3 have no card number: they come in without one.']);
+    expect(readCsvCards(table, { type: 3, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual(['The rows 2, 3 have no account number: they come in without one.']);
+    expect(readCsvCards(readCsvTable('Name,Number\nA,4111\n')!, { type: 1, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual([]);
   });
 
   it('gives cards of the mapping, the expiry split and the provider by name', () => {
@@ -50,8 +60,18 @@ describe('a CSV file with a header row', () => {
     ['the expiry both ways', ['Expiry', 'ExpiryMonth', ''], 'The expiry comes either from one column (month/year) or from a month and a year column: choose one way.'],
     ['every column left out', ['', '', ''], 'Choose a field for at least one column.'],
     ['a mapping that will do', ['CardNo', '', 'CardCVVNo'], undefined],
+    ['a card without its number', ['BankName', '', 'CardCVVNo'], 'Choose the column that holds the card number: a card of the type Credit Card cannot do without it.'],
   ])('says what is wrong with a mapping: %s', (_name, targets, told) => {
     expect(mappingProblem(['a', 'b', 'c'], { type: 2, targets })).toBe(told);
+  });
+
+  it.each<[number, ColumnTarget[], string | undefined]>([
+    [1, ['BankName', 'AccountHolderName'], 'Choose the column that holds the card number: a card of the type Debit Card cannot do without it.'],
+    [3, ['BankName', 'AccountHolderName'], 'Choose the column that holds the account number: a card of the type Netbanking cannot do without it.'],
+    [4, ['UserName', 'Password'], 'Choose the column that holds the wallet name: a card of the type Wallets cannot do without it.'],
+    [5, ['OtherTitle', ''], undefined],
+  ])('refuses a mapping of type %i without the field it needs', (type, targets, told) => {
+    expect(mappingProblem(['a', 'b'], { type: type as 1 | 3 | 4 | 5, targets })).toBe(told);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // A CSV file of any vault or spreadsheet, with a header row, read as its columns are mapped.
 import Papa from 'papaparse';
 import { CARD_TYPES } from '../../store/card-types';
-import type { ColumnMapping } from './column-mapping';
+import { FIELD_LABELS, NEEDED, type ColumnMapping } from './column-mapping';
 import { ImportRefusal, ImportedCardsBuilder, cardNumberOf, expiryOf, type ImportedCards, type ItemValues } from './imported-cards';
 
 /** A CSV file's header and rows, as read. */
@@ -32,6 +32,8 @@ export function readCsvTable(text: string): CsvTable | undefined {
 export function readCsvCards(table: CsvTable, mapping: ColumnMapping, now: string): ImportedCards {
   const built = new ImportedCardsBuilder(now);
   const filled: readonly string[] = CARD_TYPES[mapping.type].columns;
+  const needed = NEEDED[mapping.type];
+  const lacking: number[] = [];
   table.rows.forEach((row, r) => {
     const values: Record<string, string> = {};
     let provider = '';
@@ -46,7 +48,14 @@ export function readCsvCards(table: CsvTable, mapping: ColumnMapping, now: strin
       else if (target !== '' && filled.includes(target)) values[target] = value;
     });
     if (Object.values(values).every((value) => value === '') && provider === '') return built.leaveOut();
+    if (needed && (values[needed] ?? '').trim() === '') lacking.push(r + 1);
     built.add(`The row ${r + 1} of this CSV file`, { InfoID: mapping.type, ...values } as ItemValues, provider);
   });
-  return built.done();
+  return built.done(undefined, lacking.length > 0 && needed ? [lackingText(lacking, new Map(FIELD_LABELS[mapping.type]).get(needed)!.toLowerCase())] : []);
+}
+
+/** The rows that come in without the value their type needs, named in the preview: at most ten, then a count. */
+export function lackingText(rows: readonly number[], field: string): string {
+  const named = rows.slice(0, 10).join(', ') + (rows.length > 10 ? ` and ${rows.length - 10} more` : '');
+  return `${rows.length === 1 ? `The row ${named} has` : `The rows ${named} have`} no ${field}: ${rows.length === 1 ? 'it comes' : 'they come'} in without one.`;
 }

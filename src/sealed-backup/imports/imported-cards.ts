@@ -12,7 +12,7 @@ export class ImportRefusal extends Error {
 }
 
 export const NOT_IMPORTABLE =
-  "This file is of no kind Cofferly can import: choose Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row.";
+  "Cofferly cannot import this file: it is not Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row.";
 
 export const TOO_MANY_CARDS = `This file holds more than ${count(RESTORE_LIMITS.cards)} cards, more than an import takes at once, so nothing was imported.`;
 // Half of a UTF-16 pair alone: no character, and a backup of the vault would refuse it.

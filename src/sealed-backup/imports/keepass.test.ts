@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NOW, fixtureText, refusalOf } from './fixtures';
-import { DOCUMENT_TYPE, PROTECTED_VALUES, TOO_DEEP, isKeePassXml, readKeePassXml } from './keepass';
+import { DOCUMENT_TYPE, PROTECTED_VALUES, TOO_DEEP, isKeePassXml, readKeePassXml, reservedName } from './keepass';
+import { recogniseImport } from './recognise';
 
 // A small export written for these tests from KeePass 2's published XML layout and the card and bank fields.
 const EXPORT = fixtureText('keepass-export.xml');
@@ -35,8 +36,33 @@ describe('a KeePass 2 XML export', () => {
     expect(cards[0]).toMatchObject({ ExpiryMonth: 'end of 2031', ExpiryYear: '' });
   });
 
-  it('is told by its root element, after a declaration and comments', () => {
-    expect([EXPORT, entry(), '<?xml version="1.0"?>\n<rss></rss>', 'KeePassFile'].map(isKeePassXml)).toEqual([true, true, false, false]);
+  it('is told by its root element, after a declaration, comments and a document type', () => {
+    expect([EXPORT, entry(), `<?xml version="1.0"?><!DOCTYPE k [<!ENTITY a "aaaa">]>${entry()}`, '<?xml version="1.0"?>\n<rss></rss>', 'KeePassFile'].map(isKeePassXml)).toEqual([true, true, true, false, false]);
+  });
+
+  it('brings the fields that have no place here in as lines of a note, hidden ones marked, and says so', () => {
+    const { cards, remarks } = readKeePassXml(
+      entry(field('Title', 'Visa'), field('Number', '4111'), field('UserName', 'alice'), field('Holder', 'Alice'), '<String><Key>Online PIN</Key><Value ProtectInMemory="True">8642</Value></String>', field('Credit limit', '5000'), field('URL', ''), field('Notes', 'Call if lost')),
+      2,
+      NOW,
+    );
+    expect(cards.map((card) => [card.InfoID, card.AccountHolderName, card.OtherTitle, card.OtherDetails])).toEqual([
+      [2, 'Alice', '', ''],
+      [5, '', 'Visa', 'UserName: alice\nOnline PIN (hidden): 8642\nCredit limit: 5000\nCall if lost'],
+    ]);
+    expect(remarks).toEqual(['The fields that have no place here of 1 entry come in as lines of a note, hidden ones marked "(hidden)".']);
+    expect(readKeePassXml(entry(field('Title', 'Gym'), field('Notes', 'Locker'), field('Code', '12')), 2, NOW).cards.map((card) => card.OtherDetails)).toEqual(['Locker\nCode: 12']);
+  });
+
+  it('reads groups nested 100 deep, and refuses one level more', () => {
+    const nested = (depth: number) => `<KeePassFile><Root>${'<Group>'.repeat(depth)}<Entry>${field('Title', 'Deep')}${field('Notes', 'n')}</Entry>${'</Group>'.repeat(depth)}</Root></KeePassFile>`;
+    expect(readKeePassXml(nested(100), 2, NOW).cards.map((card) => card.OtherTitle)).toEqual(['Deep']);
+    expect(refusal(nested(101))).toBe(TOO_DEEP);
+  });
+
+  it('is refused for its document type with words of its own, not as a file of no kind', () => {
+    const text = `<?xml version="1.0"?><!DOCTYPE KeePassFile [<!ENTITY a "aaaa">]>${entry(field('Title', '&a;'))}`;
+    expect(refusalOf(() => recogniseImport(text, { now: NOW, providerNameOf: () => undefined }))).toBe(DOCUMENT_TYPE);
   });
 
   it.each([
@@ -47,6 +73,7 @@ describe('a KeePass 2 XML export', () => {
     ['a value that is no text', entry(field('Title', 'Visa'), field('CVV', '<b>1</b>')), 'The entry 1 ("Visa") of this KeePass export has a field "CVV" whose value is no text, so nothing was imported.'],
     ['groups nested deeper than the parser goes', `<KeePassFile><Root>${'<Group>'.repeat(150)}${'</Group>'.repeat(150)}</Root></KeePassFile>`, TOO_DEEP],
     ['no database', '<KeePassFile><Meta></Meta></KeePassFile>', 'This KeePass export holds no database, so nothing was imported.'],
+    ['a well-formed element named "__proto__"', '<KeePassFile>\n<Root><__proto__>x</__proto__></Root></KeePassFile>', reservedName('__proto__')],
   ])('refuses %s', (_name, text, told) => {
     if (typeof told === 'string') expect(refusal(text)).toBe(told);
     else expect(refusal(text)).toMatch(/^This KeePass export is damaged at its line \d+, so nothing was imported\.$/);
