@@ -110,7 +110,7 @@ export function startApp(platform: Platform): RunningApp {
   const { doc, db } = parts;
   // The list and the card screens reach each other: a tile opens its card (only once both exist), a save refills the list.
   const list = new CardList({
-    ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now'),
+    ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now', 'keyValue'),
     openCard: (record) => cardScreens.showStoredCard(record),
   });
   const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast', 'vaultKey'), list });
@@ -171,8 +171,9 @@ export function startApp(platform: Platform): RunningApp {
   profile.wirePictureArea();
   // 2. the drag facility on dvCards, made and at once detached
   list.wireDrag();
-  // 3. Filter and Re-order
+  // 3. Filter, the sort and Re-order
   list.tools.wireButtons();
+  list.sorting.wire();
   // 4. the page-wide touch handlers of swipe-to-delete, and the list's one long-press detector
   list.swipe.wire();
   list.wireLongPress();

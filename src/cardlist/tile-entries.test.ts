@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { TileFields } from '../store/card-record';
+import { UNPLACED } from '../store/schema';
 import { TileEntries } from './tile-entries';
 
-const note = (CardID: number, OtherTitle = `Note ${CardID}`): TileFields => ({
-  CardID, InfoID: 5, ProviderID: 1, InfoName: 'Other details', ProviderName: 'None',
-  BankName: '', CardNo: '', AccountHolderName: '', OtherDetails: '', OtherTitle, WalletProviderName: '',
+const note = (CardID: number, OtherTitle = `Note ${CardID}`, ListPlace = UNPLACED): TileFields => ({
+  CardID, InfoID: 5, ProviderID: 1, InfoName: 'Other details', ProviderName: 'None', BankName: '', CardNo: '', AccountHolderName: '',
+  OtherDetails: '', OtherTitle, WalletProviderName: '', ExpiryMonth: '', ExpiryYear: '', ChangedDate: '', ListPlace,
 });
 const ids = (entries: readonly TileFields[]) => entries.map((entry) => entry.CardID);
 

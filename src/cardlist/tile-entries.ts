@@ -1,4 +1,5 @@
 import type { TileFields } from '../store/card-record';
+import { byPlace, sortEntries, type ListSort } from './list-sort';
 import { tileTitle } from './tile';
 
 /**
@@ -12,9 +13,11 @@ export class TileEntries {
   // Each entry's title in lower case, which search and filter read.
   private readonly titles = new WeakMap<TileFields, string>();
   private searchText = '';
-  private shownCache: TileFields[] | undefined;
-  // Whether the order is still the query's (ascending ids): re-order and drag leave it.
-  private inIdOrder = true;
+  private sortBy: ListSort = 'mine';
+  private orderedCache: readonly TileFields[] | undefined;
+  private shownCache: readonly TileFields[] | undefined;
+  // Whether the order is still the stored one (by place, then id): re-order and drag leave it.
+  private inStoredOrder = true;
 
   /** How many cards the list holds. */
   get size(): number {
@@ -33,6 +36,11 @@ export class TileEntries {
     return this.searchText;
   }
 
+  /** The sort in force. */
+  get sort(): ListSort {
+    return this.sortBy;
+  }
+
   /** Every entry in list order. */
   all(): readonly TileFields[] {
     return this.order;
@@ -48,10 +56,23 @@ export class TileEntries {
     return this.searchText === '' || this.titleOf(entry).includes(this.searchText);
   }
 
-  /** The entries the search lets through, in list order. */
+  /** Every entry in the order of the sort: list order for the person's own. */
+  ordered(): readonly TileFields[] {
+    this.orderedCache ??= sortEntries(this.order, this.sortBy);
+    return this.orderedCache;
+  }
+
+  /** The entries the search lets through, in the order of the sort. */
   shown(): readonly TileFields[] {
-    this.shownCache ??= this.searchText === '' ? this.order : this.order.filter((entry) => this.matches(entry));
+    this.shownCache ??= this.searchText === '' ? this.ordered() : this.ordered().filter((entry) => this.matches(entry));
     return this.shownCache;
+  }
+
+  /** Sorts anew; the list order itself (the person's) stays as it is. */
+  setSort(sort: ListSort): void {
+    if (sort === this.sortBy) return;
+    this.sortBy = sort;
+    this.changed();
   }
 
   /** Forgets every entry and the search. */
@@ -59,21 +80,25 @@ export class TileEntries {
     this.order = [];
     this.byId.clear();
     this.searchText = '';
-    this.inIdOrder = true;
+    this.inStoredOrder = true;
     this.changed();
   }
 
-  /** Takes a slice of read tiles in: a card already held is replaced where it stands, a new one goes to its place in id order (the end while the order is the query's). */
+  /**
+   * Takes a slice of read tiles in: a card already held is replaced where it stands (keeping the
+   * place the list gave it), a new one goes to its stored place (the end while the order is being dragged).
+   */
   put(entries: readonly TileFields[]): void {
     for (const entry of entries) {
       const held = this.byId.get(entry.CardID);
       this.byId.set(entry.CardID, entry);
       if (held) {
+        entry.ListPlace = held.ListPlace;
         this.order[this.order.indexOf(held)] = entry;
-      } else if (!this.inIdOrder || this.order.length === 0 || this.order[this.order.length - 1]!.CardID < entry.CardID) {
+      } else if (!this.inStoredOrder || this.order.length === 0 || byPlace(this.order[this.order.length - 1]!, entry) < 0) {
         this.order.push(entry);
       } else {
-        this.order.splice(this.insertionPoint(entry.CardID), 0, entry);
+        this.order.splice(this.insertionPoint(entry), 0, entry);
       }
     }
     this.changed();
@@ -96,12 +121,22 @@ export class TileEntries {
     this.shownCache = undefined;
   }
 
-  /** The query's order back: ascending card ids. */
+  /** The stored order back: by place, then by id. */
   resetOrder(): void {
-    if (this.inIdOrder) return;
-    this.order.sort((a, b) => a.CardID - b.CardID);
-    this.inIdOrder = true;
+    if (this.inStoredOrder) return;
+    this.order.sort(byPlace);
+    this.inStoredOrder = true;
     this.changed();
+  }
+
+  /**
+   * Takes the order the list shows as the stored one: each card's place becomes its index, and the
+   * ids in that order are returned, for the store to write.
+   */
+  placeAll(): number[] {
+    this.order.forEach((entry, at) => (entry.ListPlace = at));
+    this.inStoredOrder = true;
+    return this.order.map((entry) => entry.CardID);
   }
 
   /** Moves a card's entry in front of another's, or behind every other for none. */
@@ -111,7 +146,7 @@ export class TileEntries {
     this.order.splice(this.order.indexOf(entry), 1);
     const successor = successorId === undefined ? undefined : this.byId.get(successorId);
     this.order.splice(successor ? this.order.indexOf(successor) : this.order.length, 0, entry);
-    this.inIdOrder = false;
+    this.inStoredOrder = false;
     this.changed();
   }
 
@@ -130,18 +165,19 @@ export class TileEntries {
     return title;
   }
 
-  private insertionPoint(cardId: number): number {
+  private insertionPoint(entry: TileFields): number {
     let low = 0;
     let high = this.order.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.order[middle]!.CardID < cardId) low = middle + 1;
+      if (byPlace(this.order[middle]!, entry) < 0) low = middle + 1;
       else high = middle;
     }
     return low;
   }
 
   private changed(): void {
+    this.orderedCache = undefined;
     this.shownCache = undefined;
   }
 }

@@ -4,6 +4,7 @@
 import type { SqlStatement, SqlValue } from '../platform/database/engine';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
+import { LIST_PLACE } from './schema';
 import { SEAL_MARKER, type FieldSealer, type Sealed } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
@@ -57,9 +58,22 @@ const CARD_JOIN =
   'from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND tblCardDetails.InfoID = tblInformationType.InfoID';
 /** The sealed columns a tile shows, with the ids and the names of the card's type and provider. */
 export const TILE_COLUMNS = ['BankName', 'CardNo', 'AccountHolderName', 'OtherDetails', 'OtherTitle', 'WalletProviderName'] as const satisfies readonly SecretColumn[];
-const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${TILE_COLUMNS.join(', ')}, ProviderName, InfoName ${CARD_JOIN}`;
-/** The tiles of the cards after the id of the first parameter, in id order (the list's), at most the second parameter's count. */
-export const SELECT_TILES_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
+/** The sealed columns the list holds: what a tile shows, and the expiry it can be sorted by. */
+export const LIST_COLUMNS = [...TILE_COLUMNS, 'ExpiryMonth', 'ExpiryYear'] as const satisfies readonly SecretColumn[];
+const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${LIST_COLUMNS.join(', ')}, ProviderName, InfoName, tblCardDetails.ChangedDate AS ChangedDate, ${LIST_PLACE} AS ListPlace ${CARD_JOIN}`;
+/**
+ * The tiles of the cards after a place and an id (the place twice, then the id), in the person's
+ * order (by place, then id: the list's), at most the last parameter's count. Start with -1, 0.
+ */
+export const SELECT_TILES_AFTER = `${TILE_SELECT} AND ${LIST_PLACE} >= ? AND (${LIST_PLACE}, tblCardDetails.CardID) > (?, ?) ORDER BY ${LIST_PLACE}, tblCardDetails.CardID LIMIT ?`;
+/** The parameters of `SELECT_TILES_AFTER` for the cards after one at `place` of id `cardId`, `limit` of them. */
+export const tilesAfter = (place: number, cardId: number, limit: number): SqlStatement => ({ query: SELECT_TILES_AFTER, params: [place, place, cardId, limit] });
+/**
+ * Stores the person's order: the parameter is the JSON array of every card id in list order, and
+ * each card's place becomes its index there. Only the places that change are written.
+ */
+export const SAVE_ORDER =
+  'Update tblCardDetails set ListOrder = placed.place FROM (Select key AS place, value AS id from json_each(?)) AS placed WHERE tblCardDetails.CardID = placed.id AND tblCardDetails.ListOrder IS NOT placed.place';
 /** The tile of one card by its id. */
 export const SELECT_TILE = `${TILE_SELECT} AND tblCardDetails.CardID = ?`;
 /** One card with its provider's and its type's row: what its details show. */
@@ -194,8 +208,18 @@ export type CardRecord = { readonly CardID: number; readonly InfoID: number; rea
   readonly [K in TextField]: string;
 };
 
-/** What a tile shows of a card and its title is made of: a card record's ids, names and tile columns. */
-export type TileFields = Pick<CardRecord, 'CardID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof TILE_COLUMNS)[number]>;
+/** The texts a tile and its title are made of: a card record's ids, names and list columns. */
+export type TileTexts = Pick<CardRecord, 'CardID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof LIST_COLUMNS)[number]>;
+
+/**
+ * What the list holds of a card: its tile's texts, the time of its last change (empty for none) and
+ * its place in the person's order (unplaced cards after every placed one).
+ */
+export type TileFields = TileTexts & {
+  readonly ChangedDate: string;
+  /** Its place as stored, or as the list's Save Order has just set it. */
+  ListPlace: number;
+};
 
 /** The first 16 characters of a card number in groups of four, joined by single spaces. */
 export function groupCardNumber(number: string): string {
@@ -245,10 +269,12 @@ export function openCardRecords(rows: readonly Row[], sealer: FieldSealer): Prom
   return openRecords<CardRecord>(rows, TEXT_FIELDS, sealer);
 }
 
-const TILE_FIELDS = ['InfoName', 'ProviderName', ...TILE_COLUMNS] as const;
+const TILE_FIELDS = ['InfoName', 'ProviderName', 'ChangedDate', ...LIST_COLUMNS] as const;
 /** The tiles of the list's rows (`SELECT_TILES_AFTER`), their columns opened, and how many could not be opened. */
-export function openTileRows(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: TileFields[]; unopened: number }> {
-  return openRecords<TileFields>(rows, TILE_FIELDS, sealer);
+export async function openTileRows(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: TileFields[]; unopened: number }> {
+  const opened = await openRecords<TileFields>(rows, TILE_FIELDS, sealer);
+  opened.records.forEach((record, i) => ((record as { ListPlace: number }).ListPlace = Number(rows[i]!['ListPlace'])));
+  return opened;
 }
 
 /** A copy of a stored row with its secret columns opened; NULL stays NULL. */

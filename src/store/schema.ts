@@ -17,7 +17,7 @@ export const CREATE_KEY_SLOTS =
 const NOW = "strftime('%Y-%m-%dT%H:%M:%fZ', 'now')";
 export const CREATE_DELETED_CARDS = 'CREATE TABLE IF NOT EXISTS tblDeletedCards (CardUID TEXT primary key, DeletedDate DATETIME NOT NULL)';
 // The index and the triggers name the new columns: they come with the step to "5.0", and with a
-// start's creation only on a vault at "5.0"; a vault whose earlier step failed keeps its old columns.
+// start's creation only on a current vault; a vault whose earlier step failed keeps its old columns.
 const CARD_IDENTITY = [
   'CREATE UNIQUE INDEX IF NOT EXISTS idxCardUID ON tblCardDetails (CardUID)',
   CREATE_DELETED_CARDS,
@@ -30,22 +30,32 @@ const CARD_IDENTITY = [
   END`,
 ];
 
-/** The six tables of the current version "5.0", created in this order; the step from "" adds the cards' identity. */
+/**
+ * The person's own order of the cards (Save Order), added by the step to "6.0": each card's place in
+ * `ListOrder`, NULL for a card never placed. The list reads by `LIST_PLACE`, so unplaced cards come
+ * after every placed one, and cards of one place (a merge, a restore, an older version) by their ids.
+ * `UNPLACED` is the place the list reads for a card that has none.
+ */
+export const UNPLACED = Number.MAX_SAFE_INTEGER;
+export const LIST_PLACE = `coalesce(tblCardDetails.ListOrder, ${UNPLACED})`;
+const CARD_PLACE_INDEX = `CREATE INDEX IF NOT EXISTS idxCardPlace ON tblCardDetails (${LIST_PLACE.replace('tblCardDetails.', '')}, CardID)`;
+
+/** The six tables of the current version "6.0", created in this order; the step from "" adds the cards' identity and their order's index. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblRegistration (RegistratonID INTEGER primary key autoincrement, FirstName TEXT, LastName TEXT, UserName TEXT, EmailID TEXT, Password TEXT, MobileNo TEXT, CreatedDate DATETIME, ProfileImage TEXT)',
   'CREATE TABLE IF NOT EXISTS tblInformationType (InfoID INTEGER primary key autoincrement, InfoName TEXT, CreatedDate DATETIME)',
   'CREATE TABLE IF NOT EXISTS tblCardProvider (ProviderID INTEGER primary key autoincrement, ProviderName TEXT, CreatedDate DATETIME)',
-  'CREATE TABLE IF NOT EXISTS tblCardDetails (CardID INTEGER primary key autoincrement, InfoID INTEGER, ProviderID INTEGER, BankName TEXT, CardNo TEXT, ExpiryMonth TEXT, ExpiryYear TEXT, CardATMPinNo TEXT, CardCVVNo TEXT, StatementDate DATETIME, BillPaymentDate DATETIME, WalletProviderName TEXT, AccountHolderName TEXT, CustomerID TEXT, UserName TEXT, Password TEXT, TransPassword TEXT, MobileLoginPassword TEXT, MobilePIN TEXT, OtherDetails TEXT, CreatedDate DATETIME, OtherTitle TEXT, Extra1 TEXT, Extra2 TEXT, IFSCCode TEXT, CardUID TEXT, ChangedDate DATETIME)',
+  'CREATE TABLE IF NOT EXISTS tblCardDetails (CardID INTEGER primary key autoincrement, InfoID INTEGER, ProviderID INTEGER, BankName TEXT, CardNo TEXT, ExpiryMonth TEXT, ExpiryYear TEXT, CardATMPinNo TEXT, CardCVVNo TEXT, StatementDate DATETIME, BillPaymentDate DATETIME, WalletProviderName TEXT, AccountHolderName TEXT, CustomerID TEXT, UserName TEXT, Password TEXT, TransPassword TEXT, MobileLoginPassword TEXT, MobilePIN TEXT, OtherDetails TEXT, CreatedDate DATETIME, OtherTitle TEXT, Extra1 TEXT, Extra2 TEXT, IFSCCode TEXT, CardUID TEXT, ChangedDate DATETIME, ListOrder INTEGER)',
   CREATE_KEY_SLOTS,
   CREATE_DELETED_CARDS,
 ].map(statement);
 
 /** The version the app's tables are at once every step has run. */
-export const CURRENT_VERSION = '5.0';
+export const CURRENT_VERSION = '6.0';
 
-/** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity on a current one. */
+/** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity and order's index on a current one. */
 export function creationFor(version: string): readonly SqlStatement[] {
-  return version === CURRENT_VERSION ? [...CREATE_TABLES, ...CARD_IDENTITY.map(statement)] : CREATE_TABLES;
+  return version === CURRENT_VERSION ? [...CREATE_TABLES, ...[...CARD_IDENTITY, CARD_PLACE_INDEX].map(statement)] : CREATE_TABLES;
 }
 
 /** A step from one version text to the next, with what it runs. */
@@ -81,6 +91,8 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
         ...CARD_IDENTITY,
       ].map(statement),
     },
-    { from: '', to: '5.0', statements: [] },
+    // Every card stored so far stays unplaced: the list shows them in id order, as it did.
+    { from: '5.0', to: '6.0', statements: ['ALTER TABLE tblCardDetails ADD COLUMN ListOrder INTEGER', CARD_PLACE_INDEX].map(statement) },
+    { from: '', to: CURRENT_VERSION, statements: [] },
   ].map((step) => [step.from, step] as const),
 );

@@ -32,12 +32,12 @@ function versionOf(core: SqliteCore): string {
 }
 
 describe('first start of a new install', () => {
-  it('creates the six empty tables at version 5.0 and logs it', async () => {
+  it('creates the six empty tables at version 6.0 and logs it', async () => {
     const { engine, core } = await memoryDatabase();
     const start = startOn(engine);
     expect(await bootSchema(start)).toBe(true);
-    expect(versionOf(core)).toBe('5.0');
-    expect(start.script.dbVersion).toBe('5.0');
+    expect(versionOf(core)).toBe('6.0');
+    expect(start.script.dbVersion).toBe('6.0');
     expect(start.log.lines).toEqual(['database has been created']);
     for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards']) {
       expect(await rows(start.script, `SELECT * FROM ${table}`)).toEqual([]);
@@ -52,7 +52,7 @@ describe('first start of a new install', () => {
     const second = startOn(engine);
     second.script.ExecuteQuery(q('SELECT * FROM tblRegistration'), () => undefined, () => undefined);
     expect(await bootSchema(second)).toBe(true);
-    expect(versionOf(core)).toBe('5.0');
+    expect(versionOf(core)).toBe('6.0');
     expect(second.log.lines).toEqual(['Database is already created. !!!']);
   });
 });
@@ -74,7 +74,7 @@ describe('a table creation that fails at start', () => {
 });
 
 describe('a database of an earlier version', () => {
-  it('steps from 1.0 to 2.0 at one start, to 3.0, 4.0 and 5.0 at the ones after, keeping its card', async () => {
+  it('steps from 1.0 to 2.0 at one start, to 3.0, 4.0, 5.0 and 6.0 at the ones after, keeping its card', async () => {
     const { engine, core } = await memoryDatabase();
     at(core, '1.0');
 
@@ -111,7 +111,12 @@ describe('a database of an earlier version', () => {
 
     const fifth = startOn(engine);
     await bootSchema(fifth);
-    expect(fifth.log.lines.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
+    expect(versionOf(core)).toBe('6.0');
+    expect(await rows(fifth.script, 'SELECT BankName, ListOrder FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank', ListOrder: null }]);
+
+    const sixth = startOn(engine);
+    await bootSchema(sixth);
+    expect(sixth.log.lines.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
   });
 
   it('leaves a failed 1.0 step undone, shows its message and skips the creation', async () => {
@@ -148,7 +153,7 @@ describe('a database of an earlier version', () => {
     expect(start.log.lines).toEqual(['database has been created']);
   });
 
-  it.each(['5.0', '7.5-beta'])('leaves a database at %j unchanged and takes its version text', async (version) => {
+  it.each(['6.0', '7.5-beta'])('leaves a database at %j unchanged and takes its version text', async (version) => {
     const { engine, core } = await memoryDatabase();
     at(core, version, [q('CREATE TABLE marker (x TEXT)')]);
     const start = startOn(engine);
@@ -159,5 +164,36 @@ describe('a database of an earlier version', () => {
     expect(start.script.dbVersion).toBe(version);
     expect(versionOf(core)).toBe(version);
     expect(start.log.lines).toEqual([]);
+  });
+});
+
+describe("the step to 6.0: the cards' own order", () => {
+  // A vault at 5.0: the tables of 1.0 with every column added since, and its one card.
+  const V5_TABLES = [
+    ...V1_TABLES,
+    ...['OtherTitle', 'Extra1', 'Extra2', 'IFSCCode', 'CardUID', 'ChangedDate'].map((column) => q(`ALTER TABLE tblCardDetails ADD COLUMN ${column} TEXT`)),
+    q('ALTER TABLE tblRegistration ADD COLUMN ProfileImage TEXT'),
+  ];
+
+  it('gives every card an empty place and adds the index the list reads by', async () => {
+    const { engine, core } = await memoryDatabase();
+    at(core, '5.0', V5_TABLES);
+    const start = startOn(engine);
+    expect(await bootSchema(start)).toBe(true);
+    expect(versionOf(core)).toBe('6.0');
+    expect(start.log.lines[0]).toBe('Database has been updated. 6.0');
+    expect(await rows(start.script, 'SELECT BankName, ListOrder FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank', ListOrder: null }]);
+    expect(await rows(start.script, "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'idxCardPlace'")).toEqual([{ name: 'idxCardPlace' }]);
+  });
+
+  it('leaves the vault at 5.0 when it fails, and tries again at the next start', async () => {
+    const { engine, core } = await memoryDatabase();
+    // The column is there already: the step's first statement fails and nothing of it stays.
+    at(core, '5.0', [...V5_TABLES, q('ALTER TABLE tblCardDetails ADD COLUMN ListOrder INTEGER')]);
+    const start = startOn(engine);
+    expect(await bootSchema(start)).toBe(false);
+    expect(versionOf(core)).toBe('5.0');
+    expect(await rows(start.script, "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'idxCardPlace'")).toEqual([]);
+    expect(start.dialogs.shown).toEqual([]);
   });
 });
