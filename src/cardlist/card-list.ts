@@ -42,7 +42,7 @@ export const KEY_LOST_MESSAGE =
 export const ORDER_NOT_SAVED_MESSAGE = 'The order could not be saved. The list keeps it until Cofferly is closed.';
 
 // Where a read of the list starts: before every place and id.
-const FROM_START = { place: -1, id: 0 };
+const FROM_START = { place: -UNPLACED, id: 0 };
 
 /** The tiles of the first screen, read and shown before the rest of the list. */
 export const FIRST_SLICE = 24;

@@ -63,7 +63,7 @@ export const LIST_COLUMNS = [...TILE_COLUMNS, 'ExpiryMonth', 'ExpiryYear'] as co
 const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${LIST_COLUMNS.join(', ')}, ProviderName, InfoName, tblCardDetails.ChangedDate AS ChangedDate, ${LIST_PLACE} AS ListPlace ${CARD_JOIN}`;
 /**
  * The tiles of the cards after a place and an id (the place twice, then the id), in the person's
- * order (by place, then id: the list's), at most the last parameter's count. Start with -1, 0.
+ * order (by place, then id: the list's), at most the last parameter's count. Start below every place and id.
  */
 export const SELECT_TILES_AFTER = `${TILE_SELECT} AND ${LIST_PLACE} >= ? AND (${LIST_PLACE}, tblCardDetails.CardID) > (?, ?) ORDER BY ${LIST_PLACE}, tblCardDetails.CardID LIMIT ?`;
 /** The parameters of `SELECT_TILES_AFTER` for the cards after one at `place` of id `cardId`, `limit` of them. */
