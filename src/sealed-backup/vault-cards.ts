@@ -73,6 +73,7 @@ function asBackupCard(row: Row): BackupCard {
   // A card written before its vault had identities has none; every card since has both.
   if (typeof row['CardUID'] === 'string') card['CardUID'] = row['CardUID'];
   if (row['ChangedDate'] !== undefined) card['ChangedDate'] = row['ChangedDate'] ?? null;
+  if (row['ListOrder'] !== undefined) card['ListOrder'] = row['ListOrder'] ?? null;
   return card as BackupCard;
 }
 
@@ -112,9 +113,10 @@ export type RestoreMode = 'add' | 'replace';
  * The one batch of a restore: the providers that the vault lacks, by name;
  * for a replace, the removal of every card and of the vault's deletions, which
  * become the backup's; then each card, its secrets sealed again under this
- * device's key. A replace keeps each card's identity; an add keeps it unless
- * the vault holds a card of that identity already (`held`), whose copy beside
- * it is then a card of its own. `progress` hears how many are sealed.
+ * device's key. A replace keeps each card's identity and place; an add keeps
+ * the identity unless the vault holds a card of that identity already (`held`),
+ * whose copy beside it is then a card of its own, and places its cards after
+ * every card of the vault. `progress` hears how many are sealed.
  */
 export async function restoreBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
@@ -134,7 +136,8 @@ export async function restoreBatch(
   cards.forEach((card, i) => {
     const keeps = card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
     const identity = keeps ? { CardUID: card.CardUID!, ChangedDate: card.ChangedDate ?? null } : undefined;
-    batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, identity));
+    // A replace takes the backup's order; an add puts its cards after the ones the person ordered here.
+    batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, identity, mode === 'replace' ? (card.ListOrder ?? null) : null));
   });
   return batch;
 }

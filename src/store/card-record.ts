@@ -95,8 +95,8 @@ export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.i
 /** Every card's export columns, in ascending id order. */
 export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')} from tblCardDetails ORDER BY CardID ASC`;
 
-/** Every card with its id, its 24 columns, its identity and its provider's name, in ascending id order: what a sealed backup holds. */
-export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
+/** Every card with its id, its 24 columns, its identity, its place and its provider's name, in ascending id order: what a sealed backup holds. */
+export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardDetails.ListOrder AS ListOrder, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
 /** Every provider by its id, the placeholder too. */
 export const SELECT_PROVIDER_NAMES = 'Select ProviderID, ProviderName from tblCardProvider ORDER BY ProviderID';
 /** Every deletion the vault records (docs/card-identity.md), by identity. */
@@ -111,11 +111,12 @@ export const DELETE_ALL_CARDS = 'Delete from tblCardDetails';
 /**
  * Inserts a restored card: its id (NULL for a new one), then the 24 columns,
  * its provider found by name, as the provider of lowest id of that name, then
- * its identity and its time of change (NULL for new ones: docs/card-identity.md).
+ * its identity and its time of change (NULL for new ones: docs/card-identity.md),
+ * then its place (NULL for none: after every placed card).
  */
-export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID, ChangedDate) VALUES (?, ${CARD_COLUMNS.map((column) =>
+export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID, ChangedDate, ListOrder) VALUES (?, ${CARD_COLUMNS.map((column) =>
   column === 'ProviderID' ? '(Select ProviderID from tblCardProvider WHERE ProviderName = ? ORDER BY ProviderID LIMIT 1)' : '?',
-).join(', ')}, ?, ?)`;
+).join(', ')}, ?, ?, ?)`;
 /** Adds a provider by name, unless one of that name exists: name, time stamp, name. */
 export const INSERT_PROVIDER_IF_MISSING =
   'Insert into tblCardProvider (ProviderID, ProviderName, CreatedDate) Select NULL, ?, ? WHERE NOT EXISTS (Select 1 from tblCardProvider WHERE ProviderName = ?)';
@@ -136,10 +137,10 @@ export interface RestoredIdentity {
   readonly ChangedDate: string | null;
 }
 const NEW_IDENTITY: RestoredIdentity = { CardUID: null, ChangedDate: null };
-/** The insert of a restored card under its own id, or a new one for `null`, with its identity or a new one. */
-export const restoreCard = (cardId: number | null, values: SealedCardValues, identity: RestoredIdentity = NEW_IDENTITY): SqlStatement => ({
+/** The insert of a restored card under its own id, or a new one for `null`, with its identity or a new one, and its place or none. */
+export const restoreCard = (cardId: number | null, values: SealedCardValues, identity: RestoredIdentity = NEW_IDENTITY, place: number | null = null): SqlStatement => ({
   query: RESTORE_CARD,
-  params: [cardId, ...values, identity.CardUID, identity.ChangedDate],
+  params: [cardId, ...values, identity.CardUID, identity.ChangedDate, place],
 });
 
 /** A merge's newer version of a card, over this vault's: the 24 columns, its provider by name as a restore finds it, then its time of change and its identity. */
