@@ -121,6 +121,31 @@ describe('the floating button of the details', () => {
     ]);
   });
 
+  it('leaves nothing of an edit left midway to the next card the editor opens: every field it does not fill is empty', async () => {
+    const app = await signedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails, Extra1) VALUES (5, 1, 'Gym', 'locker 12', 'blue')");
+    await saveWallet(app, 'Pocket', 'pw');
+    sql(app, "UPDATE tblCardDetails SET OtherDetails = 'top up at the kiosk' WHERE InfoID = 4");
+    app.list.reload();
+    await app.list.idle();
+    const editAndLeave = async (at: number) => {
+      await openTile(app, tiles(app)[at]!);
+      tap(app, 'btnSaveAddCard');
+      await until(app, () => mode(app) === 'Update' && shown(app, 'dvCreateCard') && app.doc.getElementById('btnSaveAddCard')!.getAttribute('aria-busy') !== 'true', 'the edit');
+      tap(app, 'btnBackFromCreateCard');
+      await app.list.idle();
+    };
+    // The note's fields are left behind; the wallet's edit does not show them, nor keep them.
+    await editAndLeave(0);
+    await editAndLeave(1);
+    expect(['txtOtherTitle', 'txtOtherDetails', 'txtExtra1'].map((id) => value(app, id))).toEqual(['', '', '']);
+    expect(value(app, 'txtWalletOtherDetails')).toBe('top up at the kiosk');
+    // A new wallet after the wallet's edit was left takes in none of its values.
+    await openEditor(app);
+    chooseType(app, 4);
+    expect(['txtWalletName', 'txtWalletUserName', 'txtWalletPassword', 'txtWalletOtherDetails'].map((id) => value(app, id))).toEqual(['', '', '', '']);
+  });
+
   it('returns to Ready when a stored card shown is left through the menu', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Kept', 'pw');

@@ -7,11 +7,11 @@ import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
 import type { ResultSet, Row } from '../store/result-set';
 import type { DetailsFlow } from './details-flow';
-import { applyTypeChange, fillProviderLists, fillTypeList, isList } from './editor';
+import { applyTypeChange, emptyFieldsBut, fillProviderLists, fillTypeList, isList } from './editor';
 
 export const NOT_FOUND_MESSAGE = 'Details not found for the cards.';
 
-/** Fills the editor's controls of the row's type from a stored row, secrets opened. */
+/** Fills the editor's controls of the row's type from a stored row, secrets opened, and empties every other field. */
 export async function LoadData(parts: Pick<AppParts, 'doc' | 'sealer'>, row: Row): Promise<void> {
   const { doc } = parts;
   byId<HTMLSelectElement>(doc, 'drpCardType').value = String(row['InfoID']);
@@ -19,6 +19,7 @@ export async function LoadData(parts: Pick<AppParts, 'doc' | 'sealer'>, row: Row
   const type = Number(row['InfoID']);
   if (!isInfoId(type)) return;
   const opened = await openCardRow(row, parts.sealer);
+  emptyFieldsBut(doc, Object.values(CARD_SCREENS[type].controls));
   for (const [column, id] of Object.entries(CARD_SCREENS[type].controls) as [CardColumn, string][]) {
     const stored = opened[column];
     const value = stored == null ? '' : String(stored);

@@ -1,4 +1,4 @@
-import { CARD_SCREENS, EDITOR_GROUPS, PROVIDER_LISTS } from '../cards/card-screens';
+import { CARD_SCREENS, EDITOR_GROUPS, FEEDING_CONTROLS, PROVIDER_LISTS } from '../cards/card-screens';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
@@ -74,9 +74,21 @@ export function LoadProviders(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>
   }, done);
 }
 
-/** The add button: opens the editor for a new card once both lists have been read; busy meanwhile. */
+/**
+ * Empties every field of the editor but those of `kept` (the controls of the card it opens): an
+ * edit left midway leaves its values in the fields, which a new card must not take in.
+ */
+export function emptyFieldsBut(doc: Document, kept: readonly string[] = []): void {
+  for (const id of FEEDING_CONTROLS) {
+    const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
+    if (!isList(control) && !kept.includes(id)) control.value = '';
+  }
+}
+
+/** The add button: opens the editor for a new card, every field empty, once both lists have been read; busy meanwhile. */
 export function openEditorForNew(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>, leaveReOrderMode: () => void): void {
   leaveReOrderMode();
+  emptyFieldsBut(parts.doc);
   for (const id of EDITOR_GROUPS) byId(parts.doc, id).hidden = true;
   const button = byId<HTMLButtonElement>(parts.doc, 'btnShowCreateCardSection');
   setBusy(button, true);
