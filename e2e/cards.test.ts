@@ -40,7 +40,7 @@ const DETAILS: readonly { title: string; group: string; rows: readonly [string, 
   {
     title: TILES[3].title, group: '#dvReadSection2',
     rows: [['Wallet name:', 'Pocket'], ['Wallet username:', 'pocketuser'], ['Wallet password:', 'wallet-secret-E5'],
-      ['Wallet other Ddtails:', 'spare change 💳']],
+      ['Wallet other Details:', 'spare change 💳']],
   },
   {
     title: TILES[4].title, group: '#dvReadSection3',

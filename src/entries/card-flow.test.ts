@@ -205,7 +205,7 @@ describe("the editor's check", () => {
     const number = app.doc.getElementById('txtDebitCardNo')!;
     const need = app.doc.getElementById('txtDebitCardNo-need')!;
     expect([need.hidden, need.textContent, app.doc.activeElement]).toEqual([false, 'A card number has exactly 16 digits.', number]);
-    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter debit bar number. A card number has exactly 16 digits.');
+    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter debit card number. A card number has exactly 16 digits.');
     expect(app.doc.getElementById('drpCardType-need')!.hidden).toBe(true);
     type(app, 'txtDebitCardNo', '4111111111111111');
     tap(app, 'btnCreateCard');
@@ -238,5 +238,18 @@ describe("a card's identity through the app", () => {
     app.list.swipe.DeleteCard(Number(saved!['CardID']), tiles(app)[0]!);
     await app.settle();
     expect(sql(app, 'SELECT CardUID FROM tblDeletedCards')).toEqual([{ CardUID: saved!['CardUID'] }]);
+  });
+});
+
+describe('the captions a person reads', () => {
+  it.each([
+    ['txtDebitCardNo', 'Enter debit card number'],
+    ['lblWalletOtherDetails', 'Wallet other Details:'],
+  ])('of %s read %j', async (id, caption) => {
+    const app = await signedIn();
+    const control = app.doc.getElementById(id)!;
+    const text = control.tagName === 'TD' ? control.previousElementSibling!.textContent : app.doc.querySelector(`label[for="${id}"]`)!.textContent;
+    expect(text).toBe(caption);
+    if (control.tagName === 'INPUT') expect(control.getAttribute('placeholder')).toBe(caption);
   });
 });
