@@ -233,6 +233,25 @@ test.describe('the editor', () => {
     await expect(page.locator('#txtDebitCardStatementDate')).toHaveValue('2027-12-31');
   });
 
+  test("a date field's picker icon and the round check button are both there to tap, wherever the field is scrolled", async ({ page }) => {
+    await openEditor(page, 2);
+    const fab = page.locator('#btnCreateCard');
+    for (const id of ['txtCreditCardStatementDate', 'txtCreditCardBillPaymentDate']) {
+      const field = page.locator(`#${id}`);
+      // Scrolled only as far as it takes: the field at the bottom edge, level with the button.
+      await field.scrollIntoViewIfNeeded();
+      const [box, button] = [(await field.boundingBox())!, (await fab.boundingBox())!];
+      expect(box.y + box.height, `${id} level with the button`).toBeGreaterThan(button.y);
+      // The picker's icon is the last thing inside the field's padding box: its right end, left of the button's column.
+      const style = await field.evaluate((input) => getComputedStyle(input).paddingRight);
+      const icon = { x: box.x + box.width - parseFloat(style) - 10, y: box.y + box.height / 2 };
+      expect(icon.x, `${id}'s icon left of the button`).toBeLessThan(button.x);
+      const hit = (point: { x: number; y: number }) => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[id]')?.id, point);
+      expect(await hit(icon)).toBe(id);
+      expect(await hit({ x: button.x + button.width / 2, y: button.y + button.height / 2 })).toBe('btnCreateCard');
+    }
+  });
+
   test('the preview shows values literally and goes back to the editor with them intact', async ({ page }) => {
     const odd: TypedCard = {
       type: 4,
