@@ -6,7 +6,7 @@ import { AccountPasswords, ProfileSection, Registration, SignIn } from './accoun
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { SealedBackup } from './sealed-backup';
 import { CardEntries } from './entries';
-import { BackupExport } from './csv-export';
+import { BackupExport, showExportProgress } from './csv-export';
 import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock } from './lock';
 import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
@@ -139,7 +139,7 @@ export function startApp(platform: Platform): RunningApp {
     changed: () => void passkeysBlock.refresh(),
   });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
-  const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'));
+  const backup = new BackupExport(pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'), (text) => showExportProgress(doc, text));
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera', 'vaultKey'));
   const screens = new SignedInScreens({
     leaveReOrderMode: () => list.leaveReOrderMode(),
