@@ -233,6 +233,16 @@ test.describe('the editor', () => {
     await expect(page.locator('#txtDebitCardStatementDate')).toHaveValue('2027-12-31');
   });
 
+  test('a new card takes in nothing of an edit left midway', async ({ page }) => {
+    await addCard(page, WALLET, 1);
+    await page.locator('#dvCards > .tile').first().click();
+    await page.locator('#btnSaveAddCard').click();
+    await expect(page.locator('#txtWalletOtherDetails')).toHaveValue(WALLET.fields['txtWalletOtherDetails']!);
+    await page.locator('#btnBackFromCreateCard').click();
+    await openEditor(page, 4);
+    for (const id of ['txtWalletName', 'txtWalletUserName', 'txtWalletPassword', 'txtWalletOtherDetails']) await expect(page.locator(`#${id}`)).toHaveValue('');
+  });
+
   test("a date field's picker icon and the round check button are both there to tap, wherever the field is scrolled", async ({ page }) => {
     await openEditor(page, 2);
     const fab = page.locator('#btnCreateCard');
