@@ -9,14 +9,15 @@ import {
   DELETE_CARD,
   SELECT_CARDS_FOR_EXPORT,
   SELECT_CARD_RECORD,
-  SELECT_TILES_AFTER,
   insertCard,
   openCardRecords,
   openSecrets,
   openTileRows,
   sealCardValues,
+  tilesAfter,
   type TileFields,
 } from '../src/store/card-record';
+import { UNPLACED } from '../src/store/schema';
 import { PASSWORD, USER, walletValues } from './fixtures';
 import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
 
@@ -35,14 +36,14 @@ const cards = () => byId('dvCards');
 const bare = () => byId('baseline');
 const count = (n: number) => n.toLocaleString('en');
 /** One screen of tiles: as many as the viewport shows, measured on the app's first tile with its gap. */
-function screenful(): number {
+export function screenful(): number {
   const tile = cards().querySelector<HTMLElement>('.tile');
   const slot = tile ? tile.offsetHeight + parseFloat(getComputedStyle(tile).marginBottom) : 0;
   return slot > 0 ? Math.ceil(window.innerHeight / slot) : 6;
 }
 
 /** Tiles built by a plain loop of createElement and textContent: the same markup and classes. */
-function bareTiles(records: readonly TileFields[]): DocumentFragment {
+export function bareTiles(records: readonly TileFields[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
   const line = (parent: HTMLElement, className: string, text: string) => {
     const element = parent.appendChild(document.createElement('div'));
@@ -73,15 +74,15 @@ function bareTiles(records: readonly TileFields[]): DocumentFragment {
   return fragment;
 }
 
-async function query(app: BenchApp, statement: { query: string; params: readonly (string | number)[] }) {
+export async function query(app: BenchApp, statement: { query: string; params: readonly (string | number | null)[] }) {
   const { db } = app.running.parts;
   const result = await must(app.engine.query(db.dbName, db.dbVersion, statement), 'a bench query');
   return result.rows.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i] ?? null])));
 }
 
 /** The floor of the list's figures: one screen of tiles read from the tile columns with LIMIT, opened, built bare and painted. */
-async function floorScreen(app: BenchApp): Promise<void> {
-  const { records } = await openTileRows(await query(app, { query: SELECT_TILES_AFTER, params: [0, screenful()] }), app.running.parts.sealer);
+export async function floorScreen(app: BenchApp): Promise<void> {
+  const { records } = await openTileRows(await query(app, tilesAfter(-UNPLACED, 0, screenful())), app.running.parts.sealer);
   bare().replaceChildren(bareTiles(records));
   await painted();
 }
@@ -101,14 +102,14 @@ function showHome(app: BenchApp): void {
 }
 
 /** The floor starts from a quiet page: the app's list read to its end, no bare tiles. */
-async function clearBare(app?: BenchApp): Promise<void> {
+export async function clearBare(app?: BenchApp): Promise<void> {
   if (app) await app.running.list.idle();
   bare().replaceChildren();
   await painted();
 }
 
 /** The list read to its end and painted. */
-async function listRead(app: BenchApp): Promise<void> {
+export async function listRead(app: BenchApp): Promise<void> {
   await app.running.list.idle();
   await painted();
 }
@@ -119,7 +120,7 @@ function againstFloor(name: string, measured: number, floor: number, times = 2):
 }
 
 /** A Logout, the account typed in, then the tap until the first screen of tiles is painted. */
-function signInTap(app: BenchApp, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
+export function signInTap(app: BenchApp, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
   const field = (id: string) => byId(id) as HTMLInputElement;
   return {
     prepare: async () => {
@@ -148,7 +149,7 @@ export async function signInAgain(app: BenchApp): Promise<void> {
 }
 
 /** The slow hash of one sign-in alone: the verifier checked, as both a sign-in and its floor pay it. */
-async function slowHash(app: BenchApp): Promise<number> {
+export async function slowHash(app: BenchApp): Promise<number> {
   const { passwords } = app.running.parts;
   const [account] = await query(app, { query: 'Select Password from tblRegistration WHERE UserName=?', params: [USER] });
   const verifier = String(account!['Password']);

@@ -27,7 +27,8 @@ async function cardRow(i: number, sealer: FieldSealer): Promise<SealedCardValues
   const type = (i % 5) + 1;
   const values: Record<string, string | number> = { InfoID: type, ProviderID: type <= 2 ? 2 : 1, CreatedDate: new Date(0).toISOString() };
   if (type <= 3) Object.assign(values, { BankName: `Bank ${i}`, CardNo: String(4000000000000000 + i), AccountHolderName: `Holder ${i}` });
-  if (type <= 2) Object.assign(values, { ExpiryMonth: '12', ExpiryYear: '2030', CardATMPinNo: '1234', CardCVVNo: '567', StatementDate: '2027-01-01' });
+  // Expiries spread over ten years, so a sort by expiry has work to do.
+  if (type <= 2) Object.assign(values, { ExpiryMonth: String((i % 12) + 1).padStart(2, '0'), ExpiryYear: String(2026 + (i % 10)), CardATMPinNo: '1234', CardCVVNo: '567', StatementDate: '2027-01-01' });
   if (type === 3) Object.assign(values, { CustomerID: `C${i}`, Password: 'pw', TransPassword: 'tpw', MobileLoginPassword: 'mpw', MobilePIN: '9999' });
   if (type === 4) Object.assign(values, { WalletProviderName: `Wallet ${i}`, UserName: 'user', Password: 'pw', OtherDetails: 'details' });
   if (type === 5) Object.assign(values, { OtherTitle: `Note ${i}`, OtherDetails: 'details' });

@@ -113,7 +113,7 @@ export class CardList implements HomeList {
     return [...this.container.children] as HTMLElement[];
   }
 
-  /** Settles once every read the list has started has ended. */
+  /** Settles once every read the list has started, and every Save Order, has ended. */
   idle(): Promise<void> {
     return this.work;
   }
@@ -131,14 +131,19 @@ export class CardList implements HomeList {
   private saveOrder(): void {
     const ids = this.entries.placeAll();
     const { db, dialogs, log } = this.ports;
-    db.ExecuteNonQuery(
-      [{ query: SAVE_ORDER, params: [JSON.stringify(ids)] }],
-      (error) => {
-        log.log(`The order could not be saved: ${errorJson(error)}`);
-        dialogs.messageBox(ORDER_NOT_SAVED_MESSAGE, { title: 'Information', button: 'OK' });
-      },
-      () => undefined,
+    const written = new Promise<void>((resolve) =>
+      db.ExecuteNonQuery(
+        [{ query: SAVE_ORDER, params: [JSON.stringify(ids)] }],
+        (error) => {
+          log.log(`The order could not be saved: ${errorJson(error)}`);
+          dialogs.messageBox(ORDER_NOT_SAVED_MESSAGE, { title: 'Information', button: 'OK' });
+          resolve();
+        },
+        resolve,
+      ),
     );
+    // `idle` settles once the order is written too.
+    this.work = this.work.then(() => written);
   }
 
   /** The drag facility on `dvCards`, made once and detached; re-order mode attaches it. */

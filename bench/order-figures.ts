@@ -1,0 +1,141 @@
+// The list's own order and its sorts, driven by their controls, against the floor: the least work
+// that shows the same result, done bare in the same run. Every figure ends once the frame is painted.
+import { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from '../src/cardlist';
+import { openTileRows, tilesAfter } from '../src/store/card-record';
+import { UNPLACED } from '../src/store/schema';
+import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, query, screenful, signInTap, slowHash } from './app-figures';
+import { alternating, compare, hashTimer, median, ms, must, painted, report, until } from './measure';
+
+const RUNS = 6;
+const byId = (id: string) => document.getElementById(id)!;
+const bare = () => byId('baseline');
+const count = (n: number) => n.toLocaleString('en');
+const firstControl = () => byId('dvCards').querySelector<HTMLElement>('.tile > .tile__card')!;
+const key = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+
+/** Chooses a sort by the sort button's sheet, as a person does. */
+async function chooseSort(sort: ListSort): Promise<void> {
+  byId('btnSort').click();
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.action-sheet__button')].find((each) => each.textContent === SORT_LABELS[sort])!;
+  button.click();
+  await until(() => document.querySelector('.action-sheet') === null, 'the sheet to close');
+}
+
+/**
+ * Save Order after the first card was moved one place down, until the order is written and the
+ * list painted, against the floor: the two places that changed written by id. The first save of
+ * all, which writes every card's place, is reported on its own.
+ */
+async function benchSaveOrder(app: BenchApp, cardCount: number): Promise<void> {
+  const { db } = app.running.parts;
+  const button = byId('btnReOrder');
+  const moveFirst = async () => {
+    await clearBare(app);
+    button.click();
+    firstControl().focus();
+    key(firstControl(), 'ArrowDown');
+    await painted();
+  };
+  const saveOrder = async () => {
+    button.click();
+    await app.running.list.idle();
+    await painted();
+  };
+  await moveFirst();
+  const start = performance.now();
+  await saveOrder();
+  report(`the first Save Order of ${count(cardCount)} cards, every place written: ${ms(performance.now() - start)}`);
+
+  const [measured, floor] = await alternating(
+    RUNS,
+    { prepare: moveFirst, run: saveOrder },
+    {
+      prepare: () => clearBare(app),
+      run: async () => {
+        const [first, second] = app.running.list.entries.all();
+        await must(
+          app.engine.batch(db.dbName, db.dbVersion, [
+            { query: 'Update tblCardDetails set ListOrder = ? WHERE CardID = ?', params: [1, first!.CardID] },
+            { query: 'Update tblCardDetails set ListOrder = ? WHERE CardID = ?', params: [0, second!.CardID] },
+          ]),
+          'the floor write',
+        );
+        await painted();
+      },
+    },
+  );
+  compare(`Save Order after one move, ${count(cardCount)} cards, until written and painted, vs the two places written`, measured, floor, 2);
+}
+
+/** The floor of a sorted first screen: every card's tile columns read and opened, sorted, one screen built bare and painted. */
+async function floorSortedScreen(app: BenchApp, sort: ListSort): Promise<void> {
+  if (sort === 'mine') return floorScreen(app);
+  const { records } = await openTileRows(await query(app, tilesAfter(-UNPLACED, 0, UNPLACED)), app.running.parts.sealer);
+  bare().replaceChildren(bareTiles(sortEntries(records, sort).slice(0, screenful())));
+  await painted();
+}
+
+/**
+ * In each sort: the sign-in tap until the first screen in that sort is painted (beyond the slow
+ * hash), and a choice in the sort sheet until painted; each against its floor. In "My order" the
+ * first screen is the first slice; in any other sort it is known only once every card is read.
+ */
+async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
+  const hash = await slowHash(app);
+  for (const sort of LIST_SORTS) {
+    await chooseSort(sort);
+    await listRead(app);
+    const tap = signInTap(app);
+    const hashes = hashTimer(app.running.parts.passwords);
+    const [first, firstFloor] = await alternating(
+      RUNS,
+      {
+        prepare: tap.prepare,
+        run: async () => {
+          await tap.run();
+          if (sort !== 'mine') await listRead(app);
+        },
+      },
+      { prepare: () => clearBare(app), run: () => floorSortedScreen(app, sort) },
+      hashes.total,
+    );
+    hashes.stop();
+    await listRead(app);
+    compare(`the first screen in "${SORT_LABELS[sort]}" after the sign-in tap, ${count(cardCount)} cards, beyond the slow hash (${ms(hash)})`, first, firstFloor, 2);
+  }
+
+  // A choice in the sheet over the list read whole, against the same sort of the cards in memory and a screen built bare.
+  const times = new Map<ListSort, { chosen: number[]; floor: number[] }>(LIST_SORTS.map((sort) => [sort, { chosen: [], floor: [] }]));
+  const held = [...app.running.list.entries.all()];
+  for (let run = 0; run <= RUNS; run++) {
+    for (const sort of LIST_SORTS) {
+      await clearBare();
+      const start = performance.now();
+      await chooseSort(sort);
+      await painted();
+      const chosen = performance.now() - start;
+      await clearBare();
+      const bareStart = performance.now();
+      bare().replaceChildren(bareTiles(sortEntries(held, sort).slice(0, screenful())));
+      await painted();
+      if (run > 0) {
+        times.get(sort)!.chosen.push(chosen);
+        times.get(sort)!.floor.push(performance.now() - bareStart);
+      }
+    }
+  }
+  for (const [sort, { chosen, floor }] of times) compare(`the sort "${SORT_LABELS[sort]}" chosen in its sheet, ${count(cardCount)} cards, until painted`, median(chosen), median(floor), 2);
+  await chooseSort('mine');
+  await clearBare(app);
+}
+
+/** The order's and the sorts' figures of one vault size. */
+export async function benchOrder(app: BenchApp, cardCount: number): Promise<void> {
+  await benchSaveOrder(app, cardCount);
+  await benchSorts(app, cardCount);
+  // The next figures find the vault's cards in their first order.
+  const { db } = app.running.parts;
+  await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Update tblCardDetails set ListOrder = NULL', params: [] }]), 'the order forgotten');
+  app.running.list.reload();
+  await listRead(app);
+}
