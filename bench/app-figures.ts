@@ -17,7 +17,7 @@ import {
   tilesAfter,
   type TileFields,
 } from '../src/store/card-record';
-import { UNPLACED } from '../src/store/schema';
+import { BEFORE_EVERY_PLACE } from '../src/store/schema';
 import { PASSWORD, USER, walletValues } from './fixtures';
 import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
 
@@ -82,7 +82,7 @@ export async function query(app: BenchApp, statement: { query: string; params: r
 
 /** The floor of the list's figures: one screen of tiles read from the tile columns with LIMIT, opened, built bare and painted. */
 export async function floorScreen(app: BenchApp): Promise<void> {
-  const { records } = await openTileRows(await query(app, tilesAfter(-UNPLACED, 0, screenful())), app.running.parts.sealer);
+  const { records } = await openTileRows(await query(app, tilesAfter(BEFORE_EVERY_PLACE, 0, screenful())), app.running.parts.sealer);
   bare().replaceChildren(bareTiles(records));
   await painted();
 }

@@ -2,7 +2,7 @@
 // that shows the same result, done bare in the same run. Every figure ends once the frame is painted.
 import { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from '../src/cardlist';
 import { openTileRows, tilesAfter } from '../src/store/card-record';
-import { UNPLACED } from '../src/store/schema';
+import { BEFORE_EVERY_PLACE } from '../src/store/schema';
 import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, query, screenful, signInTap, slowHash } from './app-figures';
 import { alternating, compare, hashTimer, median, ms, must, painted, report, until } from './measure';
 
@@ -22,12 +22,13 @@ async function chooseSort(sort: ListSort): Promise<void> {
 }
 
 /**
- * Save Order after the first card was moved one place down, until the order is written and the
- * list painted, against the floor: the two places that changed written by id. The first save of
- * all, which writes every card's place, is reported on its own.
+ * Save Order after the first card was moved one place down, until the order is written and the list
+ * painted, against the floor: that card's one new place written by id. The first Save Order, and one
+ * with the first card moved behind every other, are reported on their own.
  */
 async function benchSaveOrder(app: BenchApp, cardCount: number): Promise<void> {
   const { db } = app.running.parts;
+  const { entries } = app.running.list;
   const button = byId('btnReOrder');
   const moveFirst = async () => {
     await clearBare(app);
@@ -42,35 +43,35 @@ async function benchSaveOrder(app: BenchApp, cardCount: number): Promise<void> {
     await painted();
   };
   await moveFirst();
-  const start = performance.now();
+  let start = performance.now();
   await saveOrder();
-  report(`the first Save Order of ${count(cardCount)} cards, every place written: ${ms(performance.now() - start)}`);
+  report(`the first Save Order of ${count(cardCount)} cards, the first card moved one place down: ${ms(performance.now() - start)}`);
+  button.click();
+  entries.moveBefore(entries.all()[0]!.CardID, undefined);
+  start = performance.now();
+  await saveOrder();
+  report(`Save Order of ${count(cardCount)} cards, the first card moved behind every other: ${ms(performance.now() - start)}`);
 
+  let place = 0;
   const [measured, floor] = await alternating(
     RUNS,
     { prepare: moveFirst, run: saveOrder },
     {
       prepare: () => clearBare(app),
       run: async () => {
-        const [first, second] = app.running.list.entries.all();
-        await must(
-          app.engine.batch(db.dbName, db.dbVersion, [
-            { query: 'Update tblCardDetails set ListOrder = ? WHERE CardID = ?', params: [1, first!.CardID] },
-            { query: 'Update tblCardDetails set ListOrder = ? WHERE CardID = ?', params: [0, second!.CardID] },
-          ]),
-          'the floor write',
-        );
+        const [first] = entries.all();
+        await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Update tblCardDetails set ListOrder = ? WHERE CardID = ?', params: [place++, first!.CardID] }]), 'the floor write');
         await painted();
       },
     },
   );
-  compare(`Save Order after one move, ${count(cardCount)} cards, until written and painted, vs the two places written`, measured, floor, 2);
+  compare(`Save Order after one move, ${count(cardCount)} cards, until written and painted, vs the moved card's place written`, measured, floor, 2);
 }
 
 /** The floor of a sorted first screen: every card's tile columns read and opened, sorted, one screen built bare and painted. */
 async function floorSortedScreen(app: BenchApp, sort: ListSort): Promise<void> {
   if (sort === 'mine') return floorScreen(app);
-  const { records } = await openTileRows(await query(app, tilesAfter(-UNPLACED, 0, UNPLACED)), app.running.parts.sealer);
+  const { records } = await openTileRows(await query(app, tilesAfter(BEFORE_EVERY_PLACE, 0, Number.MAX_SAFE_INTEGER)), app.running.parts.sealer);
   bare().replaceChildren(bareTiles(sortEntries(records, sort).slice(0, screenful())));
   await painted();
 }

@@ -6,6 +6,7 @@ import {
   SAVE_ORDER,
   SELECT_CARD_RECORD,
   SELECT_TILE,
+  SELECT_TILES_SAVED_AFTER,
   openCardRecords,
   openTileRows,
   type CardRecord,
@@ -14,7 +15,7 @@ import {
 } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import type { ResultSet, Row } from '../store/result-set';
-import { UNPLACED } from '../store/schema';
+import { BEFORE_EVERY_PLACE } from '../store/schema';
 import { showEmptyText } from './empty-text';
 import { setFilterIndicator } from './filter-indicator';
 import { ListTools } from './list-tools';
@@ -42,7 +43,7 @@ export const KEY_LOST_MESSAGE =
 export const ORDER_NOT_SAVED_MESSAGE = 'The order could not be saved. The list keeps it until Cofferly is closed.';
 
 // Where a read of the list starts: before every place and id.
-const FROM_START = { place: -UNPLACED, id: 0 };
+const FROM_START = { place: BEFORE_EVERY_PLACE, id: 0 };
 
 /** The tiles of the first screen, read and shown before the rest of the list. */
 export const FIRST_SLICE = 24;
@@ -79,6 +80,8 @@ export class CardList implements HomeList {
   private keyLossReported = false;
   // Whether the list has been read to its end since it was last emptied: only then is an empty list empty.
   private read = false;
+  // A Save Order failed: what the vault holds is not what the list holds, so the next one writes every place.
+  private orderUnsure = false;
 
   constructor(private readonly ports: CardListPorts) {
     this.reorder = new ReOrderMode(ports.doc, () => this.saveOrder());
@@ -129,17 +132,22 @@ export class CardList implements HomeList {
    * keeps it; a write that fails is told, and the list keeps the order until the next start.
    */
   private saveOrder(): void {
-    const ids = this.entries.placeAll();
+    const places = this.entries.placeAll(this.orderUnsure);
+    if (places.length === 0) return;
     const { db, dialogs, log } = this.ports;
     const written = new Promise<void>((resolve) =>
       db.ExecuteNonQuery(
-        [{ query: SAVE_ORDER, params: [JSON.stringify(ids)] }],
+        [{ query: SAVE_ORDER, params: [JSON.stringify(places)] }],
         (error) => {
+          this.orderUnsure = true;
           log.log(`The order could not be saved: ${errorJson(error)}`);
           dialogs.messageBox(ORDER_NOT_SAVED_MESSAGE, { title: 'Information', button: 'OK' });
           resolve();
         },
-        resolve,
+        () => {
+          this.orderUnsure = false;
+          resolve();
+        },
       ),
     );
     // `idle` settles once the order is written too.
@@ -265,7 +273,8 @@ export class CardList implements HomeList {
   /**
    * Back on the home section: the stored order back (an order dragged but not saved is dropped),
    * the search cleared, and the cards changed since (saved, edited, added) read again; nothing
-   * else is read. Cards added since have no place yet: they come after every other.
+   * else is read. Cards added since are read by id: each goes to its place in the order (a new
+   * card's is after every other).
    */
   readonly refill = (): void => {
     this.entries.setSearch('');
@@ -280,7 +289,7 @@ export class CardList implements HomeList {
         if (!result || result.rowCount === 0) this.entries.remove(cardId);
         else await this.take([result.row(0)], current);
       }
-      await this.readAfter({ place: UNPLACED, id: this.entries.maxId }, SLICE, current);
+      await this.readSavedAfter(this.entries.maxId, current);
     });
   };
 
@@ -295,8 +304,24 @@ export class CardList implements HomeList {
    * wait for; the list grows by each slice until it is read.
    */
   readonly FillCards = (): void => {
-    this.queue((current) => this.readAfter(this.entries.size === 0 ? FROM_START : { place: UNPLACED, id: this.entries.maxId }, FIRST_SLICE, current));
+    this.queue((current) => (this.entries.size === 0 ? this.readAfter(FROM_START, FIRST_SLICE, current) : this.readSavedAfter(this.entries.maxId, current)));
   };
+
+  // Reads the cards saved since the list was read (ids above `after`), in slices, until there are no more.
+  private async readSavedAfter(after: number, current: () => boolean): Promise<void> {
+    for (;;) {
+      const result = await this.query({ query: SELECT_TILES_SAVED_AFTER, params: [after, SLICE] });
+      if (!current()) return;
+      const rows = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+      if (rows.length > 0) await this.take(rows, current);
+      if (!current()) return;
+      if (rows.length < SLICE) {
+        this.render();
+        return;
+      }
+      after = Number(rows[rows.length - 1]!['CardID']);
+    }
+  }
 
   // Reads the tiles after a place and id, in the person's order and in slices (the first of `first` tiles), until there are no more.
   private async readAfter(after: { place: number; id: number }, first: number, current: () => boolean): Promise<void> {

@@ -4,6 +4,7 @@ import { press, shown, sql, startSignedIn, startTestApp, tap, type, until, type 
 import { saveWallet, tiles } from '../entries/fixtures';
 import { ORDER_NOT_SAVED_MESSAGE } from './card-list';
 import { FIRST_SLICE } from './card-list';
+import { PLACE_GAP } from '../store/schema';
 
 const titles = (app: TestApp) => tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent);
 const places = (app: TestApp) => sql(app, 'SELECT CardID, ListOrder FROM tblCardDetails ORDER BY CardID').map((row) => row['ListOrder']);
@@ -55,7 +56,8 @@ describe('Save Order', () => {
     const app = await listOf('A', 'B', 'C');
     await moveAndSave(app, 2, 0);
     expect(titles(app)).toEqual(['Other details - C', 'Other details - A', 'Other details - B']);
-    expect(places(app)).toEqual([1, 2, 0]);
+    // Only C needs a place, a gap before A: A and B stay where cards without one stand, in id order.
+    expect(places(app)).toEqual([null, null, 0]);
     await backToList(app);
     expect(titles(app)).toEqual(['Other details - C', 'Other details - A', 'Other details - B']);
     const next = await signInAgain(app);
@@ -65,11 +67,14 @@ describe('Save Order', () => {
   it('puts a new card after the ordered ones, and a deletion leaves the others where they are', async () => {
     const app = await listOf('A', 'B', 'C');
     await moveAndSave(app, 2, 0);
+    await moveAndSave(app, 2, 1);
+    // B, moved between C (0) and A (where an unplaced card stands: its id a gap apart), takes the place halfway.
+    expect([titles(app), places(app)]).toEqual([['Other details - C', 'Other details - B', 'Other details - A'], [null, PLACE_GAP / 2, 0]]);
     await saveWallet(app, 'Pocket', 'pw1');
-    expect(titles(app)).toEqual(['Other details - C', 'Other details - A', 'Other details - B', 'Pocket - Wallets']);
-    sql(app, 'DELETE FROM tblCardDetails WHERE CardID = 1');
+    expect(titles(app)).toEqual(['Other details - C', 'Other details - B', 'Other details - A', 'Pocket - Wallets']);
+    sql(app, 'DELETE FROM tblCardDetails WHERE CardID = 2');
     const next = await signInAgain(app);
-    expect(titles(next)).toEqual(['Other details - C', 'Other details - B', 'Pocket - Wallets']);
+    expect(titles(next)).toEqual(['Other details - C', 'Other details - A', 'Pocket - Wallets']);
   });
 
   it('drops an order dragged but not saved at the return to the list', async () => {
@@ -90,6 +95,14 @@ describe('Save Order', () => {
     expect(places(app)).toEqual([null, null, null]);
     await backToList(app);
     expect(titles(app)).toEqual(['Other details - C', 'Other details - A', 'Other details - B']);
+    // Room again: the next Save Order, nothing moved, writes every place, so the vault holds what the list shows.
+    sql(app, 'DROP TRIGGER full');
+    tap(app, 'btnReOrder');
+    tap(app, 'btnReOrder');
+    await app.list.idle();
+    expect(places(app)).toEqual([PLACE_GAP, 2 * PLACE_GAP, 0]);
+    const next = await signInAgain(app);
+    expect(titles(next)).toEqual(['Other details - C', 'Other details - A', 'Other details - B']);
   });
 });
 

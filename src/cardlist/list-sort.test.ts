@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { TileFields } from '../store/card-record';
-import { UNPLACED } from '../store/schema';
+import { PLACE_GAP } from '../store/schema';
 import { expiryKey, sortEntries, sortOf, type ListSort } from './list-sort';
 
 type Fields = Partial<Omit<TileFields, 'CardID'>>;
 const card = (CardID: number, fields: Fields = {}): TileFields => ({
   CardID, InfoID: 1, ProviderID: 2, InfoName: 'Debit Card', ProviderName: 'Visa', BankName: '', CardNo: '', AccountHolderName: '',
-  OtherDetails: '', OtherTitle: '', WalletProviderName: '', ExpiryMonth: '', ExpiryYear: '', ChangedDate: '', ListPlace: UNPLACED, ...fields,
+  OtherDetails: '', OtherTitle: '', WalletProviderName: '', ExpiryMonth: '', ExpiryYear: '', ChangedDate: '', ListPlace: CardID * PLACE_GAP, ...fields,
 });
 const ids = (entries: readonly TileFields[]) => entries.map((entry) => entry.CardID);
 

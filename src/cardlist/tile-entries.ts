@@ -1,4 +1,5 @@
 import type { TileFields } from '../store/card-record';
+import { PLACE_GAP } from '../store/schema';
 import { byPlace, sortEntries, type ListSort } from './list-sort';
 import { tileTitle } from './tile';
 
@@ -18,6 +19,8 @@ export class TileEntries {
   private shownCache: readonly TileFields[] | undefined;
   // Whether the order is still the stored one (by place, then id): re-order and drag leave it.
   private inStoredOrder = true;
+  // The cards moved since the order was last the stored one: Save Order places them anew.
+  private readonly moved = new Set<number>();
 
   /** How many cards the list holds. */
   get size(): number {
@@ -81,6 +84,7 @@ export class TileEntries {
     this.byId.clear();
     this.searchText = '';
     this.inStoredOrder = true;
+    this.moved.clear();
     this.changed();
   }
 
@@ -126,17 +130,62 @@ export class TileEntries {
     if (this.inStoredOrder) return;
     this.order.sort(byPlace);
     this.inStoredOrder = true;
+    this.moved.clear();
     this.changed();
   }
 
   /**
-   * Takes the order the list shows as the stored one: each card's place becomes its index, and the
-   * ids in that order are returned, for the store to write.
+   * Takes the order the list shows as the stored one, and returns the places the store writes:
+   * `[card id, place]` for each card whose place changes. A card moved since the stored order takes
+   * a place between the cards it now stands between, which keep theirs; only where there is no room
+   * between them (or the order is not known to be stored, after a failed write) is every card placed
+   * anew, a gap apart.
    */
-  placeAll(): number[] {
-    this.order.forEach((entry, at) => (entry.ListPlace = at));
+  placeAll(everyCard = false): [cardId: number, place: number][] {
+    const planned = everyCard ? undefined : this.placesOfMoved();
+    const places = planned ?? this.order.map((_, at) => at * PLACE_GAP);
+    const changes: [number, number][] = [];
+    this.order.forEach((entry, at) => {
+      if (!everyCard && entry.ListPlace === places[at]) return;
+      entry.ListPlace = places[at]!;
+      changes.push([entry.CardID, entry.ListPlace]);
+    });
+    this.moved.clear();
     this.inStoredOrder = true;
-    return this.order.map((entry) => entry.CardID);
+    this.changed();
+    return changes;
+  }
+
+  // Each entry's place with the moved ones placed between their neighbours, or undefined where there is no room.
+  private placesOfMoved(): number[] | undefined {
+    const places = this.order.map((entry) => entry.ListPlace);
+    const fixed = (at: number) => !this.moved.has(this.order[at]!.CardID);
+    // The cards that did not move keep the stored order among themselves; if not, this plan does not hold.
+    let last: TileFields | undefined;
+    for (const [at, entry] of this.order.entries()) {
+      if (!fixed(at)) continue;
+      if (last && byPlace(last, entry) >= 0) return undefined;
+      last = entry;
+    }
+    for (let at = 0; at < this.order.length; ) {
+      if (fixed(at)) {
+        at++;
+        continue;
+      }
+      let end = at;
+      while (end < this.order.length && !fixed(end)) end++;
+      const run = end - at;
+      const low = at > 0 ? places[at - 1]! : undefined;
+      const high = end < this.order.length ? places[end]! : undefined;
+      for (let k = 0; k < run; k++) {
+        // Before the first card a gap apart, after the last one apart (so a new card, a gap on, still comes after), else spread between.
+        if (low === undefined && high === undefined) return undefined;
+        places[at + k] = low === undefined ? high! - (run - k) * PLACE_GAP : high === undefined ? low + k + 1 : low + Math.floor(((k + 1) * (high - low)) / (run + 1));
+      }
+      if (low !== undefined && high !== undefined && high - low <= run) return undefined;
+      at = end;
+    }
+    return places.every(Number.isSafeInteger) ? places : undefined;
   }
 
   /** Moves a card's entry in front of another's, or behind every other for none. */
@@ -147,6 +196,7 @@ export class TileEntries {
     const successor = successorId === undefined ? undefined : this.byId.get(successorId);
     this.order.splice(successor ? this.order.indexOf(successor) : this.order.length, 0, entry);
     this.inStoredOrder = false;
+    this.moved.add(cardId);
     this.changed();
   }
 

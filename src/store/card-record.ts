@@ -63,17 +63,19 @@ export const LIST_COLUMNS = [...TILE_COLUMNS, 'ExpiryMonth', 'ExpiryYear'] as co
 const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${LIST_COLUMNS.join(', ')}, ProviderName, InfoName, tblCardDetails.ChangedDate AS ChangedDate, ${LIST_PLACE} AS ListPlace ${CARD_JOIN}`;
 /**
  * The tiles of the cards after a place and an id (the place twice, then the id), in the person's
- * order (by place, then id: the list's), at most the last parameter's count. Start below every place and id.
+ * order (by place, then id: the list's), at most the last parameter's count; `BEFORE_EVERY_PLACE` and 0 start at the first card.
  */
 export const SELECT_TILES_AFTER = `${TILE_SELECT} AND ${LIST_PLACE} >= ? AND (${LIST_PLACE}, tblCardDetails.CardID) > (?, ?) ORDER BY ${LIST_PLACE}, tblCardDetails.CardID LIMIT ?`;
 /** The parameters of `SELECT_TILES_AFTER` for the cards after one at `place` of id `cardId`, `limit` of them. */
 export const tilesAfter = (place: number, cardId: number, limit: number): SqlStatement => ({ query: SELECT_TILES_AFTER, params: [place, place, cardId, limit] });
+/** The tiles of the cards whose id is above the first parameter, in id order, at most the second parameter's count: the cards saved since a fill. */
+export const SELECT_TILES_SAVED_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
 /**
- * Stores the person's order: the parameter is the JSON array of every card id in list order, and
- * each card's place becomes its index there. Only the places that change are written.
+ * Stores places of the person's order: the parameter is the JSON array of `[card id, place]` pairs
+ * of the cards whose place changes (docs/card-order.md).
  */
 export const SAVE_ORDER =
-  'Update tblCardDetails set ListOrder = placed.place FROM (Select key AS place, value AS id from json_each(?)) AS placed WHERE tblCardDetails.CardID = placed.id AND tblCardDetails.ListOrder IS NOT placed.place';
+  "Update tblCardDetails set ListOrder = placed.place FROM (Select json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS place from json_each(?)) AS placed WHERE tblCardDetails.CardID = placed.id";
 /** The tile of one card by its id. */
 export const SELECT_TILE = `${TILE_SELECT} AND tblCardDetails.CardID = ?`;
 /** One card with its provider's and its type's row: what its details show. */

@@ -32,13 +32,16 @@ const CARD_IDENTITY = [
 
 /**
  * The person's own order of the cards (Save Order), added by the step to "6.0": each card's place in
- * `ListOrder`, NULL for a card never placed. The list reads by `LIST_PLACE`, so unplaced cards come
- * after every placed one, and cards of one place (a merge, a restore, an older version) by their ids.
- * `UNPLACED` is the place the list reads for a card that has none.
+ * `ListOrder`, NULL for a card never placed, which stands at its id times `PLACE_GAP`. The list reads
+ * by `LIST_PLACE`, then by id (places of a merge, a restore or an older version may repeat). The gap
+ * leaves room between any two cards, so a moved card takes one new place and no other card's changes,
+ * and a new card, with the highest id, comes after every card of the order.
  */
-export const UNPLACED = Number.MAX_SAFE_INTEGER;
-export const LIST_PLACE = `coalesce(tblCardDetails.ListOrder, ${UNPLACED})`;
-const CARD_PLACE_INDEX = `CREATE INDEX IF NOT EXISTS idxCardPlace ON tblCardDetails (${LIST_PLACE.replace('tblCardDetails.', '')}, CardID)`;
+export const PLACE_GAP = 1_048_576;
+export const LIST_PLACE = `coalesce(tblCardDetails.ListOrder, tblCardDetails.CardID * ${PLACE_GAP})`;
+/** Below every place a card can have: where a read of the whole list starts. */
+export const BEFORE_EVERY_PLACE = Number.MIN_SAFE_INTEGER;
+const CARD_PLACE_INDEX = `CREATE INDEX IF NOT EXISTS idxCardPlace ON tblCardDetails (${LIST_PLACE.replaceAll('tblCardDetails.', '')}, CardID)`;
 
 /** The six tables of the current version "6.0", created in this order; the step from "" adds the cards' identity and their order's index. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
