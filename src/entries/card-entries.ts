@@ -8,7 +8,7 @@ import { clearRows } from './details-rows';
 import { DetailsCopy } from './details-copy';
 import { DetailsFlow } from './details-flow';
 import { CardEditStart } from './edit-card';
-import { applyTypeChange, checkEditor, isList, openEditorForNew, unchooseProviders } from './editor';
+import { applyTypeChange, checkEditor, emptyFieldsBut, isList, openEditorForNew, unchooseProviders } from './editor';
 import { CardSaver } from './save-card';
 
 /** What the card screens are built with. */
@@ -32,7 +32,11 @@ export class CardEntries {
   /** The add button, the editor's check button and the details' floating button. */
   wireButtons(): void {
     const { doc, list } = this.ports;
-    onTap(doc, 'btnShowCreateCardSection', () => openEditorForNew(this.ports, () => list.leaveReOrderMode()));
+    onTap(doc, 'btnShowCreateCardSection', () => {
+      // A new card starts empty after an edit, left midway or not; a new card left midway keeps what was typed.
+      if (this.editStart.takeStoredValues()) emptyFieldsBut(doc);
+      openEditorForNew(this.ports, () => list.leaveReOrderMode());
+    });
     onTap(doc, 'btnCreateCard', () => {
       const type = checkEditor(this.ports);
       if (type !== undefined) showPreview(this.ports, type);

@@ -144,6 +144,11 @@ describe('the floating button of the details', () => {
     await openEditor(app);
     chooseType(app, 4);
     expect(['txtWalletName', 'txtWalletUserName', 'txtWalletPassword', 'txtWalletOtherDetails'].map((id) => value(app, id))).toEqual(['', '', '', '']);
+    // What was typed for a new card, left midway, is still there when the editor opens again.
+    type(app, 'txtWalletName', 'half typed');
+    tap(app, 'btnBackFromCreateCard');
+    await openEditor(app);
+    expect(value(app, 'txtWalletName')).toBe('half typed');
   });
 
   it('returns to Ready when a stored card shown is left through the menu', async () => {

@@ -33,11 +33,23 @@ export async function LoadData(parts: Pick<AppParts, 'doc' | 'sealer'>, row: Row
 export class CardEditStart {
   // True from the edit's start until its reads have ended one way or another.
   private reading = false;
+  // Whether the editor's fields hold a stored card's values, put there by an edit's start.
+  private filled = false;
 
   constructor(
     private readonly parts: Pick<AppParts, 'doc' | 'db' | 'refs' | 'sections' | 'sealer' | 'dialogs'>,
     private readonly flow: DetailsFlow,
   ) {}
+
+  /**
+   * Whether the editor's fields may still hold the values of a stored card that an edit put there
+   * (an edit left midway, or saved); asking forgets it. A new card must not take them in.
+   */
+  takeStoredValues(): boolean {
+    const filled = this.filled;
+    this.filled = false;
+    return filled;
+  }
 
   /** Whether an edit start's reads are still out; the floating button then does nothing. */
   get busy(): boolean {
@@ -86,6 +98,7 @@ export class CardEditStart {
           if (!fillTypeList(doc, types)) return done();
           refs.GetProviders((providers) => {
             fillProviderLists(doc, providers);
+            this.filled = true;
             void LoadData(this.parts, row).finally(done);
           }, done);
         }, done);

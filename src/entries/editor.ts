@@ -85,10 +85,9 @@ export function emptyFieldsBut(doc: Document, kept: readonly string[] = []): voi
   }
 }
 
-/** The add button: opens the editor for a new card, every field empty, once both lists have been read; busy meanwhile. */
+/** The add button: opens the editor for a new card once both lists have been read; busy meanwhile. */
 export function openEditorForNew(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>, leaveReOrderMode: () => void): void {
   leaveReOrderMode();
-  emptyFieldsBut(parts.doc);
   for (const id of EDITOR_GROUPS) byId(parts.doc, id).hidden = true;
   const button = byId<HTMLButtonElement>(parts.doc, 'btnShowCreateCardSection');
   setBusy(button, true);
