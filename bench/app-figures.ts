@@ -120,7 +120,7 @@ function againstFloor(name: string, measured: number, floor: number, times = 2):
 }
 
 /** A Logout, the account typed in, then the tap until the first screen of tiles is painted. */
-export function signInTap(app: BenchApp, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
+function signInTap(app: BenchApp, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
   const field = (id: string) => byId(id) as HTMLInputElement;
   return {
     prepare: async () => {
@@ -149,7 +149,7 @@ export async function signInAgain(app: BenchApp): Promise<void> {
 }
 
 /** The slow hash of one sign-in alone: the verifier checked, as both a sign-in and its floor pay it. */
-export async function slowHash(app: BenchApp): Promise<number> {
+async function slowHash(app: BenchApp): Promise<number> {
   const { passwords } = app.running.parts;
   const [account] = await query(app, { query: 'Select Password from tblRegistration WHERE UserName=?', params: [USER] });
   const verifier = String(account!['Password']);

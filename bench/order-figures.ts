@@ -3,8 +3,8 @@
 import { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from '../src/cardlist';
 import { openTileRows, tilesAfter } from '../src/store/card-record';
 import { BEFORE_EVERY_PLACE } from '../src/store/schema';
-import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, query, screenful, signInTap, slowHash } from './app-figures';
-import { alternating, compare, hashTimer, median, ms, must, painted, report, until } from './measure';
+import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, query, screenful } from './app-figures';
+import { alternating, compare, median, ms, must, painted, report, until } from './measure';
 
 const RUNS = 6;
 const byId = (id: string) => document.getElementById(id)!;
@@ -77,32 +77,31 @@ async function floorSortedScreen(app: BenchApp, sort: ListSort): Promise<void> {
 }
 
 /**
- * In each sort: the sign-in tap until the first screen in that sort is painted (beyond the slow
- * hash), and a choice in the sort sheet until painted; each against its floor. In "My order" the
- * first screen is the first slice; in any other sort it is known only once every card is read.
+ * In each sort: the list filled anew (as a sign-in or a restore fills it) until its first screen in
+ * that sort is painted, and a choice in the sort sheet until painted; each against its floor. In
+ * "My order" the first screen is the first slice; in any other sort it is known only once every
+ * card is read. The sign-in around a fill has its own figure (`benchSignIn`).
  */
 async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
-  const hash = await slowHash(app);
+  const { list } = app.running;
   for (const sort of LIST_SORTS) {
     await chooseSort(sort);
     await listRead(app);
-    const tap = signInTap(app);
-    const hashes = hashTimer(app.running.parts.passwords);
     const [first, firstFloor] = await alternating(
       RUNS,
       {
-        prepare: tap.prepare,
+        prepare: () => clearBare(app),
         run: async () => {
-          await tap.run();
-          if (sort !== 'mine') await listRead(app);
+          list.reload();
+          await until(() => byId('dvCards').childElementCount > 0, 'the first screen');
+          if (sort !== 'mine') await list.idle();
+          await painted();
         },
       },
       { prepare: () => clearBare(app), run: () => floorSortedScreen(app, sort) },
-      hashes.total,
     );
-    hashes.stop();
     await listRead(app);
-    compare(`the first screen in "${SORT_LABELS[sort]}" after the sign-in tap, ${count(cardCount)} cards, beyond the slow hash (${ms(hash)})`, first, firstFloor, 2);
+    compare(`the first screen in "${SORT_LABELS[sort]}" from a fill of the list, ${count(cardCount)} cards`, first, firstFloor, 2);
   }
 
   // A choice in the sheet over the list read whole, against the same sort of the cards in memory and a screen built bare.
