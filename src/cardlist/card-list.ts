@@ -3,7 +3,6 @@ import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import { announce, byId, targetElement } from '../shell/page';
 import {
-  SAVE_ORDER,
   SELECT_CARD_RECORD,
   SELECT_TILE,
   SELECT_TILES_SAVED_AFTER,
@@ -19,6 +18,7 @@ import { BEFORE_EVERY_PLACE } from '../store/schema';
 import { showEmptyText } from './empty-text';
 import { setFilterIndicator } from './filter-indicator';
 import { ListTools } from './list-tools';
+import { OrderWriter } from './order-writer';
 import { QuickCopy } from './quick-copy';
 import { ReOrderMode } from './reorder-mode';
 import { SortControl } from './sort-control';
@@ -38,9 +38,6 @@ export type CardListPorts = Pick<
 
 export const KEY_LOST_MESSAGE =
   'Some secret values of your cards cannot be opened: the key that sealed them is no longer on this device. They show as empty.';
-
-/** Said when Save Order cannot store the order; the list keeps showing it until the next start. */
-export const ORDER_NOT_SAVED_MESSAGE = 'The order could not be saved. The list keeps it until Cofferly is closed.';
 
 // Where a read of the list starts: before every place and id.
 const FROM_START = { place: BEFORE_EVERY_PLACE, id: 0 };
@@ -80,11 +77,15 @@ export class CardList implements HomeList {
   private keyLossReported = false;
   // Whether the list has been read to its end since it was last emptied: only then is an empty list empty.
   private read = false;
-  // A Save Order failed: what the vault holds is not what the list holds, so the next one writes every place.
-  private orderUnsure = false;
+  private readonly order: OrderWriter;
 
   constructor(private readonly ports: CardListPorts) {
-    this.reorder = new ReOrderMode(ports.doc, () => this.saveOrder());
+    this.order = new OrderWriter(ports);
+    // Save Order: the order shown is the stored one at once, so a return to the list keeps it, and `idle` waits for its write.
+    this.reorder = new ReOrderMode(ports.doc, () => {
+      const written = this.order.save(this.entries);
+      this.work = this.work.then(() => written);
+    });
     this.view = new TileView(ports.doc, () => this.container, this.entries);
     this.tools = new ListTools(ports, this.reorder, (text) => {
       this.entries.setSearch(text);
@@ -125,33 +126,6 @@ export class CardList implements HomeList {
   private render(include?: number): void {
     this.view.render(include);
     showEmptyText(this.ports.doc, { held: this.entries.size, shown: this.entries.shown().length, read: this.read });
-  }
-
-  /**
-   * Save Order: the order the list shows becomes the stored one at once, so a return to the list
-   * keeps it; a write that fails is told, and the list keeps the order until the next start.
-   */
-  private saveOrder(): void {
-    const places = this.entries.placeAll(this.orderUnsure);
-    if (places.length === 0) return;
-    const { db, dialogs, log } = this.ports;
-    const written = new Promise<void>((resolve) =>
-      db.ExecuteNonQuery(
-        [{ query: SAVE_ORDER, params: [JSON.stringify(places)] }],
-        (error) => {
-          this.orderUnsure = true;
-          log.log(`The order could not be saved: ${errorJson(error)}`);
-          dialogs.messageBox(ORDER_NOT_SAVED_MESSAGE, { title: 'Information', button: 'OK' });
-          resolve();
-        },
-        () => {
-          this.orderUnsure = false;
-          resolve();
-        },
-      ),
-    );
-    // `idle` settles once the order is written too.
-    this.work = this.work.then(() => written);
   }
 
   /** The drag facility on `dvCards`, made once and detached; re-order mode attaches it. */
@@ -258,6 +232,7 @@ export class CardList implements HomeList {
   readonly empty = (): void => {
     this.emptied++;
     this.read = false;
+    this.order.reset();
     this.changedIds.clear();
     this.entries.clear();
     this.view.clear();

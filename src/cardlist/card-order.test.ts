@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { press, shown, sql, startSignedIn, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { saveWallet, tiles } from '../entries/fixtures';
-import { ORDER_NOT_SAVED_MESSAGE } from './card-list';
 import { FIRST_SLICE } from './card-list';
+import { ORDER_NOT_SAVED_MESSAGE } from './order-writer';
 import { PLACE_GAP } from '../store/schema';
 
 const titles = (app: TestApp) => tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent);
