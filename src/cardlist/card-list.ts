@@ -92,8 +92,7 @@ export class CardList implements HomeList {
       this.render();
     });
     this.sorting = new SortControl(ports, (sort) => {
-      // Re-order mode moves cards in the person's own order only.
-      if (sort !== 'mine') this.reorder.ResetReOrderStatus();
+      this.reorder.offer(sort === 'mine');
       this.entries.setSort(sort);
       this.render();
     });

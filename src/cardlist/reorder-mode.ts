@@ -46,6 +46,12 @@ export class ReOrderMode {
     button.textContent = 'Save Order';
   }
 
+  /** Offers the Re-order button, or takes it away and leaves the mode: it moves cards in the person's own order only. */
+  offer(offered: boolean): void {
+    if (!offered) this.ResetReOrderStatus();
+    byId(this.doc, 'btnReOrder').hidden = !offered;
+  }
+
   /** Leaves re-order mode: drag detached, insets back, handles hidden, caption "Re-order". Off stays off. */
   ResetReOrderStatus(): void {
     if (this.status === 0) return;

@@ -7,7 +7,7 @@ export const LIST_SORT_KEY = 'ListSort';
 
 /**
  * The sort button of the list's header, `btnSort`: it offers the four sorts in the action sheet,
- * shows the one in force, keeps it across starts, and offers Re-order only in the person's own order.
+ * shows the one in force and keeps it across starts.
  */
 export class SortControl {
   private current: ListSort;
@@ -51,7 +51,6 @@ export class SortControl {
     const { doc } = this.parts;
     byId(doc, 'spnSort').textContent = SORT_LABELS[sort];
     byId(doc, 'btnSort').setAttribute('aria-label', `Sort: ${SORT_LABELS[sort]}`);
-    byId(doc, 'btnReOrder').hidden = sort !== 'mine';
     this.apply(sort);
   }
 }
