@@ -11,14 +11,15 @@ import {
   DELETE_CARD,
   SELECT_CARDS_FOR_EXPORT,
   SELECT_CARD_RECORD,
-  SELECT_TILES_AFTER,
   insertCard,
   openCardRecords,
   openSecrets,
   openTileRows,
   sealCardValues,
+  tilesAfter,
   type TileFields,
 } from '../src/store/card-record';
+import { BEFORE_EVERY_PLACE } from '../src/store/schema';
 import { CREDIT_CARD, PASSWORD, USER, creditCardValues } from './fixtures';
 import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
 
@@ -37,14 +38,14 @@ const cards = () => byId('dvCards');
 const bare = () => byId('baseline');
 const count = (n: number) => n.toLocaleString('en');
 /** One screen of tiles: as many as the viewport shows, measured on the app's first tile with its gap. */
-function screenful(): number {
+export function screenful(): number {
   const tile = cards().querySelector<HTMLElement>('.tile');
   const slot = tile ? tile.offsetHeight + parseFloat(getComputedStyle(tile).marginBottom) : 0;
   return slot > 0 ? Math.ceil(window.innerHeight / slot) : 6;
 }
 
 /** Tiles built by a plain loop of createElement and textContent: the same markup and classes. */
-function bareTiles(records: readonly TileFields[]): DocumentFragment {
+export function bareTiles(records: readonly TileFields[]): DocumentFragment {
   const fragment = document.createDocumentFragment();
   const today = new Date();
   const line = (parent: HTMLElement, className: string, text: string) => {
@@ -83,15 +84,15 @@ function bareTiles(records: readonly TileFields[]): DocumentFragment {
   return fragment;
 }
 
-async function query(app: BenchApp, statement: { query: string; params: readonly (string | number)[] }) {
+export async function query(app: BenchApp, statement: { query: string; params: readonly (string | number | null)[] }) {
   const { db } = app.running.parts;
   const result = await must(app.engine.query(db.dbName, db.dbVersion, statement), 'a bench query');
   return result.rows.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i] ?? null])));
 }
 
 /** The floor of the list's figures: one screen of tiles read from the tile columns with LIMIT, opened, built bare and painted. */
-async function floorScreen(app: BenchApp): Promise<void> {
-  const { records } = await openTileRows(await query(app, { query: SELECT_TILES_AFTER, params: [0, screenful()] }), app.running.parts.sealer);
+export async function floorScreen(app: BenchApp): Promise<void> {
+  const { records } = await openTileRows(await query(app, tilesAfter(BEFORE_EVERY_PLACE, 0, screenful())), app.running.parts.sealer);
   bare().replaceChildren(bareTiles(records));
   await painted();
 }
@@ -111,14 +112,14 @@ function showHome(app: BenchApp): void {
 }
 
 /** The floor starts from a quiet page: the app's list read to its end, no bare tiles. */
-async function clearBare(app?: BenchApp): Promise<void> {
+export async function clearBare(app?: BenchApp): Promise<void> {
   if (app) await app.running.list.idle();
   bare().replaceChildren();
   await painted();
 }
 
 /** The list read to its end and painted. */
-async function listRead(app: BenchApp): Promise<void> {
+export async function listRead(app: BenchApp): Promise<void> {
   await app.running.list.idle();
   await painted();
 }

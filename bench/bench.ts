@@ -9,6 +9,7 @@ import '../src/styles/shell.css';
 import '../src/styles/login.css';
 import '../src/styles/dialogs.css';
 import '../src/styles/cards.css';
+import '../src/styles/dark.css';
 import page from '../index.html?raw';
 import { DB_NAME, startApp } from '../src/app';
 import { RecordingDialogs } from '../src/platform/dialogs/doubles';
@@ -20,6 +21,7 @@ import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
 import { benchAtRest } from './at-rest-figures';
 import { benchHostileRestores, benchMerge, benchSealedBackup } from './backup-figures';
+import { benchOrder } from './order-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
 import { benchAccessLayer, benchOpeningCheck, benchSealing, benchVerifier } from './primitives';
@@ -110,8 +112,14 @@ async function main(): Promise<void> {
   for (const cards of sizes) {
     await storeCards(db, platform.database, sealer, cards);
     await signInAgain(app);
+    // `npm run bench -- order` runs only the figures of the list's order and sorts.
+    if (only === 'order') {
+      await benchOrder(app, cards);
+      continue;
+    }
     if (cards === 10_000) await benchOpeningCheck(db, platform.database, cards);
     await benchList(app, cards);
+    await benchOrder(app, cards);
     if (window.benchMemory) memory.set(cards, await window.benchMemory());
     if (cards === 10_000) {
       await benchAtRest(app, cards);
@@ -122,6 +130,7 @@ async function main(): Promise<void> {
     await benchSealedBackup(app, downloads, filePicker, cards);
     if (cards === 10_000) await benchMerge(app, downloads, filePicker, cards);
   }
+  if (only === 'order') return;
   const [smallest, largest] = [sizes[0]!, sizes[sizes.length - 1]!];
   const [small, large] = [memory.get(smallest), memory.get(largest)];
   const mibText = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;

@@ -24,7 +24,8 @@ export async function seedVault(db: CommonScript, engine: SqlEngine, hasher: Pas
 
 // Every other payment card expires next month, so its tile shows the expiry watch; the rest years ahead.
 function expiryOf(i: number): { ExpiryMonth: string; ExpiryYear: string } {
-  if (i % 2 === 1) return { ExpiryMonth: '12', ExpiryYear: '2030' };
+  // The others spread over ten years, so a sort by expiry has work to do.
+  if (i % 2 === 1) return { ExpiryMonth: String((i % 12) + 1).padStart(2, '0'), ExpiryYear: String(2027 + (i % 10)) };
   const next = new Date();
   next.setMonth(next.getMonth() + 1, 1);
   return { ExpiryMonth: String(next.getMonth() + 1), ExpiryYear: String(next.getFullYear()) };

@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { check, seriousFailures } from './axe';
 import { messageBox, openApp, registerAndSignIn } from './app';
-import { NETBANKING, WALLET, addCard, addProviders } from './cards';
+import { NETBANKING, WALLET, addCard, addOneCardOfEachType, addProviders } from './cards';
 
 /** Checks a section, then its overflow menu open, which Escape closes again. */
 async function checkWithMenu(page: Page, section: string, where: string): Promise<void> {
@@ -143,5 +143,55 @@ test.describe('every screen', () => {
     expect(box.height).toBeLessThan(250);
     await page.locator('#dvCards > .tile').first().click();
     await expect(page.locator('#lblNetbankingtxtAccountNo')).toHaveText(number);
+  });
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the home list, the editor, the details and the settings are dark, each type keeps its hue, and every text stands out', async ({ page }) => {
+    await openApp(page);
+    const background = (selector: string) => page.locator(selector).first().evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(18, 19, 20)');
+    await check(page, 'the dark sign-in');
+    await registerAndSignIn(page);
+    await check(page, 'the dark empty list');
+    await addOneCardOfEachType(page);
+    await check(page, 'the dark home list');
+    // Each type's tile in its own hue: blue, red, yellow, green, purple, all dark.
+    const hues = await page.locator('#dvCards > .tile .tile__card').evaluateAll((cards) => cards.map((card) => getComputedStyle(card).backgroundColor));
+    expect(hues).toEqual(['rgb(22, 54, 74)', 'rgb(74, 31, 34)', 'rgb(61, 54, 20)', 'rgb(29, 61, 28)', 'rgb(58, 33, 67)']);
+    await page.locator('#btnMenu').click();
+    await check(page, 'the dark sidebar');
+    await page.keyboard.press('Escape');
+    await page.locator('#btnSort').click();
+    await check(page, 'the dark sort sheet');
+    await page.keyboard.press('Escape');
+
+    await page.locator('#btnShowCreateCardSection').click();
+    for (const type of ['1', '2', '3', '4', '5']) {
+      await page.locator('#drpCardType').selectOption(type);
+      await check(page, `the dark editor, type ${type}`);
+    }
+    await page.locator('#drpCardType').selectOption('4');
+    await page.locator('#btnCreateCard').click();
+    await expect(page.locator('#txtWalletName-need')).toHaveText('This field needs a value.');
+    await check(page, 'the dark editor with a refused field');
+    await page.locator('#btnBackFromCreateCard').click();
+
+    await page.locator('#dvCards > .tile').first().click();
+    await expect(page.locator('#dvShowAddedCard')).toBeVisible();
+    expect(await background('#dvShowAddedCard .card-panel')).toBe('rgb(30, 31, 33)');
+    await checkWithMenu(page, 'dvShowAddedCard', 'the dark details');
+    await page.locator('#btnBackFromShowAddedCard').click();
+
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnSettings').click();
+    await checkWithMenu(page, 'dvSettings', 'the dark settings');
+    await page.getByRole('button', { name: 'Save a sealed backup' }).click();
+    await expect(page.locator('dialog.password-dialog[open]')).toBeVisible();
+    await check(page, 'a dark dialog');
+    // The installed app's bar follows the theme.
+    expect(await page.locator('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]').getAttribute('content')).toBe('#121314');
   });
 });

@@ -40,7 +40,7 @@ const DETAILS: readonly { title: string; group: string; rows: readonly [string, 
   {
     title: TILES[3].title, group: '#dvReadSection2',
     rows: [['Wallet name:', 'Pocket'], ['Wallet username:', 'pocketuser'], ['Wallet password:', 'wallet-secret-E5'],
-      ['Wallet other Ddtails:', 'spare change 💳']],
+      ['Wallet other Details:', 'spare change 💳']],
   },
   {
     title: TILES[4].title, group: '#dvReadSection3',
@@ -239,6 +239,35 @@ test.describe('the editor', () => {
     await expect(page.locator('#txtDebitCardExipryMonth')).toHaveValue('');
     await page.locator('#txtDebitCardStatementDate').fill('2027-12-31');
     await expect(page.locator('#txtDebitCardStatementDate')).toHaveValue('2027-12-31');
+  });
+
+  test('a new card takes in nothing of an edit left midway', async ({ page }) => {
+    await addCard(page, WALLET, 1);
+    await page.locator('#dvCards > .tile').first().click();
+    await page.locator('#btnSaveAddCard').click();
+    await expect(page.locator('#txtWalletOtherDetails')).toHaveValue(WALLET.fields['txtWalletOtherDetails']!);
+    await page.locator('#btnBackFromCreateCard').click();
+    await openEditor(page, 4);
+    for (const id of ['txtWalletName', 'txtWalletUserName', 'txtWalletPassword', 'txtWalletOtherDetails']) await expect(page.locator(`#${id}`)).toHaveValue('');
+  });
+
+  test("a date field's picker icon and the round check button are both there to tap, wherever the field is scrolled", async ({ page }) => {
+    await openEditor(page, 2);
+    const fab = page.locator('#btnCreateCard');
+    for (const id of ['txtCreditCardStatementDate', 'txtCreditCardBillPaymentDate']) {
+      const field = page.locator(`#${id}`);
+      // Scrolled only as far as it takes: the field at the bottom edge, level with the button.
+      await field.scrollIntoViewIfNeeded();
+      const [box, button] = [(await field.boundingBox())!, (await fab.boundingBox())!];
+      expect(box.y + box.height, `${id} level with the button`).toBeGreaterThan(button.y);
+      // The picker's icon is the last thing inside the field's padding box: its right end, left of the button's column.
+      const style = await field.evaluate((input) => getComputedStyle(input).paddingRight);
+      const icon = { x: box.x + box.width - parseFloat(style) - 10, y: box.y + box.height / 2 };
+      expect(icon.x, `${id}'s icon left of the button`).toBeLessThan(button.x);
+      const hit = (point: { x: number; y: number }) => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('[id]')?.id, point);
+      expect(await hit(icon)).toBe(id);
+      expect(await hit({ x: button.x + button.width / 2, y: button.y + button.height / 2 })).toBe('btnCreateCard');
+    }
   });
 
   test('the preview shows values literally and goes back to the editor with them intact', async ({ page }) => {

@@ -126,7 +126,7 @@ test.describe('the long-press quick copy', () => {
 });
 
 test.describe('drag re-ordering', () => {
-  test('the handle drags at once, a press elsewhere needs the hold, and Save Order stores nothing', async ({ page }) => {
+  test('the handle drags at once, a press elsewhere needs the hold, and Save Order keeps the order through the details and a reload', async ({ page }) => {
     await listOfTwo(page);
     await page.locator('#btnReOrder').click();
     await expect(page.locator('#btnReOrder')).toHaveText('Save Order');
@@ -152,9 +152,34 @@ test.describe('drag re-ordering', () => {
     expect(await titles(page)).toEqual(['Other details - Gym locker', 'Pocket - Wallets']);
     await drag(start, target, 700);
     expect(await titles(page)).toEqual(['Pocket - Wallets', 'Other details - Gym locker']);
+    // Back to the note first, by the handle, and saved.
+    await drag({ x: handle.x + handle.width - 5, y: handle.y + handle.height / 2 }, below, 0);
+    expect(await titles(page)).toEqual(['Other details - Gym locker', 'Pocket - Wallets']);
 
     await page.locator('#btnReOrder').click();
     await expect(page.locator('#btnReOrder')).toHaveText('Re-order');
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnSettings').click();
+    await page.locator('#btnBackFromSettings').click();
+    await expect(tiles(page)).toHaveCount(2);
+    expect(await titles(page)).toEqual(['Other details - Gym locker', 'Pocket - Wallets']);
+    await tiles(page).first().click();
+    await expect(page.locator('#dvShowAddedCard')).toBeVisible();
+    await page.locator('#btnBackFromShowAddedCard').click();
+    await expect(tiles(page)).toHaveCount(2);
+    expect(await titles(page)).toEqual(['Other details - Gym locker', 'Pocket - Wallets']);
+    await reloadApp(page);
+    await signIn(page, 'alice', 'correct horse');
+    await expect(tiles(page)).toHaveCount(2);
+    expect(await titles(page)).toEqual(['Other details - Gym locker', 'Pocket - Wallets']);
+  });
+
+  test('an order dragged but not saved is dropped at the return to the list', async ({ page }) => {
+    await listOfTwo(page);
+    await page.locator('#btnReOrder').click();
+    await page.locator('#dvCards > .tile').nth(1).locator('[role="button"]').first().focus();
+    await page.keyboard.press('ArrowUp');
+    expect(await titles(page)).toEqual(['Other details - Gym locker', 'Pocket - Wallets']);
     await page.locator('#btnMenu').click();
     await page.locator('#btnSettings').click();
     await page.locator('#btnBackFromSettings').click();

@@ -86,6 +86,14 @@ test.describe('a vault of 10,000 cards', () => {
     await check(page, 'the middle of a windowed list');
   });
 
+  test('Export Data says under its entry how far it has come, and takes the line away when done', async () => {
+    await page.locator('#btnMenu').click();
+    await page.locator('#btnExport').click();
+    await expect(page.locator('#lblExportProgress')).toHaveText(/^Export Data: ([\d,]+ of 10,000 cards read|writing the file, \d+ %)$/);
+    await dismissMessage(page, 'Data has been exported successfully.');
+    await expect(page.locator('#lblExportProgress')).toHaveText('');
+  });
+
   test('a fast swipe on a tile asks to delete, and a double tap on No opens no card', async () => {
     await fastSwipe(page, tiles(page).first());
     await expect(messageBox(page).locator('.app-dialog__text')).toHaveText('Do you want to delete the card?');

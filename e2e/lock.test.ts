@@ -138,6 +138,29 @@ test.describe('the vault lock', () => {
     await context.close();
   });
 
+  test('"Keep me signed in" signs the account in again at a restart once the lock has been turned on and off again', async () => {
+    const first = await launchKeptProfile();
+    await openApp(first.page);
+    await registerAndSignIn(first.page, 'alice', 'correct horse', true);
+    await addCard(first.page, NETBANKING, 1);
+    await turnLockOn(first.page, 'After 5 minutes away');
+    await first.page.locator('#btnMenu').click();
+    await first.page.locator('#dvSidebar .btnSettings').click();
+    await first.page.locator('#drpLockAfter').selectOption({ label: 'Never' });
+    const dialog = first.page.getByRole('dialog', { name: 'Turn the lock off' });
+    await dialog.getByLabel('Password').fill('correct horse');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => first.page.evaluate(() => localStorage.getItem('LockAfter'))).toBe('never');
+    await first.context.close();
+
+    const { context, page } = await launchKeptProfile(first.folder);
+    await openApp(page);
+    await expect(page.locator('#dvRegistration')).toBeVisible();
+    await expect(page.locator('#dvCards > .tile')).toHaveCount(1);
+    await context.close();
+    rmSync(first.folder, { recursive: true, force: true });
+  });
+
   test('with the lock on, a copy of the profile opens nothing: no local-storage key helps, no key in IndexedDB opens a value, no typed value is in any file', async () => {
     test.setTimeout(90_000);
     const first = await launchKeptProfile();

@@ -69,6 +69,23 @@ test.describe('passkeys', () => {
     await expect(page.locator('#dvCards > .tile')).toHaveCount(1);
   });
 
+  test('a tap on the passkey button while refused sign-ins make the next wait says the wait, in the sign-in button\'s words', async ({ page }) => {
+    await authenticator(page, true);
+    await lockedOnInSettings(page);
+    await page.getByRole('button', { name: 'Add a passkey' }).click();
+    await confirm(page, 'Add a passkey');
+    await lockNow(page);
+    // As after several refused sign-ins: the next may be tried in half a minute.
+    await page.evaluate(() => {
+      localStorage.setItem('SignInFailures', '6');
+      localStorage.setItem('SignInWaitUntil', String(Date.now() + 30_000));
+    });
+    await page.getByRole('button', { name: 'Unlock with a passkey' }).click();
+    await expect(page.locator('.toast')).toHaveText(/^Sign in, possible again in (30|29) s$/);
+    await expect(page.locator('#btnLogin')).toHaveAttribute('aria-label', /^Sign in, possible again in (30|29) s$/);
+    await expect(page.locator('#dvRegistration')).toBeHidden();
+  });
+
   test('an authenticator without PRF is refused at adding, in plain words, and nothing is listed', async ({ page }) => {
     await authenticator(page, false);
     await lockedOnInSettings(page);

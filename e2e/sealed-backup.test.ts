@@ -14,8 +14,10 @@ const KAT = JSON.parse(readFileSync(join('docs', 'sealed-backup-known-answer.jso
   content: { savedAt: string };
 };
 const KAT_FILE = join('docs', 'sealed-backup-known-answer.cfbk');
-// The same cards in format 1.1, each with its identity, and one deletion: what this version writes.
+// The same cards in format 1.1, each with its identity, and one deletion.
 const KAT_11_FILE = join('docs', 'sealed-backup-known-answer-1.1.cfbk');
+// And in format 1.2, each with its place too: what this version writes.
+const KAT_12_FILE = join('docs', 'sealed-backup-known-answer-1.2.cfbk');
 const PASSWORD = 'a long backup password';
 // Every column a person types into: all of them stored sealed.
 const SECRET_COLUMNS = [
@@ -213,8 +215,8 @@ test.describe('the sealed backup', () => {
     await backToList(page);
     await expect(page.locator('#dvCards > .tile')).toHaveCount(1);
 
-    // The 1.0 file restores as before; the 1.1 file replaces it, identities and deletions with it.
-    for (const file of [KAT_FILE, KAT_11_FILE]) {
+    // The 1.0 file restores as before; the 1.1 file replaces it, identities and deletions with it; the 1.2 file, places too.
+    for (const file of [KAT_FILE, KAT_11_FILE, KAT_12_FILE]) {
       await openSettings(page);
       await restoreBackup(page, file, KAT.password, /^This backup holds 5 cards .*, saved on 23 December 2026\. \d of them are already in this vault\. .*$/, 'Replace all cards', 5);
       await backToList(page);
@@ -222,12 +224,15 @@ test.describe('the sealed backup', () => {
       await expect(page.locator('#dvCards > .tile', { hasText: 'Only in this vault' })).toHaveCount(0);
     }
 
-    // The same cards, the same moment, salt and nonce: the writer in this browser gives the known bytes of 1.1.
+    // Its places are the list's order: by place, ties by id, the card without one last.
+    expect(await page.locator('#dvCards > .tile').evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).dataset['cardId']))).toEqual(['2', '6', '9', '1', '5']);
+
+    // The same cards, the same moment, salt and nonce: the writer in this browser gives the known bytes of 1.2.
     await page.clock.setFixedTime(new Date(KAT.content.savedAt));
     await page.evaluate(() => (window as unknown as { useKnownAnswerRandom: () => void }).useKnownAnswerRandom());
     await openSettings(page);
     const written = readFileSync(await saveSealedBackup(page, 5, KAT.password));
-    expect(written.equals(readFileSync(KAT_11_FILE))).toBe(true);
+    expect(written.equals(readFileSync(KAT_12_FILE))).toBe(true);
   });
 
   test('a backup that deletes every card here, or was changed in the future: previewed by name and asked twice, or refused, and Cancel writes nothing', async ({ browser }) => {

@@ -89,7 +89,7 @@ test.describe('start-up', () => {
     expect(log.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
   });
 
-  test('leaves a SQLite file at version "6.0" with the six empty tables and the triggers of the cards\' identity, marked as wiped', async () => {
+  test('leaves a SQLite file at version "6.0" with the six empty tables, the triggers of the cards\' identity and the index of their order, marked as wiped', async () => {
     const { context, folder, page } = await launchKeptProfile();
     await openApp(page);
     await context.close();
@@ -99,6 +99,7 @@ test.describe('start-up', () => {
     const named = (type: string) => schema.filter((entry) => entry['type'] === type).map((entry) => entry['name']);
     expect(named('table')).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards']));
     expect(named('trigger').sort()).toEqual(['trgCardDeleted', 'trgCardInserted']);
+    expect(named('index')).toEqual(expect.arrayContaining(['idxCardUID', 'idxCardPlace']));
     for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards'] as const) {
       expect(await readVaultTable(folder, table), table).toEqual([]);
     }

@@ -9,7 +9,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { INSTALL_HINT, findChromium } from './chromium.mjs';
 
-const PORT = 4174;
+// Another port lets two checkouts run their benchmarks side by side.
+const PORT = Number(process.env['BENCH_PORT'] ?? 4174);
 // What the first visit fetched before this project cut its fonts, icons and precache, gzip.
 const EARLIER_FIRST_VISIT_KIB = 973;
 const executablePath = findChromium();

@@ -6,7 +6,7 @@ import { AccountPasswords, ProfileSection, Registration, SignIn } from './accoun
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { SealedBackup } from './sealed-backup';
 import { CardEntries } from './entries';
-import { BackupExport } from './csv-export';
+import { BackupExport, showExportProgress } from './csv-export';
 import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock, askAccountPassword } from './lock';
 import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
@@ -110,7 +110,7 @@ export function startApp(platform: Platform): RunningApp {
   const { doc, db } = parts;
   // The list and the card screens reach each other: a tile opens its card (only once both exist), a save refills the list.
   const list = new CardList({
-    ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now'),
+    ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now', 'keyValue'),
     openCard: (record) => cardScreens.showStoredCard(record),
   });
   const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast', 'vaultKey', 'keyValue'), list });
@@ -125,7 +125,7 @@ export function startApp(platform: Platform): RunningApp {
       locked: () => void signIn.refreshPasskey(),
     },
   });
-  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys'), list, gate: vault });
+  const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys', 'toast'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
   const sealedBackup = new SealedBackup({
     ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'selectDialog', 'filePicker', 'downloads', 'log', 'now', 'vaultKey'),
@@ -140,10 +140,13 @@ export function startApp(platform: Platform): RunningApp {
     changed: () => void passkeysBlock.refresh(),
   });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
-  const backup = new BackupExport({
-    ...pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'),
-    consent: async (prompt) => (await askAccountPassword({ passwordDialog: parts.passwordDialog, accounts, gate: vault }, prompt)) !== undefined,
-  });
+  const backup = new BackupExport(
+    {
+      ...pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'),
+      consent: async (prompt) => (await askAccountPassword({ passwordDialog: parts.passwordDialog, accounts, gate: vault }, prompt)) !== undefined,
+    },
+    (text) => showExportProgress(doc, text),
+  );
   const profile = new ProfileSection(pick(parts, 'doc', 'db', 'state', 'dialogs', 'camera', 'vaultKey'));
   const screens = new SignedInScreens({
     leaveReOrderMode: () => list.leaveReOrderMode(),
@@ -175,8 +178,9 @@ export function startApp(platform: Platform): RunningApp {
   profile.wirePictureArea();
   // 2. the drag facility on dvCards, made and at once detached
   list.wireDrag();
-  // 3. Filter and Re-order
+  // 3. Filter, the sort and Re-order
   list.tools.wireButtons();
+  list.sorting.wire();
   // 4. the page-wide touch handlers of swipe-to-delete, and the list's one long-press detector
   list.swipe.wire();
   list.wireLongPress();

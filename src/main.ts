@@ -8,6 +8,7 @@ import './styles/shell.css';
 import './styles/login.css';
 import './styles/dialogs.css';
 import './styles/cards.css';
+import './styles/dark.css';
 import { DB_NAME, startApp } from './app';
 import { prefetchStrength } from './sealed-backup';
 import { createWebPlatform, storageProblemOf } from './platform/web';

@@ -2,4 +2,4 @@ export { Registration } from './registration';
 export { SignIn } from './sign-in';
 export { ProfileSection } from './profile';
 export { AccountPasswords } from './account-passwords';
-export { keepOnlyUserName } from './remembered-account';
+export { keepOnlyUserName, rememberAgain } from './remembered-account';

@@ -26,3 +26,11 @@ export function remember(store: KeyValueStore, userName: string, registrationId:
 export function keepOnlyUserName(store: KeyValueStore): void {
   if (store.get('RegistrationID') !== null) store.set('RegistrationID', '');
 }
+
+/**
+ * With the lock off again, a user name that "Keep me signed in" kept is the signed-in account's
+ * (its sign-in wrote it): the account's id goes back beside it, so the next start signs it in.
+ */
+export function rememberAgain(store: KeyValueStore, registrationId: string): void {
+  if ((store.get('UserName') ?? '') !== '' && (store.get('RegistrationID') ?? '') === '') store.set('RegistrationID', registrationId);
+}

@@ -23,11 +23,14 @@ const UNCHECKED = Symbol('unchecked');
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** What the sign-in is built with. */
-export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera' | 'timers' | 'keySlots' | 'passkeys'> & {
+export type SignInPorts = Pick<AppParts, 'doc' | 'db' | 'refs' | 'state' | 'sections' | 'dialogs' | 'keyValue' | 'passwords' | 'camera' | 'timers' | 'keySlots' | 'passkeys' | 'toast'> & {
   readonly list: HomeList;
   /** The vault's lock: whether a start signs in, and how long a refused sign-in makes the next wait. */
   readonly gate: VaultGate;
 };
+
+/** What the sign-in button says while a refused sign-in makes the next one wait, and a passkey tap meanwhile says too. */
+export const waitText = (seconds: number): string => `Sign in, possible again in ${seconds} s`;
 
 /** The sign-in block's controls, the remembered sign-in, and what every sign-in does at its end. */
 export class SignIn {
@@ -60,7 +63,12 @@ export class SignIn {
     const { doc, keySlots, passkeys, gate, dialogs, db } = this.ports;
     const button = byId<HTMLButtonElement>(doc, 'btnPasskeyUnlock');
     if (isBusy(button)) return;
-    if (gate.signInWaitMs() > 0) return this.showWait();
+    if (gate.signInWaitMs() > 0) {
+      // A passkey is a sign-in too: it waits with the password's, and says so rather than nothing.
+      this.showWait();
+      this.ports.toast.show(waitText(Math.ceil(gate.signInWaitMs() / 1000)), 3000, 40);
+      return;
+    }
     const userName = byId<HTMLInputElement>(doc, 'txtUserName').value.trim();
     const keep = byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked;
     setBusy(button, true, false);
@@ -271,7 +279,7 @@ export class SignIn {
       }
       button.disabled = true;
       button.dataset['wait'] = String(seconds);
-      button.setAttribute('aria-label', `Sign in, possible again in ${seconds} s`);
+      button.setAttribute('aria-label', waitText(seconds));
       timers.after(1000, tick);
     };
     if (gate.signInWaitMs() > 0 && button.dataset['wait'] === undefined) tick();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { openTile, shown, sql, tap, type, until, type TestApp } from '../harness';
 import { saveWallet, signedIn, tiles } from '../entries/fixtures';
-import { SECRET_COLUMNS, TILE_COLUMNS } from '../store/card-record';
+import { LIST_COLUMNS, SECRET_COLUMNS } from '../store/card-record';
 import { WINDOW_FROM } from './tile-view';
 
 const titles = (app: TestApp) => tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent);
@@ -34,11 +34,11 @@ async function renameShownWallet(app: TestApp, name: string): Promise<void> {
 }
 
 describe('what the list holds', () => {
-  it("reads and opens only what tiles show: no card's other values are in memory", async () => {
+  it("reads and opens only what tiles show and sort by: no card's other values are in memory", async () => {
     const app = await listOfNotes(3);
     const held = app.list.entries.all();
     expect(held).toHaveLength(3);
-    const secretsNotShown = SECRET_COLUMNS.filter((column) => !(TILE_COLUMNS as readonly string[]).includes(column));
+    const secretsNotShown = SECRET_COLUMNS.filter((column) => !(LIST_COLUMNS as readonly string[]).includes(column));
     for (const entry of held) expect(Object.keys(entry).filter((key) => (secretsNotShown as readonly string[]).includes(key))).toEqual([]);
     expect(app.doc.body.textContent).not.toContain('pin 1');
   });

@@ -5,18 +5,23 @@ import { announce, byId, targetElement } from '../shell/page';
 import {
   SELECT_CARD_RECORD,
   SELECT_TILE,
-  SELECT_TILES_AFTER,
+  SELECT_TILES_SAVED_AFTER,
   openCardRecords,
   openTileRows,
   type CardRecord,
   type TileFields,
+  tilesAfter,
 } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import type { ResultSet, Row } from '../store/result-set';
+import { BEFORE_EVERY_PLACE } from '../store/schema';
+import { showEmptyText } from './empty-text';
 import { setFilterIndicator } from './filter-indicator';
 import { ListTools } from './list-tools';
+import { OrderWriter } from './order-writer';
 import { QuickCopy } from './quick-copy';
 import { ReOrderMode } from './reorder-mode';
+import { SortControl } from './sort-control';
 import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
 import { controlOf, tileOf } from './tile';
 import { TileEntries } from './tile-entries';
@@ -25,7 +30,7 @@ import { TileView } from './tile-view';
 /** What the card list is built with. */
 export type CardListPorts = Pick<
   AppParts,
-  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now'
+  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now' | 'keyValue'
 > & {
   /** Shows a tapped tile's card on the details; never called in re-order mode. */
   readonly openCard: (record: CardRecord) => void;
@@ -35,6 +40,9 @@ export const KEY_LOST_MESSAGE =
   'Some secret values of your cards cannot be opened: the key that sealed them is no longer on this device. They show as empty.';
 /** What the details of a card say when a value of it does not open: sealed under another key, or moved from its card or column. */
 export const DAMAGED_CARD_MESSAGE = "This card's values are damaged and cannot be opened.";
+
+// Where a read of the list starts: before every place and id.
+const FROM_START = { place: BEFORE_EVERY_PLACE, id: 0 };
 
 /** The tiles of the first screen, read and shown before the rest of the list. */
 export const FIRST_SLICE = 24;
@@ -56,6 +64,8 @@ export class CardList implements HomeList {
   readonly swipe: SwipeToDelete;
   /** The long press's quick copy. */
   readonly quickCopy: QuickCopy;
+  /** The sort of the list, kept across starts. */
+  readonly sorting: SortControl;
   readonly entries = new TileEntries();
   readonly view: TileView;
   // Bumped by every emptying: a read whose list was emptied since it started adds nothing.
@@ -67,13 +77,26 @@ export class CardList implements HomeList {
   // A tapped card being read for its details.
   private opening = false;
   private keyLossReported = false;
+  // Whether the list has been read to its end since it was last emptied: only then is an empty list empty.
+  private read = false;
+  private readonly order: OrderWriter;
 
   constructor(private readonly ports: CardListPorts) {
-    this.reorder = new ReOrderMode(ports.doc);
+    this.order = new OrderWriter(ports);
+    // Save Order: the order shown is the stored one at once, so a return to the list keeps it, and `idle` waits for its write.
+    this.reorder = new ReOrderMode(ports.doc, () => {
+      const written = this.order.save(this.entries);
+      this.work = this.work.then(() => written);
+    });
     this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now);
     this.tools = new ListTools(ports, this.reorder, (query) => {
       this.entries.setQuery(query);
-      this.view.render();
+      this.render();
+    });
+    this.sorting = new SortControl(ports, (sort) => {
+      this.reorder.offer(sort === 'mine');
+      this.entries.setSort(sort);
+      this.render();
     });
     this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.view.entryOf(tile)?.CardID, (cardId) => this.forget(cardId));
     this.quickCopy = new QuickCopy(ports, this.reorder);
@@ -95,9 +118,15 @@ export class CardList implements HomeList {
     return [...this.container.children] as HTMLElement[];
   }
 
-  /** Settles once every read the list has started has ended. */
+  /** Settles once every read the list has started, and every Save Order, has ended. */
   idle(): Promise<void> {
     return this.work;
+  }
+
+  // Brings the page in line with the entries: the tiles, and the empty list's text.
+  private render(include?: number): void {
+    this.view.render(include);
+    showEmptyText(this.ports.doc, { held: this.entries.size, shown: this.entries.shown().length, read: this.read });
   }
 
   /** The drag facility on `dvCards`, made once and detached; re-order mode attaches it. */
@@ -119,7 +148,7 @@ export class CardList implements HomeList {
           if (before === undefined && predecessor !== undefined && this.view.isWindowed) this.entries.moveAfter(moved, predecessor);
           else this.entries.moveBefore(moved, before);
         }
-        this.view.render();
+        this.render();
       },
     });
     this.reorder.drag.detach();
@@ -203,9 +232,12 @@ export class CardList implements HomeList {
   /** Empties the list: no tiles, no cards in memory. */
   readonly empty = (): void => {
     this.emptied++;
+    this.read = false;
+    this.order.reset();
     this.changedIds.clear();
     this.entries.clear();
     this.view.clear();
+    showEmptyText(this.ports.doc, { held: 0, shown: 0, read: false });
   };
 
   /** Reads the list anew from the database: after a restore, or a sign-in. */
@@ -215,14 +247,15 @@ export class CardList implements HomeList {
   };
 
   /**
-   * Back on the home section: the query's order back, the search cleared,
-   * and the cards changed since (saved, edited, added) read again; nothing
-   * else is read.
+   * Back on the home section: the stored order back (an order dragged but not saved is dropped),
+   * the search cleared, and the cards changed since (saved, edited, added) read again; nothing
+   * else is read. Cards added since are read by id: each goes to its place in the order (a new
+   * card's is after every other).
    */
   readonly refill = (): void => {
     this.entries.setSearch('');
     this.entries.resetOrder();
-    this.view.render();
+    this.render();
     const changed = [...this.changedIds];
     this.changedIds.clear();
     this.queue(async (current) => {
@@ -232,7 +265,7 @@ export class CardList implements HomeList {
         if (!result || result.rowCount === 0) this.entries.remove(cardId);
         else await this.take([result.row(0)], current);
       }
-      await this.readAfter(this.entries.maxId, SLICE, current);
+      await this.readSavedAfter(this.entries.maxId, current);
     });
   };
 
@@ -247,18 +280,40 @@ export class CardList implements HomeList {
    * wait for; the list grows by each slice until it is read.
    */
   readonly FillCards = (): void => {
-    this.queue((current) => this.readAfter(this.entries.maxId, FIRST_SLICE, current));
+    this.queue((current) => (this.entries.size === 0 ? this.readAfter(FROM_START, FIRST_SLICE, current) : this.readSavedAfter(this.entries.maxId, current)));
   };
 
-  // Reads the tiles after a card id, in slices (the first of `first` tiles), until there are no more.
-  private async readAfter(after: number, first: number, current: () => boolean): Promise<void> {
-    for (let limit = first; ; limit = SLICE) {
-      const result = await this.query({ query: SELECT_TILES_AFTER, params: [after, limit] });
-      if (!current() || !result || result.rowCount === 0) return;
-      const rows = Array.from({ length: result.rowCount }, (_, i) => result.row(i));
-      await this.take(rows, current);
-      if (rows.length < limit) return;
+  // Reads the cards saved since the list was read (ids above `after`), in slices, until there are no more.
+  private async readSavedAfter(after: number, current: () => boolean): Promise<void> {
+    for (;;) {
+      const result = await this.query({ query: SELECT_TILES_SAVED_AFTER, params: [after, SLICE] });
+      if (!current()) return;
+      const rows = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+      if (rows.length > 0) await this.take(rows, current);
+      if (!current()) return;
+      if (rows.length < SLICE) {
+        this.render();
+        return;
+      }
       after = Number(rows[rows.length - 1]!['CardID']);
+    }
+  }
+
+  // Reads the tiles after a place and id, in the person's order and in slices (the first of `first` tiles), until there are no more.
+  private async readAfter(after: { place: number; id: number }, first: number, current: () => boolean): Promise<void> {
+    for (let limit = first; ; limit = SLICE) {
+      const result = await this.query(tilesAfter(after.place, after.id, limit));
+      if (!current()) return;
+      const rows = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+      if (rows.length > 0) await this.take(rows, current);
+      if (!current()) return;
+      if (rows.length < limit) {
+        if (result) this.read = true;
+        this.render();
+        return;
+      }
+      const last = rows[rows.length - 1]!;
+      after = { place: Number(last['ListPlace']), id: Number(last['CardID']) };
     }
   }
 
@@ -269,7 +324,7 @@ export class CardList implements HomeList {
     if (!current()) return;
     if (unopened > 0) this.reportKeyLoss(unopened);
     this.entries.put(records);
-    this.view.render();
+    this.render();
   }
 
   // Runs a read of the list after the ones before it; it learns whether the list has been emptied since it was asked for.
@@ -321,7 +376,7 @@ export class CardList implements HomeList {
 
   /** Takes a card's tile out of the list: deleted here or found gone. */
   forget(cardId: number): void {
-    if (this.entries.remove(cardId)) this.view.render();
+    if (this.entries.remove(cardId)) this.render();
   }
 
   // Said once a run: the values stay empty however often the list is filled.

@@ -2,3 +2,5 @@ export { CardList, DAMAGED_CARD_MESSAGE, KEY_LOST_MESSAGE, type CardListPorts } 
 export type { DragAttachment, ReOrderMode } from './reorder-mode';
 export type { ListTools } from './list-tools';
 export { QUICK_COPY_NOTIFICATION_ID } from './quick-copy';
+export { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from './list-sort';
+export { LIST_SORT_KEY } from './sort-control';

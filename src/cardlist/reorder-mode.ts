@@ -16,7 +16,11 @@ export class ReOrderMode {
   drag: DragAttachment | undefined;
   private status: 0 | 1 = 0;
 
-  constructor(private readonly doc: Document) {}
+  /** `saved` stores the order when the person taps Save Order; other ways out of the mode store nothing. */
+  constructor(
+    private readonly doc: Document,
+    private readonly saved: () => void = () => undefined,
+  ) {}
 
   /** 1 while re-order mode is on, 0 otherwise. */
   get ReOrderStatus(): 0 | 1 {
@@ -28,17 +32,24 @@ export class ReOrderMode {
     return this.status === 1;
   }
 
-  /** `btnReOrder`: on while its caption reads "Re-order", off otherwise (it then reads "Save Order"). */
+  /** `btnReOrder`: on while its caption reads "Re-order", off otherwise (it then reads "Save Order", and stores the order). */
   toggle(): void {
     const button = byId(this.doc, 'btnReOrder');
     if ((button.textContent ?? '').toLowerCase() !== 're-order') {
       this.ResetReOrderStatus();
+      this.saved();
       return;
     }
     this.status = 1;
     this.drag?.attach();
     byId(this.doc, 'dvCards').classList.add('is-reordering');
     button.textContent = 'Save Order';
+  }
+
+  /** Offers the Re-order button, or takes it away and leaves the mode: it moves cards in the person's own order only. */
+  offer(offered: boolean): void {
+    if (!offered) this.ResetReOrderStatus();
+    byId(this.doc, 'btnReOrder').hidden = !offered;
   }
 
   /** Leaves re-order mode: drag detached, insets back, handles hidden, caption "Re-order". Off stays off. */

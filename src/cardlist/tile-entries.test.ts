@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { TileFields } from '../store/card-record';
+import { PLACE_GAP } from '../store/schema';
 import { TileEntries } from './tile-entries';
 
-const note = (CardID: number, OtherTitle = `Note ${CardID}`): TileFields => ({
+const note = (CardID: number, OtherTitle = `Note ${CardID}`, ListPlace = CardID * PLACE_GAP): TileFields => ({
   CardID, CardUID: `uid ${CardID}`, InfoID: 5, ProviderID: 1, InfoName: 'Other details', ProviderName: 'None',
   BankName: '', CardNo: '', AccountHolderName: '', OtherDetails: '', OtherTitle, WalletProviderName: '', ExpiryMonth: '', ExpiryYear: '',
-  StatementDate: '', BillPaymentDate: '', CustomerID: '', UserName: '', Extra1: '', Extra2: '', IFSCCode: '',
+  StatementDate: '', BillPaymentDate: '', CustomerID: '', UserName: '', Extra1: '', Extra2: '', IFSCCode: '', ChangedDate: '', ListPlace,
 });
 const ids = (entries: readonly TileFields[]) => entries.map((entry) => entry.CardID);
 
@@ -59,6 +60,32 @@ describe('the list in memory', () => {
     expect(ids(entries.all())).toEqual([3, 1, 2, 0]);
     entries.resetOrder();
     expect(ids(entries.all())).toEqual([0, 1, 2, 3]);
+  });
+
+  const G = PLACE_GAP;
+  it.each<[string, (e: TileEntries) => void, [id: number, place: number][]]>([
+    ['nothing when nothing moved', () => undefined, []],
+    ['a card moved to the top before the first, a gap below it', (e) => e.moveBefore(3, 1), [[3, 0]]],
+    ['a card moved to the end one above the last', (e) => e.moveBefore(1, undefined), [[1, 4 * G + 1]]],
+    ['a card moved between two, halfway', (e) => e.moveAfter(4, 1), [[4, G + G / 2]]],
+    ['two cards moved side by side, spread between their neighbours', (e) => (e.moveAfter(3, 1), e.moveAfter(4, 3)), [[3, G + Math.floor(G / 3)], [4, G + Math.floor((2 * G) / 3)]]],
+  ])('writes, at Save Order, %s', (_name, move, written) => {
+    const entries = holding(1, 2, 3, 4);
+    move(entries);
+    const order = ids(entries.all());
+    expect(entries.placeAll()).toEqual(written);
+    // The places read back give the order shown.
+    const read = new TileEntries();
+    read.put(entries.all().map((entry) => ({ ...entry })).sort((a, b) => a.ListPlace - b.ListPlace || a.CardID - b.CardID));
+    expect(ids(read.all())).toEqual(order);
+  });
+
+  it('places every card anew, a gap apart, where there is no room between two, and after a failed write', () => {
+    const entries = new TileEntries();
+    entries.put([note(1, 'A', 5), note(2, 'B', 6), note(3, 'C', 7)]);
+    entries.moveAfter(3, 1);
+    expect(entries.placeAll()).toEqual([[1, 0], [3, G], [2, 2 * G]]);
+    expect(entries.placeAll(true)).toEqual([[1, 0], [3, G], [2, 2 * G]]);
   });
 
   it('searches the titles in lower case, as typed, and a card read later is searched as it comes', () => {

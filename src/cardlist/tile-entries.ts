@@ -1,5 +1,7 @@
 import { expiryWatchOf } from '../cards/card-tags';
 import { TILE_COLUMNS, type TileFields } from '../store/card-record';
+import { PLACE_GAP } from '../store/schema';
+import { byPlace, sortEntries, type ListSort } from './list-sort';
 import { tileTitle } from './tile';
 
 /**
@@ -30,9 +32,13 @@ export class TileEntries {
   private readonly texts = new WeakMap<TileFields, string>();
   private readonly compactTexts = new WeakMap<TileFields, string>();
   private query: ListQuery = EVERY_CARD;
-  private shownCache: TileFields[] | undefined;
-  // Whether the order is still the query's (ascending ids): re-order and drag leave it.
-  private inIdOrder = true;
+  private sortBy: ListSort = 'mine';
+  private orderedCache: readonly TileFields[] | undefined;
+  private shownCache: readonly TileFields[] | undefined;
+  // Whether the order is still the stored one (by place, then id): re-order and drag leave it.
+  private inStoredOrder = true;
+  // The cards moved since the order was last the stored one: Save Order places them anew.
+  private readonly moved = new Set<number>();
 
   /** How many cards the list holds. */
   get size(): number {
@@ -49,6 +55,11 @@ export class TileEntries {
   /** The search or filter text in force, in lower case; the empty text while the expiring cards are shown. */
   get search(): string {
     return this.query.kind === 'expiring' ? '' : this.query.text;
+  }
+
+  /** The sort in force. */
+  get sort(): ListSort {
+    return this.sortBy;
   }
 
   /** Every entry in list order. */
@@ -80,10 +91,23 @@ export class TileEntries {
     return this.query.kind === 'expiring' || this.query.text !== '';
   }
 
-  /** The entries the query lets through, in list order. */
+  /** Every entry in the order of the sort: list order for the person's own. */
+  ordered(): readonly TileFields[] {
+    this.orderedCache ??= sortEntries(this.order, this.sortBy);
+    return this.orderedCache;
+  }
+
+  /** The entries the query lets through, in the order of the sort. */
   shown(): readonly TileFields[] {
-    this.shownCache ??= this.narrowed ? this.order.filter((entry) => this.matches(entry)) : this.order;
+    this.shownCache ??= this.narrowed ? this.ordered().filter((entry) => this.matches(entry)) : this.ordered();
     return this.shownCache;
+  }
+
+  /** Sorts anew; the list order itself (the person's) stays as it is. */
+  setSort(sort: ListSort): void {
+    if (sort === this.sortBy) return;
+    this.sortBy = sort;
+    this.changed();
   }
 
   /** Forgets every entry and the search. */
@@ -91,21 +115,26 @@ export class TileEntries {
     this.order = [];
     this.byId.clear();
     this.query = EVERY_CARD;
-    this.inIdOrder = true;
+    this.inStoredOrder = true;
+    this.moved.clear();
     this.changed();
   }
 
-  /** Takes a slice of read tiles in: a card already held is replaced where it stands, a new one goes to its place in id order (the end while the order is the query's). */
+  /**
+   * Takes a slice of read tiles in: a card already held is replaced where it stands (keeping the
+   * place the list gave it), a new one goes to its stored place (the end while the order is being dragged).
+   */
   put(entries: readonly TileFields[]): void {
     for (const entry of entries) {
       const held = this.byId.get(entry.CardID);
       this.byId.set(entry.CardID, entry);
       if (held) {
+        entry.ListPlace = held.ListPlace;
         this.order[this.order.indexOf(held)] = entry;
-      } else if (!this.inIdOrder || this.order.length === 0 || this.order[this.order.length - 1]!.CardID < entry.CardID) {
+      } else if (!this.inStoredOrder || this.order.length === 0 || byPlace(this.order[this.order.length - 1]!, entry) < 0) {
         this.order.push(entry);
       } else {
-        this.order.splice(this.insertionPoint(entry.CardID), 0, entry);
+        this.order.splice(this.insertionPoint(entry), 0, entry);
       }
     }
     this.changed();
@@ -133,12 +162,67 @@ export class TileEntries {
     this.shownCache = undefined;
   }
 
-  /** The query's order back: ascending card ids. */
+  /** The stored order back: by place, then by id. */
   resetOrder(): void {
-    if (this.inIdOrder) return;
-    this.order.sort((a, b) => a.CardID - b.CardID);
-    this.inIdOrder = true;
+    if (this.inStoredOrder) return;
+    this.order.sort(byPlace);
+    this.inStoredOrder = true;
+    this.moved.clear();
     this.changed();
+  }
+
+  /**
+   * Takes the order the list shows as the stored one, and returns the places the store writes:
+   * `[card id, place]` for each card whose place changes. A card moved since the stored order takes
+   * a place between the cards it now stands between, which keep theirs; only where there is no room
+   * between them (or the order is not known to be stored, after a failed write) is every card placed
+   * anew, a gap apart.
+   */
+  placeAll(everyCard = false): [cardId: number, place: number][] {
+    const planned = everyCard ? undefined : this.placesOfMoved();
+    const places = planned ?? this.order.map((_, at) => at * PLACE_GAP);
+    const changes: [number, number][] = [];
+    this.order.forEach((entry, at) => {
+      if (!everyCard && entry.ListPlace === places[at]) return;
+      entry.ListPlace = places[at]!;
+      changes.push([entry.CardID, entry.ListPlace]);
+    });
+    this.moved.clear();
+    this.inStoredOrder = true;
+    this.changed();
+    return changes;
+  }
+
+  // Each entry's place with the moved ones placed between their neighbours, or undefined where there is no room.
+  private placesOfMoved(): number[] | undefined {
+    const places = this.order.map((entry) => entry.ListPlace);
+    const fixed = (at: number) => !this.moved.has(this.order[at]!.CardID);
+    // The cards that did not move keep the stored order among themselves; if not, this plan does not hold.
+    let last: TileFields | undefined;
+    for (const [at, entry] of this.order.entries()) {
+      if (!fixed(at)) continue;
+      if (last && byPlace(last, entry) >= 0) return undefined;
+      last = entry;
+    }
+    for (let at = 0; at < this.order.length; ) {
+      if (fixed(at)) {
+        at++;
+        continue;
+      }
+      let end = at;
+      while (end < this.order.length && !fixed(end)) end++;
+      const run = end - at;
+      const low = at > 0 ? places[at - 1]! : undefined;
+      const high = end < this.order.length ? places[end]! : undefined;
+      for (let k = 0; k < run; k++) {
+        // Before the first card a gap apart, after the last one apart (so a new card, a gap on, still comes after), else spread between.
+        if (low === undefined && high === undefined) return undefined;
+        places[at + k] = low === undefined ? high! - (run - k) * PLACE_GAP : high === undefined ? low + k + 1 : low + Math.floor(((k + 1) * (high - low)) / (run + 1));
+      }
+      if (low !== undefined && high !== undefined && high - low <= run) return undefined;
+      at = end;
+    }
+    return places.every(Number.isSafeInteger) ? places : undefined;
   }
 
   /** Moves a card's entry in front of another's, or behind every other for none. */
@@ -148,7 +232,8 @@ export class TileEntries {
     this.order.splice(this.order.indexOf(entry), 1);
     const successor = successorId === undefined ? undefined : this.byId.get(successorId);
     this.order.splice(successor ? this.order.indexOf(successor) : this.order.length, 0, entry);
-    this.inIdOrder = false;
+    this.inStoredOrder = false;
+    this.moved.add(cardId);
     this.changed();
   }
 
@@ -185,18 +270,19 @@ export class TileEntries {
     return text;
   }
 
-  private insertionPoint(cardId: number): number {
+  private insertionPoint(entry: TileFields): number {
     let low = 0;
     let high = this.order.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (this.order[middle]!.CardID < cardId) low = middle + 1;
+      if (byPlace(this.order[middle]!, entry) < 0) low = middle + 1;
       else high = middle;
     }
     return low;
   }
 
   private changed(): void {
+    this.orderedCache = undefined;
     this.shownCache = undefined;
   }
 }

@@ -112,8 +112,9 @@ export class TileView {
   }
 
   private renderAll(list: HTMLElement): void {
-    this.release(list, this.entries.all());
-    const tiles = this.entries.all().map((entry) => {
+    const ordered = this.entries.ordered();
+    this.release(list, ordered);
+    const tiles = ordered.map((entry) => {
       const tile = this.tileFor(entry);
       const hidden = !this.entries.matches(entry);
       if (tile.hidden !== hidden) tile.hidden = hidden;

@@ -3,7 +3,7 @@
 // quick copy and its filter choice. What it stores is the store's own
 // description (store/card-types.ts); a new type is one entry there, one here,
 // and its markup.
-import type { CardColumn, CardRecord, TileFields } from '../store/card-record';
+import type { CardColumn, CardRecord, TileTexts } from '../store/card-record';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId, type StoredCardType } from '../store/card-types';
 
 /**
@@ -42,7 +42,9 @@ export interface CardScreen {
   /** The tile's layout (a card with number, holder and watermark, or a note) and its colour class. */
   readonly tile: { readonly layout: 'card' | 'note'; readonly colour: string };
   /** The tile's title line, which search and filter read. */
-  title(record: TileFields): string;
+  title(record: TileTexts): string;
+  /** The card's own name, which the list's sort by name reads: its bank's, its wallet's or its note's title. */
+  name(record: TileTexts): string;
   /** The quick copy's notification text and clipboard text. */
   quickCopy(record: CardRecord): QuickCopyTexts;
   /** The filter sheet's button for the type and the search text it gives. */
@@ -69,7 +71,7 @@ const cardCopy = (caption: string) => (record: CardRecord): QuickCopyTexts => ({
   notification: lines(`${caption}: ${record.CardNo}`, `Expiry: ${record.ExpiryMonth}/${record.ExpiryYear}`, `CVV No : ${record.CardCVVNo === '' ? '' : MASKED_CVV}`),
   copy: numberCopy(record),
 });
-const bankTitle = (record: TileFields) => `${record.BankName} - ${record.InfoName}`;
+const bankTitle = (record: TileTexts) => `${record.BankName} - ${record.InfoName}`;
 
 /** Every information type's screens, by id. */
 export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
@@ -95,6 +97,7 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     ],
     tile: { layout: 'card', colour: 'debitCard' },
     title: bankTitle,
+    name: (record) => record.BankName,
     quickCopy: cardCopy('Debit Card No'),
     filter: { label: 'Debit Cards', searchText: 'debit card' },
   },
@@ -121,6 +124,7 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     ],
     tile: { layout: 'card', colour: 'creditCard' },
     title: bankTitle,
+    name: (record) => record.BankName,
     quickCopy: cardCopy('Credit Card No'),
     filter: { label: 'Credit Cards', searchText: 'credit card' },
   },
@@ -144,6 +148,7 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     ],
     tile: { layout: 'card', colour: 'netBanking' },
     title: bankTitle,
+    name: (record) => record.BankName,
     quickCopy: (record) => ({
       notification: lines(`A/c No: ${record.CardNo}`, `IFSC Code: ${record.IFSCCode}`, `Customer ID: ${record.CustomerID}`),
       copy: numberCopy(record),
@@ -162,6 +167,7 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     ],
     tile: { layout: 'note', colour: 'wallets' },
     title: (record) => `${record.WalletProviderName} - ${record.InfoName}`,
+    name: (record) => record.WalletProviderName,
     quickCopy: (record) => ({ notification: lines(`Wallet: ${record.WalletProviderName}`, record.OtherDetails), copy: record.WalletProviderName }),
     filter: { label: 'Wallets', searchText: 'wallets' },
   },
@@ -174,6 +180,7 @@ export const CARD_SCREENS: Readonly<Record<InfoId, CardScreen>> = {
     rows: [['lblOtherTitle', 'OtherTitle'], ['lblExtra1', 'Extra1'], ['lblExtra2', 'Extra2'], ['lblOtherDetails', 'OtherDetails', 'copy']],
     tile: { layout: 'note', colour: 'others' },
     title: (record) => `${record.InfoName} - ${record.OtherTitle}`,
+    name: (record) => record.OtherTitle,
     quickCopy: (record) => ({ notification: lines(record.OtherTitle, record.OtherDetails), copy: record.OtherTitle }),
     filter: { label: 'Others', searchText: 'other' },
   },

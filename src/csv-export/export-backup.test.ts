@@ -205,3 +205,43 @@ describe('the copies an earlier version kept in the app\'s own storage', () => {
     expect(next.log.lines).toContain('Removed 2 copies of the backup file that an earlier version kept');
   });
 });
+
+describe('Export Data of many cards', () => {
+  /** Every text the progress line under the entry shows, in order, while `run` runs. */
+  async function progressWhile(app: TestApp, run: () => Promise<void>): Promise<string[]> {
+    const line = app.doc.getElementById('lblExportProgress')!;
+    const seen: string[] = [];
+    const observer = new (app.doc.defaultView as unknown as typeof globalThis).MutationObserver(() => {
+      if (seen.at(-1) !== line.textContent) seen.push(line.textContent ?? '');
+    });
+    observer.observe(line, { childList: true, characterData: true, subtree: true });
+    await run();
+    observer.disconnect();
+    return seen;
+  }
+
+  it('says how far it has come under its entry, reading and then writing, and takes the line away at the end', async () => {
+    const app = await startSignedIn();
+    const values = Array.from({ length: 2500 }, (_, i) => `(5, 1, 'note ${i}', '${'x'.repeat(40)}')`).join(', ');
+    sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails) VALUES ${values}`);
+    const seen = await progressWhile(app, async () => {
+      exportData(app);
+      await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the message');
+    });
+    expect(seen.slice(0, 3)).toEqual(['Export Data: 0 of 2,500 cards read', 'Export Data: 1,000 of 2,500 cards read', 'Export Data: 2,000 of 2,500 cards read']);
+    const writing = seen.slice(3, -1);
+    expect(writing[0]).toBe('Export Data: writing the file, 0 %');
+    expect(writing.every((text) => /^Export Data: writing the file, \d{1,2} %$/.test(text))).toBe(true);
+    expect(seen.at(-1)).toBe('');
+  });
+
+  it('says nothing of a few cards, which take a moment only', async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle) VALUES (5, 1, 'one'), (5, 1, 'two')");
+    const seen = await progressWhile(app, async () => {
+      exportData(app);
+      await until(app, () => app.dialogs.texts().includes(EXPORTED_MESSAGE), 'the message');
+    });
+    expect([seen, app.doc.getElementById('lblExportProgress')!.textContent]).toEqual([[], '']);
+  });
+});

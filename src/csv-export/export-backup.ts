@@ -5,6 +5,7 @@ import type { AppParts } from '../shell/context';
 import { SELECT_CARDS_FOR_EXPORT, openSecrets } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import { backupText, slices } from './backup-file';
+import { PROGRESS_FROM, readingText, writingText } from './export-progress';
 
 export const BACKUP_FILE = 'backup.csv';
 /** The folders of the backup file under the shared storage's root. */
@@ -20,6 +21,9 @@ export const EXPORT_PROMPT = {
 
 /** Asks the person's consent to a file of every secret in clear (the account's password, under the shared back-off); true once given. */
 export type ExportConsent = (prompt: typeof EXPORT_PROMPT) => Promise<boolean>;
+
+// The cards opened at a time, so that the progress can be shown between them.
+const OPEN_SLICE = 1000;
 export const exportLostWarning = (count: number) =>
   `${count} secret ${count === 1 ? 'value' : 'values'} of your cards cannot be opened: the key that sealed them is no longer on this device. The backup file would hold them empty, in place of the one it holds now. Export anyway?`;
 
@@ -34,7 +38,11 @@ export class BackupExport {
   // Runs wait for one another: two never interleave their writes in one file.
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly parts: Pick<AppParts, 'db' | 'sealer' | 'dialogs' | 'log' | 'files' | 'sidebar' | 'vaultKey'> & { readonly consent: ExportConsent }) {}
+  /** `progress` shows how far a long export has come; the empty text ends it. */
+  constructor(
+    private readonly parts: Pick<AppParts, 'db' | 'sealer' | 'dialogs' | 'log' | 'files' | 'sidebar' | 'vaultKey'> & { readonly consent: ExportConsent },
+    private readonly progress: (text: string) => void = () => undefined,
+  ) {}
 
   /** Writes every card, secrets opened, as the backup file; a run started while one writes waits for it. */
   readonly ExportBackup = (): Promise<void> => {
@@ -69,6 +77,14 @@ export class BackupExport {
   }
 
   private async run(started: number): Promise<void> {
+    try {
+      await this.write(started);
+    } finally {
+      this.progress('');
+    }
+  }
+
+  private async write(started: number): Promise<void> {
     const { db, dialogs, log, sealer, vaultKey } = this.parts;
     // A file of every secret in clear is a deliberate act: nothing is read before the password is checked.
     if (!(await this.parts.consent(EXPORT_PROMPT)) || vaultKey.lockedSince(started)) return;
@@ -85,7 +101,12 @@ export class BackupExport {
     );
     // No cards, or a failed query: no folder or file is touched and nothing more is shown.
     if (!rows || rows.length === 0) return;
-    const unopened = await openSecrets(rows, sealer);
+    const say = rows.length >= PROGRESS_FROM ? this.progress : () => undefined;
+    let unopened = 0;
+    for (let at = 0; at < rows.length; at += OPEN_SLICE) {
+      say(readingText(at, rows.length));
+      unopened += await openSecrets(rows.slice(at, at + OPEN_SLICE), sealer);
+    }
     if (vaultKey.lockedSince(started)) return;
     // A backup with every lost secret empty would replace a better one: the person decides first.
     if (unopened > 0) {
@@ -112,7 +133,11 @@ export class BackupExport {
     }
     try {
       // Each slice starts only when the write of the one before has completed.
-      for (const slice of slices(text)) await writer.write(slice);
+      const pieces = slices(text);
+      for (const [i, slice] of pieces.entries()) {
+        say(writingText(Math.floor((100 * i) / pieces.length)));
+        await writer.write(slice);
+      }
       await writer.close();
     } catch {
       await writer.abort();

@@ -8,7 +8,7 @@ import { DetailsValues } from './details-rows';
 import { DetailsCopy } from './details-copy';
 import { DetailsFlow } from './details-flow';
 import { CardEditStart } from './edit-card';
-import { applyTypeChange, checkEditor, isList, openEditorForNew, unchooseProviders } from './editor';
+import { applyTypeChange, checkEditor, emptyFieldsBut, isList, openEditorForNew, unchooseProviders } from './editor';
 import { CardSaver } from './save-card';
 import { SecretFields } from './secret-fields';
 
@@ -38,7 +38,11 @@ export class CardEntries {
   /** The add button, the editor's check button and the details' floating button. */
   wireButtons(): void {
     const { doc, list } = this.ports;
-    onTap(doc, 'btnShowCreateCardSection', () => openEditorForNew(this.ports, () => list.leaveReOrderMode()));
+    onTap(doc, 'btnShowCreateCardSection', () => {
+      // A new card starts empty after an edit, left midway or not; a new card left midway keeps what was typed.
+      if (this.editStart.takeStoredValues()) emptyFieldsBut(doc);
+      openEditorForNew(this.ports, () => list.leaveReOrderMode());
+    });
     onTap(doc, 'btnCreateCard', () => {
       const type = checkEditor(this.ports);
       if (type !== undefined) showPreview(this.ports, this.values, type);

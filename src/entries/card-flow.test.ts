@@ -121,6 +121,36 @@ describe('the floating button of the details', () => {
     ]);
   });
 
+  it('leaves nothing of an edit left midway to the next card the editor opens: every field it does not fill is empty', async () => {
+    const app = await signedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails, Extra1) VALUES (5, 1, 'Gym', 'locker 12', 'blue')");
+    await saveWallet(app, 'Pocket', 'pw');
+    sql(app, "UPDATE tblCardDetails SET OtherDetails = 'top up at the kiosk' WHERE InfoID = 4");
+    app.list.reload();
+    await app.list.idle();
+    const editAndLeave = async (at: number) => {
+      await openTile(app, tiles(app)[at]!);
+      tap(app, 'btnSaveAddCard');
+      await until(app, () => mode(app) === 'Update' && shown(app, 'dvCreateCard') && app.doc.getElementById('btnSaveAddCard')!.getAttribute('aria-busy') !== 'true', 'the edit');
+      tap(app, 'btnBackFromCreateCard');
+      await app.list.idle();
+    };
+    // The note's fields are left behind; the wallet's edit does not show them, nor keep them.
+    await editAndLeave(0);
+    await editAndLeave(1);
+    expect(['txtOtherTitle', 'txtOtherDetails', 'txtExtra1'].map((id) => value(app, id))).toEqual(['', '', '']);
+    expect(value(app, 'txtWalletOtherDetails')).toBe('top up at the kiosk');
+    // A new wallet after the wallet's edit was left takes in none of its values.
+    await openEditor(app);
+    chooseType(app, 4);
+    expect(['txtWalletName', 'txtWalletUserName', 'txtWalletPassword', 'txtWalletOtherDetails'].map((id) => value(app, id))).toEqual(['', '', '', '']);
+    // What was typed for a new card, left midway, is still there when the editor opens again.
+    type(app, 'txtWalletName', 'half typed');
+    tap(app, 'btnBackFromCreateCard');
+    await openEditor(app);
+    expect(value(app, 'txtWalletName')).toBe('half typed');
+  });
+
   it('returns to Ready when a stored card shown is left through the menu', async () => {
     const app = await signedIn();
     await saveWallet(app, 'Kept', 'pw');
@@ -180,7 +210,7 @@ describe("the editor's check", () => {
     const number = app.doc.getElementById('txtDebitCardNo')!;
     const need = app.doc.getElementById('txtDebitCardNo-need')!;
     expect([need.hidden, need.textContent, app.doc.activeElement]).toEqual([false, 'A Visa number has 16, 18 or 19 digits.', number]);
-    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter debit bar number. A Visa number has 16, 18 or 19 digits.');
+    expect(app.doc.getElementById('dvAnnouncer')!.textContent).toBe('Please check this field: Enter debit card number. A Visa number has 16, 18 or 19 digits.');
     expect(app.doc.getElementById('drpCardType-need')!.hidden).toBe(true);
     type(app, 'txtDebitCardNo', '4111 1111 1111 1112');
     tap(app, 'btnCreateCard');
@@ -216,5 +246,18 @@ describe("a card's identity through the app", () => {
     app.list.swipe.DeleteCard(Number(saved!['CardID']), tiles(app)[0]!);
     await app.settle();
     expect(sql(app, 'SELECT CardUID FROM tblDeletedCards')).toEqual([{ CardUID: saved!['CardUID'] }]);
+  });
+});
+
+describe('the captions a person reads', () => {
+  it.each([
+    ['txtDebitCardNo', 'Enter debit card number'],
+    ['lblWalletOtherDetails', 'Wallet other Details:'],
+  ])('of %s read %j', async (id, caption) => {
+    const app = await signedIn();
+    const control = app.doc.getElementById(id)!;
+    const text = control.tagName === 'TD' ? control.previousElementSibling!.textContent : app.doc.querySelector(`label[for="${id}"]`)!.textContent;
+    expect(text).toBe(caption);
+    if (control.tagName === 'INPUT') expect(control.getAttribute('placeholder')).toBe(caption);
   });
 });

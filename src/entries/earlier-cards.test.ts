@@ -43,7 +43,7 @@ describe('a card an earlier version took that the checks now refuse', () => {
     tap(app, 'btnCreateCard');
     expect([need('txtDebitCardNo'), announced()]).toEqual([
       'This number fails its check digit: look for a typing mistake.',
-      'Please check this field: Enter debit bar number. This number fails its check digit: look for a typing mistake.',
+      'Please check this field: Enter debit card number. This number fails its check digit: look for a typing mistake.',
     ]);
     (app.doc.getElementById('txtDebitCardNo') as HTMLInputElement).value = '4111111111111111';
     tap(app, 'btnCreateCard');

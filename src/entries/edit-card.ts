@@ -7,11 +7,11 @@ import { isInfoId } from '../store/card-types';
 import { errorJson } from '../store/common-script';
 import type { ResultSet, Row } from '../store/result-set';
 import type { DetailsFlow } from './details-flow';
-import { applyTypeChange, fillProviderLists, fillTypeList, isList } from './editor';
+import { applyTypeChange, emptyFieldsBut, fillProviderLists, fillTypeList, isList } from './editor';
 
 export const NOT_FOUND_MESSAGE = 'Details not found for the cards.';
 
-/** Fills the editor's controls of the row's type from a stored row, secrets opened. */
+/** Fills the editor's controls of the row's type from a stored row, secrets opened, and empties every other field. */
 export async function LoadData(parts: Pick<AppParts, 'doc' | 'sealer'>, row: Row): Promise<void> {
   const { doc } = parts;
   byId<HTMLSelectElement>(doc, 'drpCardType').value = String(row['InfoID']);
@@ -19,6 +19,7 @@ export async function LoadData(parts: Pick<AppParts, 'doc' | 'sealer'>, row: Row
   const type = Number(row['InfoID']);
   if (!isInfoId(type)) return;
   const opened = await openCardRow(row, parts.sealer);
+  emptyFieldsBut(doc, Object.values(CARD_SCREENS[type].controls));
   for (const [column, id] of Object.entries(CARD_SCREENS[type].controls) as [CardColumn, string][]) {
     const stored = opened[column];
     const value = stored == null ? '' : String(stored);
@@ -32,11 +33,23 @@ export async function LoadData(parts: Pick<AppParts, 'doc' | 'sealer'>, row: Row
 export class CardEditStart {
   // True from the edit's start until its reads have ended one way or another.
   private reading = false;
+  // Whether the editor's fields hold a stored card's values, put there by an edit's start.
+  private filled = false;
 
   constructor(
     private readonly parts: Pick<AppParts, 'doc' | 'db' | 'refs' | 'sections' | 'sealer' | 'dialogs'>,
     private readonly flow: DetailsFlow,
   ) {}
+
+  /**
+   * Whether the editor's fields may still hold the values of a stored card that an edit put there
+   * (an edit left midway, or saved); asking forgets it. A new card must not take them in.
+   */
+  takeStoredValues(): boolean {
+    const filled = this.filled;
+    this.filled = false;
+    return filled;
+  }
 
   /** Whether an edit start's reads are still out; the floating button then does nothing. */
   get busy(): boolean {
@@ -85,6 +98,7 @@ export class CardEditStart {
           if (!fillTypeList(doc, types)) return done();
           refs.GetProviders((providers) => {
             fillProviderLists(doc, providers);
+            this.filled = true;
             void LoadData(this.parts, row).finally(done);
           }, done);
         }, done);

@@ -1,4 +1,4 @@
-import { CARD_SCREENS, EDITOR_GROUPS, PROVIDER_LISTS } from '../cards/card-screens';
+import { CARD_SCREENS, EDITOR_GROUPS, FEEDING_CONTROLS, PROVIDER_LISTS } from '../cards/card-screens';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
 import { clearError, markError, setBusy, setErrorStyle } from '../shell/validation';
@@ -73,6 +73,17 @@ export function LoadProviders(parts: Pick<AppParts, 'doc' | 'refs' | 'sections'>
     parts.sections.show('dvCreateCard');
     done();
   }, done);
+}
+
+/**
+ * Empties every field of the editor but those of `kept` (the controls of the card it opens): an
+ * edit left midway leaves its values in the fields, which a new card must not take in.
+ */
+export function emptyFieldsBut(doc: Document, kept: readonly string[] = []): void {
+  for (const id of FEEDING_CONTROLS) {
+    const control = byId<HTMLInputElement | HTMLSelectElement>(doc, id);
+    if (!isList(control) && !kept.includes(id)) control.value = '';
+  }
 }
 
 /** The add button: opens the editor for a new card once both lists have been read; busy meanwhile. */

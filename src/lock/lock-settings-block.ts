@@ -1,4 +1,4 @@
-import { keepOnlyUserName } from '../accounts';
+import { keepOnlyUserName, rememberAgain } from '../accounts';
 import { askAccountPassword, type AccountPasswordPorts } from './account-password-prompt';
 import type { AppParts } from '../shell/context';
 import { byId } from '../shell/page';
@@ -80,6 +80,7 @@ export class LockSettingsBlock {
     }
     writeLockAfter(keyValue, value);
     if (value !== 'never') keepOnlyUserName(keyValue);
+    else if (from !== 'never') rememberAgain(keyValue, String(this.ports.state.jsonUserDetails.RegistrationID ?? ''));
     this.show();
     this.ports.changed?.();
   }

@@ -96,6 +96,21 @@ describe('a passkey', () => {
     await until(app, () => shown(app, 'dvRegistration'), 'the password unlock');
   });
 
+  it('tapped while a refused sign-in makes the next wait, says the wait as the sign-in button does, and asks no authenticator', async () => {
+    const app = await lockedOn();
+    await addPasskey(app);
+    tap(app, 'btnLockNow');
+    await until(app, () => !app.doc.getElementById('btnPasskeyUnlock')!.hidden, 'the passkey button');
+    app.keyValue.set('SignInFailures', '2');
+    app.keyValue.set('SignInWaitUntil', String(app.clock.now().getTime() + 5000));
+    const asked = app.device.passkeys.asked;
+    tap(app, 'btnPasskeyUnlock');
+    await app.settle();
+    expect(app.toast.shown.map((each) => each.text)).toEqual(['Sign in, possible again in 5 s']);
+    expect(app.doc.getElementById('btnLogin')!.getAttribute('aria-label')).toBe('Sign in, possible again in 5 s');
+    expect([app.device.passkeys.asked, app.parts.vaultKey.isOpen]).toEqual([asked, false]);
+  });
+
   it('that gives no PRF secret is refused at adding, and no slot is made', async () => {
     const app = await lockedOn();
     app.device.passkeys.withPrf = false;

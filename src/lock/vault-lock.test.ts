@@ -408,6 +408,29 @@ describe('the lock setting', () => {
     await confirm(app, 'pw');
     expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['u', '']);
   });
+
+  it('turned on and off again, signs the remembered account in at the next start', async () => {
+    const app = await withCard();
+    app.keyValue.set('UserName', 'u');
+    app.keyValue.set('RegistrationID', '1');
+    choose(app, '60');
+    await confirm(app, 'pw');
+    choose(app, 'never');
+    await confirm(app, 'pw', 'Turn the lock off');
+    expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['u', '1']);
+    const next = await startTestApp(app.device);
+    await until(next, () => shown(next, 'dvRegistration'), 'the remembered sign-in');
+    expect(tiles(next)).toHaveLength(1);
+  });
+
+  it('turned off, remembers nothing that was not kept', async () => {
+    const app = await withCard('60');
+    app.keyValue.set('UserName', '');
+    app.keyValue.set('RegistrationID', '');
+    choose(app, 'never');
+    await confirm(app, 'pw', 'Turn the lock off');
+    expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['', '']);
+  });
 });
 
 describe('nothing runs through a lock', () => {

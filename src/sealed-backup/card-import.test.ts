@@ -44,6 +44,16 @@ async function cardsOf(app: TestApp): Promise<Record<string, unknown>[]> {
 }
 
 describe('importing cards from another vault', () => {
+  it('puts the cards it brings after the ones ordered here', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, ListOrder) VALUES (5, 1, 'second here', 1), (5, 1, 'first here', 0)");
+    await importFile(app, 'bitwarden_export.json', BITWARDEN, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('5 cards imported.');
+    expect(sql(app, 'SELECT ListOrder FROM tblCardDetails ORDER BY CardID').map((row) => row['ListOrder'])).toEqual([1, 0, null, null, null, null, null]);
+    await app.list.idle();
+    expect([...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')].map((tile) => Number(tile.dataset['cardId']))).toEqual([2, 1, 3, 4, 5, 6, 7]);
+  });
+
   it('shows a preview of what becomes which type, writes the cards sealed, and a second import adds nothing', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     await importFile(app, 'bitwarden_export.json', BITWARDEN, 1);

@@ -15,6 +15,8 @@ const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-k
 const KAT_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer.cfbk')));
 const KAT_11 = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.json'), 'utf8')) as typeof KAT;
 const KAT_11_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.cfbk')));
+const KAT_12 = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.2.json'), 'utf8')) as typeof KAT;
+const KAT_12_FILE = new Uint8Array(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.2.cfbk')));
 const PASSWORD = 'a long backup password';
 
 /** A signed-in app whose vault holds the known-answer backup's cards, stored sealed as a save stores them. */
@@ -63,7 +65,7 @@ async function cardsOf(app: TestApp): Promise<Record<string, unknown>[]> {
   const rows = await sqlOpened(app, 'SELECT tblCardDetails.*, tblCardProvider.ProviderName AS ProviderName FROM tblCardDetails JOIN tblCardProvider USING (ProviderID) ORDER BY CardID');
   for (const row of rows) {
     expect(row['CardUID']).toMatch(/^[0-9a-f]{32}$/);
-    for (const column of ['CardID', 'ProviderID', 'CardUID', 'ChangedDate']) delete row[column];
+    for (const column of ['CardID', 'ProviderID', 'CardUID', 'ChangedDate', 'ListOrder']) delete row[column];
   }
   return rows;
 }
@@ -93,8 +95,8 @@ describe('saving a sealed backup', () => {
     expect([file!.name, file!.type]).toEqual(['cofferly-backup-2026-12-23.cfbk', 'application/octet-stream']);
     expect(app.dialogs.texts().at(-1)).toBe('Sealed backup saved: 5 cards.');
     const opened = await openBackup(file!.bytes, PASSWORD, io());
-    // Format 1.1: every card with the identity the vault gave it, and the vault's deletions (none yet).
-    expect(opened.cards.map(({ CardID: _, CardUID: __, ChangedDate: ___, ...card }) => card)).toEqual(KAT.content.cards.map(({ CardID: _, ...card }) => card));
+    // Format 1.2: every card with the identity the vault gave it, its place (none yet), and the vault's deletions (none yet).
+    expect(opened.cards.map(({ CardID: _, CardUID: __, ChangedDate: ___, ListOrder, ...card }) => [card, ListOrder])).toEqual(KAT.content.cards.map(({ CardID: _, ...card }) => [card, null]));
     expect(opened.cards.map((card) => [card.CardUID, card.ChangedDate])).toEqual(sql(app, 'SELECT CardUID, ChangedDate FROM tblCardDetails ORDER BY CardID').map((row) => [row['CardUID'], row['ChangedDate']]));
     expect(opened.deleted).toEqual([]);
     // The providers in the order of their ids, whatever order the cards name them in.
@@ -529,5 +531,46 @@ describe('a backup handed over by someone else, merged into this vault', () => {
     await restore(app, twin, PASSWORD, 1);
     expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 0 added, 0 overwritten, 0 deleted here.');
     expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 5 }]);
+  });
+});
+
+describe("each card's place in a backup", () => {
+  const tileIds = (app: TestApp) => [...app.doc.querySelectorAll<HTMLElement>('#dvCards > .tile')].map((tile) => Number(tile.dataset['cardId']));
+  const places = (app: TestApp) => sql(app, 'SELECT ListOrder FROM tblCardDetails ORDER BY CardID').map((row) => row['ListOrder']);
+
+  it("is saved as the vault holds it, and a Replace takes the backup's order", { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await restore(app, KAT_12_FILE, KAT_12.password, 3, 1);
+    expect(places(app)).toEqual([2, 0, null, 1, 1]);
+    await app.list.idle();
+    // By place, ties by id, the card without one last (the backup's ids are 1, 2, 5, 6 and 9).
+    expect(tileIds(app)).toEqual([2, 6, 9, 1, 5]);
+    const opened = await openBackup(await save(app), PASSWORD, io());
+    expect(opened.cards.map((card) => card.ListOrder)).toEqual([2, 0, null, 1, 1]);
+  });
+
+  it('puts the cards an Add brings after the ones ordered here', { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, ListOrder) VALUES (5, 1, 'second here', 1), (5, 1, 'first here', 0)");
+    await restore(app, KAT_12_FILE, KAT_12.password, 2);
+    expect(places(app)).toEqual([1, 0, null, null, null, null, null]);
+    await app.list.idle();
+    expect(tileIds(app)).toEqual([2, 1, 3, 4, 5, 6, 7]);
+  });
+
+  it("of a merge keeps this phone's order for the cards it holds, and puts the new ones after", { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    await restore(app, KAT_12_FILE, KAT_12.password, 3, 1);
+    sql(app, 'UPDATE tblCardDetails SET ListOrder = 10 - CardID');
+    // The same cards in another order, one of them newer, and a card this phone has not seen.
+    const [first, ...rest] = KAT_12.content.cards;
+    const newer = { ...first!, BankName: 'Renamed', ChangedDate: '2026-12-24T00:00:00.000Z', ListOrder: 0 };
+    const added = { ...rest[3]!, CardID: 10, CardUID: 'f'.repeat(32), OtherTitle: 'From the other phone', ListOrder: 0 };
+    const content = { ...KAT_12.content, cards: [newer, ...rest.map((card, i) => ({ ...card, ListOrder: i })), added] };
+    await restore(app, await craft(content), PASSWORD, 1);
+    expect(app.dialogs.texts().at(-1)).toBe('Merged with the backup: 1 added, 1 overwritten, 0 deleted here.');
+    expect(places(app)).toEqual([9, 8, 5, 4, 1, null]);
+    await app.list.idle();
+    expect(tileIds(app)).toEqual([9, 6, 5, 2, 1, 10]);
   });
 });

@@ -90,6 +90,7 @@ function asBackupCard(row: Row, valid: (time: unknown) => time is string): Backu
   // A card written before its vault had identities has none; every card since has both.
   if (typeof row['CardUID'] === 'string') card['CardUID'] = row['CardUID'];
   if (row['ChangedDate'] !== undefined) card['ChangedDate'] = valid(row['ChangedDate']) ? row['ChangedDate'] : null;
+  if (row['ListOrder'] !== undefined) card['ListOrder'] = row['ListOrder'] ?? null;
   return card as BackupCard;
 }
 
@@ -140,10 +141,11 @@ export type RestoreMode = 'add' | 'replace';
  * The one batch of a restore: the providers that the vault lacks, by name;
  * for a replace, the removal of every card and of the vault's deletions, which
  * become the backup's; then each card, its secrets sealed again under this
- * device's key. A replace keeps each card's identity; an add keeps it unless
- * the vault holds a card of that identity already (`held`), whose copy beside
- * it is then a card of its own, dated `changed` (`changeTimeOf` the vault), a change made here.
- * `progress` hears how many are sealed.
+ * device's key. A replace keeps each card's identity and place; an add keeps
+ * the identity unless the vault holds a card of that identity already (`held`),
+ * whose copy beside it is then a card of its own, dated `changed` (`changeTimeOf`
+ * the vault), a change made here, and places its cards after every card of the
+ * vault. `progress` hears how many are sealed.
  */
 export async function restoreBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
@@ -163,7 +165,10 @@ export async function restoreBatch(
   const keeps = (card: BackupCard): card is BackupCard & { CardUID: string } => card.CardUID !== undefined && (mode === 'replace' || !held.has(card.CardUID));
   const sealed = await sealCards(cards, providers, parts.sealer, (card) => (keeps(card) ? card.CardUID : null), progress);
   // A card that keeps its identity keeps its time; one that gets a new identity is a change made here.
-  cards.forEach((card, i) => batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, keeps(card) ? (card.ChangedDate ?? null) : changed)));
+  // A replace takes the backup's order; an add puts its cards after the ones the person ordered here.
+  cards.forEach((card, i) =>
+    batch.push(restoreCard(mode === 'replace' ? card.CardID : null, sealed[i]!, keeps(card) ? (card.ChangedDate ?? null) : changed, mode === 'replace' ? (card.ListOrder ?? null) : null)),
+  );
   return batch;
 }
 

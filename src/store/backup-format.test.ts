@@ -17,6 +17,8 @@ const KAT = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-k
 };
 const KAT_11_FILE = join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.cfbk');
 const KAT_11 = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.1.json'), 'utf8')) as typeof KAT;
+const KAT_12_FILE = join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.2.cfbk');
+const KAT_12 = JSON.parse(readFileSync(join(process.cwd(), 'docs', 'sealed-backup-known-answer-1.2.json'), 'utf8')) as typeof KAT;
 const hex = (text: string) => new Uint8Array(Buffer.from(text, 'hex'));
 const CHEAP: BackupCost = { memoryKiB: 19456, iterations: 1, parallelism: 1 };
 
@@ -97,16 +99,17 @@ const json = (value: unknown) => new Uint8Array(deflateRawSync(Buffer.from(JSON.
 const card = KAT.content.cards[0]!;
 
 describe('the known-answer backup', () => {
-  it('of format 1.1 is what the writer makes of its content, password, salt and nonce, byte for byte', { timeout: 60_000 }, async () => {
-    const written = await sealBackup(KAT_11.content, KAT_11.password, facilities(), { salt: hex(KAT_11.salt), nonce: hex(KAT_11.nonce), cost: DEFAULT_BACKUP_COST });
-    if (process.env['UPDATE_KNOWN_ANSWER'] === '1') writeFileSync(KAT_11_FILE, written);
-    expect(Buffer.compare(Buffer.from(written), readFileSync(KAT_11_FILE))).toBe(0);
-    expect([written[8], written[9]]).toEqual([1, 1]);
+  it('of format 1.2 is what the writer makes of its content, password, salt and nonce, byte for byte', { timeout: 60_000 }, async () => {
+    const written = await sealBackup(KAT_12.content, KAT_12.password, facilities(), { salt: hex(KAT_12.salt), nonce: hex(KAT_12.nonce), cost: DEFAULT_BACKUP_COST });
+    if (process.env['UPDATE_KNOWN_ANSWER'] === '1') writeFileSync(KAT_12_FILE, written);
+    expect(Buffer.compare(Buffer.from(written), readFileSync(KAT_12_FILE))).toBe(0);
+    expect([written[8], written[9]]).toEqual([1, 2]);
   });
 
   it.each([
     ['1.0', KAT_FILE, KAT],
     ['1.1', KAT_11_FILE, KAT_11],
+    ['1.2', KAT_12_FILE, KAT_12],
   ])('of format %s opens to exactly its content, every hostile value as it was', { timeout: 60_000 }, async (_format, file, kat) => {
     const opened = await openBackup(new Uint8Array(readFileSync(file)), kat.password, facilities());
     expect(opened).toEqual(kat.content);
@@ -122,7 +125,40 @@ describe('the known-answer backup', () => {
     expect([newer.subarray(0, 8), newer.subarray(10, 36)]).toEqual([older.subarray(0, 8), older.subarray(10, 36)]);
     const opened = await openBackup(newer, KAT_11.password, facilities());
     const { deleted: _, ...rest } = opened;
-    expect({ ...rest, cards: rest.cards.map(({ CardUID: __, ChangedDate: ___, ...each }) => each) }).toEqual(KAT.content);
+    expect({ ...rest, cards: rest.cards.map(({ CardUID: __, ChangedDate: ___, ListOrder: ____, ...each }) => each) }).toEqual(KAT.content);
+  });
+
+  it('of format 1.2 is 1.1 with each card\'s place added, which a 1.1 reader passes over, and an older file has no place', { timeout: 60_000 }, async () => {
+    const newer = new Uint8Array(readFileSync(KAT_12_FILE));
+    expect(newer.subarray(10, 36)).toEqual(new Uint8Array(readFileSync(KAT_11_FILE)).subarray(10, 36));
+    const opened = await openBackup(newer, KAT_12.password, facilities());
+    expect(opened.cards.map((each) => each.ListOrder)).toEqual([2, 0, null, 1, 1]);
+    // What a 1.1 reader takes of a card: its 24 columns and its identity, the place passed over.
+    expect({ ...opened, cards: opened.cards.map(({ ListOrder: _, ...each }) => each) }).toEqual(KAT_11.content);
+    const older = await openBackup(new Uint8Array(readFileSync(KAT_11_FILE)), KAT_11.password, facilities());
+    expect(older.cards.some((each) => 'ListOrder' in each)).toBe(false);
+  });
+});
+
+describe('the places of a 1.2 file', () => {
+  const [first] = KAT_12.content.cards as unknown as Record<string, unknown>[];
+  const content = (card: Record<string, unknown>) => ({ format: 'cofferly-sealed-backup', savedAt: KAT_12.content.savedAt, providers: KAT_12.content.providers, cards: [card], lost: [] });
+
+  it.each([
+    ['a place of its own', 7, 7],
+    ['a negative place', -4, -4],
+    ['no place', null, null],
+  ])('opens a card with %s', { timeout: 60_000 }, async (_name, place, read) => {
+    const opened = await openBackup(await independent({ minor: 2 }, json(content({ ...first, ListOrder: place }))), 'pw', facilities());
+    expect(opened.cards[0]!.ListOrder).toBe(read);
+  });
+
+  it.each([
+    ['a place that is text', '3'],
+    ['a place that is no whole number', 1.5],
+    ['a place past a safe integer', 2 ** 60],
+  ])('refuses %s as no backup content', { timeout: 60_000 }, async (_name, place) => {
+    expect(await refusal(await independent({ minor: 2 }, json(content({ ...first, ListOrder: place }))), 'pw')).toBe('invalid');
   });
 });
 

@@ -8,8 +8,11 @@ import { isInfoId } from './card-types';
 /** "CFBK", then bytes that a text transfer or a truncation would change, as PNG's signature does. */
 export const MAGIC = new Uint8Array([0x43, 0x46, 0x42, 0x4b, 0x0d, 0x0a, 0x1a, 0x0a]);
 export const MAJOR = 1;
-/** 1.1 adds each card's identity and the vault's deletions (docs/sealed-backup.md); a 1.0 reader ignores them. */
-export const MINOR = 1;
+/**
+ * 1.1 adds each card's identity and the vault's deletions, 1.2 each card's place in the person's
+ * order (docs/sealed-backup.md); a reader of an earlier minor version ignores what it does not know.
+ */
+export const MINOR = 2;
 /** The key-derivation id of Argon2id (version 0x13). */
 export const KDF_ARGON2ID = 1;
 const MAC_BYTES = 32;
@@ -40,8 +43,11 @@ const SALT_BOUNDS = [16, 64] as const;
 
 /** Content as the JSON inside holds it; `null` for a NULL column. */
 export type BackupValue = string | number | null;
-/** One card: its id and the 24 columns of a save, secrets opened; from 1.1 on, its identity too (absent in a 1.0 file). */
-export type BackupCard = { readonly CardID: number; readonly CardUID?: string; readonly ChangedDate?: string | null } & {
+/**
+ * One card: its id and the 24 columns of a save, secrets opened; from 1.1 on, its identity too (absent
+ * in a 1.0 file); from 1.2 on, its place in the saving vault's order (`null` for a card never placed).
+ */
+export type BackupCard = { readonly CardID: number; readonly CardUID?: string; readonly ChangedDate?: string | null; readonly ListOrder?: number | null } & {
   readonly [C in (typeof CARD_COLUMNS)[number]]: BackupValue;
 };
 /** A card deleted from the saving vault, by its identity (docs/card-identity.md), and when. */
@@ -418,6 +424,8 @@ function validContent(json: unknown): BackupContent {
       cardUids.add(row['CardUID']);
     }
     if (row['ChangedDate'] !== undefined && row['ChangedDate'] !== null && !isText(row['ChangedDate'])) return invalid("a card's time of change that is no text");
+    // A 1.2 card's place is a whole number; a card never placed has none.
+    if (row['ListOrder'] !== undefined && row['ListOrder'] !== null && !Number.isSafeInteger(row['ListOrder'])) return invalid("a card's place that is no whole number");
   }
   if (deleted !== undefined && (!Array.isArray(deleted) || !(deleted as unknown[]).every((each) => isCardUid((each as Record<string, unknown> | null)?.['CardUID']) && isText((each as Record<string, unknown>)['DeletedDate'])))) {
     return invalid('a deletion that names no card');

@@ -6,6 +6,7 @@ import { groupCardNumber } from './card-number';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from './card-types';
 import type { Row } from './result-set';
 import { CHANGE_TIME_SQL, changeTimeParams } from './change-clock';
+import { LIST_PLACE } from './schema';
 import { isSealedText, type FieldSealer, type Sealed, type ValuePlace } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
@@ -59,16 +60,31 @@ const CARD_JOIN =
   'from tblCardDetails, tblCardProvider, tblInformationType WHERE tblCardDetails.ProviderID = tblCardProvider.ProviderID AND tblCardDetails.InfoID = tblInformationType.InfoID';
 /**
  * The sealed columns the list holds, with the ids and the names of the card's type and provider:
- * what a tile shows, the expiry it watches, and every other typed value that search reads. A PIN,
- * CVV or password is never among them.
+ * what a tile shows, the expiry it watches and sorts by, and every other typed value that search
+ * reads. A PIN, CVV or password is never among them.
  */
 export const TILE_COLUMNS = [
   'BankName', 'CardNo', 'AccountHolderName', 'OtherDetails', 'OtherTitle', 'WalletProviderName', 'ExpiryMonth', 'ExpiryYear',
   'StatementDate', 'BillPaymentDate', 'CustomerID', 'UserName', 'Extra1', 'Extra2', 'IFSCCode',
 ] as const satisfies readonly SecretColumn[];
-const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.CardUID AS CardUID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${TILE_COLUMNS.join(', ')}, ProviderName, InfoName ${CARD_JOIN}`;
-/** The tiles of the cards after the id of the first parameter, in id order (the list's), at most the second parameter's count. */
-export const SELECT_TILES_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
+/** The sealed columns the list holds: the tile's, which take in the expiry it can be sorted by. */
+export const LIST_COLUMNS = TILE_COLUMNS;
+const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.CardUID AS CardUID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${LIST_COLUMNS.join(', ')}, ProviderName, InfoName, tblCardDetails.ChangedDate AS ChangedDate, ${LIST_PLACE} AS ListPlace ${CARD_JOIN}`;
+/**
+ * The tiles of the cards after a place and an id (the place twice, then the id), in the person's
+ * order (by place, then id: the list's), at most the last parameter's count; `BEFORE_EVERY_PLACE` and 0 start at the first card.
+ */
+export const SELECT_TILES_AFTER = `${TILE_SELECT} AND ${LIST_PLACE} >= ? AND (${LIST_PLACE}, tblCardDetails.CardID) > (?, ?) ORDER BY ${LIST_PLACE}, tblCardDetails.CardID LIMIT ?`;
+/** The parameters of `SELECT_TILES_AFTER` for the cards after one at `place` of id `cardId`, `limit` of them. */
+export const tilesAfter = (place: number, cardId: number, limit: number): SqlStatement => ({ query: SELECT_TILES_AFTER, params: [place, place, cardId, limit] });
+/** The tiles of the cards whose id is above the first parameter, in id order, at most the second parameter's count: the cards saved since a fill. */
+export const SELECT_TILES_SAVED_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
+/**
+ * Stores places of the person's order: the parameter is the JSON array of `[card id, place]` pairs
+ * of the cards whose place changes (docs/card-order.md).
+ */
+export const SAVE_ORDER =
+  "Update tblCardDetails set ListOrder = placed.place FROM (Select json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS place from json_each(?)) AS placed WHERE tblCardDetails.CardID = placed.id";
 /** The tile of one card by its id. */
 export const SELECT_TILE = `${TILE_SELECT} AND tblCardDetails.CardID = ?`;
 /** One card with its provider's and its type's row: what its details show. */
@@ -93,8 +109,8 @@ export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.i
 /** Every card's export columns, in ascending id order. */
 export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')}, CardUID from tblCardDetails ORDER BY CardID ASC`;
 
-/** Every card with its id, its 24 columns, its identity and its provider's name, in ascending id order: what a sealed backup holds. */
-export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
+/** Every card with its id, its 24 columns, its identity, its place and its provider's name, in ascending id order: what a sealed backup holds. */
+export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardDetails.ListOrder AS ListOrder, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
 /** Every provider by its id, the placeholder too. */
 export const SELECT_PROVIDER_NAMES = 'Select ProviderID, ProviderName from tblCardProvider ORDER BY ProviderID';
 /** Every deletion the vault records (docs/card-identity.md), by identity. */
@@ -109,11 +125,12 @@ export const DELETE_ALL_CARDS = 'Delete from tblCardDetails';
 /**
  * Inserts a restored card: its id (NULL for a new one), then the 24 columns,
  * its provider found by name, as the provider of lowest id of that name, then
- * its identity and its time of change (NULL for new ones: docs/card-identity.md).
+ * its identity and its time of change (NULL for new ones: docs/card-identity.md),
+ * then its place (NULL for none: after every placed card).
  */
-export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID, ChangedDate) VALUES (?, ${CARD_COLUMNS.map((column) =>
+export const RESTORE_CARD = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID, ChangedDate, ListOrder) VALUES (?, ${CARD_COLUMNS.map((column) =>
   column === 'ProviderID' ? '(Select ProviderID from tblCardProvider WHERE ProviderName = ? ORDER BY ProviderID LIMIT 1)' : '?',
-).join(', ')}, ?, ?)`;
+).join(', ')}, ?, ?, ?)`;
 /** Adds a provider by name, unless one of that name exists: name, time stamp, name. */
 export const INSERT_PROVIDER_IF_MISSING =
   'Insert into tblCardProvider (ProviderID, ProviderName, CreatedDate) Select NULL, ?, ? WHERE NOT EXISTS (Select 1 from tblCardProvider WHERE ProviderName = ?)';
@@ -146,10 +163,13 @@ export const deleteCard = (cardId: SqlValue, now: string): SqlStatement[] => [
   { query: 'Update tblCardDetails set CardUID = NULL WHERE CardID=?', params: [cardId] },
   { query: DELETE_CARD, params: [cardId], mustChange: true },
 ];
-/** The insert of a restored card under its own id, or a new one for `null`, under the identity its values are sealed for, with its time of change (NULL: now). */
-export const restoreCard = (cardId: number | null, card: SealedCardValues, changed: string | null = null): SqlStatement => ({
+/**
+ * The insert of a restored card under its own id, or a new one for `null`, under the identity its
+ * values are sealed for, with its time of change (NULL: now) and its place in the person's order (NULL: none).
+ */
+export const restoreCard = (cardId: number | null, card: SealedCardValues, changed: string | null = null, place: number | null = null): SqlStatement => ({
   query: RESTORE_CARD,
-  params: [cardId, ...card.values, card.uid, changed],
+  params: [cardId, ...card.values, card.uid, changed, place],
 });
 
 /** A merge's newer version of a card, over this vault's: the 24 columns, its provider by name as a restore finds it, then its time of change and its identity. */
@@ -233,8 +253,18 @@ export type CardRecord = { readonly CardID: number; readonly InfoID: number; rea
   readonly [K in TextField]: string;
 };
 
-/** What a tile shows of a card and its title is made of: a card record's ids, names and tile columns. */
-export type TileFields = Pick<CardRecord, 'CardID' | 'CardUID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof TILE_COLUMNS)[number]>;
+/** The texts a tile and its title are made of: a card record's ids, names and list columns. */
+export type TileTexts = Pick<CardRecord, 'CardID' | 'CardUID' | 'InfoID' | 'ProviderID' | 'InfoName' | 'ProviderName' | (typeof LIST_COLUMNS)[number]>;
+
+/**
+ * What the list holds of a card: its tile's texts, the time of its last change (empty for none) and
+ * its place in the person's order (unplaced cards after every placed one).
+ */
+export type TileFields = TileTexts & {
+  readonly ChangedDate: string;
+  /** Its place as stored, or as the list's Save Order has just set it. */
+  ListPlace: number;
+};
 
 export { groupCardNumber };
 
@@ -285,10 +315,12 @@ export function openCardRecords(rows: readonly Row[], sealer: FieldSealer): Prom
   return openRecords<CardRecord>(rows, TEXT_FIELDS, sealer);
 }
 
-const TILE_FIELDS = ['InfoName', 'ProviderName', ...TILE_COLUMNS] as const;
+const TILE_FIELDS = ['InfoName', 'ProviderName', 'ChangedDate', ...LIST_COLUMNS] as const;
 /** The tiles of the list's rows (`SELECT_TILES_AFTER`), their columns opened, and how many could not be opened. */
-export function openTileRows(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: TileFields[]; unopened: number }> {
-  return openRecords<TileFields>(rows, TILE_FIELDS, sealer);
+export async function openTileRows(rows: readonly Row[], sealer: FieldSealer): Promise<{ records: TileFields[]; unopened: number }> {
+  const opened = await openRecords<TileFields>(rows, TILE_FIELDS, sealer);
+  opened.records.forEach((record, i) => ((record as { ListPlace: number }).ListPlace = Number(rows[i]!['ListPlace'])));
+  return opened;
 }
 
 /** A copy of a stored row with its secret columns opened; NULL stays NULL. */

@@ -40,12 +40,25 @@ export const SELECT_UNBOUND_MARK = "SELECT Value FROM cofferly_meta WHERE Name =
 /** Goes with the transaction that seals every value again bound to its place. */
 export const FORGET_UNBOUND_MARK = "DELETE FROM cofferly_meta WHERE Name = 'unbound'";
 
-/** The six tables of the current version "6.0", created in this order; the step from "" adds the cards' identity. */
+/**
+ * The person's own order of the cards (Save Order), added by the step to "6.0": each card's place in
+ * `ListOrder`, NULL for a card never placed, which stands at its id times `PLACE_GAP`. The list reads
+ * by `LIST_PLACE`, then by id (places of a merge, a restore or an older version may repeat). The gap
+ * leaves room between any two cards, so a moved card takes one new place and no other card's changes,
+ * and a new card, with the highest id, comes after every card of the order.
+ */
+export const PLACE_GAP = 1_048_576;
+export const LIST_PLACE = `coalesce(tblCardDetails.ListOrder, tblCardDetails.CardID * ${PLACE_GAP})`;
+/** Below every place a card can have: where a read of the whole list starts. */
+export const BEFORE_EVERY_PLACE = Number.MIN_SAFE_INTEGER;
+const CARD_PLACE_INDEX = `CREATE INDEX IF NOT EXISTS idxCardPlace ON tblCardDetails (${LIST_PLACE.replaceAll('tblCardDetails.', '')}, CardID)`;
+
+/** The six tables of the current version "6.0", created in this order; the step from "" adds the cards' identity and their order's index. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblRegistration (RegistratonID INTEGER primary key autoincrement, FirstName TEXT, LastName TEXT, UserName TEXT, EmailID TEXT, Password TEXT, MobileNo TEXT, CreatedDate DATETIME, ProfileImage TEXT)',
   'CREATE TABLE IF NOT EXISTS tblInformationType (InfoID INTEGER primary key autoincrement, InfoName TEXT, CreatedDate DATETIME)',
   'CREATE TABLE IF NOT EXISTS tblCardProvider (ProviderID INTEGER primary key autoincrement, ProviderName TEXT, CreatedDate DATETIME)',
-  'CREATE TABLE IF NOT EXISTS tblCardDetails (CardID INTEGER primary key autoincrement, InfoID INTEGER, ProviderID INTEGER, BankName TEXT, CardNo TEXT, ExpiryMonth TEXT, ExpiryYear TEXT, CardATMPinNo TEXT, CardCVVNo TEXT, StatementDate DATETIME, BillPaymentDate DATETIME, WalletProviderName TEXT, AccountHolderName TEXT, CustomerID TEXT, UserName TEXT, Password TEXT, TransPassword TEXT, MobileLoginPassword TEXT, MobilePIN TEXT, OtherDetails TEXT, CreatedDate DATETIME, OtherTitle TEXT, Extra1 TEXT, Extra2 TEXT, IFSCCode TEXT, CardUID TEXT, ChangedDate DATETIME)',
+  'CREATE TABLE IF NOT EXISTS tblCardDetails (CardID INTEGER primary key autoincrement, InfoID INTEGER, ProviderID INTEGER, BankName TEXT, CardNo TEXT, ExpiryMonth TEXT, ExpiryYear TEXT, CardATMPinNo TEXT, CardCVVNo TEXT, StatementDate DATETIME, BillPaymentDate DATETIME, WalletProviderName TEXT, AccountHolderName TEXT, CustomerID TEXT, UserName TEXT, Password TEXT, TransPassword TEXT, MobileLoginPassword TEXT, MobilePIN TEXT, OtherDetails TEXT, CreatedDate DATETIME, OtherTitle TEXT, Extra1 TEXT, Extra2 TEXT, IFSCCode TEXT, CardUID TEXT, ChangedDate DATETIME, ListOrder INTEGER)',
   CREATE_KEY_SLOTS,
   CREATE_DELETED_CARDS,
 ].map(statement);
@@ -53,9 +66,9 @@ export const CREATE_TABLES: readonly SqlStatement[] = [
 /** The version the app's tables are at once every step has run. */
 export const CURRENT_VERSION = '6.0';
 
-/** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity on a current one. */
+/** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity and order's index on a current one. */
 export function creationFor(version: string): readonly SqlStatement[] {
-  return version === CURRENT_VERSION ? [...CREATE_TABLES, ...CARD_IDENTITY.map(statement)] : CREATE_TABLES;
+  return version === CURRENT_VERSION ? [...CREATE_TABLES, ...[...CARD_IDENTITY, CARD_PLACE_INDEX].map(statement)] : CREATE_TABLES;
 }
 
 /** A step from one version text to the next, with what it runs. */
@@ -91,10 +104,15 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
         ...CARD_IDENTITY,
       ].map(statement),
     },
-    // Values bound to their place (docs/key-slots.md): no table changes; the vault is marked as holding
-    // unbound values until its first unlock seals every value again with its card's identity and
-    // column as additional data, which a "5.0" app cannot open.
-    { from: '5.0', to: '6.0', statements: [statement(MARK_UNBOUND_VALUES)] },
-    { from: '', to: '6.0', statements: [] },
+    // Two changes of one step: the person's own order, every card stored so far unplaced (the list shows
+    // them in id order, as it did); and values bound to their place (docs/key-slots.md), the vault marked
+    // as holding unbound values until its first unlock seals every value again with its card's identity
+    // and column as additional data, which a "5.0" app cannot open.
+    {
+      from: '5.0',
+      to: '6.0',
+      statements: [...['ALTER TABLE tblCardDetails ADD COLUMN ListOrder INTEGER', CARD_PLACE_INDEX].map(statement), statement(MARK_UNBOUND_VALUES)],
+    },
+    { from: '', to: CURRENT_VERSION, statements: [] },
   ].map((step) => [step.from, step] as const),
 );

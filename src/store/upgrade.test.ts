@@ -115,7 +115,7 @@ describe('a database of an earlier version', () => {
     expect([versionOf(core), fifth.script.dbVersion]).toEqual(['6.0', '6.0']);
     // Marked as holding values sealed bound to nothing, until the first unlock seals them again.
     expect(await rows(fifth.script, "SELECT Value FROM cofferly_meta WHERE Name = 'unbound'")).toEqual([{ Value: '1' }]);
-    expect(await rows(fifth.script, 'SELECT BankName FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank' }]);
+    expect(await rows(fifth.script, 'SELECT BankName, ListOrder FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank', ListOrder: null }]);
 
     const sixth = startOn(engine);
     await bootSchema(sixth);
@@ -168,5 +168,36 @@ describe('a database of an earlier version', () => {
     expect(start.script.dbVersion).toBe(version);
     expect(versionOf(core)).toBe(version);
     expect(start.log.lines).toEqual([]);
+  });
+});
+
+describe("the step to 6.0: the cards' own order", () => {
+  // A vault at 5.0: the tables of 1.0 with every column added since, and its one card.
+  const V5_TABLES = [
+    ...V1_TABLES,
+    ...['OtherTitle', 'Extra1', 'Extra2', 'IFSCCode', 'CardUID', 'ChangedDate'].map((column) => q(`ALTER TABLE tblCardDetails ADD COLUMN ${column} TEXT`)),
+    q('ALTER TABLE tblRegistration ADD COLUMN ProfileImage TEXT'),
+  ];
+
+  it('gives every card an empty place and adds the index the list reads by', async () => {
+    const { engine, core } = await memoryDatabase();
+    at(core, '5.0', V5_TABLES);
+    const start = startOn(engine);
+    expect(await bootSchema(start)).toBe(true);
+    expect(versionOf(core)).toBe('6.0');
+    expect(start.log.lines[0]).toBe('Database has been updated. 6.0');
+    expect(await rows(start.script, 'SELECT BankName, ListOrder FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank', ListOrder: null }]);
+    expect(await rows(start.script, "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'idxCardPlace'")).toEqual([{ name: 'idxCardPlace' }]);
+  });
+
+  it('leaves the vault at 5.0 when it fails, and tries again at the next start', async () => {
+    const { engine, core } = await memoryDatabase();
+    // The column is there already: the step's first statement fails and nothing of it stays.
+    at(core, '5.0', [...V5_TABLES, q('ALTER TABLE tblCardDetails ADD COLUMN ListOrder INTEGER')]);
+    const start = startOn(engine);
+    expect(await bootSchema(start)).toBe(false);
+    expect(versionOf(core)).toBe('5.0');
+    expect(await rows(start.script, "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'idxCardPlace'")).toEqual([]);
+    expect(start.dialogs.shown).toEqual([]);
   });
 });

@@ -1,0 +1,152 @@
+// The list's own order and its sorts, driven by their controls, against the floor: the least work
+// that shows the same result, done bare in the same run. Every figure ends once the frame is painted.
+import { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from '../src/cardlist';
+import { openTileRows, tilesAfter } from '../src/store/card-record';
+import { BEFORE_EVERY_PLACE } from '../src/store/schema';
+import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, query, screenful } from './app-figures';
+import { alternating, compare, median, ms, must, painted, report, until } from './measure';
+
+const RUNS = 6;
+const byId = (id: string) => document.getElementById(id)!;
+const bare = () => byId('baseline');
+const count = (n: number) => n.toLocaleString('en');
+const firstControl = () => byId('dvCards').querySelector<HTMLElement>('.tile > .tile__card')!;
+const key = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+
+/** Opens the sort button's sheet. */
+const openSortSheet = () => byId('btnSort').click();
+
+/** Chooses a sort in the open sheet, as a person does. */
+async function pickSort(sort: ListSort): Promise<void> {
+  const button = [...document.querySelectorAll<HTMLButtonElement>('.action-sheet__button')].find((each) => each.textContent === SORT_LABELS[sort])!;
+  button.click();
+  await until(() => document.querySelector('.action-sheet') === null, 'the sheet to close');
+}
+
+/** Chooses a sort by the sort button's sheet. */
+async function chooseSort(sort: ListSort): Promise<void> {
+  openSortSheet();
+  await pickSort(sort);
+}
+
+/**
+ * Save Order after the first card was moved one place down, until the order is written and the list
+ * painted, against the floor: that card's one new place written by id. The first Save Order, and one
+ * with the first card moved behind every other, are reported on their own.
+ */
+async function benchSaveOrder(app: BenchApp, cardCount: number): Promise<void> {
+  const { db } = app.running.parts;
+  const { entries } = app.running.list;
+  const button = byId('btnReOrder');
+  const moveFirst = async () => {
+    await clearBare(app);
+    button.click();
+    firstControl().focus();
+    key(firstControl(), 'ArrowDown');
+    await painted();
+  };
+  const saveOrder = async () => {
+    button.click();
+    await app.running.list.idle();
+    await painted();
+  };
+  await moveFirst();
+  let start = performance.now();
+  await saveOrder();
+  report(`the first Save Order of ${count(cardCount)} cards, the first card moved one place down: ${ms(performance.now() - start)}`);
+  button.click();
+  entries.moveBefore(entries.all()[0]!.CardID, undefined);
+  start = performance.now();
+  await saveOrder();
+  report(`Save Order of ${count(cardCount)} cards, the first card moved behind every other: ${ms(performance.now() - start)}`);
+
+  let place = 0;
+  const [measured, floor] = await alternating(
+    RUNS,
+    { prepare: moveFirst, run: saveOrder },
+    {
+      prepare: () => clearBare(app),
+      run: async () => {
+        const [first] = entries.all();
+        await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Update tblCardDetails set ListOrder = ? WHERE CardID = ?', params: [place++, first!.CardID] }]), 'the floor write');
+        await painted();
+      },
+    },
+  );
+  compare(`Save Order after one move, ${count(cardCount)} cards, until written and painted, vs the moved card's place written`, measured, floor, 2);
+}
+
+/** The floor of a sorted first screen: every card's tile columns read and opened, sorted, one screen built bare and painted. */
+async function floorSortedScreen(app: BenchApp, sort: ListSort): Promise<void> {
+  if (sort === 'mine') return floorScreen(app);
+  const { records } = await openTileRows(await query(app, tilesAfter(BEFORE_EVERY_PLACE, 0, Number.MAX_SAFE_INTEGER)), app.running.parts.sealer);
+  bare().replaceChildren(bareTiles(sortEntries(records, sort).slice(0, screenful())));
+  await painted();
+}
+
+/**
+ * In each sort: the list filled anew (as a sign-in or a restore fills it) until its first screen in
+ * that sort is painted, and a choice in the sort sheet until painted; each against its floor. In
+ * "My order" the first screen is the first slice; in any other sort it is known only once every
+ * card is read. The sign-in around a fill has its own figure (`benchSignIn`).
+ */
+async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
+  const { list } = app.running;
+  for (const sort of LIST_SORTS) {
+    await chooseSort(sort);
+    await listRead(app);
+    const [first, firstFloor] = await alternating(
+      RUNS,
+      {
+        prepare: () => clearBare(app),
+        run: async () => {
+          list.reload();
+          await until(() => byId('dvCards').childElementCount > 0, 'the first screen');
+          if (sort !== 'mine') await list.idle();
+          await painted();
+        },
+      },
+      { prepare: () => clearBare(app), run: () => floorSortedScreen(app, sort) },
+    );
+    await listRead(app);
+    compare(`the first screen in "${SORT_LABELS[sort]}" from a fill of the list, ${count(cardCount)} cards`, first, firstFloor, 2);
+  }
+
+  // A choice in the sheet over the list read whole, against the same sort of the cards in memory and a screen built bare.
+  const times = new Map<ListSort, { chosen: number[]; floor: number[] }>(LIST_SORTS.map((sort) => [sort, { chosen: [], floor: [] }]));
+  const held = [...app.running.list.entries.all()];
+  for (let run = 0; run <= RUNS; run++) {
+    for (const sort of LIST_SORTS) {
+      await clearBare();
+      // The sheet opens untimed; choosing in it is the figure.
+      openSortSheet();
+      await painted();
+      const start = performance.now();
+      await pickSort(sort);
+      await painted();
+      const chosen = performance.now() - start;
+      await clearBare();
+      const bareStart = performance.now();
+      bare().replaceChildren(bareTiles(sortEntries(held, sort).slice(0, screenful())));
+      await painted();
+      if (run > 0) {
+        times.get(sort)!.chosen.push(chosen);
+        times.get(sort)!.floor.push(performance.now() - bareStart);
+      }
+    }
+  }
+  for (const [sort, { chosen, floor }] of times) compare(`the sort "${SORT_LABELS[sort]}" chosen in its sheet, ${count(cardCount)} cards, until painted`, median(chosen), median(floor), 2);
+  await chooseSort('mine');
+  await clearBare(app);
+}
+
+/** The order's and the sorts' figures of one vault size. */
+export async function benchOrder(app: BenchApp, cardCount: number): Promise<void> {
+  await benchSaveOrder(app, cardCount);
+  await benchSorts(app, cardCount);
+  // The next figures find the vault's cards in their first order.
+  const { db } = app.running.parts;
+  await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Update tblCardDetails set ListOrder = NULL', params: [] }]), 'the order forgotten');
+  app.running.list.reload();
+  await listRead(app);
+}
