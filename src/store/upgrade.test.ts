@@ -109,7 +109,7 @@ describe('a database of an earlier version', () => {
     expect(identified).toMatchObject({ BankName: 'Old Bank', ChangedDate: '1970-01-01T00:00:00.000Z' });
     expect(String(identified!['CardUID'])).toMatch(/^[0-9a-f]{32}$/);
 
-    // Values bound to their place: the step changes no table, the first unlock seals the values again.
+    // Each card's place, unplaced so far; and values bound to their place: the first unlock seals them again.
     const fifth = startOn(engine);
     await bootSchema(fifth);
     expect([versionOf(core), fifth.script.dbVersion]).toEqual(['6.0', '6.0']);
