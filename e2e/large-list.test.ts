@@ -87,11 +87,22 @@ test.describe('a vault of 10,000 cards', () => {
   });
 
   test('Export Data says under its entry how far it has come, and takes the line away when done', async () => {
+    // Every text the line shows, however briefly: the file goes to downloads at once, so the line may come and go between two looks.
+    await page.evaluate(() => {
+      const line = document.getElementById('lblExportProgress')!;
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => seen.push(line.textContent ?? '')).observe(line, { childList: true, characterData: true, subtree: true });
+    });
     await page.locator('#btnMenu').click();
     await page.locator('#btnExport').click();
-    await expect(page.locator('#lblExportProgress')).toHaveText(/^Export Data: ([\d,]+ of 10,000 cards read|writing the file, \d+ %)$/);
+    const prompt = page.getByRole('dialog', { name: 'Export Data' });
+    await prompt.getByLabel('Password').fill('correct horse');
+    await prompt.getByRole('button', { name: 'Export' }).click();
     await dismissMessage(page, 'Data has been exported successfully.');
     await expect(page.locator('#lblExportProgress')).toHaveText('');
+    const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    expect(seen.filter((text) => /^Export Data: [\d,]+ of 10,000 cards read$/.test(text)).length, seen.join(' | ')).toBeGreaterThan(1);
   });
 
   test('a fast swipe on a tile asks to delete, and a double tap on No opens no card', async () => {
