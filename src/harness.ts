@@ -148,6 +148,18 @@ export function revealed(app: TestApp, labelId: string): string {
   return label.textContent ?? '';
 }
 
+/** The app started again on a device and signed in as "u" with "pw", its list read whole: a restart as a person makes one. */
+export async function restartSignedIn(device: TestDevice): Promise<TestApp> {
+  const next = await startTestApp(device);
+  type(next, 'txtUserName', 'u');
+  type(next, 'txtPassword', 'pw');
+  tap(next, 'btnLogin');
+  await until(next, () => shown(next, 'dvRegistration'), 'the home section');
+  await next.list.idle();
+  await next.settle();
+  return next;
+}
+
 /** Answers the open password prompt (waiting for it) with `password` and the button `button`, and waits until it has closed or refused in place. */
 export async function answerPrompt(app: TestApp, password: string, button: string): Promise<void> {
   const prompt = () => app.doc.querySelector('.password-dialog');

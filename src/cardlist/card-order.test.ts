@@ -1,6 +1,6 @@
 // The person's own order: Save Order stores it, and every fill of the list reads it.
 import { describe, expect, it } from 'vitest';
-import { press, shown, sql, startSignedIn, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { press, restartSignedIn, sql, startSignedIn, tap, until, type TestApp } from '../harness';
 import { saveWallet, tiles } from '../entries/fixtures';
 import { FIRST_SLICE } from './card-list';
 import { ORDER_NOT_SAVED_MESSAGE } from './order-writer';
@@ -38,16 +38,7 @@ async function backToList(app: TestApp): Promise<void> {
   await app.settle();
 }
 
-async function signInAgain(app: TestApp): Promise<TestApp> {
-  const next = await startTestApp(app.device);
-  type(next, 'txtUserName', 'u');
-  type(next, 'txtPassword', 'pw');
-  tap(next, 'btnLogin');
-  await until(next, () => shown(next, 'dvRegistration'), 'the home section');
-  await next.list.idle();
-  await next.settle();
-  return next;
-}
+const signInAgain = (app: TestApp): Promise<TestApp> => restartSignedIn(app.device);
 
 const note = (n: number) => `Other details - ${n}`;
 

@@ -1,6 +1,6 @@
 // The sort control of the list's header, and what an empty list says.
 import { describe, expect, it } from 'vitest';
-import { press, shown, sql, startSignedIn, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { press, restartSignedIn, sql, startSignedIn, tap, type, type TestApp } from '../harness';
 import { tiles } from '../entries/fixtures';
 import { LIST_SORT_KEY } from './sort-control';
 
@@ -59,12 +59,7 @@ describe('the sort control', () => {
     await app.list.idle();
     expect(titles(app)).toEqual(['Alpha - Debit Card', 'Mid - Debit Card', 'Zed - Debit Card']);
     expect(app.keyValue.get(LIST_SORT_KEY)).toBe('name');
-    const next = await startTestApp(app.device);
-    type(next, 'txtUserName', 'u');
-    type(next, 'txtPassword', 'pw');
-    tap(next, 'btnLogin');
-    await until(next, () => shown(next, 'dvRegistration'), 'the home section');
-    await next.list.idle();
+    const next = await restartSignedIn(app.device);
     expect([titles(next), next.doc.getElementById('spnSort')!.textContent]).toEqual([['Alpha - Debit Card', 'Mid - Debit Card', 'Zed - Debit Card'], 'Name']);
   });
 
