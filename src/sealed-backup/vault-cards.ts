@@ -25,7 +25,10 @@ import {
 import type { Row } from '../store/result-set';
 import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { timeStamp } from '../store/time-stamp';
+import { cardKey } from './card-keys';
 import { planMerge, type MergeCard, type MergePlan } from './merge';
+
+export { cardKey, missingCards } from './card-keys';
 
 /** A failed read of the vault, as the layer reported it. */
 export class VaultReadError extends Error {
@@ -124,15 +127,6 @@ async function sealCards(
   return sealed;
 }
 
-/**
- * What makes two cards the same: every column of `compared` (all of them unless a file carries
- * fewer) but `CreatedDate`, the provider by its name. `CardID` is never one. A NULL is the empty
- * text: a file that writes it as nothing names the same card.
- */
-export function cardKey(card: BackupCard, providerName: string, compared: readonly CardColumn[] = CARD_COLUMNS): string {
-  return JSON.stringify(compared.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : (card[column] ?? ''))));
-}
-
 /** How a restore writes: the cards the vault lacks, or the backup's cards instead of all it holds. */
 export type RestoreMode = 'add' | 'replace';
 
@@ -209,20 +203,6 @@ export async function mergeBatch(
   plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + plan.rekey.length + i]!, changedOf(card))));
   for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
-}
-
-/**
- * The cards of a file that a restore's "Add the missing cards" or an import writes: none equal to a
- * card this vault holds (`held`, by `cardKey` over `compared`), and a card the file repeats once.
- */
-export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, held: ReadonlySet<string>, compared: readonly CardColumn[] = CARD_COLUMNS): BackupCard[] {
-  const seen = new Set(held);
-  return cards.filter((card) => {
-    const key = cardKey(card, providers.get(Number(card.ProviderID)) ?? '', compared);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
 }
 
 /** The keys (`cardKey`) of a vault's cards: what a restore's "Add the missing cards" and an import skip. */
