@@ -4,7 +4,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
+import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 
 const NOTES = 20_000;
 const MiB = 1024 * 1024;
@@ -36,26 +36,76 @@ async function rendererMemory(browser: CDPSession, which: 'VmRSS' | 'VmHWM', res
   return total;
 }
 
+/**
+ * Samples the JS heap of the page's import worker while it runs (through the browser's DevTools
+ * protocol, attached to the worker as it starts); `stop` gives the largest used heap seen.
+ */
+async function importWorkerHeap(browser: CDPSession, pattern = /import-worker/): Promise<{ stop(): number; now(): number }> {
+  let peak = 0;
+  let last = 0;
+  let running = true;
+  const replies = new Map<number, (value: { usedSize: number }) => void>();
+  let nextId = 1;
+  browser.on('Target.receivedMessageFromTarget', (event: { message: string }) => {
+    const reply = JSON.parse(event.message) as { id: number; result?: { usedSize: number } };
+    replies.get(reply.id)?.(reply.result ?? { usedSize: 0 });
+    replies.delete(reply.id);
+  });
+  const heapOf = (sessionId: string) =>
+    new Promise<{ usedSize: number }>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      void browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }) }).catch(() => resolve({ usedSize: 0 }));
+      setTimeout(() => resolve({ usedSize: 0 }), 1_000);
+    });
+  void (async () => {
+    let sessionId: string | undefined;
+    while (running) {
+      if (!sessionId) {
+        const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] };
+        const worker = targetInfos.find((target) => target.type === 'worker' && pattern.test(target.url));
+        if (worker) sessionId = ((await browser.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false }).catch(() => ({ sessionId: undefined }))) as { sessionId?: string }).sessionId;
+      } else {
+        last = (await heapOf(sessionId)).usedSize;
+        peak = Math.max(peak, last);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  return {
+    now: () => last,
+    stop: () => {
+      running = false;
+      return peak;
+    },
+  };
+}
+
 async function measuredImport(page: Page, path: string, preview: RegExp, done: string) {
   const browser = await page.context().browser()!.newBrowserCDPSession();
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   const idle = await rendererMemory(browser, 'VmRSS', true);
+  const worker = await importWorkerHeap(browser);
+  const dbWorker = await importWorkerHeap(browser, /assets\/worker-/);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import cards' }).click()]);
   await chooser.setFiles(path);
   await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(preview, { timeout: 120_000 });
-  const atPreview = await rendererMemory(browser, 'VmHWM');
-  console.log(`at the preview: ${mib(atPreview - idle)} above`);
   await messageBox(page).getByRole('button', { name: 'Import', exact: true }).click();
   await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(done, { timeout: 240_000 });
   const peak = await rendererMemory(browser, 'VmHWM');
+  const [workerPeak, databasePeak] = [worker.stop(), dbWorker.stop()];
   await dismissMessage(page, done);
   await session.send('HeapProfiler.collectGarbage');
-  // What stays: the list holds the new cards' tiles, the rest goes.
+  const held = await rendererMemory(browser, 'VmRSS');
+  // What a phone short of memory would ask of it: the allocators' free pages given back.
+  await browser.send('Memory.simulatePressureNotification', { level: 'critical' });
   await new Promise((resolve) => setTimeout(resolve, 2_000));
-  await session.send('HeapProfiler.collectGarbage');
   const after = await rendererMemory(browser, 'VmRSS');
-  return { idle, peak, after };
+  const pageHeap = ((await session.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+  const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
+  const threads = targetInfos.filter((target) => target.type === 'worker' && /import-worker/.test(target.url)).length;
+  return { idle, peak, held, after, pageHeap, workerPeak, databasePeak, threads };
 }
 
 test.describe('Import cards within a phone’s memory', () => {
@@ -74,8 +124,16 @@ test.describe('Import cards within a phone’s memory', () => {
       await openApp(page);
       await registerAndSignIn(page, 'owner', 'pw owner');
       await openSettings(page);
-      const { idle, peak, after } = await measuredImport(page, path, preview, `${NOTES} cards imported.`);
-      console.log(`Import cards of ${kind} (${mib(bytes)}, ${NOTES} notes): renderer peak ${mib(peak)}, ${mib(peak - idle)} above the ${mib(idle)} it held before (aim under 300 MiB above); ${mib(after - idle)} above it once done`);
+      const { idle, peak, held, after, pageHeap, workerPeak, databasePeak, threads } = await measuredImport(page, path, preview, `${NOTES} cards imported.`);
+      console.log(
+        `Import cards of ${kind} (${mib(bytes)}, ${NOTES} notes): renderer peak ${mib(peak)}, ${mib(peak - idle)} above the ${mib(idle)} it held before (aim under 300 MiB above); ` +
+          `JS heap peaks: import worker ${mib(workerPeak)}, database worker ${mib(databasePeak)}; once done ${mib(held - idle)} above, ${mib(after - idle)} after a memory-pressure signal, the page's JS heap then ${mib(pageHeap)}`,
+      );
+      // The reading thread is ended with the import: nothing of the file stays in it.
+      expect(threads).toBe(0);
+      expect(workerPeak).toBeGreaterThan(0);
+      await backToList(page);
+      await expect(page.locator('#dvCards > .tile .tile__title').first()).toHaveText('Other details - Note 1');
     });
   }
 });
