@@ -48,15 +48,25 @@ function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<st
   );
 }
 
+/** How many stored values are opened in one wait. */
+const OPEN_SLICE = 4_000;
+
 /** Every card of the vault with its values opened and its identity, the providers they name, the vault's deletions, and the values that could not be opened. */
 export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>): Promise<VaultCards> {
   const [rows, deletions] = await Promise.all([readRows(parts, SELECT_CARDS_FOR_BACKUP), readRows(parts, SELECT_DELETED_CARDS)]);
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
-  const opened = await parts.sealer.OpenFields(
-    stored.map(({ row, column }) => String(row[column])),
-    stored.map(({ row, column }) => placeOf(String(row['CardUID'] ?? ''), column)),
-  );
+  // A slice of values at a time: every value of a large vault opened in one wait would hold as many decryptions in flight at once.
+  const opened: { values: string[]; unopened: number } = { values: [], unopened: 0 };
+  for (let start = 0; start < stored.length; start += OPEN_SLICE) {
+    const slice = stored.slice(start, start + OPEN_SLICE);
+    const { values, unopened } = await parts.sealer.OpenFields(
+      slice.map(({ row, column }) => String(row[column])),
+      slice.map(({ row, column }) => placeOf(String(row['CardUID'] ?? ''), column)),
+    );
+    opened.values.push(...values);
+    opened.unopened += unopened;
+  }
   stored.forEach(({ row, column }, i) => {
     // A stored value is never empty: one that opens to nothing could not be opened. The backup's format
     // records it as lost for the six columns it has always named; every such value is counted.
