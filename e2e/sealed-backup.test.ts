@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
+import { backToList, dismissMessage, exportDataFile, messageBox, openApp, openSettings, registerAndSignIn } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
 import { check } from './axe';
 import { CREDIT, DEBIT, SECRETS, WALLET, addCard, addOneCardOfEachType, addProviders, saveShownCard, tileTitled, type TypedCard } from './cards';
@@ -297,14 +297,7 @@ test.describe('the sealed backup', () => {
     };
     const a = await phone('first');
     for (const [i, card] of [DEBIT, CREDIT, WALLET].entries()) await addCard(a, card, i + 1);
-    await a.locator('#btnMenu').click();
-    await a.locator('#btnExport').click();
-    await dismissMessage(a, 'Data has been exported successfully.');
-    const exported = await a.evaluate(async () => {
-      let folder = await navigator.storage.getDirectory();
-      for (const name of ['sdcard', 'Cofferly', 'Backup']) folder = await folder.getDirectoryHandle(name);
-      return (await (await folder.getFileHandle('backup.csv')).getFile()).text();
-    });
+    const exported = await exportDataFile(a, 'pw first');
 
     const b = await phone('second');
     await openSettings(b);
