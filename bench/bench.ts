@@ -21,6 +21,7 @@ import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
 import { benchAtRest } from './at-rest-figures';
 import { benchHostileRestores, benchMerge, benchSealedBackup } from './backup-figures';
+import { benchImports } from './import-figures';
 import { benchOrder } from './order-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
@@ -103,6 +104,11 @@ async function main(): Promise<void> {
   const sizes = new URLSearchParams(location.search).get('sizes')?.split(',').map(Number) ?? SIZES;
   // The vault key is open only once the account has signed in: sealing needs it.
   await signIn();
+  // `npm run bench -- import 10000` runs only the import of an export of each kind, at each size given.
+  if (only === 'import') {
+    for (const cards of sizes) await benchImports(app, filePicker, cards);
+    return;
+  }
   if (only === null) {
     await benchSealing(sealer);
     await benchAccessLayer(db, platform.database);

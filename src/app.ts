@@ -77,6 +77,7 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
     filePicker: platform.filePicker,
     downloads: platform.downloads,
     decompression: platform.decompression,
+    parsingThreads: platform.parsingThreads,
     passkeys: platform.passkeys,
     crypto: platform.crypto,
   };
@@ -128,7 +129,7 @@ export function startApp(platform: Platform): RunningApp {
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys', 'toast'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
   const sealedBackup = new SealedBackup({
-    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'selectDialog', 'filePicker', 'downloads', 'log', 'now', 'vaultKey'),
+    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'selectDialog', 'filePicker', 'parsingThreads', 'downloads', 'log', 'now', 'vaultKey'),
     list,
     afterUnlock: vault.tellAfterUnlock,
   });

@@ -20,6 +20,7 @@ import { MemoryKeyStore } from './keystore/doubles';
 import { MemoryKeyValueStore } from './keyvalue/doubles';
 import { MemoryLog } from './log/doubles';
 import { RecordingNotifications } from './notifications/doubles';
+import { InThreadParsing } from './parsing/doubles';
 import type { PasswordHasher } from './passwords/passwords';
 import { TestPasswordHasher } from './passwords/doubles';
 import { ScriptedPasskeys } from './passkeys/doubles';
@@ -146,6 +147,8 @@ export interface TestPlatform {
   readonly lifecycle: ScriptedLifecycle;
   readonly filePicker: ScriptedFilePicker;
   readonly downloads: MemoryDownloads;
+  /** Import cards' reading threads, run in this thread. */
+  readonly parsing: InThreadParsing;
   /** What of this platform's asynchronous work is in flight. */
   readonly activity: Activity;
 }
@@ -178,6 +181,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const lifecycle = new ScriptedLifecycle();
   const filePicker = new ScriptedFilePicker();
   const downloads = new MemoryDownloads();
+  const parsing = new InThreadParsing((work) => activity.track(work));
   const platform: Platform = {
     document,
     database: trackedEngine(device.engine, activity),
@@ -203,7 +207,8 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     filePicker,
     downloads,
     decompression: new ZlibDecompression(),
+    parsingThreads: parsing,
     passkeys: device.passkeys,
   };
-  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads, parsing };
 }

@@ -18,6 +18,7 @@ import type { FilePicker } from './filepicker/filepicker';
 import type { DiagnosticLog } from './log/log';
 import type { Notifications } from './notifications/notifications';
 import type { Passkeys } from './passkeys/passkeys';
+import type { ParsingThreads } from './parsing/parsing';
 import type { PasswordHasher } from './passwords/passwords';
 import type { Toast } from './toast/toast';
 
@@ -57,6 +58,8 @@ export interface Platform {
   /** The browser's downloads. */
   readonly downloads: Downloads;
   readonly decompression: Decompression;
+  /** Threads that read an imported file off the page's thread. */
+  readonly parsingThreads: ParsingThreads;
   /** The device's passkeys, through WebAuthn's PRF extension. */
   readonly passkeys: Passkeys;
 }

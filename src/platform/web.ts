@@ -24,6 +24,7 @@ import { LocalStorageKeyValueStore } from './keyvalue/web';
 import { ConsoleLog } from './log/web';
 import { WebNotifications } from './notifications/web';
 import { WebPasskeys } from './passkeys/web';
+import { importWorkers } from './parsing/web';
 import { WorkerPasswordHasher, startHashingWorker } from './passwords/web';
 import type { Platform } from './platform';
 import { PageToast } from './toast/web';
@@ -90,6 +91,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     filePicker: options.filePicker ?? new FileInputPicker(document),
     downloads: options.downloads ?? new LinkDownloads(document),
     decompression: new StreamDecompression(),
+    parsingThreads: importWorkers,
     timers: new WindowTimers(window),
     passkeys: new WebPasskeys(navigator.credentials, 'PublicKeyCredential' in window ? window.PublicKeyCredential : undefined, window.crypto),
   };

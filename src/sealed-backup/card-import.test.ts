@@ -189,3 +189,37 @@ describe('importing cards from another vault', () => {
     expect(count(app)).toEqual(NOTHING_WRITTEN);
   });
 });
+
+describe('reading an import off the page', () => {
+  /** A Bitwarden export of `n` notes; the note `repeated` is there twice. */
+  const notes = (n: number, repeated: number) => {
+    const items = Array.from({ length: n }, (_, i) => ({ type: 2, name: `Note ${i + 1}`, notes: `details ${i + 1}` }));
+    items.splice(repeated, 0, { ...items[repeated - 1]! });
+    return new TextEncoder().encode(JSON.stringify({ encrypted: false, items }));
+  };
+
+  it('takes the cards of a file in slices, each once, and leaves out those the vault holds, in any slice', { timeout: 120_000 }, async () => {
+    const app = await startSignedIn();
+    // The note 1,100 is held already; the note 700 is repeated: one lands past the first slice, the other in the third.
+    await importFile(app, 'held.json', new TextEncoder().encode(JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Note 1100', notes: 'details 1100' }] })), 1);
+    await importFile(app, 'many.json', notes(1_201, 700), 1);
+    expect(app.dialogs.shown.at(-2)?.text).toBe('This file is a Bitwarden export: 1202 notes.');
+    expect(app.dialogs.texts().at(-1)).toBe('1200 cards imported.');
+    const titles = (await cardsOf(app)).map((card) => card['OtherTitle']);
+    expect(titles).toHaveLength(1_201);
+    expect(new Set(titles).size).toBe(1_201);
+    expect(titles.slice(0, 3)).toEqual(['Note 1100', 'Note 1', 'Note 2']);
+  });
+
+  it.each([
+    ['a Bitwarden export, imported', BITWARDEN, [1], 1],
+    ['a Bitwarden export, cancelled at its preview', BITWARDEN, [2], 1],
+    ['a file refused by its item', new TextEncoder().encode('{"encrypted":false,"items":[{"type":"card"}]}'), [], 1],
+    ['a file that is no text', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), [], 1],
+    ["Cofferly's own Export Data file, read on the page", new TextEncoder().encode(backupText([])), [1], 0],
+  ])('reads %s in a thread of its own that is ended after it', { timeout: 60_000 }, async (_name, bytes, answers, threads) => {
+    const app = await startSignedIn();
+    await importFile(app, 'file', bytes, ...answers);
+    expect({ started: app.parsing.started, ended: app.parsing.ended }).toEqual({ started: threads, ended: threads });
+  });
+});

@@ -1,19 +1,25 @@
 // "Import cards": a file of another vault chosen, its kind told by its content, a preview of what
 // becomes which type (the columns of a CSV file mapped first), then the one transaction of a
-// restore's "Add the missing cards": every secret sealed, nothing added that the vault holds.
+// restore's "Add the missing cards": every secret sealed, nothing added that the vault holds. Another
+// vault's file is parsed in a thread of its own, which hands its cards over in slices and is ended
+// after the import, so neither the text nor its parse sits on the page's thread.
+import { WorkerBridge } from '../platform/bridge/bridge';
+import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
 import type { SelectDialog } from '../shell/select-dialog';
-import { RESTORE_LIMITS } from '../store/backup-format';
+import { RESTORE_LIMITS, type BackupCard } from '../store/backup-format';
 import { isLostColumn } from '../store/card-record';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId } from '../store/card-types';
 import { PLACEHOLDER_PROVIDER } from '../store/reference-data';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from './amounts';
+import { cardKey } from './card-keys';
+import { isCofferlyExport } from './imports/cofferly-export';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
-import { ImportRefusal, NOT_IMPORTABLE, countsText, type ImportedCards } from './imports/imported-cards';
-import type { ColumnsImport, FixedImport } from './imports/recognise';
-import { changeTimeOf, heldKeys, missingCards, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
+import { importHandlers, type ImportCalls, type OpenedImport, type ReadImport } from './imports/import-calls';
+import type { ImportSummary } from './imports/imported-cards';
+import { changeTimeOf, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
 import { writeVaultBatch, type BatchVoice } from './vault-write';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
@@ -24,7 +30,7 @@ const importedWhileLockedText = (n: number): string => `${n === 1 ? '1 card was'
 const LEAVE_OUT = 'Leave out';
 
 /** What an import is built with. */
-export type CardImportPorts = Pick<AppParts, 'db' | 'sealer' | 'filePicker' | 'now' | 'vaultKey'> & {
+export type CardImportPorts = Pick<AppParts, 'db' | 'sealer' | 'filePicker' | 'parsingThreads' | 'now' | 'vaultKey'> & {
   readonly list: HomeList;
   readonly selectDialog: SelectDialog;
 };
@@ -34,36 +40,45 @@ export interface ImportVoice extends BatchVoice {
   ask(text: string, title: string, buttons: readonly string[]): Promise<number>;
 }
 
-/** What the preview offers: its text, its buttons, and the cards a button imports (none for Cancel). */
+/** How many cards the reading hands over at a time: as many as a restore seals at once. */
+const SLICE = 500;
+
+/** The reading of one file, in its thread (or, for Cofferly's own file, on the page), asked by the thread's calls. */
+interface ImportReading {
+  call<K extends keyof ImportCalls>(kind: K, body: ImportCalls[K]['request'], transfer?: Transferable[]): Promise<ImportCalls[K]['reply']>;
+  /** Ends the reading and gives back all it holds. */
+  end(): void;
+}
+
+/** What the preview offers: its text, its buttons, and the reading of the cards a button imports (none for Cancel). */
 interface ImportOffer {
   readonly preview: string;
   readonly buttons: readonly string[];
-  pick(choice: number): ImportedCards | undefined;
+  pick(choice: number): Promise<ReadImport | undefined>;
 }
 
+type OpenedFile<K extends string> = Extract<OpenedImport, { readonly kind: K }>;
+
 /** What the preview says of a file: its kind, what it brings, what it leaves out (`leftOut`, said of its count) and its remarks. */
-function previewOf(described: string, imported: ImportedCards, leftOut: (n: number) => string): string {
-  const left = imported.leftOut > 0 ? `; ${leftOut(imported.leftOut)}` : '';
-  return `This file is ${described}: ${countsText(imported.cards)}${left}.${imported.remarks.map((remark) => ` ${remark}`).join('')}`;
+function previewOf(described: string, summary: ImportSummary, leftOut: (n: number) => string): string {
+  const left = summary.leftOut > 0 ? `; ${leftOut(summary.leftOut)}` : '';
+  return `This file is ${described}: ${summary.counted}${left}.${summary.remarks.map((remark) => ` ${remark}`).join('')}`;
 }
 
 /** The preview of a file whose kind says what each item becomes. */
-function fixedOffer(file: FixedImport): ImportOffer {
-  const imported = file.read(2);
-  const preview = previewOf(file.described, imported, (n) => `${plural(n, ...file.leftOutNoun)} left out, which Cofferly has no type for`);
-  if (!file.asksCardKind || !imported.cards.some((card) => card.InfoID === 2)) return { preview, buttons: ['Import', 'Cancel'], pick: (choice) => (choice === 1 ? imported : undefined) };
-  return { preview, buttons: ['Import as credit cards', 'Import as debit cards', 'Cancel'], pick: (choice) => (choice === 1 ? imported : choice === 2 ? file.read(1) : undefined) };
+function fixedOffer(file: OpenedFile<'fixed'>, reading: ImportReading): ImportOffer {
+  const preview = previewOf(file.described, file.summary, (n) => `${plural(n, ...file.leftOutNoun)} left out, which Cofferly has no type for`);
+  const read = (choice: 1 | 2) => reading.call('read', { choice });
+  if (!file.asksCardKind || !file.summary.hasCreditCards) return { preview, buttons: ['Import', 'Cancel'], pick: async (choice) => (choice === 1 ? read(2) : undefined) };
+  return { preview, buttons: ['Import as credit cards', 'Import as debit cards', 'Cancel'], pick: async (choice) => (choice === 1 ? read(2) : choice === 2 ? read(1) : undefined) };
 }
 
-/** How many cards of a mapped CSV file its preview shows as they will be stored. */
-const SHOWN_CARDS = 3;
-
 /** The first cards of a mapped file as they will be stored, field by field in the mapping's words; PINs, CVVs and passwords masked. */
-function firstCards(imported: ImportedCards, type: InfoId): string {
-  const shown = imported.cards.slice(0, SHOWN_CARDS).map((card, i) => {
+function firstCards(summary: ImportSummary, type: InfoId): string {
+  const shown = summary.first.map((card, i) => {
     const fields = FIELD_LABELS[type].flatMap(([target, label]) => {
       if (target === '' || target === 'Expiry') return [];
-      const value = target === 'ProviderID' ? imported.providers.get(Number(card.ProviderID)) : card[target];
+      const value = target === 'ProviderID' ? summary.providers.get(Number(card.ProviderID)) : card[target];
       if (typeof value !== 'string' || value === '' || (target === 'ProviderID' && value === PLACEHOLDER_PROVIDER)) return [];
       return [`${label} "${isLostColumn(target) ? '•••' : value}"`];
     });
@@ -71,6 +86,10 @@ function firstCards(imported: ImportedCards, type: InfoId): string {
   });
   return shown.length > 0 ? ` As stored, ${shown.join('; ')}.` : '';
 }
+
+/** The bytes of a file as a buffer of their own, which the reading thread can be handed. */
+const ownBuffer = (bytes: Uint8Array): ArrayBuffer =>
+  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
 
 // Credit cards first, as every import takes cards unless the person picks debit cards.
 const GUESS_ORDER: readonly InfoId[] = [2, 1, 3, 4, 5];
@@ -88,59 +107,97 @@ export class CardImport {
   ) {}
 
   async run(): Promise<void> {
-    const { filePicker, vaultKey, now } = this.ports;
+    const { filePicker, vaultKey } = this.ports;
     const started = vaultKey.generation;
     const overtaken = () => vaultKey.lockedSince(started);
     const picked = await filePicker.pick('.csv,.json,.xml,text/csv,text/comma-separated-values,application/json,text/xml,application/xml,text/plain');
     if (!picked) return;
     // Bounded before a byte is parsed, as a backup is.
     if (picked.size > RESTORE_LIMITS.fileBytes) return this.voice.message(IMPORT_TOO_LARGE);
-    let text: string;
+    const bytes = await picked.read();
+    const reading = await this.readingOf(bytes);
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(await picked.read());
-    } catch {
-      // Not text at all: no export of any kind it reads.
-      return this.voice.message(NOT_IMPORTABLE);
+      await this.importWith(reading, ownBuffer(bytes), overtaken);
+    } finally {
+      reading.end();
+    }
+  }
+
+  /**
+   * Where a file is read: Cofferly's own Export Data file, told by its header line, on the page (it
+   * names this vault's providers by their ids); any other in a thread of its own.
+   */
+  private async readingOf(bytes: Uint8Array): Promise<ImportReading> {
+    const head = new TextDecoder().decode(bytes.subarray(0, 4096)).replace(/^\uFEFF/, '');
+    if (!isCofferlyExport(head)) {
+      const bridge = new WorkerBridge<ImportCalls>('import', () => this.ports.parsingThreads.start(), { restart: false });
+      return { call: (kind, body, transfer) => bridge.call(kind, body, transfer), end: () => bridge.terminate() };
     }
     const providers = await readProviderNames(this.ports);
-    // The parsers of the other vaults' formats load only when a file is imported, not at every start.
+    // The readers load only when a file is imported, not at every start.
     const { recogniseImport } = await import('./imports/recognise');
-    let offer: ImportOffer | undefined;
-    try {
-      const file = recogniseImport(text, { now: timeStamp(now), providerNameOf: (id) => providers.get(id) });
-      offer = file.kind === 'columns' ? await this.columnsOffer(file) : fixedOffer(file);
-    } catch (error) {
-      if (error instanceof ImportRefusal) return this.voice.message(error.message);
-      throw error;
-    }
+    const handlers = importHandlers((text, now) => recogniseImport(text, { now, providerNameOf: (id) => providers.get(id) }));
+    const call = <K extends keyof ImportCalls>(kind: K, body: ImportCalls[K]['request']) => (handlers[kind] as (body: ImportCalls[K]['request']) => Promise<ImportCalls[K]['reply']>)(body);
+    return { call, end: () => undefined };
+  }
+
+  private async importWith(reading: ImportReading, buffer: ArrayBuffer, overtaken: () => boolean): Promise<void> {
+    const { now } = this.ports;
+    const opened = await reading.call('open', { bytes: buffer, now: timeStamp(now) }, [buffer]);
+    if ('refusal' in opened) return this.voice.message(opened.refusal);
+    const offer = opened.kind === 'columns' ? await this.columnsOffer(opened, reading) : fixedOffer(opened, reading);
     if (!offer || overtaken()) return;
     const choice = await this.voice.ask(offer.preview, 'Import cards', offer.buttons);
-    const chosen = overtaken() ? undefined : offer.pick(choice);
-    if (!chosen) return;
-    // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md).
+    const chosen = overtaken() ? undefined : await offer.pick(choice);
+    if (!chosen || overtaken()) return;
+    if ('refusal' in chosen) return this.voice.message(chosen.refusal);
+    const { summary, distinct } = chosen;
+    // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md); the reading leaves out the repeats.
     const vault = await readVaultCards(this.ports);
-    const cards = missingCards(chosen.cards, chosen.providers, heldKeys(vault, chosen.compared), chosen.compared);
+    const held = heldKeys(vault, summary.compared);
+    const missing = (card: BackupCard) => !held.has(cardKey(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
+    let written = 0;
+    // Slice by slice: each is sealed and made statements before the next is asked for, so the page never holds the file's cards whole.
+    const make = async () => {
+      const batch: SqlStatement[] = [];
+      const changed = changeTimeOf(vault, now);
+      for (let start = 0; start < distinct; start += SLICE) {
+        const cards = (await reading.call('cards', { start, count: SLICE })).filter(missing);
+        const progress = (sealed: number) => this.voice.status(`Importing: ${written + sealed} of ${distinct} cards sealed…`);
+        batch.push(...(await restoreBatch(this.ports, { cards }, summary.providers, 'add', new Set(), progress, changed)));
+        written += cards.length;
+      }
+      // Its memory comes back before the vault's worker is handed the batch.
+      reading.end();
+      return batch;
+    };
     await writeVaultBatch(
       this.ports,
       this.voice,
-      () => restoreBatch(this.ports, { cards }, chosen.providers, 'add', new Set(), (sealed) => this.voice.status(`Importing: ${sealed} of ${cards.length} cards sealed…`), changeTimeOf(vault, now)),
+      make,
       {
-        writing: `Importing: writing ${cards.length} cards…`,
+        get writing() {
+          return `Importing: writing ${written} cards…`;
+        },
+        get done() {
+          return importedText(written);
+        },
+        get doneWhileLocked() {
+          return importedWhileLockedText(written);
+        },
         failed: 'Nothing was imported: the vault could not be written.',
-        done: importedText(cards.length),
-        doneWhileLocked: importedWhileLockedText(cards.length),
       },
       overtaken,
     );
   }
 
   /** The mapping of a CSV file's columns, asked in two steps (what its rows hold, then where each column goes), and the preview of its result. */
-  private async columnsOffer(file: ColumnsImport): Promise<ImportOffer | undefined> {
-    const { header, rows } = file.table;
+  private async columnsOffer(file: OpenedFile<'columns'>, reading: ImportReading): Promise<ImportOffer | undefined> {
+    const { header, rows } = file;
     const names = header.map((name, i) => (name.trim() === '' ? `Column ${i + 1}` : name.trim()));
     const kind = await this.ports.selectDialog.ask({
       title: 'Import cards',
-      text: `This file is ${file.described} of ${plural(rows.length, 'row', 'rows')}, with the columns ${names.map((name) => `"${name}"`).join(', ')}. What does each row hold?`,
+      text: `This file is ${file.described} of ${plural(rows, 'row', 'rows')}, with the columns ${names.map((name) => `"${name}"`).join(', ')}. What does each row hold?`,
       fields: [{ caption: 'Each row is', options: INFO_IDS.map((id) => [String(id), CARD_TYPES[id].name]), value: String(likelyType(header)) }],
       submit: 'Next',
       cancel: 'Cancel',
@@ -158,8 +215,12 @@ export class CardImport {
     });
     if (!targets) return undefined;
     const mapping: ColumnMapping = { type, targets: targets as ColumnTarget[] };
-    const imported = file.read(mapping);
-    const preview = `${previewOf(file.described, imported, (n) => `${plural(n, 'row', 'rows')} left out, with nothing in the chosen columns`)}${firstCards(imported, type)}`;
-    return { preview, buttons: ['Import', 'Cancel'], pick: (choice) => (choice === 1 ? imported : undefined) };
+    const read = await reading.call('read', { choice: mapping });
+    if ('refusal' in read) {
+      this.voice.message(read.refusal);
+      return undefined;
+    }
+    const preview = `${previewOf(file.described, read.summary, (n) => `${plural(n, 'row', 'rows')} left out, with nothing in the chosen columns`)}${firstCards(read.summary, type)}`;
+    return { preview, buttons: ['Import', 'Cancel'], pick: async (choice) => (choice === 1 ? read : undefined) };
   }
 }

@@ -25,7 +25,10 @@ import {
 import type { Row } from '../store/result-set';
 import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { timeStamp } from '../store/time-stamp';
+import { cardKey } from './card-keys';
 import { planMerge, type MergeCard, type MergePlan } from './merge';
+
+export { cardKey, missingCards } from './card-keys';
 
 /** A failed read of the vault, as the layer reported it. */
 export class VaultReadError extends Error {
@@ -45,15 +48,25 @@ function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<st
   );
 }
 
+/** How many stored values are opened in one wait. */
+const OPEN_SLICE = 4_000;
+
 /** Every card of the vault with its values opened and its identity, the providers they name, the vault's deletions, and the values that could not be opened. */
 export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>): Promise<VaultCards> {
   const [rows, deletions] = await Promise.all([readRows(parts, SELECT_CARDS_FOR_BACKUP), readRows(parts, SELECT_DELETED_CARDS)]);
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
-  const opened = await parts.sealer.OpenFields(
-    stored.map(({ row, column }) => String(row[column])),
-    stored.map(({ row, column }) => placeOf(String(row['CardUID'] ?? ''), column)),
-  );
+  // A slice of values at a time: every value of a large vault opened in one wait would hold as many decryptions in flight at once.
+  const opened: { values: string[]; unopened: number } = { values: [], unopened: 0 };
+  for (let start = 0; start < stored.length; start += OPEN_SLICE) {
+    const slice = stored.slice(start, start + OPEN_SLICE);
+    const { values, unopened } = await parts.sealer.OpenFields(
+      slice.map(({ row, column }) => String(row[column])),
+      slice.map(({ row, column }) => placeOf(String(row['CardUID'] ?? ''), column)),
+    );
+    opened.values.push(...values);
+    opened.unopened += unopened;
+  }
   stored.forEach(({ row, column }, i) => {
     // A stored value is never empty: one that opens to nothing could not be opened. The backup's format
     // records it as lost for the six columns it has always named; every such value is counted.
@@ -123,15 +136,6 @@ async function sealCards(
     progress(sealed.length);
   }
   return sealed;
-}
-
-/**
- * What makes two cards the same: every column of `compared` (all of them unless a file carries
- * fewer) but `CreatedDate`, the provider by its name. `CardID` is never one. A NULL is the empty
- * text: a file that writes it as nothing names the same card.
- */
-export function cardKey(card: BackupCard, providerName: string, compared: readonly CardColumn[] = CARD_COLUMNS): string {
-  return JSON.stringify(compared.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : (card[column] ?? ''))));
 }
 
 /** How a restore writes: the cards the vault lacks, or the backup's cards instead of all it holds. */
@@ -214,20 +218,6 @@ export async function mergeBatch(
   plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + plan.rekey.length + i]!, changedOf(card))));
   for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
-}
-
-/**
- * The cards of a file that a restore's "Add the missing cards" or an import writes: none equal to a
- * card this vault holds (`held`, by `cardKey` over `compared`), and a card the file repeats once.
- */
-export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, held: ReadonlySet<string>, compared: readonly CardColumn[] = CARD_COLUMNS): BackupCard[] {
-  const seen = new Set(held);
-  return cards.filter((card) => {
-    const key = cardKey(card, providers.get(Number(card.ProviderID)) ?? '', compared);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
 }
 
 /** The keys (`cardKey`) of a vault's cards: what a restore's "Add the missing cards" and an import skip. */

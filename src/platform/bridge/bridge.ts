@@ -2,7 +2,7 @@ import type { CallMap, CallMessage, ReplyMessage } from './protocol';
 
 /** The part of a `Worker` that the bridge uses; tests hand in a fake. */
 export interface WorkerPort {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   addEventListener(type: 'message' | 'error' | 'messageerror', listener: (event: Event) => void): void;
   terminate(): void;
 }
@@ -42,8 +42,8 @@ export class WorkerBridge<M extends CallMap<M>> {
     private readonly options: { readonly restart: boolean },
   ) {}
 
-  /** Sends one call; settles with the worker's reply or an error. */
-  call<K extends keyof M & string>(kind: K, body: M[K]['request']): Promise<M[K]['reply']> {
+  /** Sends one call; settles with the worker's reply or an error. `transfer` hands buffers of `body` over instead of copying them. */
+  call<K extends keyof M & string>(kind: K, body: M[K]['request'], transfer: Transferable[] = []): Promise<M[K]['reply']> {
     if (this.gone && !this.options.restart) return Promise.reject(new WorkerGoneError(`The ${this.name} worker is gone`, { cause: this.gone }));
     let worker: WorkerPort;
     try {
@@ -54,7 +54,7 @@ export class WorkerBridge<M extends CallMap<M>> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { kind, resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, kind, body } as CallMessage<M>);
+      worker.postMessage({ id, kind, body } as CallMessage<M>, transfer);
     });
   }
 

@@ -25,3 +25,8 @@ export function serve<M extends CallMap<M>>(scope: DedicatedWorkerGlobalScope, h
     });
   };
 }
+
+/** Serves `handlers` in the worker this module runs in. */
+export function serveHere<M extends CallMap<M>>(handlers: Handlers<M>): void {
+  serve<M>(self as DedicatedWorkerGlobalScope, handlers);
+}

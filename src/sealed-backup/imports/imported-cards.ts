@@ -37,6 +37,26 @@ export interface ImportedCards {
 /** The values an item gives a card: the columns its type fills; every other column is empty. */
 export type ItemValues = { readonly InfoID: InfoId } & Partial<Record<Exclude<CardColumn, 'InfoID' | 'ProviderID'>, BackupValue>>;
 
+/** What a preview says of a file's cards, without the cards: all a reading thread hands back before the import is chosen. */
+export interface ImportSummary {
+  /** The cards by their kinds, as `countsText` says them. */
+  readonly counted: string;
+  /** Whether any card is a credit card: only then may the person pick credit or debit cards. */
+  readonly hasCreditCards: boolean;
+  /** The first cards, as a mapped file's preview shows them. */
+  readonly first: readonly BackupCard[];
+  readonly providers: ReadonlyMap<number, string>;
+  readonly compared: readonly CardColumn[];
+  readonly leftOut: number;
+  readonly remarks: readonly string[];
+}
+
+/** The summary of a file's cards, with its first `shown` cards. */
+export function summaryOf(imported: ImportedCards, shown: number): ImportSummary {
+  const { cards, providers, compared, leftOut, remarks } = imported;
+  return { counted: countsText(cards), hasCreditCards: cards.some((card) => card.InfoID === 2), first: cards.slice(0, shown), providers, compared, leftOut, remarks };
+}
+
 /** Collects the cards of a file one item at a time, each provider by name. */
 export class ImportedCardsBuilder {
   private readonly cards: BackupCard[] = [];

@@ -1,0 +1,27 @@
+// What makes two cards the same card, and the cards of a file that a vault lacks: what a restore's
+// "Add the missing cards", an import and its reading thread all go by.
+import type { BackupCard } from '../store/backup-format';
+import { CARD_COLUMNS, type CardColumn } from '../store/card-record';
+
+/**
+ * What makes two cards the same: every column of `compared` (all of them unless a file carries
+ * fewer) but `CreatedDate`, the provider by its name. `CardID` is never one. A NULL is the empty
+ * text: a file that writes it as nothing names the same card.
+ */
+export function cardKey(card: BackupCard, providerName: string, compared: readonly CardColumn[] = CARD_COLUMNS): string {
+  return JSON.stringify(compared.map((column) => (column === 'CreatedDate' ? '' : column === 'ProviderID' ? providerName : (card[column] ?? ''))));
+}
+
+/**
+ * The cards of a file that a restore's "Add the missing cards" or an import writes: none equal to a
+ * card this vault holds (`held`, by `cardKey` over `compared`), and a card the file repeats once.
+ */
+export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, held: ReadonlySet<string>, compared: readonly CardColumn[] = CARD_COLUMNS): BackupCard[] {
+  const seen = new Set(held);
+  return cards.filter((card) => {
+    const key = cardKey(card, providers.get(Number(card.ProviderID)) ?? '', compared);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}

@@ -1,0 +1,75 @@
+// What Import cards asks of the thread that reads its file, and how that thread answers: the file
+// opened and its kind told, its cards read as the person chose, then handed over in slices. The text
+// and what it parses into stay in the thread, so the page holds one slice of cards at a time.
+import type { BackupCard } from '../../store/backup-format';
+import { missingCards } from '../card-keys';
+import type { ColumnMapping } from './column-mapping';
+import { ImportRefusal, NOT_IMPORTABLE, summaryOf, type CardKind, type ImportSummary } from './imported-cards';
+import type { ImportFile } from './recognise-others';
+
+/** How many cards of a mapped file its preview shows as they will be stored. */
+export const SHOWN_CARDS = 3;
+
+/** What an opened file is: refused (in the words the person reads), of a fixed kind with its first reading, or a CSV file to map. */
+export type OpenedImport =
+  | { readonly refusal: string }
+  | { readonly kind: 'fixed'; readonly described: string; readonly leftOutNoun: readonly [string, string]; readonly asksCardKind: boolean; readonly summary: ImportSummary }
+  | { readonly kind: 'columns'; readonly described: string; readonly header: readonly string[]; readonly rows: number };
+
+/** A file's cards as chosen: refused, or what the preview says and how many distinct cards it holds. */
+export type ReadImport = { readonly refusal: string } | { readonly summary: ImportSummary; readonly distinct: number };
+
+/** The reading thread's calls. */
+export interface ImportCalls {
+  /** The file's bytes (handed over, not copied) and the time a card gets when the file gives none. */
+  open: { request: { readonly bytes: ArrayBuffer; readonly now: string }; reply: OpenedImport };
+  /** The cards as credit or debit cards, or as the columns are mapped. */
+  read: { request: { readonly choice: CardKind | ColumnMapping }; reply: ReadImport };
+  /** The distinct cards of the last reading, from `start`, at most `count`: a card the file repeats comes once. */
+  cards: { request: { readonly start: number; readonly count: number }; reply: readonly BackupCard[] };
+}
+
+/** The calls' answers, each as the thread gives it. */
+export type ImportHandlers = { readonly [K in keyof ImportCalls]: (body: ImportCalls[K]['request']) => Promise<ImportCalls[K]['reply']> };
+
+/** A refusal as an answer: the bridge carries a failure by its name only, and a refusal's words are what the person reads. */
+function refusedOr<T>(work: () => T): T | { readonly refusal: string } {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof ImportRefusal) return { refusal: error.message };
+    throw error;
+  }
+}
+
+/** The answers of one reading thread, which reads one file; `recognise` tells the kinds it reads. */
+export function importHandlers(recognise: (text: string, now: string) => ImportFile): ImportHandlers {
+  let file: ImportFile | undefined;
+  let distinct: readonly BackupCard[] = [];
+  return {
+    open: async ({ bytes, now }) => {
+      let text: string;
+      try {
+        text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        // Not text at all: no export of any kind it reads.
+        return { refusal: NOT_IMPORTABLE };
+      }
+      return refusedOr((): OpenedImport => {
+        const opened = recognise(text, now);
+        file = opened;
+        if (opened.kind === 'columns') return { kind: 'columns', described: opened.described, header: opened.table.header, rows: opened.table.rows.length };
+        return { kind: 'fixed', described: opened.described, leftOutNoun: opened.leftOutNoun, asksCardKind: opened.asksCardKind, summary: summaryOf(opened.read(2), SHOWN_CARDS) };
+      });
+    },
+    read: async ({ choice }) =>
+      refusedOr((): ReadImport => {
+        if (!file) throw new Error('No file was opened');
+        const imported = file.kind === 'columns' ? file.read(choice as ColumnMapping) : file.read(choice as CardKind);
+        // Once here, never twice: the page leaves out what its vault holds.
+        distinct = missingCards(imported.cards, imported.providers, new Set(), imported.compared);
+        return { summary: summaryOf(imported, SHOWN_CARDS), distinct: distinct.length };
+      }),
+    cards: async ({ start, count }) => distinct.slice(start, start + count),
+  };
+}
