@@ -1,5 +1,5 @@
 import { expiryWatchOf } from '../cards/card-tags';
-import { TILE_COLUMNS, type TileFields } from '../store/card-record';
+import { LIST_COLUMNS, type TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
 import { byPlace, sortEntries, type ListSort } from './list-sort';
 import { tileTitle } from './tile';
@@ -255,7 +255,7 @@ export class TileEntries {
   private textOf(entry: TileFields): string {
     let text = this.texts.get(entry);
     if (text === undefined) {
-      text = [this.titleOf(entry), ...TILE_COLUMNS.map((column) => entry[column].toLowerCase())].join(SEPARATOR);
+      text = [this.titleOf(entry), ...LIST_COLUMNS.map((column) => entry[column].toLowerCase())].join(SEPARATOR);
       this.texts.set(entry, text);
     }
     return text;

@@ -3,7 +3,7 @@
 // turns into another type, by their tile titles. docs/merge.md describes the rules.
 import { CARD_SCREENS } from '../cards/card-screens';
 import type { BackupCard } from '../store/backup-format';
-import { TILE_COLUMNS, type TileFields } from '../store/card-record';
+import { LIST_COLUMNS, type TileFields } from '../store/card-record';
 import { CARD_TYPES, isInfoId } from '../store/card-types';
 import { count, plural } from './amounts';
 import type { MergeCounts, MergePlan } from './merge';
@@ -23,7 +23,7 @@ export function tileTitle(card: BackupCard, providerName: string): string {
     ProviderID: Number(card.ProviderID),
     InfoName: CARD_TYPES[type].name,
     ProviderName: providerName,
-    ...Object.fromEntries(TILE_COLUMNS.map((column) => [column, text(card[column])])),
+    ...Object.fromEntries(LIST_COLUMNS.map((column) => [column, text(card[column])])),
   } as TileFields;
   return CARD_SCREENS[type].title(record);
 }

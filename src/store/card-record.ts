@@ -63,12 +63,10 @@ const CARD_JOIN =
  * what a tile shows, the expiry it watches and sorts by, and every other typed value that search
  * reads. A PIN, CVV or password is never among them.
  */
-export const TILE_COLUMNS = [
+export const LIST_COLUMNS = [
   'BankName', 'CardNo', 'AccountHolderName', 'OtherDetails', 'OtherTitle', 'WalletProviderName', 'ExpiryMonth', 'ExpiryYear',
   'StatementDate', 'BillPaymentDate', 'CustomerID', 'UserName', 'Extra1', 'Extra2', 'IFSCCode',
 ] as const satisfies readonly SecretColumn[];
-/** The sealed columns the list holds: the tile's, which take in the expiry it can be sorted by. */
-export const LIST_COLUMNS = TILE_COLUMNS;
 const TILE_SELECT = `Select tblCardDetails.CardID AS CardID, tblCardDetails.CardUID AS CardUID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${LIST_COLUMNS.join(', ')}, ProviderName, InfoName, tblCardDetails.ChangedDate AS ChangedDate, ${LIST_PLACE} AS ListPlace ${CARD_JOIN}`;
 /**
  * The tiles of the cards after a place and an id (the place twice, then the id), in the person's
