@@ -4,7 +4,7 @@
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'csv-export', 'lock', 'sealed-backup'];
+const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'csv-export', 'lock', 'sealed-backup', 'sync'];
 const LAYERS = ['platform', 'store', 'shell', 'cards'];
 // The globals that the platform wraps, and the ways to reach them without their names.
 const WRAPPED_GLOBALS = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'crypto', 'globalThis', 'self'];
