@@ -26,7 +26,7 @@ import type { Network } from './network/network';
 import { webNetwork } from './network/web';
 import { WebNotifications } from './notifications/web';
 import { WebPasskeys } from './passkeys/web';
-import { importWorkers } from './parsing/web';
+import { moduleThreads } from './parsing/web';
 import { WorkerPasswordHasher, startHashingWorker } from './passwords/web';
 import type { Platform } from './platform';
 import { PageToast } from './toast/web';
@@ -47,6 +47,8 @@ export interface WebPlatform {
 export interface WebPlatformOptions {
   /** The vault's database name. */
   readonly dbName: string;
+  /** Starts Import cards' reading thread: the composition root names the worker's file (`src/threads.ts`). */
+  readonly importThread: () => Worker;
   readonly dialogs?: Dialogs;
   readonly keyValue?: KeyValueStore;
   readonly downloads?: Downloads;
@@ -95,7 +97,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     filePicker: options.filePicker ?? new FileInputPicker(document),
     downloads: options.downloads ?? new LinkDownloads(document),
     decompression: new StreamDecompression(),
-    parsingThreads: importWorkers,
+    parsingThreads: moduleThreads(options.importThread),
     timers: new WindowTimers(window),
     passkeys: new WebPasskeys(navigator.credentials, 'PublicKeyCredential' in window ? window.PublicKeyCredential : undefined, window.crypto),
     network: options.network ?? webNetwork(),
