@@ -36,9 +36,11 @@ export interface DavServer {
   readonly certificate: { readonly cert: string; readonly key: string };
   /** Adds an account, or gives one a new password (the server reads the file at each request). */
   setUser(user: string, password: string): void;
+  /** Makes a folder of that name in the server's folder, which the server can write, and gives its address. */
+  makeFolder(name: string): string;
   /** Stops the server but keeps its folder, so that `resume` brings the same folder back. */
   suspend(): Promise<void>;
-  /** Starts the server again on the same port, folder and accounts. */
+  /** Starts the server again on the same port, folder and accounts (nothing when it runs). */
   resume(): Promise<void>;
   /** Stops the server and removes everything it made. */
   stop(): Promise<void>;
@@ -68,9 +70,12 @@ export async function startDavServer(port: number, options: DavServerOptions = {
 
   // Apache runs as root only with a User to drop to: nobody, owning what the folder's writes touch.
   const asRoot = process.getuid?.() === 0;
+  const nobody = asRoot ? lookupNobody() : undefined;
+  const ownedByServer = (path: string): void => {
+    if (nobody) chownSync(path, nobody.uid, nobody.gid);
+  };
   if (asRoot) {
-    const nobody = lookupNobody();
-    if (nobody) for (const dir of ['folder', 'lock']) chownSync(join(root, dir), nobody.uid, nobody.gid);
+    for (const dir of ['folder', 'lock']) ownedByServer(join(root, dir));
     chmodSync(root, 0o711);
   }
   const config = readFileSync(CONFIG, 'utf8')
@@ -98,8 +103,16 @@ export async function startDavServer(port: number, options: DavServerOptions = {
     folderPath,
     certificate: { cert, key },
     setUser,
+    makeFolder(name) {
+      if (!/^[\w.-]+$/.test(name) || name.startsWith('.')) throw new Error(`Not a plain folder name: ${name}`);
+      mkdirSync(join(folderPath, name));
+      ownedByServer(join(folderPath, name));
+      return `https://127.0.0.1:${port}/dav/${name}/`;
+    },
     suspend: halt,
-    resume: start,
+    async resume() {
+      if (!running) await start();
+    },
     async stop() {
       await halt();
       rmSync(root, { recursive: true, force: true });
