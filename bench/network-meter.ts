@@ -10,8 +10,10 @@ import { basicAuthorization } from '../src/platform/network/network';
  * What a browser adds to each request that the page never sees (Host, Origin, User-Agent, Accept,
  * Accept-Encoding, Accept-Language, Connection, the Sec-Fetch and client-hint headers), and what a
  * server adds to each answer that CORS hides from the page (Date, Server, Connection, Keep-Alive,
- * the Access-Control headers): Chromium against the tests' Apache httpd, read from Apache's byte
- * log (%I, %O), within about 30 bytes a request. Other servers send more or fewer.
+ * the Access-Control headers), TLS's records included: Chromium against the tests' Apache httpd,
+ * read from Apache's byte log (%I, %O). A round of check, write, list, reads, a conditional write
+ * and a remove came within 1 % of that log each way, but for the TLS handshake of a new connection
+ * (about 2 KB up and 1.3 KB down), which is not counted. Other servers send more or fewer.
  */
 export const UNSEEN_REQUEST_HEADER_BYTES = 510;
 export const UNSEEN_ANSWER_HEADER_BYTES = 510;
