@@ -25,6 +25,14 @@ describe('a CSV file with a header row', () => {
     expect(guessTargets(['Account', 'Bank'], 3)).toEqual(['CardNo', 'BankName']);
   });
 
+  it.each<[string, string[], 1 | 2 | 3 | 4 | 5, ColumnTarget[]]>([
+    ['an IBAN and a SWIFT code of a bank login', ['IBAN', 'SWIFT'], 3, ['CardNo', 'IFSCCode']],
+    ['a BIC of a bank login', ['Bank', 'BIC'], 3, ['BankName', 'IFSCCode']],
+    ['a due date of a credit card', ['Card Number', 'Due Date'], 2, ['CardNo', 'BillPaymentDate']],
+  ])('guesses %s by their usual names', (_name, header, type, targets) => {
+    expect(guessTargets(header, type)).toEqual(targets);
+  });
+
   it('names the rows that come in without the value their type needs', () => {
     const table = readCsvTable('Name,Number\nA,4111\nB,\nC,\n')!;
     expect(readCsvCards(table, { type: 1, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual(['The rows 2, 3 have no card number: they come in without one.']);
@@ -46,6 +54,13 @@ describe('a CSV file with a header row', () => {
     const table = readCsvTable('Name,Number\nA,4111 1111 1111 1111\n')!;
     const number = (type: 2 | 3) => readCsvCards(table, { type, targets: ['BankName', 'CardNo'] }, NOW).cards[0]!.CardNo;
     expect([number(2), number(3)]).toEqual(['4111111111111111', '4111 1111 1111 1111']);
+  });
+
+  it('keeps a row that holds only its provider', () => {
+    const table = readCsvTable('Number,Brand\n,Visa\n,\n')!;
+    const { cards, providers, leftOut } = readCsvCards(table, { type: 2, targets: ['CardNo', 'ProviderID'] }, NOW);
+    expect(cards.map((card) => [card.CardNo, providers.get(Number(card.ProviderID))])).toEqual([['', 'Visa']]);
+    expect(leftOut).toBe(1);
   });
 
   it('leaves out a row with nothing in the chosen columns', () => {
