@@ -57,6 +57,7 @@ describe('a CSV file with a header row', () => {
     expect(readCsvCards(table, { type: 3, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual(['The rows 2, 3 have no account number: they come in without one.']);
     expect(readCsvCards(readCsvTable('Name,Number\nA,4111\n')!, { type: 1, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual([]);
     expect(readCsvCards(readCsvTable('Name,Number\nA,4111\nB,   \n')!, { type: 1, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual(['The row 2 has no card number: it comes in without one.']);
+    expect(readCsvCards(readCsvTable('Name,User\n  ,me\n')!, { type: 4, targets: ['WalletProviderName', 'UserName'] }, NOW).remarks).toEqual(['The row 1 has no wallet name: it comes in without one.']);
   });
 
   it('names ten rows without the value their type needs, then counts the rest', () => {
@@ -74,6 +75,7 @@ describe('a CSV file with a header row', () => {
 
   it.each([
     ['a header of empty names', ',\n1,2\n', undefined],
+    ['a header of names of spaces', ' ,  \n1,2\n', undefined],
     ['a header with one empty name', 'Name,\n1,2\n', ['Name', '']],
   ])('is a table or none by its header: %s', (_name, text, header) => {
     expect(readCsvTable(text)?.header).toEqual(header);
@@ -89,8 +91,9 @@ describe('a CSV file with a header row', () => {
     ]);
   });
 
-  it("takes a card's number digits only, and a bank account's number as written", () => {
-    const table = readCsvTable('Name,Number\nA,4111 1111 1111 1111\n')!;
+  it("takes a card's number digits only, and a bank account's number and every other value as written", () => {
+    const table = readCsvTable('Name,Number\n12 34,4111 1111 1111 1111\n')!;
+    expect(readCsvCards(table, { type: 2, targets: ['BankName', 'CardNo'] }, NOW).cards[0]!.BankName).toBe('12 34');
     const number = (type: 1 | 2 | 3) => readCsvCards(table, { type, targets: ['BankName', 'CardNo'] }, NOW).cards[0]!.CardNo;
     expect([number(1), number(2), number(3)]).toEqual(['4111111111111111', '4111111111111111', '4111 1111 1111 1111']);
   });

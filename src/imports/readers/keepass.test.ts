@@ -55,6 +55,7 @@ describe('a KeePass 2 XML export', () => {
     ['after two comments', `<!--a--> <!--b-->\n${entry()}`, true],
     ['after a document type without entities', `<!DOCTYPE KeePassFile>\n${entry()}`, true],
     ['after a document type and a comment', `<!DOCTYPE k [<!ENTITY a "b">]>\n<!-- c --> ${entry()}`, true],
+    ['after a comment of two lines and a document type', `<!-- exported\n by KeePass --><!DOCTYPE k [<!ENTITY a "b">] >\n${entry()}`, true],
     ['after other text', `notes <KeePassFile></KeePassFile>`, false],
     ['inside another element', `<rss><KeePassFile></KeePassFile></rss>`, false],
     ['by a longer name', `<KeePassFiles></KeePassFiles>`, false],
@@ -82,7 +83,7 @@ describe('a KeePass 2 XML export', () => {
   });
 
   it('marks as hidden only the values KeePass keeps hidden', () => {
-    const { cards } = readKeePassXml(entry(field('Title', 'Gym'), field('Notes', 'Locker'), '<String><Key>Code</Key><Value Protected="False">12</Value></String>'), 2, NOW);
+    const { cards } = readKeePassXml(entry(field('Title', 'Gym'), field('Notes', 'Locker'), '<String><Key> Code </Key><Value Protected="False">12</Value></String>'), 2, NOW);
     expect(cards.map((card) => card.OtherDetails)).toEqual(['Locker\nCode: 12']);
   });
 
@@ -93,11 +94,13 @@ describe('a KeePass 2 XML export', () => {
       [field('Title', 'Otter'), field('IBAN', 'DE89'), extra],
       [field('Title', 'Gym'), field('Notes', 'Locker'), extra],
       [field('Title', 'Plain note'), field('Notes', 'nothing more')],
+      [field('Title', 'Another note'), field('Notes', 'nothing else')],
       [field('Title', 'Mail'), field('UserName', 'me'), field('Password', 'pw'), extra],
     ];
     const text = `<KeePassFile><Root><Group>${entries.map((fields) => `<Entry>${fields.join('')}</Entry>`).join('')}</Group></Root></KeePassFile>`;
-    const { remarks, leftOut } = readKeePassXml(text, 2, NOW);
+    const { cards, remarks, leftOut } = readKeePassXml(text, 2, NOW);
     expect([remarks, leftOut]).toEqual([['The fields that have no place here of 3 entries come in as lines of a note, hidden ones marked "(hidden)".'], 1]);
+    expect(cards.filter((card) => card.InfoID === 5).map((card) => card.OtherDetails)).toEqual(['Branch: Main Street', 'Branch: Main Street', 'Locker\nBranch: Main Street', 'nothing more', 'nothing else']);
     expect(readKeePassXml(entry(field('Title', 'Visa'), field('Number', '4111')), 2, NOW).remarks).toEqual([]);
   });
 
@@ -124,6 +127,16 @@ describe('a KeePass 2 XML export', () => {
     ]);
     expect(remarks).toEqual(['The fields that have no place here of 1 entry come in as lines of a note, hidden ones marked "(hidden)".']);
     expect(readKeePassXml(entry(field('Title', 'Gym'), field('Notes', 'Locker'), field('Code', '12')), 2, NOW).cards.map((card) => card.OtherDetails)).toEqual(['Locker\nCode: 12']);
+  });
+
+  it('carries what the parser found as the cause of a refusal of groups nested too deep for it', () => {
+    let refused: unknown;
+    try {
+      readKeePassXml(`<KeePassFile><Root>${'<Group>'.repeat(150)}${'</Group>'.repeat(150)}</Root></KeePassFile>`, 2, NOW);
+    } catch (error) {
+      refused = error;
+    }
+    expect([(refused as Error).message, (refused as Error).cause instanceof Error]).toEqual([TOO_DEEP, true]);
   });
 
   it('reads groups nested 100 deep, and refuses one level more', () => {
