@@ -56,6 +56,7 @@ describe('a KeePass 2 XML export', () => {
     ['after a document type without entities', `<!DOCTYPE KeePassFile>\n${entry()}`, true],
     ['after a document type and a comment', `<!DOCTYPE k [<!ENTITY a "b">]>\n<!-- c --> ${entry()}`, true],
     ['after a comment of two lines and a document type', `<!-- exported\n by KeePass --><!DOCTYPE k [<!ENTITY a "b">] >\n${entry()}`, true],
+    ['after a comment, a line break and a document type', `<!-- exported -->\n<!DOCTYPE KeePassFile>\n${entry()}`, true],
     ['after other text', `notes <KeePassFile></KeePassFile>`, false],
     ['inside another element', `<rss><KeePassFile></KeePassFile></rss>`, false],
     ['by a longer name', `<KeePassFiles></KeePassFiles>`, false],
