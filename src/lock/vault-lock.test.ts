@@ -533,5 +533,121 @@ describe('nothing runs through a lock', () => {
     await until(app, () => tiles(app).length === 1, 'the list');
     expect(app.dialogs.texts().filter((text) => text.includes('while the vault was locked'))).toEqual(['1 card was restored while the vault was locked.']);
   });
+
+  // A merge and an import end as a restore does: a lock stops them silently, and what one wrote behind the lock is said after the unlock.
+  const GYM_NOTE = new TextEncoder().encode(JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Gym', notes: 'Locker 3' }] }));
+
+  /** Restores this vault's own backup with `answers` queued (1 merges), and waits for it to end. */
+  async function restoreOwnBackup(app: TestApp, ...answers: number[]): Promise<void> {
+    app.dialogs.nextAnswers.push(...answers);
+    app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
+    tap(app, 'btnRestoreBackup');
+    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
+    app.doc.querySelector<HTMLInputElement>('.password-dialog input')!.value = 'a long backup password';
+    click(app, 'Open');
+    await until(app, () => app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy') === 'false', 'the restore to end');
+    await app.settle();
+  }
+
+  /** Imports a one-note Bitwarden export with `answers` queued, and waits for the import to end. */
+  async function importNote(app: TestApp, ...answers: number[]): Promise<void> {
+    app.dialogs.nextAnswers.push(...answers);
+    app.filePicker.next = { name: 'bitwarden.json', bytes: GYM_NOTE };
+    tap(app, 'btnImportCards');
+    await until(app, () => app.doc.getElementById('btnImportCards')!.getAttribute('aria-busy') === 'true', 'the import to start');
+    await until(app, () => app.doc.getElementById('btnImportCards')!.getAttribute('aria-busy') === 'false', 'the import to end');
+    await app.settle();
+  }
+
+  /** A vault without cards whose own backup of one card, merged back, brings it: the card and its deletion wiped after the save. */
+  async function withOwnBackupAndNoCard(): Promise<TestApp> {
+    const app = await withCard();
+    await saveBackupHere(app);
+    sql(app, 'DELETE FROM tblCardDetails');
+    sql(app, 'DELETE FROM tblDeletedCards');
+    app.list.refill();
+    await app.settle();
+    return app;
+  }
+
+  /** The lock comes as the next transaction of more than one statement is handed to the database. */
+  function lockAtTheWrite(app: TestApp): void {
+    const write = app.parts.db.ExecuteNonQuery.bind(app.parts.db);
+    app.parts.db.ExecuteNonQuery = (statements, onError, onSuccess) => {
+      if (statements.length > 1) app.vault.lock();
+      write(statements, onError, onSuccess);
+    };
+  }
+
+  /** The lock comes as the next values are sealed: the key is gone before they are. */
+  function lockAtTheSealing(app: TestApp): void {
+    const seal = app.parts.sealer.SealFields.bind(app.parts.sealer);
+    app.parts.sealer.SealFields = (values, places) => {
+      app.vault.lock();
+      return seal(values, places);
+    };
+  }
+
+  /** The lock comes with the confirmation titled `title`, before it is answered. */
+  function lockAtTheQuestion(app: TestApp, title: string): void {
+    const confirm = app.dialogs.confirm.bind(app.dialogs);
+    app.dialogs.confirm = (text, asked, buttons, onResult) => {
+      if (asked === title) app.vault.lock();
+      confirm(text, asked, buttons, onResult);
+    };
+  }
+
+  /**
+   * A vault of two cards whose own backup, merged back, deletes one and seals nothing: the wallet was
+   * deleted after its last change there, and is back here as it was before.
+   */
+  async function withBackupThatDeletesOne(): Promise<TestApp> {
+    const app = await withCard();
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails) VALUES (5, 1, 'Gym', 'Locker 3')");
+    const [wallet] = sql(app, 'SELECT * FROM tblCardDetails WHERE InfoID = 4');
+    sql(app, 'DELETE FROM tblCardDetails WHERE InfoID = 4');
+    await saveBackupHere(app);
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, UserName, Password, OtherDetails, CardUID, ChangedDate) VALUES (4, 1, 'Pocket', 'walletuser', ?, 'top up', ?, '2020-01-01T00:00:00.000Z')", [WALLET_SECRET, wallet!['CardUID'] as string]);
+    app.list.refill();
+    await app.settle();
+    return app;
+  }
+
+  it.each<[string, () => Promise<TestApp>, (app: TestApp) => void, (app: TestApp) => Promise<void>, string]>([
+    ['a merge overtaken at its preview', withBackupThatDeletesOne, (app) => lockAtTheQuestion(app, 'Restore a backup'), (app) => restoreOwnBackup(app, 1), 'Restore a backup'],
+    ['a merge overtaken while it seals', withOwnBackupAndNoCard, lockAtTheSealing, (app) => restoreOwnBackup(app, 1), 'Restore a backup'],
+    ['a restore overtaken while it seals', withOwnBackupAndNoCard, lockAtTheSealing, (app) => restoreOwnBackup(app, 2), 'Restore a backup'],
+    ['an import overtaken at its preview', withCard, (app) => lockAtTheQuestion(app, 'Import cards'), (app) => importNote(app, 1), 'Import cards'],
+    ['an import overtaken while it seals', withOwnBackupAndNoCard, lockAtTheSealing, (app) => importNote(app, 1), 'Import cards'],
+  ])('%s writes nothing and says nothing over the sign-in', { timeout: 60_000 }, async (_name, vault, lockWhen, run, preview) => {
+    const app = await vault();
+    app.dialogs.dismissAll();
+    const [before, shown] = [[sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID'), sql(app, 'SELECT * FROM tblDeletedCards ORDER BY CardUID')], app.dialogs.shown.length];
+    lockWhen(app);
+    await run(app);
+    expect(isLocked(app)).toBe(true);
+    expect([sql(app, 'SELECT * FROM tblCardDetails ORDER BY CardID'), sql(app, 'SELECT * FROM tblDeletedCards ORDER BY CardUID')]).toEqual(before);
+    // The preview is the last thing shown: no second question, no message, over the sign-in.
+    expect(app.dialogs.shown.slice(shown).map(({ kind, title }) => [kind, title])).toEqual([['confirm', preview]]);
+  });
+
+  it.each([
+    ['a merge', (app: TestApp) => restoreOwnBackup(app, 1), 'A backup was merged while the vault was locked. Merged with the backup: 1 added, 0 overwritten, 0 deleted here.'],
+    ['an import', (app: TestApp) => importNote(app, 1), '1 card was imported while the vault was locked.'],
+  ])('%s that was writing when the vault locked completes whole, says nothing over the sign-in, and the next unlock says what it wrote', { timeout: 60_000 }, async (_name, run, news) => {
+    const app = await withOwnBackupAndNoCard();
+    app.dialogs.dismissAll();
+    const before = app.dialogs.shown.length;
+    lockAtTheWrite(app);
+    await run(app);
+    expect(isLocked(app)).toBe(true);
+    expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 1 }]);
+    expect([tiles(app), app.dialogs.shown.slice(before).filter((shown) => shown.kind !== 'confirm')]).toEqual([[], []]);
+
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => app.dialogs.texts().includes(news), 'the news');
+    await until(app, () => tiles(app).length === 1, 'the list');
+  });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeletedCard } from '../store/backup-format';
-import { planMerge, type MergeCard, type MergeCounts } from './merge';
+import { canMerge, planMerge, type MergeCard, type MergeCounts } from './merge';
 
 type Side = { cards: MergeCard<string>[]; deleted: DeletedCard[] };
 const at = (day: string) => `2026-01-0${day}T00:00:00.000Z`;
@@ -40,6 +40,12 @@ const CASES: [name: string, vault: Side, backup: Side, counts: Counts, after: st
   ['the same time, the same content', side([card('x', '3', 'same')]), side([card('x', '3', 'same')]), [0, 0, 1, 0, 0, 0, 0, 0], ['x same']],
   ['a card and its later deletion in one file', side([]), side([card('x', '3')], [gone('x', '5')]), [0, 0, 0, 1, 0, 0, 0, 1], []],
   ['a card and its earlier deletion in one file', side([]), side([card('x', '5', 'there')], [gone('x', '3')]), [1, 0, 0, 0, 0, 0, 1, 0], ['x there']],
+  ['a card and its deletion at the same moment in one file', side([]), side([card('x', '3', 'there')], [gone('x', '3')]), [1, 0, 0, 0, 0, 0, 1, 0], ['x there']],
+  ['a card held here, and in one file with its later deletion', side([card('x', '2', 'here')]), side([card('x', '3', 'there')], [gone('x', '5')]), [0, 0, 0, 1, 0, 1, 0, 0], []],
+  ['a card held here, and in one file with its earlier deletion', side([card('x', '2', 'here')]), side([card('x', '4', 'there')], [gone('x', '3')]), [0, 1, 0, 0, 0, 0, 1, 0], ['x there']],
+  ['two deletions of one card in one file, the later first', side([card('x', '3', 'here')]), side([], [gone('x', '5'), gone('x', '2')]), [0, 0, 0, 0, 0, 2, 0, 0], []],
+  ['two deletions of one card in one file, the later last', side([card('x', '3', 'here')]), side([], [gone('x', '2'), gone('x', '5')]), [0, 0, 0, 0, 0, 2, 0, 0], []],
+  ['changed there later to the same values', side([card('x', '1', 'same')]), side([card('x', '3', 'same')]), [0, 0, 1, 0, 0, 0, 0, 0], ['x same']],
   ['a type change there', side([card('x', '1', '1:debit')]), side([card('x', '3', '5:note')]), [0, 1, 0, 0, 0, 0, 0, 0], ['x 5:note']],
   ['equal cards under other ids, the one there changed first', side([card('y', '3', 'same')]), side([card('x', '1', 'same')]), [0, 0, 0, 0, 1, 0, 0, 0], ['x same']],
   ['equal cards under other ids, the one here changed first', side([card('y', '1', 'same')]), side([card('x', '3', 'same')]), [0, 0, 0, 0, 1, 0, 0, 0], ['y same']],
@@ -80,6 +86,45 @@ describe('a merge', () => {
   it('keeps every deletion of both sides, the later time for a card both deleted, and none of a card that exists again', () => {
     const plan = planMerge(side([card('back', '1')], [gone('both', '2'), gone('here', '1'), gone('back', '1')]), side([card('back', '5')], [gone('both', '3'), gone('there', '4')]));
     expect(plan.deletions).toEqual([gone('both', '3'), gone('here', '1'), gone('there', '4')]);
+  });
+
+  it.each([
+    ['here', side([], [gone('x', '4')]), side([], [gone('x', '2')])],
+    ['there', side([], [gone('x', '2')]), side([], [gone('x', '4')])],
+    ['here, twice in the file', side([], [gone('x', '4')]), side([], [gone('x', '1'), gone('x', '2')])],
+    ['in the file, the later first', side([]), side([], [gone('x', '4'), gone('x', '2')])],
+    ['in the file, the later last', side([]), side([], [gone('x', '2'), gone('x', '4')])],
+  ])('records a card deleted more than once at its later deletion, the later %s', (_name, vault, backup) => {
+    expect(planMerge(vault, backup).deletions).toEqual([gone('x', '4')]);
+  });
+
+  it('records no deletion of a card deleted here that the backup brings back', () => {
+    const plan = planMerge(side([], [gone('x', '2')]), side([card('x', '3')]));
+    expect([plan.add.map((each) => each.CardUID), plan.deletions]).toEqual([['x'], []]);
+  });
+
+  it("lists the deletions by the cards' identities, whichever side holds them", () => {
+    expect(planMerge(side([], [gone('z', '1'), gone('m', '2')]), side([], [gone('a', '3')])).deletions.map(({ CardUID }) => CardUID)).toEqual(['a', 'm', 'z']);
+  });
+
+  // What the batch writes: a card's newer version over the row that holds it, never a row over itself, never a second row of one identity.
+  it.each<[string, Side, Side, { add: string[]; update: string[] }]>([
+    ['the same card on both sides', side([card('x', '3', 'same')]), side([card('x', '3', 'same')]), { add: [], update: [] }],
+    ['a card edited here', side([card('x', '3', 'here')]), side([card('x', '1', 'old')]), { add: [], update: [] }],
+    ['a card edited there', side([card('x', '1', 'old')]), side([card('x', '3', 'there')]), { add: [], update: ['x'] }],
+    ['a card only there', side([card('h', '1')]), side([card('t', '1')]), { add: ['t'], update: [] }],
+  ])('writes %s as it should', (_name, vault, backup, written) => {
+    const plan = planMerge(vault, backup);
+    expect({ add: plan.add.map((each) => each.CardUID), update: plan.update.map(({ vault: own, backup: theirs }) => `${own.CardUID}${theirs.CardUID === own.CardUID ? '' : ` as ${theirs.CardUID}`}`) }).toEqual(written);
+  });
+
+  it.each([
+    ['every card with an identity', [{ CardUID: 'a' }, { CardUID: 'b' }], true],
+    ['no card', [], true],
+    ['a card without one, as format 1.0 writes it', [{ CardUID: 'a' }, {}], false],
+    ['no card with one', [{}, {}], false],
+  ])('can merge a backup of %s: %s', (_name, cards, can) => {
+    expect(canMerge(cards.map((each, i) => ({ CardID: i + 1, ...each }) as never))).toBe(can);
   });
 
   it('keeps a card here in its place under the id of its equal copy, and records its own id deleted at its change', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ENCRYPTED_EXPORT, readBitwardenExport } from './bitwarden';
+import { ENCRYPTED_EXPORT, customFieldsRemark, readBitwardenExport } from './bitwarden';
 import { NOW, fixtureText, refusalOf } from './fixtures';
 import { NOT_IMPORTABLE } from './imported-cards';
 
@@ -44,6 +44,36 @@ describe('a Bitwarden export', () => {
     expect(remarks).toEqual(['The custom fields of 2 items come in as lines of a note, hidden ones marked "(hidden)".']);
   });
 
+  it("counts only the items whose custom fields come in, in its own words, and leaves a login's fields out with it", () => {
+    const items = [
+      { type: 2, name: 'Gym', fields: [{ name: 'Code', value: '12' }] },
+      { type: 2, name: 'Plain', notes: 'nothing more' },
+      { type: 1, name: 'Mail', login: {}, fields: [{ name: 'Recovery', value: 'word' }] },
+    ];
+    const { cards, remarks, leftOut } = read(JSON.stringify({ encrypted: false, items }));
+    expect([cards.map((card) => card.OtherDetails), remarks, leftOut]).toEqual([['Code: 12', 'nothing more'], ['The custom fields of 1 item come in as lines of a note, hidden ones marked "(hidden)".'], 1]);
+    expect(read(JSON.stringify({ encrypted: false, items: [items[1]] })).remarks).toEqual([]);
+    expect(customFieldsRemark(2)).toBe('The custom fields of 2 items come in as lines of a note, hidden ones marked "(hidden)".');
+  });
+
+  it('keeps a custom field with a name or a value, and passes over one with neither', () => {
+    const fields = [{ name: '', value: '' }, { value: 'v' }, { name: 'n' }, { name: null, value: null }];
+    expect(read(JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Note', fields }] })).cards.map((card) => card.OtherDetails)).toEqual([': v\nn: ']);
+    expect(read(JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Note', notes: 'text', fields: null }] })).cards.map((card) => card.OtherDetails)).toEqual(['text']);
+  });
+
+  it("takes a bank account's IBAN as its number and its routing number as its code when it has no other, and does not repeat them in its note", () => {
+    const { cards } = read(JSON.stringify({ encrypted: false, items: [{ type: 6, name: 'Otter', bankAccount: { iban: 'DE89 3704', routingNumber: '021000021' } }] }));
+    expect(cards.map((card) => [card.InfoID, card.CardNo, card.IFSCCode])).toEqual([[3, 'DE89 3704', '021000021']]);
+  });
+
+  it.each([
+    [1, '1'],
+    [12, '12'],
+  ])('takes the expiry month %i written as a number', (month, text) => {
+    expect(read(JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'x', card: { number: '4111', expMonth: month } }] })).cards[0]!.ExpiryMonth).toBe(text);
+  });
+
   it('takes a number where text belongs only when it is whole and exact, and an expiry month as a month', () => {
     const card = (fields: Record<string, unknown>) => read(`{"encrypted":false,"items":[{"type":3,"name":"x","card":${JSON.stringify(fields)}}]}`).cards[0]!;
     expect(card({ number: 4111111111111111, expMonth: 7, expYear: 2030, code: 123 })).toMatchObject({ CardNo: '4111111111111111', ExpiryMonth: '7', ExpiryYear: '2030', CardCVVNo: '123' });
@@ -55,6 +85,13 @@ describe('a Bitwarden export', () => {
     ['an expiry month of 1e2', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"number":"4111","expMonth":1e2}}]}', 'The item 1 ("x") of this export has an expiry month that is no month (100), so nothing was imported.'],
     ['a fractional security code', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"code":12.5}}]}', 'The item 1 ("x") of this export has a security code written as a number that cannot be read exactly, so nothing was imported. Write it as text in the file.'],
     ['custom fields that are no list', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":{"a":1}}]}', 'The item 1 ("n") of this export has custom fields that are no list, so nothing was imported.'],
+    ['an expiry month of 0', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"expMonth":0}}]}', 'The item 1 ("x") of this export has an expiry month that is no month (0), so nothing was imported.'],
+    ['an expiry month of 13', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"expMonth":13}}]}', 'The item 1 ("x") of this export has an expiry month that is no month (13), so nothing was imported.'],
+    ['an expiry month of 6.5', '{"encrypted":false,"items":[{"type":3,"name":"x","card":{"expMonth":6.5}}]}', 'The item 1 ("x") of this export has an expiry month that is no month (6.5), so nothing was imported.'],
+    ['a custom field that is a number', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":[5]}]}', 'The item 1 ("n") of this export has a custom field (the 1.) that is no name and value, so nothing was imported.'],
+    ['a custom field that is nothing', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":[null]}]}', 'The item 1 ("n") of this export has a custom field (the 1.) that is no name and value, so nothing was imported.'],
+    ['a custom field whose name is a number', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":[{"name":"a","value":"1"},{"name":5,"value":"x"}]}]}', 'The item 1 ("n") of this export has a custom field (the 2.) that is no name and value, so nothing was imported.'],
+    ['a custom field whose value is a list', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":[{"name":"a","value":[1]}]}]}', 'The item 1 ("n") of this export has a custom field (the 1.) that is no name and value, so nothing was imported.'],
     ['a custom field whose value is a record', '{"encrypted":false,"items":[{"type":2,"name":"n","fields":[{"name":"a","value":{}}]}]}', 'The item 1 ("n") of this export has a custom field (the 1.) that is no name and value, so nothing was imported.'],
   ])('refuses %s by its item', (_name, source, told) => {
     expect(refusal(source)).toBe(told);
@@ -64,6 +101,15 @@ describe('a Bitwarden export', () => {
     ['JSON of another kind', JSON.stringify({ cards: [] }), NOT_IMPORTABLE],
     ['an encrypted export', JSON.stringify({ encrypted: true, items: [] }), ENCRYPTED_EXPORT],
     ['an item that is no record', JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'ok' }, 7] }), 'The item 2 of this export is not an item of Bitwarden, so nothing was imported.'],
+    ['an item that is null', JSON.stringify({ encrypted: false, items: [null] }), 'The item 1 of this export is not an item of Bitwarden, so nothing was imported.'],
+    ['an item without a type', JSON.stringify({ encrypted: false, items: [{ name: 'Visa', card: { number: '4111' } }] }), 'The item 1 ("Visa") of this export is not an item of Bitwarden, so nothing was imported.'],
+    ['an item whose type is text', JSON.stringify({ encrypted: false, items: [{ type: '3', name: 'Visa', card: { number: '4111' } }] }), 'The item 1 ("Visa") of this export is not an item of Bitwarden, so nothing was imported.'],
+    ['items that are no list', JSON.stringify({ encrypted: false, items: { a: 1 } }), NOT_IMPORTABLE],
+    ['items without a word on encryption', JSON.stringify({ items: [] }), NOT_IMPORTABLE],
+    ['JSON that is null', 'null', NOT_IMPORTABLE],
+    ['a card whose fields are nothing', JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'Visa gold', card: null }] }), 'The item 1 ("Visa gold") of this export is a card without its fields, so nothing was imported.'],
+    ['a card whose fields are text', JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'Visa gold', card: '4111' }] }), 'The item 1 ("Visa gold") of this export is a card without its fields, so nothing was imported.'],
+    ['a bank account without its fields', JSON.stringify({ encrypted: false, items: [{ type: 6, name: 'Otter' }] }), 'The item 1 ("Otter") of this export is a bank account without its fields, so nothing was imported.'],
     ['a card without its fields', JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'Visa gold' }] }), 'The item 1 ("Visa gold") of this export is a card without its fields, so nothing was imported.'],
     ['a card number that is no text', JSON.stringify({ encrypted: false, items: [{ type: 3, name: 'x', card: { number: { n: 1 } } }] }), 'The item 1 ("x") of this export has a card number that is no text, so nothing was imported.'],
     ['a bank account number that is no text', JSON.stringify({ encrypted: false, items: [{ type: 6, name: 'b', bankAccount: { accountNumber: [1] } }] }), 'The item 1 ("b") of this export has a bank account accountNumber that is no text, so nothing was imported.'],

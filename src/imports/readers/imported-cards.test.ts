@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RESTORE_LIMITS } from '../../store/backup-format';
 import { NOW, refusalOf as refusal } from './fixtures';
-import { ImportedCardsBuilder, TOO_MANY_CARDS, cardNumberOf, countsText, expiryOf } from './imported-cards';
+import { CARD_COLUMNS } from '../../store/card-record';
+import { ImportedCardsBuilder, TOO_MANY_CARDS, cardNumberOf, countsText, expiryOf, summaryOf, textOf } from './imported-cards';
 
 const ITEM = 'The row 2 of this CSV file';
 
@@ -18,9 +19,52 @@ describe('the cards of an import', () => {
     expect(cards[0]).toMatchObject({ BankName: '', CreatedDate: NOW });
   });
 
+  it('give each provider an id of its own, and a name of spaces the placeholder', () => {
+    const built = new ImportedCardsBuilder(NOW);
+    for (const name of ['Visa', 'Master', '   ', 'Amex', 'Master']) built.add(ITEM, { InfoID: 2, CardNo: '4111' }, name);
+    const { cards, providers, compared, remarks, leftOut } = built.done();
+    expect(cards.map((card) => providers.get(Number(card.ProviderID)))).toEqual(['Visa', 'Master', 'Extra', 'Amex', 'Master']);
+    expect(new Set(providers.keys()).size).toBe(4);
+    expect([compared, remarks, leftOut]).toEqual([CARD_COLUMNS, [], 0]);
+  });
+
+  it('count the items left out', () => {
+    const built = new ImportedCardsBuilder(NOW);
+    built.leaveOut();
+    built.leaveOut();
+    expect(built.done().leftOut).toBe(2);
+  });
+
+  it('take a value of exactly as many characters as a restore takes', () => {
+    const built = new ImportedCardsBuilder(NOW);
+    built.add(ITEM, { InfoID: 5, OtherDetails: 'x'.repeat(RESTORE_LIMITS.valueCharacters) }, 'y'.repeat(RESTORE_LIMITS.valueCharacters));
+    expect(built.done().cards).toHaveLength(1);
+  });
+
+  it.each([
+    ['a credit card among them', [2, 5], true],
+    ['debit cards only', [1, 1, 5], false],
+  ])('are summed up for the preview with %s', (_name, types, credit) => {
+    const built = new ImportedCardsBuilder(NOW);
+    types.forEach((InfoID, i) => built.add(ITEM, { InfoID: InfoID as 1 | 2 | 5, OtherTitle: `n${i}` }));
+    const summary = summaryOf(built.done(), 2);
+    expect([summary.hasCreditCards, summary.first.map((card) => card.CardID), summary.counted]).toEqual([credit, [1, 2], countsText(built.done().cards)]);
+  });
+
+  it.each([
+    ['text', 'abc', 'abc'],
+    ['a number', 42, '42'],
+    ['nothing', null, ''],
+    ['a record', { a: 1 }, ''],
+  ])('read %s of an outside file as text', (_name, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
   it.each([
     ['text that is not well-formed', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 5, OtherDetails: 'half \ud83d pair' }), `${ITEM} holds text that is not well-formed, so nothing was imported.`],
     ['a value too long for a restore', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 5, OtherDetails: 'x'.repeat(RESTORE_LIMITS.valueCharacters + 1) }), `${ITEM} holds a value longer than 1,000,000 characters, so nothing was imported.`],
+    ['a provider name that is not well-formed', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 2, CardNo: '4111' }, 'Visa \udc00'), `${ITEM} holds text that is not well-formed, so nothing was imported.`],
+    ['a provider name too long for a restore', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 2, CardNo: '4111' }, 'V'.repeat(RESTORE_LIMITS.valueCharacters + 1)), `${ITEM} holds a value longer than 1,000,000 characters, so nothing was imported.`],
     ['more cards than a restore takes', () => {
       const built = new ImportedCardsBuilder(NOW);
       for (let i = 0; i <= RESTORE_LIMITS.cards; i++) built.add(ITEM, { InfoID: 5, OtherTitle: 'n' });
@@ -40,6 +84,11 @@ describe('the cards of an import', () => {
     ['07 - 31', { ExpiryMonth: '07', ExpiryYear: '2031' }],
     ['2031-07', { ExpiryMonth: '07', ExpiryYear: '2031' }],
     ['2031-07-31T00:00:00Z', { ExpiryMonth: '07', ExpiryYear: '2031' }],
+    ['2031-07-31', { ExpiryMonth: '07', ExpiryYear: '2031' }],
+    ['2031-01', { ExpiryMonth: '01', ExpiryYear: '2031' }],
+    ['2031-12', { ExpiryMonth: '12', ExpiryYear: '2031' }],
+    ['x2031-07', undefined],
+    ['2031-07 or later', undefined],
     [' 12/30 ', { ExpiryMonth: '12', ExpiryYear: '2030' }],
     ['0/30', undefined],
     ['13/30', undefined],
@@ -57,6 +106,7 @@ describe('the cards of an import', () => {
     ['5500-0055-5555-5559', '5500005555555559'],
     ['4111111111111111', '4111111111111111'],
     ['ends in 1111', 'ends in 1111'],
+    ['4111 1111 or so', '4111 1111 or so'],
   ])('keep the card number %j as %j', (text, kept) => {
     expect(cardNumberOf(text)).toBe(kept);
   });

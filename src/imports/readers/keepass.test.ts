@@ -31,6 +31,15 @@ describe('a KeePass 2 XML export', () => {
     expect(providers.get(Number(cards[0]!.ProviderID))).toBe('Visa');
   });
 
+  it.each([
+    ['an IBAN', [field('IBAN', 'DE89 3704')], { CardNo: 'DE89 3704', IFSCCode: '' }],
+    ['a BIC and no IBAN', [field('BIC', 'COBADEFFXXX')], { CardNo: '', IFSCCode: 'COBADEFFXXX' }],
+  ])('gives an entry with %s a bank login', (_name, fields, values) => {
+    const { cards, leftOut } = readKeePassXml(entry(field('Title', 'Otter Bank'), ...fields), 2, NOW);
+    expect([leftOut, cards.map((card) => card.InfoID)]).toEqual([0, [3]]);
+    expect(cards[0]).toMatchObject({ BankName: 'Otter Bank', ...values });
+  });
+
   it('keeps an expiry it cannot split as it is written', () => {
     const { cards } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111'), field('Expires', 'end of 2031')), 2, NOW);
     expect(cards[0]).toMatchObject({ ExpiryMonth: 'end of 2031', ExpiryYear: '' });
@@ -38,6 +47,73 @@ describe('a KeePass 2 XML export', () => {
 
   it('is told by its root element, after a declaration, comments and a document type', () => {
     expect([EXPORT, entry(), `<?xml version="1.0"?><!DOCTYPE k [<!ENTITY a "aaaa">]>${entry()}`, '<?xml version="1.0"?>\n<rss></rss>', 'KeePassFile'].map(isKeePassXml)).toEqual([true, true, true, false, false]);
+  });
+
+  it.each([
+    ['after white space', `\n  ${entry()}`, true],
+    ['after a comment of two lines', `<?xml version="1.0"?>\n<!-- exported\n by KeePass -->\n${entry()}`, true],
+    ['after two comments', `<!--a--> <!--b-->\n${entry()}`, true],
+    ['after a document type without entities', `<!DOCTYPE KeePassFile>\n${entry()}`, true],
+    ['after a document type and a comment', `<!DOCTYPE k [<!ENTITY a "b">]>\n<!-- c --> ${entry()}`, true],
+    ['after a comment of two lines and a document type', `<!-- exported\n by KeePass --><!DOCTYPE k [<!ENTITY a "b">] >\n${entry()}`, true],
+    ['after a comment, a line break and a document type', `<!-- exported -->\n<!DOCTYPE KeePassFile>\n${entry()}`, true],
+    ['after other text', `notes <KeePassFile></KeePassFile>`, false],
+    ['inside another element', `<rss><KeePassFile></KeePassFile></rss>`, false],
+    ['by a longer name', `<KeePassFiles></KeePassFiles>`, false],
+  ])('is told by its root element %s: %s', (_name, text, told) => {
+    expect(isKeePassXml(text)).toBe(told);
+  });
+
+  it('keeps every character of a value: leading zeros, spaces at either end', () => {
+    const { cards } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111'), field('PIN', '0042'), field('CVV', '007'), field('Holder', ' Alice  ')), 2, NOW);
+    expect(cards[0]).toMatchObject({ CardATMPinNo: '0042', CardCVVNo: '007', AccountHolderName: ' Alice  ' });
+  });
+
+  it("takes a card's user name as its holder when it has none, and then not as a line of its note", () => {
+    const { cards, remarks } = readKeePassXml(entry(field('Title', 'Visa'), field('Number', '4111'), field('UserName', 'alice')), 2, NOW);
+    expect([cards.map((card) => [card.InfoID, card.AccountHolderName]), remarks]).toEqual([[[2, 'alice']], []]);
+  });
+
+  it('reads a field by its key with the spaces around it gone, and refuses a key of spaces only', () => {
+    expect(readKeePassXml(entry(field('Title', 'Visa'), field(' CVV ', '123')), 2, NOW).cards.map((card) => [card.InfoID, card.CardCVVNo])).toEqual([[2, '123']]);
+    expect(refusal(entry(field('Title', 'Visa'), field('   ', 'x')))).toBe('The entry 1 ("Visa") of this KeePass export has a field without its name, so nothing was imported.');
+  });
+
+  it('refuses a value that mixes text and elements', () => {
+    expect(refusal(entry(field('Title', 'Visa'), field('CVV', '1<b>2</b>')))).toBe('The entry 1 ("Visa") of this KeePass export has a field "CVV" whose value is no text, so nothing was imported.');
+  });
+
+  it('marks as hidden only the values KeePass keeps hidden', () => {
+    const { cards } = readKeePassXml(entry(field('Title', 'Gym'), field('Notes', 'Locker'), '<String><Key> Code </Key><Value Protected="False">12</Value></String>'), 2, NOW);
+    expect(cards.map((card) => card.OtherDetails)).toEqual(['Locker\nCode: 12']);
+  });
+
+  it('says how many entries bring fields that have no place here: a card, a bank login and a note do, a login does not', () => {
+    const extra = field('Branch', 'Main Street');
+    const entries = [
+      [field('Title', 'Visa'), field('Number', '4111'), extra],
+      [field('Title', 'Otter'), field('IBAN', 'DE89'), extra],
+      [field('Title', 'Gym'), field('Notes', 'Locker'), extra],
+      [field('Title', 'Plain note'), field('Notes', 'nothing more')],
+      [field('Title', 'Another note'), field('Notes', 'nothing else')],
+      [field('Title', 'Mail'), field('UserName', 'me'), field('Password', 'pw'), extra],
+    ];
+    const text = `<KeePassFile><Root><Group>${entries.map((fields) => `<Entry>${fields.join('')}</Entry>`).join('')}</Group></Root></KeePassFile>`;
+    const { cards, remarks, leftOut } = readKeePassXml(text, 2, NOW);
+    expect([remarks, leftOut]).toEqual([['The fields that have no place here of 3 entries come in as lines of a note, hidden ones marked "(hidden)".'], 1]);
+    expect(cards.filter((card) => card.InfoID === 5).map((card) => card.OtherDetails)).toEqual(['Branch: Main Street', 'Branch: Main Street', 'Locker\nBranch: Main Street', 'nothing more', 'nothing else']);
+    expect(readKeePassXml(entry(field('Title', 'Visa'), field('Number', '4111')), 2, NOW).remarks).toEqual([]);
+  });
+
+  it('leaves out an entry of a title alone, and a login with notes', () => {
+    expect(readKeePassXml(entry(field('Title', 'Nothing else')), 2, NOW)).toMatchObject({ cards: [], leftOut: 1 });
+    expect(readKeePassXml(entry(field('Title', 'Mail'), field('URL', 'https://mail.example'), field('Notes', 'old account')), 2, NOW)).toMatchObject({ cards: [], leftOut: 1 });
+  });
+
+  it('passes over the recycle bin only while it is on, by its id as written with spaces around it', () => {
+    const file = (enabled: string) =>
+      `<KeePassFile><Meta><RecycleBinEnabled> ${enabled} </RecycleBinEnabled><RecycleBinUUID>\n  QmlufQ==\n</RecycleBinUUID></Meta><Root><Group><Group><UUID> QmlufQ== </UUID><Entry>${field('Title', 'Thrown away')}${field('Notes', 'n')}</Entry></Group></Group></Root></KeePassFile>`;
+    expect([readKeePassXml(file('True'), 2, NOW).cards.length, readKeePassXml(file('False'), 2, NOW).cards.length]).toEqual([0, 1]);
   });
 
   it('brings the fields that have no place here in as lines of a note, hidden ones marked, and says so', () => {
@@ -54,6 +130,16 @@ describe('a KeePass 2 XML export', () => {
     expect(readKeePassXml(entry(field('Title', 'Gym'), field('Notes', 'Locker'), field('Code', '12')), 2, NOW).cards.map((card) => card.OtherDetails)).toEqual(['Locker\nCode: 12']);
   });
 
+  it('carries what the parser found as the cause of a refusal of groups nested too deep for it', () => {
+    let refused: unknown;
+    try {
+      readKeePassXml(`<KeePassFile><Root>${'<Group>'.repeat(150)}${'</Group>'.repeat(150)}</Root></KeePassFile>`, 2, NOW);
+    } catch (error) {
+      refused = error;
+    }
+    expect([(refused as Error).message, (refused as Error).cause instanceof Error]).toEqual([TOO_DEEP, true]);
+  });
+
   it('reads groups nested 100 deep, and refuses one level more', () => {
     const nested = (depth: number) => `<KeePassFile><Root>${'<Group>'.repeat(depth)}<Entry>${field('Title', 'Deep')}${field('Notes', 'n')}</Entry>${'</Group>'.repeat(depth)}</Root></KeePassFile>`;
     expect(readKeePassXml(nested(100), 2, NOW).cards.map((card) => card.OtherTitle)).toEqual(['Deep']);
@@ -67,6 +153,7 @@ describe('a KeePass 2 XML export', () => {
 
   it.each([
     ['a document type, whose entities could make it any size', `<?xml version="1.0"?><!DOCTYPE k [<!ENTITY a "aaaa">]>${entry(field('Title', '&a;'))}`, DOCUMENT_TYPE],
+    ['a document type written in lower case', `<?xml version="1.0"?><!doctype k [<!ENTITY a "aaaa">]>${entry(field('Title', '&a;'))}`, DOCUMENT_TYPE],
     ['a file cut short', EXPORT.slice(0, EXPORT.indexOf('<Group>', 600)), undefined],
     ['values still sealed by the database', entry('<String><Key>Password</Key><Value Protected="True">q83vEg==</Value></String>'), PROTECTED_VALUES],
     ['a field without its name', entry(field('Title', 'Visa'), '<String><Value>x</Value></String>'), 'The entry 1 ("Visa") of this KeePass export has a field without its name, so nothing was imported.'],
