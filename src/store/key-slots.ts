@@ -9,6 +9,7 @@ import { SECRET_COLUMNS, SELECT_SEALED_COLUMNS, resealCards } from './card-recor
 import { FORGET_UNBOUND_MARK, SELECT_UNBOUND_MARK } from './schema';
 import type { CommonScript } from './common-script';
 import type { Row } from './result-set';
+import { deriveFilesKey } from './files-key';
 import { FieldSealer, isSealedText } from './sealing';
 import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
@@ -86,6 +87,12 @@ interface SlotRow {
   readonly createdDate: string;
 }
 
+/** The vault key and the sync files' key derived from it, both not extractable. */
+interface OpenedKeys {
+  readonly key: CryptoKey;
+  readonly files: CryptoKey;
+}
+
 const OK: UnlockOutcome = { ok: true };
 const DAMAGED: UnlockOutcome = { ok: false, problem: 'damaged' };
 
@@ -129,9 +136,9 @@ export class KeySlots {
     const own = slots.passwords.find((slot) => slot.owner === accountId);
     if (own) {
       const kek = await this.passwordKek(password, own);
-      const key = kek && (await this.unwrap(own, kek, slots.vaultId, false));
-      if (!key) return DAMAGED;
-      return this.opened(key);
+      const keys = kek && (await this.unwrapOpen(own, kek, slots.vaultId));
+      if (!keys) return DAMAGED;
+      return this.opened(keys);
     }
     // No slot of its own yet: while the lock is off, the device slot opens the vault and the account gets one.
     if (!slots.device) return { ok: false, problem: 'no-slot' };
@@ -139,8 +146,8 @@ export class KeySlots {
     const exportable = deviceKek && (await this.unwrap(slots.device, deviceKek, slots.vaultId, true));
     if (!deviceKek || !exportable) return DAMAGED;
     await this.write([await this.passwordSlot(slots.vaultId, exportable, accountId, password)]);
-    const key = await this.unwrap(slots.device, deviceKek, slots.vaultId, false);
-    return key ? this.opened(key) : DAMAGED;
+    const keys = await this.unwrapOpen(slots.device, deviceKek, slots.vaultId);
+    return keys ? this.opened(keys) : DAMAGED;
   }
 
   /**
@@ -155,9 +162,9 @@ export class KeySlots {
     const own = slots?.passwords.find((slot) => slot.owner === accountId);
     if (!slots || !own) return false;
     const kek = await this.passwordKek(password, own);
-    const key = kek && (await this.unwrap(own, kek, slots.vaultId, false));
-    if (!key) return false;
-    await this.opened(key);
+    const keys = kek && (await this.unwrapOpen(own, kek, slots.vaultId));
+    if (!keys) return false;
+    await this.opened(keys);
     return true;
   }
 
@@ -167,8 +174,8 @@ export class KeySlots {
     if (!slots) return this.firstUnlock(undefined, true);
     if (!slots.device) return { ok: false, problem: 'no-slot' };
     const deviceKek = await this.parts.keyStore.getKey('device-slot').catch(() => null);
-    const key = deviceKek && (await this.unwrap(slots.device, deviceKek, slots.vaultId, false));
-    return key ? this.opened(key) : DAMAGED;
+    const keys = deviceKek && (await this.unwrapOpen(slots.device, deviceKek, slots.vaultId));
+    return keys ? this.opened(keys) : DAMAGED;
   }
 
   /** The passkeys that can open the vault for an account. */
@@ -201,8 +208,8 @@ export class KeySlots {
     const slots = await this.slots();
     const slot = slots?.passkeys.find((each) => each.owner === accountId && each.credentialId === credentialId);
     const kek = await this.passkeyKek(prf);
-    const key = slots && slot && kek && (await this.unwrap(slot, kek, slots.vaultId, false, credentialId));
-    return key ? this.opened(key) : DAMAGED;
+    const keys = slots && slot && kek && (await this.unwrapOpen(slot, kek, slots.vaultId, credentialId));
+    return keys ? this.opened(keys) : DAMAGED;
   }
 
   async removePasskeySlot(accountId: number, credentialId: string): Promise<void> {
@@ -241,9 +248,9 @@ export class KeySlots {
     return true;
   }
 
-  private async opened(key: CryptoKey): Promise<UnlockOutcome> {
+  private async opened({ key, files }: OpenedKeys): Promise<UnlockOutcome> {
     const unbound = (await this.query(SELECT_UNBOUND_MARK)).length > 0;
-    this.parts.vaultKey.open(key, unbound);
+    this.parts.vaultKey.open(key, unbound, files);
     if (unbound) await this.bindValues(key);
     // A migration that ended before its old key was deleted leaves it: it opens nothing any more.
     void this.parts.keyStore.deleteKey('sealing').catch(() => undefined);
@@ -294,7 +301,9 @@ export class KeySlots {
     // What the holder keeps cannot be exported: the new key is taken in again as such, its bytes wiped.
     const raw = new Uint8Array(await crypto.subtle.exportKey('raw', vaultKey));
     try {
-      this.parts.vaultKey.open(await crypto.subtle.importKey('raw', raw, AES_GCM, false, ['encrypt', 'decrypt']));
+      const material = await crypto.subtle.importKey('raw', raw, 'HKDF', false, ['deriveKey']);
+      const files = await deriveFilesKey(crypto.subtle, material);
+      this.parts.vaultKey.open(await crypto.subtle.importKey('raw', raw, AES_GCM, false, ['encrypt', 'decrypt']), false, files);
     } finally {
       raw.fill(0);
     }
@@ -343,6 +352,22 @@ export class KeySlots {
     const nonce = this.parts.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const wrapped = new Uint8Array(await this.parts.crypto.subtle.wrapKey('raw', vaultKey, kek, { name: 'AES-GCM', iv: nonce, additionalData: data }));
     return { nonce: toBase64(nonce), wrapped: toBase64(wrapped) };
+  }
+
+  /**
+   * The vault key from a slot, not extractable, and the sync files' key derived from it: the slot is
+   * unwrapped a second time as HKDF key material (not extractable either), so the vault key's bytes
+   * never reach the page.
+   */
+  private async unwrapOpen(slot: SlotRow, kek: CryptoKey, vaultId: string, credentialId?: string): Promise<OpenedKeys | undefined> {
+    const key = await this.unwrap(slot, kek, vaultId, false, credentialId);
+    const nonce = fromBase64(slot.nonce);
+    const wrapped = fromBase64(slot.wrapped);
+    if (!key || !nonce || !wrapped) return undefined;
+    const { subtle } = this.parts.crypto;
+    const data = additionalData(vaultId, slot.kind, slot.owner, credentialId);
+    const material = await subtle.unwrapKey('raw', wrapped, kek, { name: 'AES-GCM', iv: nonce, additionalData: data }, 'HKDF', false, ['deriveKey']).catch(() => undefined);
+    return material && { key, files: await deriveFilesKey(subtle, material) };
   }
 
   /** The vault key from a slot, or undefined when the slot opens nothing (a wrong key, a flipped byte, another vault's slot). */
