@@ -41,6 +41,25 @@ describe('the key slots', () => {
     expect(app.parts.vaultKey.current?.extractable).toBe(false);
   });
 
+  it('give the sync files\' key with the vault key at every unlock: the same key from every slot, not extractable, gone at a lock', async () => {
+    const { device, app } = await deviceWithCard();
+    const files = app.parts.vaultKey.files!;
+    expect([files.extractable, files.algorithm.name]).toEqual([false, 'AES-GCM']);
+    const iv = new Uint8Array(12);
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, files, new TextEncoder().encode('a part'));
+    // Not the vault key itself: what one seals the other does not open.
+    await expect(crypto.subtle.decrypt({ name: 'AES-GCM', iv }, app.parts.vaultKey.current!, sealed)).rejects.toThrow();
+    for (const keep of [false, true]) {
+      const again = await startTestApp(device);
+      if (keep) await until(again, () => shown(again, 'dvRegistration'), 'the remembered sign-in');
+      else await signIn(again, 'u', 'pw', true);
+      const opened = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, again.parts.vaultKey.files!, sealed));
+      expect(opened).toBe('a part');
+      again.parts.vaultKey.forget();
+      expect(again.parts.vaultKey.files).toBeUndefined();
+    }
+  });
+
   it('open the same values after a restart with the password, and with no password through the device slot at Never', async () => {
     const { device } = await deviceWithCard();
     const typed = await startTestApp(device);
