@@ -94,7 +94,7 @@ test.describe('start-up', () => {
     await openApp(page);
     await context.close();
     const meta = await readVaultTable(folder, 'cofferly_meta');
-    expect(meta.sort((a, b) => String(a['Name']).localeCompare(String(b['Name'])))).toEqual([{ Name: 'version', Value: '6.0' }, { Name: 'wiped', Value: '1' }]);
+    expect(meta.sort((a, b) => String(a['Name']).localeCompare(String(b['Name'])))).toEqual([{ Name: 'version', Value: '7.0' }, { Name: 'wiped', Value: '1' }]);
     const schema = await readVaultTable(folder, 'sqlite_master');
     const named = (type: string) => schema.filter((entry) => entry['type'] === type).map((entry) => entry['name']);
     expect(named('table')).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards']));

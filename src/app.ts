@@ -5,6 +5,9 @@
 import { AccountPasswords, ProfileSection, Registration, SignIn } from './accounts';
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { SealedBackup } from './sealed-backup';
+import { mergeBatch, planVaultMerge, readVaultCards } from './sealed-backup/vault-cards';
+import { SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
+import { FolderFailure } from './sync/dav-folder';
 import { CardEntries } from './entries';
 import { BackupExport, showExportProgress } from './csv-export';
 import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock, askAccountPassword } from './lock';
@@ -88,8 +91,27 @@ function pick<K extends keyof AppParts>(parts: AppParts, ...names: K[]): Pick<Ap
   return Object.fromEntries(names.map((name) => [name, parts[name]])) as Pick<AppParts, K>;
 }
 
+/** What the app is started with beyond its platform. */
+export interface StartOptions {
+  /** The person's sync folder: over the network, or a test's folder in memory. */
+  readonly openFolder?: (settings: SyncSettings) => DavFolder;
+}
+
+/** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
+function syncVault(parts: AppParts): SyncVault {
+  return {
+    read: () => readVaultCards(parts),
+    mergeBatch: async (vault, content) => {
+      const plan = planVaultMerge(vault, content);
+      if (!planChanges(plan, vault)) return undefined;
+      return mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+    },
+    write: (batch) => new Promise((resolve, reject) => parts.db.ExecuteNonQuery(batch, (error) => reject(new Error(`The sync's merge could not be written: ${error.message}`)), resolve)),
+  };
+}
+
 /** Builds the app on a platform and runs the page-ready start-up, in its fixed order. */
-export function startApp(platform: Platform): RunningApp {
+export function startApp(platform: Platform, options: StartOptions = {}): RunningApp {
   const closeCopyNotification = (): void => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID);
   // Every copy the app makes goes through the guard, which takes it off the clipboard again in time.
   const copies = new CopyGuard(platform.clipboard, { keyValue: platform.keyValue, timers: platform.timers, now: platform.now, log: platform.log }, closeCopyNotification);
@@ -120,10 +142,15 @@ export function startApp(platform: Platform): RunningApp {
     ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog', 'vaultKey'),
     copies,
     hooks: {
-      emptyScreens: () => screens.lock(),
+      emptyScreens: () => {
+        sync.stopped();
+        syncBlock.clear();
+        return screens.lock();
+      },
       closeCopyNotification,
       closeMenus: () => menus.closeAll(),
       locked: () => void signIn.refreshPasskey(),
+      unlocked: () => sync.unlocked(),
     },
   });
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys', 'toast'), list, gate: vault });
@@ -141,6 +168,22 @@ export function startApp(platform: Platform): RunningApp {
     changed: () => void passkeysBlock.refresh(),
   });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
+  const syncStore = new SyncStore(pick(parts, 'db', 'sealer'));
+  const sync = new SyncService({
+    ...pick(parts, 'timers', 'lifecycle', 'now', 'vaultKey', 'keySlots', 'crypto', 'decompression'),
+    store: syncStore,
+    vault: syncVault(parts),
+    openFolder:
+      options.openFolder ??
+      (() => {
+        throw new FolderFailure('unreachable', 'No network folder in this build');
+      }),
+    accounts: () => syncStore.accounts(),
+    merged: () => list.reload(),
+    stateChanged: (state) => syncBlock.show(state),
+  });
+  const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });
+  db.onWritten((batch) => sync.written(batch));
   const backup = new BackupExport(
     {
       ...pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'),
@@ -164,6 +207,7 @@ export function startApp(platform: Platform): RunningApp {
     leaveCardFlow: cardScreens.leaveFlow,
     openSettings: (show) => {
       void passkeysBlock.refresh();
+      void syncBlock.refresh();
       settings.open(show);
     },
     fillProfile: profile.fill,
@@ -212,6 +256,8 @@ export function startApp(platform: Platform): RunningApp {
   sealedBackup.wire();
   lockSettings.wire();
   passkeysBlock.wire();
+  syncBlock.wire();
+  sync.wire();
   navigation.wireLockNow();
   vault.wire();
   // 13. the search field and the search bar's back arrow

@@ -87,6 +87,15 @@ interface SlotRow {
   readonly createdDate: string;
 }
 
+/** A password slot as `tblKeySlots` stores it (docs/key-slots.md): what the sync's accounts file carries. */
+export interface StoredPasswordSlot {
+  readonly owner: number;
+  readonly salt: string;
+  readonly cost: string;
+  readonly nonce: string;
+  readonly wrapped: string;
+}
+
 /** The vault key and the sync files' key derived from it, both not extractable. */
 interface OpenedKeys {
   readonly key: CryptoKey;
@@ -176,6 +185,17 @@ export class KeySlots {
     const deviceKek = await this.parts.keyStore.getKey('device-slot').catch(() => null);
     const keys = deviceKek && (await this.unwrapOpen(slots.device, deviceKek, slots.vaultId));
     return keys ? this.opened(keys) : DAMAGED;
+  }
+
+  /** The vault's id, or undefined for a vault that has no slots yet. */
+  async vaultId(): Promise<string | undefined> {
+    return (await this.slots())?.vaultId;
+  }
+
+  /** The password slots as they are stored, for the sync's accounts file: never the device slot or a passkey's. */
+  async passwordSlots(): Promise<StoredPasswordSlot[]> {
+    const slots = await this.slots();
+    return (slots?.passwords ?? []).flatMap((slot) => (slot.owner === null ? [] : [{ owner: slot.owner, salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped }]));
   }
 
   /** The passkeys that can open the vault for an account. */
