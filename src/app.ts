@@ -6,7 +6,7 @@ import { AccountPasswords, ProfileSection, Registration, SignIn } from './accoun
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
 import { SealedBackup } from './sealed-backup';
 import { mergeBatch, planVaultMerge, readVaultCards } from './sealed-backup/vault-cards';
-import { SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
+import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
 import { FolderFailure } from './sync/dav-folder';
 import { CardEntries } from './entries';
 import { BackupExport, showExportProgress } from './csv-export';
@@ -15,7 +15,7 @@ import type { Platform } from './platform/platform';
 import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
 import { initialState } from './shell/app-state';
-import { SearchBar, Sidebar, wireChrome } from './shell/chrome';
+import { SearchBar, Sidebar, showBlock, wireChrome } from './shell/chrome';
 import type { AppParts } from './shell/context';
 import { Navigation } from './shell/navigation';
 import { PasswordDialog } from './shell/password-dialog';
@@ -168,22 +168,34 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     changed: () => void passkeysBlock.refresh(),
   });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
+  const openFolder =
+    options.openFolder ??
+    ((): DavFolder => {
+      throw new FolderFailure('unreachable', 'No network folder in this build');
+    });
   const syncStore = new SyncStore(pick(parts, 'db', 'sealer'));
   const sync = new SyncService({
     ...pick(parts, 'timers', 'lifecycle', 'now', 'vaultKey', 'keySlots', 'crypto', 'decompression'),
     store: syncStore,
     vault: syncVault(parts),
-    openFolder:
-      options.openFolder ??
-      (() => {
-        throw new FolderFailure('unreachable', 'No network folder in this build');
-      }),
+    openFolder: (folder) => openFolder(folder),
     accounts: () => syncStore.accounts(),
     merged: () => list.reload(),
     stateChanged: (state) => syncBlock.show(state),
   });
   const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });
   db.onWritten((batch) => sync.written(batch));
+  const join = new JoinVault({
+    ...pick(parts, 'doc', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now'),
+    store: syncStore,
+    openFolder: (folder) => openFolder(folder),
+    signIn: (userName, password) => {
+      (doc.getElementById('txtUserName') as HTMLInputElement).value = userName;
+      (doc.getElementById('txtPassword') as HTMLInputElement).value = password;
+      showBlock(doc, 'l-login');
+      void signIn.doLogin();
+    },
+  });
   const backup = new BackupExport(
     {
       ...pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'),
@@ -258,6 +270,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
   passkeysBlock.wire();
   syncBlock.wire();
   sync.wire();
+  join.wire();
   navigation.wireLockNow();
   vault.wire();
   // 13. the search field and the search bar's back arrow

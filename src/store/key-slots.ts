@@ -97,7 +97,7 @@ export interface StoredPasswordSlot {
 }
 
 /** The vault key and the sync files' key derived from it, both not extractable. */
-interface OpenedKeys {
+export interface OpenedKeys {
   readonly key: CryptoKey;
   readonly files: CryptoKey;
 }
@@ -196,6 +196,25 @@ export class KeySlots {
   async passwordSlots(): Promise<StoredPasswordSlot[]> {
     const slots = await this.slots();
     return (slots?.passwords ?? []).flatMap((slot) => (slot.owner === null ? [] : [{ owner: slot.owner, salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped }]));
+  }
+
+  /**
+   * The vault key and the files' key from a password slot of another copy of a vault (the sync
+   * folder's), or undefined when the password does not open it. Nothing is read or written here.
+   */
+  async openCarriedSlot(vaultId: string, slot: StoredPasswordSlot, password: string): Promise<OpenedKeys | undefined> {
+    const row: SlotRow = { kind: 'password', owner: slot.owner, salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped, credentialId: '', name: '', createdDate: '' };
+    const kek = await this.passwordKek(password, row);
+    return kek && this.unwrapOpen(row, kek, vaultId);
+  }
+
+  /** The statements that make a vault without slots one of `vaultId` opened by the carried password slots (a phone joining a synced vault). */
+  carriedSlotStatements(vaultId: string, slots: readonly StoredPasswordSlot[]): SqlStatement[] {
+    const at = timeStamp(this.parts.now);
+    return [
+      { query: INSERT_SLOT, params: ['vault', null, null, null, null, vaultId, at] },
+      ...slots.map((slot): SqlStatement => ({ query: INSERT_SLOT, params: ['password', slot.owner, slot.salt, slot.cost, slot.nonce, slot.wrapped, at] })),
+    ];
   }
 
   /** The passkeys that can open the vault for an account. */

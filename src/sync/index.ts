@@ -4,3 +4,4 @@ export { SyncStore, type SyncSettings } from './sync-store';
 export { planChanges, type SyncVault } from './sync-run';
 export type { DavFolder } from './dav-folder';
 export type { FolderAccount } from './accounts-file';
+export { JoinVault } from './join-vault';

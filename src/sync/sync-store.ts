@@ -14,6 +14,8 @@ const SELECT_WAITING = 'Select (Select count(*) from tblCardDetails WHERE Change
 
 const SELECT_ACCOUNTS = 'Select RegistratonID, FirstName, LastName, UserName, EmailID, MobileNo, Password from tblRegistration ORDER BY RegistratonID';
 
+const INSERT_ACCOUNT = 'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
 /** Where the settings are sealed: a place no card has (a card's is 32 hexadecimal digits). */
 const SETTINGS_PLACE: ValuePlace = { card: 'sync', column: 'settings' };
 
@@ -54,6 +56,30 @@ export class SyncStore implements SyncMemoryStore {
       { query: PUT_SYNC, params: ['settings', sealed] },
       { query: PUT_SYNC, params: ['memory', JSON.stringify(memory)] },
     ]);
+  }
+
+  /** The rows a phone joining a synced vault writes, with the vault's key already open: the folder's accounts, and sync on with these settings. */
+  async joinStatements(accounts: readonly FolderAccount[], settings: SyncSettings, memory: SyncMemory, at: string): Promise<SqlStatement[]> {
+    const sealed = await this.ports.sealer.SealField(JSON.stringify({ address: settings.address, user: settings.user, password: settings.password }), SETTINGS_PLACE);
+    return [
+      ...accounts.map((account): SqlStatement => ({
+        query: INSERT_ACCOUNT,
+        params: [account.RegistratonID, account.FirstName, account.LastName, account.UserName, account.EmailID, account.Password, account.MobileNo, at],
+      })),
+      { query: FORGET_SYNC, params: [] },
+      { query: PUT_SYNC, params: ['settings', sealed] },
+      { query: PUT_SYNC, params: ['memory', JSON.stringify(memory)] },
+    ];
+  }
+
+  /** Whether this phone has any account: a phone with one has a vault of its own. */
+  async hasAccounts(): Promise<boolean> {
+    return (await this.query({ query: 'Select count(*) AS n from tblRegistration', params: [] }))[0]?.['n'] !== 0;
+  }
+
+  /** Writes a batch of the sync's as one transaction. */
+  writeBatch(batch: SqlStatement[]): Promise<void> {
+    return this.write(batch);
   }
 
   /** Turns sync off: the settings and the memory go. */
