@@ -1,7 +1,7 @@
 // Shared fixtures of the sync's tests: a phone's vault in memory, merged with the vault's own merge,
 // and the keys of a vault.
 import { ZlibDecompression } from '../platform/compression/doubles';
-import { planVaultMerge } from '../sealed-backup/vault-cards';
+import { planVaultMerge } from '../merge';
 import type { BackupCard, DeletedCard } from '../store/backup-format';
 import { CARD_COLUMNS } from '../store/card-record';
 import type { SqlStatement } from '../platform/database/engine';

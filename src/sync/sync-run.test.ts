@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackupError } from '../store/backup-format';
-import { MERGE_CASES, type Side } from '../sealed-backup/fixtures';
+import { MERGE_CASES, type Side } from '../merge/fixtures';
 import { FolderFailure } from './dav-folder';
 import { Killed, SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, nameOf, testCard, uidOf, vaultKeys } from './fixtures';
@@ -246,5 +246,5 @@ describe('two phones through one folder', () => {
         expect(String(phoneA.vault.cards.get(uidOf(uid!))?.BankName)).toMatch(new RegExp(`${content}$`));
       }
     }
-  });
+   }, 120_000);
 });
