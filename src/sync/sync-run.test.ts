@@ -246,5 +246,5 @@ describe('two phones through one folder', () => {
         expect(String(phoneA.vault.cards.get(uidOf(uid!))?.BankName)).toMatch(new RegExp(`${content}$`));
       }
     }
-   }, 120_000);
+  }, 120_000);
 });
