@@ -1,6 +1,6 @@
 // The architecture, held by lint: which part of the code may import which,
 // which browser globals only the platform may touch, and that nothing talks to
-// a network. ARCHITECTURE.md describes the same rules in words.
+// a network but the network facility. ARCHITECTURE.md describes the same rules in words.
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
@@ -12,6 +12,9 @@ const WRAPPED_GLOBALS = ['document', 'window', 'localStorage', 'sessionStorage',
 const PAGE_GLOBALS = ['top', 'parent', 'opener', 'frames', 'location', 'Worker', 'SharedWorker'];
 const NETWORK_GLOBALS = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'WebTransport'];
 const GLOBAL_OBJECTS = ['window', 'self', 'globalThis'];
+// The one file that reaches a server, and the one name it may use for it.
+const NETWORK_FACILITY = 'src/platform/network/web.ts';
+const NETWORK_CALL = 'fetch';
 
 // Test support has one name per kind: tests, facilities' doubles, fixtures of a part's tests, and the app's harness.
 const TEST_FILES = ['src/**/*.test.ts', 'src/**/doubles.ts', 'src/**/fixtures.ts'];
@@ -51,9 +54,17 @@ const BUILT_NAMES = [
   { selector: `CallExpression[callee.property.name='setAttribute'] > Literal.arguments[value=${OUTSIDE_ADDRESS}]`, message: OUTSIDE },
 ];
 
+/** The globals refused everywhere, but for `allowed`: the network's, and those that load or make code. */
+const restrictedGlobals = (allowed = []) => [
+  'error',
+  ...NETWORK_GLOBALS.filter((name) => !allowed.includes(name)).map((name) => ({ name, message: `Only the network facility talks to a server: ${name} is refused.` })),
+  { name: 'importScripts', message: 'A worker imports its modules; importScripts loads code from an address.' },
+  { name: 'Function', message: FROM_TEXT },
+];
+
 /**
- * The network is refused everywhere: the app has no server, and anything that ever talks to one comes
- * through a platform facility. So is code made from text (eval in any form, Function however it is
+ * The network is refused everywhere but in the network facility's browser implementation, and there
+ * only as fetch: whatever talks to a server comes through that one facility. So is code made from text (eval in any form, Function however it is
  * reached, a string handed to a timer, a worker's importScripts), which would reach every name
  * without writing it, and so is a window opened or an image loaded at an outside address.
  */
@@ -61,17 +72,12 @@ const noNetwork = {
   'no-eval': ['error', { allowIndirect: false }],
   'no-new-func': 'error',
   'no-implied-eval': 'error',
-  'no-restricted-globals': [
-    'error',
-    ...NETWORK_GLOBALS.map((name) => ({ name, message: `Cofferly talks to no server: ${name} is refused.` })),
-    { name: 'importScripts', message: 'A worker imports its modules; importScripts loads code from an address.' },
-    { name: 'Function', message: FROM_TEXT },
-  ],
+  'no-restricted-globals': restrictedGlobals(),
   'no-restricted-properties': [
     'error',
-    { object: 'navigator', property: 'sendBeacon', message: 'Cofferly talks to no server: sendBeacon is refused.' },
+    { object: 'navigator', property: 'sendBeacon', message: 'Only the network facility talks to a server: sendBeacon is refused.' },
     ...GLOBAL_OBJECTS.flatMap((object) => [
-      ...NETWORK_GLOBALS.map((property) => ({ object, property, message: `Cofferly talks to no server: ${property} is refused.` })),
+      ...NETWORK_GLOBALS.map((property) => ({ object, property, message: `Only the network facility talks to a server: ${property} is refused.` })),
       { object, property: 'importScripts', message: 'A worker imports its modules; importScripts loads code from an address.' },
       { object, property: 'eval', message: FROM_TEXT },
       { object, property: 'Function', message: FROM_TEXT },
@@ -218,6 +224,12 @@ export default tseslint.config(
     files: ['src/platform/**/*.ts', 'src/main.ts', ...TEST_FILES, 'src/harness.ts', 'bench/**/*.ts'],
     languageOptions: TS,
     rules: noNetwork,
+  },
+  {
+    // The network facility's browser implementation calls fetch by its bare name, and nothing else of the network.
+    files: [NETWORK_FACILITY],
+    languageOptions: TS,
+    rules: { 'no-restricted-globals': restrictedGlobals([NETWORK_CALL]) },
   },
   {
     // A facility names no file outside the platform by its address: the composition root hands it a feature's worker.

@@ -1,9 +1,14 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-/** The page's Content-Security-Policy; the meta tag carries it wherever the build is served. */
+/**
+ * The page's Content-Security-Policy; the meta tag carries it wherever the build is served.
+ * `connect-src` admits https to any host because the sync's folder is an address the person types
+ * at run time, which a policy fixed in the page cannot name; no plain http, no sockets. Scripts,
+ * frames, images and forms stay on the app's own origin (docs/sync-server.md).
+ */
 const CSP =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'none'";
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self' https:; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'none'";
 
 /** What a server must send itself, since a meta tag cannot: the README lists them for other hosts. */
 export const SECURITY_HEADERS = {

@@ -32,6 +32,12 @@ test.describe('start-up', () => {
     const headers = response!.headers();
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers['content-security-policy']).toContain("default-src 'self'");
+    // The sync reaches the https folder the person names, and nothing else leaves the origin.
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    for (const policy of [headers['content-security-policy']!, meta!]) {
+      const directives = Object.fromEntries(policy.split(';').map((directive) => directive.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources.join(' ')]));
+      expect(directives).toMatchObject({ 'connect-src': "'self' https:", 'script-src': "'self' 'wasm-unsafe-eval'", 'img-src': "'self' data: blob:", 'form-action': "'none'" });
+    }
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
   });

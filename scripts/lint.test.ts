@@ -86,6 +86,17 @@ describe('the lint refuses what the architecture forbids', () => {
     ['an outside address by a template', 'src/platform/planted.ts', "export const load = (image: HTMLImageElement, id: string) => (image.src = `//example.com/${id}.png`);", 'no-restricted-syntax'],
     ['an outside address set as an attribute', 'src/platform/planted.ts', "export const load = (image: HTMLImageElement) => image.setAttribute('src', 'https://example.com/pixel.png');", 'no-restricted-syntax'],
     ['a window opened in the platform', 'src/platform/planted.ts', "export const open = () => window.open('https://example.com');", 'no-restricted-properties'],
+    // The network facility's browser implementation is the one door to a server, and only through fetch.
+    ['the sync fetching for itself', 'src/sync/planted.ts', "export const sent = fetch('https://example.com/dav/');", 'no-restricted-globals'],
+    ["the network facility's interface fetching", 'src/platform/network/network.ts', "export const sent = fetch('https://example.com');", 'no-restricted-globals'],
+    ["the network facility's double fetching", 'src/platform/network/doubles.ts', "export const sent = fetch('https://example.com');", 'no-restricted-globals'],
+    ['a test fetching beside the facility', 'src/platform/network/web.test.ts', "export const sent = fetch('https://example.com');", 'no-restricted-globals'],
+    ['another facility fetching', 'src/platform/files/web.ts', "export const sent = fetch('https://example.com');", 'no-restricted-globals'],
+    ['the network facility opening a socket', 'src/platform/network/web.ts', "export const s = new WebSocket('wss://example.com');", 'no-restricted-globals'],
+    ['the network facility using XMLHttpRequest', 'src/platform/network/web.ts', 'export const x = new XMLHttpRequest();', 'no-restricted-globals'],
+    ['the network facility fetching through the window', 'src/platform/network/web.ts', "export const sent = window.fetch('https://example.com');", 'no-restricted-properties'],
+    ['the network facility sending a beacon', 'src/platform/network/web.ts', "export const sent = navigator.sendBeacon('https://example.com', '');", 'no-restricted-properties'],
+    ['the network facility running text', 'src/platform/network/web.ts', "export const run = new Function('return 1');", 'no-restricted-globals'],
   ])('%s', async (_case, path, code, rule) => {
     expect(await refusals(path, code)).toContain(rule);
   });
@@ -104,6 +115,8 @@ describe('the lint refuses what the architecture forbids', () => {
     ['bytes read at a sum of offsets', 'src/platform/planted.ts', 'export const at = (bytes: Uint8Array, offset: number) => bytes[offset + 1];'],
     ['a module imported by its written name', 'src/entries/planted.ts', "export const c = () => import('../cardlist');"],
     ['an object URL made here', 'src/platform/planted.ts', "export const show = (image: HTMLImageElement, blob: Blob) => (image.src = URL.createObjectURL(blob));"],
+    ["the network facility's browser implementation fetching", 'src/platform/network/web.ts', "export const send = (url: string, init: RequestInit) => fetch(url, init);"],
+    ['the sync using the network it is handed', 'src/sync/planted.ts', "import type { Network } from '../platform/network/network';\nexport const send = (network: Network) => network.send({ method: 'GET', url: 'https://example.com/dav/' });"],
   ])('and lets %s pass', async (_case, path, code) => {
     expect(await refusals(path, code)).toEqual([]);
   });

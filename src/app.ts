@@ -86,6 +86,7 @@ export function buildParts(platform: Platform, copies?: CopyGuard): AppParts {
     parsingThreads: platform.parsingThreads,
     passkeys: platform.passkeys,
     crypto: platform.crypto,
+    network: platform.network,
   };
 }
 

@@ -19,6 +19,8 @@ import { ScriptedFilePicker } from './filepicker/doubles';
 import { MemoryKeyStore } from './keystore/doubles';
 import { MemoryKeyValueStore } from './keyvalue/doubles';
 import { MemoryLog } from './log/doubles';
+import { ScriptedNetwork } from './network/doubles';
+import type { Network } from './network/network';
 import { RecordingNotifications } from './notifications/doubles';
 import { InThreadParsing } from './parsing/doubles';
 import type { PasswordHasher } from './passwords/passwords';
@@ -108,6 +110,11 @@ function trackedHasher(hasher: PasswordHasher, activity: Activity): PasswordHash
   };
 }
 
+/** A network whose requests the activity counts. */
+function trackedNetwork(network: Network, activity: Activity): Network {
+  return { send: (request) => activity.track(network.send(request)) };
+}
+
 /** WebCrypto whose promises the activity counts. */
 function trackedCrypto(crypto: Crypto, activity: Activity): Crypto {
   const subtle = new Proxy(crypto.subtle, {
@@ -149,6 +156,8 @@ export interface TestPlatform {
   readonly downloads: MemoryDownloads;
   /** Import cards' reading threads, run in this thread. */
   readonly parsing: InThreadParsing;
+  /** The network, whose server a test scripts; nothing is reachable until it does. */
+  readonly network: ScriptedNetwork;
   /** What of this platform's asynchronous work is in flight. */
   readonly activity: Activity;
 }
@@ -182,6 +191,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const filePicker = new ScriptedFilePicker();
   const downloads = new MemoryDownloads();
   const parsing = new InThreadParsing((work) => activity.track(work));
+  const network = new ScriptedNetwork();
   const platform: Platform = {
     document,
     database: trackedEngine(device.engine, activity),
@@ -209,6 +219,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     decompression: new ZlibDecompression(),
     parsingThreads: parsing,
     passkeys: device.passkeys,
+    network: trackedNetwork(network, activity),
   };
-  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads, parsing };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads, parsing, network };
 }

@@ -16,6 +16,7 @@ import type { Decompression } from './compression/compression';
 import type { Downloads } from './downloads/downloads';
 import type { FilePicker } from './filepicker/filepicker';
 import type { DiagnosticLog } from './log/log';
+import type { Network } from './network/network';
 import type { Notifications } from './notifications/notifications';
 import type { Passkeys } from './passkeys/passkeys';
 import type { ParsingThreads } from './parsing/parsing';
@@ -62,4 +63,6 @@ export interface Platform {
   readonly parsingThreads: ParsingThreads;
   /** The device's passkeys, through WebAuthn's PRF extension. */
   readonly passkeys: Passkeys;
+  /** The only way to a server: https requests to the address the person gives. */
+  readonly network: Network;
 }

@@ -22,6 +22,8 @@ import { IndexedDbKeyStore, PendingKeyStore } from './keystore/web';
 import type { KeyValueStore } from './keyvalue/keyvalue';
 import { LocalStorageKeyValueStore } from './keyvalue/web';
 import { ConsoleLog } from './log/web';
+import type { Network } from './network/network';
+import { webNetwork } from './network/web';
 import { WebNotifications } from './notifications/web';
 import { WebPasskeys } from './passkeys/web';
 import { moduleThreads } from './parsing/web';
@@ -51,6 +53,8 @@ export interface WebPlatformOptions {
   readonly keyValue?: KeyValueStore;
   readonly downloads?: Downloads;
   readonly filePicker?: FilePicker;
+  /** The network; the bench wraps it to count the bytes each way. */
+  readonly network?: Network;
 }
 
 /** Builds every facility on the browser's own APIs. */
@@ -96,6 +100,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     parsingThreads: moduleThreads(options.importThread),
     timers: new WindowTimers(window),
     passkeys: new WebPasskeys(navigator.credentials, 'PublicKeyCredential' in window ? window.PublicKeyCredential : undefined, window.crypto),
+    network: options.network ?? webNetwork(),
   };
   // Ask the browser not to evict the vault under storage pressure.
   void navigator.storage?.persist?.().catch(() => false);

@@ -1,0 +1,33 @@
+// The browser tests' WebDAV folder: one Apache server per Playwright worker, on a port of its own,
+// admitting the app's origin. Its certificate is self-signed, so a test that uses it trusts it in
+// its own browser contexts only (`ignoreHTTPSErrors`), and the app's https-only rule holds.
+import { test as base } from '@playwright/test';
+import { DAV_PORT_BASE, MISSING_APACHE, startDavServer, type DavServer } from './server';
+
+/** The app's origin as the browser tests open it (playwright.config.ts). */
+const APP_ORIGIN = `http://localhost:${Number(process.env['E2E_PORT'] ?? 4173)}`;
+
+/**
+ * `test` with a worker's WebDAV server as `dav`, started once per worker at E2E_DAV_PORT (8485)
+ * plus the worker's parallel index, and stopped when the worker ends. Every browser context of
+ * these tests takes the server's certificate.
+ */
+export const test = base.extend<{ dav: DavServer }, { workerDav: DavServer }>({
+  ignoreHTTPSErrors: true,
+  workerDav: [
+    async ({}, use, workerInfo) => {
+      const server = await startDavServer(DAV_PORT_BASE + workerInfo.parallelIndex, { origin: APP_ORIGIN });
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  dav: async ({ workerDav }, use) => {
+    // A server stopped by the test before (to be unreachable) is back for the next one.
+    await workerDav.resume().catch(() => undefined);
+    await use(workerDav);
+  },
+});
+
+/** Why these tests are skipped, when Apache httpd is not installed (CI installs it). */
+export { MISSING_APACHE };
