@@ -13,7 +13,7 @@ import { mergeBatch, planVaultMerge } from './merge';
 import { SealedBackup } from './sealed-backup';
 import { SettingsSection } from './settings';
 import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
-import { FolderFailure } from './sync/dav-folder';
+import { WebDavFolder } from './sync/webdav/webdav-folder';
 import { readVaultCards } from './transfer/vault-read';
 import type { CofferlyApplication } from './shell/application';
 import { initialState } from './shell/app-state';
@@ -98,7 +98,7 @@ function pick<K extends keyof AppParts>(parts: AppParts, ...names: K[]): Pick<Ap
 /** What the app is started with beyond its platform. */
 export interface StartOptions {
   /** The person's sync folder: over the network, or a test's folder in memory. */
-  readonly openFolder?: (settings: SyncSettings) => DavFolder;
+  readonly openFolder?: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
 }
 
 /** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
@@ -175,17 +175,17 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     changed: () => void passkeysBlock.refresh(),
   });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
+  // The person's folder over the network facility, the only way to a server.
   const openFolder =
     options.openFolder ??
-    ((): DavFolder => {
-      throw new FolderFailure('unreachable', 'No network folder in this build');
-    });
+    ((folder: SyncSettings, signal?: AbortSignal): DavFolder =>
+      new WebDavFolder({ address: folder.address, credentials: { user: folder.user, password: folder.password }, network: parts.network, crypto: parts.crypto, timers: parts.timers, ...(signal ? { signal } : {}) }));
   const syncStore = new SyncStore(pick(parts, 'db', 'sealer'));
   const sync = new SyncService({
     ...pick(parts, 'timers', 'lifecycle', 'now', 'vaultKey', 'keySlots', 'crypto', 'decompression'),
     store: syncStore,
     vault: syncVault(parts),
-    openFolder: (folder) => openFolder(folder),
+    openFolder: (folder, signal) => openFolder(folder, signal),
     accounts: () => syncStore.accounts(),
     merged: () => list.reload(),
     stateChanged: (state) => syncBlock.show(state),

@@ -85,9 +85,9 @@ export class JoinVault {
     const { store, keySlots, vaultKey } = this.ports;
     if (await store.hasAccounts().catch(() => true)) return JOIN_TEXTS.hasVault;
     this.say(JOIN_TEXTS.checking);
-    const folder = this.ports.openFolder(settings);
     let found: { keys: NonNullable<Awaited<ReturnType<typeof keySlots.openCarriedSlot>>>; accounts: FolderAccount[]; file: ReturnType<typeof readAccountsFile> } | undefined;
     try {
+      const folder = this.ports.openFolder(settings);
       await folder.check();
       const read = await folder.read(ACCOUNTS_FILE);
       if (read.kind !== 'read') return JOIN_TEXTS.noVault;

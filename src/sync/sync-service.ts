@@ -20,7 +20,7 @@ export type SyncServicePorts = Pick<AppParts, 'timers' | 'lifecycle' | 'now' | '
   readonly store: SyncStore;
   readonly vault: SyncVault;
   /** The person's folder over the network. */
-  readonly openFolder: (settings: SyncSettings) => DavFolder;
+  readonly openFolder: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
   /** The accounts of the vault as the folder carries them. */
   readonly accounts: () => Promise<FolderAccount[]>;
   /** A run merged something: the list reads anew. */
@@ -43,6 +43,8 @@ export class SyncService {
   private cancelSoon: (() => void) | undefined;
   private cancelTick: (() => void) | undefined;
   private current: SyncState = { kind: 'off' };
+  // Stops the requests of the run under way: a lock does not wait for the server.
+  private stop: AbortController | undefined;
   // While the sync writes a merge: its own change is no change to sync again.
   private merging = false;
   private readonly vault: SyncVault;
@@ -82,6 +84,7 @@ export class SyncService {
   /** The vault locked or its account signed out: nothing more runs, and a run under way stops before its next write. */
   stopped(): void {
     this.active = false;
+    this.stop?.abort();
     this.cancelSoon?.();
     this.cancelTick?.();
     this.cancelSoon = this.cancelTick = undefined;
@@ -125,8 +128,8 @@ export class SyncService {
   async turnOn(settings: SyncSettings): Promise<void> {
     const keys = await this.keys();
     if (!keys) throw new TurnOnRefused('The vault is locked.');
-    const folder = this.ports.openFolder(settings);
     try {
+      const folder = this.ports.openFolder(settings);
       await folder.check();
       const read = await folder.read(ACCOUNTS_FILE);
       if (read.kind === 'read') {
@@ -189,8 +192,11 @@ export class SyncService {
       const files = vaultKey.files;
       return files && vaultId && !vaultKey.lockedSince(generation) ? { files, vaultId } : undefined;
     };
-    const run = new SyncRun({ folder: this.ports.openFolder(settings), vault: this.vault, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
+    this.stop = new AbortController();
+    const signal = this.stop.signal;
     try {
+      const folder = this.ports.openFolder(settings, signal);
+      const run = new SyncRun({ folder, vault: this.vault, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
       await store.save(result.memory);

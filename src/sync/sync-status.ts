@@ -4,6 +4,7 @@ import { BackupError } from '../store/backup-format';
 import { FolderFailure } from './dav-folder';
 import { SyncFileError } from './sealed-file';
 import { UnopenedValues } from './sync-run';
+import { AddressError } from './webdav/address';
 
 /** What the sync knows of its state, for the status line. */
 export type SyncState =
@@ -73,6 +74,7 @@ export function problemText(error: unknown, address: string): string {
       ? 'A card in the folder was changed in the future: check the clock of the phone that made it. Nothing was changed here.'
       : 'A file of the folder fails its checks: nothing was changed here.';
   }
+  if (error instanceof AddressError) return `${error.message}.`;
   if (error instanceof UnopenedValues) return "Some of this vault's values cannot be opened: nothing is synced until they can.";
   return 'The sync stopped on an error: nothing was changed here.';
 }
