@@ -1,0 +1,127 @@
+// Live sync in real Chromium: two kept phone profiles and the real Apache WebDAV folder of the tests.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join as pathJoin } from 'node:path';
+import { dismissMessage, openApp, openSettings, backToList, registerAndSignIn } from './app';
+import { launchKeptProfile } from './at-rest';
+import { NOTE, WALLET, addCard, saveShownCard, tileTitled, typeCard } from './cards';
+import { MISSING_APACHE, test } from './webdav/fixture';
+
+test.skip(MISSING_APACHE !== undefined, MISSING_APACHE);
+// Two phones, a server and their runs: more than one default test's time.
+test.setTimeout(240_000);
+
+const tiles = (page: Page) => page.locator('#dvCards > .tile .tile__title');
+
+async function axeFailures(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`);
+}
+
+async function phone() {
+  const kept = await launchKeptProfile(undefined, { ignoreHTTPSErrors: true });
+  await openApp(kept.page);
+  return kept;
+}
+
+/** Turns sync on in the Sync block and waits for its first run. */
+async function turnOn(page: Page, address: string, user: string, password: string): Promise<void> {
+  await openSettings(page);
+  await page.locator('#txtSyncAddress').fill(address);
+  await page.locator('#txtSyncUser').fill(user);
+  await page.locator('#txtSyncPassword').fill(password);
+  await page.locator('#btnSyncOn').click();
+}
+
+/** Joins from the sign-in page of a phone with no vault. */
+async function join(page: Page, address: string, dav: { user: string; password: string }, userName: string, password: string): Promise<void> {
+  await page.locator('#btnShowJoin').click();
+  await expect(page.locator('#txtJoinAddress')).toBeFocused();
+  await page.locator('#txtJoinAddress').fill(address);
+  await page.locator('#txtJoinServerUser').fill(dav.user);
+  await page.locator('#txtJoinServerPassword').fill(dav.password);
+  await page.locator('#txtJoinUserName').fill(userName);
+  await page.locator('#txtJoinPassword').fill(password);
+  await page.locator('#btnJoin').click();
+}
+
+/** Sync now from the settings, and back to the list. */
+async function syncNow(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('#btnSyncNow').click();
+  await expect(page.locator('#dvSyncStatus')).toHaveText(/^Up to date/);
+  await backToList(page);
+}
+
+/** Opens a card's tile, edits one field and saves. */
+async function editField(page: Page, title: string, id: string, value: string): Promise<void> {
+  await tileTitled(page, title).click();
+  await page.locator('#btnSaveAddCard').click();
+  await expect(page.locator('#dvCreateCard')).toBeVisible();
+  await page.locator(`#${id}`).fill(value);
+  await page.locator('#btnCreateCard').click();
+  await expect(page.locator('#btnSaveAddCard')).toHaveText('save');
+  await saveShownCard(page, 'Card has been updated successfully.');
+}
+
+/** Every file of a folder on the server's disk, as bytes read as Latin-1 (so any text in clear shows). */
+function folderText(folder: string): string {
+  return readdirSync(folder)
+    .map((name) => readFileSync(pathJoin(folder, name)).toString('latin1'))
+    .join('\n');
+}
+
+test('A turns sync on, B joins with the folder and A\'s account, and edits, additions and deletions carry over both ways; the folder holds nothing in clear', async ({ dav }) => {
+  const address = dav.makeFolder('both-ways');
+  const a = await phone();
+  const b = await phone();
+  try {
+    await registerAndSignIn(a.page, 'alice', 'correct horse');
+    await addCard(a.page, WALLET, 1);
+    await turnOn(a.page, address, dav.user, dav.password);
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText('Up to date, just now');
+    await expect(a.page.locator('#btnSyncNow')).toBeVisible();
+    expect(await axeFailures(a.page)).toEqual([]);
+    await backToList(a.page);
+
+    await expect(b.page.locator('#btnShowJoin')).toBeVisible();
+    await join(b.page, address, dav, 'alice', 'correct horse');
+    await expect(b.page.locator('#dvRegistration')).toBeVisible();
+    await expect(tiles(b.page)).toHaveText(['Pocket - Wallets']);
+    await tileTitled(b.page, 'Pocket - Wallets').click();
+    await expect(b.page.locator('#dvShowAddedCard')).toContainText('pocketuser');
+    await b.page.locator('#btnBackFromShowAddedCard').click();
+    await expect(b.page.locator('#dvRegistration')).toBeVisible();
+
+    // An edit on B goes out a few seconds after its save; A has it at its next run.
+    await editField(b.page, 'Pocket - Wallets', 'txtWalletName', 'Pocket B');
+    await expect(b.page.locator('#dvCards')).toContainText('Pocket B');
+    await expect.poll(() => folderText(dav.folderPath + '/both-ways').length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await b.page.waitForTimeout(5_000);
+    await syncNow(a.page);
+    await expect(tiles(a.page)).toHaveText(['Pocket B - Wallets']);
+
+    // A card added on A reaches B by B's own runs (every minute while shown).
+    await addCard(a.page, NOTE, 2);
+    await expect(tiles(b.page)).toHaveCount(2, { timeout: 80_000 });
+    await expect(tileTitled(b.page, 'Other details - Gym locker')).toHaveCount(1);
+
+    // A deletion on B carries over.
+    await tileTitled(b.page, 'Other details - Gym locker').getByRole('button').first().focus();
+    await b.page.keyboard.press('Delete');
+    await b.page.getByRole('dialog', { name: 'Confirmation' }).getByRole('button', { name: 'Yes' }).click();
+    await dismissMessage(b.page, 'Card has been deleted successfully.');
+    await b.page.waitForTimeout(5_000);
+    await syncNow(a.page);
+    await expect(tiles(a.page)).toHaveText(['Pocket B - Wallets']);
+
+    const stored = folderText(dav.folderPath + '/both-ways');
+    for (const clear of ['Pocket', 'pocketuser', 'wallet-secret', 'Gym locker', 'blue door', 'alice', 'correct horse']) expect(stored, clear).not.toContain(clear);
+    // No card id either: a card's identity is 32 hexadecimal digits.
+    expect(stored).not.toMatch(/[0-9a-f]{32}/);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
