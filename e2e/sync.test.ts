@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join as pathJoin } from 'node:path';
 import { dismissMessage, openApp, openSettings, backToList, registerAndSignIn } from './app';
 import { launchKeptProfile } from './at-rest';
-import { NOTE, WALLET, addCard, saveShownCard, tileTitled, typeCard } from './cards';
+import { NOTE, WALLET, addCard, saveShownCard, tileTitled } from './cards';
 import { MISSING_APACHE, test } from './webdav/fixture';
 
 test.skip(MISSING_APACHE !== undefined, MISSING_APACHE);
@@ -120,6 +120,111 @@ test('A turns sync on, B joins with the folder and A\'s account, and edits, addi
     for (const clear of ['Pocket', 'pocketuser', 'wallet-secret', 'Gym locker', 'blue door', 'alice', 'correct horse']) expect(stored, clear).not.toContain(clear);
     // No card id either: a card's identity is 32 hexadecimal digits.
     expect(stored).not.toMatch(/[0-9a-f]{32}/);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+/** A with alice's vault of one wallet, synced; B joined to it. */
+async function syncedPair(dav: { makeFolder(name: string): string; user: string; password: string }, name: string) {
+  const address = dav.makeFolder(name);
+  const a = await phone();
+  const b = await phone();
+  await registerAndSignIn(a.page, 'alice', 'correct horse');
+  await addCard(a.page, WALLET, 1);
+  await turnOn(a.page, address, dav.user, dav.password);
+  await expect(a.page.locator('#dvSyncStatus')).toHaveText('Up to date, just now');
+  await backToList(a.page);
+  await join(b.page, address, dav, 'alice', 'correct horse');
+  await expect(tiles(b.page)).toHaveText(['Pocket - Wallets']);
+  return { a, b, address };
+}
+
+test('with the server stopped both phones edit the same card and add one each; once it is back both hold the later edit and both new cards', async ({ dav }) => {
+  const { a, b } = await syncedPair(dav, 'offline');
+  try {
+    await dav.suspend();
+    await editField(a.page, 'Pocket - Wallets', 'txtWalletName', 'Pocket on A');
+    await addCard(a.page, NOTE, 2);
+    // B's edit comes later: it wins on both phones.
+    await b.page.waitForTimeout(50);
+    await editField(b.page, 'Pocket - Wallets', 'txtWalletName', 'Pocket on B');
+    await addCard(b.page, { type: 5, fields: { txtOtherTitle: 'Bike lock', txtExtra1: '', txtExtra2: '', txtOtherDetails: '4 2 7' } }, 2);
+    await openSettings(a.page);
+    await a.page.locator('#btnSyncNow').click();
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText(/^Offline: 2 changes waiting\. The server cannot be reached\. Last up to date/);
+    expect(await axeFailures(a.page)).toEqual([]);
+    await backToList(a.page);
+
+    await dav.resume();
+    await syncNow(a.page);
+    await syncNow(b.page);
+    await syncNow(a.page);
+    const after = ['Other details - Bike lock', 'Other details - Gym locker', 'Pocket on B - Wallets'];
+    for (const page of [a.page, b.page]) expect((await tiles(page).allTextContents()).sort()).toEqual(after);
+  } finally {
+    await dav.resume();
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+test('a wrong server password, an unreachable server and a wrong account password are told in words, and nothing is turned on', async ({ dav }) => {
+  const address = dav.makeFolder('refusals');
+  const a = await phone();
+  try {
+    await registerAndSignIn(a.page, 'alice', 'correct horse');
+    await turnOn(a.page, address, dav.user, 'not the password');
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText('The server refused the password.');
+    await expect(a.page.locator('#btnSyncNow')).toBeHidden();
+    await dav.suspend();
+    await a.page.locator('#txtSyncPassword').fill(dav.password);
+    await a.page.locator('#btnSyncOn').click();
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText('The server cannot be reached.');
+    await dav.resume();
+    await a.page.locator('#txtSyncPassword').fill(dav.password);
+    await a.page.locator('#btnSyncOn').click();
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText('Up to date, just now');
+
+    const b = await phone();
+    try {
+      await join(b.page, address, dav, 'alice', 'not her password');
+      await expect(b.page.locator('#dvJoinStatus')).toHaveText("That user name and password open none of that vault's accounts.");
+      expect(await axeFailures(b.page)).toEqual([]);
+    } finally {
+      await b.context.close();
+    }
+  } finally {
+    await dav.resume();
+    await a.context.close();
+  }
+});
+
+test('a locked phone shows nothing of what arrives, and has it after unlocking', async ({ dav }) => {
+  const { a, b } = await syncedPair(dav, 'locked');
+  try {
+    await openSettings(b.page);
+    await b.page.locator('#drpLockAfter').selectOption({ label: 'When I leave the app' });
+    const dialog = b.page.getByRole('dialog', { name: 'Turn the lock on' });
+    await dialog.getByLabel('Password').fill('correct horse');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect.poll(() => b.page.evaluate(() => localStorage.getItem('LockAfter'))).not.toBeNull();
+    await backToList(b.page);
+    await b.page.locator('#btnMenu').click();
+    await b.page.locator('#btnLockNow').click();
+    await expect(b.page.locator('#dvLogin')).toBeVisible();
+
+    await addCard(a.page, NOTE, 2);
+    await a.page.waitForTimeout(5_000);
+    await syncNow(a.page);
+    await expect(b.page.locator('#dvCards > .tile')).toHaveCount(0);
+    await expect(b.page.locator('body')).not.toContainText('Gym locker');
+
+    await b.page.locator('#txtPassword').fill('correct horse');
+    await b.page.locator('#btnLogin').click();
+    await expect(b.page.locator('#dvRegistration')).toBeVisible();
+    await expect(tileTitled(b.page, 'Other details - Gym locker')).toHaveCount(1);
   } finally {
     await a.context.close();
     await b.context.close();
