@@ -119,6 +119,23 @@ describe('the Sync block', () => {
     await until(app, () => (status(app) ?? '').startsWith('Up to date'), 'the run after the fix');
   });
 
+  it.each([
+    ['the phone is back online', (app: TestApp) => app.lifecycle.backOnline()],
+    ['the app comes back to the front', (app: TestApp) => {
+      app.lifecycle.hide();
+      app.lifecycle.show();
+    }],
+  ])('runs when %s', async (_name, event) => {
+    const folder = new SimulatedFolder();
+    const app = await signedIn(folder);
+    await turnOn(app);
+    const before = folder.requests.length;
+    event(app);
+    await until(app, () => folder.requests.length > before, 'a run');
+    await app.settle();
+    expect(status(app)).toBe('Up to date, just now');
+  });
+
   it('runs nothing while the vault is locked, and its settings open nothing then', async () => {
     const folder = new SimulatedFolder();
     const app = await signedIn(folder);

@@ -67,6 +67,7 @@ export class SyncService {
   /** Hooks the page's return to the front. */
   wire(): void {
     this.ports.lifecycle.onShown(() => this.runNow());
+    this.ports.lifecycle.onOnline(() => this.runNow());
   }
 
   get state(): SyncState {
