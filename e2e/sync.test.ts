@@ -230,3 +230,20 @@ test('a locked phone shows nothing of what arrives, and has it after unlocking',
     await b.context.close();
   }
 });
+
+test('two phones saving at the same moment both keep their cards', async ({ dav }) => {
+  const { a, b } = await syncedPair(dav, 'same-moment');
+  try {
+    const bike = { type: 5, fields: { txtOtherTitle: 'Bike lock', txtExtra1: '', txtExtra2: '', txtOtherDetails: '4 2 7' } } as const;
+    // Both saves, and the runs that follow them a few seconds later, land on the server together.
+    await Promise.all([addCard(a.page, NOTE, 2), addCard(b.page, bike, 2)]);
+    await a.page.waitForTimeout(6_000);
+    await syncNow(a.page);
+    await syncNow(b.page);
+    const after = ['Other details - Bike lock', 'Other details - Gym locker', 'Pocket - Wallets'];
+    for (const page of [a.page, b.page]) expect((await tiles(page).allTextContents()).sort()).toEqual(after);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
