@@ -193,7 +193,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
   const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });
   db.onWritten((batch) => sync.written(batch));
   const join = new JoinVault({
-    ...pick(parts, 'doc', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now'),
+    ...pick(parts, 'doc', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now', 'passwords'),
     store: syncStore,
     openFolder: (folder) => openFolder(folder),
     signIn: (userName, password) => {

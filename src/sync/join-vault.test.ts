@@ -63,6 +63,28 @@ describe('joining a synced vault', () => {
     expect(titles(a).sort()).toEqual(['Pocket - Wallets', 'Purse - Wallets']);
   });
 
+  it('takes an account added on A after Turn on sync once A saves the folder\'s settings again', async () => {
+    const folder = new SimulatedFolder();
+    const a = await phoneA(folder);
+    sql(a, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('bob', 'bob@example.com', 'pw2')");
+    // Bob's first unlock gives him a slot of his own (the lock is off).
+    expect(await a.parts.keySlots.unlockWithPassword(2, 'pw2', true)).toEqual({ ok: true });
+    type(a, 'txtSyncPassword', 'dav-secret');
+    const slotsBefore = new TextDecoder().decode(folder.files.get('cofferly-accounts')!.body);
+    tap(a, 'btnSyncOn');
+    await until(a, () => new TextDecoder().decode(folder.files.get('cofferly-accounts')!.body) !== slotsBefore, 'the accounts file written again');
+    await until(a, () => status(a, 'dvSyncStatus').startsWith('Up to date'), 'saved again');
+    await a.settle();
+    const b = await startTestApp(await newDevice(), { openFolder: () => folder });
+    await join(b, 'bob', 'pw2');
+
+    await until(b, () => titles(b).length === 1, "A's card on B");
+    expect(sql(b, 'SELECT RegistratonID, UserName FROM tblRegistration ORDER BY RegistratonID')).toEqual([
+      { RegistratonID: 1, UserName: 'alice' },
+      { RegistratonID: 2, UserName: 'bob' },
+    ]);
+  });
+
   it.each([
     ['a wrong password', 'alice', 'wrong', JOIN_TEXTS.refused],
     ['a user name the vault does not have', 'bob', 'pw', JOIN_TEXTS.refused],

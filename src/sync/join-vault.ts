@@ -23,7 +23,7 @@ export const JOIN_TEXTS = {
   failed: 'The vault could not be joined: it could not be stored on this phone.',
 } as const;
 
-export type JoinPorts = Pick<AppParts, 'doc' | 'keySlots' | 'vaultKey' | 'crypto' | 'decompression' | 'now'> & {
+export type JoinPorts = Pick<AppParts, 'doc' | 'keySlots' | 'vaultKey' | 'crypto' | 'decompression' | 'now' | 'passwords'> & {
   readonly store: SyncStore;
   readonly openFolder: (settings: SyncSettings) => DavFolder;
   /** Signs the joined account in, as the sign-in button does. */
@@ -107,7 +107,12 @@ export class JoinVault {
       return problemText(error, settings.address);
     }
     if (!found) return JOIN_TEXTS.refused;
-    const { keys, accounts, file } = found;
+    const { keys, file } = found;
+    // An account that kept a clear password of an earlier version travels without a verifier: the
+    // joining one gets one here from the password its slot just proved.
+    const accounts = await Promise.all(
+      found.accounts.map(async (account) => (account.UserName === userName && account.Password === '' ? { ...account, Password: await this.ports.passwords.makeVerifier(password) } : account)),
+    );
     // The key is held only while the joined rows are sealed and written; the sign-in then opens the vault as on any start.
     vaultKey.open(keys.key, false, keys.files);
     try {

@@ -4,7 +4,7 @@
 import type { AppParts } from '../shell/context';
 import { FolderFailure, type DavFolder } from './dav-folder';
 import { ACCOUNTS_FILE, isSyncFile } from './layout';
-import { accountsFileOf, readAccountsFile, type FolderAccount } from './accounts-file';
+import { accountsFileOf, openAccounts, readAccountsFile, type FolderAccount } from './accounts-file';
 import { SyncRun, RunOvertaken, type SyncKeys, type SyncVault } from './sync-run';
 import { newMemory } from './sync-memory';
 import { problemText, type SyncState } from './sync-status';
@@ -133,11 +133,24 @@ export class SyncService {
       const folder = this.ports.openFolder(settings);
       await folder.check();
       const read = await folder.read(ACCOUNTS_FILE);
+      const slots = await this.ports.keySlots.passwordSlots();
+      const accounts = await this.ports.accounts();
       if (read.kind === 'read') {
-        if (readAccountsFile(read.body).vaultId !== keys.vaultId) throw new TurnOnRefused('The folder holds the files of another vault. Choose an empty folder, or join that vault from a phone with no vault.');
+        const held = readAccountsFile(read.body);
+        if (held.vaultId !== keys.vaultId) throw new TurnOnRefused('The folder holds the files of another vault. Choose an empty folder, or join that vault from a phone with no vault.');
+        // This vault's file already: this phone's accounts and slots join it, each of its own in place of the file's.
+        const theirs = await openAccounts(held, keys.files, this.ports);
+        const own = new Set(slots.map((slot) => slot.owner));
+        const file = await accountsFileOf(
+          keys.vaultId,
+          [...held.slots.filter((slot) => !own.has(slot.owner)), ...slots],
+          [...theirs.filter((account) => !own.has(account.RegistratonID)), ...accounts.filter((account) => own.has(account.RegistratonID))],
+          keys.files,
+          this.ports,
+        );
+        await folder.write(ACCOUNTS_FILE, file, { ifVersion: read.version });
       } else {
-        const file = await accountsFileOf(keys.vaultId, await this.ports.keySlots.passwordSlots(), await this.ports.accounts(), keys.files, this.ports);
-        await folder.write(ACCOUNTS_FILE, file, { ifAbsent: true });
+        await folder.write(ACCOUNTS_FILE, await accountsFileOf(keys.vaultId, slots, accounts, keys.files, this.ports), { ifAbsent: true });
       }
     } catch (error) {
       if (error instanceof TurnOnRefused) throw error;
