@@ -102,9 +102,10 @@ export interface StartOptions {
 }
 
 /** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
-function syncVault(parts: AppParts): SyncVault {
+function syncVault(parts: AppParts, store: SyncStore): SyncVault {
   return {
     read: () => readVaultCards(parts),
+    fingerprint: () => store.fingerprint(),
     mergeBatch: async (vault, content) => {
       const plan = planVaultMerge(vault, content);
       if (!planChanges(plan, vault)) return undefined;
@@ -184,7 +185,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
   const sync = new SyncService({
     ...pick(parts, 'timers', 'lifecycle', 'now', 'vaultKey', 'keySlots', 'crypto', 'decompression'),
     store: syncStore,
-    vault: syncVault(parts),
+    vault: syncVault(parts, syncStore),
     openFolder: (folder, signal) => openFolder(folder, signal),
     accounts: () => syncStore.accounts(),
     merged: () => list.reload(),

@@ -28,6 +28,8 @@ export class MemoryVault implements SyncVault {
   readonly providers = [{ ProviderID: 1, ProviderName: 'Extra' }];
   private readonly pending = new Map<string, () => void>();
   private batches = 0;
+  /** How many times the sync read the vault whole. */
+  reads = 0;
 
   constructor(cards: readonly BackupCard[] = [], deleted: readonly DeletedCard[] = []) {
     for (const card of cards) this.cards.set(card.CardUID!, card);
@@ -35,7 +37,12 @@ export class MemoryVault implements SyncVault {
   }
 
   read(): Promise<VaultView> {
+    this.reads++;
     return Promise.resolve({ cards: [...this.cards.values()], providers: this.providers, deleted: [...this.deleted].map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate })), unopened: 0 });
+  }
+
+  fingerprint(): Promise<string> {
+    return Promise.resolve(JSON.stringify([[...this.cards], [...this.deleted]]));
   }
 
   mergeBatch(vault: VaultView, content: Parameters<SyncVault['mergeBatch']>[1]): Promise<SqlStatement[] | undefined> {

@@ -9,6 +9,8 @@ export interface PhoneMemory {
   readonly indexVersion?: FileVersion;
   /** Each part's content hash as last merged (another's) or written (its own); '' for none. */
   readonly parts: readonly string[];
+  /** This phone's own: the vault's fingerprint when it last wrote (`SyncVault.fingerprint`). */
+  readonly fingerprint?: string;
 }
 
 export interface SyncMemory {

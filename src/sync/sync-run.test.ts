@@ -41,8 +41,11 @@ describe('the folder', () => {
     await phoneA.sync();
     await phoneB.sync();
     let from = folder.requests.length;
+    const reads = phoneA.vault.reads;
     await phoneA.sync();
     expect(folder.moved(from).received + folder.moved(from).sent).toBeLessThanOrEqual(8 * 1024);
+    // Nothing new anywhere: not one of the 10,000 cards is read or opened.
+    expect(phoneA.vault.reads).toBe(reads);
     phoneA.vault.save(testCard('c42', DAY(5), 'Changed on A'));
     from = folder.requests.length;
     await phoneA.sync();

@@ -16,6 +16,8 @@ export type VaultView = Pick<BackupContent, 'cards' | 'providers'> & { readonly 
 /** What the sync asks of the vault: its cards, the merge's batch, and the one transaction that writes it. */
 export interface SyncVault {
   read(): Promise<VaultView>;
+  /** A short text that changes whenever the vault's cards or deletions do (read without opening any value). */
+  fingerprint(): Promise<string>;
   /** The merge's batch of `content` into `vault`, or undefined when it would change nothing. */
   mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<SqlStatement[] | undefined>;
   write(batch: SqlStatement[]): Promise<void>;
@@ -123,13 +125,19 @@ export class SyncRun {
       await this.parts.vault.write(batch);
       merged++;
     }
-    const own = await this.writeOwn(keys, memory);
+    const own = await this.writeOwn(keys, memory, merged);
     return { memory: { ...memory, phonesVersion, own: own.memory, others, lastSuccess: this.parts.now().toISOString() }, merged, written: own.written };
   }
 
   /** This phone's parts whose content changed since it wrote them, then its index; the index last, so a reader never sees an index before its parts. */
-  private async writeOwn(keys: SyncKeys, memory: SyncMemory): Promise<{ memory: PhoneMemory; written: number }> {
+  private async writeOwn(keys: SyncKeys, memory: SyncMemory, merged: number): Promise<{ memory: PhoneMemory; written: number }> {
     const { folder } = this.parts;
+    // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
+    const index = await folder.read(indexName(memory.phone), memory.own.indexVersion);
+    const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
+    // Nothing changed here since the last write and nothing merged: the vault is not read and opened at all.
+    const fingerprint = await this.parts.vault.fingerprint();
+    if (merged === 0 && index.kind !== 'missing' && fingerprint === memory.own.fingerprint) return { memory: { ...memory.own, ...(version ? { indexVersion: version } : {}) }, written: 0 };
     const vault = await this.parts.vault.read();
     this.key();
     if (vault.unopened > 0) throw new UnopenedValues(`${vault.unopened} stored values could not be opened`);
@@ -140,8 +148,6 @@ export class SyncRun {
     for (const each of vault.deleted ?? []) deleted[partOf(each.CardUID)]!.push(each);
     const contents = cards.map((each, part) => partContent(each, providers, deleted[part]!));
     const hashes = await Promise.all(contents.map((content) => this.hash(content)));
-    // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
-    const index = await folder.read(indexName(memory.phone), memory.own.indexVersion);
     const had = index.kind === 'missing' ? blankPhone().parts : memory.own.parts;
     let written = 0;
     for (let part = 0; part < PARTS; part++) {
@@ -151,14 +157,13 @@ export class SyncRun {
       await this.writeOwnFile(name, await sealFile(contents[part], this.place(keys, name, memory.phone), keys.files, this.parts));
       written++;
     }
-    const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    if (written === 0 && index.kind !== 'missing') return { memory: { indexVersion: version, parts: hashes }, written };
+    if (written === 0 && index.kind !== 'missing') return { memory: { ...(version ? { indexVersion: version } : {}), parts: hashes, fingerprint }, written };
     const name = indexName(memory.phone);
     const content = { format: 'cofferly-sync-index', phone: memory.phone, parts: hashes };
     this.key();
     await this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts));
     // A write's answer carries no version: the next run reads the index once to learn it.
-    return { memory: { parts: hashes }, written: written + 1 };
+    return { memory: { parts: hashes, fingerprint }, written: written + 1 };
   }
 
   private async writeOwnFile(name: string, body: Uint8Array): Promise<void> {

@@ -52,6 +52,7 @@ export class SyncService {
   constructor(private readonly ports: SyncServicePorts) {
     this.vault = {
       read: () => ports.vault.read(),
+      fingerprint: () => ports.vault.fingerprint(),
       mergeBatch: (vault, content) => ports.vault.mergeBatch(vault, content),
       write: async (batch) => {
         this.merging = true;

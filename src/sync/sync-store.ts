@@ -16,6 +16,10 @@ const SELECT_ACCOUNTS = 'Select RegistratonID, FirstName, LastName, UserName, Em
 
 const INSERT_ACCOUNT = 'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** What changes with every save, edit, deletion, restore, merge and import: counts, id sums and the newest times of the cards and deletions. */
+const SELECT_FINGERPRINT =
+  'Select (Select count(*) || \',\' || total(CardID) || \',\' || coalesce(max(ChangedDate), \'\') || \',\' || total(length(ChangedDate)) from tblCardDetails) || \';\' || (Select count(*) || \',\' || coalesce(max(DeletedDate), \'\') || \',\' || total(length(CardUID) + length(DeletedDate)) from tblDeletedCards) AS Fingerprint';
+
 /** Where the settings are sealed: a place no card has (a card's is 32 hexadecimal digits). */
 const SETTINGS_PLACE: ValuePlace = { card: 'sync', column: 'settings' };
 
@@ -110,6 +114,11 @@ export class SyncStore implements SyncMemoryStore {
       MobileNo: text(row['MobileNo']),
       Password: text(row['Password']).startsWith('$argon2') ? text(row['Password']) : '',
     }));
+  }
+
+  /** The vault's fingerprint: a text that changes whenever its cards or deletions do, read without opening anything. */
+  async fingerprint(): Promise<string> {
+    return String((await this.query({ query: SELECT_FINGERPRINT, params: [] }))[0]?.['Fingerprint'] ?? '');
   }
 
   /** How many changes were made here since `since` (ISO 8601): what waits for the server. */
