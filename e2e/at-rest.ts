@@ -93,7 +93,7 @@ async function withVaultDatabase<T>(profile: string, writable: boolean, use: (db
 /** Reads every row of a table from the vault's database file in a closed profile. */
 export function readVaultTable(
   profile: string,
-  table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'tblKeySlots' | 'tblDeletedCards' | 'cofferly_meta' | 'sqlite_master',
+  table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'tblKeySlots' | 'tblDeletedCards' | 'tblSync' | 'cofferly_meta' | 'sqlite_master',
 ): Promise<Record<string, unknown>[]> {
   return withVaultDatabase(profile, false, (db) => db.selectObjects(`SELECT * FROM ${table} ORDER BY rowid`) as Record<string, unknown>[]);
 }

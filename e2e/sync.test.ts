@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join as pathJoin } from 'node:path';
 import { dismissMessage, openApp, openSettings, backToList, registerAndSignIn } from './app';
-import { launchKeptProfile } from './at-rest';
+import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
 import { NOTE, WALLET, addCard, saveShownCard, tileTitled } from './cards';
 import { MISSING_APACHE, test } from './webdav/fixture';
 
@@ -201,7 +201,7 @@ test('a wrong server password, an unreachable server and a wrong account passwor
   }
 });
 
-test('a locked phone shows nothing of what arrives, and has it after unlocking', async ({ dav }) => {
+test('a locked phone shows nothing of what arrives, and has it after unlocking; its files keep the sync\'s settings sealed', async ({ dav }) => {
   const { a, b } = await syncedPair(dav, 'locked');
   try {
     await openSettings(b.page);
@@ -225,6 +225,13 @@ test('a locked phone shows nothing of what arrives, and has it after unlocking',
     await b.page.locator('#btnLogin').click();
     await expect(b.page.locator('#dvRegistration')).toBeVisible();
     await expect(tileTitled(b.page, 'Other details - Gym locker')).toHaveCount(1);
+
+    // What B's profile keeps of the sync: its settings sealed, the server's password in no file.
+    await b.context.close();
+    const settings = (await readVaultTable(b.folder, 'tblSync')).find((row) => row['Name'] === 'settings');
+    expect(String(settings?.['Value'])).toMatch(/^\ncfy2:/);
+    for (const clear of [dav.password, '127.0.0.1:', dav.user]) expect(String(settings?.['Value'])).not.toContain(clear);
+    expect(filesHolding(originStorageFiles(b.folder), dav.password)).toEqual([]);
   } finally {
     await a.context.close();
     await b.context.close();
