@@ -197,6 +197,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     ...pick(parts, 'doc', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now', 'passwords'),
     store: syncStore,
     openFolder: (folder) => openFolder(folder),
+    lockIsOn: () => vault.lockIsOn(),
     signIn: (userName, password) => {
       (doc.getElementById('txtUserName') as HTMLInputElement).value = userName;
       (doc.getElementById('txtPassword') as HTMLInputElement).value = password;

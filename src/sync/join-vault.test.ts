@@ -48,8 +48,10 @@ describe('joining a synced vault', () => {
     await until(b, () => titles(b).length === 1, "A's card on B");
     expect(titles(b)).toEqual(['Pocket - Wallets']);
     expect(sql(b, 'SELECT RegistratonID, UserName, FirstName FROM tblRegistration')).toEqual([{ RegistratonID: 1, UserName: 'alice', FirstName: 'Alice' }]);
-    // The folder's slots only: no device slot, no passkey travels.
-    expect(sql(b, 'SELECT Kind, Owner FROM tblKeySlots ORDER BY SlotID')).toEqual([{ Kind: 'vault', Owner: null }, { Kind: 'password', Owner: 1 }]);
+    // The folder's password slot (no device slot or passkey travels), and, the lock being off, a device slot of B's own.
+    expect(sql(b, 'SELECT Kind, Owner FROM tblKeySlots ORDER BY SlotID')).toEqual([{ Kind: 'vault', Owner: null }, { Kind: 'password', Owner: 1 }, { Kind: 'device', Owner: null }]);
+    expect(sql(b, "SELECT Nonce FROM tblKeySlots WHERE Kind = 'password'")).toEqual(sql(a, "SELECT Nonce FROM tblKeySlots WHERE Kind = 'password'"));
+    expect(sql(b, "SELECT Nonce FROM tblKeySlots WHERE Kind = 'device'")).not.toEqual(sql(a, "SELECT Nonce FROM tblKeySlots WHERE Kind = 'device'"));
     expect(sql(b, "SELECT Wrapped FROM tblKeySlots WHERE Kind = 'vault'")).toEqual(sql(a, "SELECT Wrapped FROM tblKeySlots WHERE Kind = 'vault'"));
 
     await b.settle();

@@ -26,6 +26,8 @@ export const JOIN_TEXTS = {
 export type JoinPorts = Pick<AppParts, 'doc' | 'keySlots' | 'vaultKey' | 'crypto' | 'decompression' | 'now' | 'passwords'> & {
   readonly store: SyncStore;
   readonly openFolder: (settings: SyncSettings) => DavFolder;
+  /** Whether the vault's lock is on: while it is off, the joined vault gets a device slot of this phone's own. */
+  readonly lockIsOn: () => boolean;
   /** Signs the joined account in, as the sign-in button does. */
   readonly signIn: (userName: string, password: string) => void;
 };
@@ -108,6 +110,7 @@ export class JoinVault {
     }
     if (!found) return JOIN_TEXTS.refused;
     const { keys, file } = found;
+    const owner = file.slots.find((slot) => found.accounts.some((account) => account.RegistratonID === slot.owner && account.UserName === userName))!.owner;
     // An account that kept a clear password of an earlier version travels without a verifier: the
     // joining one gets one here from the password its slot just proved.
     const accounts = await Promise.all(
@@ -123,6 +126,8 @@ export class JoinVault {
     } finally {
       vaultKey.forget();
     }
+    // As on a phone's first unlock with the lock off: a device slot of its own, so the remembered sign-in opens the vault.
+    if (!this.ports.lockIsOn()) await keySlots.addDeviceSlot(owner, password).catch(() => false);
     return undefined;
   }
 }
