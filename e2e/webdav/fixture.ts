@@ -4,9 +4,6 @@
 import { test as base } from '@playwright/test';
 import { DAV_PORT_BASE, MISSING_APACHE, startDavServer, type DavServer } from './server';
 
-/** The app's origin as the browser tests open it (playwright.config.ts). */
-const APP_ORIGIN = `http://localhost:${Number(process.env['E2E_PORT'] ?? 4173)}`;
-
 /**
  * `test` with a worker's WebDAV server as `dav`, started once per worker at E2E_DAV_PORT (8485)
  * plus the worker's parallel index, and stopped when the worker ends. Every browser context of
@@ -16,7 +13,9 @@ export const test = base.extend<{ dav: DavServer }, { workerDav: DavServer }>({
   ignoreHTTPSErrors: true,
   workerDav: [
     async ({}, use, workerInfo) => {
-      const server = await startDavServer(DAV_PORT_BASE + workerInfo.parallelIndex, { origin: APP_ORIGIN });
+      // The app's origin, as playwright.config.ts serves it, is the one the server admits.
+      const origin = new URL(workerInfo.project.use.baseURL!).origin;
+      const server = await startDavServer(DAV_PORT_BASE + workerInfo.parallelIndex, { origin });
       await use(server);
       await server.stop();
     },

@@ -95,7 +95,12 @@ export async function startDavServer(port: number, options: DavServerOptions = {
     running = undefined;
     if (child) await end(child);
   };
-  await start();
+  try {
+    await start();
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
   return {
     address: `https://127.0.0.1:${port}/dav/`,
     user,

@@ -1,4 +1,4 @@
-import { basicAuthorization, httpsAddress, NetworkFailure, type Network, type NetworkAnswer, type NetworkRequest } from './network';
+import { basicAuthorization, DEFAULT_MAX_ANSWER_BYTES, httpsAddress, NetworkFailure, type Network, type NetworkAnswer, type NetworkRequest } from './network';
 
 /** A request as it would leave the phone: its address checked and its `Authorization` header built. */
 export interface SentRequest {
@@ -26,6 +26,8 @@ export class ScriptedNetwork implements Network {
     if (request.signal?.aborted) throw new NetworkFailure('stopped', `The ${request.method} was stopped`);
     const answer = this.server ? await this.server(sent) : new NetworkFailure('unreachable', 'No server in this test');
     if (answer instanceof NetworkFailure) throw answer;
+    const max = request.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES;
+    if (answer.body.byteLength > max) throw new NetworkFailure('too-large', `The answer is larger than ${max} bytes`);
     return { status: answer.status, headers: lowerCased(answer.headers), body: answer.body };
   }
 }

@@ -54,8 +54,23 @@ describe('a request through fetch', () => {
     expect(answer).toEqual({ status: 207, headers: { etag: '"1-2"', 'content-type': 'text/xml' }, body: new TextEncoder().encode('<x/>') });
     const [{ url, init }] = calls as [{ url: string; init: RequestInit }];
     expect(url).toBe('https://dav.example/folder/a%20b');
-    expect(init).toMatchObject({ method: 'PUT', credentials: 'omit', cache: 'no-store', redirect: 'manual', referrerPolicy: 'no-referrer', mode: 'cors', body });
+    expect(init).toMatchObject({ method: 'PUT', credentials: 'omit', redirect: 'manual', referrerPolicy: 'no-referrer', mode: 'cors', body });
     expect(init.headers).toEqual({ 'If-None-Match': '*', Authorization: 'Basic asO2aG46cMOk4oKsw6k=' });
+  });
+
+  it.each([
+    ['GET', 'no-store'],
+    ['HEAD', 'no-store'],
+    // Never stored by a cache anyway; 'default' keeps the browser's cache of preflights working.
+    ['PROPFIND', 'default'],
+    ['PUT', 'default'],
+    ['MOVE', 'default'],
+    ['DELETE', 'default'],
+  ])('keeps what a %s reads out of the cache (%s)', async (method, cache) => {
+    const { calls, network } = fakeFetch();
+    await network.send(get({ method }));
+    expect(calls[0]!.init.cache).toBe(cache);
+    expect(calls[0]!.init.credentials).toBe('omit');
   });
 
   it.each([

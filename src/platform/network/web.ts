@@ -13,7 +13,12 @@ import {
 /** The fetch function, handed in so that a test can stand in for the browser. */
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
-/** Requests through fetch: no cookies or stored credentials, no cache, no referrer, no redirect followed. */
+/**
+ * Requests through fetch: no cookies or stored credentials, no referrer, no redirect followed, and
+ * reads kept out of the browser's cache. Only reads: a PROPFIND, PUT, MOVE or DELETE is never
+ * stored by an HTTP cache, and Chromium skips its cache of CORS preflights for a 'no-store'
+ * request, which would cost every request a preflight of its own (about 1.1 KB).
+ */
 export class FetchNetwork implements Network {
   constructor(private readonly fetchFn: FetchFunction) {}
 
@@ -39,7 +44,7 @@ export class FetchNetwork implements Network {
         signal,
         // The person's credentials go in the header above only; the browser adds none of its own.
         credentials: 'omit',
-        cache: 'no-store',
+        cache: request.method === 'GET' || request.method === 'HEAD' ? 'no-store' : 'default',
         redirect: 'manual',
         referrerPolicy: 'no-referrer',
         mode: 'cors',

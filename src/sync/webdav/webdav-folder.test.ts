@@ -120,6 +120,13 @@ describe('reading a file', () => {
     expect(sent[0]).toMatchObject({ method: 'GET', url: `${FOLDER}part-1`, headers: { 'If-None-Match': '"5-6", W/"5-6"' } });
   });
 
+  it('quotes a version that a listing gave without its quotes', async () => {
+    const { folder, sent } = folderOn(inTurn(answer(304), answer(201), answer(204)));
+    await folder.read('part-1', '5-6' as FileVersion);
+    await folder.write('part-1', new Uint8Array([1]), { ifVersion: '5-6' as FileVersion });
+    expect(sent.map((request) => request.headers['If-None-Match'] ?? request.headers['If'])).toEqual(['"5-6", W/"5-6"', '*', '</remote.php/dav/files/anna/Cofferly/part-1> (["5-6"])']);
+  });
+
   it('gives the bytes and the version the answer names', async () => {
     const { folder } = folderOn(inTurn(answer(200, 'sealed', { ETag: '"7-8"' })));
     expect(await folder.read('part-1')).toEqual({ kind: 'read', body: new TextEncoder().encode('sealed'), version: '"7-8"' });

@@ -180,7 +180,7 @@ function usableName(folder: URL, name: string): boolean {
  */
 function moveCondition(target: URL, condition: WriteCondition): Record<string, string> {
   if ('ifAbsent' in condition) return { Overwrite: 'F' };
-  if ('ifVersion' in condition) return { Overwrite: 'T', If: `<${target.pathname}> ([${condition.ifVersion}])` };
+  if ('ifVersion' in condition) return { Overwrite: 'T', If: `<${target.pathname}> ([${entityTag(condition.ifVersion)}])` };
   return { Overwrite: 'T' };
 }
 
@@ -191,8 +191,14 @@ function moveCondition(target: URL, condition: WriteCondition): Record<string, s
  * weak comparison), so naming both is what the header means.
  */
 function eitherStrength(version: FileVersion): string {
-  const strong = version.startsWith('W/') ? version.slice(2) : version;
+  const tag = entityTag(version);
+  const strong = tag.startsWith('W/') ? tag.slice(2) : tag;
   return `${strong}, W/${strong}`;
+}
+
+/** A version as an entity tag: some servers list `getetag` without its quotes, which the headers need. */
+function entityTag(version: FileVersion): string {
+  return /^(W\/)?".*"$/.test(version) ? version : `"${version.replace(/"/g, '')}"`;
 }
 
 /** The failure an unexpected status stands for. */
