@@ -11,11 +11,13 @@ import config from '../playwright.config';
 /** A phone-sized browser whose profile lives in its own folder, so its files can be read after it closes. */
 export async function launchKeptProfile(
   folder = mkdtempSync(join(tmpdir(), 'cofferly-profile-')),
-  options: { readonly serviceWorkers?: 'allow' | 'block' } = {},
+  options: { readonly serviceWorkers?: 'allow' | 'block'; readonly ignoreHTTPSErrors?: boolean } = {},
 ): Promise<{ context: BrowserContext; folder: string; page: Page }> {
   const use = config.use!;
   const context = await chromium.launchPersistentContext(folder, {
     serviceWorkers: options.serviceWorkers,
+    // Only for a test's own self-signed WebDAV server.
+    ...(options.ignoreHTTPSErrors ? { ignoreHTTPSErrors: true } : {}),
     executablePath: findChromium() as string,
     baseURL: use.baseURL,
     viewport: use.viewport,
@@ -91,7 +93,7 @@ async function withVaultDatabase<T>(profile: string, writable: boolean, use: (db
 /** Reads every row of a table from the vault's database file in a closed profile. */
 export function readVaultTable(
   profile: string,
-  table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'tblKeySlots' | 'tblDeletedCards' | 'cofferly_meta' | 'sqlite_master',
+  table: 'tblCardDetails' | 'tblRegistration' | 'tblInformationType' | 'tblCardProvider' | 'tblKeySlots' | 'tblDeletedCards' | 'tblSync' | 'cofferly_meta' | 'sqlite_master',
 ): Promise<Record<string, unknown>[]> {
   return withVaultDatabase(profile, false, (db) => db.selectObjects(`SELECT * FROM ${table} ORDER BY rowid`) as Record<string, unknown>[]);
 }

@@ -8,7 +8,7 @@ import subsetFont from 'subset-font';
 /** Every icon the app shows, by the name its markup and code write. */
 export const ICONS = [
   'add', 'arrow_back', 'arrow_forward', 'check', 'content_copy', 'edit', 'exit_to_app', 'file_download', 'file_upload', 'filter_list', 'fingerprint',
-  'home', 'list', 'lock', 'menu', 'more_vert', 'person', 'restore', 'save', 'search', 'settings', 'sort', 'visibility', 'visibility_off',
+  'home', 'list', 'lock', 'menu', 'more_vert', 'person', 'restore', 'save', 'search', 'settings', 'sort', 'sync', 'sync_disabled', 'visibility', 'visibility_off',
 ];
 
 const SOURCE = fileURLToPath(new URL('../node_modules/material-icons/iconfont/material-icons.woff2', import.meta.url));

@@ -9,11 +9,15 @@ import { BackupExport, showExportProgress } from './csv-export';
 import { CardImport } from './imports';
 import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock, askAccountPassword } from './lock';
 import type { Platform } from './platform/platform';
+import { mergeBatch, planVaultMerge } from './merge';
 import { SealedBackup } from './sealed-backup';
 import { SettingsSection } from './settings';
+import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
+import { WebDavFolder } from './sync/webdav/webdav-folder';
+import { readVaultCards } from './transfer/vault-read';
 import type { CofferlyApplication } from './shell/application';
 import { initialState } from './shell/app-state';
-import { SearchBar, Sidebar, wireChrome } from './shell/chrome';
+import { SearchBar, Sidebar, showBlock, wireChrome } from './shell/chrome';
 import type { AppParts } from './shell/context';
 import { Navigation } from './shell/navigation';
 import { PasswordDialog } from './shell/password-dialog';
@@ -91,8 +95,28 @@ function pick<K extends keyof AppParts>(parts: AppParts, ...names: K[]): Pick<Ap
   return Object.fromEntries(names.map((name) => [name, parts[name]])) as Pick<AppParts, K>;
 }
 
+/** What the app is started with beyond its platform. */
+export interface StartOptions {
+  /** The person's sync folder: over the network, or a test's folder in memory. */
+  readonly openFolder?: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
+}
+
+/** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
+function syncVault(parts: AppParts, store: SyncStore): SyncVault {
+  return {
+    read: () => readVaultCards(parts),
+    fingerprint: () => store.fingerprint(),
+    mergeBatch: async (vault, content) => {
+      const plan = planVaultMerge(vault, content);
+      if (!planChanges(plan, vault)) return undefined;
+      return mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+    },
+    write: (batch) => new Promise((resolve, reject) => parts.db.ExecuteNonQuery(batch, (error) => reject(new Error(`The sync's merge could not be written: ${error.message}`)), resolve)),
+  };
+}
+
 /** Builds the app on a platform and runs the page-ready start-up, in its fixed order. */
-export function startApp(platform: Platform): RunningApp {
+export function startApp(platform: Platform, options: StartOptions = {}): RunningApp {
   const closeCopyNotification = (): void => void platform.notifications.close(QUICK_COPY_NOTIFICATION_ID);
   // Every copy the app makes goes through the guard, which takes it off the clipboard again in time.
   const copies = new CopyGuard(platform.clipboard, { keyValue: platform.keyValue, timers: platform.timers, now: platform.now, log: platform.log }, closeCopyNotification);
@@ -123,10 +147,15 @@ export function startApp(platform: Platform): RunningApp {
     ...pick(parts, 'doc', 'keyValue', 'now', 'lifecycle', 'sections', 'sidebar', 'dialogs', 'actionSheet', 'passwordDialog', 'vaultKey'),
     copies,
     hooks: {
-      emptyScreens: () => screens.lock(),
+      emptyScreens: () => {
+        sync.stopped();
+        syncBlock.clear();
+        return screens.lock();
+      },
       closeCopyNotification,
       closeMenus: () => menus.closeAll(),
       locked: () => void signIn.refreshPasskey(),
+      unlocked: () => sync.unlocked(),
     },
   });
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys', 'toast'), list, gate: vault });
@@ -147,6 +176,35 @@ export function startApp(platform: Platform): RunningApp {
     changed: () => void passkeysBlock.refresh(),
   });
   const settings = new SettingsSection(pick(parts, 'doc', 'refs'));
+  // The person's folder over the network facility, the only way to a server.
+  const openFolder =
+    options.openFolder ??
+    ((folder: SyncSettings, signal?: AbortSignal): DavFolder =>
+      new WebDavFolder({ address: folder.address, credentials: { user: folder.user, password: folder.password }, network: parts.network, crypto: parts.crypto, timers: parts.timers, ...(signal ? { signal } : {}) }));
+  const syncStore = new SyncStore(pick(parts, 'db', 'sealer'));
+  const sync = new SyncService({
+    ...pick(parts, 'timers', 'lifecycle', 'now', 'vaultKey', 'keySlots', 'crypto', 'decompression'),
+    store: syncStore,
+    vault: syncVault(parts, syncStore),
+    openFolder: (folder, signal) => openFolder(folder, signal),
+    accounts: () => syncStore.accounts(),
+    merged: () => list.reload(),
+    stateChanged: (state) => syncBlock.show(state),
+  });
+  const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });
+  db.onWritten((batch) => sync.written(batch));
+  const join = new JoinVault({
+    ...pick(parts, 'doc', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now', 'passwords'),
+    store: syncStore,
+    openFolder: (folder) => openFolder(folder),
+    lockIsOn: () => vault.lockIsOn(),
+    signIn: (userName, password) => {
+      (doc.getElementById('txtUserName') as HTMLInputElement).value = userName;
+      (doc.getElementById('txtPassword') as HTMLInputElement).value = password;
+      showBlock(doc, 'l-login');
+      void signIn.doLogin();
+    },
+  });
   const backup = new BackupExport(
     {
       ...pick(parts, 'db', 'sealer', 'dialogs', 'log', 'files', 'sidebar', 'vaultKey'),
@@ -170,6 +228,7 @@ export function startApp(platform: Platform): RunningApp {
     leaveCardFlow: cardScreens.leaveFlow,
     openSettings: (show) => {
       void passkeysBlock.refresh();
+      void syncBlock.refresh();
       settings.open(show);
     },
     fillProfile: profile.fill,
@@ -219,6 +278,9 @@ export function startApp(platform: Platform): RunningApp {
   cardImport.wire();
   lockSettings.wire();
   passkeysBlock.wire();
+  syncBlock.wire();
+  sync.wire();
+  join.wire();
   navigation.wireLockNow();
   vault.wire();
   // 13. the search field and the search bar's back arrow

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import { onTestFinished, vi } from 'vitest';
-import { startApp, type RunningApp } from './app';
+import { startApp, type RunningApp, type StartOptions } from './app';
 import type { SqliteCore } from './platform/database/sqlite-engine';
 import type { MemoryKeyStore } from './platform/keystore/doubles';
 import type { MemoryKeyValueStore } from './platform/keyvalue/doubles';
@@ -36,6 +36,8 @@ export interface TestStart {
   readonly passwords?: TestPasswordHasher;
   /** Sets up the new start's doubles (its clock, its clipboard) before the app starts on them. */
   readonly before?: (doubles: ReturnType<typeof createTestPlatform>) => void;
+  /** The sync's folder (a simulated one), for every address the Sync block names. */
+  readonly openFolder?: StartOptions['openFolder'];
 }
 
 /** Starts the app on a device (a new one by default) in a fresh window: page ready, then the device-ready report. */
@@ -51,7 +53,7 @@ export async function startTestApp(device?: TestDevice, options: TestStart = {})
     await test.activity.drained(2_000).catch(() => undefined);
     await window.happyDOM.close();
   });
-  const running = startApp(test.platform);
+  const running = startApp(test.platform, options.openFolder ? { openFolder: options.openFolder } : {});
   if (!options.holdDeviceReady) test.deviceReady.report();
   const { platform: _platform, deviceReady, ...doubles } = test;
   const app = {

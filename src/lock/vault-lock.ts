@@ -37,6 +37,8 @@ export interface LockHooks {
   closeMenus(): void;
   /** The sign-in shows the locked user name: its passkey button follows it. */
   locked(): void;
+  /** The vault was unlocked by a sign-in: the work that needs its key may start. */
+  unlocked(): void;
 }
 
 /** What the vault's lock is built with. */
@@ -175,6 +177,7 @@ export class VaultLock implements VaultGate {
       keyValue.remove(DISCARDED_KEY);
       dialogs.messageBox(DISCARDED_MESSAGE, { title: 'Information', button: 'OK' });
     }
+    this.ports.hooks.unlocked();
   }
 
   /**

@@ -183,7 +183,7 @@ export class SearchBar {
   }
 }
 
-const BLOCKS = ['l-login', 'l-register', 'l-forget-password'] as const;
+const BLOCKS = ['l-login', 'l-register', 'l-forget-password', 'l-join'] as const;
 /** A block of the sign-in section. */
 export type SignInBlock = (typeof BLOCKS)[number];
 

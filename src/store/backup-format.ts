@@ -386,8 +386,8 @@ export function checkTimesAhead(content: Pick<BackupContent, 'cards' | 'deleted'
   for (const { CardUID, DeletedDate } of content.deleted ?? []) if (ahead(DeletedDate)) throw new BackupError('future-time', `the deletion of ${CardUID}`, { deletion: CardUID });
 }
 
-/** The content, if it is what a backup holds: valid cards of the five types whose providers it names, within what a reader takes. */
-function validContent(json: unknown): BackupContent {
+/** The content, if it is what a backup holds (a sealed backup's, or a sync part's): valid cards of the five types whose providers it names, within what a reader takes. */
+export function validContent(json: unknown): BackupContent {
   const invalid = (what: string): never => {
     throw new BackupError('invalid', what);
   };

@@ -42,6 +42,8 @@ export class CommonScript {
 
   // Operations started before the schema is in place wait here, in call order.
   private held: (() => void)[] | undefined;
+  // Told of every batch that committed, before its own callback: the sync follows the vault's changes so.
+  private readonly written: ((batch: Batch) => void)[] = [];
 
   constructor(
     readonly engine: SqlEngine,
@@ -62,6 +64,11 @@ export class CommonScript {
   /** Runs a batch as one transaction; the error callback gets the failing statement's record. */
   ExecuteNonQuery(batch: Batch, onError: ErrorCallback, onSuccess: () => void): void {
     this.whenReleased(() => this.runBatch(batch, onError, onSuccess));
+  }
+
+  /** Runs `listener` after each batch that commits, with that batch, before the batch's own success callback. */
+  onWritten(listener: (batch: Batch) => void): void {
+    this.written.push(listener);
   }
 
   /** Runs one statement as one transaction and hands its rows over after it ended. */
@@ -156,8 +163,12 @@ export class CommonScript {
   private runBatch(batch: Batch, onError: ErrorCallback, onSuccess: () => void): void {
     this.OpenDatabase((db) => {
       void this.engine.batch(db.name, db.version, batch).then((outcome) => {
-        if (outcome.ok) onSuccess();
-        else onError(outcome.error);
+        if (!outcome.ok) {
+          onError(outcome.error);
+          return;
+        }
+        for (const listener of this.written) listener(batch);
+        onSuccess();
       });
     });
   }

@@ -6,6 +6,7 @@ import { CARD_COLUMNS, SECRET_COLUMNS } from './card-record';
 import { SEAL_MARKER } from './sealing';
 import { VaultLockedError } from './vault-key';
 import { KEYS_DAMAGED, NO_SLOT } from './key-slots';
+import { CURRENT_VERSION } from './schema';
 import { sealUnbound } from './fixtures';
 
 const WALLET_UID = '0123456789abcdef0123456789abcdef';
@@ -39,6 +40,25 @@ describe('the key slots', () => {
     expect(slots(app)).toEqual([{ Kind: 'vault', Owner: null }, { Kind: 'password', Owner: 1 }, { Kind: 'device', Owner: null }]);
     expect(app.keyStore.keys.has('device-slot')).toBe(true);
     expect(app.parts.vaultKey.current?.extractable).toBe(false);
+  });
+
+  it('give the sync files\' key with the vault key at every unlock: the same key from every slot, not extractable, gone at a lock', async () => {
+    const { device, app } = await deviceWithCard();
+    const files = app.parts.vaultKey.files!;
+    expect([files.extractable, files.algorithm.name]).toEqual([false, 'AES-GCM']);
+    const iv = new Uint8Array(12);
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, files, new TextEncoder().encode('a part'));
+    // Not the vault key itself: what one seals the other does not open.
+    await expect(crypto.subtle.decrypt({ name: 'AES-GCM', iv }, app.parts.vaultKey.current!, sealed)).rejects.toThrow();
+    for (const keep of [false, true]) {
+      const again = await startTestApp(device);
+      if (keep) await until(again, () => shown(again, 'dvRegistration'), 'the remembered sign-in');
+      else await signIn(again, 'u', 'pw', true);
+      const opened = new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, again.parts.vaultKey.files!, sealed));
+      expect(opened).toBe('a part');
+      again.parts.vaultKey.forget();
+      expect(again.parts.vaultKey.files).toBeUndefined();
+    }
   });
 
   it('open the same values after a restart with the password, and with no password through the device slot at Never', async () => {
@@ -312,7 +332,8 @@ describe('a vault file of an earlier version of the slots table', () => {
     'CREATE TABLE tblKeySlots (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT NOT NULL, CreatedDate DATETIME, CredentialID TEXT, Name TEXT)';
   const statements = (...queries: string[]) => queries.map((query) => ({ query, params: [] }));
   function stepBack(app: TestApp, to: string, ...more: string[]): void {
-    const outcome = app.core.changeVersion('cofferly.db', '7.0', to, statements(...more));
+    // The sync's table came after them all.
+    const outcome = app.core.changeVersion('cofferly.db', CURRENT_VERSION, to, statements('DROP TABLE tblSync', ...more));
     if (!outcome.ok) throw new Error(outcome.error.message);
   }
   const SECRET = new Uint8Array(32).fill(5);

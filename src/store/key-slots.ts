@@ -9,12 +9,25 @@ import type { CommonScript } from './common-script';
 import { queryRows } from './query-rows';
 import { FORGET_UNBOUND_MARK, SELECT_UNBOUND_MARK } from './schema';
 import { FieldSealer } from './sealing';
-import { DEVICE_KEY, SlotCrypto } from './slot-crypto';
-import { fromBase64, slotsOf, toBase64, type VaultSlots } from './slot-record';
+import { DEVICE_KEY, SlotCrypto, type OpenedKeys } from './slot-crypto';
+import { fromBase64, slotsOf, toBase64, type KeySlot, type SlotNonce, type VaultId, type VaultSlots, type WrappedKey } from './slot-record';
+import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
 import { moveVaultOver } from './vault-move';
 
-export { PASSKEY_PRF_SALT } from './slot-crypto';
+export { PASSKEY_PRF_SALT, type OpenedKeys } from './slot-crypto';
+
+/** A password slot as `tblKeySlots` stores it (docs/key-slots.md): what the sync's accounts file carries. */
+export interface StoredPasswordSlot {
+  readonly owner: number;
+  readonly salt: string;
+  readonly cost: string;
+  readonly nonce: string;
+  readonly wrapped: string;
+}
+
+const INSERT_VAULT_ROW = "Insert into tblKeySlots (SlotID, Kind, VaultID, CreatedDate) VALUES (NULL, 'vault', ?, ?)";
+const INSERT_PASSWORD_SLOT = "Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate) VALUES (NULL, 'password', ?, ?, ?, ?, ?, ?)";
 
 // Every column, whichever the table's version has (slot-record.ts reads both).
 const SELECT_SLOTS = 'Select * from tblKeySlots ORDER BY SlotID';
@@ -83,16 +96,16 @@ export class KeySlots {
     if (!slots) return this.moveOver({ accountId, password }, deviceSlot);
     const own = slots.passwords.find((slot) => slot.owner === accountId);
     if (own) {
-      const key = await this.slotCrypto.openPasswordSlot(own, slots.vaultId, password, false);
-      return key ? this.opened(key) : DAMAGED;
+      const keys = await this.slotCrypto.openPasswordKeys(own, slots.vaultId, password);
+      return keys ? this.opened(keys) : DAMAGED;
     }
     // No slot of its own yet: while the lock is off, the device slot opens the vault and the account gets one.
     if (!slots.device) return NO_SLOT_OUTCOME;
     const exportable = await this.slotCrypto.openDeviceSlot(slots.device, slots.vaultId, true);
     if (!exportable) return DAMAGED;
     await this.write([await this.slotCrypto.passwordSlot(slots.vaultId, exportable, accountId, password)]);
-    const key = await this.slotCrypto.openDeviceSlot(slots.device, slots.vaultId, false);
-    return key ? this.opened(key) : DAMAGED;
+    const keys = await this.slotCrypto.openDeviceKeys(slots.device, slots.vaultId);
+    return keys ? this.opened(keys) : DAMAGED;
   }
 
   /**
@@ -105,9 +118,9 @@ export class KeySlots {
   async openWithPasswordSlot(accountId: number, password: string): Promise<boolean> {
     const slots = await this.slots();
     const own = slots?.passwords.find((slot) => slot.owner === accountId);
-    const key = slots && own && (await this.slotCrypto.openPasswordSlot(own, slots.vaultId, password, false));
-    if (!key) return false;
-    await this.opened(key);
+    const keys = slots && own && (await this.slotCrypto.openPasswordKeys(own, slots.vaultId, password));
+    if (!keys) return false;
+    await this.opened(keys);
     return true;
   }
 
@@ -116,8 +129,37 @@ export class KeySlots {
     const slots = await this.slots();
     if (!slots) return this.moveOver(undefined, true);
     if (!slots.device) return NO_SLOT_OUTCOME;
-    const key = await this.slotCrypto.openDeviceSlot(slots.device, slots.vaultId, false);
-    return key ? this.opened(key) : DAMAGED;
+    const keys = await this.slotCrypto.openDeviceKeys(slots.device, slots.vaultId);
+    return keys ? this.opened(keys) : DAMAGED;
+  }
+
+  /** The vault's id, or undefined for a vault that has no slots yet. */
+  async vaultId(): Promise<string | undefined> {
+    return (await this.slots())?.vaultId;
+  }
+
+  /** The password slots as they are stored, for the sync's accounts file: never the device slot or a passkey's. */
+  async passwordSlots(): Promise<StoredPasswordSlot[]> {
+    const slots = await this.slots();
+    return (slots?.passwords ?? []).flatMap((slot) => (slot.owner === null ? [] : [{ owner: slot.owner, salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped }]));
+  }
+
+  /**
+   * The vault key and the files' key from a password slot of another copy of a vault (the sync
+   * folder's), or undefined when the password does not open it. Nothing is read or written here.
+   */
+  async openCarriedSlot(vaultId: string, slot: StoredPasswordSlot, password: string): Promise<OpenedKeys | undefined> {
+    const carried: KeySlot = { kind: 'password', owner: slot.owner, salt: slot.salt, cost: slot.cost, nonce: slot.nonce as SlotNonce, wrapped: slot.wrapped as WrappedKey, credentialId: '', name: '', createdDate: '' };
+    return this.slotCrypto.openPasswordKeys(carried, vaultId as VaultId, password);
+  }
+
+  /** The statements that make a vault without slots one of `vaultId` opened by the carried password slots (a phone joining a synced vault). */
+  carriedSlotStatements(vaultId: string, slots: readonly StoredPasswordSlot[]): SqlStatement[] {
+    const at = timeStamp(this.parts.now);
+    return [
+      { query: INSERT_VAULT_ROW, params: [vaultId, at] },
+      ...slots.map((slot): SqlStatement => ({ query: INSERT_PASSWORD_SLOT, params: [slot.owner, slot.salt, slot.cost, slot.nonce, slot.wrapped, at] })),
+    ];
   }
 
   /** The passkeys that can open the vault for an account. */
@@ -148,8 +190,8 @@ export class KeySlots {
     const slots = await this.slots();
     // Its account and its credential both: a credential alone names no account.
     const slot = slots?.passkeys.find((each) => each.owner === accountId && each.credentialId === credentialId);
-    const key = slots && slot && (await this.slotCrypto.openPasskeySlot(slot, slots.vaultId, prf));
-    return key ? this.opened(key) : DAMAGED;
+    const keys = slots && slot && (await this.slotCrypto.openPasskeyKeys(slot, slots.vaultId, prf));
+    return keys ? this.opened(keys) : DAMAGED;
   }
 
   async removePasskeySlot(accountId: number, credentialId: string): Promise<void> {
@@ -193,9 +235,9 @@ export class KeySlots {
     return moved ? OK : DAMAGED;
   }
 
-  private async opened(key: CryptoKey): Promise<UnlockOutcome> {
+  private async opened({ key, files }: OpenedKeys): Promise<UnlockOutcome> {
     const unbound = (await this.query(SELECT_UNBOUND_MARK)).length > 0;
-    this.parts.vaultKey.open(key, unbound);
+    this.parts.vaultKey.open(key, unbound, files);
     if (unbound) await this.bindValues(key);
     // A migration that ended before its old key was deleted leaves it: it opens nothing any more.
     void this.parts.keyStore.deleteKey('sealing').catch(() => undefined);

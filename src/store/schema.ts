@@ -70,7 +70,13 @@ export const LIST_PLACE = `coalesce(tblCardDetails.ListOrder, tblCardDetails.Car
 export const BEFORE_EVERY_PLACE = Number.MIN_SAFE_INTEGER;
 const CARD_PLACE_INDEX = `CREATE INDEX IF NOT EXISTS idxCardPlace ON tblCardDetails (${LIST_PLACE.replaceAll('tblCardDetails.', '')}, CardID)`;
 
-/** The six tables of the current version "7.0", created in this order; the step from "" adds the cards' identity and their order's index. */
+/**
+ * The sync's own memory (docs/sync.md), added by the step to "8.0": its settings sealed under the vault
+ * key, and what this phone remembers of the folder. Nothing of it opens while the vault is locked.
+ */
+export const CREATE_SYNC = 'CREATE TABLE IF NOT EXISTS tblSync (Name TEXT primary key, Value TEXT NOT NULL)';
+
+/** The seven tables of the current version "8.0", created in this order; the step from "" adds the cards' identity and their order's index. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblRegistration (RegistratonID INTEGER primary key autoincrement, FirstName TEXT, LastName TEXT, UserName TEXT, EmailID TEXT, Password TEXT, MobileNo TEXT, CreatedDate DATETIME, ProfileImage TEXT)',
   'CREATE TABLE IF NOT EXISTS tblInformationType (InfoID INTEGER primary key autoincrement, InfoName TEXT, CreatedDate DATETIME)',
@@ -78,10 +84,11 @@ export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblCardDetails (CardID INTEGER primary key autoincrement, InfoID INTEGER, ProviderID INTEGER, BankName TEXT, CardNo TEXT, ExpiryMonth TEXT, ExpiryYear TEXT, CardATMPinNo TEXT, CardCVVNo TEXT, StatementDate DATETIME, BillPaymentDate DATETIME, WalletProviderName TEXT, AccountHolderName TEXT, CustomerID TEXT, UserName TEXT, Password TEXT, TransPassword TEXT, MobileLoginPassword TEXT, MobilePIN TEXT, OtherDetails TEXT, CreatedDate DATETIME, OtherTitle TEXT, Extra1 TEXT, Extra2 TEXT, IFSCCode TEXT, CardUID TEXT, ChangedDate DATETIME, ListOrder INTEGER)',
   CREATE_KEY_SLOTS,
   CREATE_DELETED_CARDS,
+  CREATE_SYNC,
 ].map(statement);
 
 /** The version the app's tables are at once every step has run. */
-export const CURRENT_VERSION = '7.0';
+export const CURRENT_VERSION = '8.0';
 
 /** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity and order's index on a current one. */
 export function creationFor(version: string): readonly SqlStatement[] {
@@ -131,6 +138,7 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
       statements: [...['ALTER TABLE tblCardDetails ADD COLUMN ListOrder INTEGER', CARD_PLACE_INDEX].map(statement), statement(MARK_UNBOUND_VALUES)],
     },
     { from: '6.0', to: '7.0', statements: VAULT_ID_COLUMN.map(statement) },
+    { from: '7.0', to: '8.0', statements: [statement(CREATE_SYNC)] },
     { from: '', to: CURRENT_VERSION, statements: [] },
   ].map((step) => [step.from, step] as const),
 );

@@ -4,6 +4,7 @@
 import type { SqlStatement } from '../platform/database/engine';
 import type { KeyStore } from '../platform/keystore/keystore';
 import type { KeyCost, PasswordHasher } from '../platform/passwords/passwords';
+import { deriveFilesKey } from './files-key';
 import { timeStamp } from './time-stamp';
 import { NONCE_BYTES, SALT_BYTES, SLOT_COST, additionalData, costText, fromBase64, parseCost, slotTexts, toBase64, type KeySlot, type SlotNonce, type VaultId, type WrappedKey } from './slot-record';
 
@@ -21,6 +22,12 @@ const PRF_BYTES = 32;
 const INSERT_SLOT = 'Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate) VALUES (NULL, ?, ?, ?, ?, ?, ?, ?)';
 const INSERT_PASSKEY_SLOT =
   "Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate, CredentialID, Name) VALUES (NULL, 'passkey', ?, NULL, NULL, ?, ?, ?, ?, ?)";
+
+/** The vault key and the sync files' key derived from it, both not extractable. */
+export interface OpenedKeys {
+  readonly key: CryptoKey;
+  readonly files: CryptoKey;
+}
 
 /** What the slots' keys are made with. */
 export interface SlotCryptoParts {
@@ -66,16 +73,30 @@ export class SlotCrypto {
     return this.unwrap(slot, await this.kekFrom(password, salt, cost), vaultId, extractable);
   }
 
+  /** The vault key and the files' key from a password slot, both not extractable, or undefined when the slot or the password opens nothing. */
+  async openPasswordKeys(slot: KeySlot, vaultId: VaultId, password: string): Promise<OpenedKeys | undefined> {
+    const salt = fromBase64(slot.salt);
+    const cost = parseCost(slot.cost);
+    if (!salt || salt.length < SALT_BYTES || !cost) return undefined;
+    return this.unwrapKeys(slot, await this.kekFrom(password, salt, cost), vaultId);
+  }
+
+  /** The vault key and the files' key from the device slot, or undefined. */
+  async openDeviceKeys(slot: KeySlot, vaultId: VaultId): Promise<OpenedKeys | undefined> {
+    const kek = await this.parts.keyStore.getKey(DEVICE_KEY).catch(() => null);
+    return kek ? this.unwrapKeys(slot, kek, vaultId) : undefined;
+  }
+
+  /** The vault key and the files' key from a passkey slot, or undefined when the secret opens nothing. */
+  async openPasskeyKeys(slot: KeySlot, vaultId: VaultId, prf: Uint8Array): Promise<OpenedKeys | undefined> {
+    const kek = await this.passkeyKek(prf);
+    return kek && this.unwrapKeys(slot, kek, vaultId);
+  }
+
   /** The vault key from the device slot, or undefined when the key store has no key for it or it opens nothing. */
   async openDeviceSlot(slot: KeySlot, vaultId: VaultId, extractable: boolean): Promise<CryptoKey | undefined> {
     const kek = await this.parts.keyStore.getKey(DEVICE_KEY).catch(() => null);
     return kek ? this.unwrap(slot, kek, vaultId, extractable) : undefined;
-  }
-
-  /** The vault key from a passkey slot, never extractable, or undefined when the secret opens nothing. */
-  async openPasskeySlot(slot: KeySlot, vaultId: VaultId, prf: Uint8Array): Promise<CryptoKey | undefined> {
-    const kek = await this.passkeyKek(prf);
-    return kek && this.unwrap(slot, kek, vaultId, false);
   }
 
   // HKDF-SHA-256 of the PRF output into an AES-GCM key; a PRF output of another length opens nothing.
@@ -99,6 +120,23 @@ export class SlotCrypto {
     const nonce = this.parts.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
     const wrapped = new Uint8Array(await this.parts.crypto.subtle.wrapKey('raw', vaultKey, kek, { name: 'AES-GCM', iv: nonce, additionalData: additionalData(vaultId, slot) }));
     return slotTexts(nonce, wrapped);
+  }
+
+  /**
+   * The vault key from a slot, not extractable, and the sync files' key derived from it: the slot is
+   * unwrapped a second time as HKDF key material (not extractable either), so the vault key's bytes
+   * never reach the page.
+   */
+  private async unwrapKeys(slot: KeySlot, kek: CryptoKey, vaultId: VaultId): Promise<OpenedKeys | undefined> {
+    const key = await this.unwrap(slot, kek, vaultId, false);
+    const nonce = fromBase64(slot.nonce);
+    const wrapped = fromBase64(slot.wrapped);
+    if (!key || !nonce || !wrapped) return undefined;
+    const { subtle } = this.parts.crypto;
+    const material = await subtle
+      .unwrapKey('raw', wrapped, kek, { name: 'AES-GCM', iv: nonce, additionalData: additionalData(vaultId, slot) }, 'HKDF', false, ['deriveKey'])
+      .catch(() => undefined);
+    return material && { key, files: await deriveFilesKey(subtle, material) };
   }
 
   /** The vault key from a slot, or undefined when the slot opens nothing (a wrong key, a flipped byte, another vault's slot). */

@@ -16,6 +16,7 @@ export class VaultLockedError extends Error {
  */
 export class VaultKey {
   private key: CryptoKey | undefined;
+  private filesKey: CryptoKey | undefined;
   private unbound = false;
   private locks = 0;
 
@@ -26,9 +27,13 @@ export class VaultKey {
     return holder;
   }
 
-  /** Holds the key; `unbound` while the vault still has values of a version before "6.0", sealed without their place. */
-  open(key: CryptoKey, unbound = false): void {
+  /**
+   * Holds the key; `unbound` while the vault still has values of a version before "6.0", sealed
+   * without their place. `files` is the key of the sync's files, derived from the same vault key.
+   */
+  open(key: CryptoKey, unbound = false, files?: CryptoKey): void {
     this.key = key;
+    this.filesKey = files;
     this.unbound = unbound;
   }
 
@@ -39,6 +44,7 @@ export class VaultKey {
 
   forget(): void {
     this.key = undefined;
+    this.filesKey = undefined;
     this.unbound = false;
     this.locks++;
   }
@@ -60,6 +66,11 @@ export class VaultKey {
 
   get isOpen(): boolean {
     return this.key !== undefined;
+  }
+
+  /** The key of the sync's files (docs/sync.md), or undefined while the vault is locked. */
+  get files(): CryptoKey | undefined {
+    return this.filesKey;
   }
 
   /** The key, or undefined while the vault is locked. */

@@ -5,6 +5,7 @@ import type { SqlStatement } from '../platform/database/engine';
 import type { KeyStore } from '../platform/keystore/keystore';
 import { SECRET_COLUMNS, SELECT_SEALED_COLUMNS, resealCards } from './card-record';
 import type { CommonScript } from './common-script';
+import { deriveFilesKey } from './files-key';
 import { queryRows } from './query-rows';
 import { FORGET_UNBOUND_MARK } from './schema';
 import { FieldSealer, isSealedText } from './sealing';
@@ -59,7 +60,8 @@ export async function moveVaultOver(parts: VaultMoveParts, owner: { accountId: n
   // What the holder keeps cannot be exported: the new key is taken in again as such, its bytes wiped.
   const raw = new Uint8Array(await crypto.subtle.exportKey('raw', vaultKey));
   try {
-    parts.vaultKey.open(await crypto.subtle.importKey('raw', raw, AES_GCM, false, ['encrypt', 'decrypt']));
+    const files = await deriveFilesKey(crypto.subtle, await crypto.subtle.importKey('raw', raw, 'HKDF', false, ['deriveKey']));
+    parts.vaultKey.open(await crypto.subtle.importKey('raw', raw, AES_GCM, false, ['encrypt', 'decrypt']), false, files);
   } finally {
     raw.fill(0);
   }

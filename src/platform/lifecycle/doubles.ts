@@ -5,6 +5,7 @@ export class ScriptedLifecycle implements PageLifecycle {
   visible = true;
   private readonly hidden: (() => void)[] = [];
   private readonly shown: (() => void)[] = [];
+  private readonly online: (() => void)[] = [];
 
   onHidden(handler: () => void): void {
     this.hidden.push(handler);
@@ -12,6 +13,15 @@ export class ScriptedLifecycle implements PageLifecycle {
 
   onShown(handler: () => void): void {
     this.shown.push(handler);
+  }
+
+  onOnline(handler: () => void): void {
+    this.online.push(handler);
+  }
+
+  /** The device is back online. */
+  backOnline(): void {
+    for (const handler of this.online) handler();
   }
 
   isVisible(): boolean {

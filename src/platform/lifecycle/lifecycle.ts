@@ -4,6 +4,8 @@ export interface PageLifecycle {
   onHidden(handler: () => void): void;
   /** Runs `handler` each time the page is shown again or resumed. */
   onShown(handler: () => void): void;
+  /** Runs `handler` each time the device reports that it is back online. */
+  onOnline(handler: () => void): void;
   /** Whether the page is seen now. */
   isVisible(): boolean;
 }

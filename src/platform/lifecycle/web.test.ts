@@ -35,4 +35,11 @@ describe('the page lifecycle in the browser', () => {
     expect(p.seen).toEqual(['shown', 'shown', 'shown']);
     expect(p.lifecycle.isVisible()).toBe(true);
   });
+
+  it("reports the window's online event as back online", () => {
+    const p = page();
+    p.lifecycle.onOnline(() => p.seen.push('online'));
+    p.win.dispatchEvent(new Event('online'));
+    expect(p.seen).toEqual(['online']);
+  });
 });

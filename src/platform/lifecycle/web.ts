@@ -30,6 +30,10 @@ export class WebPageLifecycle implements PageLifecycle {
     this.doc.addEventListener('resume', handler);
   }
 
+  onOnline(handler: () => void): void {
+    this.win.addEventListener('online', handler);
+  }
+
   isVisible(): boolean {
     return this.doc.visibilityState !== 'hidden';
   }

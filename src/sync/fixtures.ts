@@ -1,0 +1,107 @@
+// Shared fixtures of the sync's tests: a phone's vault in memory, merged with the vault's own merge,
+// and the keys of a vault.
+import { ZlibDecompression } from '../platform/compression/doubles';
+import { planVaultMerge } from '../merge';
+import type { BackupCard, DeletedCard } from '../store/backup-format';
+import { CARD_COLUMNS } from '../store/card-record';
+import type { SqlStatement } from '../platform/database/engine';
+import type { DavFolder } from './dav-folder';
+import { SyncRun, planChanges, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
+import { newMemory, type SyncMemory } from './sync-memory';
+
+/** A card's identity in a test: a short name, made into 32 hexadecimal digits. */
+export const uidOf = (name: string): string => Array.from(name, (char) => char.charCodeAt(0).toString(16).padStart(2, '0')).join('').padEnd(32, '0');
+/** A test identity's short name again. */
+export const nameOf = (uid: string): string => String.fromCharCode(...(uid.replace(/(00)+$/, '').match(/../g) ?? []).map((pair) => parseInt(pair, 16)));
+
+let nextId = 1;
+/** A card of type `type`, its content in `BankName`, changed at `changed`. */
+export function testCard(name: string, changed: string, content: string, type = 1): BackupCard {
+  const card: Record<string, string | number | null> = Object.fromEntries(CARD_COLUMNS.map((column) => [column, null]));
+  return { ...card, CardID: nextId++, InfoID: type, ProviderID: 1, BankName: content, CreatedDate: changed, CardUID: uidOf(name), ChangedDate: changed } as BackupCard;
+}
+
+/** A phone's vault in memory: what the sync reads and writes, merged by the vault's merge. */
+export class MemoryVault implements SyncVault {
+  readonly cards = new Map<string, BackupCard>();
+  readonly deleted = new Map<string, string>();
+  readonly providers = [{ ProviderID: 1, ProviderName: 'Extra' }];
+  private readonly pending = new Map<string, () => void>();
+  private batches = 0;
+  /** How many times the sync read the vault whole. */
+  reads = 0;
+
+  constructor(cards: readonly BackupCard[] = [], deleted: readonly DeletedCard[] = []) {
+    for (const card of cards) this.cards.set(card.CardUID!, card);
+    for (const { CardUID, DeletedDate } of deleted) this.deleted.set(CardUID, DeletedDate);
+  }
+
+  read(): Promise<VaultView> {
+    this.reads++;
+    return Promise.resolve({ cards: [...this.cards.values()], providers: this.providers, deleted: [...this.deleted].map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate })), unopened: 0 });
+  }
+
+  fingerprint(): Promise<string> {
+    return Promise.resolve(JSON.stringify([[...this.cards], [...this.deleted]]));
+  }
+
+  mergeBatch(vault: VaultView, content: Parameters<SyncVault['mergeBatch']>[1]): Promise<SqlStatement[] | undefined> {
+    const plan = planVaultMerge(vault, content);
+    if (!planChanges(plan, vault)) return Promise.resolve(undefined);
+    const token = String(++this.batches);
+    this.pending.set(token, () => {
+      for (const { CardUID } of [...plan.remove, ...plan.rekey.map(({ vault: own }) => own)]) this.cards.delete(CardUID);
+      for (const { card } of [...plan.update.map(({ backup }) => backup), ...plan.rekey.map(({ backup }) => backup), ...plan.add]) this.cards.set(card.CardUID!, card);
+      this.deleted.clear();
+      for (const { CardUID, DeletedDate } of plan.deletions) this.deleted.set(CardUID, DeletedDate);
+    });
+    return Promise.resolve([{ query: 'merge', params: [token] }]);
+  }
+
+  write(batch: SqlStatement[]): Promise<void> {
+    this.pending.get(String(batch[0]!.params[0]))!();
+    return Promise.resolve();
+  }
+
+  /** A change made here: the card saved at `changed`. */
+  save(card: BackupCard): void {
+    this.cards.set(card.CardUID!, card);
+    this.deleted.delete(card.CardUID!);
+  }
+
+  /** A deletion made here at `at`. */
+  remove(name: string, at: string): void {
+    this.cards.delete(uidOf(name));
+    this.deleted.set(uidOf(name), at);
+  }
+
+  /** The cards as short names with their content, sorted: what a test compares. */
+  summary(): string[] {
+    return [...this.cards.values()].map((card) => `${nameOf(card.CardUID!)} ${String(card.BankName)}`).sort();
+  }
+}
+
+/** The keys of a new vault: its files' key and its id. */
+export async function vaultKeys(): Promise<SyncKeys> {
+  const files = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  return { files, vaultId: Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16)).join('') };
+}
+
+/** A phone of a test: its vault, its memory of the folder, and a run against a folder that keeps the memory it returns. */
+export class TestPhone {
+  memory: SyncMemory;
+  locked = false;
+  constructor(
+    readonly vault: MemoryVault,
+    private readonly keys: SyncKeys,
+    private readonly folder: DavFolder,
+    readonly now: () => Date = () => new Date('2026-02-01T00:00:00.000Z'),
+  ) {
+    this.memory = newMemory(crypto);
+  }
+
+  async sync(): Promise<void> {
+    const run = new SyncRun({ folder: this.folder, vault: this.vault, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
+    this.memory = (await run.run(this.memory)).memory;
+  }
+}

@@ -1,0 +1,50 @@
+// What a phone remembers of the folder between runs: its own id, the versions of the files it read
+// last and the content hashes of the parts it merged or wrote. Nothing of it is a card or a secret.
+import type { FileVersion } from './dav-folder';
+import { PARTS, isPhoneId } from './layout';
+
+/** What a phone knows of one phone's files (its own, or another's). */
+export interface PhoneMemory {
+  /** The index's version as last read, for a conditional read. */
+  readonly indexVersion?: FileVersion;
+  /** Each part's content hash as last merged (another's) or written (its own); '' for none. */
+  readonly parts: readonly string[];
+  /** This phone's own: the vault's fingerprint when it last wrote (`SyncVault.fingerprint`). */
+  readonly fingerprint?: string;
+}
+
+export interface SyncMemory {
+  /** This phone's id in the folder. */
+  readonly phone: string;
+  readonly phonesVersion?: FileVersion;
+  readonly own: PhoneMemory;
+  readonly others: Readonly<Record<string, PhoneMemory>>;
+  /** When the last run succeeded, ISO 8601. */
+  readonly lastSuccess?: string;
+}
+
+/** Where the memory is kept: the vault file, or a test's map. */
+export interface SyncMemoryStore {
+  load(): Promise<SyncMemory | undefined>;
+  save(memory: SyncMemory): Promise<void>;
+}
+
+/** A phone that knows nothing of the folder yet. */
+export const blankPhone = (): PhoneMemory => ({ parts: Array.from({ length: PARTS }, () => '') });
+
+/** A new phone's memory, under a random id. */
+export function newMemory(crypto: Crypto): SyncMemory {
+  const phone = Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return { phone, own: blankPhone(), others: {} };
+}
+
+/** The memory as stored (JSON text), if it is one; anything else is forgotten and read anew. */
+export function memoryOf(text: string): SyncMemory | undefined {
+  try {
+    const json = JSON.parse(text) as SyncMemory;
+    const sound = (each: PhoneMemory | undefined) => Array.isArray(each?.parts) && each.parts.length === PARTS;
+    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) ? json : undefined;
+  } catch {
+    return undefined;
+  }
+}

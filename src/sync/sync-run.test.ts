@@ -1,0 +1,255 @@
+import { describe, expect, it } from 'vitest';
+import { BackupError } from '../store/backup-format';
+import { MERGE_CASES, type Side } from '../merge/fixtures';
+import { FolderFailure } from './dav-folder';
+import { Killed, SimulatedFolder } from './doubles';
+import { MemoryVault, TestPhone, nameOf, testCard, uidOf, vaultKeys } from './fixtures';
+import { PARTS, PHONES_FILE, indexName, partName, partOf } from './layout';
+import { PAD_BLOCK, SyncFileError, sealFile } from './sealed-file';
+import { ZlibDecompression } from '../platform/compression/doubles';
+import { RunOvertaken } from './sync-run';
+
+const DAY = (day: number) => `2026-01-${String(day).padStart(2, '0')}T00:00:00.000Z`;
+const io = { crypto, decompression: new ZlibDecompression() };
+
+async function twoPhones(a: MemoryVault, b: MemoryVault) {
+  const folder = new SimulatedFolder();
+  const keys = await vaultKeys();
+  return { folder, keys, phoneA: new TestPhone(a, keys, folder), phoneB: new TestPhone(b, keys, folder) };
+}
+
+describe('the folder', () => {
+  it('holds the phones, an index and every part of a phone, named and sized to tell nothing, and a second phone reads back every card', async () => {
+    const cards = [testCard('visa', DAY(1), 'Visa 4111', 2), testCard('bank', DAY(2), 'My bank', 3), testCard('note', DAY(3), 'Door code', 5)];
+    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault(cards), new MemoryVault());
+    await phoneA.sync();
+    const phone = phoneA.memory.phone;
+    expect([...folder.files.keys()].sort()).toEqual([PHONES_FILE, indexName(phone), ...Array.from({ length: PARTS }, (_, part) => partName(phone, part))].sort());
+    expect([...folder.files.values()].every(({ body }) => body.length % PAD_BLOCK === 0)).toBe(true);
+    const text = [...folder.files.values()].map(({ body }) => Buffer.from(body).toString('latin1')).join('');
+    for (const clear of ['Visa', '4111', 'bank', 'Door', uidOf('visa'), 'visa']) expect(text).not.toContain(clear);
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(['bank My bank', 'note Door code', 'visa Visa 4111']);
+    expect(phoneB.vault.cards.get(uidOf('visa'))).toMatchObject({ InfoID: 2, ChangedDate: DAY(1) });
+  });
+
+  it('moves little: a sync that finds nothing new, and a one-card change among 10,000 cards each way', async () => {
+    const cards = Array.from({ length: 10_000 }, (_, i) => testCard(`c${i}`, DAY(1), `Card number ${i} of a large vault, with a longer note to weigh like a real one ${i * 7919}`));
+    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault(cards), new MemoryVault());
+    await phoneA.sync();
+    await phoneB.sync();
+    await phoneA.sync();
+    await phoneB.sync();
+    let from = folder.requests.length;
+    const reads = phoneA.vault.reads;
+    await phoneA.sync();
+    expect(folder.moved(from).received + folder.moved(from).sent).toBeLessThanOrEqual(8 * 1024);
+    // Nothing new anywhere: not one of the 10,000 cards is read or opened.
+    expect(phoneA.vault.reads).toBe(reads);
+    phoneA.vault.save(testCard('c42', DAY(5), 'Changed on A'));
+    from = folder.requests.length;
+    await phoneA.sync();
+    expect(folder.moved(from).sent).toBeLessThanOrEqual(64 * 1024);
+    from = folder.requests.length;
+    await phoneB.sync();
+    expect(folder.moved(from).received).toBeLessThanOrEqual(64 * 1024);
+    expect(phoneB.vault.cards.get(uidOf('c42'))?.BankName).toBe('Changed on A');
+  });
+});
+
+describe('a write', () => {
+  it('of the phones file that the server refuses is read again and tried again', async () => {
+    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('a', DAY(1), 'from A')]), new MemoryVault([testCard('b', DAY(1), 'from B')]));
+    await phoneA.sync();
+    folder.refuseWrites = 2;
+    await phoneB.sync();
+    await phoneA.sync();
+    expect(folder.refuseWrites).toBe(0);
+    expect([phoneA.vault.summary(), phoneB.vault.summary()]).toEqual([
+      ['a from A', 'b from B'],
+      ['a from A', 'b from B'],
+    ]);
+  });
+
+  it('of the phones file raced by another phone, as Apache lets two conditional writes through, loses neither phone', async () => {
+    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('a', DAY(1), 'from A')]), new MemoryVault([testCard('b', DAY(1), 'from B')]));
+    // B's whole run lands between A's read of the phones file and A's write of it; A's write then wins over B's as a raced server lets it.
+    let raced = false;
+    folder.beforeRequest = async (count) => {
+      if (count !== 1 || raced) return;
+      raced = true;
+      folder.beforeRequest = undefined;
+      await phoneB.sync();
+      // A's conditional write then lands over B's as if B's had never been.
+      folder.files.delete(PHONES_FILE);
+    };
+    await phoneA.sync();
+    await phoneB.sync();
+    await phoneA.sync();
+    await phoneB.sync();
+    expect([phoneA.vault.summary(), phoneB.vault.summary()]).toEqual([
+      ['a from A', 'b from B'],
+      ['a from A', 'b from B'],
+    ]);
+  });
+
+  it('killed between the parts and the index leaves every reader the state before, and the next run writes the state after', async () => {
+    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'before')]), new MemoryVault());
+    await phoneA.sync();
+    await phoneB.sync();
+    phoneA.vault.save(testCard('x', DAY(3), 'after'));
+    phoneA.vault.save(testCard('y', DAY(3), 'new'));
+    // The phone dies after its first part is written: its index still names the parts before.
+    folder.killAfterWrites = 1;
+    await expect(phoneA.sync()).rejects.toThrow(Killed);
+    folder.revive();
+    expect(folder.files.get(indexName(phoneA.memory.phone))).toBeDefined();
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(['x before']);
+    // Started again, A still remembers the state before: it writes its changed parts again, then its index.
+    await phoneA.sync();
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(['x after', 'y new']);
+  });
+});
+
+describe('a file the folder holds', () => {
+  async function withA() {
+    const start = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'A card')]), new MemoryVault([testCard('own', DAY(1), 'B keeps this')]));
+    await start.phoneA.sync();
+    return start;
+  }
+  const firstPart = (phone: TestPhone) => partName(phone.memory.phone, partOf(uidOf('x')));
+
+  it.each([
+    ['a part sealed under another vault', 'other-vault', async (s: Awaited<ReturnType<typeof withA>>) => {
+      const other = await vaultKeys();
+      return sealFile({ format: 'cofferly-sealed-backup' }, { vaultId: other.vaultId, name: firstPart(s.phoneA), phone: s.phoneA.memory.phone }, other.files, io);
+    }],
+    ['a part moved under another part\'s name', 'other-vault', async (s: Awaited<ReturnType<typeof withA>>) => s.folder.files.get(partName(s.phoneA.memory.phone, (partOf(uidOf('x')) + 1) % PARTS))!.body],
+    ['a part with one byte changed', 'other-vault', async (s: Awaited<ReturnType<typeof withA>>) => {
+      const body = s.folder.files.get(firstPart(s.phoneA))!.body.slice();
+      body[body.length - 20]! ^= 1;
+      return body;
+    }],
+    ['an error page answered with status 200', 'not-cofferly', async () => new TextEncoder().encode('<!DOCTYPE html><html><body>Welcome to your NAS</body></html>')],
+    ['a file of a newer layout', 'newer', async (s: Awaited<ReturnType<typeof withA>>) => {
+      const body = s.folder.files.get(firstPart(s.phoneA))!.body.slice();
+      body[8] = 2;
+      return body;
+    }],
+  ])('is refused when it is %s, and nothing local changes', async (_name, problem, make) => {
+    const s = await withA();
+    s.phoneA.vault.save(testCard('x', DAY(4), 'A changed it'));
+    await s.phoneA.sync();
+    const bad = await make(s);
+    s.folder.garbage = (name) => (name === firstPart(s.phoneA) ? bad : undefined);
+    const before = s.phoneB.vault.summary();
+    await expect(s.phoneB.sync()).rejects.toSatisfy((error) => error instanceof SyncFileError && error.problem === problem);
+    expect(s.phoneB.vault.summary()).toEqual(before);
+    s.folder.garbage = undefined;
+    await s.phoneB.sync();
+    expect(s.phoneB.vault.summary()).toEqual(['own B keeps this', 'x A changed it']);
+  });
+
+  it('is refused when it garbles an index or the phones file, and nothing local changes', async () => {
+    const s = await withA();
+    for (const name of [indexName(s.phoneA.memory.phone), PHONES_FILE]) {
+      s.folder.garbage = (each) => (each === name ? new TextEncoder().encode('{"status":"ok"}') : undefined);
+      await expect(s.phoneB.sync()).rejects.toThrow(SyncFileError);
+      expect(s.phoneB.vault.summary()).toEqual(['own B keeps this']);
+    }
+  });
+
+  it('is refused when a card of it was changed more than a day ahead of the clock, and nothing local changes', async () => {
+    const s = await withA();
+    s.phoneA.vault.save(testCard('x', '2026-02-03T00:00:00.000Z', 'from the future'));
+    await s.phoneA.sync();
+    await expect(s.phoneB.sync()).rejects.toSatisfy((error) => error instanceof BackupError && error.problem === 'future-time');
+    expect(s.phoneB.vault.summary()).toEqual(['own B keeps this']);
+  });
+
+  it('missing, as when a part is damaged away, deletes no local card', async () => {
+    const s = await withA();
+    await s.phoneB.sync();
+    s.phoneA.vault.save(testCard('x', DAY(4), 'A changed it'));
+    await s.phoneA.sync();
+    s.folder.files.delete(firstPart(s.phoneA));
+    await s.phoneB.sync();
+    expect(s.phoneB.vault.summary()).toEqual(['own B keeps this', 'x A card']);
+  });
+});
+
+describe('a run', () => {
+  it('that the server fails leaves the vault as it was and says why', async () => {
+    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'A card')]), new MemoryVault());
+    await phoneA.sync();
+    folder.failure = new FolderFailure('unreachable', 'The server cannot be reached');
+    await expect(phoneB.sync()).rejects.toSatisfy((error) => error instanceof FolderFailure && error.kind === 'unreachable');
+    expect(phoneB.vault.summary()).toEqual([]);
+  });
+
+  it('that the vault\'s lock overtakes stops before it writes anything more', async () => {
+    const { folder, phoneA } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'A card')]), new MemoryVault());
+    folder.beforeRequest = async (count) => {
+      if (count === 3) phoneA.locked = true;
+    };
+    await expect(phoneA.sync()).rejects.toThrow(RunOvertaken);
+    expect(folder.requests.filter((each) => each.method === 'PUT').length).toBeLessThanOrEqual(1);
+  });
+});
+
+// A side of the merge's table as a phone's vault: each card's content in a column, its type from the content. A
+// vault never holds a card and its deletion (a file may): it keeps the later, the card at the same moment, as the merge reads a file.
+function vaultOf(side: Side): MemoryVault {
+  const typeOf = (content: string) => {
+    const type = Number(content.split(':')[0]);
+    return type >= 1 && type <= 5 ? type : 1;
+  };
+  // One deletion a card, its latest, as a vault keeps it (a file may name a card twice).
+  const deletedAt = new Map<string, string>();
+  for (const { CardUID, DeletedDate } of side.deleted) if (DeletedDate > (deletedAt.get(CardUID) ?? '')) deletedAt.set(CardUID, DeletedDate);
+  const cards = side.cards.filter((each) => !((deletedAt.get(each.CardUID) ?? '') > each.ChangedDate));
+  const held = new Set(cards.map((each) => each.CardUID));
+  return new MemoryVault(
+    cards.map((each) => testCard(each.CardUID, each.ChangedDate, each.content, typeOf(each.content))),
+    [...deletedAt].filter(([CardUID]) => !held.has(CardUID)).map(([CardUID, DeletedDate]) => ({ CardUID: uidOf(CardUID), DeletedDate })),
+  );
+}
+
+/** Where one run's steps begin: before each request that starts a step of another kind, and midway through its parts. */
+function stepsOf(requests: readonly { method: string; name: string }[]): number[] {
+  const kind = (each: { method: string; name: string }) => `${each.method} ${each.name.replace(/-[0-9a-f]{2}$/, '-part')}`;
+  const starts = requests.flatMap((each, i) => (i === 0 || kind(each) !== kind(requests[i - 1]!) ? [i] : []));
+  const parts = requests.flatMap((each, i) => (kind(each).endsWith('-part') ? [i] : []));
+  return [...new Set([...starts, ...(parts.length > 0 ? [parts[Math.floor(parts.length / 2)]!] : []), requests.length])].sort((a, b) => a - b);
+}
+
+describe('two phones through one folder', () => {
+  it.each(MERGE_CASES)('both end with the merge\'s cards, whichever step of A\'s run B\'s run comes before: %s', async (_name, vault, backup, _counts, after) => {
+    const expected = after.map((each) => each.split(' ')[0]).sort();
+    // How many requests A's first run makes, so that B's run can land before each of them.
+    const probe = await twoPhones(vaultOf(backup), vaultOf(vault));
+    await probe.phoneA.sync();
+    const requests = probe.folder.requests.length;
+    for (const at of stepsOf(probe.folder.requests)) {
+      const { folder, phoneA, phoneB } = await twoPhones(vaultOf(backup), vaultOf(vault));
+      folder.beforeRequest = async (count) => {
+        if (count !== at) return;
+        folder.beforeRequest = undefined;
+        await phoneB.sync();
+      };
+      await phoneA.sync();
+      folder.beforeRequest = undefined;
+      if (at === requests) await phoneB.sync();
+      for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
+      const names = (phone: TestPhone) => [...phone.vault.cards.keys()].map(nameOf).sort();
+      expect([names(phoneA), names(phoneB)], `B's run before A's request ${at}`).toEqual([expected, expected]);
+      expect(phoneA.vault.summary()).toEqual(phoneB.vault.summary());
+      for (const each of after.filter((entry) => entry.includes(' '))) {
+        const [uid, content] = each.split(' ');
+        expect(String(phoneA.vault.cards.get(uidOf(uid!))?.BankName)).toMatch(new RegExp(`${content}$`));
+      }
+    }
+  }, 120_000);
+});

@@ -1,0 +1,250 @@
+// When the sync runs: at unlock, a few seconds after each change, every minute while the app is
+// shown, when the app comes back to the front or the phone back online; never while the vault is
+// locked. Runs go one at a time; local edits never wait for one.
+import type { AppParts } from '../shell/context';
+import { FolderFailure, type DavFolder } from './dav-folder';
+import { ACCOUNTS_FILE, isSyncFile } from './layout';
+import { accountsFileOf, openAccounts, readAccountsFile, type FolderAccount } from './accounts-file';
+import { SyncRun, RunOvertaken, type SyncKeys, type SyncVault } from './sync-run';
+import { newMemory } from './sync-memory';
+import { problemText, type SyncState } from './sync-status';
+import type { SyncSettings, SyncStore } from './sync-store';
+
+/** How long after a change its run starts: changes in a row go in one run. */
+export const CHANGE_DELAY_MS = 3_000;
+/** How often the sync runs while the app is shown. */
+export const EVERY_MS = 60_000;
+
+/** What the sync service is built with. */
+export type SyncServicePorts = Pick<AppParts, 'timers' | 'lifecycle' | 'now' | 'vaultKey' | 'keySlots' | 'crypto' | 'decompression'> & {
+  readonly store: SyncStore;
+  readonly vault: SyncVault;
+  /** The person's folder over the network. */
+  readonly openFolder: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
+  /** The accounts of the vault as the folder carries them. */
+  readonly accounts: () => Promise<FolderAccount[]>;
+  /** A run merged something: the list reads anew. */
+  readonly merged: () => void;
+  /** The state changed: the Sync block shows it. */
+  readonly stateChanged: (state: SyncState) => void;
+};
+
+/** Why Turn on sync said no, in words. */
+export class TurnOnRefused extends Error {
+  override readonly name = 'TurnOnRefused';
+}
+
+export class SyncService {
+  private active = false;
+  private running: Promise<void> | undefined;
+  private again = false;
+  // Credentials the server refused: no run until the person changes them or taps Sync now.
+  private paused = false;
+  private cancelSoon: (() => void) | undefined;
+  private cancelTick: (() => void) | undefined;
+  private current: SyncState = { kind: 'off' };
+  // Stops the requests of the run under way: a lock does not wait for the server.
+  private stop: AbortController | undefined;
+  // While the sync writes a merge: its own change is no change to sync again.
+  private merging = false;
+  private readonly vault: SyncVault;
+
+  constructor(private readonly ports: SyncServicePorts) {
+    this.vault = {
+      read: () => ports.vault.read(),
+      fingerprint: () => ports.vault.fingerprint(),
+      mergeBatch: (vault, content) => ports.vault.mergeBatch(vault, content),
+      write: async (batch) => {
+        this.merging = true;
+        try {
+          await ports.vault.write(batch);
+        } finally {
+          this.merging = false;
+        }
+      },
+    };
+  }
+
+  /** Hooks the page's return to the front. */
+  wire(): void {
+    this.ports.lifecycle.onShown(() => this.runNow());
+    this.ports.lifecycle.onOnline(() => this.runNow());
+  }
+
+  get state(): SyncState {
+    return this.current;
+  }
+
+  /** The vault was unlocked: sync runs from now on, at once first. */
+  unlocked(): void {
+    this.active = true;
+    this.paused = false;
+    this.runNow();
+    this.tick();
+  }
+
+  /** The vault locked or its account signed out: nothing more runs, and a run under way stops before its next write. */
+  stopped(): void {
+    this.active = false;
+    this.stop?.abort();
+    this.cancelSoon?.();
+    this.cancelTick?.();
+    this.cancelSoon = this.cancelTick = undefined;
+    this.current = { kind: 'off' };
+  }
+
+  /** A batch committed: when it changed cards and is not the sync's own merge, a run follows in a few seconds. */
+  written(batch: readonly { readonly query: string }[]): void {
+    if (this.merging || !batch.some(({ query }) => /tblCardDetails|tblDeletedCards/.test(query))) return;
+    this.changed();
+  }
+
+  /** Something changed in the vault here: a run follows in a few seconds. */
+  changed(): void {
+    if (!this.active || this.paused) return;
+    this.cancelSoon?.();
+    this.cancelSoon = this.ports.timers.after(CHANGE_DELAY_MS, () => {
+      this.cancelSoon = undefined;
+      this.runNow();
+    });
+  }
+
+  /** The phone is back online, or the app at the front: a run now. */
+  runNow(): void {
+    if (!this.active || this.paused) return;
+    void this.run();
+  }
+
+  /** Sync now: a run even while paused, and its end. */
+  async syncNow(): Promise<SyncState> {
+    this.paused = false;
+    await this.run();
+    return this.current;
+  }
+
+  /**
+   * Turn on sync: the folder is checked (it exists, the credentials open it, it holds no other
+   * vault's files) before anything is stored; then the accounts file is written if the folder has
+   * none, and the first run starts.
+   */
+  async turnOn(settings: SyncSettings): Promise<void> {
+    const keys = await this.keys();
+    if (!keys) throw new TurnOnRefused('The vault is locked.');
+    try {
+      const folder = this.ports.openFolder(settings);
+      await folder.check();
+      const read = await folder.read(ACCOUNTS_FILE);
+      const slots = await this.ports.keySlots.passwordSlots();
+      const accounts = await this.ports.accounts();
+      if (read.kind === 'read') {
+        const held = readAccountsFile(read.body);
+        if (held.vaultId !== keys.vaultId) throw new TurnOnRefused('The folder holds the files of another vault. Choose an empty folder, or join that vault from a phone with no vault.');
+        // This vault's file already: this phone's accounts and slots join it, each of its own in place of the file's.
+        const theirs = await openAccounts(held, keys.files, this.ports);
+        const own = new Set(slots.map((slot) => slot.owner));
+        const file = await accountsFileOf(
+          keys.vaultId,
+          [...held.slots.filter((slot) => !own.has(slot.owner)), ...slots],
+          [...theirs.filter((account) => !own.has(account.RegistratonID)), ...accounts.filter((account) => own.has(account.RegistratonID))],
+          keys.files,
+          this.ports,
+        );
+        await folder.write(ACCOUNTS_FILE, file, { ifVersion: read.version });
+      } else {
+        await folder.write(ACCOUNTS_FILE, await accountsFileOf(keys.vaultId, slots, accounts, keys.files, this.ports), { ifAbsent: true });
+      }
+    } catch (error) {
+      if (error instanceof TurnOnRefused) throw error;
+      throw new TurnOnRefused(problemText(error, settings.address), { cause: error });
+    }
+    // The same folder again (new credentials): this phone keeps its id and what it knows of the folder.
+    const before = await this.ports.store.settings().catch(() => undefined);
+    const memory = before?.address === settings.address ? await this.ports.store.load() : undefined;
+    await this.ports.store.turnOn(settings, memory ?? newMemory(this.ports.crypto));
+    this.active = true;
+    this.paused = false;
+    await this.run();
+    this.tick();
+  }
+
+  /** Turn off sync: the settings go; with `removeFiles`, this vault's files leave the folder too. */
+  async turnOff(removeFiles: boolean): Promise<void> {
+    const settings = await this.ports.store.settings();
+    await this.running;
+    await this.ports.store.turnOff();
+    this.current = { kind: 'off' };
+    this.ports.stateChanged(this.current);
+    if (!removeFiles || !settings) return;
+    const folder = this.ports.openFolder(settings);
+    for (const { name } of await folder.list()) if (isSyncFile(name)) await folder.remove(name);
+  }
+
+  private run(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.runOnce().finally(() => {
+      this.running = undefined;
+      if (this.again && this.active && !this.paused) {
+        this.again = false;
+        void this.run();
+      }
+    });
+    return this.running;
+  }
+
+  private async runOnce(): Promise<void> {
+    const { store, vaultKey } = this.ports;
+    const generation = vaultKey.generation;
+    const settings = await store.settings().catch(() => undefined);
+    if (!settings || vaultKey.lockedSince(generation)) return;
+    const memory = (await store.load()) ?? newMemory(this.ports.crypto);
+    const lastSuccess = memory.lastSuccess;
+    this.show({ kind: 'running', ...(lastSuccess ? { lastSuccess } : {}) });
+    const vaultId = await this.ports.keySlots.vaultId();
+    const keys = (): SyncKeys | undefined => {
+      const files = vaultKey.files;
+      return files && vaultId && !vaultKey.lockedSince(generation) ? { files, vaultId } : undefined;
+    };
+    this.stop = new AbortController();
+    const signal = this.stop.signal;
+    try {
+      const folder = this.ports.openFolder(settings, signal);
+      const run = new SyncRun({ folder, vault: this.vault, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
+      const result = await run.run(memory);
+      if (!keys()) return;
+      await store.save(result.memory);
+      if (result.merged > 0) this.ports.merged();
+      this.show({ kind: 'ok', lastSuccess: result.memory.lastSuccess! });
+    } catch (error) {
+      if (error instanceof RunOvertaken || !keys()) return;
+      // Credentials that stopped working: told, and no run until they are fixed.
+      if (error instanceof FolderFailure && error.kind === 'password-refused') this.paused = true;
+      const offline = error instanceof FolderFailure && error.kind === 'unreachable';
+      const waiting = offline ? await store.waiting(lastSuccess ?? '').catch(() => 0) : 0;
+      this.show({ kind: 'failed', problem: problemText(error, settings.address), waiting, offline, ...(lastSuccess ? { lastSuccess } : {}) });
+    }
+  }
+
+  private show(state: SyncState): void {
+    if (!this.active) return;
+    this.current = state;
+    this.ports.stateChanged(state);
+  }
+
+  private tick(): void {
+    this.cancelTick?.();
+    this.cancelTick = this.ports.timers.after(EVERY_MS, () => {
+      if (!this.active) return;
+      if (this.ports.lifecycle.isVisible()) this.runNow();
+      this.tick();
+    });
+  }
+
+  private async keys(): Promise<SyncKeys | undefined> {
+    const files = this.ports.vaultKey.files;
+    const vaultId = await this.ports.keySlots.vaultId();
+    return files && vaultId ? { files, vaultId } : undefined;
+  }
+}

@@ -1,0 +1,148 @@
+// The sync's rows of the vault file (tblSync, docs/sync.md): its settings sealed under the vault key,
+// and this phone's memory of the folder. While the vault is locked the settings open nothing.
+import type { SqlStatement } from '../platform/database/engine';
+import type { AppParts } from '../shell/context';
+import type { ValuePlace } from '../store/sealing';
+import type { FolderAccount } from './accounts-file';
+import { memoryOf, type SyncMemory, type SyncMemoryStore } from './sync-memory';
+
+const SELECT_SYNC = 'Select Name, Value from tblSync';
+const PUT_SYNC = 'INSERT OR REPLACE INTO tblSync (Name, Value) VALUES (?, ?)';
+const FORGET_SYNC = 'DELETE FROM tblSync';
+/** Changes made since a time: cards changed after it and deletions after it. */
+const SELECT_WAITING = 'Select (Select count(*) from tblCardDetails WHERE ChangedDate > ?) + (Select count(*) from tblDeletedCards WHERE DeletedDate > ?) AS Waiting';
+
+const SELECT_ACCOUNTS = 'Select RegistratonID, FirstName, LastName, UserName, EmailID, MobileNo, Password from tblRegistration ORDER BY RegistratonID';
+
+const INSERT_ACCOUNT = 'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** What changes with every save, edit, deletion, restore, merge and import: counts, id sums and the newest times of the cards and deletions. */
+const SELECT_FINGERPRINT =
+  'Select (Select count(*) || \',\' || total(CardID) || \',\' || coalesce(max(ChangedDate), \'\') || \',\' || total(length(ChangedDate)) from tblCardDetails) || \';\' || (Select count(*) || \',\' || coalesce(max(DeletedDate), \'\') || \',\' || total(length(CardUID) + length(DeletedDate)) from tblDeletedCards) AS Fingerprint';
+
+/** Where the settings are sealed: a place no card has (a card's is 32 hexadecimal digits). */
+const SETTINGS_PLACE: ValuePlace = { card: 'sync', column: 'settings' };
+
+/** The person's folder: its https address, and the user name and password the server asks for. */
+export interface SyncSettings {
+  readonly address: string;
+  readonly user: string;
+  readonly password: string;
+}
+
+/** A failed read or write of the sync's rows, as the layer reported it. */
+export class SyncStoreError extends Error {
+  override readonly name = 'SyncStoreError';
+}
+
+export class SyncStore implements SyncMemoryStore {
+  constructor(private readonly ports: Pick<AppParts, 'db' | 'sealer'>) {}
+
+  /** The settings, or undefined when sync is off (or the vault is locked: they open nothing then). */
+  async settings(): Promise<SyncSettings | undefined> {
+    const sealed = (await this.rows()).get('settings');
+    if (!sealed) return undefined;
+    const { values, unopened } = await this.ports.sealer.OpenFields([sealed], [SETTINGS_PLACE]);
+    if (unopened > 0) return undefined;
+    try {
+      const { address, user, password } = JSON.parse(values[0]!) as Record<string, unknown>;
+      return typeof address === 'string' && typeof user === 'string' && typeof password === 'string' ? { address, user, password } : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Turns sync on with these settings, sealed, and the phone's first memory of the folder. */
+  async turnOn(settings: SyncSettings, memory: SyncMemory): Promise<void> {
+    const sealed = await this.ports.sealer.SealField(JSON.stringify({ address: settings.address, user: settings.user, password: settings.password }), SETTINGS_PLACE);
+    await this.write([
+      { query: FORGET_SYNC, params: [] },
+      { query: PUT_SYNC, params: ['settings', sealed] },
+      { query: PUT_SYNC, params: ['memory', JSON.stringify(memory)] },
+    ]);
+  }
+
+  /** The rows a phone joining a synced vault writes, with the vault's key already open: the folder's accounts, and sync on with these settings. */
+  async joinStatements(accounts: readonly FolderAccount[], settings: SyncSettings, memory: SyncMemory, at: string): Promise<SqlStatement[]> {
+    const sealed = await this.ports.sealer.SealField(JSON.stringify({ address: settings.address, user: settings.user, password: settings.password }), SETTINGS_PLACE);
+    return [
+      ...accounts.map((account): SqlStatement => ({
+        query: INSERT_ACCOUNT,
+        params: [account.RegistratonID, account.FirstName, account.LastName, account.UserName, account.EmailID, account.Password, account.MobileNo, at],
+      })),
+      { query: FORGET_SYNC, params: [] },
+      { query: PUT_SYNC, params: ['settings', sealed] },
+      { query: PUT_SYNC, params: ['memory', JSON.stringify(memory)] },
+    ];
+  }
+
+  /** Whether this phone has any account: a phone with one has a vault of its own. */
+  async hasAccounts(): Promise<boolean> {
+    return (await this.query({ query: 'Select count(*) AS n from tblRegistration', params: [] }))[0]?.['n'] !== 0;
+  }
+
+  /** Writes a batch of the sync's as one transaction. */
+  writeBatch(batch: SqlStatement[]): Promise<void> {
+    return this.write(batch);
+  }
+
+  /** Turns sync off: the settings and the memory go. */
+  turnOff(): Promise<void> {
+    return this.write([{ query: FORGET_SYNC, params: [] }]);
+  }
+
+  async load(): Promise<SyncMemory | undefined> {
+    const text = (await this.rows()).get('memory');
+    return text === undefined ? undefined : memoryOf(text);
+  }
+
+  save(memory: SyncMemory): Promise<void> {
+    // Only while sync is on: a run that ends after Turn off sync must not bring its memory back.
+    return this.write([{ query: "INSERT OR REPLACE INTO tblSync (Name, Value) Select 'memory', ? WHERE EXISTS (Select 1 from tblSync WHERE Name = 'settings')", params: [JSON.stringify(memory)] }]);
+  }
+
+  /** The vault's accounts as the folder's accounts file carries them: a verifier, never a clear password of an earlier version. */
+  async accounts(): Promise<FolderAccount[]> {
+    const rows = await this.query({ query: SELECT_ACCOUNTS, params: [] });
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return rows.map((row) => ({
+      RegistratonID: Number(row['RegistratonID']),
+      FirstName: text(row['FirstName']),
+      LastName: text(row['LastName']),
+      UserName: text(row['UserName']),
+      EmailID: text(row['EmailID']),
+      MobileNo: text(row['MobileNo']),
+      Password: text(row['Password']).startsWith('$argon2') ? text(row['Password']) : '',
+    }));
+  }
+
+  /** The vault's fingerprint: a text that changes whenever its cards or deletions do, read without opening anything. */
+  async fingerprint(): Promise<string> {
+    return String((await this.query({ query: SELECT_FINGERPRINT, params: [] }))[0]?.['Fingerprint'] ?? '');
+  }
+
+  /** How many changes were made here since `since` (ISO 8601): what waits for the server. */
+  async waiting(since: string): Promise<number> {
+    const rows = await this.query({ query: SELECT_WAITING, params: [since, since] });
+    return Number(rows[0]?.['Waiting'] ?? 0);
+  }
+
+  private async rows(): Promise<Map<string, string>> {
+    const rows = await this.query({ query: SELECT_SYNC, params: [] });
+    return new Map(rows.map((row) => [String(row['Name']), String(row['Value'])]));
+  }
+
+  private query(statement: SqlStatement): Promise<Record<string, unknown>[]> {
+    return new Promise((resolve, reject) =>
+      this.ports.db.ExecuteQuery(
+        statement,
+        (error) => reject(new SyncStoreError(`Reading the sync's settings failed: ${error.message}`)),
+        (result) => (result ? resolve(Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) }))) : reject(new SyncStoreError("Reading the sync's settings failed"))),
+      ),
+    );
+  }
+
+  private write(batch: SqlStatement[]): Promise<void> {
+    return new Promise((resolve, reject) => this.ports.db.ExecuteNonQuery(batch, (error) => reject(new SyncStoreError(`Writing the sync's settings failed: ${error.message}`)), resolve));
+  }
+}
