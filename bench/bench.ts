@@ -21,6 +21,7 @@ import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
 import { benchAtRest } from './at-rest-figures';
 import { benchHostileRestores, benchMerge, benchSealedBackup } from './backup-figures';
+import { FloorDatabase } from './floor';
 import { benchImports } from './import-figures';
 import { benchOrder } from './order-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
@@ -95,7 +96,7 @@ async function main(): Promise<void> {
   const { db, sealer } = running.parts;
   await schemaReady(db);
   await seedVault(db, platform.database, platform.passwords);
-  const app: BenchApp = { running, engine: platform.database, dialogs };
+  const app: BenchApp = { running, engine: platform.database, dialogs, floor: new FloorDatabase() };
 
   report(`each figure is the median of its runs after a warm-up; the app's figures end once the frame is painted`);
   // `npm run bench -- fill` runs only the app's figures.
@@ -118,6 +119,8 @@ async function main(): Promise<void> {
   for (const cards of sizes) {
     await storeCards(db, platform.database, sealer, cards);
     await signInAgain(app);
+    // The floors read a copy of the vault as it is now, in a thread of their own.
+    await app.floor.copyOf(platform.database, db.dbName, db.dbVersion);
     // `npm run bench -- order` runs only the figures of the list's order and sorts.
     if (only === 'order') {
       await benchOrder(app, cards);
