@@ -30,7 +30,7 @@ import { TileView } from './tile-view';
 /** What the card list is built with. */
 export type CardListPorts = Pick<
   AppParts,
-  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now' | 'keyValue'
+  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'layout' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now' | 'keyValue'
 > & {
   /** Shows a tapped tile's card on the details; never called in re-order mode. */
   readonly openCard: (record: CardRecord) => void;
@@ -88,7 +88,7 @@ export class CardList implements HomeList {
       const written = this.order.save(this.entries);
       this.work = this.work.then(() => written);
     });
-    this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now);
+    this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now, ports.layout);
     this.tools = new ListTools(ports, this.reorder, (query) => {
       this.entries.setQuery(query);
       this.render();
