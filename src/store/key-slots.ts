@@ -115,6 +115,48 @@ function parseCost(text: string): KeyCost | undefined {
   return sound && cost.memoryKiB <= 1_048_576 && cost.iterations <= 100 && cost.parallelism <= 16 ? cost : undefined;
 }
 
+type Slots = { vaultId: string; passwords: SlotRow[]; device: SlotRow | undefined; passkeys: SlotRow[] };
+
+/**
+ * What a query of accounts (`tblRegistration`) reads with each account, so that a sign-in reads the
+ * account and what its password slot needs in one query: the slot (the account's first), the vault's
+ * id (the first vault row) and whether values wait to be bound to their places. `passwordSlotOf` reads them.
+ */
+export const WITH_PASSWORD_SLOT = {
+  columns:
+    'ownSlot.Salt AS SlotSalt, ownSlot.Cost AS SlotCost, ownSlot.Nonce AS SlotNonce, ownSlot.Wrapped AS SlotWrapped, ' +
+    `(Select Wrapped from tblKeySlots WHERE Kind = 'vault' ORDER BY SlotID LIMIT 1) AS SlotVaultId, EXISTS (${SELECT_UNBOUND_MARK}) AS SlotUnbound`,
+  join: "LEFT JOIN tblKeySlots AS ownSlot ON ownSlot.SlotID = (Select min(SlotID) from tblKeySlots WHERE Kind = 'password' AND Owner = tblRegistration.RegistratonID)",
+} as const;
+
+/** An account's password slot as read with it: see `WITH_PASSWORD_SLOT`. */
+export interface PasswordSlotRead {
+  readonly slot: SlotRow | undefined;
+  readonly vaultId: string;
+  readonly unbound: boolean;
+}
+
+/** The password slot read with an account's row (`WITH_PASSWORD_SLOT`). */
+export function passwordSlotOf(account: Row): PasswordSlotRead {
+  const wrapped = account['SlotWrapped'];
+  const owner = Number(account['RegistratonID']);
+  const slot: SlotRow | undefined =
+    wrapped === null || wrapped === undefined
+      ? undefined
+      : {
+          kind: 'password',
+          owner,
+          salt: String(account['SlotSalt'] ?? ''),
+          cost: String(account['SlotCost'] ?? ''),
+          nonce: String(account['SlotNonce'] ?? ''),
+          wrapped: String(wrapped),
+          credentialId: '',
+          name: '',
+          createdDate: '',
+        };
+  return { slot, vaultId: String(account['SlotVaultId'] ?? ''), unbound: Number(account['SlotUnbound']) > 0 };
+}
+
 /**
  * The key slots around the one vault key, in the vault file itself: a slot and the values it
  * opens commit in one transaction, and a raw copy of the vault opens on any device with a password.
@@ -150,14 +192,15 @@ export class KeySlots {
    * a damaged slot) opens nothing and returns false: the sign-in then checks the verifier, which
    * tells a wrong password from damaged keys.
    */
-  async openWithPasswordSlot(accountId: number, password: string): Promise<boolean> {
-    const slots = await this.slots();
-    const own = slots?.passwords.find((slot) => slot.owner === accountId);
-    if (!slots || !own) return false;
+  async openWithPasswordSlot(accountId: number, password: string, read?: PasswordSlotRead): Promise<boolean> {
+    const slots = read ? undefined : await this.slots();
+    const own = read ? read.slot : slots?.passwords.find((slot) => slot.owner === accountId);
+    const vaultId = read ? read.vaultId : slots?.vaultId;
+    if (vaultId === undefined || !own || own.owner !== accountId) return false;
     const kek = await this.passwordKek(password, own);
-    const key = kek && (await this.unwrap(own, kek, slots.vaultId, false));
+    const key = kek && (await this.unwrap(own, kek, vaultId, false));
     if (!key) return false;
-    await this.opened(key);
+    await this.opened(key, read?.unbound);
     return true;
   }
 
@@ -241,8 +284,8 @@ export class KeySlots {
     return true;
   }
 
-  private async opened(key: CryptoKey): Promise<UnlockOutcome> {
-    const unbound = (await this.query(SELECT_UNBOUND_MARK)).length > 0;
+  private async opened(key: CryptoKey, unboundRead?: boolean): Promise<UnlockOutcome> {
+    const unbound = unboundRead ?? (await this.query(SELECT_UNBOUND_MARK)).length > 0;
     this.parts.vaultKey.open(key, unbound);
     if (unbound) await this.bindValues(key);
     // A migration that ended before its old key was deleted leaves it: it opens nothing any more.
@@ -359,7 +402,7 @@ export class KeySlots {
   }
 
   /** The vault's slots, or undefined for a vault that has none yet. */
-  private async slots(): Promise<{ vaultId: string; passwords: SlotRow[]; device: SlotRow | undefined; passkeys: SlotRow[] } | undefined> {
+  private async slots(): Promise<Slots | undefined> {
     const rows = (await this.query(SELECT_SLOTS)).map(
       (row): SlotRow => ({
         kind: String(row['Kind']) as SlotKind,
