@@ -1,7 +1,7 @@
 import type { WorkerPort } from '../bridge/bridge';
 import type { CallMessage, ReplyMessage } from '../bridge/protocol';
-import { importHandlers, type ImportCalls } from '../../sealed-backup/imports/import-calls';
-import { recogniseOtherExport } from '../../sealed-backup/imports/recognise-others';
+import { importHandlers, type ImportCalls } from '../../imports/readers/import-calls';
+import { recogniseOtherExport } from '../../imports/readers/recognise-others';
 import type { ParsingThreads } from './parsing';
 
 /**

@@ -1,6 +1,6 @@
 // What makes two cards the same card, and the cards of a file that a vault lacks: what a restore's
 // "Add the missing cards", an import and its reading thread all go by.
-import type { BackupCard } from '../store/backup-format';
+import type { BackupCard, BackupProvider } from '../store/backup-format';
 import { CARD_COLUMNS, type CardColumn } from '../store/card-record';
 
 /**
@@ -24,4 +24,10 @@ export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMa
     seen.add(key);
     return true;
   });
+}
+
+/** The keys (`cardKey`) of a vault's cards: what a restore's "Add the missing cards" and an import skip. */
+export function heldKeys(vault: { readonly cards: readonly BackupCard[]; readonly providers: readonly BackupProvider[] }, compared: readonly CardColumn[] = CARD_COLUMNS): Set<string> {
+  const names = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+  return new Set(vault.cards.map((card) => cardKey(card, names.get(Number(card.ProviderID)) ?? '', compared)));
 }
