@@ -80,6 +80,25 @@ describe('the window of a long list', () => {
     expect(windowSpan({ scrolledPx: 0, viewportPx: VIEWPORT, count: 10_000, columns: 1, include: end })).toEqual({ start: end - OVERSCAN_ROWS, end: end + ROWS + OVERSCAN_ROWS });
   });
 
+  it('keeps the window where it is for a focused card in its first row', () => {
+    const inView = windowSpan({ scrolledPx: atRow(100), viewportPx: VIEWPORT, count: 10_000, columns: 2 });
+    expect(windowSpan({ scrolledPx: atRow(100), viewportPx: VIEWPORT, count: 10_000, columns: 2, include: inView.start })).toEqual(inView);
+  });
+
+  it('builds as many rows as the viewport it is handed shows', () => {
+    expect(windowSpan({ scrolledPx: 0, viewportPx: 400, count: 10_000, columns: 1 })).toEqual({ start: 0, end: Math.ceil(400 / SLOT_PX) + OVERSCAN_ROWS });
+  });
+
+  it('counts a focused card exactly three viewports away as near, and a pixel farther as not', () => {
+    const reach = 3 * VIEWPORT;
+    const geometry = (scrolledPx: number) => ({ scrolledPx, viewportPx: VIEWPORT, columns: 1 });
+    // The tile's bottom edge at the reach above the viewport, then its top edge at the reach below.
+    expect(nearViewport(10, geometry(atRow(10) + SLOT_PX + reach))).toBe(true);
+    expect(nearViewport(10, geometry(atRow(10) + SLOT_PX + reach + 1))).toBe(false);
+    expect(nearViewport(10, geometry(atRow(10) - reach))).toBe(true);
+    expect(nearViewport(10, geometry(atRow(10) - reach - 1))).toBe(false);
+  });
+
   it('takes a phone screen where the page has no layout', () => {
     expect(windowSpan({ scrolledPx: 0, viewportPx: 0, count: 10_000, columns: 1 })).toEqual({ start: 0, end: ROWS + OVERSCAN_ROWS });
   });
@@ -142,12 +161,88 @@ describe('the tiles in the page', () => {
     expect(built()).toHaveLength(3 * (ROWS + OVERSCAN_ROWS));
   });
 
-  it('keeps the focused tile built while the person stays near it, and its focus with it', () => {
+  it.each([1, 3])('keeps the focused tile of card %i built while the person stays near it, and its focus with it', (cardId) => {
     const { doc, layout, view, control } = listOf(1_000);
-    control(3).focus();
+    control(cardId).focus();
+    const tile = view.tileOf(cardId);
     layout.set({ scrolledPx: atRow(14) });
-    expect(view.tileOf(3)).toBeDefined();
-    expect(doc.activeElement).toBe(control(3));
+    expect(view.tileOf(cardId)).toBe(tile);
+    expect(doc.activeElement).toBe(control(cardId));
+  });
+
+  it('builds no tile for a focus outside the list', () => {
+    const { doc, layout, view } = listOf(1_000);
+    doc.body.appendChild(doc.createElement('button')).focus();
+    layout.set({ scrolledPx: atRow(100) });
+    expect(view.tileOf(1)).toBeUndefined();
+  });
+
+  it('numbers every built tile by its place among all the cards', () => {
+    const { list, layout } = listOf(1_000, { columns: 2 });
+    layout.set({ scrolledPx: atRow(100) });
+    const first = 2 * (100 - OVERSCAN_ROWS) + 1;
+    expect([...list.children].map((tile) => Number(tile.getAttribute('aria-posinset')))).toEqual(Array.from({ length: list.children.length }, (_, i) => first + i));
+  });
+
+  it('keeps the tiles of the cards that stay, and writes those that leave over for those that come, a row at a time or a window at once', () => {
+    const { layout, view, built } = listOf(1_000);
+    layout.set({ scrolledPx: atRow(50) });
+    const before = new Map(built().map((cardId) => [cardId, view.tileOf(cardId)!]));
+    layout.set({ scrolledPx: atRow(51) });
+    for (const cardId of built()) if (before.has(cardId)) expect(view.tileOf(cardId)).toBe(before.get(cardId));
+    const elements = new Set(before.values());
+    const arrived = built().filter((cardId) => !before.has(cardId));
+    expect(arrived).toHaveLength(1);
+    expect(elements.has(view.tileOf(arrived[0]!)!)).toBe(true);
+    // A jump: every tile leaves, and every one that comes is one of them, written over.
+    const held = new Set(built().map((cardId) => view.tileOf(cardId)!));
+    layout.set({ scrolledPx: atRow(600) });
+    expect(built().every((cardId) => held.has(view.tileOf(cardId)!))).toBe(true);
+    expect(view.tileOf(arrived[0]!)).toBeUndefined();
+    expect(view.entryOf([...held][0]!)?.CardID).toBeGreaterThan(500);
+  });
+
+  it('names one of its built tiles to the layout, which tells the columns from its width', () => {
+    const { list, layout } = listOf(1_000);
+    expect(layout.watchedTile).toBe(list.firstElementChild);
+  });
+
+  it('writes a card read again with new texts into its own tile, and replaces a tile whose layout no longer fits', () => {
+    const { list, entries, view } = listOf(3);
+    const tile = view.tileOf(2)!;
+    entries.put([{ ...note(2), OtherTitle: 'Renamed' }]);
+    view.render();
+    expect(view.tileOf(2)).toBe(tile);
+    expect(tile.querySelector('.tile__title')!.textContent).toBe('Other details - Renamed');
+    entries.put([{ ...note(2), InfoID: 1, InfoName: 'Debit Card', BankName: 'Bank' }]);
+    view.render();
+    expect(view.tileOf(2)).not.toBe(tile);
+    expect([list.children.length, list.contains(tile), list.children[1]!.querySelector('.tile__number')]).toEqual([3, false, expect.anything()]);
+  });
+
+  it('hides what a search of a short list leaves out, and shows it again', () => {
+    const { list, entries, view } = listOf(5);
+    entries.setQuery({ kind: 'values', text: 'note 2' });
+    view.render();
+    expect([...list.children].map((tile) => (tile as HTMLElement).hidden)).toEqual([true, false, true, true, true]);
+    entries.setQuery({ kind: 'values', text: '' });
+    view.render();
+    expect([...list.children].every((tile) => !(tile as HTMLElement).hidden)).toBe(true);
+  });
+
+  it('focuses nothing for a place past the list, or while a drag holds the tiles', () => {
+    const { doc, view } = listOf(1_000);
+    const focused = doc.activeElement;
+    expect(view.focusAt(1_000)).toBeUndefined();
+    view.freeze(true);
+    expect(view.focusAt(900)).toBeUndefined();
+    expect(doc.activeElement).toBe(focused);
+  });
+
+  it('empties the page and the window when cleared', () => {
+    const { list, view } = listOf(1_000);
+    view.clear();
+    expect([list.children.length, view.isWindowed, list.classList.contains('is-windowed'), list.style.paddingTop, list.style.height]).toEqual([0, false, false, '', '']);
   });
 
   it('gives the focus to the list, not the page, when the focused tile leaves the window', () => {

@@ -177,7 +177,7 @@ export class TileView {
     list.style.height = `${heightPx}px`;
     this.reconcile(list, tiles);
     // The columns are told from a tile's width: a wider screen's first window, worked out for one, is built again once it is reported.
-    this.watcher?.tile(tiles[0] ?? null);
+    this.watching(list).tile(tiles[0] ?? null);
   }
 
   // The shown position of the focused tile, unless it is so far from the viewport that the person has scrolled away from it.

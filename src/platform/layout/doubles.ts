@@ -4,6 +4,8 @@ import { UNMEASURED, type LayoutWatch, type LayoutWatcher, type ListLayout } fro
 export class ScriptedLayout implements LayoutWatch {
   private layout: ListLayout;
   private readonly watchers: ((layout: ListLayout) => void)[] = [];
+  /** The tile the view last named to tell the columns from. */
+  watchedTile: HTMLElement | null = null;
 
   constructor(layout: Partial<ListLayout> = {}) {
     this.layout = { ...UNMEASURED, ...layout };
@@ -13,7 +15,9 @@ export class ScriptedLayout implements LayoutWatch {
     this.watchers.push(changed);
     const scripted = this;
     return {
-      tile: () => undefined,
+      tile: (tile) => {
+        scripted.watchedTile = tile;
+      },
       get current() {
         return scripted.layout;
       },
