@@ -51,7 +51,7 @@ export async function query(app: BenchApp, statement: { query: string; params: r
 
 let floorKey: CryptoKey | undefined;
 /** The vault key as the floor holds it, unwrapped from the account's slot once, untimed. */
-async function heldFloorKey(app: BenchApp): Promise<CryptoKey> {
+export async function floorVaultKey(app: BenchApp): Promise<CryptoKey> {
   if (floorKey) return floorKey;
   const [account] = await app.floor.rows(ACCOUNT_WITH_SLOT, [USER]);
   floorKey = await unwrapFromSlot(app.running.parts.passwords, account!, PASSWORD);
@@ -64,7 +64,7 @@ async function heldFloorKey(app: BenchApp): Promise<CryptoKey> {
  * built by a plain loop and painted.
  */
 export async function floorScreen(app: BenchApp): Promise<void> {
-  const key = await heldFloorKey(app);
+  const key = await floorVaultKey(app);
   bare().replaceChildren(bareTilesOf(await openTiles(key, await app.floor.rows(FIRST_TILES, [screenful()]))));
   await painted();
 }
@@ -203,7 +203,7 @@ const CARD_BY_ID = 'SELECT c.*, p.ProviderName FROM tblCardDetails c JOIN tblCar
  */
 async function benchOpenDetails(app: BenchApp, cardCount: number): Promise<void> {
   const cardId = Number(cards().querySelector<HTMLElement>('.tile')!.dataset['cardId']);
-  const key = await heldFloorKey(app);
+  const key = await floorVaultKey(app);
   const [measured, floor] = await alternating(
     RUNS,
     {
@@ -276,7 +276,7 @@ async function previewCard(i: number): Promise<void> {
  */
 async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<void> {
   const { db } = app.running.parts;
-  const key = await heldFloorKey(app);
+  const key = await floorVaultKey(app);
   const [{ last }] = (await query(app, { query: 'Select max(CardID) AS last from tblCardDetails', params: [] })) as [{ last: number }];
   const [{ floorLast }] = (await app.floor.rows('SELECT max(CardID) AS floorLast FROM tblCardDetails')) as [{ floorLast: number }];
   let saved = 0;
@@ -503,6 +503,15 @@ async function benchLongPress(app: BenchApp, cardCount: number): Promise<void> {
   press(tiles[tiles.length - 1]!, 'pointerdown');
   press(tiles[tiles.length - 1]!, 'pointerup');
   report(`long press, ${count(cardCount)} cards, one detector on the list: ${perPress.toFixed(1)} µs per press and release; finding the pressed tile ${(detect * 1000).toFixed(1)} µs`);
+}
+
+/** The sign-in figure alone, and the details' and the filter's, at one size. */
+export async function benchSignInOnly(app: BenchApp, cardCount: number): Promise<void> {
+  measureScreen();
+  await benchSignIn(app, cardCount);
+  await benchOpenDetails(app, cardCount);
+  await benchSearchAndFilter(app, cardCount);
+  await clearBare();
 }
 
 /** Every list figure of one vault size: the same round of use at each size. */

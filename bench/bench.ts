@@ -19,7 +19,7 @@ import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
 import { startImportThread } from '../src/threads';
 import type { CommonScript } from '../src/store/common-script';
-import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
+import { benchExport, benchList, benchSignInLocked, benchSignInOnly, signInAgain, type BenchApp } from './app-figures';
 import { benchAtRest } from './at-rest-figures';
 import { benchHostileRestores, benchMerge, benchSealedBackup } from './backup-figures';
 import { FloorDatabase } from './floor';
@@ -122,6 +122,17 @@ async function main(): Promise<void> {
     await signInAgain(app);
     // The floors read a copy of the vault as it is now, in a thread of their own.
     await app.floor.copyOf(platform.database, db.dbName, db.dbVersion);
+    // `npm run bench -- backup 10000` runs only Save and Restore of a sealed backup.
+    if (only === 'backup') {
+      await benchSealedBackup(app, downloads, filePicker, cards);
+      continue;
+    }
+    // `npm run bench -- signin 10000` runs only the sign-in figures and the memory across sign-ins.
+    if (only === 'signin') {
+      await benchSignInOnly(app, cards);
+      await benchSignInMemory(cards);
+      continue;
+    }
     // `npm run bench -- order` runs only the figures of the list's order and sorts.
     if (only === 'order') {
       await benchOrder(app, cards);
@@ -140,7 +151,7 @@ async function main(): Promise<void> {
     await benchSealedBackup(app, downloads, filePicker, cards);
     if (cards === 10_000) await benchMerge(app, downloads, filePicker, cards);
   }
-  if (only === 'order') return;
+  if (only === 'order' || only === 'backup' || only === 'signin') return;
   const [smallest, largest] = [sizes[0]!, sizes[sizes.length - 1]!];
   const [small, large] = [memory.get(smallest), memory.get(largest)];
   const mibText = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
