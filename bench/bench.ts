@@ -127,6 +127,12 @@ async function main(): Promise<void> {
       await benchSealedBackup(app, downloads, filePicker, cards);
       continue;
     }
+    // `npm run bench -- list 1000,10000` runs only the list's figures, and at 10,000 cards the memory across sign-ins.
+    if (only === 'list') {
+      await benchList(app, cards);
+      if (cards === 10_000) await benchSignInMemory(cards);
+      continue;
+    }
     // `npm run bench -- signin 10000` runs only the sign-in figures and the memory across sign-ins.
     if (only === 'signin') {
       await benchSignInOnly(app, cards);
@@ -151,7 +157,7 @@ async function main(): Promise<void> {
     await benchSealedBackup(app, downloads, filePicker, cards);
     if (cards === 10_000) await benchMerge(app, downloads, filePicker, cards);
   }
-  if (only === 'order' || only === 'backup' || only === 'signin') return;
+  if (only === 'order' || only === 'backup' || only === 'signin' || only === 'list') return;
   const [smallest, largest] = [sizes[0]!, sizes[sizes.length - 1]!];
   const [small, large] = [memory.get(smallest), memory.get(largest)];
   const mibText = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
