@@ -174,8 +174,11 @@ describe("the sign-in's reads", () => {
   it('reads the account with what its password slot needs in one query before the slow hash, and the types once a run', async () => {
     const app = await startTestApp();
     await register(app, 'ola', 'ola@example.com', 'pw');
-    expect(await signIn(app, 'ola', 'pw')).toBe('home');
-    tap(app, 'btnLogout');
+    // The first sign-in makes the vault's slots, the second reads the vault's id, which the run then keeps.
+    for (let i = 0; i < 2; i++) {
+      expect(await signIn(app, 'ola', 'pw')).toBe('home');
+      tap(app, 'btnLogout');
+    }
     const events: string[] = [];
     const query = vi.spyOn(app.device.engine, 'query');
     query.mockImplementation((...args) => {

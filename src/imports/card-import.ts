@@ -14,7 +14,7 @@ import { PLACEHOLDER_PROVIDER } from '../store/reference-data';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from '../transfer/amounts';
 import type { BackupBlockVoice } from '../transfer/backup-block-voice';
-import { cardKey, heldKeys } from '../transfer/card-comparison';
+import { comparisonText, heldComparisonTexts } from '../transfer/card-comparison';
 import { changeTimeOf, restoreBatch } from '../transfer/restore-batch';
 import { readVaultCards } from '../transfer/vault-read';
 import { writeVaultBatch } from '../transfer/vault-write';
@@ -158,8 +158,8 @@ export class CardImport {
     const { summary, distinct } = chosen;
     // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md); the reading leaves out the repeats.
     const vault = await readVaultCards(this.ports);
-    const held = heldKeys(vault, summary.compared);
-    const missing = (card: BackupCard) => !held.has(cardKey(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
+    const held = heldComparisonTexts(vault, summary.compared);
+    const missing = (card: BackupCard) => !held.has(comparisonText(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
     let written = 0;
     // Slice by slice: each is sealed and made statements before the next is asked for, so the page never holds the file's cards whole.
     const make = async () => {

@@ -1,13 +1,13 @@
 // The merge of a backup file into this vault's cards: each side's cards as the merge compares them,
 // then handed to `planMerge`.
 import type { BackupCard, BackupContent, BackupProvider } from '../store/backup-format';
-import { cardKey } from '../transfer/card-comparison';
+import { comparisonText } from '../transfer/card-comparison';
 import type { VaultCards } from '../transfer/vault-read';
 import { planMerge, type MergeCard, type MergePlan } from './merge';
 
 /** A card as the merge compares it: its identity, its type, its time of change, its content with the provider by name. */
 function mergeCardOf(card: BackupCard, providers: ReadonlyMap<number, string>): MergeCard<BackupCard> {
-  return { card, CardUID: String(card.CardUID), InfoID: Number(card.InfoID), ChangedDate: card.ChangedDate ?? '', content: cardKey(card, providers.get(Number(card.ProviderID)) ?? '') };
+  return { card, CardUID: String(card.CardUID), InfoID: Number(card.InfoID), ChangedDate: card.ChangedDate ?? '', content: comparisonText(card, providers.get(Number(card.ProviderID)) ?? '') };
 }
 
 /** The merge of a backup of format 1.1 into this vault's cards (read by `readVaultCards`). */

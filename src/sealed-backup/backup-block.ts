@@ -8,7 +8,7 @@ import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from '../transfer/amounts';
 import type { BackupBlockVoice } from '../transfer/backup-block-voice';
-import { cardKey, heldKeys, missingCards } from '../transfer/card-comparison';
+import { comparisonText, heldComparisonTexts, missingCards } from '../transfer/card-comparison';
 import { changeTimeOf, restoreBatch, type RestoreMode } from '../transfer/restore-batch';
 import { readVaultCards, type VaultCards } from '../transfer/vault-read';
 import { writeVaultBatch, type BatchTexts } from '../transfer/vault-write';
@@ -230,14 +230,14 @@ export class SealedBackup {
       return this.message(`The cards of this vault could not be read, so nothing was restored. ${error instanceof Error ? error.message : ''}`.trim());
     }
     const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-    const present = heldKeys(vault);
+    const present = heldComparisonTexts(vault);
     const missing = missingCards(content.cards, names, present);
     // A backup of 1.0 holds no identities: its merge falls back to adding the missing cards, and the preview says so.
     const plan = canMerge(content.cards) ? planVaultMerge(vault, content) : undefined;
     const kinds = perType(content);
     const preview =
       `This backup holds ${plural(content.cards.length, 'card', 'cards')}${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
-      `${alreadyText(content.cards.filter((card) => present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? ''))).length)} ` +
+      `${alreadyText(content.cards.filter((card) => present.has(comparisonText(card, names.get(Number(card.ProviderID)) ?? ''))).length)} ` +
       (plan ? `Merging it, ${mergePreview(plan, new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])))}` : NO_MERGE_TEXT);
     const choice = await this.ask(preview, 'Restore a backup', ['Merge with this vault', 'Add the missing cards', 'Replace all cards', 'Cancel']);
     if (overtaken()) return;
