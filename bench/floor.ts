@@ -100,7 +100,7 @@ export async function sealValue(key: CryptoKey, uid: string, column: string, val
 
 /** The account of a user name with its password slot and the vault's id: one query. */
 export const ACCOUNT_WITH_SLOT =
-  "SELECT r.RegistratonID, r.FirstName, r.LastName, r.EmailID, r.Password, s.Salt, s.Cost, s.Nonce, s.Wrapped, v.Wrapped AS VaultId FROM tblRegistration r " +
+  "SELECT r.RegistratonID, r.FirstName, r.LastName, r.EmailID, r.Password, s.Salt, s.Cost, s.Nonce, s.Wrapped, v.VaultID AS VaultId FROM tblRegistration r " +
   "JOIN tblKeySlots s ON s.Kind = 'password' AND s.Owner = r.RegistratonID JOIN tblKeySlots v ON v.Kind = 'vault' WHERE r.UserName = ?";
 
 /** The vault key unwrapped from an account's password slot: the slot's Argon2id (the slow hash), then one unwrap. */
