@@ -119,6 +119,8 @@ async function main(): Promise<void> {
   const memory = new Map<number, number>();
   for (const cards of sizes) {
     await storeCards(db, platform.database, sealer, cards);
+    // The vault's cards were replaced behind the app, as only a restore does: the list is read anew, as after one.
+    running.list.empty();
     await signInAgain(app);
     // The floors read a copy of the vault as it is now, in a thread of their own.
     await app.floor.copyOf(platform.database, db.dbName, db.dbVersion);
