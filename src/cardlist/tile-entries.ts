@@ -78,12 +78,18 @@ export class TileEntries {
    * ("3456" finds "9012 3456", "2345" finds "1234 5678").
    */
   matches(entry: TileFields): boolean {
+    return this.matcher()(entry);
+  }
+
+  // The query in force as one test, its texts worked out once rather than once per card.
+  private matcher(): (entry: TileFields) => boolean {
     const query = this.query;
-    if (query.kind === 'expiring') return expiryWatchOf(entry, query.today) !== undefined;
-    if (query.text === '') return true;
-    if (query.kind === 'title') return this.titleOf(entry).includes(query.text);
-    if (this.textOf(entry).includes(query.text)) return true;
-    return /\d/.test(query.text) && this.compactOf(entry).includes(query.text.replace(/ /g, ''));
+    if (query.kind === 'expiring') return (entry) => expiryWatchOf(entry, query.today) !== undefined;
+    const { text } = query;
+    if (text === '') return () => true;
+    if (query.kind === 'title') return (entry) => this.titleOf(entry).includes(text);
+    const compact = /\d/.test(text) ? text.replace(/ /g, '') : undefined;
+    return (entry) => this.textOf(entry).includes(text) || (compact !== undefined && this.compactOf(entry).includes(compact));
   }
 
   /** Whether the query in force may leave cards out: a text, or the expiring cards. */
@@ -99,7 +105,10 @@ export class TileEntries {
 
   /** The entries the query lets through, in the order of the sort. */
   shown(): readonly TileFields[] {
-    this.shownCache ??= this.narrowed ? this.ordered().filter((entry) => this.matches(entry)) : this.ordered();
+    if (!this.shownCache) {
+      const matches = this.matcher();
+      this.shownCache = this.narrowed ? this.ordered().filter(matches) : this.ordered();
+    }
     return this.shownCache;
   }
 
