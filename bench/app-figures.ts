@@ -2,25 +2,13 @@
 // the least work that shows the same result, done bare in the same run (one screen of tiles from
 // the tile columns, one card opened by id). Every figure ends once the frame is painted.
 import type { RunningApp } from '../src/app';
-import { cardTags } from '../src/cards/card-tags';
 import { CARD_SCREENS } from '../src/cards/card-screens';
 import { EXPORTED_MESSAGE, backupText } from '../src/csv-export';
 import type { RecordingDialogs } from '../src/platform/dialogs/doubles';
 import type { SqlEngine } from '../src/platform/database/engine';
-import {
-  DELETE_CARD,
-  SELECT_CARDS_FOR_EXPORT,
-  SELECT_CARD_RECORD,
-  insertCard,
-  openCardRecords,
-  openSecrets,
-  openTileRows,
-  sealCardValues,
-  tilesAfter,
-  type TileFields,
-} from '../src/store/card-record';
-import { BEFORE_EVERY_PLACE } from '../src/store/schema';
-import { CREDIT_CARD, PASSWORD, USER, creditCardValues } from './fixtures';
+import { SELECT_CARDS_FOR_EXPORT, openSecrets, type TileFields } from '../src/store/card-record';
+import { CREDIT_CARD, PASSWORD, USER } from './fixtures';
+import { ACCOUNT_WITH_SLOT, FIRST_TILES, bareTiles as bareTilesOf, openTiles, openValue, sealValue, unwrapFromSlot, type BareTile, type FloorDatabase } from './floor';
 import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, painted, report, until } from './measure';
 
 /** What the figures drive: the running app, its engine and its dialogs. */
@@ -28,61 +16,32 @@ export interface BenchApp {
   readonly running: RunningApp;
   readonly engine: SqlEngine;
   readonly dialogs: RecordingDialogs;
+  /** The floors' own copy of the vault, in a bare SQLite thread. */
+  readonly floor: FloorDatabase;
 }
 
 const RUNS = 6;
-const COLOURS: Record<number, string> = { 1: 'debitCard', 2: 'creditCard', 3: 'netBanking', 4: 'wallets', 5: 'others' };
 
 const byId = (id: string) => document.getElementById(id)!;
 const cards = () => byId('dvCards');
 const bare = () => byId('baseline');
 const count = (n: number) => n.toLocaleString('en');
-/** One screen of tiles: as many as the viewport shows, measured on the app's first tile with its gap. */
-export function screenful(): number {
+
+let screenTiles = 6;
+/** Measures, untimed, how many tiles one screen shows: the viewport over the app's first tile with its gap. */
+export function measureScreen(): void {
   const tile = cards().querySelector<HTMLElement>('.tile');
   const slot = tile ? tile.offsetHeight + parseFloat(getComputedStyle(tile).marginBottom) : 0;
-  return slot > 0 ? Math.ceil(window.innerHeight / slot) : 6;
+  screenTiles = slot > 0 ? Math.ceil(window.innerHeight / slot) : 6;
 }
+/** One screen of tiles, as last measured: read inside a timed run, it costs no layout. */
+export const screenful = (): number => screenTiles;
 
-/** Tiles built by a plain loop of createElement and textContent: the same markup and classes. */
-export function bareTiles(records: readonly TileFields[]): DocumentFragment {
-  const fragment = document.createDocumentFragment();
-  const today = new Date();
-  const line = (parent: HTMLElement, className: string, text: string) => {
-    const element = parent.appendChild(document.createElement('div'));
-    element.className = className;
-    element.textContent = text;
-    return element;
-  };
-  for (const record of records) {
-    const type = record.InfoID;
-    const tile = fragment.appendChild(document.createElement('div'));
-    tile.className = type >= 4 ? 'tile tile--note' : 'tile';
-    tile.setAttribute('role', 'listitem');
-    const card = tile.appendChild(document.createElement('div'));
-    card.className = `tile__card ${COLOURS[type] ?? ''}`;
-    card.tabIndex = 0;
-    card.setAttribute('role', 'button');
-    if (type === 4) line(card, 'tile__title', `${record.WalletProviderName} - ${record.InfoName}`);
-    else if (type === 5) line(card, 'tile__title', `${record.InfoName} - ${record.OtherTitle}`);
-    else line(card, 'tile__title', `${record.BankName} - ${record.InfoName}`);
-    if (type >= 4) {
-      line(card, 'tile__details', record.OtherDetails);
-    } else {
-      line(card, 'tile__number', record.CardNo);
-      line(card, 'tile__holder', record.AccountHolderName);
-      // The brand and the expiry watch, as the tile shows them.
-      const tags = cardTags(record, today);
-      if (tags.brand !== undefined || tags.expiry !== undefined) {
-        const labels = line(card, 'tile__tags', '');
-        if (tags.brand !== undefined) line(labels, 'card-tag card-tag--brand', tags.brand);
-        if (tags.expiry !== undefined) line(labels, 'card-tag card-tag--expiry', tags.expiry.words);
-      }
-      line(card, 'watermark', '').dataset['watermark'] = record.ProviderName;
-    }
-  }
-  return fragment;
-}
+/** A tile's values as the list holds them, in the floor's form. */
+export const bareTileOf = (entry: TileFields): BareTile => ({ InfoID: entry.InfoID, InfoName: entry.InfoName, ProviderName: entry.ProviderName, values: entry });
+
+/** Tiles of the list's entries built by the floor's plain loop. */
+export const bareTiles = (records: readonly TileFields[]): DocumentFragment => bareTilesOf(records.map(bareTileOf));
 
 export async function query(app: BenchApp, statement: { query: string; params: readonly (string | number | null)[] }) {
   const { db } = app.running.parts;
@@ -90,19 +49,47 @@ export async function query(app: BenchApp, statement: { query: string; params: r
   return result.rows.map((values) => Object.fromEntries(result.columns.map((column, i) => [column, values[i] ?? null])));
 }
 
-/** The floor of the list's figures: one screen of tiles read from the tile columns with LIMIT, opened, built bare and painted. */
+let floorKey: CryptoKey | undefined;
+/** The vault key as the floor holds it, unwrapped from the account's slot once, untimed. */
+export async function floorVaultKey(app: BenchApp): Promise<CryptoKey> {
+  if (floorKey) return floorKey;
+  const [account] = await app.floor.rows(ACCOUNT_WITH_SLOT, [USER]);
+  floorKey = await unwrapFromSlot(app.running.parts.passwords, account!, PASSWORD);
+  return floorKey;
+}
+
+/**
+ * The floor of the list's figures: one query of the first screen's cards (`FIRST_TILES`, `LIMIT` a
+ * screen, on the place index) in the floor's own thread, their tile values opened at once, the tiles
+ * built by a plain loop and painted.
+ */
 export async function floorScreen(app: BenchApp): Promise<void> {
-  const { records } = await openTileRows(await query(app, tilesAfter(BEFORE_EVERY_PLACE, 0, screenful())), app.running.parts.sealer);
-  bare().replaceChildren(bareTiles(records));
+  const key = await floorVaultKey(app);
+  bare().replaceChildren(bareTilesOf(await openTiles(key, await app.floor.rows(FIRST_TILES, [screenful()]))));
   await painted();
 }
 
-/** The floor of a search or filter: the texts in memory scanned until a screen of them matches, those tiles built bare and painted. */
-function floorSearch(held: readonly TileFields[], titles: readonly string[]): (text: string) => Promise<void> {
+/**
+ * The floor of the sign-in: the account and its password slot read in one query, the slot's slow hash
+ * (left out of the figure as the app's is), one unwrap of the vault key, then `floorScreen`'s work.
+ */
+async function floorSignIn(app: BenchApp): Promise<void> {
+  const [account] = await app.floor.rows(ACCOUNT_WITH_SLOT, [USER]);
+  const key = await unwrapFromSlot(app.running.parts.passwords, account!, PASSWORD);
+  bare().replaceChildren(bareTilesOf(await openTiles(key, await app.floor.rows(FIRST_TILES, [screenful()]))));
+  await painted();
+}
+
+/**
+ * The floor of a search or filter: the titles held in memory scanned until a screen of them matches,
+ * those tiles built by the plain loop and painted.
+ */
+function floorSearch(held: readonly BareTile[], titles: readonly string[]): (text: string) => Promise<void> {
   return async (text) => {
-    const hits: TileFields[] = [];
-    for (let i = 0; i < titles.length && hits.length < screenful(); i++) if (titles[i]!.includes(text)) hits.push(held[i]!);
-    bare().replaceChildren(bareTiles(hits));
+    const hits: BareTile[] = [];
+    const wanted = screenful();
+    for (let i = 0; i < titles.length && hits.length < wanted; i++) if (titles[i]!.includes(text)) hits.push(held[i]!);
+    bare().replaceChildren(bareTilesOf(hits));
     await painted();
   };
 }
@@ -125,9 +112,13 @@ export async function listRead(app: BenchApp): Promise<void> {
 }
 
 /** Prints a figure against its floor with the aim of at most `times` the floor. */
-function againstFloor(name: string, measured: number, floor: number, times = 2): void {
-  compare(`${name} vs the floor`, measured, floor, times);
+function againstFloor(name: string, measured: number, floor: number, work: string, times = 2): void {
+  compare(`${name} vs the floor (${work})`, measured, floor, times);
 }
+
+// The floors' work, as each figure's line names it.
+const SCREEN_WORK = 'one LIMIT query of a screen in a bare SQLite thread, its tile values opened, tiles built bare';
+const SEARCH_WORK = 'the titles in memory scanned until a screen matches, those tiles built bare';
 
 /** A Logout, the account typed in, then the tap until the first screen of tiles is painted. */
 function signInTap(app: BenchApp, lock?: string): { prepare(): Promise<void>; run(): Promise<void> } {
@@ -176,10 +167,11 @@ async function slowHash(app: BenchApp): Promise<number> {
 async function benchSignIn(app: BenchApp, cardCount: number): Promise<void> {
   const hash = await slowHash(app);
   const hashes = hashTimer(app.running.parts.passwords);
-  const [measured, floor] = await alternating(RUNS, signInTap(app), { prepare: () => clearBare(app), run: () => floorScreen(app) }, hashes.total);
+  const [measured, floor] = await alternating(RUNS, signInTap(app), { prepare: () => clearBare(app), run: () => floorSignIn(app) }, hashes.total);
   hashes.stop();
   report(
-    `sign-in tap to the first screen of ${count(cardCount)} cards painted, beyond its slow hash (${ms(hash)} alone): ${ms(measured)} vs the floor ${ms(floor)}, ` +
+    `sign-in tap to the first screen of ${count(cardCount)} cards painted, beyond its slow hash (${ms(hash)} alone): ${ms(measured)} vs the floor ${ms(floor)} ` +
+      `(the account and its slot in one query, one unwrap, then ${SCREEN_WORK}), ` +
       `ratio ${(measured / floor).toFixed(2)}× (aim ≤ one slow hash + 2× the floor)`,
   );
   await listRead(app);
@@ -201,9 +193,17 @@ export async function benchSignInLocked(app: BenchApp, cardCount: number): Promi
 
 const firstControl = () => cards().querySelector<HTMLElement>('.tile > .tile__card')!;
 
-/** A tap on the first tile until its details are painted, against the same card read by id, opened and written bare. */
+// What the details of the first card (a debit card) show: its provider and its typed values.
+const DETAILS_SHOWN = ['BankName', 'ProviderName', 'CardNo', 'AccountHolderName', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo'] as const;
+const CARD_BY_ID = 'SELECT c.*, p.ProviderName FROM tblCardDetails c JOIN tblCardProvider p ON p.ProviderID = c.ProviderID WHERE c.CardID = ?';
+
+/**
+ * A tap on the first tile until its details are painted, against the floor: the same card read by id
+ * in the floor's thread (`CARD_BY_ID`), the values the details show opened at once, written bare and painted.
+ */
 async function benchOpenDetails(app: BenchApp, cardCount: number): Promise<void> {
   const cardId = Number(cards().querySelector<HTMLElement>('.tile')!.dataset['cardId']);
+  const key = await floorVaultKey(app);
   const [measured, floor] = await alternating(
     RUNS,
     {
@@ -220,17 +220,16 @@ async function benchOpenDetails(app: BenchApp, cardCount: number): Promise<void>
     {
       prepare: () => clearBare(app),
       run: async () => {
-        const { records } = await openCardRecords(await query(app, { query: SELECT_CARD_RECORD, params: [cardId] }), app.running.parts.sealer);
-        const record = records[0]!;
+        const [row] = await app.floor.rows(CARD_BY_ID, [cardId]);
+        const uid = String(row!['CardUID']);
         const table = bare().appendChild(document.createElement('div'));
-        for (const field of ['BankName', 'ProviderName', 'CardNo', 'AccountHolderName', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo'] as const) {
-          table.appendChild(document.createElement('div')).textContent = record[field];
-        }
+        const shown = await Promise.all(DETAILS_SHOWN.map((column) => (column === 'ProviderName' ? String(row![column]) : openValue(key, uid, column, row![column] ?? null))));
+        for (const value of shown) table.appendChild(document.createElement('div')).textContent = value;
         await painted();
       },
     },
   );
-  againstFloor(`a tap on a tile to its details painted, ${count(cardCount)} cards`, measured, floor);
+  againstFloor(`a tap on a tile to its details painted, ${count(cardCount)} cards`, measured, floor, 'the card read by id in a bare SQLite thread, the shown values opened, written bare');
   showHome(app);
 }
 
@@ -252,7 +251,7 @@ async function benchBackFromDetails(app: BenchApp, cardCount: number): Promise<v
     },
     { prepare: () => clearBare(app), run: () => floorScreen(app) },
   );
-  againstFloor(`back from a card's details to the list painted, ${count(cardCount)} cards`, measured, floor);
+  againstFloor(`back from a card's details to the list painted, ${count(cardCount)} cards`, measured, floor, SCREEN_WORK);
 }
 
 /** A credit card typed into the editor and previewed, its number, expiry and CVV checked: what a tap on Save then stores. */
@@ -276,8 +275,10 @@ async function previewCard(i: number): Promise<void> {
  * tile (Yes) until its tile is gone; each against the floor of the same write and one screen of tiles.
  */
 async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<void> {
-  const { db, sealer } = app.running.parts;
+  const { db } = app.running.parts;
+  const key = await floorVaultKey(app);
   const [{ last }] = (await query(app, { query: 'Select max(CardID) AS last from tblCardDetails', params: [] })) as [{ last: number }];
+  const [{ floorLast }] = (await app.floor.rows('SELECT max(CardID) AS floorLast FROM tblCardDetails')) as [{ floorLast: number }];
   let saved = 0;
   const [save, saveFloor] = await alternating(
     RUNS,
@@ -295,17 +296,27 @@ async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<voi
     },
     {
       prepare: () => clearBare(app),
+      // The floor of a save: the card's typed values sealed at once under a new identity, one insert, then one screen of tiles.
       run: async () => {
-        await must(app.engine.batch(db.dbName, db.dbVersion, [insertCard(await sealCardValues(creditCardValues(`Floor ${saved}`), null, sealer))]), 'the floor insert');
+        const uid = [...crypto.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+        const typed = Object.entries({ ...CREDIT_CARD, BankName: `Floor ${saved}` }).filter(([column]) => column !== 'ProviderID');
+        const sealed = await Promise.all(typed.map(([column, value]) => sealValue(key, uid, column, value)));
+        const columns = ['InfoID', 'ProviderID', 'CreatedDate', 'CardUID', ...typed.map(([column]) => column)];
+        await app.floor.exec([
+          {
+            sql: `INSERT INTO tblCardDetails (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+            params: [2, Number(CREDIT_CARD['ProviderID']), new Date().toISOString(), uid, ...sealed],
+          },
+        ]);
         await floorScreen(app);
       },
     },
   );
-  againstFloor(`Save on a new card to its tile in the list painted, ${count(cardCount)} cards`, save, saveFloor);
+  againstFloor(`Save on a new card to its tile in the list painted, ${count(cardCount)} cards`, save, saveFloor, `its values sealed, one insert, then ${SCREEN_WORK}`);
 
-  // Both sides delete cards saved above: the vault keeps its size.
-  const floorIds = (await query(app, { query: 'Select CardID from tblCardDetails WHERE CardID > ? ORDER BY CardID', params: [last] })).map((row) => Number(row['CardID']));
-  const key = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+  // Both sides delete the last card of their list, one the figure above saved: the vault keeps its size.
+  const keyDown = (target: HTMLElement, name: string) => target.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+  let floorTarget = 0;
   const [remove, removeFloor] = await alternating(
     RUNS,
     {
@@ -313,28 +324,35 @@ async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<voi
       prepare: async () => {
         await clearBare();
         firstControl().focus();
-        key(firstControl(), 'End');
+        keyDown(firstControl(), 'End');
         await painted();
       },
       run: async () => {
         const focused = document.activeElement as HTMLElement;
         const cardId = Number(focused.closest<HTMLElement>('.tile')!.dataset['cardId']);
         app.dialogs.nextAnswers.push(1);
-        key(focused, 'Delete');
+        keyDown(focused, 'Delete');
         await until(() => app.running.list.entries.get(cardId) === undefined, 'the deleted tile');
         await painted();
       },
     },
     {
-      prepare: () => clearBare(app),
+      // Untimed: the floor's own last card in the person's order, which is still there.
+      prepare: async () => {
+        await clearBare(app);
+        const [row] = await app.floor.rows('SELECT CardID FROM tblCardDetails ORDER BY coalesce(ListOrder, CardID * 1048576) DESC, CardID DESC LIMIT 1');
+        floorTarget = Number(row!['CardID']);
+      },
+      // The floor of a delete: one delete of that card (its deletion recorded by the trigger, as the app's), then one screen of tiles.
       run: async () => {
-        await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: DELETE_CARD, params: [floorIds.pop() ?? 0] }]), 'the floor delete');
+        await app.floor.exec([{ sql: 'DELETE FROM tblCardDetails WHERE CardID = ?', params: [floorTarget] }]);
         await floorScreen(app);
       },
     },
   );
-  againstFloor(`Delete (Yes) on a tile to the tile gone and the list painted, ${count(cardCount)} cards`, remove, removeFloor);
+  againstFloor(`Delete (Yes) on a tile to the tile gone and the list painted, ${count(cardCount)} cards`, remove, removeFloor, `the last card of the order deleted, then ${SCREEN_WORK}`);
   await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Delete from tblCardDetails WHERE CardID > ?', params: [last] }]), 'the saved cards deleted');
+  await app.floor.exec([{ sql: 'DELETE FROM tblCardDetails WHERE CardID > ?', params: [floorLast] }]);
   // The list as the next figure finds it: the vault read anew.
   app.running.list.reload();
   await listRead(app);
@@ -344,7 +362,7 @@ async function benchSaveAndDelete(app: BenchApp, cardCount: number): Promise<voi
 async function benchSearchAndFilter(app: BenchApp, cardCount: number): Promise<void> {
   const held = app.running.list.entries.all();
   const titles = held.map((entry) => byTitle(entry));
-  const floor = floorSearch(held, titles);
+  const floor = floorSearch(held.map(bareTileOf), titles);
   const field = byId('txtSearchPanel') as HTMLInputElement;
   for (const [what, texts] of [['a search keystroke', ['bank 1', 'bank 12']], ['the search cleared', ['bank 1', '']]] as const) {
     let turn = 0;
@@ -361,7 +379,7 @@ async function benchSearchAndFilter(app: BenchApp, cardCount: number): Promise<v
       },
       { prepare: () => clearBare(app), run: () => floor(texts[floorTurn++ % 2]!) },
     );
-    againstFloor(`${what} over ${count(cardCount)} cards, until painted`, search, plain);
+    againstFloor(`${what} over ${count(cardCount)} cards, until painted`, search, plain, SEARCH_WORK);
   }
   field.value = '';
   app.running.list.showAll();
@@ -386,7 +404,7 @@ async function benchSearchAndFilter(app: BenchApp, cardCount: number): Promise<v
       },
       { prepare: () => clearBare(app), run: () => floor(label === 'All' ? '' : 'wallet') },
     );
-    againstFloor(`the filter ${label} over ${count(cardCount)} cards, until painted`, filter, plain);
+    againstFloor(`the filter ${label} over ${count(cardCount)} cards, until painted`, filter, plain, SEARCH_WORK);
   }
   app.running.list.showAll();
   await painted();
@@ -411,8 +429,8 @@ async function benchReorder(cardCount: number): Promise<void> {
     await step(times.bareOn, () => cards().classList.add('is-reordering'));
     await step(times.bareOff, () => cards().classList.remove('is-reordering'));
   }
-  againstFloor(`re-order mode on, ${count(cardCount)} cards`, median(times.on), median(times.bareOn));
-  againstFloor(`re-order mode off, ${count(cardCount)} cards`, median(times.off), median(times.bareOff));
+  againstFloor(`re-order mode on, ${count(cardCount)} cards`, median(times.on), median(times.bareOn), 'the class set on the list by hand');
+  againstFloor(`re-order mode off, ${count(cardCount)} cards`, median(times.off), median(times.bareOff), 'the class taken off by hand');
 }
 
 /** A slow swipe's finger moves over the first tile: each move until its frame is painted, against the offset set by hand. */
@@ -487,8 +505,18 @@ async function benchLongPress(app: BenchApp, cardCount: number): Promise<void> {
   report(`long press, ${count(cardCount)} cards, one detector on the list: ${perPress.toFixed(1)} µs per press and release; finding the pressed tile ${(detect * 1000).toFixed(1)} µs`);
 }
 
+/** The sign-in figure alone, and the details' and the filter's, at one size. */
+export async function benchSignInOnly(app: BenchApp, cardCount: number): Promise<void> {
+  measureScreen();
+  await benchSignIn(app, cardCount);
+  await benchOpenDetails(app, cardCount);
+  await benchSearchAndFilter(app, cardCount);
+  await clearBare();
+}
+
 /** Every list figure of one vault size: the same round of use at each size. */
 export async function benchList(app: BenchApp, cardCount: number): Promise<void> {
+  measureScreen();
   await benchSignIn(app, cardCount);
   await benchOpenDetails(app, cardCount);
   await benchBackFromDetails(app, cardCount);

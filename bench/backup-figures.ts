@@ -5,14 +5,18 @@ import type { MemoryDownloads } from '../src/platform/downloads/doubles';
 import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import type { PasswordHasher } from '../src/platform/passwords/passwords';
 import { COST_BOUNDS, DEFAULT_BACKUP_COST, openBackup, sealBackup, sealContentBytes, type BackupCrypto } from '../src/store/backup-format';
-import { CARD_COLUMNS, DELETE_ALL_CARDS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, mergeCard, openSecrets, sealCardRows, type SealedCardValues } from '../src/store/card-record';
+import { CARD_COLUMNS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, mergeCard, openSecrets, sealCardRows } from '../src/store/card-record';
 import type { SqlStatement } from '../src/platform/database/engine';
-import type { BenchApp } from './app-figures';
+import { floorVaultKey, type BenchApp } from './app-figures';
+import { openValue, sealValue } from './floor';
 import { alternating, compare, hashTimer, heapBytes, median, mib, ms, must, report, until } from './measure';
 
 const RUNS = 3;
-/** A card inserted under its own id, its provider by id: the plainest write of a restored card. */
-const INSERT_WITH_ID = `Insert into tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID) VALUES (?, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)`;
+/** A card inserted under its own id, its provider by id, with its identity, time and place: the plainest write of a restored card. */
+const INSERT_WITH_ID = `INSERT INTO tblCardDetails (CardID, ${CARD_COLUMNS.join(', ')}, CardUID, ChangedDate, ListOrder) VALUES (?, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?, ?, ?)`;
+// How many cards the restore's floor seals in one slice; the slices are sealed side by side.
+const FLOOR_SLICE = 500;
+const SEALED = new Set<string>(SECRET_COLUMNS);
 const BACKUP_PASSWORD = 'a long bench backup password';
 
 /** Types into the open password dialog and presses one of its buttons. */
@@ -54,15 +58,39 @@ function heapPeak(): { sample(): void; stop(): string } {
   };
 }
 
-/** The same content sealed directly: the query, the opening, the JSON, raw DEFLATE and AES-GCM, with the derivation. */
-async function sealDirectly(app: BenchApp): Promise<void> {
-  const { db, sealer, passwords } = app.running.parts;
-  const rows = await must(app.engine.query(db.dbName, db.dbVersion, { query: SELECT_CARDS_FOR_BACKUP, params: [] }), 'the backup query');
-  const cards = rows.rows.map((values) => Object.fromEntries(rows.columns.map((column, i) => [column, values[i] ?? null])));
-  await openSecrets(cards, sealer);
+// Every card with its provider's name, in id order: what a backup holds of the vault.
+const FLOOR_BACKUP_READ = 'SELECT c.*, p.ProviderName FROM tblCardDetails c LEFT JOIN tblCardProvider p ON p.ProviderID = c.ProviderID ORDER BY c.CardID';
+
+/**
+ * The floor of a save: one query of every card in the floor's own thread, every sealed value opened
+ * by WebCrypto (slices of 500 cards, all opened side by side), the JSON, raw DEFLATE and AES-GCM under
+ * a key derived from the password (the derivation left out, as the app's is).
+ */
+async function sealDirectly(app: BenchApp, key: CryptoKey): Promise<void> {
+  const { passwords } = app.running.parts;
+  const rows = await app.floor.rows(FLOOR_BACKUP_READ);
+  const slices: Promise<Record<string, unknown>[]>[] = [];
+  for (let start = 0; start < rows.length; start += FLOOR_SLICE) {
+    slices.push(
+      Promise.all(
+        rows.slice(start, start + FLOOR_SLICE).map(async (row) => {
+          const uid = String(row['CardUID']);
+          const opened = await Promise.all(Object.entries(row).map(async ([column, value]) => [column, SEALED.has(column) ? await openValue(key, uid, column, value) : value] as const));
+          return Object.fromEntries(opened);
+        }),
+      ),
+    );
+  }
+  const cards = (await Promise.all(slices)).flat();
   const json = new TextEncoder().encode(JSON.stringify({ cards }));
-  const key = await crypto.subtle.importKey('raw', new Uint8Array(await passwords.derive(BACKUP_PASSWORD, crypto.getRandomValues(new Uint8Array(16)), DEFAULT_BACKUP_COST, 32)), 'AES-GCM', false, ['encrypt']);
-  await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, key, deflateSync(json, { level: 6 }));
+  const contentKey = await crypto.subtle.importKey(
+    'raw',
+    new Uint8Array(await passwords.derive(BACKUP_PASSWORD, crypto.getRandomValues(new Uint8Array(16)), DEFAULT_BACKUP_COST, 32)),
+    'AES-GCM',
+    false,
+    ['encrypt'],
+  );
+  await crypto.subtle.encrypt({ name: 'AES-GCM', iv: crypto.getRandomValues(new Uint8Array(12)) }, contentKey, deflateSync(json, { level: 6 }));
 }
 
 /**
@@ -77,6 +105,7 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
   const derivations = hashTimer(passwords);
   report(`the backup's key derivation (Argon2id m=${DEFAULT_BACKUP_COST.memoryKiB} KiB, t=${DEFAULT_BACKUP_COST.iterations}, p=${DEFAULT_BACKUP_COST.parallelism}), in its worker: ${ms(derive)}`);
 
+  const key = await floorVaultKey(app);
   const saved = (text: string) => text === `Sealed backup saved: ${count} cards.`;
   const savePeak = heapPeak();
   const [save, saveBaseline] = await alternating(
@@ -90,11 +119,11 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
         savePeak.sample();
       },
     },
-    { run: () => sealDirectly(app).then(savePeak.sample) },
+    { run: () => sealDirectly(app, key).then(savePeak.sample) },
     derivations.total,
   );
   const saveHeap = savePeak.stop();
-  compare(`Save a sealed backup, ${count.toLocaleString('en')} cards, beyond the derivation, vs the query, opening, JSON, compression and AES-GCM done directly`, save, saveBaseline, 1.3);
+  compare(`Save a sealed backup, ${count.toLocaleString('en')} cards, beyond the derivation, vs the floor (one query in a bare SQLite thread, its values opened in slices side by side, JSON, DEFLATE, AES-GCM)`, save, saveBaseline, 1.3);
   report(`Save a sealed backup, ${count.toLocaleString('en')} cards: peak JS heap ${saveHeap}; file ${mib(downloads.saved.at(-1)!.bytes.length)}`);
 
   const file = downloads.saved.at(-1)!.bytes;
@@ -117,16 +146,35 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
       },
     },
     {
-      // The same rows sealed and inserted directly in one batch, after the derivation both sides pay.
+      // The floor of a restore: after the derivation both sides pay, every typed value of the file's cards
+      // sealed under the vault key by WebCrypto (slices of 500 cards, all sealed side by side), then one
+      // batch in the floor's own thread: every card and deletion record gone, each card inserted under its id.
       run: async () => {
         await passwords.derive(BACKUP_PASSWORD, crypto.getRandomValues(new Uint8Array(16)), DEFAULT_BACKUP_COST, 32);
-        // Sealed in slices of 500 cards, as the restore seals them: one wait for a million values is more than a promise list takes.
-        const rows: SealedCardValues[] = [];
-        for (let start = 0; start < content.cards.length; start += 500) {
-          rows.push(...(await sealCardRows(content.cards.slice(start, start + 500).map((card) => ({ values: CARD_COLUMNS.map((column) => card[column]), uid: card.CardUID ?? null })), sealer)));
+        const slices: Promise<(string | number | null)[][]>[] = [];
+        for (let start = 0; start < content.cards.length; start += FLOOR_SLICE) {
+          const slice = content.cards.slice(start, start + FLOOR_SLICE);
+          slices.push(
+            Promise.all(
+              slice.map(async (card) => {
+                const uid = String(card.CardUID);
+                const values = await Promise.all(
+                  CARD_COLUMNS.map((column) => {
+                    const value = card[column] ?? null;
+                    return SEALED.has(column) && typeof value === 'string' && value !== '' ? sealValue(key, uid, column, value) : value;
+                  }),
+                );
+                return [card.CardID, ...values, uid, card.ChangedDate ?? null, card.ListOrder ?? null];
+              }),
+            ),
+          );
         }
-        const statements = rows.map((sealed, i) => ({ query: INSERT_WITH_ID, params: [content.cards[i]!.CardID, ...sealed.values, sealed.uid] }));
-        await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: DELETE_ALL_CARDS, params: [] }, ...statements]), 'the direct restore');
+        const rows = (await Promise.all(slices)).flat();
+        await app.floor.exec([
+          { sql: 'DELETE FROM tblCardDetails', params: [] },
+          { sql: 'DELETE FROM tblDeletedCards', params: [] },
+          ...rows.map((params) => ({ sql: INSERT_WITH_ID, params })),
+        ]);
         restorePeak.sample();
       },
     },
@@ -134,7 +182,7 @@ export async function benchSealedBackup(app: BenchApp, downloads: MemoryDownload
   );
   derivations.stop();
   const restoreHeap = restorePeak.stop();
-  compare(`Restore a backup of ${count.toLocaleString('en')} cards with Replace, beyond the derivation, vs the same rows sealed and inserted directly in one batch`, restore, restoreBaseline, 1.3);
+  compare(`Restore a backup of ${count.toLocaleString('en')} cards with Replace, beyond the derivation, vs the floor (its values sealed in slices side by side, one batch of inserts in a bare SQLite thread)`, restore, restoreBaseline, 1.3);
   report(`Restore a backup of ${count.toLocaleString('en')} cards: peak JS heap ${restoreHeap}; ${SECRET_COLUMNS.length} secret columns sealed again per card`);
 }
 

@@ -19,9 +19,10 @@ import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
 import { startImportThread } from '../src/threads';
 import type { CommonScript } from '../src/store/common-script';
-import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
+import { benchExport, benchList, benchSignInLocked, benchSignInOnly, signInAgain, type BenchApp } from './app-figures';
 import { benchAtRest } from './at-rest-figures';
 import { benchHostileRestores, benchMerge, benchSealedBackup } from './backup-figures';
+import { FloorDatabase } from './floor';
 import { benchImports } from './import-figures';
 import { benchOrder } from './order-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
@@ -96,7 +97,7 @@ async function main(): Promise<void> {
   const { db, sealer } = running.parts;
   await schemaReady(db);
   await seedVault(db, platform.database, platform.passwords);
-  const app: BenchApp = { running, engine: platform.database, dialogs };
+  const app: BenchApp = { running, engine: platform.database, dialogs, floor: new FloorDatabase() };
 
   report(`each figure is the median of its runs after a warm-up; the app's figures end once the frame is painted`);
   // `npm run bench -- fill` runs only the app's figures.
@@ -118,7 +119,28 @@ async function main(): Promise<void> {
   const memory = new Map<number, number>();
   for (const cards of sizes) {
     await storeCards(db, platform.database, sealer, cards);
+    // The vault's cards were replaced behind the app, as only a restore does: the list is read anew, as after one.
+    running.list.empty();
     await signInAgain(app);
+    // The floors read a copy of the vault as it is now, in a thread of their own.
+    await app.floor.copyOf(platform.database, db.dbName, db.dbVersion);
+    // `npm run bench -- backup 10000` runs only Save and Restore of a sealed backup.
+    if (only === 'backup') {
+      await benchSealedBackup(app, downloads, filePicker, cards);
+      continue;
+    }
+    // `npm run bench -- list 1000,10000` runs only the list's figures, and at 10,000 cards the memory across sign-ins.
+    if (only === 'list') {
+      await benchList(app, cards);
+      if (cards === 10_000) await benchSignInMemory(cards);
+      continue;
+    }
+    // `npm run bench -- signin 10000` runs only the sign-in figures and the memory across sign-ins.
+    if (only === 'signin') {
+      await benchSignInOnly(app, cards);
+      await benchSignInMemory(cards);
+      continue;
+    }
     // `npm run bench -- order` runs only the figures of the list's order and sorts.
     if (only === 'order') {
       await benchOrder(app, cards);
@@ -137,7 +159,7 @@ async function main(): Promise<void> {
     await benchSealedBackup(app, downloads, filePicker, cards);
     if (cards === 10_000) await benchMerge(app, downloads, filePicker, cards);
   }
-  if (only === 'order') return;
+  if (only === 'order' || only === 'backup' || only === 'signin' || only === 'list') return;
   const [smallest, largest] = [sizes[0]!, sizes[sizes.length - 1]!];
   const [small, large] = [memory.get(smallest), memory.get(largest)];
   const mibText = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;

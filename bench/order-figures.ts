@@ -3,7 +3,7 @@
 import { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from '../src/cardlist';
 import { openTileRows, tilesAfter } from '../src/store/card-record';
 import { BEFORE_EVERY_PLACE } from '../src/store/schema';
-import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, query, screenful } from './app-figures';
+import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, measureScreen, query, screenful } from './app-figures';
 import { alternating, compare, median, ms, must, painted, report, until } from './measure';
 
 const RUNS = 6;
@@ -142,6 +142,7 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
 
 /** The order's and the sorts' figures of one vault size. */
 export async function benchOrder(app: BenchApp, cardCount: number): Promise<void> {
+  measureScreen();
   await benchSaveOrder(app, cardCount);
   await benchSorts(app, cardCount);
   // The next figures find the vault's cards in their first order.

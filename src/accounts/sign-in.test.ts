@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { parseVerifier } from '../platform/passwords/phc';
 import { TestPasswordHasher } from '../platform/passwords/doubles';
@@ -167,6 +167,36 @@ describe('sign-in', () => {
     await until(app, () => app.dialogs.texts().some((t) => t.startsWith('Query Error : ')), 'the type query failure');
     await app.settle();
     expect(shown(app, 'dvLogin')).toBe(true);
+  });
+});
+
+describe("the sign-in's reads", () => {
+  it('reads the account with what its password slot needs in one query before the slow hash, and the types once a run', async () => {
+    const app = await startTestApp();
+    await register(app, 'ola', 'ola@example.com', 'pw');
+    // The first sign-in makes the vault's slots, the second reads the vault's id, which the run then keeps.
+    for (let i = 0; i < 2; i++) {
+      expect(await signIn(app, 'ola', 'pw')).toBe('home');
+      tap(app, 'btnLogout');
+    }
+    const events: string[] = [];
+    const query = vi.spyOn(app.device.engine, 'query');
+    query.mockImplementation((...args) => {
+      events.push(args[2].query);
+      return query.getMockImplementation() && Object.getPrototypeOf(app.device.engine).query.apply(app.device.engine, args);
+    });
+    const derive = app.passwords.derive.bind(app.passwords);
+    vi.spyOn(app.passwords, 'derive').mockImplementation((...args) => {
+      events.push('the slow hash');
+      return derive(...args);
+    });
+    expect(await signIn(app, 'ola', 'pw')).toBe('home');
+    vi.restoreAllMocks();
+    const hash = events.indexOf('the slow hash');
+    expect(hash).toBe(1);
+    expect(events[0]).toMatch(/from tblRegistration .*JOIN tblKeySlots/);
+    // After it, neither the types nor the slots nor the vault's marks are read again: the next read is the list's.
+    expect(events.slice(hash + 1).filter((statement) => /^Select \* from tblInformationType$|from tblKeySlots|cofferly_meta/.test(statement))).toEqual([]);
   });
 });
 

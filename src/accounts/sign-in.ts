@@ -4,14 +4,15 @@ import type { VaultGate } from '../shell/vault-gate';
 import { byId, onEnter, onTap } from '../shell/page';
 import { isBusy, setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
-import { KEYS_DAMAGED, NO_SLOT, PASSKEY_PRF_SALT, credentialBytes, credentialText, type UnlockOutcome } from '../store/key-slots';
+import { KEYS_DAMAGED, NO_SLOT, PASSKEY_PRF_SALT, WITH_PASSWORD_SLOT, credentialBytes, credentialText, passwordSlotOf, type UnlockOutcome } from '../store/key-slots';
 import type { Row } from '../store/result-set';
 import { parseVerifier } from '../platform/passwords/phc';
 import { checkPassword } from './password-check';
 import { showPicture } from './profile';
 import { readRemembered, remember } from './remembered-account';
 
-const SELECT_BY_NAME = 'Select * from tblRegistration WHERE UserName=? ORDER BY RegistratonID ASC';
+// The accounts of a user name, each with what its password slot needs: one query before the slow hash.
+const SELECT_BY_NAME = `Select tblRegistration.*, ${WITH_PASSWORD_SLOT.columns} from tblRegistration ${WITH_PASSWORD_SLOT.join} WHERE UserName=? ORDER BY RegistratonID ASC`;
 const SELECT_BY_ID = 'Select * from tblRegistration WHERE RegistratonID=?';
 const REWRITE_PASSWORD = 'Update tblRegistration set Password=? WHERE RegistratonID=?';
 export const PASSKEY_FAILED = 'The passkey did not unlock the vault.';
@@ -98,7 +99,7 @@ export class SignIn {
 
   /** `btnLogin`: empty the list, then sign in. */
   readonly tapLogin = (): void => {
-    this.ports.list.empty();
+    this.ports.list.setAside();
     void this.doLogin();
   };
 
@@ -124,7 +125,7 @@ export class SignIn {
           const accounts = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
           // An account whose password slot unwraps under the typed password is signed in by it: one slow hash, not two.
           const only = accounts.length === 1 ? accounts[0]! : undefined;
-          if (only && parseVerifier(String(only['Password'] ?? '')) && (await this.ports.keySlots.openWithPasswordSlot(Number(only['RegistratonID']), password).catch(() => false))) {
+          if (only && parseVerifier(String(only['Password'] ?? '')) && (await this.ports.keySlots.openWithPasswordSlot(Number(only['RegistratonID']), password, passwordSlotOf(only)).catch(() => false))) {
             setBusy(button, false);
             this.completeSignIn(only, keep, userName);
             return;

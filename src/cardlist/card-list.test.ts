@@ -1,8 +1,8 @@
 // The list as it is read, patched and windowed, driven through the app on the test platform.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openTile, shown, sql, tap, type, until, type TestApp } from '../harness';
 import { saveWallet, signedIn, tiles } from '../entries/fixtures';
-import { LIST_COLUMNS, SECRET_COLUMNS } from '../store/card-record';
+import { LIST_COLUMNS, SECRET_COLUMNS, SELECT_TILES_AFTER, SELECT_TILES_SAVED_AFTER } from '../store/card-record';
 import { WINDOW_FROM } from './tile-view';
 
 const titles = (app: TestApp) => tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent);
@@ -98,6 +98,41 @@ describe('a return to the list', () => {
     app.list.refill();
     expect(cardIds(app)).toEqual([1, 2, 3]);
     expect(tiles(app).every((tile) => !tile.hidden)).toBe(true);
+  });
+});
+
+describe('a sign-in after a sign-out', () => {
+  /** Logout, then the same account signs in again; the statements the list read meanwhile. */
+  async function signInAgain(app: TestApp): Promise<string[]> {
+    tap(app, 'btnLogout');
+    const query = vi.spyOn(app.device.engine, 'query');
+    type(app, 'txtUserName', 'u');
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+    await app.list.idle();
+    await app.settle();
+    const read = query.mock.calls.map(([, , statement]) => statement.query);
+    query.mockRestore();
+    return read;
+  }
+
+  it('shows the list kept from the same unlock, reading only the cards saved since, with the search and order put back', async () => {
+    const app = await listOfNotes(5);
+    app.list.tools.SearchCards('note 2');
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails) VALUES (5, 1, 'Note 6', 'details 6')");
+    const read = await signInAgain(app);
+    expect(titles(app)).toEqual(['Other details - Note 1', 'Other details - Note 2', 'Other details - Note 3', 'Other details - Note 4', 'Other details - Note 5', 'Other details - Note 6']);
+    expect(tiles(app).every((tile) => !tile.hidden)).toBe(true);
+    expect([read.includes(SELECT_TILES_AFTER), read.filter((each) => each === SELECT_TILES_SAVED_AFTER).length]).toEqual([false, 1]);
+  });
+
+  it('reads the whole list anew once a lock has emptied it', async () => {
+    const app = await listOfNotes(3);
+    app.keyValue.set('LockAfter', '60');
+    const read = await signInAgain(app);
+    expect(titles(app)).toHaveLength(3);
+    expect(read).toContain(SELECT_TILES_AFTER);
   });
 });
 

@@ -30,7 +30,7 @@ import { TileView } from './tile-view';
 /** What the card list is built with. */
 export type CardListPorts = Pick<
   AppParts,
-  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now' | 'keyValue'
+  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'layout' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now' | 'keyValue'
 > & {
   /** Shows a tapped tile's card on the details; never called in re-order mode. */
   readonly openCard: (record: CardRecord) => void;
@@ -79,6 +79,8 @@ export class CardList implements HomeList {
   private keyLossReported = false;
   // Whether the list has been read to its end since it was last emptied: only then is an empty list empty.
   private read = false;
+  // A list read to its end and set aside by a sign-in: the next fill shows it again and reads only what changed.
+  private setAsideRead = false;
   private readonly order: OrderWriter;
 
   constructor(private readonly ports: CardListPorts) {
@@ -88,7 +90,7 @@ export class CardList implements HomeList {
       const written = this.order.save(this.entries);
       this.work = this.work.then(() => written);
     });
-    this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now);
+    this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now, ports.layout);
     this.tools = new ListTools(ports, this.reorder, (query) => {
       this.entries.setQuery(query);
       this.render();
@@ -231,6 +233,7 @@ export class CardList implements HomeList {
 
   /** Empties the list: no tiles, no cards in memory. */
   readonly empty = (): void => {
+    this.setAsideRead = false;
     this.emptied++;
     this.read = false;
     this.order.reset();
@@ -238,6 +241,16 @@ export class CardList implements HomeList {
     this.entries.clear();
     this.view.clear();
     showEmptyText(this.ports.doc, { held: 0, shown: 0, read: false });
+  };
+
+  /**
+   * A sign-in's emptying: the tiles leave the page, but a list read to its end stays in memory (a
+   * lock empties it), so the same unlock's next sign-in neither reads nor opens every card again.
+   */
+  readonly setAside = (): void => {
+    if (!this.read) return this.empty();
+    this.setAsideRead = true;
+    this.view.clear();
   };
 
   /** Reads the list anew from the database: after a restore, or a sign-in. */
@@ -280,6 +293,10 @@ export class CardList implements HomeList {
    * wait for; the list grows by each slice until it is read.
    */
   readonly FillCards = (): void => {
+    if (this.setAsideRead) {
+      this.setAsideRead = false;
+      return this.refill();
+    }
     this.queue((current) => (this.entries.size === 0 ? this.readAfter(FROM_START, FIRST_SLICE, current) : this.readSavedAfter(this.entries.maxId, current)));
   };
 

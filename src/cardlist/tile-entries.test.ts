@@ -62,6 +62,18 @@ describe('the list in memory', () => {
     expect(ids(entries.all())).toEqual([0, 1, 2, 3]);
   });
 
+  it.each<[string, (e: TileEntries) => void, number[]]>([
+    ['a Save Order', (e) => e.placeAll(), [2, 3, 4, 1]],
+    ['the stored order put back', (e) => e.resetOrder(), [1, 2, 3, 4]],
+    ['an emptying and a new read', (e) => (e.clear(), e.put([1, 2, 4].map((id) => note(id)))), [1, 2, 3, 4]],
+  ])('reads a card in at its place again once the order is the stored one, after %s', (_name, settle, expected) => {
+    const entries = holding(1, 2, 4);
+    entries.moveBefore(1, undefined);
+    settle(entries);
+    entries.put([note(3)]);
+    expect(ids(entries.all())).toEqual(expected);
+  });
+
   const G = PLACE_GAP;
   it.each<[string, (e: TileEntries) => void, [id: number, place: number][]]>([
     ['nothing when nothing moved', () => undefined, []],

@@ -19,6 +19,13 @@ const sameQuery = (a: ListQuery, b: ListQuery) =>
 // Values are joined by a character no search field can hold, so no match runs across two of them.
 const SEPARATOR = '\n';
 
+/** An entry's texts as search reads them, in lower case: its title, every value it holds, and those without spaces. */
+interface SearchTexts {
+  readonly title: string;
+  readonly all: string;
+  readonly compact: string;
+}
+
 /**
  * The cards of the list in memory, one entry per card, in list order: what
  * search, filter, re-order and every tile are worked out from. It holds what
@@ -28,9 +35,8 @@ export class TileEntries {
   private order: TileFields[] = [];
   private readonly byId = new Map<number, TileFields>();
   // Each entry's title in lower case, which the filter reads; its title and values, which search reads; those without spaces, for digits.
-  private readonly titles = new WeakMap<TileFields, string>();
-  private readonly texts = new WeakMap<TileFields, string>();
-  private readonly compactTexts = new WeakMap<TileFields, string>();
+  // What search reads of each entry, made at its first search: one lookup per entry and scan.
+  private readonly searchTexts = new WeakMap<TileFields, SearchTexts>();
   private query: ListQuery = EVERY_CARD;
   private sortBy: ListSort = 'mine';
   private orderedCache: readonly TileFields[] | undefined;
@@ -78,12 +84,22 @@ export class TileEntries {
    * ("3456" finds "9012 3456", "2345" finds "1234 5678").
    */
   matches(entry: TileFields): boolean {
+    return this.matcher()(entry);
+  }
+
+  // The query in force as one test, its texts worked out once rather than once per card.
+  private matcher(): (entry: TileFields) => boolean {
     const query = this.query;
-    if (query.kind === 'expiring') return expiryWatchOf(entry, query.today) !== undefined;
-    if (query.text === '') return true;
-    if (query.kind === 'title') return this.titleOf(entry).includes(query.text);
-    if (this.textOf(entry).includes(query.text)) return true;
-    return /\d/.test(query.text) && this.compactOf(entry).includes(query.text.replace(/ /g, ''));
+    if (query.kind === 'expiring') return (entry) => expiryWatchOf(entry, query.today) !== undefined;
+    const { text } = query;
+    if (text === '') return () => true;
+    if (query.kind === 'title') return (entry) => this.textsOf(entry).title.includes(text);
+    if (!/\d/.test(text)) return (entry) => this.textsOf(entry).all.includes(text);
+    const compact = text.replace(/ /g, '');
+    return (entry) => {
+      const texts = this.textsOf(entry);
+      return texts.all.includes(text) || texts.compact.includes(compact);
+    };
   }
 
   /** Whether the query in force may leave cards out: a text, or the expiring cards. */
@@ -99,7 +115,10 @@ export class TileEntries {
 
   /** The entries the query lets through, in the order of the sort. */
   shown(): readonly TileFields[] {
-    this.shownCache ??= this.narrowed ? this.ordered().filter((entry) => this.matches(entry)) : this.ordered();
+    if (!this.shownCache) {
+      const matches = this.matcher();
+      this.shownCache = this.narrowed ? this.ordered().filter(matches) : this.ordered();
+    }
     return this.shownCache;
   }
 
@@ -243,31 +262,15 @@ export class TileEntries {
     this.moveBefore(cardId, this.order[at + 1]?.CardID === cardId ? this.order[at + 2]?.CardID : this.order[at + 1]?.CardID);
   }
 
-  private titleOf(entry: TileFields): string {
-    let title = this.titles.get(entry);
-    if (title === undefined) {
-      title = tileTitle(entry).toLowerCase();
-      this.titles.set(entry, title);
+  private textsOf(entry: TileFields): SearchTexts {
+    let texts = this.searchTexts.get(entry);
+    if (texts === undefined) {
+      const title = tileTitle(entry).toLowerCase();
+      const all = [title, ...LIST_COLUMNS.map((column) => entry[column].toLowerCase())].join(SEPARATOR);
+      texts = { title, all, compact: all.replace(/ /g, '') };
+      this.searchTexts.set(entry, texts);
     }
-    return title;
-  }
-
-  private textOf(entry: TileFields): string {
-    let text = this.texts.get(entry);
-    if (text === undefined) {
-      text = [this.titleOf(entry), ...LIST_COLUMNS.map((column) => entry[column].toLowerCase())].join(SEPARATOR);
-      this.texts.set(entry, text);
-    }
-    return text;
-  }
-
-  private compactOf(entry: TileFields): string {
-    let text = this.compactTexts.get(entry);
-    if (text === undefined) {
-      text = this.textOf(entry).replace(/ /g, '');
-      this.compactTexts.set(entry, text);
-    }
-    return text;
+    return texts;
   }
 
   private insertionPoint(entry: TileFields): number {

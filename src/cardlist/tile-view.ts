@@ -1,3 +1,4 @@
+import type { LayoutWatch, LayoutWatcher } from '../platform/layout/layout';
 import type { TileFields } from '../store/card-record';
 import type { TileEntries } from './tile-entries';
 import { buildTile, controlOf, fillTile, fitsTile, tileOf } from './tile';
@@ -6,12 +7,14 @@ import { buildTile, controlOf, fillTile, fitsTile, tileOf } from './tile';
 export const WINDOW_FROM = 300;
 /** A windowed tile's height with the gap below it (`.card-grid.is-windowed > .tile` in the styles). */
 export const SLOT_PX = 147;
-// The grid's own padding above its first row (`.card-grid`).
-const GRID_TOP_PX = 12;
+/** The grid's own padding above its first row (`.card-grid`). */
+export const GRID_TOP_PX = 12;
 /** Rows built above and below the viewport, so a fast scroll or a Tab finds its tile ready. */
 export const OVERSCAN_ROWS = 6;
-// What a page without layout (no viewport height) is taken to show: a phone's screen.
-const FALLBACK_VIEWPORT_PX = 844;
+/** What a page without layout (no viewport height) is taken to show: a phone's screen. */
+export const FALLBACK_VIEWPORT_PX = 844;
+// How far from the viewport, in viewports, a focused tile still counts as the person's place.
+const FOCUS_REACH_VIEWPORTS = 3;
 // Tiles kept for reuse once they leave the window.
 const POOL_SIZE = 64;
 
@@ -22,17 +25,21 @@ export interface ListGeometry {
   readonly viewportPx: number;
   readonly count: number;
   readonly columns: number;
+  /** One row's height with the gap below it; a windowed tile's by default. */
+  readonly rowPx?: number;
   /** A position that must be built, whatever the viewport shows: the focused tile's. */
   readonly include?: number | undefined;
 }
 
+const viewportOf = (viewportPx: number) => (viewportPx > 0 ? viewportPx : FALLBACK_VIEWPORT_PX);
+
 /** The positions (start inclusive, end exclusive) of the tiles a windowed list builds: whole rows in and near the viewport. */
-export function windowSpan({ scrolledPx, viewportPx, count, columns, include }: ListGeometry): { start: number; end: number } {
+export function windowSpan({ scrolledPx, viewportPx, count, columns, include, rowPx = SLOT_PX }: ListGeometry): { start: number; end: number } {
   const rows = Math.ceil(count / columns);
-  const viewportRows = Math.ceil((viewportPx > 0 ? viewportPx : FALLBACK_VIEWPORT_PX) / SLOT_PX);
+  const viewportRows = Math.ceil(viewportOf(viewportPx) / rowPx);
   const top = scrolledPx - GRID_TOP_PX;
-  let first = Math.max(0, Math.floor(top / SLOT_PX) - OVERSCAN_ROWS);
-  let last = Math.max(0, Math.ceil(top / SLOT_PX) + viewportRows + OVERSCAN_ROWS);
+  let first = Math.max(0, Math.floor(top / rowPx) - OVERSCAN_ROWS);
+  let last = Math.max(0, Math.ceil(top / rowPx) + viewportRows + OVERSCAN_ROWS);
   if (include !== undefined) {
     const row = Math.floor(include / columns);
     if (row < first || row >= last) {
@@ -43,6 +50,18 @@ export function windowSpan({ scrolledPx, viewportPx, count, columns, include }: 
   last = Math.min(rows, last);
   first = Math.min(first, last);
   return { start: first * columns, end: Math.min(count, last * columns) };
+}
+
+/** The windowed list's box: the padding above its first built row (the rows not built above it) and the height of every row. */
+export function windowBox(start: number, { count, columns, rowPx = SLOT_PX }: Pick<ListGeometry, 'count' | 'columns' | 'rowPx'>): { paddingTopPx: number; heightPx: number } {
+  return { paddingTopPx: GRID_TOP_PX + (start / columns) * rowPx, heightPx: GRID_TOP_PX + Math.ceil(count / columns) * rowPx };
+}
+
+/** Whether the tile at a position is near enough the viewport to be where the person is; farther, they have scrolled away from it. */
+export function nearViewport(position: number, { scrolledPx, viewportPx, columns, rowPx = SLOT_PX }: Omit<ListGeometry, 'count' | 'include'>): boolean {
+  const top = GRID_TOP_PX + Math.floor(position / columns) * rowPx - scrolledPx;
+  const reach = FOCUS_REACH_VIEWPORTS * viewportOf(viewportPx);
+  return top + rowPx >= -reach && top <= reach;
 }
 
 /**
@@ -59,6 +78,7 @@ export class TileView {
   private readonly pool: HTMLElement[] = [];
   private frozen = false;
   private windowed = false;
+  private watcher: LayoutWatcher | undefined;
 
   constructor(
     private readonly doc: Document,
@@ -66,7 +86,15 @@ export class TileView {
     private readonly entries: TileEntries,
     /** The phone's date, which the tiles' expiry watch is kept by. */
     private readonly today: () => Date,
+    /** The page's layout, handed in when it changes: the view never measures the page while it renders. */
+    private readonly layout: LayoutWatch,
   ) {}
+
+  // The list's layout as last reported; watched from the first render on.
+  private watching(list: HTMLElement): LayoutWatcher {
+    this.watcher ??= this.layout.watch(list, () => this.windowed && this.render());
+    return this.watcher;
+  }
 
   /** The card a tile in the page shows. */
   entryOf(tile: HTMLElement): TileFields | undefined {
@@ -88,9 +116,9 @@ export class TileView {
     this.frozen = frozen;
   }
 
-  /** A scroll of the page moves the window. */
+  /** A scroll or a resize of the page moves the window. */
   wireScroll(): void {
-    this.doc.addEventListener('scroll', () => this.windowed && this.render(), { passive: true });
+    this.watching(this.container());
   }
 
   /** No tiles. */
@@ -131,14 +159,9 @@ export class TileView {
   private renderWindow(list: HTMLElement, include: number | undefined): void {
     const shown = this.entries.shown();
     const count = this.count;
-    const columns = this.columns(list);
-    const { start, end } = windowSpan({
-      scrolledPx: -list.getBoundingClientRect().top,
-      viewportPx: this.doc.documentElement.clientHeight,
-      count,
-      columns,
-      include: include ?? this.focusedPosition(list, shown),
-    });
+    const layout = this.watching(list).current;
+    const { columns } = layout;
+    const { start, end } = windowSpan({ ...layout, count, include: include ?? this.focusedPosition(list, shown, layout) });
     const inWindow = shown.slice(start, end);
     // Tiles leaving the window go first, so the tiles coming in are written over them.
     this.release(list, inWindow);
@@ -149,30 +172,22 @@ export class TileView {
       tile.setAttribute('aria-setsize', String(count));
       return tile;
     });
-    list.style.paddingTop = `${GRID_TOP_PX + (start / columns) * SLOT_PX}px`;
-    list.style.height = `${GRID_TOP_PX + Math.ceil(count / columns) * SLOT_PX}px`;
+    const { paddingTopPx, heightPx } = windowBox(start, { count, columns });
+    list.style.paddingTop = `${paddingTopPx}px`;
+    list.style.height = `${heightPx}px`;
     this.reconcile(list, tiles);
-    // The first window of a wider screen was worked out for one column.
-    if (tiles.length > 0 && this.columns(list) !== columns) this.renderWindow(list, include);
+    // The columns are told from a tile's width: a wider screen's first window, worked out for one, is built again once it is reported.
+    this.watching(list).tile(tiles[0] ?? null);
   }
 
   // The shown position of the focused tile, unless it is so far from the viewport that the person has scrolled away from it.
-  private focusedPosition(list: HTMLElement, shown: readonly TileFields[]): number | undefined {
+  private focusedPosition(list: HTMLElement, shown: readonly TileFields[], layout: Omit<ListGeometry, 'count' | 'include'>): number | undefined {
     const active = this.doc.activeElement;
     const tile = active && list.contains(active) ? tileOf(active) : null;
     const entry = tile ? this.entryOfTile.get(tile) : undefined;
     if (!tile || !entry) return undefined;
-    const box = tile.getBoundingClientRect();
-    const reach = 3 * (this.doc.documentElement.clientHeight || FALLBACK_VIEWPORT_PX);
-    if (box.bottom < -reach || box.top > reach) return undefined;
     const at = shown.indexOf(entry);
-    return at < 0 ? undefined : at;
-  }
-
-  private columns(list: HTMLElement): number {
-    const first = list.firstElementChild as HTMLElement | null;
-    const width = first?.offsetWidth ?? 0;
-    return width > 0 ? Math.max(1, Math.round(list.clientWidth / width)) : 1;
+    return at >= 0 && nearViewport(at, layout) ? at : undefined;
   }
 
   private setWindowed(list: HTMLElement, windowed: boolean): void {

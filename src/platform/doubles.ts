@@ -10,6 +10,7 @@ import { RecordingDialogs } from './dialogs/doubles';
 import { ScriptedDrag } from './drag/doubles';
 import { MemoryFileSystem } from './files/doubles';
 import { ScriptedGestures } from './gestures/doubles';
+import { ScriptedLayout } from './layout/doubles';
 import { ScriptedBackStack } from './history/doubles';
 import { ScriptedLifecycle } from './lifecycle/doubles';
 import { ClockTimers } from './timers/doubles';
@@ -141,6 +142,8 @@ export interface TestPlatform {
   readonly actionSheet: ScriptedActionSheet;
   readonly drag: ScriptedDrag;
   readonly gestures: ScriptedGestures;
+  /** The page's layout, which a test sets. */
+  readonly layout: ScriptedLayout;
   readonly back: ScriptedBackStack;
   readonly notifications: RecordingNotifications;
   readonly clipboard: MemoryClipboard;
@@ -176,6 +179,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
   const actionSheet = new ScriptedActionSheet();
   const drag = new ScriptedDrag();
   const gestures = new ScriptedGestures();
+  const layout = new ScriptedLayout();
   const back = new ScriptedBackStack();
   const notifications = new RecordingNotifications();
   const clipboard = new MemoryClipboard();
@@ -201,6 +205,7 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     actionSheet,
     drag: drag.factory,
     gestures,
+    layout,
     back,
     notifications,
     clipboard,
@@ -221,5 +226,5 @@ export function createTestPlatform(device: TestDevice, document: Document, optio
     passkeys: device.passkeys,
     network: trackedNetwork(network, activity),
   };
-  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads, parsing, network };
+  return { platform, clock, files, camera, dialogs, actionSheet, drag, gestures, layout, back, notifications, clipboard, toast, log, passwords, deviceReady, activity, lifecycle, filePicker, downloads, parsing, network };
 }

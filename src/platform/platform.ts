@@ -9,6 +9,7 @@ import type { KeyValueStore } from './keyvalue/keyvalue';
 import type { DragFactory } from './drag/drag';
 import type { FileSystem } from './files/files';
 import type { Gestures } from './gestures/gestures';
+import type { LayoutWatch } from './layout/layout';
 import type { BackStack } from './history/back-stack';
 import type { PageLifecycle } from './lifecycle/lifecycle';
 import type { Timers } from './timers/timers';
@@ -35,6 +36,8 @@ export interface Platform {
   /** Makes the drag-to-reorder facility of a list. */
   readonly drag: DragFactory;
   readonly gestures: Gestures;
+  /** The page's layout as the browser last laid it out, handed to the views that size by it. */
+  readonly layout: LayoutWatch;
   /** The device's back gesture, as steps the app adds. */
   readonly back: BackStack;
   readonly notifications: Notifications;

@@ -14,6 +14,7 @@ import { LinkDownloads, linkDownload } from './downloads/web';
 import { FileInputPicker } from './filepicker/web';
 import { DownloadsFileSystem } from './files/web';
 import { WebGestures } from './gestures/web';
+import { ObservedLayout } from './layout/web';
 import { HistoryBackStack } from './history/web';
 import { WebPageLifecycle } from './lifecycle/web';
 import { WindowTimers } from './timers/web';
@@ -78,6 +79,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     actionSheet: new DialogActionSheet(document, back),
     drag: sortableDragList,
     gestures: new WebGestures(document),
+    layout: new ObservedLayout(document, window),
     back,
     notifications: new WebNotifications(
       'Notification' in window ? window.Notification : undefined,

@@ -2,6 +2,8 @@
 export interface HomeList {
   /** Empties `dvCards`. */
   empty(): void;
+  /** Empties `dvCards` for a sign-in: a list read to its end is kept in memory for the fill that follows, which then reads only what changed. */
+  setAside(): void;
   /** Reads every card's tile, behind what the list holds. */
   FillCards(): void;
   /** Back on the home section: the query's order back, the search cleared, the cards changed since read again. */

@@ -37,9 +37,8 @@ export class Sections {
     const section = byId(this.doc, show);
     const wasShown = !section.hidden;
     section.hidden = false;
-    const page = this.doc.scrollingElement ?? this.doc.documentElement;
-    page.scrollTop = 0;
-    page.scrollLeft = 0;
+    // To the top by scrollTo: a position of 0, 0 needs no layout to clamp it, where setting scrollTop lays the page out at once.
+    (this.doc.scrollingElement ?? this.doc.documentElement).scrollTo(0, 0);
     this.keepBackStep(show);
     // A screen reader hears where the user now is; a section already shown keeps its focus.
     if (!wasShown) section.querySelector<HTMLElement>('.app-header__title, .login-block:not([hidden]) .brand__name')?.focus({ preventScroll: true });

@@ -10,6 +10,7 @@ import { queryRows } from './query-rows';
 import { FORGET_UNBOUND_MARK, SELECT_UNBOUND_MARK } from './schema';
 import { FieldSealer } from './sealing';
 import { DEVICE_KEY, SlotCrypto, type OpenedKeys } from './slot-crypto';
+import type { Row } from './result-set';
 import { fromBase64, slotsOf, toBase64, type KeySlot, type SlotNonce, type VaultId, type VaultSlots, type WrappedKey } from './slot-record';
 import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
@@ -80,11 +81,51 @@ export const credentialText = (id: Uint8Array): string => toBase64(id);
 export const credentialBytes = (text: string): Uint8Array => fromBase64(text) ?? new Uint8Array();
 
 /**
+ * What a query of accounts (`tblRegistration`) reads with each account, so that a sign-in reads the
+ * account and what its password slot needs in one query: the account's first password slot (its
+ * columns are the same in every version of the table) and whether values wait to be bound to their
+ * places. `passwordSlotOf` reads them; the vault's id is the slots' own, kept once read.
+ */
+export const WITH_PASSWORD_SLOT = {
+  columns: `ownSlot.Salt AS SlotSalt, ownSlot.Cost AS SlotCost, ownSlot.Nonce AS SlotNonce, ownSlot.Wrapped AS SlotWrapped, EXISTS (${SELECT_UNBOUND_MARK}) AS SlotUnbound`,
+  join: "LEFT JOIN tblKeySlots AS ownSlot ON ownSlot.SlotID = (Select min(SlotID) from tblKeySlots WHERE Kind = 'password' AND Owner = tblRegistration.RegistratonID)",
+} as const;
+
+/** An account's password slot as read with it (`WITH_PASSWORD_SLOT`). */
+export interface PasswordSlotRead {
+  readonly slot: KeySlot | undefined;
+  readonly unbound: boolean;
+}
+
+/** The password slot read with an account's row (`WITH_PASSWORD_SLOT`). */
+export function passwordSlotOf(account: Row): PasswordSlotRead {
+  const wrapped = account['SlotWrapped'];
+  const text = (value: unknown) => String(value ?? '');
+  const slot: KeySlot | undefined =
+    wrapped === null || wrapped === undefined
+      ? undefined
+      : {
+          kind: 'password',
+          owner: Number(account['RegistratonID']),
+          salt: text(account['SlotSalt']),
+          cost: text(account['SlotCost']),
+          nonce: text(account['SlotNonce']) as SlotNonce,
+          wrapped: text(wrapped) as WrappedKey,
+          credentialId: '',
+          name: '',
+          createdDate: '',
+        };
+  return { slot, unbound: Number(account['SlotUnbound']) > 0 };
+}
+
+/**
  * The key slots around the one vault key, in the vault file itself: a slot and the values it
  * opens commit in one transaction, and a raw copy of the vault opens on any device with a password.
  */
 export class KeySlots {
   private readonly slotCrypto: SlotCrypto;
+  // The vault's id never changes once it has one: kept from the first read of the slots.
+  private knownVaultId: VaultId | undefined;
 
   constructor(private readonly parts: KeySlotParts) {
     this.slotCrypto = new SlotCrypto(parts);
@@ -115,12 +156,14 @@ export class KeySlots {
    * a damaged slot) opens nothing and returns false: the sign-in then checks the verifier, which
    * tells a wrong password from damaged keys.
    */
-  async openWithPasswordSlot(accountId: number, password: string): Promise<boolean> {
-    const slots = await this.slots();
-    const own = slots?.passwords.find((slot) => slot.owner === accountId);
-    const keys = slots && own && (await this.slotCrypto.openPasswordKeys(own, slots.vaultId, password));
+  async openWithPasswordSlot(accountId: number, password: string, read?: PasswordSlotRead): Promise<boolean> {
+    const slots = read ? undefined : await this.slots();
+    const own = read ? read.slot : slots?.passwords.find((slot) => slot.owner === accountId);
+    if (!own || own.owner !== accountId) return false;
+    const vaultId = slots?.vaultId ?? this.knownVaultId ?? (await this.slots())?.vaultId;
+    const keys = vaultId !== undefined && (await this.slotCrypto.openPasswordKeys(own, vaultId, password));
     if (!keys) return false;
-    await this.opened(keys);
+    await this.opened(keys, read?.unbound);
     return true;
   }
 
@@ -235,8 +278,8 @@ export class KeySlots {
     return moved ? OK : DAMAGED;
   }
 
-  private async opened({ key, files }: OpenedKeys): Promise<UnlockOutcome> {
-    const unbound = (await this.query(SELECT_UNBOUND_MARK)).length > 0;
+  private async opened({ key, files }: OpenedKeys, unboundRead?: boolean): Promise<UnlockOutcome> {
+    const unbound = unboundRead ?? (await this.query(SELECT_UNBOUND_MARK)).length > 0;
     this.parts.vaultKey.open(key, unbound, files);
     if (unbound) await this.bindValues(key);
     // A migration that ended before its old key was deleted leaves it: it opens nothing any more.
@@ -264,7 +307,9 @@ export class KeySlots {
 
   /** The vault's slots, or undefined for a vault that has none yet. */
   private async slots(): Promise<VaultSlots | undefined> {
-    return slotsOf(await this.query(SELECT_SLOTS));
+    const slots = slotsOf(await this.query(SELECT_SLOTS));
+    if (slots && slots.vaultId !== '') this.knownVaultId = slots.vaultId;
+    return slots;
   }
 
   private query(query: string, params: (string | number)[] = []): ReturnType<typeof queryRows> {

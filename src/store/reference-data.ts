@@ -21,6 +21,9 @@ export type ReferenceCallback = (result: ResultSet | undefined) => void;
 
 /** The information types and the card providers: seeding, reading and adding. */
 export class ReferenceData {
+  // Once the types are there they stay for the run: later sign-ins go on without reading them.
+  private typesThere = false;
+
   constructor(
     private readonly db: CommonScript,
     private readonly dialogs: Dialogs,
@@ -32,24 +35,25 @@ export class ReferenceData {
    * of sign-in. A failed type query stops the sign-in; `onStopped` hears of it.
    */
   SeedReferenceData(continuation: () => void, onStopped: () => void = () => undefined): void {
-    this.db.ExecuteQuery(
-      { query: SELECT_TYPES, params: [] },
-      () => onStopped(),
-      (result) => {
-        if (!result) return;
-        if (result.rowCount > 0) {
+    if (this.typesThere) return continuation();
+    this.db.ExecuteQuery({ query: SELECT_TYPES, params: [] }, () => onStopped(), (result) => {
+      if (!result) return;
+      if (result.rowCount > 0) {
+        this.typesThere = true;
+        continuation();
+        return;
+      }
+      const batch: SqlStatement[] = INFORMATION_TYPES.map((name) => ({ query: INSERT_TYPE, params: [name, timeStamp(this.now)] }));
+      batch.push({ query: INSERT_PROVIDER_SEED, params: [PLACEHOLDER_PROVIDER, timeStamp(this.now)] });
+      this.db.ExecuteNonQuery(
+        batch,
+        () => this.dialogs.messageBox('Error while adding information type.', { title: 'Information', button: 'OK', onDismiss: continuation }),
+        () => {
+          this.typesThere = true;
           continuation();
-          return;
-        }
-        const batch: SqlStatement[] = INFORMATION_TYPES.map((name) => ({ query: INSERT_TYPE, params: [name, timeStamp(this.now)] }));
-        batch.push({ query: INSERT_PROVIDER_SEED, params: [PLACEHOLDER_PROVIDER, timeStamp(this.now)] });
-        this.db.ExecuteNonQuery(
-          batch,
-          () => this.dialogs.messageBox('Error while adding information type.', { title: 'Information', button: 'OK', onDismiss: continuation }),
-          continuation,
-        );
-      },
-    );
+        },
+      );
+    });
   }
 
   /** Reads the information types, in id order. `onFailed` hears of a failure after the report. */

@@ -11,14 +11,16 @@ export function providersOf(cards: readonly BackupCard[], providers: ReadonlyMap
   return [...new Set(cards.map((card) => providers.get(Number(card.ProviderID)) ?? ''))].map((name) => ({ query: INSERT_PROVIDER_IF_MISSING, params: [name, timeStamp(now), name] }));
 }
 
-/** How many cards are sealed in one wait. */
+/** How many cards are sealed in one slice. */
 const SEAL_SLICE = 500;
+/** How many slices are sealed side by side: WebCrypto works on them at once while no wait holds more than a few thousand values. */
+const SLICES_AT_ONCE = 4;
 
 /**
  * The 24 values of cards, each provider by name, their secrets sealed under the vault key for the
- * identity `uidOf` gives each card (`null`: a new one): in slices of 500, so a restore of ten
- * thousand cards leaves the page free between them, and no wait holds more values than a promise
- * list takes. `progress` hears how many are sealed.
+ * identity `uidOf` gives each card (`null`: a new one): in slices of 500, a few side by side, so a
+ * restore of ten thousand cards leaves the page free between them, and no wait holds more values
+ * than a promise list takes. `progress` hears how many are sealed.
  */
 export async function sealCards(
   cards: readonly BackupCard[],
@@ -27,14 +29,19 @@ export async function sealCards(
   uidOf: (card: BackupCard, index: number) => string | null,
   progress: (sealed: number) => void = () => {},
 ): Promise<SealedCardValues[]> {
+  const sealSlice = (start: number) =>
+    sealCardRows(
+      cards.slice(start, start + SEAL_SLICE).map((card, i) => ({
+        values: CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column])),
+        uid: uidOf(card, start + i),
+      })),
+      sealer,
+    );
   const sealed: SealedCardValues[] = [];
-  for (let start = 0; start < cards.length; start += SEAL_SLICE) {
-    const slice = cards.slice(start, start + SEAL_SLICE);
-    const values = slice.map((card, i) => ({
-      values: CARD_COLUMNS.map((column) => (column === 'ProviderID' ? (providers.get(Number(card.ProviderID)) ?? '') : card[column])),
-      uid: uidOf(card, start + i),
-    }));
-    sealed.push(...(await sealCardRows(values, sealer)));
+  for (let wave = 0; wave < cards.length; wave += SEAL_SLICE * SLICES_AT_ONCE) {
+    const starts: number[] = [];
+    for (let start = wave; start < Math.min(cards.length, wave + SEAL_SLICE * SLICES_AT_ONCE); start += SEAL_SLICE) starts.push(start);
+    for (const slice of await Promise.all(starts.map(sealSlice))) sealed.push(...slice);
     progress(sealed.length);
   }
   return sealed;

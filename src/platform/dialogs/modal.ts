@@ -18,6 +18,16 @@ export function showChoices(
   const before = doc.activeElement instanceof doc.defaultView!.HTMLElement ? doc.activeElement : null;
   let chosen = 0;
   let silent = false;
+  let ended = false;
+  // Once, whichever comes first: a chosen button at its tap, or the dialog's close event (Escape, the backdrop, the back).
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    step.drop();
+    dialog.remove();
+    if (before?.isConnected) before.focus();
+    if (!silent) onClose(chosen);
+  };
   labels.forEach((label, i) => {
     const button = actions.appendChild(doc.createElement('button'));
     button.type = 'button';
@@ -25,19 +35,16 @@ export function showChoices(
     button.textContent = label;
     button.addEventListener('click', () => {
       chosen = i + 1;
-      // Before the close: its event comes a task later, maybe after the second tap.
+      // Before the close: the page under it takes the next tap, maybe the second of a double tap.
       swallowRepeatTap(doc);
       dialog.close();
+      // The choice is known: it is acted on in this tap's task, not a task later with the close event.
+      end();
     });
   });
   // The device's back closes the dialog first, as Escape does.
   const step = back.push(() => dialog.close());
-  dialog.addEventListener('close', () => {
-    step.drop();
-    dialog.remove();
-    if (before?.isConnected) before.focus();
-    if (!silent) onClose(chosen);
-  });
+  dialog.addEventListener('close', end);
   doc.body.appendChild(dialog);
   dialog.showModal();
   actions.querySelector('button')?.focus();
