@@ -20,7 +20,7 @@ import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type Co
 import { importHandlers, type ImportCalls, type OpenedImport, type ReadImport } from './imports/import-calls';
 import type { ImportSummary } from './imports/imported-cards';
 import { changeTimeOf, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
-import { writeVaultBatch, type BatchVoice } from './vault-write';
+import { writeVaultParts, type BatchVoice } from './vault-write';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
 export const IMPORT_TOO_LARGE = `This file is larger than any export that Cofferly imports on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`;
@@ -157,24 +157,25 @@ export class CardImport {
     const held = heldKeys(vault, summary.compared);
     const missing = (card: BackupCard) => !held.has(cardKey(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
     let written = 0;
-    // Slice by slice: each is sealed and made statements before the next is asked for, so the page never holds the file's cards whole.
-    const make = async () => {
-      const batch: SqlStatement[] = [];
+    // Slice by slice: each is sealed, made statements and written before the next is asked for, so
+    // neither the page nor the vault's worker holds the file's cards whole.
+    const ports = this.ports;
+    const voice = this.voice;
+    async function* parts(): AsyncGenerator<SqlStatement[]> {
       const changed = changeTimeOf(vault, now);
       for (let start = 0; start < distinct; start += SLICE) {
         const cards = (await reading.call('cards', { start, count: SLICE })).filter(missing);
-        const progress = (sealed: number) => this.voice.status(`Importing: ${written + sealed} of ${distinct} cards sealed…`);
-        batch.push(...(await restoreBatch(this.ports, { cards }, summary.providers, 'add', new Set(), progress, changed)));
+        const progress = (sealed: number) => voice.status(`Importing: ${written + sealed} of ${distinct} cards sealed…`);
+        yield await restoreBatch(ports, { cards }, summary.providers, 'add', new Set(), progress, changed);
         written += cards.length;
       }
-      // Its memory comes back before the vault's worker is handed the batch.
+      // Its memory comes back before the vault's worker commits.
       reading.end();
-      return batch;
-    };
-    await writeVaultBatch(
+    }
+    await writeVaultParts(
       this.ports,
       this.voice,
-      make,
+      parts,
       {
         get writing() {
           return `Importing: writing ${written} cards…`;
