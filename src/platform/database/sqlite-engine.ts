@@ -1,4 +1,4 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   DAMAGED_FILE_CODES,
   NO_ROW_CHANGED_CODE,
@@ -112,7 +112,7 @@ export class SqliteCore {
     const db = this.parted;
     if (!db) return { ok: false, failed: 'transaction', error: NO_PARTS };
     try {
-      for (const statement of statements) this.run(db, statement);
+      this.runRepeated(db, statements);
       return { ok: true, value: undefined };
     } catch (error) {
       this.rollbackParts();
@@ -172,6 +172,54 @@ export class SqliteCore {
     }
   }
 
+  /**
+   * Runs statements in order, each text that comes more than once compiled once: a part of many
+   * cards' inserts is one text with other values, and compiling it for every card costs time and
+   * leaves garbage behind. A text of several statements is run as a whole, as `run` does.
+   */
+  private runRepeated(db: Database, statements: readonly SqlStatement[]): void {
+    const seen = new Map<string, number>();
+    for (const { query } of statements) seen.set(query, (seen.get(query) ?? 0) + 1);
+    const prepared = new Map<string, PreparedStatement | undefined>();
+    try {
+      for (const statement of statements) {
+        if (seen.get(statement.query)! < 2) {
+          this.run(db, statement);
+          continue;
+        }
+        if (!prepared.has(statement.query)) prepared.set(statement.query, this.compiled(db, statement.query));
+        const compiled = prepared.get(statement.query);
+        if (!compiled) {
+          this.run(db, statement);
+          continue;
+        }
+        try {
+          if (statement.params.length) compiled.bind([...statement.params]);
+          compiled.stepReset();
+          compiled.clearBindings();
+        } catch (error) {
+          throw new StatementFailure(this.record(error));
+        }
+        if (statement.mustChange && db.changes() === 0) throw new StatementFailure(NO_ROW_CHANGED);
+      }
+    } finally {
+      for (const compiled of prepared.values()) compiled?.finalize();
+    }
+  }
+
+  // One statement compiled, or nothing when the text holds more than one (or does not compile: `run` says why).
+  private compiled(db: Database, query: string): PreparedStatement | undefined {
+    let compiled: PreparedStatement;
+    try {
+      compiled = db.prepare(query);
+    } catch {
+      return undefined;
+    }
+    if (this.sqlite3.capi.sqlite3_sql(compiled.pointer!).trim() === query.trim().replace(/;$/, '').trim()) return compiled;
+    compiled.finalize();
+    return undefined;
+  }
+
   private run(db: Database, statement: SqlStatement): void {
     try {
       db.exec({ sql: statement.query, bind: statement.params.length ? [...statement.params] : undefined });
@@ -179,7 +227,7 @@ export class SqliteCore {
       throw new StatementFailure(this.record(error));
     }
     if (statement.mustChange && db.changes() === 0) {
-      throw new StatementFailure({ code: NO_ROW_CHANGED_CODE, message: 'no row matched the statement' });
+      throw new StatementFailure(NO_ROW_CHANGED);
     }
   }
 
@@ -263,6 +311,7 @@ export class SqliteCore {
   }
 }
 
+const NO_ROW_CHANGED: DbErrorRecord = { code: NO_ROW_CHANGED_CODE, message: 'no row matched the statement' };
 const NO_PARTS: DbErrorRecord = { code: NO_TRANSACTION_CODE, message: 'no transaction of parts is under way' };
 
 function rollBack(db: Database): void {

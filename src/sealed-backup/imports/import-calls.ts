@@ -45,7 +45,8 @@ function refusedOr<T>(work: () => T): T | { readonly refusal: string } {
 /** The answers of one reading thread, which reads one file; `recognise` tells the kinds it reads. */
 export function importHandlers(recognise: (text: string, now: string) => ImportFile): ImportHandlers {
   let file: ImportFile | undefined;
-  let distinct: readonly BackupCard[] = [];
+  // Each card is let go once handed over, so the thread holds less as the import goes on.
+  let distinct: (BackupCard | undefined)[] = [];
   return {
     open: async ({ bytes, now }) => {
       let text: string;
@@ -64,12 +65,19 @@ export function importHandlers(recognise: (text: string, now: string) => ImportF
     },
     read: async ({ choice }) =>
       refusedOr((): ReadImport => {
-        if (!file) throw new Error('No file was opened');
-        const imported = file.kind === 'columns' ? file.read(choice as ColumnMapping) : file.read(choice as CardKind);
+        const opened = file;
+        if (!opened) throw new Error('No file was opened');
+        // One reading per file: once it is chosen, the text and its parse are let go.
+        file = undefined;
+        const imported = opened.kind === 'columns' ? opened.read(choice as ColumnMapping) : opened.read(choice as CardKind);
         // Once here, never twice: the page leaves out what its vault holds.
         distinct = missingCards(imported.cards, imported.providers, new Set(), imported.compared);
         return { summary: summaryOf(imported, SHOWN_CARDS), distinct: distinct.length };
       }),
-    cards: async ({ start, count }) => distinct.slice(start, start + count),
+    cards: async ({ start, count }) => {
+      const slice = distinct.slice(start, start + count) as BackupCard[];
+      distinct.fill(undefined, start, start + count);
+      return slice;
+    },
   };
 }
