@@ -112,6 +112,18 @@ describe('importing cards from another vault', () => {
     expect(count(app)).toEqual([{ n: 5 }]);
   });
 
+  it("names an Export Data file's providers by the ids this vault gives them, which its reading thread is handed", { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Otter Bank')");
+    const otter = Number(sql(app, "SELECT ProviderID FROM tblCardProvider WHERE ProviderName = 'Otter Bank'")[0]!['ProviderID']);
+    const row = Object.fromEntries(CARD_COLUMNS.map((column) => [column, '']));
+    const exported = backupText([{ ...row, CardID: 7, InfoID: 2, ProviderID: otter, BankName: 'Card at Otter', CardNo: '4111111111111111', CreatedDate: '2026-01-02T03:04:05.006Z' }]);
+    await importFile(app, 'backup.csv', new TextEncoder().encode(exported), 1);
+    expect(app.dialogs.shown[0]!.text).toBe("This file is Cofferly's Export Data file: 1 card.");
+    expect((await cardsOf(app)).map((card) => [card['BankName'], card['ProviderName']])).toEqual([['Card at Otter', 'Otter Bank']]);
+    expect({ started: app.parsing.started, ended: app.parsing.ended }).toEqual({ started: 1, ended: 1 });
+  });
+
   it('takes a card whose columns an earlier version left NULL, written "null" in its Export Data file, for the same card', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     const values = CARD_COLUMNS.map((column) => (column === 'InfoID' ? 5 : column === 'ProviderID' ? 1 : column === 'OtherDetails' ? 'legacy note' : null));
@@ -216,7 +228,7 @@ describe('reading an import off the page', () => {
     ['a Bitwarden export, cancelled at its preview', BITWARDEN, [2], 1],
     ['a file refused by its item', new TextEncoder().encode('{"encrypted":false,"items":[{"type":"card"}]}'), [], 1],
     ['a file that is no text', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), [], 1],
-    ["Cofferly's own Export Data file, read on the page", new TextEncoder().encode(backupText([])), [1], 0],
+    ["Cofferly's own Export Data file", new TextEncoder().encode(backupText([])), [1], 1],
   ])('reads %s in a thread of its own that is ended after it', { timeout: 60_000 }, async (_name, bytes, answers, threads) => {
     const app = await startSignedIn();
     await importFile(app, 'file', bytes, ...answers);

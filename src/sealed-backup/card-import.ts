@@ -1,8 +1,8 @@
 // "Import cards": a file of another vault chosen, its kind told by its content, a preview of what
 // becomes which type (the columns of a CSV file mapped first), then the one transaction of a
-// restore's "Add the missing cards": every secret sealed, nothing added that the vault holds. Another
-// vault's file is parsed in a thread of its own, which hands its cards over in slices and is ended
-// after the import, so neither the text nor its parse sits on the page's thread.
+// restore's "Add the missing cards": every secret sealed, nothing added that the vault holds. The file
+// is parsed in a thread of its own, which hands its cards over in slices and is ended after the
+// import, so neither the text nor its parse sits on the page's thread.
 import { WorkerBridge } from '../platform/bridge/bridge';
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
@@ -15,9 +15,8 @@ import { PLACEHOLDER_PROVIDER } from '../store/reference-data';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from './amounts';
 import { cardKey } from './card-keys';
-import { isCofferlyExport } from './imports/cofferly-export';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
-import { importHandlers, type ImportCalls, type OpenedImport, type ReadImport } from './imports/import-calls';
+import type { ImportCalls, OpenedImport, ReadImport } from './imports/import-calls';
 import type { ImportSummary } from './imports/imported-cards';
 import { changeTimeOf, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
 import { writeVaultParts, type BatchVoice } from './vault-write';
@@ -43,7 +42,7 @@ export interface ImportVoice extends BatchVoice {
 /** How many cards the reading hands over at a time: as many as a restore seals at once. */
 const SLICE = 500;
 
-/** The reading of one file, in its thread (or, for Cofferly's own file, on the page), asked by the thread's calls. */
+/** The reading of one file in its thread, asked by the thread's calls. */
 interface ImportReading {
   call<K extends keyof ImportCalls>(kind: K, body: ImportCalls[K]['request'], transfer?: Transferable[]): Promise<ImportCalls[K]['reply']>;
   /** Ends the reading and gives back all it holds. */
@@ -115,35 +114,20 @@ export class CardImport {
     // Bounded before a byte is parsed, as a backup is.
     if (picked.size > RESTORE_LIMITS.fileBytes) return this.voice.message(IMPORT_TOO_LARGE);
     const bytes = await picked.read();
-    const reading = await this.readingOf(bytes);
+    // Every kind is read in a thread of its own; Cofferly's own Export Data file names this vault's providers by their ids, handed over as data.
+    const providers = [...(await readProviderNames(this.ports))];
+    const bridge = new WorkerBridge<ImportCalls>('import', () => this.ports.parsingThreads.start(), { restart: false });
+    const reading: ImportReading = { call: (kind, body, transfer) => bridge.call(kind, body, transfer), end: () => bridge.terminate() };
     try {
-      await this.importWith(reading, ownBuffer(bytes), overtaken);
+      await this.importWith(reading, ownBuffer(bytes), providers, overtaken);
     } finally {
       reading.end();
     }
   }
 
-  /**
-   * Where a file is read: Cofferly's own Export Data file, told by its header line, on the page (it
-   * names this vault's providers by their ids); any other in a thread of its own.
-   */
-  private async readingOf(bytes: Uint8Array): Promise<ImportReading> {
-    const head = new TextDecoder().decode(bytes.subarray(0, 4096)).replace(/^\uFEFF/, '');
-    if (!isCofferlyExport(head)) {
-      const bridge = new WorkerBridge<ImportCalls>('import', () => this.ports.parsingThreads.start(), { restart: false });
-      return { call: (kind, body, transfer) => bridge.call(kind, body, transfer), end: () => bridge.terminate() };
-    }
-    const providers = await readProviderNames(this.ports);
-    // The readers load only when a file is imported, not at every start.
-    const { recogniseImport } = await import('./imports/recognise');
-    const handlers = importHandlers((text, now) => recogniseImport(text, { now, providerNameOf: (id) => providers.get(id) }));
-    const call = <K extends keyof ImportCalls>(kind: K, body: ImportCalls[K]['request']) => (handlers[kind] as (body: ImportCalls[K]['request']) => Promise<ImportCalls[K]['reply']>)(body);
-    return { call, end: () => undefined };
-  }
-
-  private async importWith(reading: ImportReading, buffer: ArrayBuffer, overtaken: () => boolean): Promise<void> {
+  private async importWith(reading: ImportReading, buffer: ArrayBuffer, providers: readonly (readonly [number, string])[], overtaken: () => boolean): Promise<void> {
     const { now } = this.ports;
-    const opened = await reading.call('open', { bytes: buffer, now: timeStamp(now) }, [buffer]);
+    const opened = await reading.call('open', { bytes: buffer, now: timeStamp(now), providers }, [buffer]);
     if ('refusal' in opened) return this.voice.message(opened.refusal);
     const offer = opened.kind === 'columns' ? await this.columnsOffer(opened, reading) : fixedOffer(opened, reading);
     if (!offer || overtaken()) return;
