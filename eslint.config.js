@@ -4,8 +4,8 @@
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'csv-export', 'lock', 'sealed-backup', 'sync'];
-const LAYERS = ['platform', 'store', 'shell', 'cards'];
+const FEATURES = ['accounts', 'cardlist', 'entries', 'settings', 'csv-export', 'lock', 'sealed-backup', 'merge', 'imports', 'sync'];
+const LAYERS = ['platform', 'store', 'shell', 'cards', 'transfer'];
 // The globals that the platform wraps, and the ways to reach them without their names.
 const WRAPPED_GLOBALS = ['document', 'window', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator', 'crypto', 'globalThis', 'self'];
 // Other windows and the page's address, and new threads: each is a way around the platform.
@@ -81,6 +81,12 @@ const noNetwork = {
   'no-restricted-syntax': ['error', ...BUILT_NAMES],
 };
 
+/** Outside the platform, the globals it wraps are refused, and the network with them; `allowed` names one a file of the composition root may use. */
+const wrappedGlobalsBut = (...allowed) => [
+  ...noNetwork['no-restricted-globals'],
+  ...[...WRAPPED_GLOBALS, ...PAGE_GLOBALS].filter((name) => !allowed.includes(name)).map((name) => ({ name, message: `Use the platform facility, not the global ${name}.` })),
+];
+
 /** The folders of the app: every file under src/ belongs to one of them or is a listed file below. */
 const elements = [
   ...LAYERS.map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
@@ -90,8 +96,8 @@ const elements = [
 
 /** Files by what they are, whatever their folder. A file or folder that is neither listed here nor above is refused. */
 const files = [
-  // The composition root: builds the platform (main.ts) and the app on it (app.ts).
-  { pattern: 'src/{main,app}.ts', category: 'root' },
+  // The composition root: builds the platform (main.ts) and the app on it (app.ts), and names the features' threads (threads.ts).
+  { pattern: 'src/{main,app,threads}.ts', category: 'root' },
   // The unit-test harness of the whole app, and the app-level tests on it.
   { pattern: 'src/{harness,app.test}.ts', category: 'harness' },
   // A facility's browser implementation: only the platform and the composition root build on it.
@@ -135,18 +141,19 @@ export default tseslint.config(
     plugins,
     settings: boundarySettings,
     rules: boundaryRules([
-      // Each layer imports only the layers below it: platform < store < shell < cards < features.
+      // Each layer imports only the layers below it: platform < store < shell and cards < transfer < features.
       allow(['platform'], ['platform']),
       allow(['store'], ['platform', 'store']),
       allow(['shell'], ['platform', 'store', 'shell']),
       allow(['cards'], ['platform', 'store', 'cards']),
-      allow(['feature'], ['platform', 'store', 'shell', 'cards']),
+      allow(['transfer'], ['platform', 'store', 'shell', 'transfer']),
+      allow(['feature'], ['platform', 'store', 'shell', 'cards', 'transfer']),
       throughIndex(['feature']),
       // The composition root builds everything, and nothing of the app imports it.
       { from: { file: { categories: 'root' } }, allow: { to: [{ element: { types: [...LAYERS, 'feature'] } }, { file: { categories: 'root' } }] } },
       // Features and the layers above the platform get facilities from the composition root, never a browser implementation.
       {
-        from: { element: { types: ['store', 'shell', 'cards', 'feature'] } },
+        from: { element: { types: ['store', 'shell', 'cards', 'transfer', 'feature'] } },
         disallow: { to: { file: { categories: 'browser' } } },
         message: 'Use the facility the composition root hands in, not its browser implementation.',
       },
@@ -181,10 +188,7 @@ export default tseslint.config(
     rules: {
       ...noNetwork,
       // Features use the facility they are handed, so any facility can be replaced in a test.
-      'no-restricted-globals': [
-        ...noNetwork['no-restricted-globals'],
-        ...[...WRAPPED_GLOBALS, ...PAGE_GLOBALS].map((name) => ({ name, message: `Use the platform facility, not the global ${name}.` })),
-      ],
+      'no-restricted-globals': wrappedGlobalsBut(),
       // A document's window is every global at once, however its name is written: a property, a key, a text.
       'no-restricted-syntax': [
         'error',
@@ -204,10 +208,32 @@ export default tseslint.config(
     },
   },
   {
+    // The composition root names the features' threads: Worker there, every other global still refused.
+    files: ['src/threads.ts'],
+    languageOptions: TS,
+    rules: { 'no-restricted-globals': wrappedGlobalsBut('Worker') },
+  },
+  {
     // Where the globals are allowed (the bench builds its baselines on the page itself), the network still is not.
     files: ['src/platform/**/*.ts', 'src/main.ts', ...TEST_FILES, 'src/harness.ts', 'bench/**/*.ts'],
     languageOptions: TS,
     rules: noNetwork,
+  },
+  {
+    // A facility names no file outside the platform by its address: the composition root hands it a feature's worker.
+    files: ['src/platform/**/*.ts'],
+    ignores: TEST_FILES,
+    languageOptions: TS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...BUILT_NAMES,
+        {
+          selector: "NewExpression[callee.name='URL'] > Literal.arguments:first-child[value=/^\\.\\.\\/\\.\\.\\//]",
+          message: "A facility names no feature's file: the composition root hands it a thread.",
+        },
+      ],
+    },
   },
   {
     // Browser tests drive the production build as a person would: by its controls, never by importing the app.

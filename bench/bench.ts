@@ -17,6 +17,7 @@ import { MemoryDownloads } from '../src/platform/downloads/doubles';
 import { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
 import { createWebPlatform } from '../src/platform/web';
+import { startImportThread } from '../src/threads';
 import type { CommonScript } from '../src/store/common-script';
 import { benchExport, benchList, benchSignInLocked, signInAgain, type BenchApp } from './app-figures';
 import { benchAtRest } from './at-rest-figures';
@@ -89,7 +90,7 @@ async function main(): Promise<void> {
   // The backup's file goes to memory and comes back from there: no person picks it.
   const downloads = new MemoryDownloads();
   const filePicker = new ScriptedFilePicker();
-  const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, dialogs, keyValue: new MemoryKeyValueStore(), downloads, filePicker });
+  const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, importThread: startImportThread, dialogs, keyValue: new MemoryKeyValueStore(), downloads, filePicker });
   const running = startApp(platform);
   await storageReady;
   const { db, sealer } = running.parts;

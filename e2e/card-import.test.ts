@@ -7,7 +7,7 @@ import { backToList, dismissMessage, exportDataFile, messageBox, openApp, openSe
 import { check } from './axe';
 import { ALL_CARDS, DEBIT, addCard, addOneCardOfEachType, addProviders, tileTitled } from './cards';
 
-const FIXTURES = join('src', 'sealed-backup', 'imports', 'fixtures');
+const FIXTURES = join('src', 'imports', 'readers', 'fixtures');
 
 /** Chooses a file with Import cards, from the settings. */
 async function chooseImport(page: Page, path: string): Promise<void> {

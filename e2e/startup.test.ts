@@ -89,12 +89,12 @@ test.describe('start-up', () => {
     expect(log.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
   });
 
-  test('leaves a SQLite file at version "6.0" with the six empty tables, the triggers of the cards\' identity and the index of their order, marked as wiped', async () => {
+  test('leaves a SQLite file at version "7.0" with the six empty tables, the triggers of the cards\' identity and the index of their order, marked as wiped', async () => {
     const { context, folder, page } = await launchKeptProfile();
     await openApp(page);
     await context.close();
     const meta = await readVaultTable(folder, 'cofferly_meta');
-    expect(meta.sort((a, b) => String(a['Name']).localeCompare(String(b['Name'])))).toEqual([{ Name: 'version', Value: '6.0' }, { Name: 'wiped', Value: '1' }]);
+    expect(meta.sort((a, b) => String(a['Name']).localeCompare(String(b['Name'])))).toEqual([{ Name: 'version', Value: '7.0' }, { Name: 'wiped', Value: '1' }]);
     const schema = await readVaultTable(folder, 'sqlite_master');
     const named = (type: string) => schema.filter((entry) => entry['type'] === type).map((entry) => entry['name']);
     expect(named('table')).toEqual(expect.arrayContaining(['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards']));

@@ -4,11 +4,12 @@
 // (harness.ts) both start the app here; nothing else imports this file.
 import { AccountPasswords, ProfileSection, Registration, SignIn } from './accounts';
 import { CardList, QUICK_COPY_NOTIFICATION_ID } from './cardlist';
-import { SealedBackup } from './sealed-backup';
 import { CardEntries } from './entries';
 import { BackupExport, showExportProgress } from './csv-export';
+import { CardImport } from './imports';
 import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock, askAccountPassword } from './lock';
 import type { Platform } from './platform/platform';
+import { SealedBackup } from './sealed-backup';
 import { SettingsSection } from './settings';
 import type { CofferlyApplication } from './shell/application';
 import { initialState } from './shell/app-state';
@@ -24,6 +25,7 @@ import { ReferenceData } from './store/reference-data';
 import { KeySlots } from './store/key-slots';
 import { FieldSealer } from './store/sealing';
 import { VaultKey } from './store/vault-key';
+import { BackupBlockVoice } from './transfer/backup-block-voice';
 
 export { DB_NAME } from './store/common-script';
 
@@ -128,11 +130,14 @@ export function startApp(platform: Platform): RunningApp {
   });
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys', 'toast'), list, gate: vault });
   const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
+  // The Backup block of the settings: the sealed backup and Import cards speak through its status line and messages.
+  const backupBlock = new BackupBlockVoice({ ...pick(parts, 'doc', 'dialogs', 'log'), afterUnlock: vault.tellAfterUnlock });
   const sealedBackup = new SealedBackup({
-    ...pick(parts, 'doc', 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'dialogs', 'passwordDialog', 'selectDialog', 'filePicker', 'parsingThreads', 'downloads', 'log', 'now', 'vaultKey'),
+    ...pick(parts, 'db', 'sealer', 'passwords', 'crypto', 'decompression', 'passwordDialog', 'filePicker', 'downloads', 'now', 'vaultKey'),
     list,
-    afterUnlock: vault.tellAfterUnlock,
+    block: backupBlock,
   });
+  const cardImport = new CardImport({ ...pick(parts, 'db', 'sealer', 'filePicker', 'parsingThreads', 'now', 'vaultKey', 'selectDialog'), list, block: backupBlock });
   const passkeysBlock = new PasskeysBlock({ ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state', 'passkeys'), accounts, gate: vault });
   const lockSettings = new LockSettingsBlock({
     ...pick(parts, 'doc', 'keyValue', 'passwordDialog', 'dialogs', 'keySlots', 'state'),
@@ -208,8 +213,9 @@ export function startApp(platform: Platform): RunningApp {
   // 12. the sidebar's picture and Profile entry, and the profile's save button
   navigation.wireProfileEntries();
   profile.wireSaveButton();
-  // The sealed backup, and the vault's lock: its settings, Lock now, and the page's leaving and return.
+  // The sealed backup and Import cards, and the vault's lock: its settings, Lock now, and the page's leaving and return.
   sealedBackup.wire();
+  cardImport.wire();
   lockSettings.wire();
   passkeysBlock.wire();
   navigation.wireLockNow();

@@ -10,11 +10,12 @@ import './styles/dialogs.css';
 import './styles/cards.css';
 import './styles/dark.css';
 import { DB_NAME, startApp } from './app';
-import { prefetchStrength } from './sealed-backup';
 import { createWebPlatform, storageProblemOf } from './platform/web';
+import { prefetchStrength } from './shell/password-strength';
 import { showStorageProblem } from './shell/storage-problem';
+import { startImportThread } from './threads';
 
-const { platform, storageReady, onStorageLost } = createWebPlatform({ dbName: DB_NAME });
+const { platform, storageReady, onStorageLost } = createWebPlatform({ dbName: DB_NAME, importThread: startImportThread });
 // Long enough for the first screen and a sign-in to have the network and the processor first.
 const STRENGTH_PREFETCH_DELAY_MS = 5000;
 

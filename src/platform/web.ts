@@ -24,7 +24,7 @@ import { LocalStorageKeyValueStore } from './keyvalue/web';
 import { ConsoleLog } from './log/web';
 import { WebNotifications } from './notifications/web';
 import { WebPasskeys } from './passkeys/web';
-import { importWorkers } from './parsing/web';
+import { moduleThreads } from './parsing/web';
 import { WorkerPasswordHasher, startHashingWorker } from './passwords/web';
 import type { Platform } from './platform';
 import { PageToast } from './toast/web';
@@ -45,6 +45,8 @@ export interface WebPlatform {
 export interface WebPlatformOptions {
   /** The vault's database name. */
   readonly dbName: string;
+  /** Starts Import cards' reading thread: the composition root names the worker's file (`src/threads.ts`). */
+  readonly importThread: () => Worker;
   readonly dialogs?: Dialogs;
   readonly keyValue?: KeyValueStore;
   readonly downloads?: Downloads;
@@ -91,7 +93,7 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
     filePicker: options.filePicker ?? new FileInputPicker(document),
     downloads: options.downloads ?? new LinkDownloads(document),
     decompression: new StreamDecompression(),
-    parsingThreads: importWorkers,
+    parsingThreads: moduleThreads(options.importThread),
     timers: new WindowTimers(window),
     passkeys: new WebPasskeys(navigator.credentials, 'PublicKeyCredential' in window ? window.PublicKeyCredential : undefined, window.crypto),
   };

@@ -1,19 +1,17 @@
 import type { SqlStatement } from '../platform/database/engine';
+import { canMerge, cardsAfter, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planVaultMerge } from '../merge';
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
-import { byId, onTap } from '../shell/page';
-import { isBusy, setBusy } from '../shell/validation';
+import { loadStrength } from '../shell/password-strength';
 import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
-import { VAULT_LOCKED, VaultLockedError } from '../store/vault-key';
-import { count, mib, plural } from './amounts';
-import { loadStrength } from './strength';
-import { CardImport, IMPORT_FAILED, type CardImportPorts } from './card-import';
-import { canMerge } from './merge';
-import { writeVaultBatch, type BatchTexts, type BatchVoice } from './vault-write';
-import { cardsAfter, deletesEveryCardText, mergedText, mergePreview } from './merge-preview';
-import { cardKey, changeTimeOf, heldKeys, mergeBatch, missingCards, planVaultMerge, readVaultCards, restoreBatch, type RestoreMode, type VaultCards } from './vault-cards';
+import { count, mib, plural } from '../transfer/amounts';
+import type { BackupBlockVoice } from '../transfer/backup-block-voice';
+import { comparisonText, heldComparisonTexts, missingCards } from '../transfer/card-comparison';
+import { changeTimeOf, restoreBatch, type RestoreMode } from '../transfer/restore-batch';
+import { readVaultCards, type VaultCards } from '../transfer/vault-read';
+import { writeVaultBatch, type BatchTexts } from '../transfer/vault-write';
 
 /** A refused card as the person knows it: its type and its id in the backup. */
 function cardOf(error: BackupError): string {
@@ -94,14 +92,10 @@ function perType(content: BackupContent): string {
 }
 
 /** What the sealed backup is built with. */
-export type SealedBackupPorts = Pick<
-  AppParts,
-  'doc' | 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'dialogs' | 'passwordDialog' | 'filePicker' | 'downloads' | 'log' | 'now' | 'vaultKey'
-> &
-  CardImportPorts & {
+export type SealedBackupPorts = Pick<AppParts, 'db' | 'sealer' | 'passwords' | 'crypto' | 'decompression' | 'passwordDialog' | 'filePicker' | 'downloads' | 'now' | 'vaultKey'> & {
   readonly list: HomeList;
-  /** Says a text after the next unlock: what a write that a lock overtook has written. */
-  readonly afterUnlock: (text: string) => void;
+  /** The Backup block's status line, messages and buttons, which Import cards speaks through too. */
+  readonly block: BackupBlockVoice;
   /** The key derivation's cost of a new backup; the default unless a test needs a cheaper one. */
   readonly cost?: BackupCost;
 };
@@ -112,17 +106,11 @@ export type SealedBackupPorts = Pick<
  * at a time; its button shows it is busy meanwhile.
  */
 export class SealedBackup {
-  private readonly voice: BatchVoice = { status: (text) => this.status(text), message: (text) => this.message(text), afterUnlock: (text) => this.ports.afterUnlock(text) };
-  private readonly cardImport: CardImport;
-
-  constructor(private readonly ports: SealedBackupPorts) {
-    this.cardImport = new CardImport(ports, { ...this.voice, ask: (text, title, buttons) => this.ask(text, title, buttons) });
-  }
+  constructor(private readonly ports: SealedBackupPorts) {}
 
   wire(): void {
-    onTap(this.ports.doc, 'btnSaveSealedBackup', () => void this.once('btnSaveSealedBackup', () => this.save(), SAVE_FAILED));
-    onTap(this.ports.doc, 'btnRestoreBackup', () => void this.once('btnRestoreBackup', () => this.restore(), RESTORE_FAILED));
-    onTap(this.ports.doc, 'btnImportCards', () => void this.once('btnImportCards', () => this.cardImport.run(), IMPORT_FAILED));
+    this.ports.block.wire('btnSaveSealedBackup', () => this.save(), SAVE_FAILED);
+    this.ports.block.wire('btnRestoreBackup', () => this.restore(), RESTORE_FAILED);
   }
 
   private get io(): BackupCrypto {
@@ -130,33 +118,16 @@ export class SealedBackup {
     return { derive: (password, salt, cost, length) => passwords.derive(password, salt, cost, length), crypto, inflateRaw: (bytes, max) => decompression.inflateRaw(bytes, max) };
   }
 
-  // A second tap while one runs does nothing; a failure nobody foresaw is told, never passed over.
-  private async once(buttonId: string, work: () => Promise<void>, failed: string): Promise<void> {
-    const button = byId<HTMLButtonElement>(this.ports.doc, buttonId);
-    if (isBusy(button)) return;
-    // Not disabled: the dialogs it opens give the focus back to it.
-    setBusy(button, true, false);
-    try {
-      await work();
-    } catch (error) {
-      this.ports.log.log(`${buttonId} failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-      this.message(error instanceof VaultLockedError ? VAULT_LOCKED : failed);
-    } finally {
-      setBusy(button, false, false);
-      this.status('');
-    }
-  }
-
-  private status(text: string): void {
-    byId(this.ports.doc, 'dvBackupStatus').textContent = text;
-  }
-
   private message(text: string): void {
-    this.ports.dialogs.messageBox(text, { title: 'Information', button: 'OK' });
+    this.ports.block.message(text);
   }
 
   private ask(text: string, title: string, buttons: readonly string[]): Promise<number> {
-    return new Promise((resolve) => this.ports.dialogs.confirm(text, title, buttons, resolve));
+    return this.ports.block.ask(text, title, buttons);
+  }
+
+  private status(text: string): void {
+    this.ports.block.status(text);
   }
 
   private async save(): Promise<void> {
@@ -259,14 +230,14 @@ export class SealedBackup {
       return this.message(`The cards of this vault could not be read, so nothing was restored. ${error instanceof Error ? error.message : ''}`.trim());
     }
     const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-    const present = heldKeys(vault);
+    const present = heldComparisonTexts(vault);
     const missing = missingCards(content.cards, names, present);
     // A backup of 1.0 holds no identities: its merge falls back to adding the missing cards, and the preview says so.
     const plan = canMerge(content.cards) ? planVaultMerge(vault, content) : undefined;
     const kinds = perType(content);
     const preview =
       `This backup holds ${plural(content.cards.length, 'card', 'cards')}${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
-      `${alreadyText(content.cards.filter((card) => present.has(cardKey(card, names.get(Number(card.ProviderID)) ?? ''))).length)} ` +
+      `${alreadyText(content.cards.filter((card) => present.has(comparisonText(card, names.get(Number(card.ProviderID)) ?? ''))).length)} ` +
       (plan ? `Merging it, ${mergePreview(plan, new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])))}` : NO_MERGE_TEXT);
     const choice = await this.ask(preview, 'Restore a backup', ['Merge with this vault', 'Add the missing cards', 'Replace all cards', 'Cancel']);
     if (overtaken()) return;
@@ -308,7 +279,7 @@ export class SealedBackup {
   }
 
   private writeBatch(make: () => Promise<SqlStatement[]>, texts: BatchTexts, overtaken: () => boolean): Promise<void> {
-    return writeVaultBatch(this.ports, this.voice, make, texts, overtaken);
+    return writeVaultBatch(this.ports, this.ports.block, make, texts, overtaken);
   }
 
   // The merge's one transaction: the backup's newer versions, its new cards and its deletions, and the deletions of both.

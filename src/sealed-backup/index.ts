@@ -1,2 +1,1 @@
 export { SealedBackup, type SealedBackupPorts } from './backup-block';
-export { prefetchStrength } from './strength';

@@ -55,7 +55,7 @@ describe('the key slots', () => {
 
   it.each([
     ['a flipped byte of the slot', (app: TestApp) => sql(app, "UPDATE tblKeySlots SET Wrapped = 'A' || substr(Wrapped, 2) WHERE Kind = 'password'")],
-    ['a damaged vault row', (app: TestApp) => sql(app, "UPDATE tblKeySlots SET Wrapped = 'AAAAAAAAAAAAAAAAAAAAAA==' WHERE Kind = 'vault'")],
+    ['a damaged vault row', (app: TestApp) => sql(app, "UPDATE tblKeySlots SET VaultID = 'AAAAAAAAAAAAAAAAAAAAAA==' WHERE Kind = 'vault'")],
   ])('refuse %s: the sign-in says the keys are damaged, and nothing is written', async (_case, damage) => {
     const { device, app } = await deviceWithCard();
     app.keyValue.set('LockAfter', '60');
@@ -303,5 +303,65 @@ describe('the vault key held in memory', () => {
     const key = heldKey(app)!;
     expect([key.extractable, key.usages.sort()]).toEqual([false, ['decrypt', 'encrypt']]);
     await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+});
+
+describe('a vault file of an earlier version of the slots table', () => {
+  // The table as the step to "4.0" made it: the vault's id in the vault row's Wrapped.
+  const TABLE_OF_4 =
+    'CREATE TABLE tblKeySlots (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT NOT NULL, CreatedDate DATETIME, CredentialID TEXT, Name TEXT)';
+  const statements = (...queries: string[]) => queries.map((query) => ({ query, params: [] }));
+  function stepBack(app: TestApp, to: string, ...more: string[]): void {
+    const outcome = app.core.changeVersion('cofferly.db', '7.0', to, statements(...more));
+    if (!outcome.ok) throw new Error(outcome.error.message);
+  }
+  const SECRET = new Uint8Array(32).fill(5);
+
+  it('at "6.0" steps to "7.0" at its next start, its id moved to VaultID, and still opens with the password, the device slot and a passkey', async () => {
+    const { device, app } = await deviceWithCard();
+    expect(await app.parts.keySlots.addPasskeySlot(1, 'pw', 'Y3JlZA==', 'Passkey 1', SECRET)).toBe(true);
+    const vaultId = sql(app, "SELECT VaultID FROM tblKeySlots WHERE Kind = 'vault'")[0]!['VaultID'];
+    stepBack(
+      app,
+      '6.0',
+      'ALTER TABLE tblKeySlots RENAME TO tblKeySlotsOf7',
+      TABLE_OF_4,
+      "INSERT INTO tblKeySlots SELECT SlotID, Kind, Owner, Salt, Cost, Nonce, coalesce(Wrapped, VaultID), CreatedDate, CredentialID, Name FROM tblKeySlotsOf7",
+      'DROP TABLE tblKeySlotsOf7',
+    );
+
+    const stepped = await startTestApp(device);
+    await signIn(stepped);
+    expect(shown(stepped, 'dvRegistration')).toBe(true);
+    expect(await wallet(stepped)).toEqual([{ WalletProviderName: 'Pocket', Password: 'wallet-secret' }]);
+    expect(sql(stepped, 'SELECT Kind, Wrapped IS NULL AS bare, VaultID FROM tblKeySlots ORDER BY SlotID')).toEqual([
+      { Kind: 'vault', bare: 1, VaultID: vaultId },
+      { Kind: 'password', bare: 0, VaultID: null },
+      { Kind: 'device', bare: 0, VaultID: null },
+      { Kind: 'passkey', bare: 0, VaultID: null },
+    ]);
+    expect(await (await startTestApp(device)).parts.keySlots.unlockWithDevice()).toEqual({ ok: true });
+    expect(await (await startTestApp(device)).parts.keySlots.unlockWithPasskey(1, 'Y3JlZA==', SECRET)).toEqual({ ok: true });
+  });
+
+  it('at "5.0" without slots moves over on the table of "4.0" at the start that steps it to "6.0", and opens after the step to "7.0"', async () => {
+    const setup = await startTestApp();
+    sql(setup, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+    sql(setup, "INSERT INTO tblCardDetails (InfoID, ProviderID, WalletProviderName, Password) VALUES (4, 1, 'Pocket', 'wallet-secret')");
+    stepBack(setup, '5.0', 'DROP INDEX idxCardPlace', 'ALTER TABLE tblCardDetails DROP COLUMN ListOrder', 'DROP TABLE tblKeySlots', TABLE_OF_4);
+
+    const moved = await startTestApp(setup.device);
+    await signIn(moved);
+    expect(shown(moved, 'dvRegistration')).toBe(true);
+    expect(sql(moved, "SELECT Kind FROM tblKeySlots WHERE Wrapped IS NOT NULL ORDER BY SlotID").map((row) => row['Kind'])).toEqual(['vault', 'password', 'device']);
+    // Still on that table in this start: the slots read from it open the vault again.
+    expect(await moved.parts.keySlots.unlockWithDevice()).toEqual({ ok: true });
+    for (const unlock of [(next: TestApp) => signIn(next), async (next: TestApp) => void (await next.parts.keySlots.unlockWithDevice())]) {
+      const next = await startTestApp(setup.device);
+      await unlock(next);
+      expect(next.parts.vaultKey.isOpen).toBe(true);
+      expect(await wallet(next)).toEqual([{ WalletProviderName: 'Pocket', Password: 'wallet-secret' }]);
+    }
+    expect(sql(moved, "SELECT count(*) AS n FROM tblKeySlots WHERE Kind = 'vault' AND VaultID IS NOT NULL AND Wrapped IS NULL")).toEqual([{ n: 1 }]);
   });
 });

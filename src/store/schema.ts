@@ -2,9 +2,26 @@ import type { SqlStatement } from '../platform/database/engine';
 
 const statement = (query: string): SqlStatement => ({ query, params: [] });
 
-/** The vault key's slots (docs/key-slots.md), added by the step to "4.0". */
-export const CREATE_KEY_SLOTS =
+/** The vault key's slots (docs/key-slots.md) as the step to "4.0" made them: the vault's id in the vault row's `Wrapped`. */
+const CREATE_KEY_SLOTS_4 =
   'CREATE TABLE IF NOT EXISTS tblKeySlots (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT NOT NULL, CreatedDate DATETIME, CredentialID TEXT, Name TEXT)';
+/** The vault key's slots since "7.0": the vault's id in a column of its own, `Wrapped` only where a slot wraps a key. */
+const keySlotsTable = (name: string) =>
+  `CREATE TABLE IF NOT EXISTS ${name} (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT, CreatedDate DATETIME, CredentialID TEXT, Name TEXT, VaultID TEXT)`;
+export const CREATE_KEY_SLOTS = keySlotsTable('tblKeySlots');
+/**
+ * The step to "7.0": the table made again in its new form (a column cannot lose NOT NULL in place), each
+ * row copied with the vault's id moved from `Wrapped` to `VaultID`, and the old table dropped, its pages
+ * zeroed by secure_delete.
+ */
+const VAULT_ID_COLUMN = [
+  keySlotsTable('tblKeySlots7'),
+  `INSERT INTO tblKeySlots7 (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate, CredentialID, Name, VaultID)
+    SELECT SlotID, Kind, Owner, Salt, Cost, Nonce, CASE WHEN Kind = 'vault' THEN NULL ELSE Wrapped END, CreatedDate, CredentialID, Name, CASE WHEN Kind = 'vault' THEN Wrapped END
+    FROM tblKeySlots`,
+  'DROP TABLE tblKeySlots',
+  'ALTER TABLE tblKeySlots7 RENAME TO tblKeySlots',
+];
 
 /**
  * Every card's identity (docs/card-identity.md), added by the step to "5.0": a random id that never
@@ -53,7 +70,7 @@ export const LIST_PLACE = `coalesce(tblCardDetails.ListOrder, tblCardDetails.Car
 export const BEFORE_EVERY_PLACE = Number.MIN_SAFE_INTEGER;
 const CARD_PLACE_INDEX = `CREATE INDEX IF NOT EXISTS idxCardPlace ON tblCardDetails (${LIST_PLACE.replaceAll('tblCardDetails.', '')}, CardID)`;
 
-/** The six tables of the current version "6.0", created in this order; the step from "" adds the cards' identity and their order's index. */
+/** The six tables of the current version "7.0", created in this order; the step from "" adds the cards' identity and their order's index. */
 export const CREATE_TABLES: readonly SqlStatement[] = [
   'CREATE TABLE IF NOT EXISTS tblRegistration (RegistratonID INTEGER primary key autoincrement, FirstName TEXT, LastName TEXT, UserName TEXT, EmailID TEXT, Password TEXT, MobileNo TEXT, CreatedDate DATETIME, ProfileImage TEXT)',
   'CREATE TABLE IF NOT EXISTS tblInformationType (InfoID INTEGER primary key autoincrement, InfoName TEXT, CreatedDate DATETIME)',
@@ -64,7 +81,7 @@ export const CREATE_TABLES: readonly SqlStatement[] = [
 ].map(statement);
 
 /** The version the app's tables are at once every step has run. */
-export const CURRENT_VERSION = '6.0';
+export const CURRENT_VERSION = '7.0';
 
 /** What a start creates, on a vault at `version` after its step: the missing tables, and the cards' identity and order's index on a current one. */
 export function creationFor(version: string): readonly SqlStatement[] {
@@ -92,7 +109,7 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
       ].map(statement),
     },
     { from: '2.0', to: '3.0', statements: [statement('ALTER TABLE tblRegistration ADD COLUMN ProfileImage TEXT')] },
-    { from: '3.0', to: '4.0', statements: [statement(CREATE_KEY_SLOTS)] },
+    { from: '3.0', to: '4.0', statements: [statement(CREATE_KEY_SLOTS_4)] },
     {
       from: '4.0',
       to: '5.0',
@@ -113,6 +130,7 @@ export const VERSION_STEPS: ReadonlyMap<string, VersionStep> = new Map(
       to: '6.0',
       statements: [...['ALTER TABLE tblCardDetails ADD COLUMN ListOrder INTEGER', CARD_PLACE_INDEX].map(statement), statement(MARK_UNBOUND_VALUES)],
     },
+    { from: '6.0', to: '7.0', statements: VAULT_ID_COLUMN.map(statement) },
     { from: '', to: CURRENT_VERSION, statements: [] },
   ].map((step) => [step.from, step] as const),
 );

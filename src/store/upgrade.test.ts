@@ -32,12 +32,12 @@ function versionOf(core: SqliteCore): string {
 }
 
 describe('first start of a new install', () => {
-  it('creates the six empty tables at version 6.0 and logs it', async () => {
+  it('creates the six empty tables at version 7.0 and logs it', async () => {
     const { engine, core } = await memoryDatabase();
     const start = startOn(engine);
     expect(await bootSchema(start)).toBe(true);
-    expect(versionOf(core)).toBe('6.0');
-    expect(start.script.dbVersion).toBe('6.0');
+    expect(versionOf(core)).toBe('7.0');
+    expect(start.script.dbVersion).toBe('7.0');
     expect(start.log.lines).toEqual(['database has been created']);
     for (const table of ['tblRegistration', 'tblInformationType', 'tblCardProvider', 'tblCardDetails', 'tblKeySlots', 'tblDeletedCards']) {
       expect(await rows(start.script, `SELECT * FROM ${table}`)).toEqual([]);
@@ -52,7 +52,7 @@ describe('first start of a new install', () => {
     const second = startOn(engine);
     second.script.ExecuteQuery(q('SELECT * FROM tblRegistration'), () => undefined, () => undefined);
     expect(await bootSchema(second)).toBe(true);
-    expect(versionOf(core)).toBe('6.0');
+    expect(versionOf(core)).toBe('7.0');
     expect(second.log.lines).toEqual(['Database is already created. !!!']);
   });
 });
@@ -74,7 +74,7 @@ describe('a table creation that fails at start', () => {
 });
 
 describe('a database of an earlier version', () => {
-  it('steps from 1.0 to 2.0 at one start, to 3.0, 4.0, 5.0 and 6.0 at the ones after, keeping its card', async () => {
+  it('steps from 1.0 to 2.0 at one start, to 3.0, 4.0, 5.0, 6.0 and 7.0 at the ones after, keeping its card', async () => {
     const { engine, core } = await memoryDatabase();
     at(core, '1.0');
 
@@ -117,10 +117,16 @@ describe('a database of an earlier version', () => {
     expect(await rows(fifth.script, "SELECT Value FROM cofferly_meta WHERE Name = 'unbound'")).toEqual([{ Value: '1' }]);
     expect(await rows(fifth.script, 'SELECT BankName, ListOrder FROM tblCardDetails')).toEqual([{ BankName: 'Old Bank', ListOrder: null }]);
 
+    // The vault's id in a column of its own.
     const sixth = startOn(engine);
     await bootSchema(sixth);
-    expect(sixth.log.lines.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
-    expect(versionOf(core)).toBe('6.0');
+    expect([versionOf(core), sixth.log.lines[0]]).toEqual(['7.0', 'Database has been updated. 7.0']);
+    expect(columnsOf(core, 'tblKeySlots')).toContain('VaultID');
+
+    const seventh = startOn(engine);
+    await bootSchema(seventh);
+    expect(seventh.log.lines.filter((line) => line.startsWith('Database has been updated'))).toEqual([]);
+    expect(versionOf(core)).toBe('7.0');
   });
 
   it('leaves a failed 1.0 step undone, shows its message and skips the creation', async () => {
@@ -157,7 +163,7 @@ describe('a database of an earlier version', () => {
     expect(start.log.lines).toEqual(['database has been created']);
   });
 
-  it.each(['6.0', '7.5-beta'])('leaves a database at %j unchanged and takes its version text', async (version) => {
+  it.each(['7.0', '7.5-beta'])('leaves a database at %j unchanged and takes its version text', async (version) => {
     const { engine, core } = await memoryDatabase();
     at(core, version, [q('CREATE TABLE marker (x TEXT)')]);
     const start = startOn(engine);

@@ -1,7 +1,7 @@
 import type { WorkerPort } from '../bridge/bridge';
 import type { CallMessage, ReplyMessage } from '../bridge/protocol';
-import { importHandlers, type ImportCalls } from '../../sealed-backup/imports/import-calls';
-import { recogniseAnyExport } from '../../sealed-backup/imports/recognise';
+import { importHandlers, type ImportCalls } from '../../imports/readers/import-calls';
+import { recogniseAnyExport } from '../../imports/readers/recognise';
 import type { ParsingThreads } from './parsing';
 
 /**

@@ -1,6 +1,9 @@
 import type { ParsingThreads } from './parsing';
 
-/** Import cards' reading thread: a module worker running the importers' calls (`import-worker.ts`). */
-export const importWorkers: ParsingThreads = {
-  start: () => new Worker(new URL('../../sealed-backup/imports/import-worker.ts', import.meta.url), { type: 'module', name: 'cofferly-import' }),
-};
+/**
+ * Threads of a module worker that the composition root names by its address (`src/threads.ts`):
+ * the worker's code belongs to the feature that reads in it, and no facility names a feature's file.
+ */
+export function moduleThreads(start: () => Worker): ParsingThreads {
+  return { start };
+}

@@ -5,7 +5,7 @@ import { CARD_SCREENS } from '../cards/card-screens';
 import type { BackupCard } from '../store/backup-format';
 import { LIST_COLUMNS, type TileFields } from '../store/card-record';
 import { CARD_TYPES, isInfoId } from '../store/card-types';
-import { count, plural } from './amounts';
+import { count, plural } from '../transfer/amounts';
 import type { MergeCounts, MergePlan } from './merge';
 
 /** How many cards a preview names in a list before it counts the rest. */

@@ -7,19 +7,21 @@ import { WorkerBridge } from '../platform/bridge/bridge';
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import type { HomeList } from '../shell/home-list';
-import type { SelectDialog } from '../shell/select-dialog';
 import { RESTORE_LIMITS, type BackupCard } from '../store/backup-format';
 import { isLostColumn } from '../store/card-record';
 import { CARD_TYPES, INFO_IDS, isInfoId, type InfoId } from '../store/card-types';
 import { PLACEHOLDER_PROVIDER } from '../store/reference-data';
 import { timeStamp } from '../store/time-stamp';
-import { count, mib, plural } from './amounts';
-import { cardKey } from './card-keys';
-import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './imports/column-mapping';
-import type { ImportCalls, OpenedImport, ReadImport } from './imports/import-calls';
-import type { ImportSummary } from './imports/imported-cards';
-import { changeTimeOf, heldKeys, readProviderNames, readVaultCards, restoreBatch } from './vault-cards';
-import { writeVaultParts, type BatchVoice } from './vault-write';
+import { count, mib, plural } from '../transfer/amounts';
+import type { BackupBlockVoice } from '../transfer/backup-block-voice';
+import { comparisonText, heldComparisonTexts } from '../transfer/card-comparison';
+import { changeTimeOf, restoreBatch } from '../transfer/restore-batch';
+import { readVaultCards } from '../transfer/vault-read';
+import { writeVaultParts } from '../transfer/vault-write';
+import { readProviderNames } from './provider-names';
+import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './readers/column-mapping';
+import type { ImportCalls, OpenedImport, ReadImport } from './readers/import-calls';
+import type { ImportSummary } from './readers/imported-cards';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
 export const IMPORT_TOO_LARGE = `This file is larger than any export that Cofferly imports on a phone (${mib(RESTORE_LIMITS.fileBytes)} at most), so it was not opened. Nothing was changed.`;
@@ -29,15 +31,11 @@ const importedWhileLockedText = (n: number): string => `${n === 1 ? '1 card was'
 const LEAVE_OUT = 'Leave out';
 
 /** What an import is built with. */
-export type CardImportPorts = Pick<AppParts, 'db' | 'sealer' | 'filePicker' | 'parsingThreads' | 'now' | 'vaultKey'> & {
+export type CardImportPorts = Pick<AppParts, 'db' | 'sealer' | 'filePicker' | 'parsingThreads' | 'now' | 'vaultKey' | 'selectDialog'> & {
   readonly list: HomeList;
-  readonly selectDialog: SelectDialog;
+  /** Where the import speaks: the Backup block's status line, its messages and its questions, and how its button runs. */
+  readonly block: BackupBlockVoice;
 };
-
-/** Where the import speaks: the Backup block's status line, its messages and its questions. */
-export interface ImportVoice extends BatchVoice {
-  ask(text: string, title: string, buttons: readonly string[]): Promise<number>;
-}
 
 /** How many cards the reading hands over at a time: as many as a restore seals at once. */
 const SLICE = 500;
@@ -99,11 +97,17 @@ function likelyType(header: readonly string[]): InfoId {
   return GUESS_ORDER.reduce((best, type) => (matched(type) > matched(best) ? type : best));
 }
 
+/** "Import cards" in the settings' Backup block. */
 export class CardImport {
-  constructor(
-    private readonly ports: CardImportPorts,
-    private readonly voice: ImportVoice,
-  ) {}
+  constructor(private readonly ports: CardImportPorts) {}
+
+  wire(): void {
+    this.ports.block.wire('btnImportCards', () => this.run(), IMPORT_FAILED);
+  }
+
+  private get voice(): BackupBlockVoice {
+    return this.ports.block;
+  }
 
   async run(): Promise<void> {
     const { filePicker, vaultKey } = this.ports;
@@ -138,8 +142,8 @@ export class CardImport {
     const { summary, distinct } = chosen;
     // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md); the reading leaves out the repeats.
     const vault = await readVaultCards(this.ports);
-    const held = heldKeys(vault, summary.compared);
-    const missing = (card: BackupCard) => !held.has(cardKey(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
+    const held = heldComparisonTexts(vault, summary.compared);
+    const missing = (card: BackupCard) => !held.has(comparisonText(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
     let written = 0;
     // Slice by slice: each is sealed, made statements and written before the next is asked for, so
     // neither the page nor the vault's worker holds the file's cards whole.

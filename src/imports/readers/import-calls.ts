@@ -2,7 +2,7 @@
 // opened and its kind told, its cards read as the person chose, then handed over in slices. The text
 // and what it parses into stay in the thread, so the page holds one slice of cards at a time.
 import type { BackupCard } from '../../store/backup-format';
-import { missingCards } from '../card-keys';
+import { missingCards } from '../../transfer/card-comparison';
 import type { ColumnMapping } from './column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, summaryOf, type CardKind, type ImportSummary } from './imported-cards';
 import type { ImportFile } from './recognise-others';

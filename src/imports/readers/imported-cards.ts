@@ -4,7 +4,7 @@ import { RESTORE_LIMITS, type BackupCard, type BackupValue } from '../../store/b
 import { CARD_COLUMNS, type CardColumn } from '../../store/card-record';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, type InfoId } from '../../store/card-types';
 import { PLACEHOLDER_PROVIDER } from '../../store/reference-data';
-import { count, plural } from '../amounts';
+import { count, plural } from '../../transfer/amounts';
 
 /** Why a file cannot be imported, in the words the person reads. */
 export class ImportRefusal extends Error {

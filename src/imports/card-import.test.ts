@@ -7,7 +7,7 @@ import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
 import { sql, sqlOpened, startSignedIn, tap, until, type TestApp } from '../harness';
 
-const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'imports', 'fixtures', name)));
+const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'readers', 'fixtures', name)));
 const BITWARDEN = fixture('bitwarden-export.json');
 const NOTHING_WRITTEN = [{ n: 0 }];
 const count = (app: TestApp) => sql(app, 'SELECT count(*) AS n FROM tblCardDetails');

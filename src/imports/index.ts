@@ -1,0 +1,1 @@
+export { CardImport, type CardImportPorts } from './card-import';
