@@ -114,4 +114,25 @@ describe('the core under a transaction of parts', () => {
     expect(read.ok && read.value.rows).toEqual([[0]]);
     expect(core.writePart(insert(3))).toMatchObject({ ok: false, error: { code: NO_TRANSACTION_CODE } });
   });
+
+  it.each([
+    ['a repeated statement fails on its third run', [...insert(1, 2), ...insert(2), ...insert(3)], 19],
+    ['a repeated statement that must change a row changes none', [...insert(1, 2), ...[1, 9].map((id) => ({ query: 'DELETE FROM t WHERE id = ?', params: [id], mustChange: true }))], NO_ROW_CHANGED_CODE],
+  ])('runs a part whose texts repeat as each statement on its own: when %s, nothing of the part is kept', async (_what, part: SqlStatement[], code) => {
+    const { core } = await anEngine();
+    core.begin(DB, '');
+    expect(core.writePart(part)).toMatchObject({ ok: false, failed: 'statement', error: { code } });
+    const read = core.query(DB, '', COUNT);
+    expect(read.ok && read.value.rows).toEqual([[0]]);
+  });
+
+  it('runs a repeated text of two statements whole, every time', async () => {
+    const { core } = await anEngine();
+    const two: SqlStatement = { query: 'INSERT INTO t (id) VALUES ((SELECT coalesce(max(id), 0) + 1 FROM t)); INSERT INTO t (id) VALUES ((SELECT max(id) + 1 FROM t))', params: [] };
+    core.begin(DB, '');
+    expect(core.writePart([two, two, ...insert(10)])).toEqual({ ok: true, value: undefined });
+    expect(core.commitParts()).toEqual({ ok: true, value: undefined });
+    const read = core.query(DB, '', { query: 'SELECT id FROM t ORDER BY id', params: [] });
+    expect(read.ok && read.value.rows).toEqual([[1], [2], [3], [4], [10]]);
+  });
 });
