@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { backupText } from '../csv-export';
+import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
 import { sql, sqlOpened, startSignedIn, tap, until, type TestApp } from '../harness';
@@ -209,6 +210,44 @@ describe('reading an import off the page', () => {
     items.splice(repeated, 0, { ...items[repeated - 1]! });
     return new TextEncoder().encode(JSON.stringify({ encrypted: false, items }));
   };
+
+  /** Runs `atPart` as the import hands its `n`th part to the database. */
+  const onPart = (app: TestApp, n: number, atPart: () => void) => {
+    const { engine } = app.device;
+    const begin = engine.begin.bind(engine);
+    let parts = 0;
+    engine.begin = (...args) => {
+      const transaction = begin(...args);
+      return {
+        write: (statements) => (++parts === n && atPart(), transaction.write(statements)),
+        commit: () => transaction.commit(),
+        rollback: () => transaction.rollback(),
+      };
+    };
+  };
+
+  it('writes nothing of a file whose write fails in its second part, says so, and lets the vault be used again', { timeout: 120_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, 'held.json', new TextEncoder().encode(JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Held', notes: 'held' }] })), 1);
+    const lost = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
+    onPart(app, 2, () => (app.device.engine.lost = lost));
+    await importFile(app, 'many.json', notes(1_201, 700), 1);
+    expect(app.dialogs.texts().at(-1)).toBe(`Nothing was imported: the vault could not be written. ${JSON.stringify(lost)}`);
+    expect({ started: app.parsing.started, ended: app.parsing.ended }).toEqual({ started: 2, ended: 2 });
+    app.device.engine.lost = undefined;
+    expect(count(app)).toEqual([{ n: 1 }]);
+    expect((await cardsOf(app)).map((card) => card['OtherTitle'])).toEqual(['Held']);
+  });
+
+  it('writes nothing and says nothing when the vault locks while its parts are written', { timeout: 120_000 }, async () => {
+    const app = await startSignedIn();
+    onPart(app, 2, () => app.vault.lock());
+    await startImport(app, 'many.json', notes(1_201, 700), 1);
+    await until(app, () => importDone(app), 'the import to end');
+    await app.settle();
+    expect(count(app)).toEqual([{ n: 0 }]);
+    expect(app.dialogs.texts().filter((text) => /import/i.test(text) && !text.startsWith('This file is'))).toEqual([]);
+  });
 
   it('takes the cards of a file in slices, each once, and leaves out those the vault holds, in any slice', { timeout: 120_000 }, async () => {
     const app = await startSignedIn();
