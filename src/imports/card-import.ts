@@ -141,8 +141,10 @@ export class CardImport {
     if ('refusal' in chosen) return this.voice.message(chosen.refusal);
     const { summary, distinct } = chosen;
     // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md); the reading leaves out the repeats.
+    // The vault's cards, their values opened, are read for what they hold and when they changed, then let go: no closure below keeps them.
     const vault = await readVaultCards(this.ports);
     const held = heldComparisonTexts(vault, summary.compared);
+    const changed = changeTimeOf(vault, now);
     const missing = (card: BackupCard) => !held.has(comparisonText(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
     let written = 0;
     // Slice by slice: each is sealed, made statements and written before the next is asked for, so
@@ -150,7 +152,6 @@ export class CardImport {
     const ports = this.ports;
     const voice = this.voice;
     async function* parts(): AsyncGenerator<SqlStatement[]> {
-      const changed = changeTimeOf(vault, now);
       for (let start = 0; start < distinct; start += SLICE) {
         const cards = (await reading.call('cards', { start, count: SLICE })).filter(missing);
         const progress = (sealed: number) => voice.status(`Importing: ${written + sealed} of ${distinct} cards sealed…`);
