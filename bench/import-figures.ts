@@ -1,8 +1,11 @@
 // Import cards of another vault's export of 10,000 items, of each kind the app reads, driven by its
 // button and its dialogs: the time from the tap to "N cards imported." and the renderer's peak memory.
 import { backupText } from '../src/csv-export';
+import { guessTargets, recogniseAnyExport } from '../src/imports';
 import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
-import { EXPORT_COLUMNS } from '../src/store/card-record';
+import { EXPORT_COLUMNS, SELECT_PROVIDER_NAMES, restoreCard } from '../src/store/card-record';
+import { timeStamp } from '../src/store/time-stamp';
+import { providersOf, sealCards } from '../src/transfer/seal-cards';
 import type { BenchApp } from './app-figures';
 import { storeCards } from './fixtures';
 import { mib, ms, report, until } from './measure';
@@ -54,6 +57,23 @@ async function next(title: string): Promise<void> {
 }
 
 /**
+ * The floor of an import: the least work that leaves the same cards in the vault. The file decoded,
+ * read and mapped by the same readers on this thread, every card sealed as the import seals it, and
+ * all of them written in one batch; nothing compared, previewed or handed between threads.
+ */
+async function directImport(app: BenchApp, bytes: Uint8Array): Promise<number> {
+  const { db, sealer, now } = app.running.parts;
+  const names = await app.engine.query(db.dbName, db.dbVersion, { query: SELECT_PROVIDER_NAMES, params: [] });
+  const providers = new Map(names.ok ? names.value.rows.map((row) => [Number(row[names.value.columns.indexOf('ProviderID')]), String(row[names.value.columns.indexOf('ProviderName')])] as const) : []);
+  const file = recogniseAnyExport(new TextDecoder().decode(bytes), timeStamp(now), providers);
+  const read = file.kind === 'columns' ? file.read({ type: 2, targets: guessTargets(file.table.header, 2) }) : file.read(2);
+  const sealed = await sealCards(read.cards, read.providers, sealer, () => null);
+  const written = await app.engine.batch(db.dbName, db.dbVersion, [...providersOf(read.cards, read.providers, now), ...sealed.map((card) => restoreCard(null, card))]);
+  if (!written.ok) throw new Error(`The direct import failed: ${written.error.message}`);
+  return read.cards.length;
+}
+
+/**
  * Each kind's export of `count` items imported into a vault of `count` cards (stored afresh before
  * each), through Import cards: its preview answered with Import (a CSV file's columns as guessed).
  */
@@ -62,6 +82,13 @@ export async function benchImports(app: BenchApp, picker: ScriptedFilePicker, co
   for (const [kind, make] of EXPORTS) {
     await storeCards(db, app.engine, sealer, count);
     const bytes = make(count);
+    const floorIdle = (await window.benchRendererPeak?.(true)) ?? 0;
+    const floorStart = performance.now();
+    const floorCards = await directImport(app, bytes);
+    const floorTime = performance.now() - floorStart;
+    const floorPeak = (await window.benchRendererPeak?.(false)) ?? 0;
+    if (floorCards !== count) throw new Error(`The direct import read ${floorCards} cards of ${count}`);
+    await storeCards(db, app.engine, sealer, count);
     const done = `${count} cards imported.`;
     const before = app.dialogs.texts().filter((text) => text === done).length;
     const idle = (await window.benchRendererPeak?.(true)) ?? 0;
@@ -77,7 +104,11 @@ export async function benchImports(app: BenchApp, picker: ScriptedFilePicker, co
     const time = performance.now() - start;
     const peak = (await window.benchRendererPeak?.(false)) ?? 0;
     const memory = peak > 0 ? `renderer peak ${mib(peak)}, ${mib(peak - idle)} above the ${mib(idle)} it held before` : 'renderer peak not reported';
-    report(`Import cards of ${kind} of ${count.toLocaleString('en')} cards (${mib(bytes.length)}) into ${count.toLocaleString('en')}: ${ms(time)} from the tap to its report; ${memory}`);
+    const floorMemory = floorPeak > 0 ? `${mib(floorPeak - floorIdle)} above` : 'peak not reported';
+    report(
+      `Import cards of ${kind} of ${count.toLocaleString('en')} cards (${mib(bytes.length)}) into ${count.toLocaleString('en')}: ${ms(time)} from the tap to its report; ${memory}` +
+        ` (floor, the same cards read, sealed and written in one batch on the page: ${ms(floorTime)}, ${(time / floorTime).toFixed(2)}×; ${floorMemory})`,
+    );
   }
   await storeCards(db, app.engine, sealer, count);
 }

@@ -1,10 +1,11 @@
 // Import cards of an export near the size limit in real Chromium: the renderer's peak memory (every
 // thread of the page's process, the workers included) and the parsing worker's own heap, printed.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn } from './app';
+import { backToList, dismissMessage, messageBox, openApp, openSettings, registerAndSignIn, signIn } from './app';
+import { launchKeptProfile, readVaultTable } from './at-rest';
 
 const NOTES = 20_000;
 const MiB = 1024 * 1024;
@@ -136,4 +137,60 @@ test.describe('Import cards within a phone’s memory', () => {
       await expect(page.locator('#dvCards > .tile .tile__title').first()).toHaveText('Other details - Note 1');
     });
   }
+});
+
+/** Ends at once, as a phone that runs out of power or kills the app would, every process of the browser that keeps its profile in `folder`. */
+function killBrowserOf(folder: string): number {
+  let killed = 0;
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let command = '';
+    try {
+      command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (!command.includes(folder)) continue;
+    try {
+      process.kill(Number(pid), 'SIGKILL');
+      killed++;
+    } catch {
+      // Gone already.
+    }
+  }
+  return killed;
+}
+
+test.describe('An import cut off while it writes', () => {
+  test.describe.configure({ timeout: 300_000 });
+  test('leaves the vault as it was: the browser killed after several parts were written, the vault holds its one card', async () => {
+    const path = join(tmpdir(), `${test.info().testId}-bitwarden.json`);
+    writeFileSync(path, bitwardenExport());
+    const first = await launchKeptProfile();
+    await openApp(first.page);
+    await registerAndSignIn(first.page, 'owner', 'pw owner');
+    await openSettings(first.page);
+    const one = join(tmpdir(), `${test.info().testId}-one.json`);
+    writeFileSync(one, JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Kept note', notes: 'kept', secureNote: { type: 0 } }] }));
+    for (const [file, done] of [[one, '1 card imported.']] as const) {
+      const [chooser] = await Promise.all([first.page.waitForEvent('filechooser'), first.page.getByRole('button', { name: 'Import cards' }).click()]);
+      await chooser.setFiles(file);
+      await messageBox(first.page).getByRole('button', { name: 'Import', exact: true }).click();
+      await dismissMessage(first.page, done);
+    }
+    const [chooser] = await Promise.all([first.page.waitForEvent('filechooser'), first.page.getByRole('button', { name: 'Import cards' }).click()]);
+    await chooser.setFiles(path);
+    await expect(messageBox(first.page).locator('.app-dialog__text')).toHaveText(/^This file is a Bitwarden export: 20000 notes\.$/, { timeout: 120_000 });
+    await messageBox(first.page).getByRole('button', { name: 'Import', exact: true }).click();
+    // Each slice of 500 is written before the next is sealed: past 3,000 sealed, parts are in the transaction.
+    await expect(first.page.locator('#dvBackupStatus')).toHaveText(/^Importing: ([3-9]\d{3}|1\d{4}) of 20000 cards sealed…$/, { timeout: 120_000 });
+    expect(killBrowserOf(first.folder)).toBeGreaterThan(0);
+    await first.context.close().catch(() => undefined);
+
+    const again = await launchKeptProfile(first.folder);
+    await openApp(again.page);
+    await signIn(again.page, 'owner', 'pw owner');
+    await expect(again.page.locator('#dvCards > .tile .tile__title')).toHaveText(['Other details - Kept note']);
+    await again.context.close();
+    expect((await readVaultTable(first.folder, 'tblCardDetails')).length).toBe(1);
+  });
 });

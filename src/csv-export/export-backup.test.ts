@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openVaultKey } from '../store/fixtures';
 import { answerPrompt, sql, startSignedIn, startTestApp, tap, until, type TestApp } from '../harness';
-import { BACKUP_HEADER, SLICE_CHARS } from './backup-file';
+import { BACKUP_HEADER, SLICE_CHARS } from '../store/export-file';
 import { EXPORTED_MESSAGE } from './export-backup';
 
 const PATH = '/sdcard/Cofferly/Backup/backup.csv';

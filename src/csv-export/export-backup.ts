@@ -4,7 +4,7 @@ import { FileSystemError, SHARED_STORAGE_ROOT } from '../platform/files/files';
 import type { AppParts } from '../shell/context';
 import { SELECT_CARDS_FOR_EXPORT, openSecrets } from '../store/card-record';
 import { errorJson } from '../store/common-script';
-import { backupText, slices } from './backup-file';
+import { backupText, slices } from '../store/export-file';
 import { PROGRESS_FROM, readingText, writingText } from './export-progress';
 
 export const BACKUP_FILE = 'backup.csv';

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { backupText } from '../csv-export';
+import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
 import { sql, sqlOpened, startSignedIn, tap, until, type TestApp } from '../harness';
@@ -112,6 +113,18 @@ describe('importing cards from another vault', () => {
     expect(count(app)).toEqual([{ n: 5 }]);
   });
 
+  it("names an Export Data file's providers by the ids this vault gives them, which its reading thread is handed", { timeout: 60_000 }, async () => {
+    const app = await startSignedIn();
+    sql(app, "INSERT INTO tblCardProvider (ProviderName) VALUES ('Otter Bank')");
+    const otter = Number(sql(app, "SELECT ProviderID FROM tblCardProvider WHERE ProviderName = 'Otter Bank'")[0]!['ProviderID']);
+    const row = Object.fromEntries(CARD_COLUMNS.map((column) => [column, '']));
+    const exported = backupText([{ ...row, CardID: 7, InfoID: 2, ProviderID: otter, BankName: 'Card at Otter', CardNo: '4111111111111111', CreatedDate: '2026-01-02T03:04:05.006Z' }]);
+    await importFile(app, 'backup.csv', new TextEncoder().encode(exported), 1);
+    expect(app.dialogs.shown[0]!.text).toBe("This file is Cofferly's Export Data file: 1 card.");
+    expect((await cardsOf(app)).map((card) => [card['BankName'], card['ProviderName']])).toEqual([['Card at Otter', 'Otter Bank']]);
+    expect({ started: app.parsing.started, ended: app.parsing.ended }).toEqual({ started: 1, ended: 1 });
+  });
+
   it('takes a card whose columns an earlier version left NULL, written "null" in its Export Data file, for the same card', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     const values = CARD_COLUMNS.map((column) => (column === 'InfoID' ? 5 : column === 'ProviderID' ? 1 : column === 'OtherDetails' ? 'legacy note' : null));
@@ -198,6 +211,44 @@ describe('reading an import off the page', () => {
     return new TextEncoder().encode(JSON.stringify({ encrypted: false, items }));
   };
 
+  /** Runs `atPart` as the import hands its `n`th part to the database. */
+  const onPart = (app: TestApp, n: number, atPart: () => void) => {
+    const { engine } = app.device;
+    const begin = engine.begin.bind(engine);
+    let parts = 0;
+    engine.begin = (...args) => {
+      const transaction = begin(...args);
+      return {
+        write: (statements) => (++parts === n && atPart(), transaction.write(statements)),
+        commit: () => transaction.commit(),
+        rollback: () => transaction.rollback(),
+      };
+    };
+  };
+
+  it('writes nothing of a file whose write fails in its second part, says so, and lets the vault be used again', { timeout: 120_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, 'held.json', new TextEncoder().encode(JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Held', notes: 'held' }] })), 1);
+    const lost = { code: ENGINE_LOST_CODE, message: 'the database worker is gone' };
+    onPart(app, 2, () => (app.device.engine.lost = lost));
+    await importFile(app, 'many.json', notes(1_201, 700), 1);
+    expect(app.dialogs.texts().at(-1)).toBe(`Nothing was imported: the vault could not be written. ${JSON.stringify(lost)}`);
+    expect({ started: app.parsing.started, ended: app.parsing.ended }).toEqual({ started: 2, ended: 2 });
+    app.device.engine.lost = undefined;
+    expect(count(app)).toEqual([{ n: 1 }]);
+    expect((await cardsOf(app)).map((card) => card['OtherTitle'])).toEqual(['Held']);
+  });
+
+  it('writes nothing and says nothing when the vault locks while its parts are written', { timeout: 120_000 }, async () => {
+    const app = await startSignedIn();
+    onPart(app, 2, () => app.vault.lock());
+    await startImport(app, 'many.json', notes(1_201, 700), 1);
+    await until(app, () => importDone(app), 'the import to end');
+    await app.settle();
+    expect(count(app)).toEqual([{ n: 0 }]);
+    expect(app.dialogs.texts().filter((text) => /import/i.test(text) && !text.startsWith('This file is'))).toEqual([]);
+  });
+
   it('takes the cards of a file in slices, each once, and leaves out those the vault holds, in any slice', { timeout: 120_000 }, async () => {
     const app = await startSignedIn();
     // The note 1,100 is held already; the note 700 is repeated: one lands past the first slice, the other in the third.
@@ -216,7 +267,7 @@ describe('reading an import off the page', () => {
     ['a Bitwarden export, cancelled at its preview', BITWARDEN, [2], 1],
     ['a file refused by its item', new TextEncoder().encode('{"encrypted":false,"items":[{"type":"card"}]}'), [], 1],
     ['a file that is no text', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff, 0xfe, 0x00]), [], 1],
-    ["Cofferly's own Export Data file, read on the page", new TextEncoder().encode(backupText([])), [1], 0],
+    ["Cofferly's own Export Data file", new TextEncoder().encode(backupText([])), [1], 1],
   ])('reads %s in a thread of its own that is ended after it', { timeout: 60_000 }, async (_name, bytes, answers, threads) => {
     const app = await startSignedIn();
     await importFile(app, 'file', bytes, ...answers);

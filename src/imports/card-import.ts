@@ -1,8 +1,8 @@
 // "Import cards": a file of another vault chosen, its kind told by its content, a preview of what
 // becomes which type (the columns of a CSV file mapped first), then the one transaction of a
-// restore's "Add the missing cards": every secret sealed, nothing added that the vault holds. Another
-// vault's file is parsed in a thread of its own, which hands its cards over in slices and is ended
-// after the import, so neither the text nor its parse sits on the page's thread.
+// restore's "Add the missing cards": every secret sealed, nothing added that the vault holds. The file
+// is parsed in a thread of its own, which hands its cards over in slices and is ended after the
+// import, so neither the text nor its parse sits on the page's thread.
 import { WorkerBridge } from '../platform/bridge/bridge';
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
@@ -17,11 +17,10 @@ import type { BackupBlockVoice } from '../transfer/backup-block-voice';
 import { comparisonText, heldComparisonTexts } from '../transfer/card-comparison';
 import { changeTimeOf, restoreBatch } from '../transfer/restore-batch';
 import { readVaultCards } from '../transfer/vault-read';
-import { writeVaultBatch } from '../transfer/vault-write';
+import { writeVaultParts } from '../transfer/vault-write';
 import { readProviderNames } from './provider-names';
-import { isCofferlyExport } from './readers/cofferly-export';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './readers/column-mapping';
-import { importHandlers, type ImportCalls, type OpenedImport, type ReadImport } from './readers/import-calls';
+import type { ImportCalls, OpenedImport, ReadImport } from './readers/import-calls';
 import type { ImportSummary } from './readers/imported-cards';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
@@ -41,7 +40,7 @@ export type CardImportPorts = Pick<AppParts, 'db' | 'sealer' | 'filePicker' | 'p
 /** How many cards the reading hands over at a time: as many as a restore seals at once. */
 const SLICE = 500;
 
-/** The reading of one file, in its thread (or, for Cofferly's own file, on the page), asked by the thread's calls. */
+/** The reading of one file in its thread, asked by the thread's calls. */
 interface ImportReading {
   call<K extends keyof ImportCalls>(kind: K, body: ImportCalls[K]['request'], transfer?: Transferable[]): Promise<ImportCalls[K]['reply']>;
   /** Ends the reading and gives back all it holds. */
@@ -119,35 +118,20 @@ export class CardImport {
     // Bounded before a byte is parsed, as a backup is.
     if (picked.size > RESTORE_LIMITS.fileBytes) return this.voice.message(IMPORT_TOO_LARGE);
     const bytes = await picked.read();
-    const reading = await this.readingOf(bytes);
+    // Every kind is read in a thread of its own; Cofferly's own Export Data file names this vault's providers by their ids, handed over as data.
+    const providers = [...(await readProviderNames(this.ports))];
+    const bridge = new WorkerBridge<ImportCalls>('import', () => this.ports.parsingThreads.start(), { restart: false });
+    const reading: ImportReading = { call: (kind, body, transfer) => bridge.call(kind, body, transfer), end: () => bridge.terminate() };
     try {
-      await this.importWith(reading, ownBuffer(bytes), overtaken);
+      await this.importWith(reading, ownBuffer(bytes), providers, overtaken);
     } finally {
       reading.end();
     }
   }
 
-  /**
-   * Where a file is read: Cofferly's own Export Data file, told by its header line, on the page (it
-   * names this vault's providers by their ids); any other in a thread of its own.
-   */
-  private async readingOf(bytes: Uint8Array): Promise<ImportReading> {
-    const head = new TextDecoder().decode(bytes.subarray(0, 4096)).replace(/^\uFEFF/, '');
-    if (!isCofferlyExport(head)) {
-      const bridge = new WorkerBridge<ImportCalls>('import', () => this.ports.parsingThreads.start(), { restart: false });
-      return { call: (kind, body, transfer) => bridge.call(kind, body, transfer), end: () => bridge.terminate() };
-    }
-    const providers = await readProviderNames(this.ports);
-    // The readers load only when a file is imported, not at every start.
-    const { recogniseImport } = await import('./readers/recognise');
-    const handlers = importHandlers((text, now) => recogniseImport(text, { now, providerNameOf: (id) => providers.get(id) }));
-    const call = <K extends keyof ImportCalls>(kind: K, body: ImportCalls[K]['request']) => (handlers[kind] as (body: ImportCalls[K]['request']) => Promise<ImportCalls[K]['reply']>)(body);
-    return { call, end: () => undefined };
-  }
-
-  private async importWith(reading: ImportReading, buffer: ArrayBuffer, overtaken: () => boolean): Promise<void> {
+  private async importWith(reading: ImportReading, buffer: ArrayBuffer, providers: readonly (readonly [number, string])[], overtaken: () => boolean): Promise<void> {
     const { now } = this.ports;
-    const opened = await reading.call('open', { bytes: buffer, now: timeStamp(now) }, [buffer]);
+    const opened = await reading.call('open', { bytes: buffer, now: timeStamp(now), providers }, [buffer]);
     if ('refusal' in opened) return this.voice.message(opened.refusal);
     const offer = opened.kind === 'columns' ? await this.columnsOffer(opened, reading) : fixedOffer(opened, reading);
     if (!offer || overtaken()) return;
@@ -157,28 +141,30 @@ export class CardImport {
     if ('refusal' in chosen) return this.voice.message(chosen.refusal);
     const { summary, distinct } = chosen;
     // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md); the reading leaves out the repeats.
+    // The vault's cards, their values opened, are read for what they hold and when they changed, then let go: no closure below keeps them.
     const vault = await readVaultCards(this.ports);
     const held = heldComparisonTexts(vault, summary.compared);
+    const changed = changeTimeOf(vault, now);
     const missing = (card: BackupCard) => !held.has(comparisonText(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
     let written = 0;
-    // Slice by slice: each is sealed and made statements before the next is asked for, so the page never holds the file's cards whole.
-    const make = async () => {
-      const batch: SqlStatement[] = [];
-      const changed = changeTimeOf(vault, now);
+    // Slice by slice: each is sealed, made statements and written before the next is asked for, so
+    // neither the page nor the vault's worker holds the file's cards whole.
+    const ports = this.ports;
+    const voice = this.voice;
+    async function* parts(): AsyncGenerator<SqlStatement[]> {
       for (let start = 0; start < distinct; start += SLICE) {
         const cards = (await reading.call('cards', { start, count: SLICE })).filter(missing);
-        const progress = (sealed: number) => this.voice.status(`Importing: ${written + sealed} of ${distinct} cards sealed…`);
-        batch.push(...(await restoreBatch(this.ports, { cards }, summary.providers, 'add', new Set(), progress, changed)));
+        const progress = (sealed: number) => voice.status(`Importing: ${written + sealed} of ${distinct} cards sealed…`);
+        yield await restoreBatch(ports, { cards }, summary.providers, 'add', new Set(), progress, changed);
         written += cards.length;
       }
-      // Its memory comes back before the vault's worker is handed the batch.
+      // Its memory comes back before the vault's worker commits.
       reading.end();
-      return batch;
-    };
-    await writeVaultBatch(
+    }
+    await writeVaultParts(
       this.ports,
       this.voice,
-      make,
+      parts,
       {
         get writing() {
           return `Importing: writing ${written} cards…`;

@@ -99,6 +99,14 @@ function trackedEngine(engine: SqlEngine, activity: Activity): SqlEngine {
     query: (...args) => activity.track(engine.query(...args)),
     readVersion: (...args) => activity.track(engine.readVersion(...args)),
     changeVersion: (...args) => activity.track(engine.changeVersion(...args)),
+    begin: (...args) => {
+      const transaction = engine.begin(...args);
+      return {
+        write: (statements) => activity.track(transaction.write(statements)),
+        commit: () => activity.track(transaction.commit()),
+        rollback: () => activity.track(transaction.rollback()),
+      };
+    },
   };
 }
 

@@ -1,10 +1,10 @@
-import type { DbErrorRecord, SqlEngine, SqlStatement } from '../platform/database/engine';
+import type { DbErrorRecord, PartedTransaction, SqlEngine, SqlStatement } from '../platform/database/engine';
 import type { Dialogs } from '../platform/dialogs/dialogs';
 import type { DiagnosticLog } from '../platform/log/log';
 import { ResultSet } from './result-set';
 import { VERSION_STEPS, creationFor } from './schema';
 
-export type { SqlStatement } from '../platform/database/engine';
+export type { PartedTransaction, SqlStatement } from '../platform/database/engine';
 /** An ordered list of statements that runs as one transaction. */
 export type Batch = readonly SqlStatement[];
 export type ErrorCallback = (error: DbErrorRecord) => void;
@@ -89,6 +89,21 @@ export class CommonScript {
         });
       }),
     );
+  }
+
+  /**
+   * Begins one transaction whose batches are written one after another (`PartedTransaction`), for a
+   * write too large to hand over at once. It takes its turn as an operation does; the operations
+   * started after it wait until it commits or rolls back, which its caller must see to. The layer
+   * shows nothing for it: its caller reports each failure.
+   */
+  BeginTransaction(): PartedTransaction {
+    const begun = new Promise<PartedTransaction>((resolve) => this.whenReleased(() => this.OpenDatabase((db) => resolve(this.engine.begin(db.name, db.version)))));
+    return {
+      write: async (statements) => (await begun).write(statements),
+      commit: async () => (await begun).commit(),
+      rollback: async () => (await begun).rollback(),
+    };
   }
 
   /**

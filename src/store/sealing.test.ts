@@ -20,6 +20,16 @@ describe('SealField and OpenField', () => {
     expect(await s.OpenField(stored, PIN)).toBe(value);
   });
 
+  it('seals many values at once, short and long, each for its own place, every one opening to its own', async () => {
+    const { sealer: s } = await sealer();
+    // Lengths that outgrow any buffer one value left behind, between ones that fit it.
+    const values = Array.from({ length: 300 }, (_, i) => `${i} ${'ü🔐'.repeat(i % 7 === 0 ? 900 : i % 5)}`);
+    const places = values.map((_, i) => ({ card: `${i}`.padStart(32, 'a'), column: i % 2 ? 'CardCVVNo' : 'CardATMPinNo' }));
+    const stored = await s.SealFields(values, places);
+    expect(new Set(stored.map((text) => text.slice(SEAL_MARKER.length, SEAL_MARKER.length + 16))).size).toBe(values.length);
+    expect((await s.OpenFields(stored, places)).values).toEqual(values);
+  });
+
   it('seals the same value twice to two texts that both open', async () => {
     const { sealer: s } = await sealer();
     const [a, b] = [await s.SealField('1234', PIN), await s.SealField('1234', PIN)];

@@ -1,6 +1,6 @@
 // Cofferly's own Export Data file read back: its types by their ids, its providers by the ids
 // this vault gives them (the file names no provider), every value as the file holds it.
-import { BackupFileError, isBackupText, readBackupText } from '../../csv-export';
+import { BackupFileError, isBackupText, readBackupText } from '../../store/export-file';
 import { CARD_COLUMNS, EXPORT_COLUMNS, type CardColumn } from '../../store/card-record';
 import { isInfoId } from '../../store/card-types';
 import { ImportRefusal, ImportedCardsBuilder, type ImportedCards, type ItemValues } from './imported-cards';

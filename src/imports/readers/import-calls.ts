@@ -7,6 +7,9 @@ import type { ColumnMapping } from './column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, summaryOf, type CardKind, type ImportSummary } from './imported-cards';
 import type { ImportFile } from './recognise-others';
 
+/** Tells a file's kind and reads it: its text, the time of now, and this vault's provider names by id. */
+export type Recognise = (text: string, now: string, providers: ReadonlyMap<number, string>) => ImportFile;
+
 /** How many cards of a mapped file its preview shows as they will be stored. */
 export const SHOWN_CARDS = 3;
 
@@ -21,8 +24,11 @@ export type ReadImport = { readonly refusal: string } | { readonly summary: Impo
 
 /** The reading thread's calls. */
 export interface ImportCalls {
-  /** The file's bytes (handed over, not copied) and the time a card gets when the file gives none. */
-  open: { request: { readonly bytes: ArrayBuffer; readonly now: string }; reply: OpenedImport };
+  /**
+   * The file's bytes (handed over, not copied), the time a card gets when the file gives none, and
+   * this vault's providers by id, which Cofferly's own Export Data file names by their ids.
+   */
+  open: { request: { readonly bytes: ArrayBuffer; readonly now: string; readonly providers: readonly (readonly [number, string])[] }; reply: OpenedImport };
   /** The cards as credit or debit cards, or as the columns are mapped. */
   read: { request: { readonly choice: CardKind | ColumnMapping }; reply: ReadImport };
   /** The distinct cards of the last reading, from `start`, at most `count`: a card the file repeats comes once. */
@@ -43,11 +49,12 @@ function refusedOr<T>(work: () => T): T | { readonly refusal: string } {
 }
 
 /** The answers of one reading thread, which reads one file; `recognise` tells the kinds it reads. */
-export function importHandlers(recognise: (text: string, now: string) => ImportFile): ImportHandlers {
+export function importHandlers(recognise: Recognise): ImportHandlers {
   let file: ImportFile | undefined;
-  let distinct: readonly BackupCard[] = [];
+  // Each card is let go once handed over, so the thread holds less as the import goes on.
+  let distinct: (BackupCard | undefined)[] = [];
   return {
-    open: async ({ bytes, now }) => {
+    open: async ({ bytes, now, providers }) => {
       let text: string;
       try {
         text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -56,7 +63,7 @@ export function importHandlers(recognise: (text: string, now: string) => ImportF
         return { refusal: NOT_IMPORTABLE };
       }
       return refusedOr((): OpenedImport => {
-        const opened = recognise(text, now);
+        const opened = recognise(text, now, new Map(providers));
         file = opened;
         if (opened.kind === 'columns') return { kind: 'columns', described: opened.described, header: opened.table.header, rows: opened.table.rows.length };
         return { kind: 'fixed', described: opened.described, leftOutNoun: opened.leftOutNoun, asksCardKind: opened.asksCardKind, summary: summaryOf(opened.read(2), SHOWN_CARDS) };
@@ -64,12 +71,19 @@ export function importHandlers(recognise: (text: string, now: string) => ImportF
     },
     read: async ({ choice }) =>
       refusedOr((): ReadImport => {
-        if (!file) throw new Error('No file was opened');
-        const imported = file.kind === 'columns' ? file.read(choice as ColumnMapping) : file.read(choice as CardKind);
+        const opened = file;
+        if (!opened) throw new Error('No file was opened');
+        // One reading per file: once it is chosen, the text and its parse are let go.
+        file = undefined;
+        const imported = opened.kind === 'columns' ? opened.read(choice as ColumnMapping) : opened.read(choice as CardKind);
         // Once here, never twice: the page leaves out what its vault holds.
         distinct = missingCards(imported.cards, imported.providers, new Set(), imported.compared);
         return { summary: summaryOf(imported, SHOWN_CARDS), distinct: distinct.length };
       }),
-    cards: async ({ start, count }) => distinct.slice(start, start + count),
+    cards: async ({ start, count }) => {
+      const slice = distinct.slice(start, start + count) as BackupCard[];
+      distinct.fill(undefined, start, start + count);
+      return slice;
+    },
   };
 }

@@ -1,5 +1,6 @@
 // What kind of export a file is, told by its content alone (never by its name), and how it is read.
 import { isCofferlyExport, readCofferlyExport } from './cofferly-export';
+import type { Recognise } from './import-calls';
 import { recogniseOtherExport, type ImportFile } from './recognise-others';
 
 export { DAMAGED_JSON, type ColumnsImport, type FixedImport, type ImportFile } from './recognise-others';
@@ -16,3 +17,6 @@ export function recogniseImport(source: string, context: { readonly now: string;
   }
   return recogniseOtherExport(text, context.now);
 }
+
+/** Every kind Import cards reads, as the reading thread tells them. */
+export const recogniseAnyExport: Recognise = (text, now, providers) => recogniseImport(text, { now, providerNameOf: (id) => providers.get(id) });

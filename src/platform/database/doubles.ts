@@ -1,11 +1,13 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { QueryRows, SqlEngine, SqlStatement, TxOutcome } from './engine';
+import type { PartedTransaction, QueryRows, SqlEngine, SqlStatement, TxOutcome } from './engine';
 import { SqliteCore } from './sqlite-engine';
+import { EngineTurns } from './turns';
 
 /** The engine interface over a core that runs in this same thread. */
 export class CoreEngine implements SqlEngine {
   /** When set, every call fails at once with this transaction error, as after a lost database worker. */
   lost: { code: number; message: string } | undefined;
+  private readonly turns = new EngineTurns();
 
   constructor(private readonly core: SqliteCore) {}
 
@@ -22,8 +24,26 @@ export class CoreEngine implements SqlEngine {
     return this.answer(() => this.core.changeVersion(dbName, from, to, statements));
   }
 
+  begin(dbName: string, expectedVersion: string): PartedTransaction {
+    const { core } = this;
+    return this.turns.begin({
+      begin: () => this.now(() => core.begin(dbName, expectedVersion)),
+      write: (statements) => this.now(() => core.writePart(statements)),
+      commit: () => this.now(() => core.commitParts()),
+      // A lost engine has undone the transaction already, as a dead worker's journal does.
+      rollback: async () => core.rollbackParts(),
+    });
+  }
+
   private answer<T>(run: () => TxOutcome<T>): Promise<TxOutcome<T>> {
-    if (this.lost) return Promise.resolve({ ok: false, failed: 'transaction', error: this.lost });
+    return this.turns.run(() => this.now(run));
+  }
+
+  private now<T>(run: () => TxOutcome<T>): Promise<TxOutcome<T>> {
+    if (this.lost) {
+      this.core.rollbackParts();
+      return Promise.resolve({ ok: false, failed: 'transaction', error: this.lost });
+    }
     return Promise.resolve(run());
   }
 }

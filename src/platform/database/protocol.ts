@@ -43,4 +43,9 @@ export interface DatabaseCalls {
     request: { readonly dbName: string; readonly from: string; readonly to: string; readonly statements: readonly SqlStatement[] };
     reply: TxOutcome<void>;
   };
+  /** A transaction of parts: begun, its parts written one call each, then committed or rolled back. */
+  begin: { request: { readonly dbName: string; readonly expectedVersion: string }; reply: TxOutcome<void> };
+  writePart: { request: { readonly statements: readonly SqlStatement[] }; reply: TxOutcome<void> };
+  commitParts: { request: Record<string, never>; reply: TxOutcome<void> };
+  rollbackParts: { request: Record<string, never>; reply: void };
 }

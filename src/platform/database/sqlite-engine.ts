@@ -1,7 +1,8 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   DAMAGED_FILE_CODES,
   NO_ROW_CHANGED_CODE,
+  NO_TRANSACTION_CODE,
   VERSION_MISMATCH_CODE,
   type DbErrorRecord,
   type QueryRows,
@@ -50,6 +51,8 @@ class StatementFailure extends Error {
  */
 export class SqliteCore {
   private readonly open = new Map<string, Database>();
+  /** The database of the transaction of parts under way, if one is. */
+  private parted: Database | undefined;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -94,31 +97,127 @@ export class SqliteCore {
     });
   }
 
-  private transaction<T>(dbName: string, expectedVersion: string, work: (db: Database) => T): TxOutcome<T> {
-    let db: Database;
+  /**
+   * Begins a transaction whose statements come in parts (`writePart`), ended by `commitParts` or
+   * `rollbackParts`. Until then every other transaction is refused: the page holds them back.
+   */
+  begin(dbName: string, expectedVersion: string): TxOutcome<void> {
+    const begun = this.opened(dbName, expectedVersion);
+    if (begun.ok) this.parted = begun.value;
+    return begun.ok ? { ok: true, value: undefined } : begun;
+  }
+
+  /** Runs one part of the transaction under way; a failing statement rolls back every part, and ends it. */
+  writePart(statements: readonly SqlStatement[]): TxOutcome<void> {
+    const db = this.parted;
+    if (!db) return { ok: false, failed: 'transaction', error: NO_PARTS };
     try {
-      db = this.database(dbName);
+      this.runRepeated(db, statements);
+      return { ok: true, value: undefined };
+    } catch (error) {
+      this.rollbackParts();
+      return { ok: false, failed: error instanceof StatementFailure ? 'statement' : 'transaction', error: this.record(error) };
+    }
+  }
+
+  /** Commits every part of the transaction under way. */
+  commitParts(): TxOutcome<void> {
+    const db = this.parted;
+    if (!db) return { ok: false, failed: 'transaction', error: NO_PARTS };
+    this.parted = undefined;
+    try {
+      db.exec('COMMIT');
+      return { ok: true, value: undefined };
+    } catch (error) {
+      rollBack(db);
+      return { ok: false, failed: 'transaction', error: this.record(error) };
+    }
+  }
+
+  /** Undoes every part of the transaction under way, if one is. */
+  rollbackParts(): void {
+    const db = this.parted;
+    this.parted = undefined;
+    if (db) rollBack(db);
+  }
+
+  // The database open at the expected version, its transaction begun.
+  private opened(dbName: string, expectedVersion: string): TxOutcome<Database> {
+    try {
+      if (this.parted) throw new TransactionFailure({ code: NO_TRANSACTION_CODE, message: 'a transaction of parts is under way' });
+      const db = this.database(dbName);
       if (expectedVersion !== '') {
         const found = this.version(db);
         if (found !== expectedVersion) throw new TransactionFailure(mismatch(expectedVersion, found));
       }
       db.exec('BEGIN');
+      return { ok: true, value: db };
     } catch (error) {
       return { ok: false, failed: 'transaction', error: this.record(error) };
     }
+  }
+
+  private transaction<T>(dbName: string, expectedVersion: string, work: (db: Database) => T): TxOutcome<T> {
+    const begun = this.opened(dbName, expectedVersion);
+    if (!begun.ok) return begun;
+    const db = begun.value;
     try {
       const value = work(db);
       db.exec('COMMIT');
       return { ok: true, value };
     } catch (error) {
-      try {
-        db.exec('ROLLBACK');
-      } catch {
-        // A failed COMMIT may already have ended the transaction.
-      }
+      rollBack(db);
       const failed = error instanceof StatementFailure ? 'statement' : 'transaction';
       return { ok: false, failed, error: this.record(error) };
     }
+  }
+
+  /**
+   * Runs statements in order, each text that comes more than once compiled once: a part of many
+   * cards' inserts is one text with other values, and compiling it for every card costs time and
+   * leaves garbage behind. A text of several statements is run as a whole, as `run` does.
+   */
+  private runRepeated(db: Database, statements: readonly SqlStatement[]): void {
+    const seen = new Map<string, number>();
+    for (const { query } of statements) seen.set(query, (seen.get(query) ?? 0) + 1);
+    const prepared = new Map<string, PreparedStatement | undefined>();
+    try {
+      for (const statement of statements) {
+        if (seen.get(statement.query)! < 2) {
+          this.run(db, statement);
+          continue;
+        }
+        if (!prepared.has(statement.query)) prepared.set(statement.query, this.compiled(db, statement.query));
+        const compiled = prepared.get(statement.query);
+        if (!compiled) {
+          this.run(db, statement);
+          continue;
+        }
+        try {
+          if (statement.params.length) compiled.bind([...statement.params]);
+          compiled.stepReset();
+          compiled.clearBindings();
+        } catch (error) {
+          throw new StatementFailure(this.record(error));
+        }
+        if (statement.mustChange && db.changes() === 0) throw new StatementFailure(NO_ROW_CHANGED);
+      }
+    } finally {
+      for (const compiled of prepared.values()) compiled?.finalize();
+    }
+  }
+
+  // One statement compiled, or nothing when the text holds more than one (or does not compile: `run` says why).
+  private compiled(db: Database, query: string): PreparedStatement | undefined {
+    let compiled: PreparedStatement;
+    try {
+      compiled = db.prepare(query);
+    } catch {
+      return undefined;
+    }
+    if (this.sqlite3.capi.sqlite3_sql(compiled.pointer!).trim() === query.trim().replace(/;$/, '').trim()) return compiled;
+    compiled.finalize();
+    return undefined;
   }
 
   private run(db: Database, statement: SqlStatement): void {
@@ -128,7 +227,7 @@ export class SqliteCore {
       throw new StatementFailure(this.record(error));
     }
     if (statement.mustChange && db.changes() === 0) {
-      throw new StatementFailure({ code: NO_ROW_CHANGED_CODE, message: 'no row matched the statement' });
+      throw new StatementFailure(NO_ROW_CHANGED);
     }
   }
 
@@ -209,6 +308,17 @@ export class SqliteCore {
       return { code: error.resultCode & 0xff, message: cleanMessage(error.message) };
     }
     return { code: 0, message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const NO_ROW_CHANGED: DbErrorRecord = { code: NO_ROW_CHANGED_CODE, message: 'no row matched the statement' };
+const NO_PARTS: DbErrorRecord = { code: NO_TRANSACTION_CODE, message: 'no transaction of parts is under way' };
+
+function rollBack(db: Database): void {
+  try {
+    db.exec('ROLLBACK');
+  } catch {
+    // A failed COMMIT may already have ended the transaction.
   }
 }
 

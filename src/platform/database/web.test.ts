@@ -72,6 +72,48 @@ describe('the database engine over its worker', () => {
     expect(keyValue.get(VAULT_RECORD_KEY)).toBeNull();
   });
 
+  it('sends a transaction of parts as a call per part, and posts no other call until it has ended', async () => {
+    const worker = new HoldingWorker({ ok: true });
+    const engine = new WorkerEngine(() => worker, 'cofferly.db', aRecord());
+    await engine.ready;
+    const kinds = () => worker.received.map((call) => call.kind);
+    const answerLast = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      worker.reply({ id: worker.received.at(-1)!.id, ok: true, value: { ok: true, value: undefined } });
+    };
+    const transaction = engine.begin('cofferly.db', '3.0');
+    const read = engine.query('cofferly.db', '3.0', { query: 'Select 1', params: [] });
+    const part = (n: number) => [{ query: 'INSERT INTO t VALUES (?)', params: [n] }];
+    const written = [transaction.write(part(1)), transaction.write(part(2))];
+    await answerLast(); // begin
+    await answerLast(); // the first part
+    await answerLast(); // the second part
+    expect(await Promise.all(written)).toEqual([{ ok: true, value: undefined }, { ok: true, value: undefined }]);
+    expect(kinds()).toEqual(['open', 'begin', 'writePart', 'writePart']);
+    expect(worker.received.slice(2).map((call) => call.body)).toEqual([{ statements: part(1) }, { statements: part(2) }]);
+    const committed = transaction.commit();
+    await answerLast();
+    expect(await committed).toEqual({ ok: true, value: undefined });
+    // Only now does the read made meanwhile cross.
+    expect(kinds()).toEqual(['open', 'begin', 'writePart', 'writePart', 'commitParts', 'query']);
+    worker.reply({ id: worker.received.at(-1)!.id, ok: true, value: { ok: true, value: { columns: ['1'], rows: '[[1]]' } } });
+    expect(await read).toEqual({ ok: true, value: { columns: ['1'], rows: [[1]] } });
+  });
+
+  it('ends a transaction of parts as failed when the worker dies, and lets the calls held behind it fail too', async () => {
+    const worker = new HoldingWorker({ ok: true });
+    const engine = new WorkerEngine(() => worker, 'cofferly.db', aRecord());
+    await engine.ready;
+    const transaction = engine.begin('cofferly.db', '3.0');
+    const written = transaction.write([]);
+    const held = engine.batch('cofferly.db', '3.0', []);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    worker.die();
+    expect(await written).toMatchObject({ ok: false, failed: 'transaction', error: { code: ENGINE_LOST_CODE } });
+    expect(await held).toMatchObject({ ok: false, failed: 'transaction', error: { code: ENGINE_LOST_CODE } });
+    expect(await transaction.commit()).toMatchObject({ ok: false, error: { code: ENGINE_LOST_CODE } });
+  });
+
   describe('the record of the vault beside it', () => {
     it.each([
       ['a first start', null, false, { ok: true, created: true }, '2026-12-23T10:00:00.000Z'],

@@ -1,6 +1,7 @@
 import { WorkerBridge, type WorkerPort } from '../bridge/bridge';
-import { ENGINE_LOST_CODE, type QueryRows, type SqlEngine, type SqlStatement, type TxOutcome } from './engine';
+import { ENGINE_LOST_CODE, type PartedTransaction, type QueryRows, type SqlEngine, type SqlStatement, type TxOutcome } from './engine';
 import type { DamageFound, DatabaseCalls, StorageProblem } from './protocol';
+import { EngineTurns } from './turns';
 import type { VaultRecord } from './vault-record';
 
 /** Durable storage could not be had; the app must not run without it. */
@@ -26,6 +27,7 @@ export class WorkerEngine implements SqlEngine {
   /** Settles once the worker has opened durable storage, or has failed to. */
   readonly ready: Promise<void>;
   private readonly bridge: WorkerBridge<DatabaseCalls>;
+  private readonly turns = new EngineTurns();
   private opened = false;
 
   constructor(startWorker: () => WorkerPort, dbName: string, record: VaultRecord) {
@@ -44,20 +46,31 @@ export class WorkerEngine implements SqlEngine {
   }
 
   batch(dbName: string, expectedVersion: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>> {
-    return this.send(this.bridge.call('batch', { dbName, expectedVersion, statements }));
+    return this.turns.run(() => this.send(this.bridge.call('batch', { dbName, expectedVersion, statements })));
   }
   query(dbName: string, expectedVersion: string, statement: SqlStatement): Promise<TxOutcome<QueryRows>> {
-    return this.send(
-      this.bridge.call('query', { dbName, expectedVersion, statement }).then((outcome) =>
-        outcome.ok ? { ok: true as const, value: { columns: outcome.value.columns, rows: JSON.parse(outcome.value.rows) as QueryRows['rows'] } } : outcome,
+    return this.turns.run(() =>
+      this.send(
+        this.bridge.call('query', { dbName, expectedVersion, statement }).then((outcome) =>
+          outcome.ok ? { ok: true as const, value: { columns: outcome.value.columns, rows: JSON.parse(outcome.value.rows) as QueryRows['rows'] } } : outcome,
+        ),
       ),
     );
   }
   readVersion(dbName: string): Promise<TxOutcome<string>> {
-    return this.send(this.bridge.call('readVersion', { dbName }));
+    return this.turns.run(() => this.send(this.bridge.call('readVersion', { dbName })));
   }
   changeVersion(dbName: string, from: string, to: string, statements: readonly SqlStatement[]): Promise<TxOutcome<void>> {
-    return this.send(this.bridge.call('changeVersion', { dbName, from, to, statements }));
+    return this.turns.run(() => this.send(this.bridge.call('changeVersion', { dbName, from, to, statements })));
+  }
+  // Each part crosses to the worker on its own; a lost worker's transaction was never committed, so its file holds none of it.
+  begin(dbName: string, expectedVersion: string): PartedTransaction {
+    return this.turns.begin({
+      begin: () => this.send(this.bridge.call('begin', { dbName, expectedVersion })),
+      write: (statements) => this.send(this.bridge.call('writePart', { statements })),
+      commit: () => this.send(this.bridge.call('commitParts', {})),
+      rollback: () => this.bridge.call('rollbackParts', {}).catch(() => undefined),
+    });
   }
 
   /** Runs `listener` when the worker is lost after it opened storage; a failed start is `ready`'s news. */

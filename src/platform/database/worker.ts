@@ -113,4 +113,8 @@ serve<DatabaseCalls>(self, {
     }),
   readVersion: ({ dbName }) => withCore((c) => c.readVersion(dbName)),
   changeVersion: ({ dbName, from, to, statements }) => withCore((c) => c.changeVersion(dbName, from, to, statements)),
+  begin: ({ dbName, expectedVersion }) => withCore((c) => c.begin(dbName, expectedVersion)),
+  writePart: ({ statements }) => withCore((c) => c.writePart(statements)),
+  commitParts: () => withCore((c) => c.commitParts()),
+  rollbackParts: () => core?.rollbackParts(),
 });

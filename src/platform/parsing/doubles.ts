@@ -1,7 +1,7 @@
 import type { WorkerPort } from '../bridge/bridge';
 import type { CallMessage, ReplyMessage } from '../bridge/protocol';
 import { importHandlers, type ImportCalls } from '../../imports/readers/import-calls';
-import { recogniseOtherExport } from '../../imports/readers/recognise-others';
+import { recogniseAnyExport } from '../../imports/readers/recognise';
 import type { ParsingThreads } from './parsing';
 
 /**
@@ -17,7 +17,7 @@ export class InThreadParsing implements ParsingThreads {
 
   start(): WorkerPort {
     this.started++;
-    const handlers = importHandlers(recogniseOtherExport);
+    const handlers = importHandlers(recogniseAnyExport);
     const events = new EventTarget();
     let queue: Promise<void> = Promise.resolve();
     let ended = false;

@@ -1,8 +1,8 @@
-// The byte layout of the backup file: nothing quoted or escaped, values as stored.
+// The byte layout of Export Data's backup file, written and read back: nothing quoted or escaped, values as stored.
 import type { SqlValue } from '../platform/database/engine';
-import { EXPORT_COLUMNS } from '../store/card-record';
-import { storedTypeOf } from '../store/card-types';
-import type { Row } from '../store/result-set';
+import { EXPORT_COLUMNS } from './card-record';
+import { storedTypeOf } from './card-types';
+import type { Row } from './result-set';
 
 /** The most characters one write takes. */
 export const SLICE_CHARS = 1024 * 1024;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EXPORT_COLUMNS } from '../store/card-record';
-import { BACKUP_HEADER, BackupFileError, backupText, readBackupText, slices, valueText } from './backup-file';
+import { EXPORT_COLUMNS } from './card-record';
+import { BACKUP_HEADER, BackupFileError, backupText, readBackupText, slices, valueText } from './export-file';
 
 describe('the backup text', () => {
   it('has the 21 names, each followed by a comma and a space, the last by a space and a line feed', () => {
