@@ -579,6 +579,22 @@ describe('nothing runs through a lock', () => {
     };
   }
 
+  /** The lock comes as a parted write commits: the commit is already on its way. */
+  function lockAtTheCommit(app: TestApp): void {
+    const begin = app.parts.db.BeginTransaction.bind(app.parts.db);
+    app.parts.db.BeginTransaction = () => {
+      const transaction = begin();
+      return {
+        ...transaction,
+        commit: () => {
+          const committed = transaction.commit();
+          app.vault.lock();
+          return committed;
+        },
+      };
+    };
+  }
+
   /** The lock comes as the next values are sealed: the key is gone before they are. */
   function lockAtTheSealing(app: TestApp): void {
     const seal = app.parts.sealer.SealFields.bind(app.parts.sealer);
@@ -632,13 +648,13 @@ describe('nothing runs through a lock', () => {
   });
 
   it.each([
-    ['a merge', (app: TestApp) => restoreOwnBackup(app, 1), 'A backup was merged while the vault was locked. Merged with the backup: 1 added, 0 overwritten, 0 deleted here.'],
-    ['an import', (app: TestApp) => importNote(app, 1), '1 card was imported while the vault was locked.'],
-  ])('%s that was writing when the vault locked completes whole, says nothing over the sign-in, and the next unlock says what it wrote', { timeout: 60_000 }, async (_name, run, news) => {
+    ['a merge', lockAtTheWrite, (app: TestApp) => restoreOwnBackup(app, 1), 'A backup was merged while the vault was locked. Merged with the backup: 1 added, 0 overwritten, 0 deleted here.'],
+    ['an import', lockAtTheCommit, (app: TestApp) => importNote(app, 1), '1 card was imported while the vault was locked.'],
+  ])('%s that was writing when the vault locked completes whole, says nothing over the sign-in, and the next unlock says what it wrote', { timeout: 60_000 }, async (_name, lockWhen, run, news) => {
     const app = await withOwnBackupAndNoCard();
     app.dialogs.dismissAll();
     const before = app.dialogs.shown.length;
-    lockAtTheWrite(app);
+    lockWhen(app);
     await run(app);
     expect(isLocked(app)).toBe(true);
     expect(sql(app, 'SELECT count(*) AS n FROM tblCardDetails')).toEqual([{ n: 1 }]);
