@@ -56,6 +56,19 @@ export function filesHolding(files: readonly string[], text: string): string[] {
   });
 }
 
+/**
+ * The files holding a number as a value of its own: not inside a longer run of digits (a time, a
+ * counter), in UTF-8 or UTF-16. A short number turns up inside those by chance.
+ */
+export function filesHoldingNumber(files: readonly string[], digits: string): string[] {
+  const utf16 = [...digits].map((digit) => `${digit}\\x00`).join('');
+  const forms = [new RegExp(`(?<![0-9])${digits}(?![0-9])`), new RegExp(`(?<![0-9]\\x00)${utf16}(?![0-9]\\x00)`)];
+  return files.filter((file) => {
+    const text = readFileSync(file).toString('latin1');
+    return forms.some((form) => form.test(text));
+  });
+}
+
 // The pool keeps each database in a file of its own: a 4 KiB header that starts with the
 // database's path, then the SQLite file itself.
 const POOL_HEADER = 4096;

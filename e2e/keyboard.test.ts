@@ -2,7 +2,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, registerAndSignIn, signOut } from './app';
 import { DEBIT, NOTE, WALLET, addCard, addProviders } from './cards';
-import { filesHolding, filesUnder, launchKeptProfile } from './at-rest';
+import { filesHolding, filesHoldingNumber, filesUnder, launchKeptProfile } from './at-rest';
 
 /** Presses Tab until `selector` has the focus, checking that the focus never lands in the closed sidebar. */
 async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
@@ -111,6 +111,7 @@ test('a PIN and CVV shown in the editor are in none of the closed profile\'s fil
   const everyFile = filesUnder(folder);
   expect(everyFile.some((file) => /Sessions/.test(file))).toBe(true);
   expect(filesHolding(everyFile, pin)).toEqual([]);
-  // Three digits turn up by chance in any larger file (the preferences' numbers): the CVV is looked for where a page's form state is kept.
-  expect(filesHolding(everyFile.filter((file) => /Sessions/.test(file)), cvv)).toEqual([]);
+  // Three digits turn up by chance in any larger file (the preferences' numbers, a time written as text): the CVV is
+  // looked for where a page's form state is kept, as a value of its own.
+  expect(filesHoldingNumber(everyFile.filter((file) => /Sessions/.test(file)), cvv)).toEqual([]);
 });
