@@ -23,7 +23,7 @@ const TS = { parser: tseslint.parser, globals: { window: 'readonly', self: 'read
 const plugins = { boundaries, '@typescript-eslint': tseslint.plugin };
 
 const FROM_TEXT = 'Code made from text reaches every name without writing it.';
-const OUTSIDE = 'Cofferly talks to no server: nothing loads or opens an outside address.';
+const OUTSIDE = 'Only the network facility reaches a server: nothing loads or opens an outside address.';
 // An address on another host: a scheme and two slashes, or two slashes alone.
 const OUTSIDE_ADDRESS = '/^([a-z][a-z0-9+.-]*:)?\\/\\//i';
 
