@@ -11,10 +11,11 @@ import { FORGET_UNBOUND_MARK, SELECT_UNBOUND_MARK } from './schema';
 import { FieldSealer } from './sealing';
 import { DEVICE_KEY, SlotCrypto, type OpenedKeys } from './slot-crypto';
 import type { Row } from './result-set';
-import { fromBase64, slotsOf, toBase64, type KeySlot, type SlotNonce, type VaultId, type VaultSlots, type WrappedKey } from './slot-record';
+import { slotsOf, type KeySlot, type SlotNonce, type VaultId, type VaultSlots, type WrappedKey } from './slot-record';
 import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
 import { moveVaultOver } from './vault-move';
+import { fromBase64, toBase64 } from './base64';
 
 export { PASSKEY_PRF_SALT, type OpenedKeys } from './slot-crypto';
 

@@ -1,4 +1,5 @@
 import { VaultLockedError, type VaultKey } from './vault-key';
+import { fromBase64, toBase64 } from './base64';
 
 /**
  * Marks a sealed value. It begins with a line feed, which no single-line, numeric or date field can
@@ -28,20 +29,6 @@ declare const SEALED: unique symbol;
 /** A value as the sealer stores it: made only by `FieldSealer`, so a clear value in its place is a type error. */
 export type Sealed = string & { readonly [SEALED]: true };
 
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 !== 0) return undefined;
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
 
 /** Opened values, and how many sealed ones could not be opened (no key, a key that did not seal them, or a value out of its place). */
 export interface OpenedValues {

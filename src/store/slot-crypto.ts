@@ -6,7 +6,8 @@ import type { KeyStore } from '../platform/keystore/keystore';
 import type { KeyCost, PasswordHasher } from '../platform/passwords/passwords';
 import { deriveFilesKey } from './files-key';
 import { timeStamp } from './time-stamp';
-import { NONCE_BYTES, SALT_BYTES, SLOT_COST, additionalData, costText, fromBase64, parseCost, slotTexts, toBase64, type KeySlot, type SlotNonce, type VaultId, type WrappedKey } from './slot-record';
+import { NONCE_BYTES, SALT_BYTES, SLOT_COST, additionalData, costText, parseCost, slotTexts, type KeySlot, type SlotNonce, type VaultId, type WrappedKey } from './slot-record';
+import { fromBase64, toBase64 } from './base64';
 
 export const AES_GCM = { name: 'AES-GCM', length: 256 } as const;
 /** The name of the device slot's key in the key store. */

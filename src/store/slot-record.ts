@@ -4,6 +4,7 @@
 import type { KeyCost } from '../platform/passwords/passwords';
 import { VERIFIER_COST } from '../platform/passwords/phc';
 import type { Row } from './result-set';
+import { toBase64 } from './base64';
 
 declare const brand: unique symbol;
 /** A text that only its maker gives out: one cannot stand where another belongs. */
@@ -45,15 +46,6 @@ export interface VaultSlots {
 export const SALT_BYTES = 16;
 export const NONCE_BYTES = 12;
 const VAULT_ID_BYTES = 16;
-
-export const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
-export function fromBase64(text: string): Uint8Array<ArrayBuffer> | undefined {
-  try {
-    return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
-  } catch {
-    return undefined;
-  }
-}
 
 /** A new vault's id. */
 export const newVaultId = (crypto: Crypto): VaultId => toBase64(crypto.getRandomValues(new Uint8Array(VAULT_ID_BYTES))) as VaultId;
