@@ -188,7 +188,6 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     store: syncStore,
     vault: syncVault(parts, syncStore),
     openFolder: (folder, signal) => openFolder(folder, signal),
-    accounts: () => syncStore.accounts(),
     merged: () => list.reload(),
     stateChanged: (state) => syncBlock.show(state),
   });

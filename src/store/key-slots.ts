@@ -205,6 +205,22 @@ export class KeySlots {
     ];
   }
 
+  /**
+   * The statements that give the account of `userName` this password slot (one carried from another
+   * copy of the vault, wrapping the same vault key) in place of its own; they follow the statement
+   * that adds or changes the account.
+   */
+  carriedPasswordSlotStatements(userName: string, slot: StoredPasswordSlot): SqlStatement[] {
+    const owner = '(Select min(RegistratonID) from tblRegistration WHERE UserName = ?)';
+    return [
+      { query: `Delete from tblKeySlots WHERE Kind = 'password' AND Owner = ${owner}`, params: [userName] },
+      {
+        query: `Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate) Select NULL, 'password', ${owner}, ?, ?, ?, ?, ?`,
+        params: [userName, slot.salt, slot.cost, slot.nonce, slot.wrapped, timeStamp(this.parts.now)],
+      },
+    ];
+  }
+
   /** The passkeys that can open the vault for an account. */
   async passkeysOf(accountId: number): Promise<PasskeySlot[]> {
     const slots = await this.slots();
