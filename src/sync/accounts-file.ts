@@ -20,7 +20,7 @@ export interface FolderAccount {
   readonly ChangedAt?: string;
 }
 
-/** An account with its password slot, as the sync merges them: matched by user name, the later change winning. */
+/** An account with its password slot, as the sync merges them: matched by `accountKey`, the later change winning. */
 export interface CarriedAccount {
   readonly account: FolderAccount;
   readonly slot: StoredPasswordSlot | undefined;
@@ -49,14 +49,11 @@ const toBase64 = (bytes: Uint8Array): string => {
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 const place = (vaultId: string) => ({ vaultId, name: ACCOUNTS_FILE, phone: '' });
 
-/**
- * The accounts file's bytes. Each phone numbers its accounts its own way, so the file numbers them
- * afresh, by user name: an account's number only pairs it with its slot within the file.
- */
+/** The accounts file's bytes: each account under its number, which its slot is bound to (docs/key-slots.md). */
 export async function accountsFileOf(vaultId: string, carried: readonly CarriedAccount[], key: CryptoKey, io: FileCrypto): Promise<Uint8Array> {
-  const sorted = [...carried].sort((a, b) => (a.account.UserName < b.account.UserName ? -1 : a.account.UserName > b.account.UserName ? 1 : 0));
-  const accounts = sorted.map(({ account, changedAt }, i): FolderAccount => ({ ...account, RegistratonID: i + 1, ChangedAt: changedAt }));
-  const slots = sorted.flatMap(({ slot }, i) => (slot ? [{ ...slot, owner: i + 1 }] : []));
+  const sorted = [...carried].sort((a, b) => a.account.RegistratonID - b.account.RegistratonID);
+  const accounts = sorted.map(({ account, changedAt }): FolderAccount => ({ ...account, ChangedAt: changedAt }));
+  const slots = sorted.flatMap(({ slot }) => (slot ? [slot] : []));
   const sealed = await sealFile(accounts, place(vaultId), key, io);
   const file: AccountsFile = { format: 'cofferly-sync-accounts', layout: ACCOUNTS_LAYOUT, vaultId, slots, accounts: toBase64(sealed) };
   return new TextEncoder().encode(JSON.stringify(file));
@@ -67,19 +64,28 @@ export function carriedOf(file: AccountsFile, accounts: readonly FolderAccount[]
   return accounts.map((account) => ({ account, slot: file.slots.find((slot) => slot.owner === account.RegistratonID), changedAt: account.ChangedAt ?? '' }));
 }
 
+/** Which account an entry is, on every phone: its number, made random at registration, with its user name (an earlier version counted numbers up on each phone). */
+export const accountKey = ({ RegistratonID, UserName }: Pick<FolderAccount, 'RegistratonID' | 'UserName'>): string => `${RegistratonID}\n${UserName}`;
+
 const order = (a: CarriedAccount, b: CarriedAccount): number => (a.changedAt !== b.changedAt ? (a.changedAt < b.changedAt ? -1 : 1) : JSON.stringify(a) < JSON.stringify(b) ? -1 : JSON.stringify(a) > JSON.stringify(b) ? 1 : 0);
 
 /**
- * Two sides' accounts as one: every user name of either (a vault never holds two accounts of one
- * user name), each with the side's entry changed later; at the same time, the same one on every phone.
+ * Two sides' accounts as one: every account of either (`accountKey`), each with the side's entry
+ * changed later; at the same time, the same one on every phone.
+ * Two user names under one number (accounts an earlier version counted up on two phones) cannot
+ * both travel, their slots being bound to the number: the earlier user name does, on every phone alike.
  */
 export function mergeAccounts(...sides: readonly (readonly CarriedAccount[])[]): CarriedAccount[] {
   const byName = new Map<string, CarriedAccount>();
   for (const each of sides.flat()) {
-    const held = byName.get(each.account.UserName);
-    if (!held || order(held, each) < 0) byName.set(each.account.UserName, each);
+    const held = byName.get(accountKey(each.account));
+    if (!held || order(held, each) < 0) byName.set(accountKey(each.account), each);
   }
-  return [...byName.values()];
+  const byNumber = new Map<number, CarriedAccount>();
+  for (const each of [...byName.values()].sort((a, b) => (a.account.UserName < b.account.UserName ? -1 : 1))) {
+    if (!byNumber.has(each.account.RegistratonID)) byNumber.set(each.account.RegistratonID, each);
+  }
+  return [...byNumber.values()];
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';

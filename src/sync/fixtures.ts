@@ -7,6 +7,7 @@ import { CARD_COLUMNS } from '../store/card-record';
 import type { SqlStatement } from '../platform/database/engine';
 import type { DavFolder } from './dav-folder';
 import type { CarriedAccount } from './accounts-file';
+import { accountNumberAt } from '../store/account-number';
 import { SyncRun, planChanges, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
 
@@ -82,7 +83,7 @@ export class MemoryVault implements SyncVault {
   }
 }
 
-/** A phone's accounts in memory, each under a number of this phone's own, as a vault numbers them. */
+/** A phone's accounts in memory, each under its number, as a vault keeps them. */
 export class MemoryAccounts implements SyncAccounts {
   readonly held: CarriedAccount[] = [];
 
@@ -92,19 +93,20 @@ export class MemoryAccounts implements SyncAccounts {
 
   take(accounts: readonly CarriedAccount[]): Promise<void> {
     for (const { account, slot } of accounts) {
-      const at = this.held.findIndex((each) => each.account.UserName === account.UserName);
-      const id = at >= 0 ? this.held[at]!.account.RegistratonID : this.held.length + 1;
-      const taken = { account: { ...account, RegistratonID: id, ChangedAt: undefined }, slot: slot && { ...slot, owner: id }, changedAt: '' };
+      const at = this.held.findIndex((each) => each.account.RegistratonID === account.RegistratonID);
+      // As the vault does: an account whose number another user name has here is not taken.
+      if (at >= 0 && this.held[at]!.account.UserName !== account.UserName) continue;
+      const taken = { account: { ...account, ChangedAt: undefined }, slot, changedAt: '' };
       if (at >= 0) this.held[at] = taken;
       else this.held.push(taken);
     }
     return Promise.resolve();
   }
 
-  /** An account registered here (or its password changed): `password` stands for its verifier and its slot alike. */
-  register(userName: string, password: string): void {
+  /** An account registered here under a new number, as registration makes one (or `number`), or its password changed: `password` stands for its verifier and its slot alike. */
+  register(userName: string, password: string, number = accountNumberAt(new Date(), crypto)): void {
     const at = this.held.findIndex((each) => each.account.UserName === userName);
-    const id = at >= 0 ? this.held[at]!.account.RegistratonID : this.held.length + 1;
+    const id = at >= 0 ? this.held[at]!.account.RegistratonID : number;
     const entry: CarriedAccount = {
       account: { RegistratonID: id, FirstName: userName, LastName: '', UserName: userName, EmailID: '', MobileNo: '', Password: `$argon2id$${password}` },
       slot: { owner: id, salt: 'salt', cost: 'cost', nonce: 'nonce', wrapped: `wrapped ${password}` },

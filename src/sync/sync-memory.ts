@@ -27,7 +27,7 @@ export interface SyncMemory {
   readonly others: Readonly<Record<string, PhoneMemory>>;
   /** The accounts file's version as last read. */
   readonly accountsVersion?: FileVersion;
-  /** Each account as this phone last agreed it with the folder, by user name: a hash of it and its time of change. */
+  /** Each account as this phone last agreed it with the folder, by its key (`accountKey`): a hash of it and its time of change. */
   readonly accounts?: Readonly<Record<string, AccountMemory>>;
   /** When the last run succeeded, ISO 8601. */
   readonly lastSuccess?: string;

@@ -269,13 +269,13 @@ describe('the accounts file', () => {
     return accounts.map((each) => `${each.UserName}: ${each.Password.replace('$argon2id$', '')} ${file.slots.find((slot) => slot.owner === each.RegistratonID)?.wrapped ?? 'no slot'}`).sort();
   };
 
-  it('keeps the accounts two phones register at the same moment under the same number, on both phones and in the folder', async () => {
+  it('keeps the accounts two phones register at the same moment, on both phones and in the folder', async () => {
     const { folder, keys, phones: [a, b] } = await phones(2);
     a!.accounts.register('alice', 'pw');
     await a!.sync();
     await b!.sync();
     expect(b!.accounts.summary()).toEqual(['alice: pw wrapped pw']);
-    // Each registers an account after joining: both get number 2 on their phone.
+    // Each registers an account after joining, and B's whole run lands while A writes the file.
     a!.accounts.register('carol', 'carol-pw');
     b!.accounts.register('bob', 'bob-pw');
     let raced = false;
@@ -346,6 +346,25 @@ describe('the accounts file', () => {
     await a!.sync();
     await b!.sync();
     expect(b!.accounts.summary()).toEqual(['alice: again on A wrapped again on A']);
+  });
+
+  it('takes one of two user names an earlier version numbered alike on two phones, the same on both, and the other stays on its phone', async () => {
+    const { folder, keys, phones: [a, b] } = await phones(2);
+    a!.accounts.register('alice', 'pw', 1);
+    await a!.sync();
+    await b!.sync();
+    a!.accounts.register('carol', 'carol-pw', 2);
+    b!.accounts.register('bob', 'bob-pw', 2);
+    for (const phone of [a, b, a, b]) await phone!.sync();
+    const requests = folder.requests.length;
+    for (const phone of [a, b]) await phone!.sync();
+    // Settled: neither phone writes the file over the other's again and again.
+    expect(folder.requests.slice(requests).filter((each) => each.method === 'PUT')).toEqual([]);
+    expect(await inFolder(folder, keys)).toEqual(['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw']);
+    expect([a!.accounts.summary(), b!.accounts.summary()]).toEqual([
+      ['alice: pw wrapped pw', 'carol: carol-pw wrapped carol-pw'],
+      ['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw'],
+    ]);
   });
 
   it('of layout 1, as the earlier version wrote it, is read and merged; one of a later layout is refused in words', async () => {

@@ -7,7 +7,7 @@ import type { Decompression } from '../platform/compression/compression';
 import { BackupError, EPOCH, checkTimesAhead, validContent, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
 import { FolderFailure, type DavFolder, type FileVersion } from './dav-folder';
 import { changeTimeAfter, newestTime } from '../store/change-clock';
-import { accountsFileOf, carriedOf, mergeAccounts, openAccounts, readAccountsFile, type CarriedAccount } from './accounts-file';
+import { accountKey, accountsFileOf, carriedOf, mergeAccounts, openAccounts, readAccountsFile, type CarriedAccount } from './accounts-file';
 import { ACCOUNTS_FILE, PARTS, PHONES_FILE, asIndex, asPhones, indexName, partName, partOf } from './layout';
 import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
 import { blankPhone, type AccountMemory, type PhoneMemory, type SyncMemory } from './sync-memory';
@@ -142,7 +142,7 @@ export class SyncRun {
   }
 
   /**
-   * The accounts file merged with this vault's accounts, by user name, the later change of each
+   * The accounts file merged with this vault's accounts, account by account, the later change of each
    * winning: written when the folder lacks any of the merge (a refused or raced write read again,
    * merged and tried again), then what the folder holds newer taken here.
    */
@@ -150,8 +150,8 @@ export class SyncRun {
     const { folder, accounts } = this.parts;
     const known = memory.accounts ?? {};
     const local = await accounts.read();
-    const hashes = new Map(await Promise.all(local.map(async (each) => [each.account.UserName, await this.accountHash(each)] as const)));
-    const changedHere = local.length !== Object.keys(known).length || local.some((each) => known[each.account.UserName]?.hash !== hashes.get(each.account.UserName));
+    const hashes = new Map(await Promise.all(local.map(async (each) => [accountKey(each.account), await this.accountHash(each)] as const)));
+    const changedHere = local.length !== Object.keys(known).length || local.some((each) => known[accountKey(each.account)]?.hash !== hashes.get(accountKey(each.account)));
     let version = changedHere ? undefined : memory.accountsVersion;
     for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
       const read = await folder.read(ACCOUNTS_FILE, version);
@@ -162,17 +162,17 @@ export class SyncRun {
         if (file.vaultId !== keys.vaultId) throw new SyncFileError('other-vault', ACCOUNTS_FILE, 'the accounts of another vault');
         theirs = carriedOf(file, await openAccounts(file, keys.files, this.parts));
       }
-      const there = new Map(await Promise.all(theirs.map(async (each) => [each.account.UserName, { hash: await this.accountHash(each), changedAt: each.changedAt }] as const)));
+      const there = new Map(await Promise.all(theirs.map(async (each) => [accountKey(each.account), { hash: await this.accountHash(each), changedAt: each.changedAt }] as const)));
       // A change made here since the last agreement was made knowing what that agreement held: its time is after every time of it.
       const stamp = changeTimeAfter(this.parts.now(), newestTime(Object.values(known).map((each) => each.changedAt)));
       const ours = local.map((each): CarriedAccount => {
-        const name = each.account.UserName;
+        const name = accountKey(each.account);
         const hash = hashes.get(name);
         const agreed = [known[name], there.get(name)].find((record) => record?.hash === hash);
         return { ...each, changedAt: agreed ? agreed.changedAt : stamp };
       });
       const merged = mergeAccounts(theirs, ours);
-      const records = new Map(await Promise.all(merged.map(async (each) => [each.account.UserName, { hash: await this.accountHash(each), changedAt: each.changedAt }] as const)));
+      const records = new Map(await Promise.all(merged.map(async (each) => [accountKey(each.account), { hash: await this.accountHash(each), changedAt: each.changedAt }] as const)));
       const stale = merged.length !== theirs.length || [...records].some(([name, { hash, changedAt }]) => there.get(name)?.hash !== hash || there.get(name)?.changedAt !== changedAt);
       if (stale) {
         const body = await accountsFileOf(keys.vaultId, merged, keys.files, this.parts);
@@ -182,8 +182,8 @@ export class SyncRun {
         version = undefined;
         continue;
       }
-      // The folder holds the merge: what it holds newer than this vault, or this vault lacks, is taken here.
-      const take = merged.filter((each) => each.slot && each.account.Password !== '' && records.get(each.account.UserName)!.hash !== hashes.get(each.account.UserName));
+      // The folder holds the merge: what it holds newer than this vault, or this vault lacks, is taken here (with the slot that opens it).
+      const take = merged.filter((each) => each.slot && records.get(accountKey(each.account))!.hash !== hashes.get(accountKey(each.account)));
       if (take.length > 0) {
         this.key();
         await accounts.take(take);

@@ -16,11 +16,14 @@ const SELECT_ACCOUNTS = 'Select RegistratonID, FirstName, LastName, UserName, Em
 
 const INSERT_ACCOUNT = 'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
-/** An account the folder holds newer: its details and verifier in place (the user name stays: it is how phones match it). */
-const UPDATE_ACCOUNT = 'UPDATE tblRegistration SET FirstName = ?, LastName = ?, EmailID = ?, MobileNo = ?, Password = ? WHERE UserName = ?';
-/** An account this vault lacks, under the next number of its own. */
+/**
+ * An account the folder holds newer: its details and verifier in place (its number and user name stay: they are
+ * how phones match it). A folder's account with no verifier keeps this phone's: its slot proves the password.
+ */
+const UPDATE_ACCOUNT = "UPDATE tblRegistration SET FirstName = ?, LastName = ?, EmailID = ?, MobileNo = ?, Password = CASE WHEN ? = '' THEN Password ELSE ? END WHERE RegistratonID = ? AND UserName = ?";
+/** An account this vault lacks, under its number (its slot is bound to it), unless an account of another user name has that number here. */
 const ADD_ACCOUNT =
-  'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) Select (Select coalesce(max(RegistratonID), 0) + 1 from tblRegistration), ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (Select 1 from tblRegistration WHERE UserName = ?)';
+  'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) Select ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (Select 1 from tblRegistration WHERE RegistratonID = ?)';
 
 /** What changes with every save, edit, deletion, restore, merge and import: counts, id sums and the newest times of the cards and deletions. */
 const SELECT_FINGERPRINT =
@@ -85,8 +88,8 @@ export class SyncStore implements SyncMemoryStore {
   /** The statements that take the folder's newer accounts: each changed in place, or added when the vault lacks its user name. Their slots are the key slots' to write. */
   takeStatements(accounts: readonly CarriedAccount[], at: string): SqlStatement[] {
     return accounts.flatMap(({ account: a }): SqlStatement[] => [
-      { query: UPDATE_ACCOUNT, params: [a.FirstName, a.LastName, a.EmailID, a.MobileNo, a.Password, a.UserName] },
-      { query: ADD_ACCOUNT, params: [a.FirstName, a.LastName, a.UserName, a.EmailID, a.Password, a.MobileNo, at, a.UserName] },
+      { query: UPDATE_ACCOUNT, params: [a.FirstName, a.LastName, a.EmailID, a.MobileNo, a.Password, a.Password, a.RegistratonID, a.UserName] },
+      { query: ADD_ACCOUNT, params: [a.RegistratonID, a.FirstName, a.LastName, a.UserName, a.EmailID, a.Password, a.MobileNo, at, a.RegistratonID] },
     ]);
   }
 
