@@ -53,7 +53,8 @@ export function memoryOf(text: string): SyncMemory | undefined {
   try {
     const json = JSON.parse(text) as SyncMemory;
     const sound = (each: PhoneMemory | undefined) => Array.isArray(each?.parts) && each.parts.length === PARTS;
-    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) ? json : undefined;
+    const accounts = json.accounts === undefined || (typeof json.accounts === 'object' && json.accounts !== null && Object.values(json.accounts).every((each) => typeof each?.hash === 'string' && typeof each.changedAt === 'string'));
+    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts ? json : undefined;
   } catch {
     return undefined;
   }

@@ -151,7 +151,8 @@ export class SyncRun {
     const known = memory.accounts ?? {};
     const local = await accounts.read();
     const hashes = new Map(await Promise.all(local.map(async (each) => [accountKey(each.account), await this.accountHash(each)] as const)));
-    const changedHere = local.length !== Object.keys(known).length || local.some((each) => known[accountKey(each.account)]?.hash !== hashes.get(accountKey(each.account)));
+    // Accounts are never removed, and one the folder has that this phone could not take (no slot, its number another's here) is no change here.
+    const changedHere = local.some((each) => known[accountKey(each.account)]?.hash !== hashes.get(accountKey(each.account)));
     let version = changedHere ? undefined : memory.accountsVersion;
     for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
       const read = await folder.read(ACCOUNTS_FILE, version);
@@ -193,7 +194,7 @@ export class SyncRun {
     throw new FolderFailure('bad-answer', 'The accounts file could not be written: other phones kept writing it');
   }
 
-  /** An account's hash: its details, verifier and slot, not the numbers a phone or the file gives it. */
+  /** An account's hash: its details, verifier and slot, not its key (`accountKey`) or its time of change. */
   private accountHash({ account, slot }: CarriedAccount): Promise<string> {
     const { RegistratonID: _id, ChangedAt: _at, ...details } = account;
     return this.hash([details, slot ? { salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped } : null]);
