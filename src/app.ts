@@ -160,7 +160,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     },
   });
   const signIn = new SignIn({ ...pick(parts, 'doc', 'db', 'refs', 'state', 'sections', 'dialogs', 'keyValue', 'passwords', 'camera', 'timers', 'keySlots', 'passkeys', 'toast'), list, gate: vault });
-  const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog'), gate: vault, accounts });
+  const registration = new Registration({ ...pick(parts, 'doc', 'db', 'dialogs', 'passwords', 'now', 'passwordDialog', 'crypto'), gate: vault, accounts });
   // The Backup block of the settings: the sealed backup and Import cards speak through its status line and messages.
   const backupBlock = new BackupBlockVoice({ ...pick(parts, 'doc', 'dialogs', 'log'), afterUnlock: vault.tellAfterUnlock });
   const sealedBackup = new SealedBackup({
@@ -188,7 +188,6 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     store: syncStore,
     vault: syncVault(parts, syncStore),
     openFolder: (folder, signal) => openFolder(folder, signal),
-    accounts: () => syncStore.accounts(),
     merged: () => list.reload(),
     stateChanged: (state) => syncBlock.show(state),
   });

@@ -7,10 +7,11 @@ import type { VaultGate } from '../shell/vault-gate';
 import { errorJson } from '../store/common-script';
 import type { AccountPasswords } from './account-passwords';
 import { timeStamp } from '../store/time-stamp';
+import { NEW_ACCOUNT_NUMBER_SQL, accountNumberAt } from '../store/account-number';
 
 const FIELDS = ['txtRegisterUserName', 'txtEmailID', 'txtRegistrationPassword'] as const;
 const INSERT_ACCOUNT =
-  'Insert into tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate, ProfileImage) VALUES (NULL,?,?,?,?,?,?,?,?)';
+  `Insert into tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate, ProfileImage) VALUES (${NEW_ACCOUNT_NUMBER_SQL},?,?,?,?,?,?,?,?)`;
 
 /** Tests the three fields for emptiness, in order, stopping at the first empty one. */
 export function checkRegistration(doc: Document): boolean {
@@ -33,7 +34,7 @@ export const REGISTRATION_REFUSED =
   'No account was made: while the vault lock is on, a new account needs the password of an account already on this device.';
 
 /** What the registration is built with. */
-export type RegistrationPorts = Pick<AppParts, 'doc' | 'db' | 'dialogs' | 'passwords' | 'now'> & {
+export type RegistrationPorts = Pick<AppParts, 'doc' | 'db' | 'dialogs' | 'passwords' | 'now' | 'crypto'> & {
   /** The vault's lock: whether a new account needs an existing account's password. */
   readonly gate: VaultGate;
   readonly accounts: AccountPasswords;
@@ -78,7 +79,7 @@ export class Registration {
 
   /** Stores a new account from the registration fields, its password as a verifier. */
   readonly Register = async (): Promise<void> => {
-    const { doc, db, dialogs, passwords, now } = this.parts;
+    const { doc, db, dialogs, passwords, now, crypto } = this.parts;
     const [userName, email, password] = FIELDS.map((id) => byId<HTMLInputElement>(doc, id).value.trim()) as [string, string, string];
     const button = byId<HTMLButtonElement>(doc, 'btnRegister');
     setBusy(button, true);
@@ -91,7 +92,7 @@ export class Registration {
       return;
     }
     db.ExecuteNonQuery(
-      [{ query: INSERT_ACCOUNT, params: ['', '', userName, email, verifier, '', timeStamp(now), ''] }],
+      [{ query: INSERT_ACCOUNT, params: [accountNumberAt(now(), crypto), '', '', userName, email, verifier, '', timeStamp(now), ''] }],
       (error) => {
         setBusy(button, false);
         dialogs.alertBox('Error while registration: ' + errorJson(error));

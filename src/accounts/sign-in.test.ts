@@ -78,7 +78,8 @@ describe('sign-in', () => {
     expect(app.parts.state.jsonUserDetails.EmailID).toBe('first@example.com');
     tap(app, 'btnLogout');
     expect(await signIn(app, 'sam', 'only-third')).toBe('home');
-    expect(app.parts.state.jsonUserDetails).toMatchObject({ EmailID: 'third@example.com', RegistrationID: 3 });
+    const [third] = sql(app, "SELECT RegistratonID FROM tblRegistration WHERE EmailID = 'third@example.com'");
+    expect(app.parts.state.jsonUserDetails).toMatchObject({ EmailID: 'third@example.com', RegistrationID: third!['RegistratonID'] });
   });
 
   it('tells capital from small letters in the user name', async () => {
@@ -290,7 +291,7 @@ describe('the remembered account', () => {
     const app = await startTestApp(device);
     await until(app, () => shown(app, 'dvRegistration'), 'the sign-in of the stored pair');
     await app.settle();
-    expect([...app.keyValue.entries]).toEqual([['UserName', 'old'], ['RegistrationID', '1']]);
+    expect([...app.keyValue.entries]).toEqual([['UserName', 'old'], ['RegistrationID', String(sql(app, 'SELECT RegistratonID FROM tblRegistration')[0]!['RegistratonID'])]]);
     expect(app.parts.state.jsonUserDetails.EmailID).toBe('old@example.com');
   });
 
@@ -306,7 +307,7 @@ describe('the remembered account', () => {
     const app = await startTestApp();
     await register(app, 'kim', 'kim@example.com', 'pw');
     await signIn(app, 'kim', 'pw', true);
-    expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['kim', '1']);
+    expect([app.keyValue.get('UserName'), app.keyValue.get('RegistrationID')]).toEqual(['kim', String(sql(app, 'SELECT RegistratonID FROM tblRegistration')[0]!['RegistratonID'])]);
 
     const { device } = app;
     const next = await startTestApp(device);

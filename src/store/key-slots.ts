@@ -206,6 +206,22 @@ export class KeySlots {
     ];
   }
 
+  /**
+   * The statements that put this password slot (carried from another copy of the vault, wrapping the
+   * same vault key) in place of its account's, when this vault's account of that number has that
+   * user name; they follow the statement that adds or changes the account.
+   */
+  carriedPasswordSlotStatements(userName: string, slot: StoredPasswordSlot): SqlStatement[] {
+    const owns = 'EXISTS (Select 1 from tblRegistration WHERE RegistratonID = ? AND UserName = ?)';
+    return [
+      { query: `Delete from tblKeySlots WHERE Kind = 'password' AND Owner = ? AND ${owns}`, params: [slot.owner, slot.owner, userName] },
+      {
+        query: `Insert into tblKeySlots (SlotID, Kind, Owner, Salt, Cost, Nonce, Wrapped, CreatedDate) Select NULL, 'password', ?, ?, ?, ?, ?, ? WHERE ${owns}`,
+        params: [slot.owner, slot.salt, slot.cost, slot.nonce, slot.wrapped, timeStamp(this.parts.now), slot.owner, userName],
+      },
+    ];
+  }
+
   /** The passkeys that can open the vault for an account. */
   async passkeysOf(accountId: number): Promise<PasskeySlot[]> {
     const slots = await this.slots();

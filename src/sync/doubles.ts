@@ -32,8 +32,8 @@ export class SimulatedFolder implements DavFolder {
   killAfterWrites: number | undefined;
   /** What a read of a name answers instead of the file (an error page with status 200, say). */
   garbage: ((name: string) => Uint8Array | undefined) | undefined;
-  /** Runs before each request is answered, with its number: another phone may change the folder meanwhile. */
-  beforeRequest: ((count: number) => Promise<void>) | undefined;
+  /** Runs before each request is answered, with its number, method and file: another phone may change the folder meanwhile. */
+  beforeRequest: ((count: number, method: Request['method'], name: string) => Promise<void>) | undefined;
   private killed = false;
 
   async check(): Promise<void> {
@@ -96,7 +96,7 @@ export class SimulatedFolder implements DavFolder {
   }
 
   private async request(method: Request['method'], name: string, sent: number, received: number): Promise<void> {
-    await this.beforeRequest?.(this.requests.length);
+    await this.beforeRequest?.(this.requests.length, method, name);
     if (this.killed) throw new Killed(`Killed before ${method} ${name}`);
     if (this.failure) throw this.failure;
     this.requests.push({ method, name, sent, received });

@@ -6,7 +6,9 @@ import type { BackupCard, DeletedCard } from '../store/backup-format';
 import { CARD_COLUMNS } from '../store/card-record';
 import type { SqlStatement } from '../platform/database/engine';
 import type { DavFolder } from './dav-folder';
-import { SyncRun, planChanges, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
+import type { CarriedAccount } from './accounts-file';
+import { accountNumberAt } from '../store/account-number';
+import { SyncRun, planChanges, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
 
 /** A card's identity in a test: a short name, made into 32 hexadecimal digits. */
@@ -81,6 +83,45 @@ export class MemoryVault implements SyncVault {
   }
 }
 
+/** A phone's accounts in memory, each under its number, as a vault keeps them. */
+export class MemoryAccounts implements SyncAccounts {
+  readonly held: CarriedAccount[] = [];
+
+  read(): Promise<CarriedAccount[]> {
+    return Promise.resolve(this.held.map((each) => ({ ...each, changedAt: '' })));
+  }
+
+  take(accounts: readonly CarriedAccount[]): Promise<void> {
+    for (const { account, slot } of accounts) {
+      const at = this.held.findIndex((each) => each.account.RegistratonID === account.RegistratonID);
+      // As the vault does: an account whose number another user name has here is not taken.
+      if (at >= 0 && this.held[at]!.account.UserName !== account.UserName) continue;
+      const taken = { account: { ...account, ChangedAt: undefined }, slot, changedAt: '' };
+      if (at >= 0) this.held[at] = taken;
+      else this.held.push(taken);
+    }
+    return Promise.resolve();
+  }
+
+  /** An account registered here under a new number, as registration makes one (or `number`), or its password changed: `password` stands for its verifier and its slot alike. */
+  register(userName: string, password: string, number = accountNumberAt(new Date(), crypto)): void {
+    const at = this.held.findIndex((each) => each.account.UserName === userName);
+    const id = at >= 0 ? this.held[at]!.account.RegistratonID : number;
+    const entry: CarriedAccount = {
+      account: { RegistratonID: id, FirstName: userName, LastName: '', UserName: userName, EmailID: '', MobileNo: '', Password: `$argon2id$${password}` },
+      slot: { owner: id, salt: 'salt', cost: 'cost', nonce: 'nonce', wrapped: `wrapped ${password}` },
+      changedAt: '',
+    };
+    if (at >= 0) this.held[at] = entry;
+    else this.held.push(entry);
+  }
+
+  /** Each account as `user name: password`, sorted: what a test compares. */
+  summary(): string[] {
+    return this.held.map(({ account, slot }) => `${account.UserName}: ${account.Password.replace('$argon2id$', '')} ${slot?.owner === account.RegistratonID ? slot.wrapped : 'no slot'}`).sort();
+  }
+}
+
 /** The keys of a new vault: its files' key and its id. */
 export async function vaultKeys(): Promise<SyncKeys> {
   const files = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -91,6 +132,7 @@ export async function vaultKeys(): Promise<SyncKeys> {
 export class TestPhone {
   memory: SyncMemory;
   locked = false;
+  readonly accounts = new MemoryAccounts();
   constructor(
     readonly vault: MemoryVault,
     private readonly keys: SyncKeys,
@@ -101,7 +143,7 @@ export class TestPhone {
   }
 
   async sync(): Promise<void> {
-    const run = new SyncRun({ folder: this.folder, vault: this.vault, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
+    const run = new SyncRun({ folder: this.folder, vault: this.vault, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
     this.memory = (await run.run(this.memory)).memory;
   }
 }

@@ -6,6 +6,7 @@ import { saveWallet, tiles } from '../entries/fixtures';
 import { SimulatedFolder } from './doubles';
 import { JOIN_TEXTS } from './join-vault';
 import { CHANGE_DELAY_MS } from './sync-service';
+import { accountNumberAt } from '../store/account-number';
 
 const ADDRESS = 'https://nas.example/dav/cofferly/';
 const titles = (app: TestApp) => tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent);
@@ -65,17 +66,15 @@ describe('joining a synced vault', () => {
     expect(titles(a).sort()).toEqual(['Pocket - Wallets', 'Purse - Wallets']);
   });
 
-  it('takes an account added on A after Turn on sync once A saves the folder\'s settings again', async () => {
+  it('takes an account added on A after Turn on sync to the folder by itself: a new phone joins with it', async () => {
     const folder = new SimulatedFolder();
     const a = await phoneA(folder);
-    sql(a, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('bob', 'bob@example.com', 'pw2')");
-    // Bob's first unlock gives him a slot of his own (the lock is off).
+    await a.settle();
+    sql(a, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('bob', 'bob@example.com', ?)", [await a.parts.passwords.makeVerifier('pw2')]);
+    // Bob's first unlock gives him a slot of his own (the lock is off): a change of the accounts, which a run follows.
     expect(await a.parts.keySlots.unlockWithPassword(2, 'pw2', true)).toEqual({ ok: true });
-    type(a, 'txtSyncPassword', 'dav-secret');
-    const slotsBefore = new TextDecoder().decode(folder.files.get('cofferly-accounts')!.body);
-    tap(a, 'btnSyncOn');
-    await until(a, () => new TextDecoder().decode(folder.files.get('cofferly-accounts')!.body) !== slotsBefore, 'the accounts file written again');
-    await until(a, () => status(a, 'dvSyncStatus').startsWith('Up to date'), 'saved again');
+    a.clock.advance(CHANGE_DELAY_MS);
+    await until(a, () => folder.requests.some((each) => each.method === 'PUT' && each.name === 'cofferly-accounts'), 'the accounts file written again');
     await a.settle();
     const b = await startTestApp(await newDevice(), { openFolder: () => folder });
     await join(b, 'bob', 'pw2');
@@ -85,6 +84,37 @@ describe('joining a synced vault', () => {
       { RegistratonID: 1, UserName: 'alice' },
       { RegistratonID: 2, UserName: 'bob' },
     ]);
+  });
+
+  it('keeps the accounts two phones register after joining, each opening on the other phone with its own password', async () => {
+    const folder = new SimulatedFolder();
+    const a = await phoneA(folder);
+    const b = await startTestApp(await newDevice(), { openFolder: () => folder });
+    await join(b, 'alice', 'pw');
+    await until(b, () => titles(b).length === 1, "A's card on B");
+    await b.settle();
+    // Carol registers on A and dave on B, each under a random number as registration gives one.
+    for (const [app, name] of [[a, 'carol'], [b, 'dave']] as const) {
+      const number = accountNumberAt(new Date(), crypto);
+      sql(app, 'INSERT INTO tblRegistration (RegistratonID, UserName, EmailID, Password) VALUES (?, ?, ?, ?)', [number, name, `${name}@example.com`, await app.parts.passwords.makeVerifier(`${name}-pw`)]);
+      expect(await app.parts.keySlots.unlockWithPassword(number, `${name}-pw`, true)).toEqual({ ok: true });
+    }
+    for (const app of [a, b, a]) {
+      tap(app, 'btnSyncNow');
+      await app.settle();
+      await until(app, () => status(app, 'dvSyncStatus').startsWith('Up to date'), 'a run');
+    }
+    for (const app of [a, b]) {
+      const accounts = sql(app, 'SELECT RegistratonID, UserName FROM tblRegistration ORDER BY UserName');
+      expect(accounts.map((each) => each['UserName'])).toEqual(['alice', 'carol', 'dave']);
+      const vaultId = (await app.parts.keySlots.vaultId())!;
+      const slots = await app.parts.keySlots.passwordSlots();
+      for (const { RegistratonID, UserName } of accounts) {
+        const slot = slots.find((each) => each.owner === RegistratonID);
+        const password = UserName === 'alice' ? 'pw' : `${String(UserName)}-pw`;
+        expect(slot && (await app.parts.keySlots.openCarriedSlot(vaultId, slot, password)) !== undefined, `${String(UserName)} opens`).toBe(true);
+      }
+    }
   });
 
   it.each([

@@ -13,12 +13,22 @@ export interface PhoneMemory {
   readonly fingerprint?: string;
 }
 
+/** One account as last agreed with the folder: a local change shows as another hash, and gets a new time. */
+export interface AccountMemory {
+  readonly hash: string;
+  readonly changedAt: string;
+}
+
 export interface SyncMemory {
   /** This phone's id in the folder. */
   readonly phone: string;
   readonly phonesVersion?: FileVersion;
   readonly own: PhoneMemory;
   readonly others: Readonly<Record<string, PhoneMemory>>;
+  /** The accounts file's version as last read. */
+  readonly accountsVersion?: FileVersion;
+  /** Each account as this phone last agreed it with the folder, by its key (`accountKey`): a hash of it and its time of change. */
+  readonly accounts?: Readonly<Record<string, AccountMemory>>;
   /** When the last run succeeded, ISO 8601. */
   readonly lastSuccess?: string;
 }
@@ -43,7 +53,8 @@ export function memoryOf(text: string): SyncMemory | undefined {
   try {
     const json = JSON.parse(text) as SyncMemory;
     const sound = (each: PhoneMemory | undefined) => Array.isArray(each?.parts) && each.parts.length === PARTS;
-    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) ? json : undefined;
+    const accounts = json.accounts === undefined || (typeof json.accounts === 'object' && json.accounts !== null && Object.values(json.accounts).every((each) => typeof each?.hash === 'string' && typeof each.changedAt === 'string'));
+    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts ? json : undefined;
   } catch {
     return undefined;
   }

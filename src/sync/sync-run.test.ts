@@ -4,10 +4,11 @@ import { MERGE_CASES, type Side } from '../merge/fixtures';
 import { FolderFailure } from './dav-folder';
 import { Killed, SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, nameOf, testCard, uidOf, vaultKeys } from './fixtures';
-import { PARTS, PHONES_FILE, indexName, partName, partOf } from './layout';
+import { ACCOUNTS_FILE, PARTS, PHONES_FILE, indexName, partName, partOf } from './layout';
+import { openAccounts, readAccountsFile } from './accounts-file';
 import { PAD_BLOCK, SyncFileError, sealFile } from './sealed-file';
 import { ZlibDecompression } from '../platform/compression/doubles';
-import { RunOvertaken } from './sync-run';
+import { RunOvertaken, type SyncKeys } from './sync-run';
 
 const DAY = (day: number) => `2026-01-${String(day).padStart(2, '0')}T00:00:00.000Z`;
 const io = { crypto, decompression: new ZlibDecompression() };
@@ -252,4 +253,135 @@ describe('two phones through one folder', () => {
       }
     }
   }, 120_000);
+});
+
+describe('the accounts file', () => {
+  const HOUR = (hour: number) => () => new Date(`2026-02-01T${String(hour).padStart(2, '0')}:00:00.000Z`);
+  async function phones(count: number) {
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    const made = Array.from({ length: count }, (_, i) => new TestPhone(new MemoryVault(), keys, folder, HOUR(i + 1)));
+    return { folder, keys, phones: made };
+  }
+  const inFolder = async (folder: SimulatedFolder, keys: SyncKeys) => {
+    const file = readAccountsFile(folder.files.get(ACCOUNTS_FILE)!.body);
+    const accounts = await openAccounts(file, keys.files, io);
+    return accounts.map((each) => `${each.UserName}: ${each.Password.replace('$argon2id$', '')} ${file.slots.find((slot) => slot.owner === each.RegistratonID)?.wrapped ?? 'no slot'}`).sort();
+  };
+
+  it('keeps the accounts two phones register at the same moment, on both phones and in the folder', async () => {
+    const { folder, keys, phones: [a, b] } = await phones(2);
+    a!.accounts.register('alice', 'pw');
+    await a!.sync();
+    await b!.sync();
+    expect(b!.accounts.summary()).toEqual(['alice: pw wrapped pw']);
+    // Each registers an account after joining, and B's whole run lands while A writes the file.
+    a!.accounts.register('carol', 'carol-pw');
+    b!.accounts.register('bob', 'bob-pw');
+    let raced = false;
+    folder.beforeRequest = async (_count, method, name) => {
+      if (raced || method !== 'PUT' || name !== ACCOUNTS_FILE) return;
+      raced = true;
+      await b!.sync();
+    };
+    await a!.sync();
+    folder.beforeRequest = undefined;
+    await b!.sync();
+    const all = ['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw', 'carol: carol-pw wrapped carol-pw'];
+    expect([a!.accounts.summary(), b!.accounts.summary(), await inFolder(folder, keys)]).toEqual([all, all, all]);
+  });
+
+  it.each([
+    ['refused by the server', (folder: SimulatedFolder) => {
+      folder.refuseWrites = 2;
+    }],
+    ['raced by another phone\'s, as Apache lets two conditional writes through', (folder: SimulatedFolder, other: TestPhone) => {
+      let raced = false;
+      folder.beforeRequest = async (_count, method, name) => {
+        if (raced || method !== 'PUT' || name !== ACCOUNTS_FILE) return;
+        raced = true;
+        const read = folder.files.get(ACCOUNTS_FILE)!;
+        await other.sync();
+        // This phone's write then lands over the other's as if the other's had never been.
+        folder.files.set(ACCOUNTS_FILE, read);
+      };
+    }],
+  ])('written while %s is read again, merged and tried again, and loses no account', async (_name, fault) => {
+    const { folder, keys, phones: [a, b] } = await phones(2);
+    a!.accounts.register('alice', 'pw');
+    await a!.sync();
+    await b!.sync();
+    a!.accounts.register('carol', 'carol-pw');
+    b!.accounts.register('bob', 'bob-pw');
+    fault(folder, b!);
+    await a!.sync();
+    folder.beforeRequest = undefined;
+    expect(folder.refuseWrites).toBe(0);
+    expect(await inFolder(folder, keys)).toContain('carol: carol-pw wrapped carol-pw');
+    // A phone whose write a race undid writes it again at its next run.
+    await b!.sync();
+    await a!.sync();
+    const all = ['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw', 'carol: carol-pw wrapped carol-pw'];
+    expect([a!.accounts.summary(), b!.accounts.summary(), await inFolder(folder, keys)]).toEqual([all, all, all]);
+  });
+
+  it('carries a password changed on one phone to the others and to a third phone joining, the later change winning', async () => {
+    const { folder, keys, phones: [a, b, c] } = await phones(3);
+    a!.accounts.register('alice', 'first');
+    await a!.sync();
+    await b!.sync();
+    // A changes it (at 1:00, its clock) and B later (at 2:00), each before seeing the other's change.
+    a!.accounts.register('alice', 'on A');
+    b!.accounts.register('alice', 'on B');
+    await b!.sync();
+    await a!.sync();
+    await b!.sync();
+    const later = ['alice: on B wrapped on B'];
+    expect([a!.accounts.summary(), b!.accounts.summary(), await inFolder(folder, keys)]).toEqual([later, later, later]);
+    // The third phone joins from the folder's file alone: the password that opens alice is B's.
+    await c!.sync();
+    expect(c!.accounts.summary()).toEqual(later);
+    // A phone whose clock is behind still dates its change after every change it has seen.
+    a!.accounts.register('alice', 'again on A');
+    await a!.sync();
+    await b!.sync();
+    expect(b!.accounts.summary()).toEqual(['alice: again on A wrapped again on A']);
+  });
+
+  it('takes one of two user names an earlier version numbered alike on two phones, the same on both, and the other stays on its phone', async () => {
+    const { folder, keys, phones: [a, b] } = await phones(2);
+    a!.accounts.register('alice', 'pw', 1);
+    await a!.sync();
+    await b!.sync();
+    a!.accounts.register('carol', 'carol-pw', 2);
+    b!.accounts.register('bob', 'bob-pw', 2);
+    for (const phone of [a, b, a, b]) await phone!.sync();
+    const requests = folder.requests.length;
+    for (const phone of [a, b]) await phone!.sync();
+    // Settled: neither phone writes the file over the other's again and again.
+    expect(folder.requests.slice(requests).filter((each) => each.method === 'PUT')).toEqual([]);
+    expect(await inFolder(folder, keys)).toEqual(['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw']);
+    expect([a!.accounts.summary(), b!.accounts.summary()]).toEqual([
+      ['alice: pw wrapped pw', 'carol: carol-pw wrapped carol-pw'],
+      ['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw'],
+    ]);
+  });
+
+  it('of layout 1, as the earlier version wrote it, is read and merged; one of a later layout is refused in words', async () => {
+    const { folder, keys, phones: [a] } = await phones(1);
+    const sealed = await sealFile(
+      [{ RegistratonID: 7, FirstName: 'Alice', LastName: '', UserName: 'alice', EmailID: '', MobileNo: '', Password: '$argon2id$old' }],
+      { vaultId: keys.vaultId, name: ACCOUNTS_FILE, phone: '' },
+      keys.files,
+      io,
+    );
+    const layout1 = { format: 'cofferly-sync-accounts', layout: 1, vaultId: keys.vaultId, slots: [{ owner: 7, salt: 's', cost: 'c', nonce: 'n', wrapped: 'wrapped old' }], accounts: Buffer.from(sealed).toString('base64') };
+    await folder.write(ACCOUNTS_FILE, new TextEncoder().encode(JSON.stringify(layout1)), { always: true });
+    a!.accounts.register('bob', 'bob-pw');
+    await a!.sync();
+    expect(a!.accounts.summary()).toEqual(['alice: old wrapped old', 'bob: bob-pw wrapped bob-pw']);
+    expect(readAccountsFile(folder.files.get(ACCOUNTS_FILE)!.body).layout).toBe(2);
+    await folder.write(ACCOUNTS_FILE, new TextEncoder().encode(JSON.stringify({ ...layout1, layout: 3 })), { always: true });
+    await expect(a!.sync()).rejects.toThrow("The folder's file cofferly-accounts was refused (newer): layout 3");
+  });
 });

@@ -4,8 +4,9 @@
 import type { AppParts } from '../shell/context';
 import { FolderFailure, type DavFolder } from './dav-folder';
 import { ACCOUNTS_FILE, isSyncFile } from './layout';
-import { accountsFileOf, openAccounts, readAccountsFile, type FolderAccount } from './accounts-file';
-import { SyncRun, RunOvertaken, type SyncKeys, type SyncVault } from './sync-run';
+import { accountsFileOf, readAccountsFile, type CarriedAccount } from './accounts-file';
+import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault } from './sync-run';
+import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
 import { problemText, type SyncState } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
@@ -21,8 +22,6 @@ export type SyncServicePorts = Pick<AppParts, 'timers' | 'lifecycle' | 'now' | '
   readonly vault: SyncVault;
   /** The person's folder over the network. */
   readonly openFolder: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
-  /** The accounts of the vault as the folder carries them. */
-  readonly accounts: () => Promise<FolderAccount[]>;
   /** A run merged something: the list reads anew. */
   readonly merged: () => void;
   /** The state changed: the Sync block shows it. */
@@ -48,6 +47,7 @@ export class SyncService {
   // While the sync writes a merge: its own change is no change to sync again.
   private merging = false;
   private readonly vault: SyncVault;
+  private readonly accounts: SyncAccounts;
 
   constructor(private readonly ports: SyncServicePorts) {
     this.vault = {
@@ -58,6 +58,24 @@ export class SyncService {
         this.merging = true;
         try {
           await ports.vault.write(batch);
+        } finally {
+          this.merging = false;
+        }
+      },
+    };
+    this.accounts = {
+      read: async () => {
+        const [accounts, slots] = await Promise.all([ports.store.accounts(), ports.keySlots.passwordSlots()]);
+        return accounts.map((account): CarriedAccount => ({ account, slot: slots.find((slot) => slot.owner === account.RegistratonID), changedAt: '' }));
+      },
+      take: async (accounts) => {
+        const batch = [
+          ...ports.store.takeStatements(accounts, timeStamp(ports.now)),
+          ...accounts.flatMap(({ account, slot }) => (slot ? ports.keySlots.carriedPasswordSlotStatements(account.UserName, slot) : [])),
+        ];
+        this.merging = true;
+        try {
+          await ports.store.writeBatch(batch);
         } finally {
           this.merging = false;
         }
@@ -93,9 +111,9 @@ export class SyncService {
     this.current = { kind: 'off' };
   }
 
-  /** A batch committed: when it changed cards and is not the sync's own merge, a run follows in a few seconds. */
+  /** A batch committed: when it changed cards or accounts and is not the sync's own merge, a run follows in a few seconds. */
   written(batch: readonly { readonly query: string }[]): void {
-    if (this.merging || !batch.some(({ query }) => /tblCardDetails|tblDeletedCards/.test(query))) return;
+    if (this.merging || !batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblRegistration|tblKeySlots/.test(query))) return;
     this.changed();
   }
 
@@ -134,24 +152,11 @@ export class SyncService {
       const folder = this.ports.openFolder(settings);
       await folder.check();
       const read = await folder.read(ACCOUNTS_FILE);
-      const slots = await this.ports.keySlots.passwordSlots();
-      const accounts = await this.ports.accounts();
       if (read.kind === 'read') {
-        const held = readAccountsFile(read.body);
-        if (held.vaultId !== keys.vaultId) throw new TurnOnRefused('The folder holds the files of another vault. Choose an empty folder, or join that vault from a phone with no vault.');
-        // This vault's file already: this phone's accounts and slots join it, each of its own in place of the file's.
-        const theirs = await openAccounts(held, keys.files, this.ports);
-        const own = new Set(slots.map((slot) => slot.owner));
-        const file = await accountsFileOf(
-          keys.vaultId,
-          [...held.slots.filter((slot) => !own.has(slot.owner)), ...slots],
-          [...theirs.filter((account) => !own.has(account.RegistratonID)), ...accounts.filter((account) => own.has(account.RegistratonID))],
-          keys.files,
-          this.ports,
-        );
-        await folder.write(ACCOUNTS_FILE, file, { ifVersion: read.version });
+        // This vault's file already: the run merges this phone's accounts into it.
+        if (readAccountsFile(read.body).vaultId !== keys.vaultId) throw new TurnOnRefused('The folder holds the files of another vault. Choose an empty folder, or join that vault from a phone with no vault.');
       } else {
-        await folder.write(ACCOUNTS_FILE, await accountsFileOf(keys.vaultId, slots, accounts, keys.files, this.ports), { ifAbsent: true });
+        await folder.write(ACCOUNTS_FILE, await accountsFileOf(keys.vaultId, await this.accounts.read(), keys.files, this.ports), { ifAbsent: true });
       }
     } catch (error) {
       if (error instanceof TurnOnRefused) throw error;
@@ -211,7 +216,7 @@ export class SyncService {
     const signal = this.stop.signal;
     try {
       const folder = this.ports.openFolder(settings, signal);
-      const run = new SyncRun({ folder, vault: this.vault, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
+      const run = new SyncRun({ folder, vault: this.vault, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
       await store.save(result.memory);

@@ -3,7 +3,7 @@
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import type { ValuePlace } from '../store/sealing';
-import type { FolderAccount } from './accounts-file';
+import type { CarriedAccount, FolderAccount } from './accounts-file';
 import { memoryOf, type SyncMemory, type SyncMemoryStore } from './sync-memory';
 
 const SELECT_SYNC = 'Select Name, Value from tblSync';
@@ -15,6 +15,15 @@ const SELECT_WAITING = 'Select (Select count(*) from tblCardDetails WHERE Change
 const SELECT_ACCOUNTS = 'Select RegistratonID, FirstName, LastName, UserName, EmailID, MobileNo, Password from tblRegistration ORDER BY RegistratonID';
 
 const INSERT_ACCOUNT = 'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/**
+ * An account the folder holds newer: its details and verifier in place (its number and user name stay: they are
+ * how phones match it). A folder's account with no verifier keeps this phone's: its slot proves the password.
+ */
+const UPDATE_ACCOUNT = "UPDATE tblRegistration SET FirstName = ?, LastName = ?, EmailID = ?, MobileNo = ?, Password = CASE WHEN ? = '' THEN Password ELSE ? END WHERE RegistratonID = ? AND UserName = ?";
+/** An account this vault lacks, under its number (its slot is bound to it), unless an account of another user name has that number here. */
+const ADD_ACCOUNT =
+  'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) Select ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (Select 1 from tblRegistration WHERE RegistratonID = ?)';
 
 /** What changes with every save, edit, deletion, restore, merge and import: counts, id sums and the newest times of the cards and deletions. */
 const SELECT_FINGERPRINT =
@@ -74,6 +83,14 @@ export class SyncStore implements SyncMemoryStore {
       { query: PUT_SYNC, params: ['settings', sealed] },
       { query: PUT_SYNC, params: ['memory', JSON.stringify(memory)] },
     ];
+  }
+
+  /** The statements that take the folder's newer accounts: each changed in place, or added when the vault lacks its user name. Their slots are the key slots' to write. */
+  takeStatements(accounts: readonly CarriedAccount[], at: string): SqlStatement[] {
+    return accounts.flatMap(({ account: a }): SqlStatement[] => [
+      { query: UPDATE_ACCOUNT, params: [a.FirstName, a.LastName, a.EmailID, a.MobileNo, a.Password, a.Password, a.RegistratonID, a.UserName] },
+      { query: ADD_ACCOUNT, params: [a.RegistratonID, a.FirstName, a.LastName, a.UserName, a.EmailID, a.Password, a.MobileNo, at, a.RegistratonID] },
+    ]);
   }
 
   /** Whether this phone has any account: a phone with one has a vault of its own. */
