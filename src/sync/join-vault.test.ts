@@ -6,7 +6,7 @@ import { saveWallet, tiles } from '../entries/fixtures';
 import { SimulatedFolder } from './doubles';
 import { JOIN_TEXTS } from './join-vault';
 import { CHANGE_DELAY_MS } from './sync-service';
-import { accountNumberAt } from '../store/account-number';
+import { NEW_ACCOUNT_NUMBER_SQL, accountNumberAt } from '../store/account-number';
 
 const ADDRESS = 'https://nas.example/dav/cofferly/';
 const titles = (app: TestApp) => tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent);
@@ -64,6 +64,23 @@ describe('joining a synced vault', () => {
     tap(a, 'btnSyncNow');
     await until(a, () => titles(a).length === 2, "B's card on A");
     expect(titles(a).sort()).toEqual(['Pocket - Wallets', 'Purse - Wallets']);
+  });
+
+  it("numbers a new account as the database does while sync is off, and by its time and a random part once it is on", async () => {
+    const register = (app: TestApp, name: string, number: number) =>
+      sql(app, `INSERT INTO tblRegistration (RegistratonID, UserName, EmailID, Password) VALUES (${NEW_ACCOUNT_NUMBER_SQL}, ?, ?, ?)`, [number, name, `${name}@example.com`, 'pw']);
+    const numbers = (app: TestApp) => sql(app, 'SELECT RegistratonID AS n FROM tblRegistration ORDER BY RegistratonID').map((row) => row['n']);
+    const number = accountNumberAt(new Date('2026-02-01T00:00:00.000Z'), crypto);
+    const alone = await startTestApp();
+    register(alone, 'alice', number);
+    register(alone, 'bob', number);
+    expect(numbers(alone)).toEqual([1, 2]);
+
+    const synced = await phoneA(new SimulatedFolder());
+    register(synced, 'carol', number);
+    // A clock put back still counts up.
+    register(synced, 'dave', number - 5);
+    expect(numbers(synced)).toEqual([1, number, number + 1]);
   });
 
   it('takes an account added on A after Turn on sync to the folder by itself: a new phone joins with it', async () => {
