@@ -174,7 +174,7 @@ export function startApp(platform: Platform): RunningApp {
     fillProfile: profile.fill,
     leaveProfile: profile.leave,
     exportBackup: () => backup.ExportBackup(),
-    lockOnLogout: () => vault.lockOnLogout(),
+    lockIsOn: () => vault.lockIsOn(),
     lock: vault.lock,
   });
 

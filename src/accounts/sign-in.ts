@@ -10,6 +10,7 @@ import { parseVerifier } from '../platform/passwords/phc';
 import { checkPassword } from './password-check';
 import { showPicture } from './profile';
 import { readRemembered, remember } from './remembered-account';
+import { rowsOf } from '../store/query-rows';
 
 const SELECT_BY_NAME = 'Select * from tblRegistration WHERE UserName=? ORDER BY RegistratonID ASC';
 const SELECT_BY_ID = 'Select * from tblRegistration WHERE RegistratonID=?';
@@ -121,7 +122,7 @@ export class SignIn {
       },
       (result) => {
         void (async () => {
-          const accounts = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+          const accounts = rowsOf(result);
           // An account whose password slot unwraps under the typed password is signed in by it: one slow hash, not two.
           const only = accounts.length === 1 ? accounts[0]! : undefined;
           if (only && parseVerifier(String(only['Password'] ?? '')) && (await this.ports.keySlots.openWithPasswordSlot(Number(only['RegistratonID']), password).catch(() => false))) {

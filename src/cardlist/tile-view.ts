@@ -93,7 +93,7 @@ export class TileView {
     this.doc.addEventListener('scroll', () => this.windowed && this.render(), { passive: true });
   }
 
-  /** No tiles. */
+  /** Takes every tile out of the page and leaves the windowing, until the next render. */
   clear(): void {
     const list = this.container();
     list.replaceChildren();
