@@ -414,6 +414,14 @@ describe('the lock setting', () => {
     expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual([to, to]);
   });
 
+  it('stays on when the device slot cannot be made again: the key store refuses its key, and the person is told', async () => {
+    const app = await withCard('300');
+    app.keyStore.unavailable = true;
+    choose(app, 'never');
+    await confirm(app, 'pw', 'Turn the lock off');
+    expect([select(app).value, app.keyValue.get(LOCK_KEY), app.dialogs.texts()]).toEqual(['300', '300', ["This vault's keys are damaged: no password can open it."]]);
+  });
+
   it('on, lets "Keep me signed in" remember only the user name', async () => {
     const app = await withCard('60');
     tap(app, 'btnLockNow');

@@ -82,6 +82,24 @@ describe('a merge', () => {
     expect(plan.deletions).toEqual([gone('both', '3'), gone('here', '1'), gone('there', '4')]);
   });
 
+  it.each([
+    ['here later', side([], [gone('x', '4')]), side([], [gone('x', '2')])],
+    ['there later', side([], [gone('x', '2')]), side([], [gone('x', '4')])],
+    ['twice in the file, the later last', side([]), side([], [gone('x', '2'), gone('x', '4')])],
+    ['twice in the file, the later first', side([]), side([], [gone('x', '4'), gone('x', '2')])],
+  ])('records a card deleted twice at the later time: %s', (_name, vault, backup) => {
+    expect(planMerge(vault, backup).deletions).toEqual([gone('x', '4')]);
+  });
+
+  it.each([
+    ['the later last', [gone('x', '2'), gone('x', '6')]],
+    ['the later first', [gone('x', '6'), gone('x', '2')]],
+  ])('weighs a card here against the later of two deletions in the file, %s', (_name, deleted) => {
+    // Changed here between the two: only the later deletion removes it.
+    const plan = planMerge(side([card('x', '4')]), side([], deleted));
+    expect([plan.remove.map((each) => each.CardUID), plan.deletions]).toEqual([['x'], [gone('x', '6')]]);
+  });
+
   it('keeps a card here in its place under the id of its equal copy, and records its own id deleted at its change', () => {
     const plan = planMerge(side([card('y', '3', 'same')]), side([card('x', '1', 'same')]));
     expect([plan.rekey.map(({ vault, backup }) => [vault.CardUID, backup.CardUID]), plan.add, plan.remove, plan.deletions]).toEqual([[['y', 'x']], [], [], [gone('y', '3')]]);

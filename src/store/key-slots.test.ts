@@ -5,7 +5,7 @@ import { newDevice, shown, sql, sqlOpened, startTestApp, tap, type, until, type 
 import { CARD_COLUMNS, SECRET_COLUMNS } from './card-record';
 import { SEAL_MARKER } from './sealing';
 import { VaultLockedError } from './vault-key';
-import { KEYS_DAMAGED, NO_SLOT } from './key-slots';
+import { KEYS_DAMAGED, KeySlots, NO_SLOT } from './key-slots';
 import { sealUnbound } from './fixtures';
 
 const WALLET_UID = '0123456789abcdef0123456789abcdef';
@@ -255,10 +255,60 @@ describe('what a slot must be to open anything', () => {
     expect(app.log.lines).toContain("The device slot's key could not be deleted: Error");
   });
 
+  it('turning the lock on fails, keeping the device slot and its key, when the slot cannot be deleted', async () => {
+    const { app } = await deviceWithCard();
+    sql(app, "CREATE TRIGGER keep BEFORE DELETE ON tblKeySlots BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    await expect(app.parts.keySlots.removeDeviceSlot()).rejects.toThrow('Writing the key slots failed: kept');
+    expect([slots(app).map((slot) => slot.Kind), app.keyStore.keys.has('device-slot')]).toEqual([['vault', 'password', 'device'], true]);
+  });
+
   it('turning the lock on has removed the device slot and its key by the time it resolves', async () => {
     const { app } = await deviceWithCard();
     await app.parts.keySlots.removeDeviceSlot();
     expect([sql(app, "SELECT * FROM tblKeySlots WHERE Kind = 'device'"), app.keyStore.keys.has('device-slot')]).toEqual([[], false]);
+  });
+});
+
+/** The platform's WebCrypto, recording every key it makes, imports, derives or unwraps. */
+function recordingCrypto(made: CryptoKey[]): Crypto {
+  const { subtle } = globalThis.crypto;
+  const record = (key: unknown) => {
+    if (key instanceof CryptoKey) made.push(key);
+    return key;
+  };
+  const recorded = new Proxy(subtle, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      const makesKeys = ['generateKey', 'importKey', 'deriveKey', 'unwrapKey'].includes(String(name));
+      return (...args: unknown[]) => {
+        const result = (value as (...args: unknown[]) => Promise<unknown>).apply(target, args);
+        return makesKeys ? result.then(record) : result;
+      };
+    },
+  });
+  return { subtle: recorded, getRandomValues: <T extends ArrayBufferView | null>(array: T) => globalThis.crypto.getRandomValues(array), randomUUID: () => globalThis.crypto.randomUUID() } as Crypto;
+}
+
+describe('the keys that wrap the vault key', () => {
+  it('are never extractable, whether made from a password, a passkey or for the device, and the device\'s is kept so', async () => {
+    const app = await startTestApp();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw'), ('v', 'v@example.com', 'pv')");
+    const made: CryptoKey[] = [];
+    const slots = new KeySlots({ db: app.parts.db, crypto: recordingCrypto(made), passwords: app.passwords, keyStore: app.keyStore, vaultKey: app.parts.vaultKey, now: app.parts.now, log: app.log });
+    const secret = new Uint8Array(32).fill(4);
+    expect(await slots.unlockWithPassword(1, 'pw', true)).toEqual({ ok: true });
+    expect(await slots.addPasskeySlot(1, 'pw', 'Y3JlZA==', 'Passkey 1', secret)).toBe(true);
+    await slots.removeDeviceSlot();
+    expect(await slots.addDeviceSlot(1, 'pw')).toBe(true);
+    for (const unlock of [() => slots.unlockWithPassword(2, 'pv', false), () => slots.unlockWithPasskey(1, 'Y3JlZA==', secret), () => slots.unlockWithDevice(), () => slots.unlockWithPassword(1, 'pw', false)]) {
+      expect(await unlock()).toEqual({ ok: true });
+    }
+    const wrapping = made.filter((key) => key.usages.some((usage) => usage === 'wrapKey' || usage === 'unwrapKey'));
+    // A password slot's key per derivation, a passkey's per secret, the device's twice (the lock turned off twice).
+    expect(wrapping.length).toBeGreaterThanOrEqual(8);
+    expect(wrapping.filter((key) => key.extractable)).toEqual([]);
+    expect(app.keyStore.keys.get('device-slot')?.extractable).toBe(false);
   });
 });
 

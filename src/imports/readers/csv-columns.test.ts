@@ -25,6 +25,15 @@ describe('a CSV file with a header row', () => {
     expect(guessTargets(['Account', 'Bank'], 3)).toEqual(['CardNo', 'BankName']);
   });
 
+  it.each<[number, string[], ColumnTarget[]]>([
+    [3, ['IBAN', 'SWIFT', 'Account holder'], ['CardNo', 'IFSCCode', 'AccountHolderName']],
+    [3, ['Account number', 'BIC', 'Login'], ['CardNo', 'IFSCCode', 'CustomerID']],
+    [2, ['Card name', 'Due date', 'Statement date', 'CVC'], ['BankName', 'BillPaymentDate', 'StatementDate', 'CardCVVNo']],
+    [4, ['Wallet', 'E-mail', 'Pass'], ['WalletProviderName', 'UserName', 'Password']],
+  ])('guesses the fields of type %i from the names other exports give them: %j', (type, header, expected) => {
+    expect(guessTargets(header, type as 1 | 2 | 3 | 4 | 5)).toEqual(expected);
+  });
+
   it('names the rows that come in without the value their type needs', () => {
     const table = readCsvTable('Name,Number\nA,4111\nB,\nC,\n')!;
     expect(readCsvCards(table, { type: 1, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual(['The rows 2, 3 have no card number: they come in without one.']);
@@ -53,6 +62,12 @@ describe('a CSV file with a header row', () => {
     const { cards, leftOut } = readCsvCards(table, { type: 5, targets: ['OtherTitle', 'OtherDetails', ''] }, NOW);
     expect(cards.map((card) => card.OtherTitle)).toEqual(['Note one']);
     expect(leftOut).toBe(1);
+  });
+
+  it('keeps a row that holds only its provider, which is a value of a card too', () => {
+    const table = readCsvTable('Brand,Number\nVisa,\n,\n')!;
+    const { cards, providers, leftOut } = readCsvCards(table, { type: 2, targets: ['ProviderID', 'CardNo'] }, NOW);
+    expect([cards.map((card) => providers.get(Number(card.ProviderID))), leftOut]).toEqual([['Visa'], 1]);
   });
 
   it.each<[string, ColumnTarget[], string | undefined]>([

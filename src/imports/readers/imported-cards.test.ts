@@ -21,6 +21,9 @@ describe('the cards of an import', () => {
   it.each([
     ['text that is not well-formed', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 5, OtherDetails: 'half \ud83d pair' }), `${ITEM} holds text that is not well-formed, so nothing was imported.`],
     ['a value too long for a restore', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 5, OtherDetails: 'x'.repeat(RESTORE_LIMITS.valueCharacters + 1) }), `${ITEM} holds a value longer than 1,000,000 characters, so nothing was imported.`],
+    // A provider's name becomes a provider of the vault, which a backup holds as well.
+    ['a provider name that is not well-formed', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 2, CardNo: '4111' }, 'Visa \udc00'), `${ITEM} holds text that is not well-formed, so nothing was imported.`],
+    ['a provider name too long for a restore', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 2, CardNo: '4111' }, 'V'.repeat(RESTORE_LIMITS.valueCharacters + 1)), `${ITEM} holds a value longer than 1,000,000 characters, so nothing was imported.`],
     ['more cards than a restore takes', () => {
       const built = new ImportedCardsBuilder(NOW);
       for (let i = 0; i <= RESTORE_LIMITS.cards; i++) built.add(ITEM, { InfoID: 5, OtherTitle: 'n' });

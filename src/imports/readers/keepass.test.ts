@@ -31,6 +31,16 @@ describe('a KeePass 2 XML export', () => {
     expect(providers.get(Number(cards[0]!.ProviderID))).toBe('Visa');
   });
 
+  it.each([
+    ['an IBAN and a BIC', [field('IBAN', 'DE89 3704'), field('BIC', 'COBADEFFXXX')], { CardNo: 'DE89 3704', IFSCCode: 'COBADEFFXXX' }],
+    ['an IBAN alone', [field('IBAN', 'DE89 3704')], { CardNo: 'DE89 3704', IFSCCode: '' }],
+    ['a BIC alone', [field('BIC', 'COBADEFFXXX')], { CardNo: '', IFSCCode: 'COBADEFFXXX' }],
+  ])('gives a bank login of an entry with %s', (_name, fields, expected) => {
+    const { cards, leftOut } = readKeePassXml(entry(field('Title', 'Otter Bank'), ...fields), 2, NOW);
+    expect([leftOut, cards.map((card) => card.InfoID)]).toEqual([0, [3]]);
+    expect(cards[0]).toMatchObject({ BankName: 'Otter Bank', ...expected });
+  });
+
   it('keeps an expiry it cannot split as it is written', () => {
     const { cards } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111'), field('Expires', 'end of 2031')), 2, NOW);
     expect(cards[0]).toMatchObject({ ExpiryMonth: 'end of 2031', ExpiryYear: '' });
@@ -67,6 +77,8 @@ describe('a KeePass 2 XML export', () => {
 
   it.each([
     ['a document type, whose entities could make it any size', `<?xml version="1.0"?><!DOCTYPE k [<!ENTITY a "aaaa">]>${entry(field('Title', '&a;'))}`, DOCUMENT_TYPE],
+    // XML names its declarations in capitals, but a parser that is lenient takes them in any case.
+    ['a document type written in lower case', `<?xml version="1.0"?><!doctype k [<!ENTITY a "aaaa">]>${entry(field('Title', '&a;'))}`, DOCUMENT_TYPE],
     ['a file cut short', EXPORT.slice(0, EXPORT.indexOf('<Group>', 600)), undefined],
     ['values still sealed by the database', entry('<String><Key>Password</Key><Value Protected="True">q83vEg==</Value></String>'), PROTECTED_VALUES],
     ['a field without its name', entry(field('Title', 'Visa'), '<String><Value>x</Value></String>'), 'The entry 1 ("Visa") of this KeePass export has a field without its name, so nothing was imported.'],
