@@ -287,7 +287,7 @@ function recordingCrypto(made: CryptoKey[]): Crypto {
       };
     },
   });
-  return { subtle: recorded, getRandomValues: <T extends ArrayBufferView | null>(array: T) => globalThis.crypto.getRandomValues(array), randomUUID: () => globalThis.crypto.randomUUID() } as Crypto;
+  return { subtle: recorded, getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto), randomUUID: globalThis.crypto.randomUUID.bind(globalThis.crypto) } as Crypto;
 }
 
 describe('the keys that wrap the vault key', () => {
