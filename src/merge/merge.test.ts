@@ -61,6 +61,16 @@ describe('a merge', () => {
     }
   });
 
+  it.each(CASES)('writes each card of the file once, over its own copy here or as a new one, and records no deletion of a card it keeps: %s', (_name, vault, backup) => {
+    const plan = planMerge(vault, backup);
+    const here = new Set(vault.cards.map((each) => each.CardUID));
+    // What is written comes from the file; a card here is written over, never added again beside itself.
+    expect(plan.update.every(({ vault: own, backup: theirs }) => vault.cards.includes(own) && backup.cards.includes(theirs))).toBe(true);
+    expect(plan.add.filter((each) => here.has(each.CardUID) || !backup.cards.includes(each))).toEqual([]);
+    const { cards, deleted } = merged(vault, backup);
+    expect(deleted.filter(({ CardUID }) => CardUID in cards)).toEqual([]);
+  });
+
   it.each(CASES)('counts every card and deletion of the file once: %s', (_name, vault, backup) => {
     const c = planMerge(vault, backup).counts;
     expect([c.added + c.newer + c.kept + c.deletedSince + c.same, c.removes + c.changedSince + c.notHere]).toEqual([backup.cards.length, backup.deleted.length]);
