@@ -6,6 +6,10 @@ import { ImportRefusal } from './imported-cards';
 // An Export Data file written for these tests by the app's own writer: a debit card, a bank login, a note, a credit card and a wallet.
 const FILE = fixtureText('cofferly-export.csv');
 const VAULT_PROVIDERS = new Map([[1, 'Extra']]);
+const HEADER = FILE.slice(0, FILE.indexOf('\n') + 1);
+const COLUMNS = HEADER.trim().split(', ');
+/** An Export Data file of these records, each a card's values by column (the rest empty), as the app's writer lays them out. */
+const fileOf = (...records: Record<string, string>[]) => HEADER + records.map((values) => `${COLUMNS.map((column) => values[column] ?? (column === 'CreatedDate' ? '2026-01-01T00:00:00.000Z' : '')).join(' , ')} \n `).join('');
 const read = (text = FILE, providers: ReadonlyMap<number, string> = VAULT_PROVIDERS) => readCofferlyExport(text, (id) => providers.get(id), NOW);
 
 describe("Cofferly's Export Data file", () => {
@@ -36,6 +40,29 @@ describe("Cofferly's Export Data file", () => {
   it('is compared with the vault by the columns it carries alone', () => {
     expect(read().compared).not.toContain('OtherTitle');
     expect(read().compared).toContain('OtherDetails');
+  });
+
+  it.each([
+    [UNKNOWN_PROVIDERS(1), '1 card names a provider by an id this vault does not have, so it comes in with the provider "Extra".'],
+    [UNKNOWN_PROVIDERS(2), '2 cards name providers by an id this vault does not have, so they come in with the provider "Extra".'],
+    [SEPARATORS_GUESSED([3]), 'The record 3 holds a value with " , " in it, which the file does not tell apart from its own separators: check that card after the import.'],
+    [SEPARATORS_GUESSED([1, 3]), 'The records 1, 3 hold values with " , " in them, which the file does not tell apart from its own separators: check those cards after the import.'],
+  ])('says in its preview: %s', (said, words) => {
+    expect(said).toBe(words);
+  });
+
+  it('counts each debit or credit card whose provider this vault lacks, and none of the placeholder', () => {
+    const { cards, remarks } = read(fileOf({ CardID: '1', InfoID: '2', ProviderID: '7' }, { CardID: '2', InfoID: '1', ProviderID: '8' }, { CardID: '3', InfoID: '2', ProviderID: '1' }, { CardID: '4', InfoID: '4', ProviderID: '9', WalletProviderName: 'Pocket' }));
+    expect([cards.length, remarks]).toEqual([4, [UNKNOWN_PROVIDERS(2)]]);
+  });
+
+  it.each([
+    ['a note', { InfoID: '5', OtherDetails: 'a note' }, [NOT_CARRIED]],
+    ['a bank login', { InfoID: '3', BankName: 'Otter' }, [NOT_CARRIED]],
+    ['a debit card', { InfoID: '1', BankName: 'Zebra' }, []],
+    ['a wallet', { InfoID: '4', WalletProviderName: 'Pocket' }, []],
+  ])('says what the file cannot carry only of a file with %s', (_name, values, remarks) => {
+    expect(read(fileOf({ CardID: '1', ProviderID: '1', ...values })).remarks).toEqual(remarks);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { guessTargets, mappingProblem, type ColumnTarget } from './column-mapping';
+import { CARD_TYPES, INFO_IDS } from '../../store/card-types';
+import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnTarget } from './column-mapping';
 import { readCsvCards, readCsvTable } from './csv-columns';
 import { NOW, fixtureText, refusalOf as refusal } from './fixtures';
 
@@ -30,8 +31,16 @@ describe('a CSV file with a header row', () => {
     [3, ['Account number', 'BIC', 'Login'], ['CardNo', 'IFSCCode', 'CustomerID']],
     [2, ['Card name', 'Due date', 'Statement date', 'CVC'], ['BankName', 'BillPaymentDate', 'StatementDate', 'CardCVVNo']],
     [4, ['Wallet', 'E-mail', 'Pass'], ['WalletProviderName', 'UserName', 'Password']],
+    [3, ['Transaction password', 'Mobile login password', 'MPIN'], ['TransPassword', 'MobileLoginPassword', 'MobilePIN']],
+    [1, ['Month', 'Year', 'ATM PIN'], ['ExpiryMonth', 'ExpiryYear', 'CardATMPinNo']],
   ])('guesses the fields of type %i from the names other exports give them: %j', (type, header, expected) => {
     expect(guessTargets(header, type as 1 | 2 | 3 | 4 | 5)).toEqual(expected);
+  });
+
+  it.each(INFO_IDS.map((type) => [type, CARD_TYPES[type].name] as const))('offers every field a card of type %i (%s) stores, and the expiry in one column where it has one', (type) => {
+    const stored: string[] = [...CARD_TYPES[type].columns];
+    const offered = FIELD_LABELS[type].map(([target]) => target);
+    expect([...offered].sort()).toEqual([...stored, ...(stored.includes('ExpiryMonth') ? ['Expiry'] : [])].sort());
   });
 
   it('names the rows that come in without the value their type needs', () => {
@@ -73,6 +82,9 @@ describe('a CSV file with a header row', () => {
   it.each<[string, ColumnTarget[], string | undefined]>([
     ['two columns to one field', ['CardNo', 'CardNo', ''], 'The columns "a" and "b" both go to Card number: choose one of them.'],
     ['the expiry both ways', ['Expiry', 'ExpiryMonth', ''], 'The expiry comes either from one column (month/year) or from a month and a year column: choose one way.'],
+    ['the expiry one way and a year', ['Expiry', '', 'ExpiryYear'], 'The expiry comes either from one column (month/year) or from a month and a year column: choose one way.'],
+    ['the expiry in one column', ['CardNo', 'Expiry', ''], undefined],
+    ['the expiry in a month and a year column', ['CardNo', 'ExpiryMonth', 'ExpiryYear'], undefined],
     ['every column left out', ['', '', ''], 'Choose a field for at least one column.'],
     ['a mapping that will do', ['CardNo', '', 'CardCVVNo'], undefined],
     ['a card without its number', ['BankName', '', 'CardCVVNo'], 'Choose the column that holds the card number: a card of the type Credit Card cannot do without it.'],

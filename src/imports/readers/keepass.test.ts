@@ -41,6 +41,33 @@ describe('a KeePass 2 XML export', () => {
     expect(cards[0]).toMatchObject({ BankName: 'Otter Bank', ...expected });
   });
 
+  it('keeps every value as typed: digits with their leading zeros, the spaces around a value', () => {
+    const { cards } = readKeePassXml(entry(field('Title', '  Zebra  '), field('Number', '4111'), field('PIN', '0042'), field('CVV', '007')), 2, NOW);
+    expect(cards[0]).toMatchObject({ BankName: '  Zebra  ', CardATMPinNo: '0042', CardCVVNo: '007' });
+  });
+
+  it('reads a field by its name whatever its case or the spaces around it, and marks only fields kept hidden', () => {
+    const { cards } = readKeePassXml(
+      entry(field('Title', 'Visa'), field(' cvv ', '123'), field('Number', '4111'), field('Holder', 'Alice'), '<String><Key>Branch</Key><Value Protected="False">North</Value></String>', '<String><Key>Code</Key><Value ProtectInMemory="True">77</Value></String>'),
+      2,
+      NOW,
+    );
+    expect(cards.map((card) => [card.CardCVVNo, card.OtherDetails])).toEqual([['123', ''], ['', 'Branch: North\nCode (hidden): 77']]);
+  });
+
+  it('takes the user name as the holder of a card without one, and leaves out an entry that is only a title or a login', () => {
+    const read = (...fields: string[]) => readKeePassXml(entry(field('Title', 'Visa'), ...fields), 2, NOW);
+    expect(read(field('Number', '4111'), field('UserName', 'alice')).cards.map((card) => [card.InfoID, card.AccountHolderName])).toEqual([[2, 'alice']]);
+    expect([read().cards, read().leftOut]).toEqual([[], 1]);
+    expect([read(field('UserName', 'alice'), field('Password', 'pw')).cards, read(field('UserName', 'alice')).leftOut]).toEqual([[], 1]);
+  });
+
+  it('passes over the recycle bin only while the database has one', () => {
+    const bin = (enabled: string) =>
+      `<KeePassFile><Meta><RecycleBinEnabled>${enabled}</RecycleBinEnabled><RecycleBinUUID>Ymlu</RecycleBinUUID></Meta><Root><Group><UUID>cm9vdA==</UUID><Group><UUID>Ymlu</UUID><Entry>${field('Title', 'Gym')}${field('Notes', 'Locker')}</Entry></Group></Group></Root></KeePassFile>`;
+    expect([readKeePassXml(bin('True'), 2, NOW).cards.length, readKeePassXml(bin('False'), 2, NOW).cards.length]).toEqual([0, 1]);
+  });
+
   it('keeps an expiry it cannot split as it is written', () => {
     const { cards } = readKeePassXml(entry(field('Title', 'Card'), field('Number', '4111'), field('Expires', 'end of 2031')), 2, NOW);
     expect(cards[0]).toMatchObject({ ExpiryMonth: 'end of 2031', ExpiryYear: '' });
