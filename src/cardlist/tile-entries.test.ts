@@ -47,6 +47,10 @@ describe('the list in memory', () => {
     ['behind the card it follows already: no move', (e: TileEntries) => e.moveAfter(2, 1), [1, 2, 3, 4]],
     ['behind an earlier card', (e: TileEntries) => e.moveAfter(4, 1), [1, 4, 2, 3]],
     ['in front of itself: no move', (e: TileEntries) => e.moveBefore(2, 2), [1, 2, 3, 4]],
+    ['behind the next card', (e: TileEntries) => e.moveAfter(1, 2), [2, 1, 3, 4]],
+    ['behind the last card', (e: TileEntries) => e.moveAfter(1, 4), [2, 3, 4, 1]],
+    ['the last, behind the card it follows already: no move', (e: TileEntries) => e.moveAfter(4, 3), [1, 2, 3, 4]],
+    ['in front of the first card', (e: TileEntries) => e.moveBefore(4, 1), [4, 1, 2, 3]],
   ])('moves a card %s', (_name, move, expected) => {
     const entries = holding(1, 2, 3, 4);
     move(entries);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RESTORE_LIMITS } from '../../store/backup-format';
 import { NOW, refusalOf as refusal } from './fixtures';
-import { ImportedCardsBuilder, TOO_MANY_CARDS, cardNumberOf, countsText, expiryOf } from './imported-cards';
+import { ImportedCardsBuilder, TOO_MANY_CARDS, cardNumberOf, countsText, expiryOf, summaryOf, textOf } from './imported-cards';
 
 const ITEM = 'The row 2 of this CSV file';
 
@@ -32,6 +32,36 @@ describe('the cards of an import', () => {
     expect(refusal(work)).toBe(told);
   });
 
+  it('give the placeholder its own id, 1, and to a name of spaces alone', () => {
+    const built = new ImportedCardsBuilder(NOW);
+    built.add(ITEM, { InfoID: 2, CardNo: '4111' }, '   ');
+    built.add(ITEM, { InfoID: 2, CardNo: '5500' }, 'Visa');
+    const { cards, providers } = built.done();
+    expect([cards.map((card) => card.ProviderID), [...providers]]).toEqual([[1, 2], [[1, 'Extra'], [2, 'Visa']]]);
+  });
+
+  it('are summed up for the preview: the kinds, whether any is a credit card, the first few, and what was left out', () => {
+    const built = new ImportedCardsBuilder(NOW);
+    built.add(ITEM, { InfoID: 1, CardNo: '4111' });
+    built.add(ITEM, { InfoID: 5, OtherTitle: 'n' });
+    built.leaveOut();
+    built.leaveOut();
+    const debit = summaryOf(built.done(undefined, ['A remark.']), 1);
+    expect([debit.counted, debit.hasCreditCards, debit.first.map((card) => card.InfoID), debit.leftOut, debit.remarks]).toEqual(['1 card, 1 note', false, [1], 2, ['A remark.']]);
+    built.add(ITEM, { InfoID: 2, CardNo: '5500' });
+    expect(summaryOf(built.done(), 5).hasCreditCards).toBe(true);
+    expect(built.done().remarks).toEqual([]);
+  });
+
+  it.each([
+    ['a text', 'x', 'x'],
+    ['a number', 42, '42'],
+    ['nothing', null, ''],
+    ['a list', ['x'], ''],
+  ])('read %s of an outside file as text', (_name, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+
   it('are counted by what they are, in the preview\'s words', () => {
     const of = (...types: number[]) => types.map((InfoID) => ({ InfoID }) as never);
     expect([countsText(of(1, 2, 3, 5, 5)), countsText(of(4)), countsText([])]).toEqual(['2 cards, 1 bank login, 2 notes', '1 wallet', 'no cards']);
@@ -48,6 +78,12 @@ describe('the cards of an import', () => {
     ['13/30', undefined],
     ['2031-00', undefined],
     ['2031-13', undefined],
+    ['2031-01', { ExpiryMonth: '01', ExpiryYear: '2031' }],
+    ['2031-12', { ExpiryMonth: '12', ExpiryYear: '2031' }],
+    ['2031-07-31 and more', { ExpiryMonth: '07', ExpiryYear: '2031' }],
+    ['2031-07-3', undefined],
+    ['x2031-07', undefined],
+    ['2031-07x', undefined],
     ['in 12/30', undefined],
     ['soon', undefined],
     ['', undefined],
@@ -60,6 +96,7 @@ describe('the cards of an import', () => {
     ['5500-0055-5555-5559', '5500005555555559'],
     ['4111111111111111', '4111111111111111'],
     ['ends in 1111', 'ends in 1111'],
+    ['4111 1111 x', '4111 1111 x'],
   ])('keep the card number %j as %j', (text, kept) => {
     expect(cardNumberOf(text)).toBe(kept);
   });
