@@ -77,6 +77,20 @@ describe('a KeePass 2 XML export', () => {
     expect([EXPORT, entry(), `<?xml version="1.0"?><!DOCTYPE k [<!ENTITY a "aaaa">]>${entry()}`, '<?xml version="1.0"?>\n<rss></rss>', 'KeePassFile'].map(isKeePassXml)).toEqual([true, true, true, false, false]);
   });
 
+  it.each([
+    ['after spaces and lines', ' \n\t<KeePassFile>', true],
+    ['after a declaration and a comment with words in it', '<?xml version="1.0"?>\n<!-- exported by a tool -->\n\n<KeePassFile>', true],
+    ['after two comments', '<!-- one --> <!-- two -->\n<KeePassFile>', true],
+    ['after a document type without a subset', '<!DOCTYPE KeePassFile>\n<KeePassFile>', true],
+    ['after a document type with a subset and a space', '<!DOCTYPE k [ <!ENTITY a "a"> ] >\n<!-- after -->\n\t<KeePassFile>', true],
+    ['with attributes on its root', '<KeePassFile xmlns:x="urn:x">', true],
+    ['behind other text', 'a<KeePassFile>', false],
+    ['behind another element', '<x/><KeePassFile>', false],
+    ['with a longer root name', '<KeePassFileX>', false],
+  ])('is told by its root element %s', (_name, text, told) => {
+    expect(isKeePassXml(text)).toBe(told);
+  });
+
   it('brings the fields that have no place here in as lines of a note, hidden ones marked, and says so', () => {
     const { cards, remarks } = readKeePassXml(
       entry(field('Title', 'Visa'), field('Number', '4111'), field('UserName', 'alice'), field('Holder', 'Alice'), '<String><Key>Online PIN</Key><Value ProtectInMemory="True">8642</Value></String>', field('Credit limit', '5000'), field('URL', ''), field('Notes', 'Call if lost')),
