@@ -198,6 +198,9 @@ describe('what a slot must be to open anything', () => {
     ['a cost that is no number', 'Cost', '19456,two,1'],
     ['a salt of 15 bytes', 'Salt', 'AAAAAAAAAAAAAAAAAAAA'],
     ['a salt that is no Base64', 'Salt', '***'],
+    ['a nonce of 8 bytes', 'Nonce', 'AAAAAAAAAAA='],
+    ['a nonce that is no Base64', 'Nonce', '***'],
+    ['a wrapped key that is no Base64', 'Wrapped', '***'],
   ])('a password slot with %s opens nothing', async (_name, column, value) => {
     const { device, app } = await deviceWithCard();
     sql(app, `UPDATE tblKeySlots SET ${column} = ? WHERE Kind = 'password'`, [value]);
@@ -289,6 +292,50 @@ function recordingCrypto(made: CryptoKey[]): Crypto {
   });
   return { subtle: recorded, getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto), randomUUID: globalThis.crypto.randomUUID.bind(globalThis.crypto) } as Crypto;
 }
+
+describe('the passkeys of the slots', () => {
+  it('are listed per account and per user name, and removed one by one or all at once', async () => {
+    const { app } = await deviceWithCard();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv')");
+    await signIn(app, 'v', 'pv');
+    const secret = new Uint8Array(32).fill(6);
+    for (const [account, password, credential, name] of [[1, 'pw', 'YQ==', 'Passkey 1'], [1, 'pw', 'Yg==', 'Passkey 2'], [2, 'pv', 'Yw==', 'Passkey 1']] as const) {
+      expect(await app.parts.keySlots.addPasskeySlot(account, password, credential, name, secret)).toBe(true);
+    }
+    const keySlots = app.parts.keySlots;
+    expect((await keySlots.passkeysOf(1)).map(({ credentialId, name, addedAt }) => [credentialId, name, typeof addedAt])).toEqual([['YQ==', 'Passkey 1', 'string'], ['Yg==', 'Passkey 2', 'string']]);
+    expect(await keySlots.passkeysOfName('v')).toEqual([{ accountId: 2, credentialId: 'Yw==' }]);
+    await keySlots.removePasskeySlot(1, 'Yw==');
+    await keySlots.removePasskeySlot(1, 'YQ==');
+    expect([(await keySlots.passkeysOf(1)).map((slot) => slot.credentialId), (await keySlots.passkeysOf(2)).length]).toEqual([['Yg=='], 1]);
+    await keySlots.removePasskeySlots();
+    expect(sql(app, "SELECT * FROM tblKeySlots WHERE Kind = 'passkey'")).toEqual([]);
+  });
+});
+
+describe('a first unlock through the device', () => {
+  it('of a vault without slots makes the vault row and the device slot', async () => {
+    const app = await startTestApp();
+    expect(await app.parts.keySlots.unlockWithDevice()).toEqual({ ok: true });
+    expect(slots(app)).toEqual([{ Kind: 'vault', Owner: null }, { Kind: 'device', Owner: null }]);
+  });
+});
+
+describe('values sealed bound to nothing', () => {
+  it('are sealed again to their places at the next unlock, and the vault stops opening unbound ones', async () => {
+    const { app, device } = await deviceWithCard();
+    const unbound = await sealUnbound(app.parts.vaultKey.current!, 'old secret');
+    sql(app, 'UPDATE tblCardDetails SET Password = ?', [unbound]);
+    sql(app, "INSERT OR REPLACE INTO cofferly_meta (Name, Value) VALUES ('unbound', '1')");
+    const next = await startTestApp(device);
+    await signIn(next);
+    await next.settle();
+    const stored = String(sql(next, 'SELECT Password FROM tblCardDetails')[0]!['Password']);
+    expect([stored.startsWith(SEAL_MARKER), sql(next, "SELECT * FROM cofferly_meta WHERE Name = 'unbound'"), next.log.lines]).toEqual([true, [], expect.arrayContaining(['The values of 1 card were sealed again to their places'])]);
+    expect(await wallet(next)).toEqual([{ WalletProviderName: 'Pocket', Password: 'old secret' }]);
+    expect((await next.parts.sealer.OpenFields([unbound], [WALLET_PASSWORD])).values).toEqual(['']);
+  });
+});
 
 describe('the keys that wrap the vault key', () => {
   it('are never extractable, whether made from a password, a passkey or for the device, and the device\'s is kept so', async () => {

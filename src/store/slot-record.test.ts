@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { additionalData, slotsOf, type VaultId } from './slot-record';
+import { additionalData, parseCost, slotsOf, type VaultId } from './slot-record';
 
 const VAULT = 'AAECAwQFBgcICQoLDA0ODw==' as VaultId;
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -23,10 +23,34 @@ describe('the slots of a vault file', () => {
     const current = [row('vault', { Wrapped: null, VaultID: VAULT }), row('password', { Owner: 1, VaultID: null }), row('device', { VaultID: null }), row('passkey', { Owner: 1, CredentialID: 'Y3JlZA==', VaultID: null })];
     const slots = slotsOf(current)!;
     expect([slots.vaultId, slots.passwords.map((slot) => slot.owner), slots.device?.kind, slots.passkeys.map((slot) => slot.credentialId)]).toEqual([VAULT, [1], 'device', ['Y3JlZA==']]);
-    expect(slotsOf([row('vault', { Wrapped: VAULT }), row('password', { Owner: 1 })])!.vaultId).toBe(VAULT);
+    expect(slotsOf([row('password', { Owner: 1 }), row('vault', { Wrapped: VAULT })])!.vaultId).toBe(VAULT);
+  });
+
+  it('leave out a row of a kind they do not know', () => {
+    const slots = slotsOf([row('vault', { VaultID: VAULT }), row('password', { Owner: 1, VaultID: null }), row('later kind', { Owner: 1, VaultID: null })])!;
+    expect([slots.passwords.length, slots.device, slots.passkeys]).toEqual([1, undefined, []]);
   });
 
   it('are none for a vault without rows, and have no id without the vault row', () => {
     expect([slotsOf([]), slotsOf([row('password', { Owner: 1, VaultID: null })])!.vaultId]).toEqual([undefined, '']);
+  });
+});
+
+describe("a password slot's cost", () => {
+  // Never below the verifier's (19,456 KiB, 2 passes, 1 lane), never above 1 GiB, 100 passes, 16 lanes.
+  it.each([
+    ['the verifier\'s', '19456,2,1', { memoryKiB: 19456, iterations: 2, parallelism: 1 }],
+    ['the most of each', '1048576,100,16', { memoryKiB: 1048576, iterations: 100, parallelism: 16 }],
+    ['memory below', '19455,2,1', undefined],
+    ['passes below', '19456,1,1', undefined],
+    ['no lane', '19456,2,0', undefined],
+    ['memory above', '1048577,2,1', undefined],
+    ['passes above', '19456,101,1', undefined],
+    ['lanes above', '19456,2,17', undefined],
+    ['a fraction', '19456.5,2,1', undefined],
+    ['one value only', '19456', undefined],
+    ['no text', '', undefined],
+  ])('%s: %j', (_name, text, cost) => {
+    expect(parseCost(text)).toEqual(cost);
   });
 });
