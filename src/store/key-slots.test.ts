@@ -313,6 +313,21 @@ describe('the passkeys of the slots', () => {
   });
 });
 
+describe('two accounts with slots of their own', () => {
+  it("each open the vault, make a passkey and turn the lock off with their own password only, never with the other's", async () => {
+    const { app } = await deviceWithCard();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv')");
+    await signIn(app, 'v', 'pv');
+    const keySlots = app.parts.keySlots;
+    expect([await keySlots.unlockWithPassword(2, 'pv', false), await keySlots.unlockWithPassword(1, 'pv', false)]).toEqual([{ ok: true }, { ok: false, problem: 'damaged' }]);
+    expect([await keySlots.openWithPasswordSlot(2, 'pv'), await keySlots.openWithPasswordSlot(1, 'pv')]).toEqual([true, false]);
+    expect([await keySlots.addPasskeySlot(2, 'pv', 'dg==', 'Passkey 1', new Uint8Array(32).fill(1)), await keySlots.addPasskeySlot(1, 'pv', 'dQ==', 'Passkey 1', new Uint8Array(32).fill(1))]).toEqual([true, false]);
+    await keySlots.removeDeviceSlot();
+    expect([await keySlots.addDeviceSlot(1, 'pv'), await keySlots.addDeviceSlot(2, 'pv')]).toEqual([false, true]);
+    expect(await keySlots.addDeviceSlot(3, 'pv')).toBe(false);
+  });
+});
+
 describe('a first unlock through the device', () => {
   it('of a vault without slots makes the vault row and the device slot', async () => {
     const app = await startTestApp();
