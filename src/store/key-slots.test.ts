@@ -7,6 +7,7 @@ import { SEAL_MARKER } from './sealing';
 import { VaultLockedError } from './vault-key';
 import { KEYS_DAMAGED, KeySlots, NO_SLOT } from './key-slots';
 import { sealUnbound } from './fixtures';
+import { CURRENT_VERSION } from './schema';
 
 const WALLET_UID = '0123456789abcdef0123456789abcdef';
 const WALLET_PASSWORD = { card: WALLET_UID, column: 'Password' };
@@ -424,7 +425,7 @@ describe('a vault file of an earlier version of the slots table', () => {
     'CREATE TABLE tblKeySlots (SlotID INTEGER primary key autoincrement, Kind TEXT NOT NULL, Owner INTEGER, Salt TEXT, Cost TEXT, Nonce TEXT, Wrapped TEXT NOT NULL, CreatedDate DATETIME, CredentialID TEXT, Name TEXT)';
   const statements = (...queries: string[]) => queries.map((query) => ({ query, params: [] }));
   function stepBack(app: TestApp, to: string, ...more: string[]): void {
-    const outcome = app.core.changeVersion('cofferly.db', '7.0', to, statements(...more));
+    const outcome = app.core.changeVersion('cofferly.db', CURRENT_VERSION, to, statements(...more));
     if (!outcome.ok) throw new Error(outcome.error.message);
   }
   const SECRET = new Uint8Array(32).fill(5);
