@@ -329,8 +329,15 @@ describe('two accounts with slots of their own', () => {
   });
 });
 
-describe('a first unlock through the device', () => {
-  it('of a vault without slots makes the vault row and the device slot', async () => {
+describe('a first unlock', () => {
+  it('with the password while the lock is on makes no device slot and no key for one', async () => {
+    const app = await startTestApp();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+    expect(await app.parts.keySlots.unlockWithPassword(1, 'pw', false)).toEqual({ ok: true });
+    expect([slots(app), app.keyStore.keys.has('device-slot')]).toEqual([[{ Kind: 'vault', Owner: null }, { Kind: 'password', Owner: 1 }], false]);
+  });
+
+  it('through the device, of a vault without slots, makes the vault row and the device slot', async () => {
     const app = await startTestApp();
     expect(await app.parts.keySlots.unlockWithDevice()).toEqual({ ok: true });
     expect(slots(app)).toEqual([{ Kind: 'vault', Owner: null }, { Kind: 'device', Owner: null }]);
