@@ -118,11 +118,12 @@ test.describe('the vault lock', () => {
     await expect(gate).toBeVisible();
     expect(await failures(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
-    await gate.getByLabel('Password of an account on this device').fill('guess');
+    await gate.getByLabel('User name of an account on this device').fill('alice');
+    await gate.getByLabel('Password of that account').fill('guess');
     await gate.getByRole('button', { name: 'Confirm' }).click();
-    await expect(gate.getByRole('alert')).toHaveText('No account was made: while the vault lock is on, a new account needs the password of an account already on this device.');
+    await expect(gate.getByRole('alert')).toHaveText('No account was made: while the vault lock is on, a new account needs the user name and password of an account already on this device.');
     // The second wrong guess makes the next one wait, as a refused sign-in does.
-    await gate.getByLabel('Password of an account on this device').fill('guess again');
+    await gate.getByLabel('Password of that account').fill('guess again');
     await gate.getByRole('button', { name: 'Confirm' }).click();
     await expect(gate.getByRole('alert')).toHaveText(/try again in 1 s\.$/);
     await gate.getByRole('button', { name: 'Cancel' }).click();

@@ -234,7 +234,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     fillProfile: profile.fill,
     leaveProfile: profile.leave,
     exportBackup: () => backup.ExportBackup(),
-    lockOnLogout: () => vault.lockOnLogout(),
+    lockIsOn: () => vault.lockIsOn(),
     lock: vault.lock,
   });
 

@@ -1,8 +1,10 @@
 import type { AppParts } from '../shell/context';
+import { queryRows } from '../store/query-rows';
 import type { Row } from '../store/result-set';
 import { checkPassword } from './password-check';
 
 const SELECT_ALL = 'Select RegistratonID, Password from tblRegistration ORDER BY RegistratonID ASC';
+const SELECT_BY_NAME = 'Select RegistratonID, Password from tblRegistration WHERE UserName = ? ORDER BY RegistratonID ASC LIMIT 1';
 
 /** Checks a password against the accounts on the device, for what only an account's owner may do. */
 export class AccountPasswords {
@@ -10,13 +12,7 @@ export class AccountPasswords {
 
   /** The accounts' ids and stored passwords; none after a failed read. */
   private accounts(): Promise<Row[]> {
-    return new Promise((resolve) =>
-      this.parts.db.ExecuteQuery(
-        { query: SELECT_ALL, params: [] },
-        () => resolve([]),
-        (result) => resolve(result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : []),
-      ),
-    );
+    return queryRows(this.parts.db, { query: SELECT_ALL, params: [] }).catch(() => []);
   }
 
   /** How many accounts the device holds. */
@@ -31,10 +27,14 @@ export class AccountPasswords {
     return account !== undefined && (await this.passes(password, account));
   }
 
-  /** Whether `password` is that of any account on the device. */
-  async isAnyAccounts(password: string): Promise<boolean> {
-    for (const account of await this.accounts()) if (await this.passes(password, account)) return true;
-    return false;
+  /**
+   * Whether `password` is that of the account named `userName` (the first made, should two share the
+   * name). One guess is checked against one account: a guess tried against every account at once
+   * would test as many passwords as the device has accounts.
+   */
+  async isAccountsPassword(userName: string, password: string): Promise<boolean> {
+    const [account] = await queryRows(this.parts.db, { query: SELECT_BY_NAME, params: [userName] }).catch(() => []);
+    return account !== undefined && (await this.passes(password, account));
   }
 
   private async passes(password: string, account: Row): Promise<boolean> {

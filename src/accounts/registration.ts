@@ -31,7 +31,7 @@ export function checkRegistration(doc: Document): boolean {
 }
 
 export const REGISTRATION_REFUSED =
-  'No account was made: while the vault lock is on, a new account needs the password of an account already on this device.';
+  'No account was made: while the vault lock is on, a new account needs the user name and password of an account already on this device.';
 
 /** What the registration is built with. */
 export type RegistrationPorts = Pick<AppParts, 'doc' | 'db' | 'dialogs' | 'passwords' | 'now' | 'crypto'> & {
@@ -61,16 +61,17 @@ export class Registration {
    */
   private async registerIfAllowed(): Promise<void> {
     const { gate, accounts, passwordDialog } = this.parts;
-    if (gate.registrationNeedsPassword() && (await accounts.count()) > 0) {
-      // Refused in place, under the back-off that every password check shares.
+    if (gate.lockIsOn() && (await accounts.count()) > 0) {
+      // Refused in place, under the back-off that every password check shares; trimmed as the sign-in trims.
       const answer = await passwordDialog.ask({
         title: 'A new account',
-        text: 'The vault lock is on. Type the password of an account already on this device to make a new one.',
-        fields: ['Password of an account on this device'],
+        text: 'The vault lock is on. Type the user name and password of an account already on this device to make a new one.',
+        userName: 'User name of an account on this device',
+        fields: ['Password of that account'],
         autocomplete: 'off',
         submit: 'Confirm',
         cancel: 'Cancel',
-        verify: ([password = '']) => gate.checkPassword(() => accounts.isAnyAccounts(password.trim()), REGISTRATION_REFUSED),
+        verify: ([userName = '', password = '']) => gate.checkPassword(() => accounts.isAccountsPassword(userName.trim(), password.trim()), REGISTRATION_REFUSED),
       });
       if (answer === undefined) return;
     }

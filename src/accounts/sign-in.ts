@@ -10,6 +10,7 @@ import { parseVerifier } from '../platform/passwords/phc';
 import { checkPassword } from './password-check';
 import { showPicture } from './profile';
 import { readRemembered, remember } from './remembered-account';
+import { rowsOf } from '../store/query-rows';
 
 // The accounts of a user name, each with what its password slot needs: one query before the slow hash.
 const SELECT_BY_NAME = `Select tblRegistration.*, ${WITH_PASSWORD_SLOT.columns} from tblRegistration ${WITH_PASSWORD_SLOT.join} WHERE UserName=? ORDER BY RegistratonID ASC`;
@@ -122,7 +123,7 @@ export class SignIn {
       },
       (result) => {
         void (async () => {
-          const accounts = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+          const accounts = rowsOf(result);
           // An account whose password slot unwraps under the typed password is signed in by it: one slow hash, not two.
           const only = accounts.length === 1 ? accounts[0]! : undefined;
           if (only && parseVerifier(String(only['Password'] ?? '')) && (await this.ports.keySlots.openWithPasswordSlot(Number(only['RegistratonID']), password, passwordSlotOf(only)).catch(() => false))) {

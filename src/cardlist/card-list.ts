@@ -26,6 +26,7 @@ import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
 import { controlOf, tileOf } from './tile';
 import { TileEntries } from './tile-entries';
 import { TileView } from './tile-view';
+import { rowsOf } from '../store/query-rows';
 
 /** What the card list is built with. */
 export type CardListPorts = Pick<
@@ -305,7 +306,7 @@ export class CardList implements HomeList {
     for (;;) {
       const result = await this.query({ query: SELECT_TILES_SAVED_AFTER, params: [after, SLICE] });
       if (!current()) return;
-      const rows = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+      const rows = rowsOf(result);
       if (rows.length > 0) await this.take(rows, current);
       if (!current()) return;
       if (rows.length < SLICE) {
@@ -321,7 +322,7 @@ export class CardList implements HomeList {
     for (let limit = first; ; limit = SLICE) {
       const result = await this.query(tilesAfter(after.place, after.id, limit));
       if (!current()) return;
-      const rows = result ? Array.from({ length: result.rowCount }, (_, i) => result.row(i)) : [];
+      const rows = rowsOf(result);
       if (rows.length > 0) await this.take(rows, current);
       if (!current()) return;
       if (rows.length < limit) {

@@ -16,6 +16,38 @@ function holding(...cardIds: number[]): TileEntries {
   return entries;
 }
 
+const card = (CardID: number, ExpiryMonth: string, ExpiryYear: string): TileFields => ({ ...note(CardID, ''), InfoID: 2, InfoName: 'Credit Card', BankName: `Bank ${CardID}`, ExpiryMonth, ExpiryYear });
+
+describe('the narrowing of the list in memory', () => {
+  const entries = () => {
+    const held = new TileEntries();
+    held.put([card(1, '12', '2026'), card(2, '06', '2031'), note(3, 'Bank note'), { ...note(4, 'Gym'), OtherDetails: 'bank locker' }]);
+    return held;
+  };
+
+  it('to the cards whose expiry is watched as of a day, and anew for another day', () => {
+    const held = entries();
+    held.setQuery({ kind: 'expiring', today: new Date(2026, 11, 10) });
+    expect([ids(held.shown()), held.narrowed]).toEqual([[1], true]);
+    held.setQuery({ kind: 'expiring', today: new Date(2031, 6, 1) });
+    expect(ids(held.shown())).toEqual([1, 2]);
+  });
+
+  it('to titles alone, or to every value, and not at all for the empty text', () => {
+    const held = entries();
+    held.setQuery({ kind: 'title', text: 'bank' });
+    expect(ids(held.shown())).toEqual([1, 2, 3]);
+    held.setSearch('bank');
+    expect(ids(held.shown())).toEqual([1, 2, 3, 4]);
+    held.setSearch('locker');
+    expect(ids(held.shown())).toEqual([4]);
+    held.setSearch('');
+    expect([ids(held.shown()), held.narrowed]).toEqual([[1, 2, 3, 4], false]);
+    held.setQuery({ kind: 'title', text: '' });
+    expect([ids(held.shown()), held.narrowed]).toEqual([[1, 2, 3, 4], false]);
+  });
+});
+
 describe('the list in memory', () => {
   it.each([
     ['slices in id order', [[1, 2], [3, 4]], [1, 2, 3, 4]],
@@ -47,6 +79,10 @@ describe('the list in memory', () => {
     ['behind the card it follows already: no move', (e: TileEntries) => e.moveAfter(2, 1), [1, 2, 3, 4]],
     ['behind an earlier card', (e: TileEntries) => e.moveAfter(4, 1), [1, 4, 2, 3]],
     ['in front of itself: no move', (e: TileEntries) => e.moveBefore(2, 2), [1, 2, 3, 4]],
+    ['behind the next card', (e: TileEntries) => e.moveAfter(1, 2), [2, 1, 3, 4]],
+    ['behind the last card', (e: TileEntries) => e.moveAfter(1, 4), [2, 3, 4, 1]],
+    ['the last, behind the card it follows already: no move', (e: TileEntries) => e.moveAfter(4, 3), [1, 2, 3, 4]],
+    ['in front of the first card', (e: TileEntries) => e.moveBefore(4, 1), [4, 1, 2, 3]],
   ])('moves a card %s', (_name, move, expected) => {
     const entries = holding(1, 2, 3, 4);
     move(entries);
@@ -81,6 +117,9 @@ describe('the list in memory', () => {
     ['a card moved to the end one above the last', (e) => e.moveBefore(1, undefined), [[1, 4 * G + 1]]],
     ['a card moved between two, halfway', (e) => e.moveAfter(4, 1), [[4, G + G / 2]]],
     ['two cards moved side by side, spread between their neighbours', (e) => (e.moveAfter(3, 1), e.moveAfter(4, 3)), [[3, G + Math.floor(G / 3)], [4, G + Math.floor((2 * G) / 3)]]],
+    ['two cards moved to the top, a gap apart above the first', (e) => (e.moveBefore(3, 1), e.moveBefore(4, 1)), [[3, -G], [4, 0]]],
+    ['two cards moved to the end, one apart below the last', (e) => (e.moveBefore(1, undefined), e.moveBefore(2, undefined)), [[1, 4 * G + 1], [2, 4 * G + 2]]],
+    ['a card moved between two with just room for it', (e) => e.moveAfter(1, 2), [[1, 2 * G + G / 2]]],
   ])('writes, at Save Order, %s', (_name, move, written) => {
     const entries = holding(1, 2, 3, 4);
     move(entries);

@@ -121,7 +121,7 @@ export class TileView {
     this.watching(this.container());
   }
 
-  /** No tiles. */
+  /** Takes every tile out of the page and leaves the windowing, until the next render. */
   clear(): void {
     const list = this.container();
     list.replaceChildren();

@@ -6,6 +6,7 @@ import { SELECT_CARDS_FOR_EXPORT, openSecrets } from '../store/card-record';
 import { errorJson } from '../store/common-script';
 import { backupText, slices } from '../store/export-file';
 import { PROGRESS_FROM, readingText, writingText } from './export-progress';
+import { rowsOf } from '../store/query-rows';
 
 export const BACKUP_FILE = 'backup.csv';
 /** The folders of the backup file under the shared storage's root. */
@@ -96,7 +97,7 @@ export class BackupExport {
           dialogs.alertBox('dsfs: ' + errorJson(error));
           resolve(undefined);
         },
-        (result) => resolve(result ? Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) })) : undefined),
+        (result) => resolve(result ? rowsOf(result) : undefined),
       ),
     );
     // No cards, or a failed query: no folder or file is touched and nothing more is shown.

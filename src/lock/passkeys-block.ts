@@ -1,4 +1,5 @@
 import type { AppParts } from '../shell/context';
+import { dayText } from '../shell/day-text';
 import { byId, onTap } from '../shell/page';
 import { isBusy, setBusy } from '../shell/validation';
 import { KEYS_DAMAGED, PASSKEY_PRF_SALT, credentialText } from '../store/key-slots';
@@ -8,12 +9,6 @@ import { readLockAfter } from './lock-settings';
 export const PASSKEYS_UNAVAILABLE = 'Passkeys are not available in this browser.';
 export const PASSKEY_GIVES_NO_SECRET = 'This passkey cannot unlock the vault on this device (it gives no secret to the app).';
 export const NO_PASSKEYS_YET = 'No passkey opens the vault yet: add one to unlock with a fingerprint, a face or the screen lock.';
-
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const dayOf = (iso: string): string => {
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-};
 
 /** What the passkeys of the Lock block are built with. */
 export type PasskeysPorts = Pick<AppParts, 'doc' | 'keyValue' | 'dialogs' | 'keySlots' | 'state' | 'passkeys'> & AccountPasswordPorts;
@@ -52,7 +47,7 @@ export class PasskeysBlock {
         const item = doc.createElement('li');
         item.className = 'passkeys__item';
         const text = item.appendChild(doc.createElement('span'));
-        text.textContent = `${slot.name}, added on ${dayOf(slot.addedAt)}`;
+        text.textContent = `${slot.name}, added on ${dayText(slot.addedAt)}`;
         const remove = item.appendChild(doc.createElement('button'));
         remove.type = 'button';
         remove.className = 'passkeys__remove';

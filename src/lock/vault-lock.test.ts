@@ -287,24 +287,48 @@ describe('new accounts while the lock is on', () => {
     await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the password dialog');
   }
 
-  const answer = (app: TestApp, password: string, button: 'Confirm' | 'Cancel' = 'Confirm') => {
+  const answer = (app: TestApp, password: string, button: 'Confirm' | 'Cancel' = 'Confirm', userName = 'u') => {
     const dialog = app.doc.querySelector('.password-dialog')!;
-    (dialog.querySelector('input') as HTMLInputElement).value = password;
+    const [name, secret] = [...dialog.querySelectorAll('input')];
+    name!.value = userName;
+    secret!.value = password;
     [...dialog.querySelectorAll('button')].find((each) => each.textContent === button)!.click();
   };
 
   const refusalInDialog = (app: TestApp) => app.doc.querySelector('.password-dialog [role="alert"]')?.textContent ?? '';
 
-  it('are refused in place without the password of an account already on the device, and made with it', async () => {
+  it('are refused in place without the user name and password of an account already on the device, and made with them', async () => {
     const app = await withCard('300');
     await fillRegistration(app);
+    const dialog = app.doc.querySelector('.password-dialog')!;
+    expect([...dialog.querySelectorAll('label')].map((label) => label.textContent)).toEqual(['User name of an account on this device', 'Password of that account']);
+    expect([...dialog.querySelectorAll('input')].map((input) => input.type)).toEqual(['text', 'password']);
     answer(app, 'not it');
     await until(app, () => refusalInDialog(app) !== '', 'the refusal');
-    expect(refusalInDialog(app)).toBe('No account was made: while the vault lock is on, a new account needs the password of an account already on this device.');
+    expect(refusalInDialog(app)).toBe('No account was made: while the vault lock is on, a new account needs the user name and password of an account already on this device.');
     expect([sql(app, 'SELECT UserName FROM tblRegistration'), app.dialogs.shown]).toEqual([[{ UserName: 'u' }], []]);
     answer(app, 'pw');
     await until(app, () => app.dialogs.texts().includes('Registration has been done successfully.'), 'the registration');
     expect(sql(app, 'SELECT UserName FROM tblRegistration ORDER BY RegistratonID')).toEqual([{ UserName: 'u' }, { UserName: 'stranger' }]);
+  });
+
+  it('check one guess against one account: the named one, never every account at once', async () => {
+    const app = await withCard('300');
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv'), ('w', 'w@example.com', 'pw3')");
+    await fillRegistration(app);
+    const hashed = app.passwords.calls;
+    // Another account's password, and a name no account has, open nothing; each guess costs one check.
+    answer(app, 'pv', 'Confirm', 'u');
+    await until(app, () => refusalInDialog(app) !== '', 'the refusal');
+    expect(app.passwords.calls - hashed).toBe(1);
+    app.clock.fixed = START + 60_000;
+    answer(app, 'pv', 'Confirm', 'nobody');
+    await until(app, () => refusalInDialog(app).startsWith('No account') && app.passwords.calls - hashed === 1, 'the refusal of a name no account has');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblRegistration')).toEqual([{ n: 3 }]);
+    app.clock.fixed = START + 120_000;
+    answer(app, 'pv', 'Confirm', 'v');
+    await until(app, () => app.dialogs.texts().includes('Registration has been done successfully.'), 'the registration');
+    expect(sql(app, 'SELECT count(*) AS n FROM tblRegistration')).toEqual([{ n: 4 }]);
   });
 
   it('share the back-off of the sign-in: the second refusal makes the next try wait, told in the dialog, and a wait checks nothing', async () => {
@@ -388,6 +412,14 @@ describe('the lock setting', () => {
     choose(app, to);
     await confirm(app, 'pw', title);
     expect([select(app).value, app.keyValue.get(LOCK_KEY)]).toEqual([to, to]);
+  });
+
+  it('stays on when the device slot cannot be made again: the key store refuses its key, and the person is told', async () => {
+    const app = await withCard('300');
+    app.keyStore.unavailable = true;
+    choose(app, 'never');
+    await confirm(app, 'pw', 'Turn the lock off');
+    expect([select(app).value, app.keyValue.get(LOCK_KEY), app.dialogs.texts()]).toEqual(['300', '300', ["This vault's keys are damaged: no password can open it."]]);
   });
 
   it('on, lets "Keep me signed in" remember only the user name', async () => {

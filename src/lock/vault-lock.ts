@@ -105,16 +105,7 @@ export class VaultLock implements VaultGate {
     return this.ports.keyValue.get(LOCKED_KEY) ?? '';
   }
 
-  /** Whether a Logout locks rather than only signs out. */
-  lockOnLogout(): boolean {
-    return this.lockIsOn();
-  }
-
   lockIsOn(): boolean {
-    return this.setting !== 'never';
-  }
-
-  registrationNeedsPassword(): boolean {
     return this.setting !== 'never';
   }
 

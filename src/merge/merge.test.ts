@@ -29,6 +29,16 @@ describe('a merge', () => {
     }
   });
 
+  it.each(CASES)('writes each card of the file once, over its own copy here or as a new one, and records no deletion of a card it keeps: %s', (_name, vault, backup) => {
+    const plan = planMerge(vault, backup);
+    const here = new Set(vault.cards.map((each) => each.CardUID));
+    // What is written comes from the file; a card here is written over, never added again beside itself.
+    expect(plan.update.every(({ vault: own, backup: theirs }) => vault.cards.includes(own) && backup.cards.includes(theirs))).toBe(true);
+    expect(plan.add.filter((each) => here.has(each.CardUID) || !backup.cards.includes(each))).toEqual([]);
+    const { cards, deleted } = merged(vault, backup);
+    expect(deleted.filter(({ CardUID }) => CardUID in cards)).toEqual([]);
+  });
+
   it.each(CASES)('counts every card and deletion of the file once: %s', (_name, vault, backup) => {
     const c = planMerge(vault, backup).counts;
     expect([c.added + c.newer + c.kept + c.deletedSince + c.same, c.removes + c.changedSince + c.notHere]).toEqual([backup.cards.length, backup.deleted.length]);
@@ -87,6 +97,15 @@ describe('a merge', () => {
     ['no card with one', [{}, {}], false],
   ])('can merge a backup of %s: %s', (_name, cards, can) => {
     expect(canMerge(cards.map((each, i) => ({ CardID: i + 1, ...each }) as never))).toBe(can);
+  });
+
+  it.each([
+    ['the later last', [gone('x', '2'), gone('x', '6')]],
+    ['the later first', [gone('x', '6'), gone('x', '2')]],
+  ])('weighs a card here against the later of two deletions in the file, %s', (_name, deleted) => {
+    // Changed here between the two: only the later deletion removes it.
+    const plan = planMerge(side([card('x', '4')]), side([], deleted));
+    expect([plan.remove.map((each) => each.CardUID), plan.deletions]).toEqual([['x'], [gone('x', '6')]]);
   });
 
   it('keeps a card here in its place under the id of its equal copy, and records its own id deleted at its change', () => {

@@ -1,6 +1,7 @@
 import type { SqlStatement } from '../platform/database/engine';
 import { canMerge, cardsAfter, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planVaultMerge } from '../merge';
 import type { AppParts } from '../shell/context';
+import { dayText } from '../shell/day-text';
 import type { HomeList } from '../shell/home-list';
 import { loadStrength } from '../shell/password-strength';
 import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
@@ -75,13 +76,6 @@ export const PASSWORDS_DIFFER = 'The two passwords are not the same.';
 export const lostWarning = (count: number) =>
   `${count} secret ${count === 1 ? 'value' : 'values'} of your cards cannot be opened: the key that sealed them is no longer on this device. The backup would hold them empty. Save it anyway?`;
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-
-/** A time stamp as the preview says it: "23 December 2026". */
-function dayOf(savedAt: string): string {
-  const date = new Date(savedAt);
-  return Number.isNaN(date.getTime()) ? savedAt : `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
-}
 
 /** How many cards of each type, as the preview lists them. */
 function perType(content: BackupContent): string {
@@ -236,7 +230,7 @@ export class SealedBackup {
     const plan = canMerge(content.cards) ? planVaultMerge(vault, content) : undefined;
     const kinds = perType(content);
     const preview =
-      `This backup holds ${plural(content.cards.length, 'card', 'cards')}${kinds ? ` (${kinds})` : ''}, saved on ${dayOf(content.savedAt)}. ` +
+      `This backup holds ${plural(content.cards.length, 'card', 'cards')}${kinds ? ` (${kinds})` : ''}, saved on ${dayText(content.savedAt)}. ` +
       `${alreadyText(content.cards.filter((card) => present.has(comparisonText(card, names.get(Number(card.ProviderID)) ?? ''))).length)} ` +
       (plan ? `Merging it, ${mergePreview(plan, new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])))}` : NO_MERGE_TEXT);
     const choice = await this.ask(preview, 'Restore a backup', ['Merge with this vault', 'Add the missing cards', 'Replace all cards', 'Cancel']);

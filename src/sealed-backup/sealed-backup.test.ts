@@ -125,7 +125,7 @@ describe('saving a sealed backup', () => {
 });
 
 describe('restoring a sealed backup', () => {
-  it('on a new device: a preview first, then every card equal column by column and sealed again under this device\'s key', { timeout: 60_000 }, async () => {
+  it('on a new device: a preview first, then every card equal column by column and sealed again under the vault key', { timeout: 60_000 }, async () => {
     const app = await startSignedIn();
     await restore(app, KAT_FILE, KAT.password, 2);
     const preview = app.dialogs.shown.find((d) => d.kind === 'confirm')!;

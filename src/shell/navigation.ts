@@ -6,7 +6,7 @@ import { busyWhile } from './validation';
 
 /** What the shell's moves ask of the features; the composition root hands them in. */
 export interface NavigationHooks {
-  /** The home list. */
+  /** The home list, which the moves refill, show whole and take out of re-order mode. */
   readonly list: HomeList;
   /** Clears what a sign-out clears. */
   signOut(): void;
@@ -20,8 +20,8 @@ export interface NavigationHooks {
   leaveProfile(): void;
   /** Writes the backup file; settles when the run has ended. */
   exportBackup(): Promise<void>;
-  /** Whether a Logout locks the vault (its lock is on) rather than only signing out. */
-  lockOnLogout(): boolean;
+  /** Whether the vault's lock is on: then a Logout locks the vault rather than only signing out. */
+  lockIsOn(): boolean;
   /** Locks the vault at once. */
   lock(): void;
 }
@@ -44,7 +44,7 @@ export class Navigation {
   wireLogout(): void {
     const { doc, sections } = this.parts;
     onTapAll(doc, 'btnLogout', () => {
-      if (this.hooks.lockOnLogout()) return this.hooks.lock();
+      if (this.hooks.lockIsOn()) return this.hooks.lock();
       this.hooks.signOut();
       sections.show('dvLogin');
     });

@@ -10,6 +10,8 @@ export interface PasswordPrompt {
   readonly text: string;
   /** The captions of its password fields: one, or two for a new password and its repetition. */
   readonly fields: readonly string[];
+  /** The caption of a user-name field before them, for a password that must be an account's own; its value comes first in the answer. */
+  readonly userName?: string;
   /** `off` for a password that is checked, `new-password` for one being made. */
   readonly autocomplete: 'off' | 'new-password';
   /** The labels of the button that submits and of the one that cancels. */
@@ -49,13 +51,14 @@ export class PasswordDialog {
     const id = `password-dialog-${++dialogs}`;
     const before = doc.activeElement as HTMLElement | null;
     const { dialog, buttons } = dialogFrame(doc, 'password-dialog', id, prompt.title, prompt.text);
-    const inputs = prompt.fields.map((caption, i) => {
+    const captions = [...(prompt.userName === undefined ? [] : [{ caption: prompt.userName, name: true }]), ...prompt.fields.map((caption) => ({ caption, name: false }))];
+    const inputs = captions.map(({ caption, name }, i) => {
       const field = dialog.appendChild(doc.createElement('div'));
       field.className = 'field';
       const input = field.appendChild(doc.createElement('input'));
-      input.type = 'password';
+      input.type = name ? 'text' : 'password';
       input.id = `${id}-field-${i}`;
-      input.autocomplete = prompt.autocomplete;
+      input.autocomplete = name ? 'username' : prompt.autocomplete;
       input.placeholder = caption;
       const label = field.appendChild(doc.createElement('label'));
       label.htmlFor = input.id;
@@ -68,7 +71,9 @@ export class PasswordDialog {
     note.className = 'password-dialog__note';
     note.id = `${id}-note`;
     note.setAttribute('aria-live', 'polite');
-    inputs[0]?.setAttribute('aria-describedby', note.id);
+    // The note speaks of the (first) password.
+    const password = inputs[prompt.userName === undefined ? 0 : 1];
+    password?.setAttribute('aria-describedby', note.id);
     const problem = dialog.appendChild(doc.createElement('p'));
     problem.className = 'password-dialog__problem';
     problem.setAttribute('role', 'alert');
@@ -90,8 +95,8 @@ export class PasswordDialog {
       };
       const refuse = (text: string) => {
         problem.textContent = text;
-        inputs[0]?.focus();
-        inputs[0]?.select();
+        password?.focus();
+        password?.select();
       };
       const tryToSubmit = () => {
         if (isBusy(submit)) return;
@@ -123,9 +128,8 @@ export class PasswordDialog {
           tryToSubmit();
         });
       }
-      if (prompt.onInput && inputs[0]) {
-        const first = inputs[0];
-        first.addEventListener('input', () => prompt.onInput!(first.value, (line) => (note.textContent = line)));
+      if (prompt.onInput && password) {
+        password.addEventListener('input', () => prompt.onInput!(password.value, (line) => (note.textContent = line)));
       }
       this.open = { dialog, finish };
       doc.body.appendChild(dialog);

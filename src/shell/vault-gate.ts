@@ -10,10 +10,11 @@ export interface VaultGate {
   signInRefused(): void;
   /** A sign-in succeeded: the vault is unlocked. */
   signedIn(): void;
-  /** Whether the lock is on: then the vault has no device slot, and only a password opens it. */
+  /**
+   * Whether the lock is on: then the vault has no device slot and only a password opens it, a Logout
+   * locks it, and a new account needs the user name and password of an account already on the device.
+   */
   lockIsOn(): boolean;
-  /** Whether a new account needs the password of an account already on the device. */
-  registrationNeedsPassword(): boolean;
   /**
    * Runs a password check of a prompt (not the sign-in) under the back-off that every password check
    * shares: while it must wait, the check is not run. Resolves to the words to say in the prompt, or
@@ -29,7 +30,6 @@ export const OPEN_GATE: VaultGate = {
   signInWaitMs: () => 0,
   signInRefused: () => undefined,
   signedIn: () => undefined,
-  registrationNeedsPassword: () => false,
   lockIsOn: () => false,
   checkPassword: async (check, refusal) => ((await check()) ? undefined : refusal),
 };

@@ -332,6 +332,12 @@ const isId = (value: unknown): value is number => Number.isSafeInteger(value) &&
 // A UTF-16 surrogate not paired with its other half: text that no keyboard types and UTF-8 cannot hold.
 const LONE_SURROGATE = /\p{Cs}/u;
 
+/** What a restore refuses of one text, whatever holds it: a lone surrogate, or more than `RESTORE_LIMITS.valueCharacters`. */
+export function textProblem(value: string): 'ill-formed-text' | 'value-too-long' | undefined {
+  if (LONE_SURROGATE.test(value)) return 'ill-formed-text';
+  return value.length > RESTORE_LIMITS.valueCharacters ? 'value-too-long' : undefined;
+}
+
 /**
  * What a reader takes beyond the shape of the cards: at most `RESTORE_LIMITS.cards` of them, each
  * under an id of its own, every text well-formed and of a bounded length. A writer checks the same,
@@ -348,9 +354,8 @@ export function checkRestorable(content: Pick<BackupContent, 'cards'>): void {
     for (const column of CARD_COLUMNS) {
       const value = card[column];
       if (typeof value !== 'string') continue;
-      const concerned = { card: { CardID, InfoID: Number(InfoID) } };
-      if (LONE_SURROGATE.test(value)) throw new BackupError('ill-formed-text', `card ${CardID}'s ${column}`, concerned);
-      if (value.length > RESTORE_LIMITS.valueCharacters) throw new BackupError('value-too-long', `card ${CardID}'s ${column}: ${value.length} characters`, concerned);
+      const problem = textProblem(value);
+      if (problem) throw new BackupError(problem, `card ${CardID}'s ${column}: ${value.length} characters`, { card: { CardID, InfoID: Number(InfoID) } });
     }
   }
 }
@@ -403,7 +408,7 @@ export function validContent(json: unknown): BackupContent {
   for (const provider of providers as unknown[]) {
     const { ProviderID, ProviderName } = (provider ?? {}) as Record<string, unknown>;
     if (!isId(ProviderID) || !isText(ProviderName)) return invalid('a provider without id or name');
-    if (LONE_SURROGATE.test(ProviderName) || ProviderName.length > RESTORE_LIMITS.valueCharacters) return invalid('a provider name that is no usable text');
+    if (textProblem(ProviderName)) return invalid('a provider name that is no usable text');
     providerIds.add(ProviderID);
   }
   for (const card of cards as unknown[]) {

@@ -9,6 +9,7 @@ import { CommonScript } from './common-script';
 import type { ResultSet } from './result-set';
 import { FieldSealer, SEAL_MARKER, UNBOUND_SEAL_MARKER } from './sealing';
 import { VaultKey } from './vault-key';
+import { rowsOf } from './query-rows';
 
 /** Lets every pending engine reply and callback run. */
 export function settle(): Promise<void> {
@@ -54,7 +55,7 @@ export function select(script: CommonScript, query: string, params: SqlStatement
 export async function rows(script: CommonScript, query: string): Promise<Record<string, unknown>[]> {
   const result = await select(script, query);
   if (!result) throw new Error(`query failed: ${query}`);
-  return Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) }));
+  return rowsOf(result);
 }
 
 /**

@@ -5,9 +5,9 @@ import { newDevice, shown, sql, sqlOpened, startTestApp, tap, type, until, type 
 import { CARD_COLUMNS, SECRET_COLUMNS } from './card-record';
 import { SEAL_MARKER } from './sealing';
 import { VaultLockedError } from './vault-key';
-import { KEYS_DAMAGED, NO_SLOT } from './key-slots';
-import { CURRENT_VERSION } from './schema';
+import { KEYS_DAMAGED, KeySlots, NO_SLOT } from './key-slots';
 import { sealUnbound } from './fixtures';
+import { CURRENT_VERSION } from './schema';
 
 const WALLET_UID = '0123456789abcdef0123456789abcdef';
 const WALLET_PASSWORD = { card: WALLET_UID, column: 'Password' };
@@ -218,6 +218,9 @@ describe('what a slot must be to open anything', () => {
     ['a cost that is no number', 'Cost', '19456,two,1'],
     ['a salt of 15 bytes', 'Salt', 'AAAAAAAAAAAAAAAAAAAA'],
     ['a salt that is no Base64', 'Salt', '***'],
+    ['a nonce of 8 bytes', 'Nonce', 'AAAAAAAAAAA='],
+    ['a nonce that is no Base64', 'Nonce', '***'],
+    ['a wrapped key that is no Base64', 'Wrapped', '***'],
   ])('a password slot with %s opens nothing', async (_name, column, value) => {
     const { device, app } = await deviceWithCard();
     sql(app, `UPDATE tblKeySlots SET ${column} = ? WHERE Kind = 'password'`, [value]);
@@ -275,10 +278,126 @@ describe('what a slot must be to open anything', () => {
     expect(app.log.lines).toContain("The device slot's key could not be deleted: Error");
   });
 
+  it('turning the lock on fails, keeping the device slot and its key, when the slot cannot be deleted', async () => {
+    const { app } = await deviceWithCard();
+    sql(app, "CREATE TRIGGER keep BEFORE DELETE ON tblKeySlots BEGIN SELECT RAISE(ABORT, 'kept'); END");
+    await expect(app.parts.keySlots.removeDeviceSlot()).rejects.toThrow('Writing the key slots failed: kept');
+    expect([slots(app).map((slot) => slot.Kind), app.keyStore.keys.has('device-slot')]).toEqual([['vault', 'password', 'device'], true]);
+  });
+
   it('turning the lock on has removed the device slot and its key by the time it resolves', async () => {
     const { app } = await deviceWithCard();
     await app.parts.keySlots.removeDeviceSlot();
     expect([sql(app, "SELECT * FROM tblKeySlots WHERE Kind = 'device'"), app.keyStore.keys.has('device-slot')]).toEqual([[], false]);
+  });
+});
+
+/** The platform's WebCrypto, recording every key it makes, imports, derives or unwraps. */
+function recordingCrypto(made: CryptoKey[]): Crypto {
+  const { subtle } = globalThis.crypto;
+  const record = (key: unknown) => {
+    if (key instanceof CryptoKey) made.push(key);
+    return key;
+  };
+  const recorded = new Proxy(subtle, {
+    get(target, name) {
+      const value: unknown = Reflect.get(target, name, target);
+      if (typeof value !== 'function') return value;
+      const makesKeys = ['generateKey', 'importKey', 'deriveKey', 'unwrapKey'].includes(String(name));
+      return (...args: unknown[]) => {
+        const result = (value as (...args: unknown[]) => Promise<unknown>).apply(target, args);
+        return makesKeys ? result.then(record) : result;
+      };
+    },
+  });
+  return { subtle: recorded, getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto), randomUUID: globalThis.crypto.randomUUID.bind(globalThis.crypto) } as Crypto;
+}
+
+describe('the passkeys of the slots', () => {
+  it('are listed per account and per user name, and removed one by one or all at once', async () => {
+    const { app } = await deviceWithCard();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv')");
+    await signIn(app, 'v', 'pv');
+    const secret = new Uint8Array(32).fill(6);
+    for (const [account, password, credential, name] of [[1, 'pw', 'YQ==', 'Passkey 1'], [1, 'pw', 'Yg==', 'Passkey 2'], [2, 'pv', 'Yw==', 'Passkey 1']] as const) {
+      expect(await app.parts.keySlots.addPasskeySlot(account, password, credential, name, secret)).toBe(true);
+    }
+    const keySlots = app.parts.keySlots;
+    expect((await keySlots.passkeysOf(1)).map(({ credentialId, name, addedAt }) => [credentialId, name, typeof addedAt])).toEqual([['YQ==', 'Passkey 1', 'string'], ['Yg==', 'Passkey 2', 'string']]);
+    expect(await keySlots.passkeysOfName('v')).toEqual([{ accountId: 2, credentialId: 'Yw==' }]);
+    await keySlots.removePasskeySlot(1, 'Yw==');
+    await keySlots.removePasskeySlot(1, 'YQ==');
+    expect([(await keySlots.passkeysOf(1)).map((slot) => slot.credentialId), (await keySlots.passkeysOf(2)).length]).toEqual([['Yg=='], 1]);
+    await keySlots.removePasskeySlots();
+    expect(sql(app, "SELECT * FROM tblKeySlots WHERE Kind = 'passkey'")).toEqual([]);
+  });
+});
+
+describe('two accounts with slots of their own', () => {
+  it("each open the vault, make a passkey and turn the lock off with their own password only, never with the other's", async () => {
+    const { app } = await deviceWithCard();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('v', 'v@example.com', 'pv')");
+    await signIn(app, 'v', 'pv');
+    const keySlots = app.parts.keySlots;
+    expect([await keySlots.unlockWithPassword(2, 'pv', false), await keySlots.unlockWithPassword(1, 'pv', false)]).toEqual([{ ok: true }, { ok: false, problem: 'damaged' }]);
+    expect([await keySlots.openWithPasswordSlot(2, 'pv'), await keySlots.openWithPasswordSlot(1, 'pv')]).toEqual([true, false]);
+    expect([await keySlots.addPasskeySlot(2, 'pv', 'dg==', 'Passkey 1', new Uint8Array(32).fill(1)), await keySlots.addPasskeySlot(1, 'pv', 'dQ==', 'Passkey 1', new Uint8Array(32).fill(1))]).toEqual([true, false]);
+    await keySlots.removeDeviceSlot();
+    expect([await keySlots.addDeviceSlot(1, 'pv'), await keySlots.addDeviceSlot(2, 'pv')]).toEqual([false, true]);
+    expect(await keySlots.addDeviceSlot(3, 'pv')).toBe(false);
+  });
+});
+
+describe('a first unlock', () => {
+  it('with the password while the lock is on makes no device slot and no key for one', async () => {
+    const app = await startTestApp();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw')");
+    expect(await app.parts.keySlots.unlockWithPassword(1, 'pw', false)).toEqual({ ok: true });
+    expect([slots(app), app.keyStore.keys.has('device-slot')]).toEqual([[{ Kind: 'vault', Owner: null }, { Kind: 'password', Owner: 1 }], false]);
+  });
+
+  it('through the device, of a vault without slots, makes the vault row and the device slot', async () => {
+    const app = await startTestApp();
+    expect(await app.parts.keySlots.unlockWithDevice()).toEqual({ ok: true });
+    expect(slots(app)).toEqual([{ Kind: 'vault', Owner: null }, { Kind: 'device', Owner: null }]);
+  });
+});
+
+describe('values sealed bound to nothing', () => {
+  it('are sealed again to their places at the next unlock, and the vault stops opening unbound ones', async () => {
+    const { app, device } = await deviceWithCard();
+    const unbound = await sealUnbound(app.parts.vaultKey.current!, 'old secret');
+    sql(app, 'UPDATE tblCardDetails SET Password = ?', [unbound]);
+    sql(app, "INSERT OR REPLACE INTO cofferly_meta (Name, Value) VALUES ('unbound', '1')");
+    const next = await startTestApp(device);
+    await signIn(next);
+    await next.settle();
+    const stored = String(sql(next, 'SELECT Password FROM tblCardDetails')[0]!['Password']);
+    expect([stored.startsWith(SEAL_MARKER), sql(next, "SELECT * FROM cofferly_meta WHERE Name = 'unbound'"), next.log.lines]).toEqual([true, [], expect.arrayContaining(['The values of 1 card were sealed again to their places'])]);
+    expect(await wallet(next)).toEqual([{ WalletProviderName: 'Pocket', Password: 'old secret' }]);
+    expect((await next.parts.sealer.OpenFields([unbound], [WALLET_PASSWORD])).values).toEqual(['']);
+  });
+});
+
+describe('the keys that wrap the vault key', () => {
+  it('are never extractable, whether made from a password, a passkey or for the device, and the device\'s is kept so', async () => {
+    const app = await startTestApp();
+    sql(app, "INSERT INTO tblRegistration (UserName, EmailID, Password) VALUES ('u', 'u@example.com', 'pw'), ('v', 'v@example.com', 'pv')");
+    const made: CryptoKey[] = [];
+    const slots = new KeySlots({ db: app.parts.db, crypto: recordingCrypto(made), passwords: app.passwords, keyStore: app.keyStore, vaultKey: app.parts.vaultKey, now: app.parts.now, log: app.log });
+    const secret = new Uint8Array(32).fill(4);
+    expect(await slots.unlockWithPassword(1, 'pw', true)).toEqual({ ok: true });
+    expect(await slots.addPasskeySlot(1, 'pw', 'Y3JlZA==', 'Passkey 1', secret)).toBe(true);
+    await slots.removeDeviceSlot();
+    expect(await slots.addDeviceSlot(1, 'pw')).toBe(true);
+    for (const unlock of [() => slots.unlockWithPassword(2, 'pv', false), () => slots.unlockWithPasskey(1, 'Y3JlZA==', secret), () => slots.unlockWithDevice(), () => slots.unlockWithPassword(1, 'pw', false)]) {
+      expect(await unlock()).toEqual({ ok: true });
+    }
+    const wrapping = made.filter((key) => key.usages.some((usage) => usage === 'wrapKey' || usage === 'unwrapKey'));
+    // A password slot's key per derivation, a passkey's per secret, the device's twice (the lock turned off twice).
+    expect(wrapping.length).toBeGreaterThanOrEqual(8);
+    expect(wrapping.filter((key) => key.extractable)).toEqual([]);
+    expect(app.keyStore.keys.get('device-slot')?.extractable).toBe(false);
   });
 });
 

@@ -1,8 +1,10 @@
 // The vault's cards read whole, as a sealed backup holds them: what a backup saves, and what a
 // restore, a merge and an import weigh a file's cards against.
+import type { SqlValue } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import { CLOCK_SKEW_MS, EPOCH, isTimeStamp, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard, type LostValue } from '../store/backup-format';
 import { CARD_COLUMNS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, SELECT_DELETED_CARDS, isLostColumn, placeOf } from '../store/card-record';
+import { QueryFailedError, queryRows } from '../store/query-rows';
 import type { Row } from '../store/result-set';
 
 /** A failed read of the vault, as the layer reported it. */
@@ -13,15 +15,12 @@ export class VaultReadError extends Error {
 /** The vault's cards as a backup holds them, and how many stored values could not be opened (all columns, not only those `lost` names). */
 export type VaultCards = Omit<BackupContent, 'savedAt'> & { readonly unopened: number };
 
-/** The rows of one statement without parameters, copied out of the result set. */
-export function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<string, string | number | null>[]> {
-  return new Promise((resolve, reject) =>
-    parts.db.ExecuteQuery(
-      { query, params: [] },
-      (error) => reject(new VaultReadError(error.message)),
-      (result) => (result ? resolve(Array.from({ length: result.rowCount }, (_, i) => ({ ...result.row(i) }))) : reject(new VaultReadError('the cards could not be read'))),
-    ),
-  );
+/** The rows of one statement without parameters; a failed read is a `VaultReadError` with the layer's words. */
+export function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<string, SqlValue>[]> {
+  return queryRows(parts.db, { query, params: [] }).catch((error: unknown) => {
+    const record = error instanceof QueryFailedError ? error.record : undefined;
+    throw new VaultReadError(record ? record.message : 'the cards could not be read', { cause: error });
+  });
 }
 
 /** How many stored values are opened in one wait. */

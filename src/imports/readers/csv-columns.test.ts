@@ -51,6 +51,17 @@ describe('a CSV file with a header row', () => {
     expect(guessTargets(header, type)).toEqual(targets);
   });
 
+  it.each<[number, string[], ColumnTarget[]]>([
+    [3, ['IBAN', 'SWIFT', 'Account holder'], ['CardNo', 'IFSCCode', 'AccountHolderName']],
+    [3, ['Account number', 'BIC', 'Login'], ['CardNo', 'IFSCCode', 'CustomerID']],
+    [2, ['Card name', 'Due date', 'Statement date', 'CVC'], ['BankName', 'BillPaymentDate', 'StatementDate', 'CardCVVNo']],
+    [4, ['Wallet', 'E-mail', 'Pass'], ['WalletProviderName', 'UserName', 'Password']],
+    [3, ['Transaction password', 'Mobile login password', 'MPIN'], ['TransPassword', 'MobileLoginPassword', 'MobilePIN']],
+    [1, ['Month', 'Year', 'ATM PIN'], ['ExpiryMonth', 'ExpiryYear', 'CardATMPinNo']],
+  ])('guesses the fields of type %i from the names other exports give them: %j', (type, header, expected) => {
+    expect(guessTargets(header, type as 1 | 2 | 3 | 4 | 5)).toEqual(expected);
+  });
+
   it('names the rows that come in without the value their type needs', () => {
     const table = readCsvTable('Name,Number\nA,4111\nB,\nC,\n')!;
     expect(readCsvCards(table, { type: 1, targets: ['BankName', 'CardNo'] }, NOW).remarks).toEqual(['The rows 2, 3 have no card number: they come in without one.']);
@@ -112,9 +123,18 @@ describe('a CSV file with a header row', () => {
     expect(leftOut).toBe(1);
   });
 
+  it('keeps a row that holds only its provider, which is a value of a card too', () => {
+    const table = readCsvTable('Brand,Number\nVisa,\n,\n')!;
+    const { cards, providers, leftOut } = readCsvCards(table, { type: 2, targets: ['ProviderID', 'CardNo'] }, NOW);
+    expect([cards.map((card) => providers.get(Number(card.ProviderID))), leftOut]).toEqual([['Visa'], 1]);
+  });
+
   it.each<[string, ColumnTarget[], string | undefined]>([
     ['two columns to one field', ['CardNo', 'CardNo', ''], 'The columns "a" and "b" both go to Card number: choose one of them.'],
     ['the expiry both ways', ['Expiry', 'ExpiryMonth', ''], 'The expiry comes either from one column (month/year) or from a month and a year column: choose one way.'],
+    ['the expiry one way and a year', ['Expiry', '', 'ExpiryYear'], 'The expiry comes either from one column (month/year) or from a month and a year column: choose one way.'],
+    ['the expiry in one column', ['CardNo', 'Expiry', ''], undefined],
+    ['the expiry in a month and a year column', ['CardNo', 'ExpiryMonth', 'ExpiryYear'], undefined],
     ['every column left out', ['', '', ''], 'Choose a field for at least one column.'],
     ['a mapping that will do', ['CardNo', '', 'CardCVVNo'], undefined],
     ['the expiry from one column', ['CardNo', 'Expiry', ''], undefined],

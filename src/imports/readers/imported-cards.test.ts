@@ -63,6 +63,7 @@ describe('the cards of an import', () => {
   it.each([
     ['text that is not well-formed', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 5, OtherDetails: 'half \ud83d pair' }), `${ITEM} holds text that is not well-formed, so nothing was imported.`],
     ['a value too long for a restore', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 5, OtherDetails: 'x'.repeat(RESTORE_LIMITS.valueCharacters + 1) }), `${ITEM} holds a value longer than 1,000,000 characters, so nothing was imported.`],
+    // A provider's name becomes a provider of the vault, which a backup holds as well.
     ['a provider name that is not well-formed', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 2, CardNo: '4111' }, 'Visa \udc00'), `${ITEM} holds text that is not well-formed, so nothing was imported.`],
     ['a provider name too long for a restore', () => new ImportedCardsBuilder(NOW).add(ITEM, { InfoID: 2, CardNo: '4111' }, 'V'.repeat(RESTORE_LIMITS.valueCharacters + 1)), `${ITEM} holds a value longer than 1,000,000 characters, so nothing was imported.`],
     ['more cards than a restore takes', () => {
@@ -71,6 +72,36 @@ describe('the cards of an import', () => {
     }, TOO_MANY_CARDS],
   ])('refuse %s, as a backup of the vault would', (_name, work, told) => {
     expect(refusal(work)).toBe(told);
+  });
+
+  it('give the placeholder its own id, 1, and to a name of spaces alone', () => {
+    const built = new ImportedCardsBuilder(NOW);
+    built.add(ITEM, { InfoID: 2, CardNo: '4111' }, '   ');
+    built.add(ITEM, { InfoID: 2, CardNo: '5500' }, 'Visa');
+    const { cards, providers } = built.done();
+    expect([cards.map((card) => card.ProviderID), [...providers]]).toEqual([[1, 2], [[1, 'Extra'], [2, 'Visa']]]);
+  });
+
+  it('are summed up for the preview: the kinds, whether any is a credit card, the first few, and what was left out', () => {
+    const built = new ImportedCardsBuilder(NOW);
+    built.add(ITEM, { InfoID: 1, CardNo: '4111' });
+    built.add(ITEM, { InfoID: 5, OtherTitle: 'n' });
+    built.leaveOut();
+    built.leaveOut();
+    const debit = summaryOf(built.done(undefined, ['A remark.']), 1);
+    expect([debit.counted, debit.hasCreditCards, debit.first.map((card) => card.InfoID), debit.leftOut, debit.remarks]).toEqual(['1 card, 1 note', false, [1], 2, ['A remark.']]);
+    built.add(ITEM, { InfoID: 2, CardNo: '5500' });
+    expect(summaryOf(built.done(), 5).hasCreditCards).toBe(true);
+    expect(built.done().remarks).toEqual([]);
+  });
+
+  it.each([
+    ['a text', 'x', 'x'],
+    ['a number', 42, '42'],
+    ['nothing', null, ''],
+    ['a list', ['x'], ''],
+  ])('read %s of an outside file as text', (_name, value, text) => {
+    expect(textOf(value)).toBe(text);
   });
 
   it('are counted by what they are, in the preview\'s words', () => {
@@ -94,6 +125,12 @@ describe('the cards of an import', () => {
     ['13/30', undefined],
     ['2031-00', undefined],
     ['2031-13', undefined],
+    ['2031-01', { ExpiryMonth: '01', ExpiryYear: '2031' }],
+    ['2031-12', { ExpiryMonth: '12', ExpiryYear: '2031' }],
+    ['2031-07-31 and more', { ExpiryMonth: '07', ExpiryYear: '2031' }],
+    ['2031-07-3', undefined],
+    ['x2031-07', undefined],
+    ['2031-07x', undefined],
     ['in 12/30', undefined],
     ['soon', undefined],
     ['', undefined],
@@ -107,6 +144,7 @@ describe('the cards of an import', () => {
     ['4111111111111111', '4111111111111111'],
     ['ends in 1111', 'ends in 1111'],
     ['4111 1111 or so', '4111 1111 or so'],
+    ['4111 1111 x', '4111 1111 x'],
   ])('keep the card number %j as %j', (text, kept) => {
     expect(cardNumberOf(text)).toBe(kept);
   });

@@ -1,6 +1,6 @@
 // What every import makes of its file: the cards as a backup holds them, the providers they name by
 // name, and how many of the file's items had no type here. The readers of each kind fill it.
-import { RESTORE_LIMITS, type BackupCard, type BackupValue } from '../../store/backup-format';
+import { RESTORE_LIMITS, textProblem, type BackupCard, type BackupValue } from '../../store/backup-format';
 import { CARD_COLUMNS, type CardColumn } from '../../store/card-record';
 import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, type InfoId } from '../../store/card-types';
 import { PLACEHOLDER_PROVIDER } from '../../store/reference-data';
@@ -15,8 +15,6 @@ export const NOT_IMPORTABLE =
   "Cofferly cannot import this file: it is not Cofferly's Export Data file, an unencrypted JSON export of Bitwarden, a KeePass 2 XML export, or a CSV file with a header row.";
 
 export const TOO_MANY_CARDS = `This file holds more than ${count(RESTORE_LIMITS.cards)} cards, more than an import takes at once, so nothing was imported.`;
-// Half of a UTF-16 pair alone: no character, and a backup of the vault would refuse it.
-const LONE_SURROGATE = /\p{Cs}/u;
 
 /** A card or bank type that an import's file does not tell: the person picks credit or debit cards. */
 export type CardKind = 1 | 2;
@@ -75,8 +73,9 @@ export class ImportedCardsBuilder {
     if (this.cards.length >= RESTORE_LIMITS.cards) throw new ImportRefusal(TOO_MANY_CARDS);
     for (const value of [...Object.values(values), providerName]) {
       if (typeof value !== 'string') continue;
-      if (LONE_SURROGATE.test(value)) throw new ImportRefusal(`${item} holds text that is not well-formed, so nothing was imported.`);
-      if (value.length > RESTORE_LIMITS.valueCharacters) throw new ImportRefusal(`${item} holds a value longer than ${count(RESTORE_LIMITS.valueCharacters)} characters, so nothing was imported.`);
+      const problem = textProblem(value);
+      if (problem === 'ill-formed-text') throw new ImportRefusal(`${item} holds text that is not well-formed, so nothing was imported.`);
+      if (problem === 'value-too-long') throw new ImportRefusal(`${item} holds a value longer than ${count(RESTORE_LIMITS.valueCharacters)} characters, so nothing was imported.`);
     }
     const name = CARD_TYPES[values.InfoID].columns.includes('ProviderID') && providerName.trim() !== '' ? providerName.trim() : PLACEHOLDER_PROVIDER;
     if (!this.providerIds.has(name)) this.providerIds.set(name, this.providerIds.size + 1);

@@ -22,6 +22,12 @@ describe('the kind of an import', () => {
     ['XML of another kind with commas in its first line', '<cards>Visa, Master</cards>\n<card>1, 2</card>\n', NOT_IMPORTABLE],
     ['a Bitwarden export', fixture('bitwarden-export.json'), 'a Bitwarden export'],
     ['a Bitwarden export after a byte-order mark', `\uFEFF${fixture('bitwarden-export.json')}`, 'a Bitwarden export'],
+    ['a Bitwarden export after spaces', `  \n${fixture('bitwarden-export.json')}`, 'a Bitwarden export'],
+    ['an Export Data file after a byte-order mark', `\uFEFF${fixture('cofferly-export.csv')}`, "Cofferly's Export Data file"],
+    ['a KeePass 2 export after a byte-order mark', `\uFEFF${fixture('keepass-export.xml')}`, 'a KeePass 2 XML export'],
+    ['a JSON list', '[1, 2]', NOT_IMPORTABLE],
+    ['a JSON list cut short', '[{"items": ', DAMAGED_JSON],
+    ['XML of another kind with a comma in it', '<rss><item>a, b</item></rss>', NOT_IMPORTABLE],
     ['a KeePass 2 export', fixture('keepass-export.xml'), 'a KeePass 2 XML export'],
     ['a CSV file with a header row', fixture('cards.csv'), 'a CSV file'],
     ['an encrypted Bitwarden export', JSON.stringify({ encrypted: true, items: [] }), ENCRYPTED_EXPORT],
@@ -35,6 +41,23 @@ describe('the kind of an import', () => {
     ['an empty file', '', NOT_IMPORTABLE],
   ])('of %s is told by its content', (_name, text, told) => {
     expect(kindOf(text)).toBe(told);
+  });
+
+  it.each([
+    ['an Export Data file', 'cofferly-export.csv', ['item', 'items'], false],
+    ['a Bitwarden export', 'bitwarden-export.json', ['login, identity or other item', 'logins, identities and other items'], true],
+    ['a KeePass 2 export', 'keepass-export.xml', ['login', 'logins'], true],
+  ])('offers %s with what it leaves out named, and whether its cards may be taken as debit cards', (_name, file, leftOutNoun, asksCardKind) => {
+    const opened = recogniseImport(fixture(file), context);
+    if (opened.kind !== 'fixed') throw new Error('a fixed import');
+    expect([opened.leftOutNoun, opened.asksCardKind]).toEqual([leftOutNoun, asksCardKind]);
+    expect(opened.read(2).cards.length).toBeGreaterThan(0);
+  });
+
+  it('reads a KeePass export as credit cards first, and as debit cards when the person picks so', () => {
+    const keepass = recogniseImport(fixture('keepass-export.xml'), context);
+    if (keepass.kind !== 'fixed') throw new Error('a fixed import');
+    expect([keepass.read(2).cards[0]!.InfoID, keepass.read(1).cards[0]!.InfoID, keepass.read(2).cards[0]!.InfoID]).toEqual([2, 1, 2]);
   });
 
   it('reads cards as debit cards when the person picks so, and a CSV file by its mapping', () => {
