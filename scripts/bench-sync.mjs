@@ -57,11 +57,11 @@ async function figuresAt(browser, url, dav, cards) {
   try {
     await a.act('turnOn', address, dav.user, dav.password);
     const joinBefore = await b.reading();
-    const join = await b.act('join', address, dav.user, dav.password, cards);
+    const joinTime = await b.act('join', address, dav.user, dav.password, cards);
     const joined = between(joinBefore, await b.reading());
-    console.log(`first join of ${count(cards)} cards on B, Join tapped to every card in the list painted: ${ms(join)}; ${moved(joined)}`);
+    console.log(`first join of ${count(cards)} cards on B, Join tapped to every card in the list painted: ${ms(joinTime)}; ${moved(joined)}`);
 
-    const change = { a: [], b: [], time: [] };
+    const change = { a: [], b: [], time: [], save: [], runA: [] };
     const idle = { a: [], b: [] };
     let held = cards;
     for (let i = 0; i < RUNS; i++) {
@@ -69,11 +69,15 @@ async function figuresAt(browser, url, dav, cards) {
       const [a0, b0] = [await a.reading(), await b.reading()];
       const start = performance.now();
       await a.act('saveOne', i);
+      const saved = performance.now();
       held++;
       await a.act('syncNow', held);
       const a1 = await a.reading();
+      const ranA = performance.now();
       await b.act('syncNow', held);
       change.time.push(performance.now() - start);
+      change.save.push(saved - start);
+      change.runA.push(ranA - saved);
       change.a.push(between(a0, a1));
       change.b.push(between(b0, await b.reading()));
       // A sync with nothing new on either side, once A's own run after the save has passed.
@@ -84,15 +88,20 @@ async function figuresAt(browser, url, dav, cards) {
         into.push(between(before, await phone.reading()));
       }
     }
-    const part = `${address}${newestPart(dav.folderPath)}`;
+    const part = `${address}${newestPart(join(dav.folderPath, `bench-${cards}`))}`;
     const floors = [];
-    for (let i = 0; i < RUNS; i++) floors.push(await b.act('putThenGet', part, dav.user, dav.password));
+    for (let i = 0; i < RUNS; i++) {
+      // Apache's ETag is weak for a second after a write, and If-Match compares strongly: the floor writes on a strong one.
+      await pause(1_100);
+      floors.push(await b.act('putThenGet', part, dav.user, dav.password));
+    }
     const [time, floor] = [median(change.time), median(floors)];
     console.log(`one-card change at ${count(cards)} cards (Save on A, A's run by Sync now, B's run by Sync now), median of ${RUNS}: A ${moved(medianReading(change.a))}; B ${moved(medianReading(change.b))} (aim ≤ ~64 KiB each way)`);
     console.log(`a sync with nothing new at ${count(cards)} cards (Sync now), median of ${RUNS}: A ${moved(medianReading(idle.a))}; B ${moved(medianReading(idle.b))} (aim ≤ ~8 KiB each way)`);
     console.log(
       `Save on A to its tile on B painted at ${count(cards)} cards (A's run and then B's run each by Sync now): ${ms(time)} vs the floor ${ms(floor)} ` +
-        `(one conditional PUT of the changed part on its ETag and one GET of it, by fetch), ratio ${(time / floor).toFixed(2)}× (aim ≤ 2×)`,
+        `(one conditional PUT of the changed part on its ETag and one GET of it, by fetch), ratio ${(time / floor).toFixed(2)}× (aim ≤ 2×); ` +
+        `of it the save ${ms(median(change.save))}, A's run ${ms(median(change.runA))}, B's run to the tile ${ms(median(change.time.map((all, i) => all - change.save[i] - change.runA[i])))}`,
     );
   } finally {
     await a.context.close();
