@@ -96,7 +96,10 @@ async function syncPhone(params: URLSearchParams): Promise<void> {
   buildPage();
   const meter = new NetworkMeter(webNetwork());
   const dialogs = new RecordingDialogs(true);
-  const { platform, storageReady } = createWebPlatform({ dbName: DB_NAME, importThread: startImportThread, dialogs, keyValue: new MemoryKeyValueStore(), network: meter });
+  const files = { downloads: new MemoryDownloads(), picker: new ScriptedFilePicker() };
+  const { platform, storageReady } = createWebPlatform({
+    dbName: DB_NAME, importThread: startImportThread, dialogs, keyValue: new MemoryKeyValueStore(), network: meter, downloads: files.downloads, filePicker: files.picker,
+  });
   const running = startApp(platform);
   await storageReady;
   const { db, sealer } = running.parts;
@@ -109,7 +112,7 @@ async function syncPhone(params: URLSearchParams): Promise<void> {
     running.list.empty();
     await signInAgain(app);
   }
-  window.benchSync = syncActions(() => app, meter);
+  window.benchSync = syncActions(() => app, meter, files);
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,10 @@
 // tests' Apache WebDAV server over https. The runner (scripts/bench.mjs) drives both through the
 // actions below and prints the figures; every byte is counted at the network facility.
 import type { BenchApp } from './app-figures';
+import type { MemoryDownloads } from '../src/platform/downloads/doubles';
+import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import { previewCard } from './app-figures';
+import { BACKUP_PASSWORD, answerPasswordDialog, nextMessage } from './backup-figures';
 import { webNetwork } from '../src/platform/network/web';
 import { PASSWORD, USER } from './fixtures';
 import type { NetworkMeter, NetworkReading } from './network-meter';
@@ -28,6 +31,12 @@ export interface SyncActions {
   syncNow(cards: number): Promise<void>;
   /** How many cards the list holds. */
   cards(): number;
+  /**
+   * The join's floor: Save a sealed backup of the `cards` this phone holds (untimed), then the app's
+   * Restore of it with Replace all cards, from the tap to "N cards restored.", its key derivation
+   * included as the join's own slow hash is; ms.
+   */
+  restoreSame(cards: number): Promise<number>;
   /** The floor: one conditional PUT of a part's own bytes on its ETag, then one GET of it, by bare fetch; ms. */
   putThenGet(url: string, user: string, password: string): Promise<number>;
 }
@@ -45,7 +54,13 @@ async function upToDate(button: string): Promise<void> {
   await until(() => !tapped.disabled && /^Up to date/.test(byId('dvSyncStatus').textContent ?? ''), `the sync's run (${byId('dvSyncStatus').textContent})`);
 }
 
-export function syncActions(app: () => BenchApp, meter: NetworkMeter): SyncActions {
+/** Where a phone's backup goes and comes back from: memory, no person picks it. */
+export interface BenchFiles {
+  readonly downloads: MemoryDownloads;
+  readonly picker: ScriptedFilePicker;
+}
+
+export function syncActions(app: () => BenchApp, meter: NetworkMeter, files: BenchFiles): SyncActions {
   const list = () => app().running.list;
   return {
     reading: () => meter.reading(),
@@ -83,6 +98,24 @@ export function syncActions(app: () => BenchApp, meter: NetworkMeter): SyncActio
       await painted();
     },
     cards: () => list().entries.size,
+    async restoreSame(cards) {
+      const bench = app();
+      const saved = (text: string) => text === `Sealed backup saved: ${cards} cards.`;
+      const before = bench.dialogs.texts().filter(saved).length;
+      byId('btnSaveSealedBackup').click();
+      await answerPasswordDialog([BACKUP_PASSWORD, BACKUP_PASSWORD], 'Save backup');
+      await nextMessage(bench, saved, before, 'the saved backup');
+      const restored = (text: string) => text === `${cards} cards restored.`;
+      const restoredBefore = bench.dialogs.texts().filter(restored).length;
+      files.picker.next = { name: 'bench.cfbk', bytes: files.downloads.saved.at(-1)!.bytes };
+      // Replace all cards, then Replace.
+      bench.dialogs.nextAnswers.push(3, 1);
+      const start = performance.now();
+      byId('btnRestoreBackup').click();
+      await answerPasswordDialog([BACKUP_PASSWORD], 'Open');
+      await nextMessage(bench, restored, restoredBefore, 'the restored cards');
+      return performance.now() - start;
+    },
     async putThenGet(url, user, password) {
       // fetch as the network facility calls it, and nothing more: the lint keeps fetch to that one place.
       const bare = webNetwork();

@@ -59,7 +59,6 @@ async function figuresAt(browser, url, dav, cards) {
     const joinBefore = await b.reading();
     const joinTime = await b.act('join', address, dav.user, dav.password, cards);
     const joined = between(joinBefore, await b.reading());
-    console.log(`first join of ${count(cards)} cards on B, Join tapped to every card in the list painted: ${ms(joinTime)}; ${moved(joined)}`);
 
     const change = { a: [], b: [], time: [], save: [], runA: [] };
     const idle = { a: [], b: [] };
@@ -96,6 +95,13 @@ async function figuresAt(browser, url, dav, cards) {
       floors.push(await b.act('putThenGet', part, dav.user, dav.password));
     }
     const [time, floor] = [median(change.time), median(floors)];
+    // Last: the restore is a change of B's own, which its next run would send.
+    const restore = await b.act('restoreSame', cards);
+    console.log(
+      `first join of ${count(cards)} cards on B, Join tapped to every card in the list painted: ${ms(joinTime)} vs the floor ${ms(restore)} ` +
+        `(the app's Restore of a sealed backup of the same cards on B with Replace all cards, tapped to "N cards restored.", its key derivation included as the join's slow hash is), ` +
+        `ratio ${(joinTime / restore).toFixed(2)}×; the join moved ${moved(joined)}`,
+    );
     console.log(`one-card change at ${count(cards)} cards (Save on A, A's run by Sync now, B's run by Sync now), median of ${RUNS}: A ${moved(medianReading(change.a))}; B ${moved(medianReading(change.b))} (aim ≤ ~64 KiB each way)`);
     console.log(`a sync with nothing new at ${count(cards)} cards (Sync now), median of ${RUNS}: A ${moved(medianReading(idle.a))}; B ${moved(medianReading(idle.b))} (aim ≤ ~8 KiB each way)`);
     console.log(
