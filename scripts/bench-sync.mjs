@@ -79,8 +79,11 @@ async function figuresAt(browser, url, dav, cards) {
       change.runA.push(ranA - saved);
       change.a.push(between(a0, a1));
       change.b.push(between(b0, await b.reading()));
-      // A sync with nothing new on either side, once A's own run after the save has passed.
+      // A sync with nothing new on either side: once A's own run after the save has passed, and A has
+      // taken B's write of its merge (B's part with the new card), then B has taken A's answer, untimed.
       await pause(QUIET_MS);
+      await a.act('syncNow', held);
+      await b.act('syncNow', held);
       for (const [phone, into] of [[a, idle.a], [b, idle.b]]) {
         const before = await phone.reading();
         await phone.act('syncNow', held);
@@ -95,19 +98,19 @@ async function figuresAt(browser, url, dav, cards) {
       floors.push(await b.act('putThenGet', part, dav.user, dav.password));
     }
     const [time, floor] = [median(change.time), median(floors)];
-    // Last: the restore is a change of B's own, which its next run would send.
-    const restore = await b.act('restoreSame', cards);
-    console.log(
-      `first join of ${count(cards)} cards on B, Join tapped to every card in the list painted: ${ms(joinTime)} vs the floor ${ms(restore)} ` +
-        `(the app's Restore of a sealed backup of the same cards on B with Replace all cards, tapped to "N cards restored.", its key derivation included as the join's slow hash is), ` +
-        `ratio ${(joinTime / restore).toFixed(2)}×; the join moved ${moved(joined)}`,
-    );
     console.log(`one-card change at ${count(cards)} cards (Save on A, A's run by Sync now, B's run by Sync now), median of ${RUNS}: A ${moved(medianReading(change.a))}; B ${moved(medianReading(change.b))} (aim ≤ ~64 KiB each way)`);
     console.log(`a sync with nothing new at ${count(cards)} cards (Sync now), median of ${RUNS}: A ${moved(medianReading(idle.a))}; B ${moved(medianReading(idle.b))} (aim ≤ ~8 KiB each way)`);
     console.log(
       `Save on A to its tile on B painted at ${count(cards)} cards (A's run and then B's run each by Sync now): ${ms(time)} vs the floor ${ms(floor)} ` +
         `(one conditional PUT of the changed part on its ETag and one GET of it, by fetch), ratio ${(time / floor).toFixed(2)}× (aim ≤ 2×); ` +
         `of it the save ${ms(median(change.save))}, A's run ${ms(median(change.runA))}, B's run to the tile ${ms(median(change.time.map((all, i) => all - change.save[i] - change.runA[i])))}`,
+    );
+    // Last: the restore is a change of B's own, which its next run would send.
+    const restore = await b.act('restoreSame', held);
+    console.log(
+      `first join of ${count(cards)} cards on B, Join tapped to every card in the list painted: ${ms(joinTime)} vs the floor ${ms(restore)} ` +
+        `(the app's Restore of a sealed backup of the same cards, the saved ones with them, on B with Replace all cards, tapped to "N cards restored.", its key derivation included as the join's slow hash is), ` +
+        `ratio ${(joinTime / restore).toFixed(2)}×; the join moved ${moved(joined)}`,
     );
   } finally {
     await a.context.close();
