@@ -255,7 +255,7 @@ async function benchBackFromDetails(app: BenchApp, cardCount: number): Promise<v
 }
 
 /** A credit card typed into the editor and previewed, its number, expiry and CVV checked: what a tap on Save then stores. */
-async function previewCard(i: number): Promise<void> {
+export async function previewCard(i: number): Promise<void> {
   byId('btnShowCreateCardSection').click();
   await until(() => !byId('dvCreateCard').hidden && (byId('drpCardType') as HTMLSelectElement).options.length > 1, 'the editor');
   const type = byId('drpCardType') as HTMLSelectElement;

@@ -17,10 +17,10 @@ const INSERT_WITH_ID = `INSERT INTO tblCardDetails (CardID, ${CARD_COLUMNS.join(
 // How many cards the restore's floor seals in one slice; the slices are sealed side by side.
 const FLOOR_SLICE = 500;
 const SEALED = new Set<string>(SECRET_COLUMNS);
-const BACKUP_PASSWORD = 'a long bench backup password';
+export const BACKUP_PASSWORD = 'a long bench backup password';
 
 /** Types into the open password dialog and presses one of its buttons. */
-async function answerPasswordDialog(values: readonly string[], button: string): Promise<void> {
+export async function answerPasswordDialog(values: readonly string[], button: string): Promise<void> {
   await until(() => document.querySelector('dialog.password-dialog[open]') !== null, 'the password dialog');
   const dialog = document.querySelector<HTMLDialogElement>('dialog.password-dialog[open]')!;
   dialog.querySelectorAll('input').forEach((input, i) => (input.value = values[i] ?? ''));
@@ -28,7 +28,7 @@ async function answerPasswordDialog(values: readonly string[], button: string): 
 }
 
 /** Waits for a message the app has shown `before` times so far to show once more. */
-async function nextMessage(app: BenchApp, matches: (text: string) => boolean, before: number, what: string): Promise<void> {
+export async function nextMessage(app: BenchApp, matches: (text: string) => boolean, before: number, what: string): Promise<void> {
   await until(() => app.dialogs.texts().filter(matches).length > before, what);
 }
 

@@ -16,6 +16,7 @@ import { RecordingDialogs } from '../src/platform/dialogs/doubles';
 import { MemoryDownloads } from '../src/platform/downloads/doubles';
 import { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import { MemoryKeyValueStore } from '../src/platform/keyvalue/doubles';
+import { webNetwork } from '../src/platform/network/web';
 import { createWebPlatform } from '../src/platform/web';
 import { startImportThread } from '../src/threads';
 import type { CommonScript } from '../src/store/common-script';
@@ -27,6 +28,8 @@ import { benchImports } from './import-figures';
 import { benchOrder } from './order-figures';
 import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
+import { NetworkMeter } from './network-meter';
+import { syncActions } from './sync-figures';
 import { benchAccessLayer, benchOpeningCheck, benchSealing, benchVerifier } from './primitives';
 
 declare global {
@@ -84,7 +87,37 @@ async function benchSignInMemory(cards: number): Promise<void> {
   report(`renderer and worker memory after ${SIGN_INS} sign-ins with ${cards.toLocaleString('en')} cards stored: ${mib(last)} vs ${mib(first)} after the first, ratio ${(last / first).toFixed(2)}× (aim ≤ 1.1×)`);
 }
 
+/**
+ * One phone of the sync's figures, its bytes counted at the network facility: phone A (`role=a`)
+ * with the bench's account and `sizes` cards stored, or phone B with no vault, to join. The runner
+ * drives both once each is ready.
+ */
+async function syncPhone(params: URLSearchParams): Promise<void> {
+  buildPage();
+  const meter = new NetworkMeter(webNetwork());
+  const dialogs = new RecordingDialogs(true);
+  const files = { downloads: new MemoryDownloads(), picker: new ScriptedFilePicker() };
+  const { platform, storageReady } = createWebPlatform({
+    dbName: DB_NAME, importThread: startImportThread, dialogs, keyValue: new MemoryKeyValueStore(), network: meter, downloads: files.downloads, filePicker: files.picker,
+  });
+  const running = startApp(platform);
+  await storageReady;
+  const { db, sealer } = running.parts;
+  await schemaReady(db);
+  const app: BenchApp = { running, engine: platform.database, dialogs, floor: new FloorDatabase() };
+  if (params.get('role') === 'a') {
+    await seedVault(db, platform.database, platform.passwords);
+    await signIn();
+    await storeCards(db, platform.database, sealer, Number(params.get('sizes')));
+    running.list.empty();
+    await signInAgain(app);
+  }
+  window.benchSync = syncActions(() => app, meter, files);
+}
+
 async function main(): Promise<void> {
+  // `npm run bench -- sync 1000,10000`: the runner opens two phones, each a page of this mode.
+  if (new URLSearchParams(location.search).get('only') === 'sync') return syncPhone(new URLSearchParams(location.search));
   buildPage();
   // Message boxes dismiss themselves: the figures run through the app's messages, whatever they say.
   const dialogs = new RecordingDialogs(true);

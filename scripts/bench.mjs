@@ -7,6 +7,7 @@ import { get } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { benchSync } from './bench-sync.mjs';
 import { INSTALL_HINT, findChromium } from './chromium.mjs';
 
 // Another port lets two checkouts run their benchmarks side by side.
@@ -97,31 +98,36 @@ const browser = await chromium.launch({ executablePath });
 try {
   const url = `http://localhost:${PORT}/`;
   await serverUp(url);
-  // `npm run bench -- fill 10000` runs the app's figures at the sizes given only.
+  // `npm run bench -- fill 10000` runs the app's figures at the sizes given only; `sync` runs the sync's, on two phones.
   const [only, sizes] = process.argv.slice(2);
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const pageSession = await page.context().newCDPSession(page);
-  const browserSession = await browser.newBrowserCDPSession();
-  await page.exposeFunction('benchMemory', async () => {
-    await pageSession.send('HeapProfiler.collectGarbage');
-    return process.platform === 'linux' ? rendererBytes(browserSession) : 0;
-  });
-  await page.exposeFunction('benchRendererPeak', async (reset) => {
-    if (reset) await pageSession.send('HeapProfiler.collectGarbage');
-    return process.platform === 'linux' ? rendererPeakBytes(browserSession, reset).catch(() => 0) : 0;
-  });
-  page.on('console', (message) => {
-    const text = message.text();
-    if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
-  });
-  console.log(`Benchmarks in Chromium ${browser.version()}:`);
-  const query = new URLSearchParams({ ...(only ? { only } : {}), ...(sizes ? { sizes } : {}) }).toString();
-  await page.goto(query ? `${url}?${query}` : url);
-  await page.waitForFunction(() => window.benchDone !== undefined, undefined, { timeout: 45 * 60_000, polling: 500 });
-  const done = await page.evaluate(() => window.benchDone);
-  if (!done.ok) {
-    console.error(`Benchmarks stopped: ${done.error}`);
-    exitCode = 1;
+  if (only === 'sync') {
+    console.log(`Sync benchmarks in Chromium ${browser.version()}, against Apache httpd over https on this machine:`);
+    await benchSync(browser, url, sizes ? sizes.split(',').map(Number) : [1_000, 10_000]);
+  } else {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const pageSession = await page.context().newCDPSession(page);
+    const browserSession = await browser.newBrowserCDPSession();
+    await page.exposeFunction('benchMemory', async () => {
+      await pageSession.send('HeapProfiler.collectGarbage');
+      return process.platform === 'linux' ? rendererBytes(browserSession) : 0;
+    });
+    await page.exposeFunction('benchRendererPeak', async (reset) => {
+      if (reset) await pageSession.send('HeapProfiler.collectGarbage');
+      return process.platform === 'linux' ? rendererPeakBytes(browserSession, reset).catch(() => 0) : 0;
+    });
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
+    });
+    console.log(`Benchmarks in Chromium ${browser.version()}:`);
+    const query = new URLSearchParams({ ...(only ? { only } : {}), ...(sizes ? { sizes } : {}) }).toString();
+    await page.goto(query ? `${url}?${query}` : url);
+    await page.waitForFunction(() => window.benchDone !== undefined, undefined, { timeout: 45 * 60_000, polling: 500 });
+    const done = await page.evaluate(() => window.benchDone);
+    if (!done.ok) {
+      console.error(`Benchmarks stopped: ${done.error}`);
+      exitCode = 1;
+    }
   }
   const visit = firstVisitBytes();
   console.log(

@@ -1,0 +1,134 @@
+// Live sync between two phones, each a page of its own in its own browser profile, against the
+// tests' Apache WebDAV server over https. The runner (scripts/bench.mjs) drives both through the
+// actions below and prints the figures; every byte is counted at the network facility.
+import type { BenchApp } from './app-figures';
+import type { MemoryDownloads } from '../src/platform/downloads/doubles';
+import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
+import { previewCard } from './app-figures';
+import { BACKUP_PASSWORD, answerPasswordDialog, nextMessage } from './backup-figures';
+import { webNetwork } from '../src/platform/network/web';
+import { PASSWORD, USER } from './fixtures';
+import type { NetworkMeter, NetworkReading } from './network-meter';
+import { painted, until } from './measure';
+
+declare global {
+  interface Window {
+    /** What the runner asks of this phone; each answer is plain data. */
+    benchSync?: SyncActions;
+  }
+}
+
+export interface SyncActions {
+  /** The bytes counted so far. */
+  reading(): NetworkReading;
+  /** Turn on sync in Settings with the folder's address and account, until the first run is up to date. */
+  turnOn(address: string, user: string, password: string): Promise<void>;
+  /** The join of the sign-in page with the bench's account, from the tap until every one of `cards` is in the list and painted; ms. */
+  join(address: string, user: string, password: string, cards: number): Promise<number>;
+  /** Save on a new card's preview until its tile is in the list. */
+  saveOne(i: number): Promise<void>;
+  /** Sync now in Settings until the run ends up to date, then until the list holds `cards` and is painted. */
+  syncNow(cards: number): Promise<void>;
+  /** How many cards the list holds. */
+  cards(): number;
+  /**
+   * The join's floor: Save a sealed backup of the `cards` this phone holds (untimed), then the app's
+   * Restore of it with Replace all cards, from the tap to "N cards restored.", its key derivation
+   * included as the join's own slow hash is; ms.
+   */
+  restoreSame(cards: number): Promise<number>;
+  /** The floor: one conditional PUT of a part's own bytes on its ETag, then one GET of it, by bare fetch; ms. */
+  putThenGet(url: string, user: string, password: string): Promise<number>;
+}
+
+const byId = (id: string) => document.getElementById(id)!;
+const field = (id: string, value: string): void => {
+  (byId(id) as HTMLInputElement).value = value;
+};
+
+/** A run of the Settings block's button until its status line tells the folder is up to date. */
+async function upToDate(button: string): Promise<void> {
+  const tapped = byId(button) as HTMLButtonElement;
+  byId('dvSyncStatus').textContent = '';
+  tapped.click();
+  await until(() => !tapped.disabled && /^Up to date/.test(byId('dvSyncStatus').textContent ?? ''), `the sync's run (${byId('dvSyncStatus').textContent})`);
+}
+
+/** Where a phone's backup goes and comes back from: memory, no person picks it. */
+export interface BenchFiles {
+  readonly downloads: MemoryDownloads;
+  readonly picker: ScriptedFilePicker;
+}
+
+export function syncActions(app: () => BenchApp, meter: NetworkMeter, files: BenchFiles): SyncActions {
+  const list = () => app().running.list;
+  return {
+    reading: () => meter.reading(),
+    async turnOn(address, user, password) {
+      field('txtSyncAddress', address);
+      field('txtSyncUser', user);
+      field('txtSyncPassword', password);
+      await upToDate('btnSyncOn');
+    },
+    async join(address, user, password, cards) {
+      byId('btnShowJoin').click();
+      field('txtJoinAddress', address);
+      field('txtJoinServerUser', user);
+      field('txtJoinServerPassword', password);
+      field('txtJoinUserName', USER);
+      field('txtJoinPassword', PASSWORD);
+      const start = performance.now();
+      byId('btnJoin').click();
+      await until(() => !byId('dvRegistration').hidden && list().entries.size >= cards, `the joined list (${byId('dvJoinStatus').textContent})`, 600_000);
+      await list().idle();
+      await painted();
+      return performance.now() - start;
+    },
+    async saveOne(i) {
+      await previewCard(i);
+      const before = list().entries.size;
+      byId('btnSaveAddCard').click();
+      await until(() => list().entries.size > before && !byId('dvRegistration').hidden, 'the saved tile');
+      await list().idle();
+    },
+    async syncNow(cards) {
+      await upToDate('btnSyncNow');
+      await until(() => list().entries.size >= cards, 'the synced tile');
+      await list().idle();
+      await painted();
+    },
+    cards: () => list().entries.size,
+    async restoreSame(cards) {
+      const bench = app();
+      const saved = (text: string) => text === `Sealed backup saved: ${cards} cards.`;
+      const before = bench.dialogs.texts().filter(saved).length;
+      byId('btnSaveSealedBackup').click();
+      await answerPasswordDialog([BACKUP_PASSWORD, BACKUP_PASSWORD], 'Save backup');
+      await nextMessage(bench, saved, before, 'the saved backup');
+      const restored = (text: string) => text === `${cards} cards restored.`;
+      const restoredBefore = bench.dialogs.texts().filter(restored).length;
+      files.picker.next = { name: 'bench.cfbk', bytes: files.downloads.saved.at(-1)!.bytes };
+      // Replace all cards, then Replace.
+      bench.dialogs.nextAnswers.push(3, 1);
+      const start = performance.now();
+      byId('btnRestoreBackup').click();
+      await answerPasswordDialog([BACKUP_PASSWORD], 'Open');
+      await nextMessage(bench, restored, restoredBefore, 'the restored cards');
+      return performance.now() - start;
+    },
+    async putThenGet(url, user, password) {
+      // fetch as the network facility calls it, and nothing more: the lint keeps fetch to that one place.
+      const bare = webNetwork();
+      const credentials = { user, password };
+      const held = await bare.send({ method: 'GET', url, credentials });
+      const etag = held.headers['etag'];
+      if (held.status !== 200 || !etag) throw new Error(`the floor's part could not be read: ${held.status}, ETag ${String(etag)}`);
+      const start = performance.now();
+      const put = await bare.send({ method: 'PUT', url, credentials, headers: { 'If-Match': etag }, body: held.body });
+      if (put.status >= 300) throw new Error(`the floor's conditional PUT was refused: ${put.status}`);
+      const read = await bare.send({ method: 'GET', url, credentials });
+      if (read.status !== 200) throw new Error(`the floor's GET was refused: ${read.status}`);
+      return performance.now() - start;
+    },
+  };
+}
