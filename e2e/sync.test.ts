@@ -50,6 +50,7 @@ async function join(page: Page, address: string, dav: { user: string; password: 
 async function syncNow(page: Page): Promise<void> {
   await openSettings(page);
   await page.locator('#btnSyncNow').click();
+  // "Syncing…" from the tap on, so this waits for the tap's own run.
   await expect(page.locator('#dvSyncStatus')).toHaveText(/^Up to date/);
   await backToList(page);
 }
@@ -162,7 +163,7 @@ test('with the server stopped both phones edit the same card and add one each; o
     await syncNow(b.page);
     await syncNow(a.page);
     const after = ['Other details - Bike lock', 'Other details - Gym locker', 'Pocket on B - Wallets'];
-    for (const page of [a.page, b.page]) expect((await tiles(page).allTextContents()).sort()).toEqual(after);
+    for (const page of [a.page, b.page]) await expect.poll(async () => (await tiles(page).allTextContents()).sort()).toEqual(after);
   } finally {
     await dav.resume();
     await a.context.close();
@@ -248,7 +249,7 @@ test('two phones saving at the same moment both keep their cards', async ({ dav 
     await syncNow(a.page);
     await syncNow(b.page);
     const after = ['Other details - Bike lock', 'Other details - Gym locker', 'Pocket - Wallets'];
-    for (const page of [a.page, b.page]) expect((await tiles(page).allTextContents()).sort()).toEqual(after);
+    for (const page of [a.page, b.page]) await expect.poll(async () => (await tiles(page).allTextContents()).sort()).toEqual(after);
   } finally {
     await a.context.close();
     await b.context.close();

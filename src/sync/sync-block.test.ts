@@ -41,6 +41,16 @@ async function saveCard(app: TestApp, name: string): Promise<void> {
 }
 
 describe('the Sync block', () => {
+  it('says "Syncing…" the moment Sync now is tapped, before the run has read anything, and up to date once it is done', async () => {
+    const folder = new SimulatedFolder();
+    const app = await signedIn(folder);
+    await turnOn(app);
+    app.clock.advance(2 * 60_000);
+    tap(app, 'btnSyncNow');
+    expect(status(app)).toBe('Syncing… Up to date 2 minutes ago.');
+    await until(app, () => status(app) === 'Up to date, just now', 'the run done');
+  });
+
   it('turns sync on after checking the folder, and keeps its settings sealed in the vault', async () => {
     const folder = new SimulatedFolder();
     const app = await signedIn(folder);

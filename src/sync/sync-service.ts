@@ -136,7 +136,16 @@ export class SyncService {
   /** Sync now: a run even while paused, and its end. */
   async syncNow(): Promise<SyncState> {
     this.paused = false;
+    // Told at once, so that the tap is seen taken before the run has read anything.
+    const before = this.current;
+    const lastSuccess = 'lastSuccess' in before ? before.lastSuccess : undefined;
+    this.show({ kind: 'running', ...(lastSuccess ? { lastSuccess } : {}) });
+    const told = this.current;
     await this.run();
+    // A run already going when the tap came started before it: the one it asked for is the tap's.
+    if (this.running) await this.running;
+    // A run that found nothing to do (sync turned off, the vault locked) says nothing of its own.
+    if (this.current === told) this.show(before);
     return this.current;
   }
 
