@@ -511,15 +511,8 @@ describe('nothing runs through a lock', () => {
   }
 
   /** Restores that backup with "Replace all cards", and waits for the restore to end. */
-  async function replaceFromBackup(app: TestApp): Promise<void> {
-    app.dialogs.nextAnswers.push(3, 1);
-    app.filePicker.next = { name: 'b.cfbk', bytes: app.downloads.saved[0]!.bytes };
-    tap(app, 'btnRestoreBackup');
-    await until(app, () => app.doc.querySelector('.password-dialog') !== null, 'the restore dialog');
-    app.doc.querySelector<HTMLInputElement>('.password-dialog input')!.value = 'a long backup password';
-    click(app, 'Open');
-    await until(app, () => app.doc.getElementById('btnRestoreBackup')!.getAttribute('aria-busy') === 'false', 'the restore to end');
-    await app.settle();
+  function replaceFromBackup(app: TestApp): Promise<void> {
+    return restoreOwnBackup(app, 3, 1);
   }
 
   it('a restore overtaken by a lock at its last question writes nothing, refills nothing and says nothing', { timeout: 60_000 }, async () => {
