@@ -11,7 +11,7 @@ import { FORGET_UNBOUND_MARK, SELECT_UNBOUND_MARK } from './schema';
 import { FieldSealer } from './sealing';
 import { DEVICE_KEY, SlotCrypto, type OpenedKeys } from './slot-crypto';
 import type { Row } from './result-set';
-import { slotsOf, type KeySlot, type SlotNonce, type VaultId, type VaultSlots, type WrappedKey } from './slot-record';
+import { slotOfColumns, slotsOf, type KeySlot, type SlotNonce, type VaultId, type VaultSlots, type WrappedKey } from './slot-record';
 import { timeStamp } from './time-stamp';
 import { VaultKey } from './vault-key';
 import { moveVaultOver } from './vault-move';
@@ -101,21 +101,7 @@ export interface PasswordSlotRead {
 /** The password slot read with an account's row (`WITH_PASSWORD_SLOT`). */
 export function passwordSlotOf(account: Row): PasswordSlotRead {
   const wrapped = account['SlotWrapped'];
-  const text = (value: unknown) => String(value ?? '');
-  const slot: KeySlot | undefined =
-    wrapped === null || wrapped === undefined
-      ? undefined
-      : {
-          kind: 'password',
-          owner: Number(account['RegistratonID']),
-          salt: text(account['SlotSalt']),
-          cost: text(account['SlotCost']),
-          nonce: text(account['SlotNonce']) as SlotNonce,
-          wrapped: text(wrapped) as WrappedKey,
-          credentialId: '',
-          name: '',
-          createdDate: '',
-        };
+  const slot = wrapped === null || wrapped === undefined ? undefined : slotOfColumns('password', Number(account['RegistratonID']), account, 'Slot');
   return { slot, unbound: Number(account['SlotUnbound']) > 0 };
 }
 

@@ -80,6 +80,22 @@ export function parseCost(text: string): KeyCost | undefined {
 
 const text = (value: unknown): string => String(value ?? '');
 
+/** A slot of `kind` and `owner` from a row's slot columns, each named `prefix` and its name in tblKeySlots (a column the row lacks reads as ''). */
+export function slotOfColumns(kind: KeySlot['kind'], owner: number | null, row: Row, prefix = ''): KeySlot {
+  const column = (name: string) => text(row[prefix + name]);
+  return {
+    kind,
+    owner,
+    salt: column('Salt'),
+    cost: column('Cost'),
+    nonce: column('Nonce') as SlotNonce,
+    wrapped: column('Wrapped') as WrappedKey,
+    credentialId: column('CredentialID'),
+    name: column('Name'),
+    createdDate: column('CreatedDate'),
+  };
+}
+
 /** The slots of the rows of tblKeySlots, or undefined for a vault that has none yet. */
 export function slotsOf(rows: readonly Row[]): VaultSlots | undefined {
   if (rows.length === 0) return undefined;
@@ -90,19 +106,7 @@ export function slotsOf(rows: readonly Row[]): VaultSlots | undefined {
   const slots = rows.flatMap((row): KeySlot[] => {
     const kind = row['Kind'];
     if (kind !== 'password' && kind !== 'device' && kind !== 'passkey') return [];
-    return [
-      {
-        kind,
-        owner: row['Owner'] === null || row['Owner'] === undefined ? null : Number(row['Owner']),
-        salt: text(row['Salt']),
-        cost: text(row['Cost']),
-        nonce: text(row['Nonce']) as SlotNonce,
-        wrapped: text(row['Wrapped']) as WrappedKey,
-        credentialId: text(row['CredentialID']),
-        name: text(row['Name']),
-        createdDate: text(row['CreatedDate']),
-      },
-    ];
+    return [slotOfColumns(kind, row['Owner'] === null || row['Owner'] === undefined ? null : Number(row['Owner']), row)];
   });
   return {
     vaultId,
