@@ -47,11 +47,17 @@ export function originStorageFiles(profile: string): string[] {
   return kept.filter((folder) => statSync(folder, { throwIfNoEntry: false })?.isDirectory()).flatMap(filesUnder);
 }
 
-/** The files among them that hold the text, as UTF-8 or as UTF-16 (IndexedDB and local storage keep both). */
+// A sealed value's Base64 after its marker: a short value turns up inside it by chance, and it holds nothing in clear.
+const SEALED_RUNS = /cfy[12]:[A-Za-z0-9+/=]*/g;
+
+/**
+ * The files among them that hold the text, as UTF-8 or as UTF-16 (IndexedDB and local storage keep
+ * both), outside the vault's sealed values.
+ */
 export function filesHolding(files: readonly string[], text: string): string[] {
-  const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')];
+  const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le')].map((form) => form.toString('latin1'));
   return files.filter((file) => {
-    const bytes = readFileSync(file);
+    const bytes = readFileSync(file).toString('latin1').replace(SEALED_RUNS, '');
     return forms.some((form) => bytes.includes(form));
   });
 }
