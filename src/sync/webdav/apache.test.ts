@@ -219,7 +219,9 @@ describe.skipIf(MISSING_APACHE !== undefined)(`the WebDAV folder on Apache httpd
         else mixed.push(`${read.body.byteLength} bytes of ${new Set(body).size} writers`);
       }
     });
-    const results = await Promise.all(bodies.map((body) => folder.write('part', bytes(body), { always: true })));
+    // Under this load the server may drop a connection: that write fails, and still never mixes.
+    const dropped = (error: unknown) => (error instanceof FolderFailure && error.kind === 'unreachable' ? ({ kind: 'dropped' } as const) : Promise.reject(error));
+    const results = await Promise.all(bodies.map((body) => folder.write('part', bytes(body), { always: true }).catch(dropped)));
     reading = false;
     await Promise.all(readers);
     console.info(
@@ -229,7 +231,9 @@ describe.skipIf(MISSING_APACHE !== undefined)(`the WebDAV folder on Apache httpd
     expect(whole).toBeGreaterThan(0);
     expect(results.some((result) => result.kind === 'written')).toBe(true);
     expect(bodies).toContain(readFileSync(join(path, 'part'), 'latin1'));
-    expect(readdirSync(path)).toEqual(['part']);
+    // A dropped write may leave its temporary file, which listings pass over.
+    const left = readdirSync(path);
+    expect(results.some((result) => result.kind === 'dropped') ? left.filter((name) => !name.startsWith(TEMPORARY_PREFIX)) : left).toEqual(['part']);
   });
 
   it('records how many of 20 conditional writes of one file on the same version the server lets through', async () => {
