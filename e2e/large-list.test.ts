@@ -144,6 +144,25 @@ test.describe('a vault of 10,000 cards', () => {
 
   test('a search for the last card finds it, and a search typed while the list is read holds once it is read', async () => {
     await page.locator('#btnSearch').click();
+    // Every count a screen reader could hear while a search with many matches is typed: the list's, unknown, or the final one.
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      (window as unknown as { sizesSeen: Set<string> }).sizesSeen = seen;
+      const list = document.getElementById('dvCards')!;
+      new MutationObserver(() => list.querySelectorAll('.tile').forEach((tile) => seen.add(tile.getAttribute('aria-setsize') ?? 'none'))).observe(list, {
+        subtree: true, childList: true, attributes: true, attributeFilter: ['aria-setsize'],
+      });
+    });
+    // Note 1, 10 to 19, 100 to 199 and 1000 to 1999.
+    await page.locator('#txtSearchPanel').pressSequentially('note 1');
+    await expect(tiles(page).first()).toHaveAttribute('aria-setsize', '1111');
+    await expect(tiles(page).first().locator('.tile__title')).toHaveText(title(1));
+    await expect(page.locator('#txtSearchPanel')).toBeFocused();
+    // Keystrokes may come faster than a count ends: the newer one stops it, so the whole list's count may not be heard again.
+    const heard = await page.evaluate(() => [...(window as unknown as { sizesSeen: Set<string> }).sizesSeen]);
+    expect(heard.filter((size) => !['-1', '10000', '1111'].includes(size))).toEqual([]);
+    expect(heard).toContain('-1');
+    await page.locator('#txtSearchPanel').fill('');
     await page.locator('#txtSearchPanel').pressSequentially(`note ${CARDS - 1}`);
     await expect(tiles(page)).toHaveCount(1);
     await expect(tiles(page).locator('.tile__title')).toHaveText(title(CARDS - 1));

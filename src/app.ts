@@ -139,7 +139,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
   const { doc, db } = parts;
   // The list and the card screens reach each other: a tile opens its card (only once both exist), a save refills the list.
   const list = new CardList({
-    ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'layout', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now', 'keyValue'),
+    ...pick(parts, 'doc', 'db', 'sealer', 'dialogs', 'log', 'drag', 'gestures', 'layout', 'actionSheet', 'notifications', 'clipboard', 'toast', 'now', 'keyValue', 'timers'),
     openCard: (record) => cardScreens.showStoredCard(record),
   });
   const cardScreens = new CardEntries({ ...pick(parts, 'doc', 'db', 'sealer', 'refs', 'sections', 'dialogs', 'log', 'now', 'clipboard', 'toast', 'vaultKey', 'keyValue'), list });

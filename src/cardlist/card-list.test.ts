@@ -167,6 +167,27 @@ describe(`a list of more than ${WINDOW_FROM} cards`, () => {
     expect(tiles(app)[0]!.getAttribute('aria-setsize')).toBe(String(WINDOW_FROM + 49));
   });
 
+  it('shows the first screen of a search at once and tells its count only once every card is counted', async () => {
+    const app = await listOfNotes(WINDOW_FROM + 50);
+    const list = app.doc.getElementById('dvCards')!;
+    const sizes = () => [...new Set(tiles(app).map((tile) => tile.getAttribute('aria-setsize')))];
+    // "note 3": Note 3, 30 to 39 and 300 to 350, 62 cards; "note 2": Note 2, 20 to 29 and 200 to 299, 111.
+    app.list.tools.SearchCards('note 3');
+    expect(titles(app).slice(0, 3)).toEqual(['Other details - Note 3', 'Other details - Note 30', 'Other details - Note 31']);
+    expect(sizes()).toEqual(['-1']);
+    expect(app.doc.getElementById('dvEmptyList')!.textContent).toBe('');
+    // A newer keystroke before the count ends: only its own count is told.
+    app.list.tools.SearchCards('note 2');
+    expect(sizes()).toEqual(['-1']);
+    app.clock.advance(0);
+    expect(sizes()).toEqual(['111']);
+    expect(list.style.height).toBe(`${12 + 111 * 147}px`);
+    expect(tiles(app).at(-1)!.getAttribute('aria-posinset')).toBe(String(tiles(app).length));
+
+    app.list.tools.SearchCards('no such card');
+    expect([tiles(app).length, app.doc.getElementById('dvEmptyList')!.textContent]).toEqual([0, 'No card matches.']);
+  });
+
   it('with 5 cards, keeps every tile in the page and hides what a search leaves out', async () => {
     const app = await listOfNotes(5);
     expect(app.doc.getElementById('dvCards')!.classList.contains('is-windowed')).toBe(false);

@@ -22,6 +22,7 @@ import { OrderWriter } from './order-writer';
 import { QuickCopy } from './quick-copy';
 import { ReOrderMode } from './reorder-mode';
 import { SortControl } from './sort-control';
+import { SteppedCount } from './stepped-count';
 import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
 import { controlOf, tileOf } from './tile';
 import { TileEntries } from './tile-entries';
@@ -31,7 +32,7 @@ import { rowsOf } from '../store/query-rows';
 /** What the card list is built with. */
 export type CardListPorts = Pick<
   AppParts,
-  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'layout' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now' | 'keyValue'
+  'doc' | 'db' | 'sealer' | 'dialogs' | 'log' | 'drag' | 'gestures' | 'layout' | 'actionSheet' | 'notifications' | 'clipboard' | 'toast' | 'now' | 'keyValue' | 'timers'
 > & {
   /** Shows a tapped tile's card on the details; never called in re-order mode. */
   readonly openCard: (record: CardRecord) => void;
@@ -69,6 +70,8 @@ export class CardList implements HomeList {
   readonly sorting: SortControl;
   readonly entries = new TileEntries();
   readonly view: TileView;
+  // The count of a search's matches beyond the first screen, in slices that never hold a frame.
+  private readonly counter: SteppedCount;
   // Bumped by every emptying: a read whose list was emptied since it started adds nothing.
   private emptied = 0;
   // The reads of the list, one after another: a refill's patch waits for the fill before it.
@@ -92,6 +95,7 @@ export class CardList implements HomeList {
       this.work = this.work.then(() => written);
     });
     this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now, ports.layout);
+    this.counter = new SteppedCount(ports.timers);
     this.tools = new ListTools(ports, this.reorder, (query) => {
       this.entries.setQuery(query);
       this.render();
@@ -129,7 +133,12 @@ export class CardList implements HomeList {
   // Brings the page in line with the entries: the tiles, and the empty list's text.
   private render(include?: number): void {
     this.view.render(include);
-    showEmptyText(this.ports.doc, { held: this.entries.size, shown: this.entries.shown().length, read: this.read });
+    // A windowed list shows the first screen of a search's matches at once and counts the rest after.
+    if (this.view.counting) this.counter.count(this.entries.scan, () => this.render());
+    else this.counter.stop();
+    // Only whether any card shows counts here: a match found is enough, none found asks the whole list.
+    const found = this.entries.scan.matches.length;
+    showEmptyText(this.ports.doc, { held: this.entries.size, shown: found > 0 ? found : this.entries.shown().length, read: this.read });
   }
 
   /** The drag facility on `dvCards`, made once and detached; re-order mode attaches it. */

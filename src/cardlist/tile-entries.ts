@@ -2,6 +2,7 @@ import { expiryWatchOf } from '../cards/card-tags';
 import { LIST_COLUMNS, type TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
 import { byPlace, sortEntries, type ListSort } from './list-sort';
+import { MatchScan } from './match-scan';
 import { tileTitle } from './tile';
 
 /**
@@ -40,7 +41,8 @@ export class TileEntries {
   private query: ListQuery = EVERY_CARD;
   private sortBy: ListSort = 'mine';
   private orderedCache: readonly TileFields[] | undefined;
-  private shownCache: readonly TileFields[] | undefined;
+  // The query's matches in the order of the sort, found as far as they have been asked for.
+  private scanCache: MatchScan | undefined;
   // Whether the order is still the stored one (by place, then id): re-order and drag leave it.
   private inStoredOrder = true;
   // The cards moved since the order was last the stored one: Save Order places them anew.
@@ -113,13 +115,18 @@ export class TileEntries {
     return this.orderedCache;
   }
 
-  /** The entries the query lets through, in the order of the sort. */
+  /** The entries the query lets through, in the order of the sort: every one, looked for to the end of the list. */
   shown(): readonly TileFields[] {
-    if (!this.shownCache) {
-      const matches = this.matcher();
-      this.shownCache = this.narrowed ? this.ordered().filter(matches) : this.ordered();
-    }
-    return this.shownCache;
+    return this.scan.all();
+  }
+
+  /**
+   * The query's matches as they are found, in the order of the sort: the first ones at once, all
+   * of them once `done`. It stays the same while neither the query, the sort nor the cards change.
+   */
+  get scan(): MatchScan {
+    this.scanCache ??= this.narrowed ? MatchScan.of(this.ordered(), this.matcher()) : MatchScan.every(this.ordered());
+    return this.scanCache;
   }
 
   /** Sorts anew; the list order itself (the person's) stays as it is. */
@@ -178,7 +185,7 @@ export class TileEntries {
   setQuery(query: ListQuery): void {
     if (sameQuery(query, this.query)) return;
     this.query = query;
-    this.shownCache = undefined;
+    this.scanCache = undefined;
   }
 
   /** The stored order back: by place, then by id. */
@@ -286,6 +293,6 @@ export class TileEntries {
 
   private changed(): void {
     this.orderedCache = undefined;
-    this.shownCache = undefined;
+    this.scanCache = undefined;
   }
 }

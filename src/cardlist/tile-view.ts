@@ -156,20 +156,32 @@ export class TileView {
     return this.entries.shown().length;
   }
 
+  /** Whether the cards a search lets through are still being counted: the list's height and `aria-setsize` wait for it. */
+  get counting(): boolean {
+    return this.windowed && !this.entries.scan.done;
+  }
+
   private renderWindow(list: HTMLElement, include: number | undefined): void {
-    const shown = this.entries.shown();
-    const count = this.count;
     const layout = this.watching(list).current;
     const { columns } = layout;
-    const { start, end } = windowSpan({ ...layout, count, include: include ?? this.focusedPosition(list, shown, layout) });
+    const focused = this.focusedEntry(list);
+    const scan = this.entries.scan;
+    // While a search's matches are still being counted, only those up to the window's end are looked for; a
+    // position to build (a focus moved by the keyboard, a focused tile) needs them all.
+    const shown =
+      include === undefined && focused === undefined ? scan.upTo(windowSpan({ ...layout, count: Number.POSITIVE_INFINITY }).end) : scan.all();
+    const count = shown.length;
+    const { start, end } = windowSpan({ ...layout, count, include: include ?? this.focusedPosition(focused, shown, layout) });
     const inWindow = shown.slice(start, end);
     // Tiles leaving the window go first, so the tiles coming in are written over them.
     this.release(list, inWindow);
+    // Until the count ends, a screen reader hears the size of the list as unknown, never a count that is not final.
+    const setSize = scan.done ? String(count) : '-1';
     const tiles = inWindow.map((entry, i) => {
       const tile = this.tileFor(entry);
       const at = String(start + i + 1);
       if (tile.getAttribute('aria-posinset') !== at) tile.setAttribute('aria-posinset', at);
-      tile.setAttribute('aria-setsize', String(count));
+      if (tile.getAttribute('aria-setsize') !== setSize) tile.setAttribute('aria-setsize', setSize);
       return tile;
     });
     const { paddingTopPx, heightPx } = windowBox(start, { count, columns });
@@ -180,12 +192,16 @@ export class TileView {
     this.watching(list).tile(tiles[0] ?? null);
   }
 
-  // The shown position of the focused tile, unless it is so far from the viewport that the person has scrolled away from it.
-  private focusedPosition(list: HTMLElement, shown: readonly TileFields[], layout: Omit<ListGeometry, 'count' | 'include'>): number | undefined {
+  // The card of the focused tile, if the focus is on one of the list's tiles.
+  private focusedEntry(list: HTMLElement): TileFields | undefined {
     const active = this.doc.activeElement;
     const tile = active && list.contains(active) ? tileOf(active) : null;
-    const entry = tile ? this.entryOfTile.get(tile) : undefined;
-    if (!tile || !entry) return undefined;
+    return tile ? this.entryOfTile.get(tile) : undefined;
+  }
+
+  // The shown position of the focused card, unless it is so far from the viewport that the person has scrolled away from it.
+  private focusedPosition(entry: TileFields | undefined, shown: readonly TileFields[], layout: Omit<ListGeometry, 'count' | 'include'>): number | undefined {
+    if (!entry) return undefined;
     const at = shown.indexOf(entry);
     return at >= 0 && nearViewport(at, layout) ? at : undefined;
   }
