@@ -3,7 +3,7 @@ import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { parseVerifier } from '../platform/passwords/phc';
 import { TestPasswordHasher } from '../platform/passwords/doubles';
 import { UNCHECKED_MESSAGE } from './sign-in';
-import { newDevice, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { newDevice, press, shown, sql, startTestApp, tap, type, until, type Device, type TestApp } from '../harness';
 
 async function register(app: TestApp, user: string, email: string, password: string): Promise<void> {
   tap(app, 'btnShowRegister');
@@ -171,6 +171,20 @@ describe('sign-in', () => {
   });
 });
 
+/** Records, in order, each statement the device's engine is sent from now on. */
+function recordStatements(device: Device, events: string[] = []): string[] {
+  const { engine } = device;
+  const query = engine.query.bind(engine);
+  vi.spyOn(engine, 'query').mockImplementation((...args) => {
+    events.push(args[2].query);
+    return query(...args);
+  });
+  return events;
+}
+
+// What a sign-in reads of the accounts, the slots, the vault's marks and the types; not the list's reads.
+const SIGN_IN_READ = /tblRegistration|tblKeySlots|cofferly_meta|^Select \* from tblInformationType$/;
+
 describe("the sign-in's reads", () => {
   it('reads the account with what its password slot needs in one query before the slow hash, and the types once a run', async () => {
     const app = await startTestApp();
@@ -180,12 +194,7 @@ describe("the sign-in's reads", () => {
       expect(await signIn(app, 'ola', 'pw')).toBe('home');
       tap(app, 'btnLogout');
     }
-    const events: string[] = [];
-    const query = vi.spyOn(app.device.engine, 'query');
-    query.mockImplementation((...args) => {
-      events.push(args[2].query);
-      return query.getMockImplementation() && Object.getPrototypeOf(app.device.engine).query.apply(app.device.engine, args);
-    });
+    const events = recordStatements(app.device);
     const derive = app.passwords.derive.bind(app.passwords);
     vi.spyOn(app.passwords, 'derive').mockImplementation((...args) => {
       events.push('the slow hash');
@@ -198,6 +207,51 @@ describe("the sign-in's reads", () => {
     expect(events[0]).toMatch(/from tblRegistration .*JOIN tblKeySlots/);
     // After it, neither the types nor the slots nor the vault's marks are read again: the next read is the list's.
     expect(events.slice(hash + 1).filter((statement) => /^Select \* from tblInformationType$|from tblKeySlots|cofferly_meta/.test(statement))).toEqual([]);
+  });
+
+  it("at a start's first sign-in, reads the types and the vault's id while the slow hash runs, and nothing of them after it", async () => {
+    const first = await startTestApp();
+    await register(first, 'ola', 'ola@example.com', 'pw');
+    expect(await signIn(first, 'ola', 'pw')).toBe('home');
+    const app = await startTestApp(first.device);
+    const events = recordStatements(app.device);
+    const derive = app.passwords.derive.bind(app.passwords);
+    vi.spyOn(app.passwords, 'derive').mockImplementation((...args) => {
+      events.push('the slow hash');
+      return derive(...args);
+    });
+    expect(await signIn(app, 'ola', 'pw')).toBe('home');
+    vi.restoreAllMocks();
+    const hash = events.indexOf('the slow hash');
+    const [account, ...beside] = events.slice(0, hash);
+    expect(account).toMatch(/from tblRegistration .*JOIN tblKeySlots/);
+    expect(beside.sort()).toEqual(['Select * from tblInformationType', 'Select * from tblKeySlots ORDER BY SlotID']);
+    expect(events.slice(hash + 1).filter((statement) => SIGN_IN_READ.test(statement))).toEqual([]);
+  });
+
+  it('signs the remembered account in with one query for it and its slots, then the first screen as soon as the key is open', async () => {
+    const first = await startTestApp();
+    await register(first, 'kim', 'kim@example.com', 'pw');
+    expect(await signIn(first, 'kim', 'pw', true)).toBe('home');
+    const events = recordStatements(first.device);
+    const getKey = first.keyStore.getKey.bind(first.keyStore);
+    vi.spyOn(first.keyStore, 'getKey').mockImplementation((name) => {
+      events.push('the device key');
+      return getKey(name);
+    });
+    const next = await startTestApp(first.device);
+    await until(next, () => shown(next, 'dvRegistration') || next.dialogs.shown.length > 0, 'the remembered sign-in');
+    await next.settle();
+    vi.restoreAllMocks();
+    expect([shown(next, 'dvRegistration'), next.dialogs.texts()]).toEqual([true, []]);
+    const unwrap = events.indexOf('the device key');
+    const beforeUnwrap = events.slice(0, unwrap).filter((statement) => SIGN_IN_READ.test(statement));
+    expect(beforeUnwrap).toHaveLength(2);
+    expect(beforeUnwrap[0]).toMatch(/from tblRegistration LEFT JOIN tblKeySlots/);
+    expect(beforeUnwrap[1]).toBe('Select * from tblInformationType');
+    const after = events.slice(unwrap + 1);
+    expect(after.filter((statement) => SIGN_IN_READ.test(statement))).toEqual([]);
+    expect(after.some((statement) => /from tblCardDetails/.test(statement))).toBe(true);
   });
 });
 

@@ -4,7 +4,19 @@ import type { VaultGate } from '../shell/vault-gate';
 import { byId, onEnter, onTap } from '../shell/page';
 import { isBusy, setBusy } from '../shell/validation';
 import { errorJson } from '../store/common-script';
-import { KEYS_DAMAGED, NO_SLOT, PASSKEY_PRF_SALT, WITH_PASSWORD_SLOT, credentialBytes, credentialText, passwordSlotOf, type UnlockOutcome } from '../store/key-slots';
+import {
+  KEYS_DAMAGED,
+  NO_SLOT,
+  PASSKEY_PRF_SALT,
+  WITH_EVERY_SLOT,
+  WITH_PASSWORD_SLOT,
+  credentialBytes,
+  credentialText,
+  passwordSlotOf,
+  vaultSlotsOf,
+  type UnlockOutcome,
+} from '../store/key-slots';
+import type { TypesRead } from '../store/reference-data';
 import type { Row } from '../store/result-set';
 import { parseVerifier } from '../platform/passwords/phc';
 import { checkPassword } from './password-check';
@@ -15,6 +27,11 @@ import { rowsOf } from '../store/query-rows';
 // The accounts of a user name, each with what its password slot needs: one query before the slow hash.
 const SELECT_BY_NAME = `Select tblRegistration.*, ${WITH_PASSWORD_SLOT.columns} from tblRegistration ${WITH_PASSWORD_SLOT.join} WHERE UserName=? ORDER BY RegistratonID ASC`;
 const SELECT_BY_ID = 'Select * from tblRegistration WHERE RegistratonID=?';
+// The remembered account with every slot of the vault: the device slot's unwrap needs no other read.
+const SELECT_REMEMBERED =
+  `Select tblRegistration.RegistratonID, tblRegistration.UserName, tblRegistration.FirstName, tblRegistration.LastName, tblRegistration.EmailID, ` +
+  `tblRegistration.MobileNo, tblRegistration.ProfileImage, ${WITH_EVERY_SLOT.columns} from tblRegistration ${WITH_EVERY_SLOT.join} ` +
+  `WHERE RegistratonID=? ORDER BY ${WITH_EVERY_SLOT.order}`;
 const REWRITE_PASSWORD = 'Update tblRegistration set Password=? WHERE RegistratonID=?';
 export const PASSKEY_FAILED = 'The passkey did not unlock the vault.';
 export const UNCHECKED_MESSAGE = 'Your password could not be checked on this device just now, so you are not signed in. Please try again.';
@@ -122,13 +139,15 @@ export class SignIn {
         dialogs.messageBox('dsfs: ' + errorJson(error));
       },
       (result) => {
+        // The types (read once a start) come while the slow hash runs, so the list's first screen need not wait for them after it.
+        const types = this.ports.refs.readTypes();
         void (async () => {
           const accounts = rowsOf(result);
           // An account whose password slot unwraps under the typed password is signed in by it: one slow hash, not two.
           const only = accounts.length === 1 ? accounts[0]! : undefined;
           if (only && parseVerifier(String(only['Password'] ?? '')) && (await this.ports.keySlots.openWithPasswordSlot(Number(only['RegistratonID']), password, passwordSlotOf(only)).catch(() => false))) {
             setBusy(button, false);
-            this.completeSignIn(only, keep, userName);
+            this.completeSignIn(only, keep, userName, types);
             return;
           }
           const account = await this.firstPassing(accounts, password);
@@ -144,7 +163,7 @@ export class SignIn {
             // The password opens the vault key through the account's slot: unlock is unwrap.
             const unlocked = await this.unlock(() => this.ports.keySlots.unlockWithPassword(Number(account['RegistratonID']), password, !this.ports.gate.lockIsOn()));
             setBusy(button, false);
-            if (unlocked) this.completeSignIn(account, keep, userName);
+            if (unlocked) this.completeSignIn(account, keep, userName, types);
           }
         })();
       },
@@ -172,16 +191,19 @@ export class SignIn {
       byId<HTMLInputElement>(doc, 'chkKeepMeSignIn').checked = true;
       byId<HTMLInputElement>(doc, 'txtPassword').value = '';
       this.ports.list.empty();
+      // One query for the account and the vault's slots; the types are read while the device slot unwraps, the first screen's as soon as the key is open.
       db.ExecuteQuery(
-        { query: SELECT_BY_ID, params: [saved.registrationId] },
+        { query: SELECT_REMEMBERED, params: [saved.registrationId] },
         (error) => dialogs.messageBox('dsfs: ' + errorJson(error)),
         (result) => {
-          const account = result && result.rowCount > 0 ? result.row(0) : undefined;
+          const rows = rowsOf(result);
+          const account = rows[0];
           if (!account || account['UserName'] !== saved.userName) return remember(this.ports.keyValue, '', '');
+          const types = this.ports.refs.readTypes();
           // With the lock off, the device slot opens the vault. Without one (its key could not be stored) the
           // sign-in simply shows, for the password; damaged keys are told.
-          void this.unlock(() => this.ports.keySlots.unlockWithDevice(), { quietWithoutSlot: true }).then((unlocked) => {
-            if (unlocked) this.completeSignIn(account, true, saved.userName);
+          void this.unlock(() => this.ports.keySlots.unlockWithDevice(vaultSlotsOf(rows)), { quietWithoutSlot: true }).then((unlocked) => {
+            if (unlocked) this.completeSignIn(account, true, saved.userName, types);
           });
         },
       );
@@ -241,7 +263,7 @@ export class SignIn {
   }
 
   // Steps 5 to 8 of sign-in, shared by the typed and the remembered road.
-  private completeSignIn(account: Row, keep: boolean, userName: string): void {
+  private completeSignIn(account: Row, keep: boolean, userName: string, types?: TypesRead): void {
     const { doc, state } = this.ports;
     state.jsonUserDetails = {
       FirstName: text(account['FirstName']),
@@ -253,7 +275,7 @@ export class SignIn {
     };
     showPicture(this.ports, byId<HTMLImageElement>(doc, 'imgProfile'), state.jsonUserDetails.ProfileImage ?? '');
     byId(doc, 'dvUserName').textContent = state.jsonUserDetails.EmailID ?? '';
-    this.ports.refs.SeedReferenceData(() => this.AfterLogin(keep, userName, String(account['RegistratonID'])));
+    this.ports.refs.SeedReferenceData(() => this.AfterLogin(keep, userName, String(account['RegistratonID'])), undefined, types);
   }
 
   /** The end of every sign-in: remember or forget, show the list, fill it. */

@@ -106,6 +106,30 @@ export function passwordSlotOf(account: Row): PasswordSlotRead {
 }
 
 /**
+ * What a query of one account reads with it, so that the remembered sign-in has the vault's slots in
+ * the same query: every slot row whole (`tblKeySlots.*`, whichever columns the table's version has),
+ * one result row per slot, and whether values wait to be bound to their places. The account's own
+ * columns are named one by one beside them, none of them a slot's. `vaultSlotsOf` reads them.
+ */
+export const WITH_EVERY_SLOT = {
+  columns: `everySlot.*, EXISTS (${SELECT_UNBOUND_MARK}) AS SlotUnbound`,
+  join: 'LEFT JOIN tblKeySlots AS everySlot ON 1',
+  order: 'everySlot.SlotID',
+} as const;
+
+/** The vault's slots as read with an account (`WITH_EVERY_SLOT`): undefined for a vault that has none yet. */
+export interface VaultSlotsRead {
+  readonly slots: VaultSlots | undefined;
+  readonly unbound: boolean;
+}
+
+/** The vault's slots read with an account's rows (`WITH_EVERY_SLOT`). */
+export function vaultSlotsOf(rows: readonly Row[]): VaultSlotsRead {
+  // An account of a vault without slots comes as one row whose slot columns are all NULL.
+  return { slots: slotsOf(rows.filter((row) => row['Kind'] !== null && row['Kind'] !== undefined)), unbound: rows.some((row) => Number(row['SlotUnbound']) > 0) };
+}
+
+/**
  * The key slots around the one vault key, in the vault file itself: a slot and the values it
  * opens commit in one transaction, and a raw copy of the vault opens on any device with a password.
  */
@@ -147,21 +171,23 @@ export class KeySlots {
     const slots = read ? undefined : await this.slots();
     const own = read ? read.slot : slots?.passwords.find((slot) => slot.owner === accountId);
     if (!own || own.owner !== accountId) return false;
-    const vaultId = slots?.vaultId ?? this.knownVaultId ?? (await this.slots())?.vaultId;
-    const keys = vaultId !== undefined && (await this.slotCrypto.openPasswordKeys(own, vaultId, password));
+    // A vault's id the run does not know yet is read while the slow hash runs, not before it.
+    const vaultId = slots?.vaultId ?? this.knownVaultId ?? this.slots().then((read) => read?.vaultId);
+    const keys = await this.slotCrypto.openPasswordKeys(own, vaultId, password);
     if (!keys) return false;
     await this.opened(keys, read?.unbound);
     return true;
   }
 
-  /** Opens the vault with the device slot, which exists only while the lock is off. */
-  async unlockWithDevice(): Promise<UnlockOutcome> {
-    const slots = await this.slots();
+  /** Opens the vault with the device slot, which exists only while the lock is off; `read` is the slots as read with the account. */
+  async unlockWithDevice(read?: VaultSlotsRead): Promise<UnlockOutcome> {
+    const slots = read ? this.known(read.slots) : await this.slots();
     if (!slots) return this.moveOver(undefined, true);
     if (!slots.device) return NO_SLOT_OUTCOME;
     const keys = await this.slotCrypto.openDeviceKeys(slots.device, slots.vaultId);
-    return keys ? this.opened(keys) : DAMAGED;
+    return keys ? this.opened(keys, read?.unbound) : DAMAGED;
   }
+
 
   /** The vault's id, or undefined for a vault that has no slots yet. */
   async vaultId(): Promise<string | undefined> {
@@ -310,7 +336,11 @@ export class KeySlots {
 
   /** The vault's slots, or undefined for a vault that has none yet. */
   private async slots(): Promise<VaultSlots | undefined> {
-    const slots = slotsOf(await this.query(SELECT_SLOTS));
+    return this.known(slotsOf(await this.query(SELECT_SLOTS)));
+  }
+
+  // Keeps the vault's id from slots just read.
+  private known(slots: VaultSlots | undefined): VaultSlots | undefined {
     if (slots && slots.vaultId !== '') this.knownVaultId = slots.vaultId;
     return slots;
   }

@@ -16,6 +16,9 @@ const INSERT_PROVIDER = 'Insert into tblCardProvider (ProviderID, ProviderName, 
 const SELECT_TYPES = 'Select * from tblInformationType';
 const SELECT_PROVIDERS = 'Select * from tblCardProvider WHERE ProviderID > 1';
 
+/** Whether the information types are there, as one read of them answered; `failed` when the read failed. */
+export type TypesRead = Promise<'there' | 'none' | 'failed'>;
+
 /** A reference read's result; no result set after a failed statement. */
 export type ReferenceCallback = (result: ResultSet | undefined) => void;
 
@@ -31,18 +34,31 @@ export class ReferenceData {
   ) {}
 
   /**
+   * Starts reading whether the information types are there, so that a sign-in reads them beside its
+   * account and its slow hash rather than after them; its answer goes to `SeedReferenceData`. Once
+   * the types are there they are not read again in this run.
+   */
+  readTypes(): TypesRead {
+    if (this.typesThere) return Promise.resolve('there');
+    return new Promise((resolve) =>
+      this.db.ExecuteQuery({ query: SELECT_TYPES, params: [] }, () => resolve('failed'), (result) => {
+        if (!result) return resolve('failed');
+        if (result.rowCount > 0) this.typesThere = true;
+        resolve(result.rowCount > 0 ? 'there' : 'none');
+      }),
+    );
+  }
+
+  /**
    * Seeds the five types and "Extra" when no type exists, then runs the rest
    * of sign-in. A failed type query stops the sign-in; `onStopped` hears of it.
+   * `read` is the sign-in's own read of the types, when it started one.
    */
-  SeedReferenceData(continuation: () => void, onStopped: () => void = () => undefined): void {
+  SeedReferenceData(continuation: () => void, onStopped: () => void = () => undefined, read?: TypesRead): void {
     if (this.typesThere) return continuation();
-    this.db.ExecuteQuery({ query: SELECT_TYPES, params: [] }, () => onStopped(), (result) => {
-      if (!result) return;
-      if (result.rowCount > 0) {
-        this.typesThere = true;
-        continuation();
-        return;
-      }
+    void (read ?? this.readTypes()).then((answer) => {
+      if (answer === 'failed') return onStopped();
+      if (answer === 'there') return continuation();
       const batch: SqlStatement[] = INFORMATION_TYPES.map((name) => ({ query: INSERT_TYPE, params: [name, timeStamp(this.now)] }));
       batch.push({ query: INSERT_PROVIDER_SEED, params: [PLACEHOLDER_PROVIDER, timeStamp(this.now)] });
       this.db.ExecuteNonQuery(

@@ -74,12 +74,17 @@ export class SlotCrypto {
     return this.unwrap(slot, await this.kekFrom(password, salt, cost), vaultId, extractable);
   }
 
-  /** The vault key and the files' key from a password slot, both not extractable, or undefined when the slot or the password opens nothing. */
-  async openPasswordKeys(slot: KeySlot, vaultId: VaultId, password: string): Promise<OpenedKeys | undefined> {
+  /**
+   * The vault key and the files' key from a password slot, both not extractable, or undefined when
+   * the slot or the password opens nothing. The vault's id may still be being read: the slow hash
+   * does not wait for it.
+   */
+  async openPasswordKeys(slot: KeySlot, vaultId: VaultId | PromiseLike<VaultId | undefined>, password: string): Promise<OpenedKeys | undefined> {
     const salt = fromBase64(slot.salt);
     const cost = parseCost(slot.cost);
     if (!salt || salt.length < SALT_BYTES || !cost) return undefined;
-    return this.unwrapKeys(slot, await this.kekFrom(password, salt, cost), vaultId);
+    const [kek, id] = await Promise.all([this.kekFrom(password, salt, cost), vaultId]);
+    return id === undefined ? undefined : this.unwrapKeys(slot, kek, id);
   }
 
   /** The vault key and the files' key from the device slot, or undefined. */
