@@ -126,11 +126,16 @@ export interface BareTile {
 // The sealed columns a tile shows: its title, number, holder, note and expiry label.
 const TILE_VALUES = ['BankName', 'CardNo', 'AccountHolderName', 'WalletProviderName', 'OtherTitle', 'OtherDetails', 'ExpiryMonth', 'ExpiryYear'] as const;
 
-/** The first `limit` cards in the person's order (place, then id, on the place index), only what a tile shows. */
-export const FIRST_TILES =
+// Only what a tile shows, of each card with its provider and type.
+const TILE_SELECT =
   `SELECT c.CardID, c.CardUID, c.InfoID, ${TILE_VALUES.map((column) => `c.${column}`).join(', ')}, p.ProviderName, t.InfoName FROM tblCardDetails c ` +
-  'JOIN tblCardProvider p ON p.ProviderID = c.ProviderID JOIN tblInformationType t ON t.InfoID = c.InfoID ' +
-  'ORDER BY coalesce(c.ListOrder, c.CardID * 1048576), c.CardID LIMIT ?';
+  'JOIN tblCardProvider p ON p.ProviderID = c.ProviderID JOIN tblInformationType t ON t.InfoID = c.InfoID';
+
+/** The first `limit` cards in the person's order (place, then id, on the place index), only what a tile shows. */
+export const FIRST_TILES = `${TILE_SELECT} ORDER BY coalesce(c.ListOrder, c.CardID * 1048576), c.CardID LIMIT ?`;
+
+/** The cards of `count` ids, one `?` each, only what a tile shows; in no order. */
+export const tilesOfIds = (count: number): string => `${TILE_SELECT} WHERE c.CardID IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 
 /** Rows of `FIRST_TILES` opened, every value of every row at once. */
 export async function openTiles(key: CryptoKey, rows: readonly Row[]): Promise<BareTile[]> {

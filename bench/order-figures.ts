@@ -1,9 +1,8 @@
 // The list's own order and its sorts, driven by their controls, against the floor: the least work
 // that shows the same result, done bare in the same run. Every figure ends once the frame is painted.
-import { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from '../src/cardlist';
-import { openTileRows, tilesAfter } from '../src/store/card-record';
-import { BEFORE_EVERY_PLACE } from '../src/store/schema';
-import { type BenchApp, bareTiles, clearBare, floorScreen, listRead, measureScreen, query, screenful } from './app-figures';
+import { LIST_SORTS, SORT_LABELS, type ListSort } from '../src/cardlist';
+import { type BenchApp, bareTiles, clearBare, floorScreen, floorVaultKey, listRead, measureScreen, screenful } from './app-figures';
+import { firstInOrder, floorSortedTiles, heldKeys, type FloorSort } from './floor-sorts';
 import { alternating, compare, median, ms, must, painted, report, until } from './measure';
 
 const RUNS = 6;
@@ -31,11 +30,10 @@ async function chooseSort(sort: ListSort): Promise<void> {
 
 /**
  * Save Order after the first card was moved one place down, until the order is written and the list
- * painted, against the floor: that card's one new place written by id. The first Save Order, and one
- * with the first card moved behind every other, are reported on their own.
+ * painted, against the floor: that card's one new place written by id in the floor's own thread. The
+ * first Save Order, and one with the first card moved behind every other, are reported on their own.
  */
 async function benchSaveOrder(app: BenchApp, cardCount: number): Promise<void> {
-  const { db } = app.running.parts;
   const { entries } = app.running.list;
   const button = byId('btnReOrder');
   const moveFirst = async () => {
@@ -61,26 +59,34 @@ async function benchSaveOrder(app: BenchApp, cardCount: number): Promise<void> {
   report(`Save Order of ${count(cardCount)} cards, the first card moved behind every other: ${ms(performance.now() - start)}`);
 
   let place = 0;
+  let moved = 0;
   const [measured, floor] = await alternating(
     RUNS,
     { prepare: moveFirst, run: saveOrder },
     {
-      prepare: () => clearBare(app),
+      // Untimed: the card the app moves, the list's first.
+      prepare: async () => {
+        await clearBare(app);
+        moved = entries.all()[0]!.CardID;
+      },
       run: async () => {
-        const [first] = entries.all();
-        await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Update tblCardDetails set ListOrder = ? WHERE CardID = ?', params: [place++, first!.CardID] }]), 'the floor write');
+        await app.floor.exec([{ sql: 'UPDATE tblCardDetails SET ListOrder = ? WHERE CardID = ?', params: [place++, moved] }]);
         await painted();
       },
     },
   );
-  compare(`Save Order after one move, ${count(cardCount)} cards, until written and painted, vs the moved card's place written`, measured, floor, 2);
+  compare(`Save Order after one move, ${count(cardCount)} cards, until written and painted, vs the floor (the moved card's place written by id in a bare SQLite thread)`, measured, floor, 2);
 }
 
-/** The floor of a sorted first screen: every card's tile columns read and opened, sorted, one screen built bare and painted. */
+/**
+ * The floor of a sorted first screen (`floorSortedTiles`): in the floor's own thread, the order's key
+ * columns of every card read and only they opened (for the last change, the screen read by the time's
+ * index), the first screen picked, its tiles read by id, opened, built bare and painted.
+ */
 async function floorSortedScreen(app: BenchApp, sort: ListSort): Promise<void> {
   if (sort === 'mine') return floorScreen(app);
-  const { records } = await openTileRows(await query(app, tilesAfter(BEFORE_EVERY_PLACE, 0, Number.MAX_SAFE_INTEGER)), app.running.parts.sealer);
-  bare().replaceChildren(bareTiles(sortEntries(records, sort).slice(0, screenful())));
+  const key = await floorVaultKey(app);
+  bare().replaceChildren(await floorSortedTiles(app.floor, key, sort, screenful()));
   await painted();
 }
 
@@ -109,12 +115,16 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
       { prepare: () => clearBare(app), run: () => floorSortedScreen(app, sort) },
     );
     await listRead(app);
-    compare(`the first screen in "${SORT_LABELS[sort]}" from a fill of the list, ${count(cardCount)} cards`, first, firstFloor, 2);
+    compare(`the first screen in "${SORT_LABELS[sort]}" from a fill of the list, ${count(cardCount)} cards, vs the floor (${sort === 'mine' ? 'one LIMIT query of a screen, opened, built bare' : sort === 'changed' ? "a screen read by the time's index, opened, built bare" : "the order's keys of every card read and opened, a screen picked, read by id, opened, built bare"})`, first, firstFloor, 2);
   }
 
-  // A choice in the sheet over the list read whole, against the same sort of the cards in memory and a screen built bare.
+  // A choice in the sheet over the list read whole, against the floor: each card's key for the sort worked out once, untimed, then
+  // the first screen picked from the keys in one pass and built bare. The person's own order is the held list's first screen.
   const times = new Map<ListSort, { chosen: number[]; floor: number[] }>(LIST_SORTS.map((sort) => [sort, { chosen: [], floor: [] }]));
   const held = [...app.running.list.entries.all()];
+  const keys = new Map((LIST_SORTS.filter((sort) => sort !== 'mine') as FloorSort[]).map((sort) => [sort, heldKeys(held, sort)]));
+  const firstScreen = (sort: ListSort) =>
+    sort === 'mine' ? held.slice(0, screenful()) : firstInOrder(sort, keys.get(sort)!, screenful()).map((at) => held[at]!);
   for (let run = 0; run <= RUNS; run++) {
     for (const sort of LIST_SORTS) {
       await clearBare();
@@ -127,7 +137,7 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
       const chosen = performance.now() - start;
       await clearBare();
       const bareStart = performance.now();
-      bare().replaceChildren(bareTiles(sortEntries(held, sort).slice(0, screenful())));
+      bare().replaceChildren(bareTiles(firstScreen(sort)));
       await painted();
       if (run > 0) {
         times.get(sort)!.chosen.push(chosen);
@@ -135,7 +145,9 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
       }
     }
   }
-  for (const [sort, { chosen, floor }] of times) compare(`the sort "${SORT_LABELS[sort]}" chosen in its sheet, ${count(cardCount)} cards, until painted`, median(chosen), median(floor), 2);
+  for (const [sort, { chosen, floor }] of times) {
+    compare(`the sort "${SORT_LABELS[sort]}" chosen in its sheet, ${count(cardCount)} cards, until painted, vs the floor (its first screen picked from keys held in memory, built bare)`, median(chosen), median(floor), 2);
+  }
   await chooseSort('mine');
   await clearBare(app);
 }
@@ -148,6 +160,7 @@ export async function benchOrder(app: BenchApp, cardCount: number): Promise<void
   // The next figures find the vault's cards in their first order.
   const { db } = app.running.parts;
   await must(app.engine.batch(db.dbName, db.dbVersion, [{ query: 'Update tblCardDetails set ListOrder = NULL', params: [] }]), 'the order forgotten');
+  await app.floor.exec([{ sql: 'UPDATE tblCardDetails SET ListOrder = NULL', params: [] }]);
   app.running.list.reload();
   await listRead(app);
 }
