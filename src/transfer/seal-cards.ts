@@ -37,12 +37,25 @@ export async function sealCards(
       })),
       sealer,
     );
-  const sealed: SealedCardValues[] = [];
-  for (let wave = 0; wave < cards.length; wave += SEAL_SLICE * SLICES_AT_ONCE) {
-    const starts: number[] = [];
-    for (let start = wave; start < Math.min(cards.length, wave + SEAL_SLICE * SLICES_AT_ONCE); start += SEAL_SLICE) starts.push(start);
-    for (const slice of await Promise.all(starts.map(sealSlice))) sealed.push(...slice);
-    progress(sealed.length);
-  }
-  return sealed;
+  // A slice starts as soon as one before it ends, not once a whole wave has: WebCrypto never waits on the slowest of a wave.
+  const slices: SealedCardValues[][] = [];
+  let next = 0;
+  let sealed = 0;
+  const sealOn = async () => {
+    while (next < cards.length) {
+      const start = next;
+      next += SEAL_SLICE;
+      try {
+        slices[start / SEAL_SLICE] = await sealSlice(start);
+      } catch (error) {
+        // One slice failed (a lock took the key): the others start no more.
+        next = cards.length;
+        throw error;
+      }
+      sealed += slices[start / SEAL_SLICE]!.length;
+      progress(sealed);
+    }
+  };
+  await Promise.all(Array.from({ length: SLICES_AT_ONCE }, sealOn));
+  return slices.flat();
 }
