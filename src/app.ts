@@ -105,8 +105,8 @@ export interface StartOptions {
 /** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
 function syncVault(parts: AppParts, store: SyncStore): SyncVault {
   return {
-    read: () => readVaultCards(parts),
-    fingerprint: () => store.fingerprint(),
+    stamps: () => store.stamps(parts.now()),
+    read: (uids) => readVaultCards(parts, uids),
     mergeBatch: async (vault, content) => {
       const plan = planVaultMerge(vault, content);
       if (!planChanges(plan, vault)) return undefined;
@@ -188,7 +188,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     store: syncStore,
     vault: syncVault(parts, syncStore),
     openFolder: (folder, signal) => openFolder(folder, signal),
-    merged: () => list.reload(),
+    merged: (uids) => list.patch(uids),
     stateChanged: (state) => syncBlock.show(state),
   });
   const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });

@@ -5,22 +5,29 @@
 import type { SqlStatement } from '../platform/database/engine';
 import type { Decompression } from '../platform/compression/compression';
 import { BackupError, EPOCH, checkTimesAhead, validContent, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
-import { FolderFailure, type DavFolder, type FileVersion } from './dav-folder';
+import { FolderFailure, type DavFolder, type FileVersion, type ReadResult } from './dav-folder';
 import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { accountKey, accountsFileOf, carriedOf, mergeAccounts, openAccounts, readAccountsFile, type CarriedAccount } from './accounts-file';
 import { ACCOUNTS_FILE, PARTS, PHONES_FILE, asIndex, asPhones, indexName, partName, partOf } from './layout';
 import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
 import { blankPhone, type AccountMemory, type PhoneMemory, type SyncMemory } from './sync-memory';
+import type { EqualCards } from './equal-cards';
+import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
 export type VaultView = Pick<BackupContent, 'cards' | 'providers'> & { readonly deleted?: readonly DeletedCard[]; readonly unopened: number };
 
-/** What the sync asks of the vault: its cards, the merge's batch, and the one transaction that writes it. */
+/** What the sync asks of the vault: its stamps, its cards, the merge's batch, and the one transaction that writes it. */
 export interface SyncVault {
-  read(): Promise<VaultView>;
-  /** A short text that changes whenever the vault's cards or deletions do (read without opening any value). */
-  fingerprint(): Promise<string>;
-  /** The merge's batch of `content` into `vault`, or undefined when it would change nothing. */
+  /** Every card's stamp and every deletion, read without opening any value. */
+  stamps(): Promise<VaultStamps>;
+  /** The cards of the identities `uids` names (every card without it) with their values opened, the providers they name, and every deletion. */
+  read(uids?: ReadonlySet<string>): Promise<VaultView>;
+  /**
+   * The merge's batch of `content` into `vault`, or undefined when it would change nothing. `vault`
+   * may hold only the cards the merge can touch (those of the content's identities and those equal to
+   * one of its cards), but always every deletion.
+   */
   mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<SqlStatement[] | undefined>;
   write(batch: SqlStatement[]): Promise<void>;
 }
@@ -43,6 +50,10 @@ export interface SyncKeys {
 export interface SyncRunParts {
   readonly folder: DavFolder;
   readonly vault: SyncVault;
+  /** The digests of the vault's cards kept for the unlock: which cards a merge must open besides those of the arrived identities. */
+  readonly equal: EqualCards;
+  /** A merge was written: the cards of these identities may have changed (told at once, also when the run fails later). */
+  readonly merged?: (uids: ReadonlySet<string>) => void;
   readonly accounts: SyncAccounts;
   readonly crypto: Crypto;
   readonly decompression: Decompression;
@@ -99,46 +110,83 @@ export class SyncRun {
     const keys = this.key();
     const { folder } = this.parts;
     const { phones, version: phonesVersion } = await this.joinPhones(keys, memory);
+    // The own index is read alongside the others': none of these reads waits for another.
+    const ownIndex = folder.read(indexName(memory.phone), memory.own.indexVersion);
+    ownIndex.catch(() => undefined);
     // Every other phone's changed parts, all read and checked before anything local changes.
-    const arrived: { phone: string; memory: PhoneMemory; content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'> }[] = [];
     const others: Record<string, PhoneMemory> = {};
-    for (const phone of phones) {
-      if (phone === memory.phone) continue;
-      const known = memory.others[phone] ?? blankPhone();
-      others[phone] = known;
-      const read = await folder.read(indexName(phone), known.indexVersion);
-      if (read.kind !== 'read') continue;
-      const index = asIndex(await this.open(read.body, keys, indexName(phone), phone), phone);
-      if (!index) throw new SyncFileError('damaged', indexName(phone), 'no index of that phone');
-      const changed = index.parts.flatMap((hash, part) => (hash !== known.parts[part] ? [part] : []));
-      const seen = [...known.parts];
-      const pieces: BackupContent[] = [];
-      for (const part of changed) {
-        const body = await folder.read(partName(phone, part));
-        // A part its index names but the folder lacks is left for the next run: nothing is taken as deleted.
-        if (body.kind !== 'read') continue;
-        const json = await this.open(body.body, keys, partName(phone, part), phone);
-        pieces.push(this.checked(json, partName(phone, part), part));
-        // The hash of the content as its writer sealed it, which its index names: a JSON text read back is the same text.
-        seen[part] = await this.hash(json);
-      }
-      const next = { indexVersion: read.version, parts: seen };
+    const reads = await Promise.all(phones.filter((phone) => phone !== memory.phone).map((phone) => this.readPhone(keys, phone, memory.others[phone] ?? blankPhone())));
+    const arrived: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>[] = [];
+    for (const { phone, next, content } of reads) {
       others[phone] = next;
-      if (pieces.length > 0) arrived.push({ phone, memory: next, content: combined(pieces, partName(phone, 0)) });
+      if (content) arrived.push(content);
     }
     let merged = 0;
-    for (const { content } of arrived) {
-      const vault = await this.parts.vault.read();
+    for (const content of arrived) {
+      const { view, uids } = await this.mergeView(content);
       this.key();
-      const batch = await this.parts.vault.mergeBatch(vault, content);
+      const batch = await this.parts.vault.mergeBatch(view, content);
       this.key();
       if (!batch) continue;
-      await this.parts.vault.write(batch);
+      try {
+        await this.parts.vault.write(batch);
+      } finally {
+        // Written or not, what the lookup holds of these cards is read again before it is trusted.
+        this.parts.equal.forget(uids);
+      }
       merged++;
+      this.parts.merged?.(uids);
     }
-    const own = await this.writeOwn(keys, memory, merged);
+    const own = await this.writeOwn(keys, memory, await ownIndex);
     const accounts = await this.syncAccounts(keys, memory);
     return { memory: { ...memory, phonesVersion, own: own.memory, others, ...accounts, lastSuccess: this.parts.now().toISOString() }, merged, written: own.written };
+  }
+
+  /** Another phone's index, if it changed, and its parts whose hashes changed, each read and checked; the parts are read at once. */
+  private async readPhone(keys: SyncKeys, phone: string, known: PhoneMemory): Promise<{ phone: string; next: PhoneMemory; content?: Pick<BackupContent, 'cards' | 'providers' | 'deleted'> }> {
+    const { folder } = this.parts;
+    const read = await folder.read(indexName(phone), known.indexVersion);
+    if (read.kind !== 'read') return { phone, next: known };
+    const index = asIndex(await this.open(read.body, keys, indexName(phone), phone), phone);
+    if (!index) throw new SyncFileError('damaged', indexName(phone), 'no index of that phone');
+    const changed = index.parts.flatMap((hash, part) => (hash !== known.parts[part] ? [part] : []));
+    const seen = [...known.parts];
+    const bodies = await Promise.all(changed.map((part) => folder.read(partName(phone, part))));
+    const pieces: BackupContent[] = [];
+    for (const [i, part] of changed.entries()) {
+      const body = bodies[i]!;
+      // A part its index names but the folder lacks is left for the next run: nothing is taken as deleted.
+      if (body.kind !== 'read') continue;
+      const json = await this.open(body.body, keys, partName(phone, part), phone);
+      pieces.push(this.checked(json, partName(phone, part), part));
+      // The hash of the content as its writer sealed it, which its index names: a JSON text read back is the same text.
+      seen[part] = await this.hash(json);
+    }
+    const next = { indexVersion: read.version, parts: seen };
+    return pieces.length > 0 ? { phone, next, content: combined(pieces, partName(phone, 0)) } : { phone, next };
+  }
+
+  /**
+   * The vault as a merge of `content` needs it: every deletion, and the cards it can touch, which are
+   * those of the content's identities and those equal to one of its cards or of them (by the lookup
+   * of digests), with the cards here equal to each other, which a merge makes one. Any other card
+   * stays as it is in every merge, so the merge's result is that of the whole vault.
+   */
+  private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<{ view: VaultView; uids: ReadonlySet<string> }> {
+    const { vault, equal } = this.parts;
+    await equal.refresh(await vault.stamps(), vault);
+    this.key();
+    const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
+    const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    const digests = new Set(await Promise.all(content.cards.map((card) => equal.digestOf(card, names))));
+    for (const uid of uids) {
+      const held = equal.digestHeld(uid);
+      if (held) digests.add(held);
+    }
+    const wanted = new Set(uids);
+    for (const digest of digests) for (const uid of equal.holders(digest)) wanted.add(uid);
+    for (const uid of equal.repeated()) wanted.add(uid);
+    return { view: await vault.read(wanted), uids: wanted };
   }
 
   /**
@@ -200,41 +248,53 @@ export class SyncRun {
     return this.hash([details, slot ? { salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped } : null]);
   }
 
-  /** This phone's parts whose content changed since it wrote them, then its index; the index last, so a reader never sees an index before its parts. */
-  private async writeOwn(keys: SyncKeys, memory: SyncMemory, merged: number): Promise<{ memory: PhoneMemory; written: number }> {
-    const { folder } = this.parts;
+  /**
+   * This phone's parts whose content changed since it wrote them, then its index; the index last, so
+   * a reader never sees an index before its parts. Which parts changed is told by their stamps, read
+   * without opening a value: only the cards of those parts are read and opened.
+   */
+  private async writeOwn(keys: SyncKeys, memory: SyncMemory, index: ReadResult): Promise<{ memory: PhoneMemory; written: number }> {
+    const { vault } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
-    const index = await folder.read(indexName(memory.phone), memory.own.indexVersion);
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    // Nothing changed here since the last write and nothing merged: the vault is not read and opened at all.
-    const fingerprint = await this.parts.vault.fingerprint();
-    if (merged === 0 && index.kind !== 'missing' && fingerprint === memory.own.fingerprint) return { memory: { ...memory.own, ...(version ? { indexVersion: version } : {}) }, written: 0 };
-    const vault = await this.parts.vault.read();
+    const current = await vault.stamps();
+    const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
+    const had = index.kind === 'missing' ? blankPhone() : memory.own;
+    const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
+    const kept = { ...(version ? { indexVersion: version } : {}), parts: had.parts, stamps };
+    // Nothing changed here since the last write: no card is read or opened.
+    if (changed.size === 0) return { memory: kept, written: 0 };
+    const view = await vault.read(changed.size === PARTS ? undefined : new Set(cardsInParts(current, changed)));
     this.key();
-    if (vault.unopened > 0) throw new UnopenedValues(`${vault.unopened} stored values could not be opened`);
-    const providers = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-    const cards = Array.from({ length: PARTS }, (): BackupCard[] => []);
-    const deleted = Array.from({ length: PARTS }, (): DeletedCard[] => []);
-    for (const card of vault.cards) if (card.CardUID) cards[partOf(card.CardUID)]!.push(card);
-    for (const each of vault.deleted ?? []) deleted[partOf(each.CardUID)]!.push(each);
-    const contents = cards.map((each, part) => partContent(each, providers, deleted[part]!));
-    const hashes = await Promise.all(contents.map((content) => this.hash(content)));
-    const had = index.kind === 'missing' ? blankPhone().parts : memory.own.parts;
-    let written = 0;
-    for (let part = 0; part < PARTS; part++) {
-      if (hashes[part] === had[part]) continue;
+    if (view.unopened > 0) throw new UnopenedValues(`${view.unopened} stored values could not be opened`);
+    const providers = new Map(view.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    const cards = new Map([...changed].map((part): [number, BackupCard[]] => [part, []]));
+    const deleted = new Map([...changed].map((part): [number, DeletedCard[]] => [part, []]));
+    for (const card of view.cards) if (card.CardUID) cards.get(partOf(card.CardUID))?.push(card);
+    for (const each of view.deleted ?? []) deleted.get(partOf(each.CardUID))?.push(each);
+    const hashes = [...had.parts];
+    const writes: Promise<void>[] = [];
+    for (const part of changed) {
+      const content = partContent(cards.get(part)!, providers, deleted.get(part)!);
+      const hash = await this.hash(content);
+      if (hash === had.parts[part]) continue;
+      hashes[part] = hash;
       const name = partName(memory.phone, part);
+      const body = await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts);
       this.key();
-      await this.writeOwnFile(name, await sealFile(contents[part], this.place(keys, name, memory.phone), keys.files, this.parts));
-      written++;
+      writes.push(this.writeOwnFile(name, body));
     }
-    if (written === 0 && index.kind !== 'missing') return { memory: { ...(version ? { indexVersion: version } : {}), parts: hashes, fingerprint }, written };
+    // The parts go out at once; the index waits for every one of them, and none is left running when one fails.
+    const done = await Promise.allSettled(writes);
+    const failed = done.find((each): each is PromiseRejectedResult => each.status === 'rejected');
+    if (failed) throw failed.reason;
+    if (writes.length === 0 && index.kind !== 'missing') return { memory: { ...kept, parts: hashes }, written: 0 };
     const name = indexName(memory.phone);
     const content = { format: 'cofferly-sync-index', phone: memory.phone, parts: hashes };
     this.key();
     await this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts));
     // A write's answer carries no version: the next run reads the index once to learn it.
-    return { memory: { parts: hashes, fingerprint }, written: written + 1 };
+    return { memory: { parts: hashes, stamps }, written: writes.length + 1 };
   }
 
   private async writeOwnFile(name: string, body: Uint8Array): Promise<void> {
