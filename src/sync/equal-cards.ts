@@ -35,7 +35,8 @@ export class EqualCards {
     for (const [uid, held] of this.byUid) if (stamps.cards.get(uid) !== held.stamp) this.drop(uid);
     const lacking = new Set([...stamps.cards.keys()].filter((uid) => !this.byUid.has(uid)));
     if (lacking.size === 0) return;
-    const { cards, providers } = await reader.read(this.byUid.size === 0 ? undefined : lacking);
+    // Lacking every card (the first refresh of an unlock), the vault is read whole rather than by a list of every identity.
+    const { cards, providers } = await reader.read(lacking.size === stamps.cards.size ? undefined : lacking);
     const names = new Map(providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
     // A card changed between the stamps and this read is taken as read: its stamp differs next time, and it is read again.
     const taken = cards.filter((card) => card.CardUID !== undefined && lacking.has(card.CardUID));
@@ -56,11 +57,6 @@ export class EqualCards {
   /** The identities of the cards here whose comparison text has this digest. */
   holders(digest: string): readonly string[] {
     return [...(this.byDigest.get(digest) ?? [])];
-  }
-
-  /** The digest of the card here of an identity, if the lookup holds it. */
-  digestHeld(uid: string): string | undefined {
-    return this.byUid.get(uid)?.digest;
   }
 
   /** The cards here that are equal to another card here: a merge makes them one. */

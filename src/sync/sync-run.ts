@@ -167,10 +167,11 @@ export class SyncRun {
   }
 
   /**
-   * The vault as a merge of `content` needs it: every deletion, and the cards it can touch, which are
-   * those of the content's identities and those equal to one of its cards or of them (by the lookup
-   * of digests), with the cards here equal to each other, which a merge makes one. Any other card
-   * stays as it is in every merge, so the merge's result is that of the whole vault.
+   * The vault as a merge of `content` needs it: every deletion, and the cards it can touch: those of
+   * the content's identities, those equal to one of its cards (by the lookup of digests), and the
+   * cards here equal to another card here, which a merge makes one (a card here equal to one of the
+   * content's identities is among them). Any other card is alone in its content and untouched by
+   * the content's identities, so every merge keeps it as it is: the result is the whole vault's.
    */
   private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<{ view: VaultView; uids: ReadonlySet<string> }> {
     const { vault, equal } = this.parts;
@@ -179,10 +180,6 @@ export class SyncRun {
     const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
     const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
     const digests = new Set(await Promise.all(content.cards.map((card) => equal.digestOf(card, names))));
-    for (const uid of uids) {
-      const held = equal.digestHeld(uid);
-      if (held) digests.add(held);
-    }
     const wanted = new Set(uids);
     for (const digest of digests) for (const uid of equal.holders(digest)) wanted.add(uid);
     for (const uid of equal.repeated()) wanted.add(uid);
