@@ -12,7 +12,7 @@ import type { Platform } from './platform/platform';
 import { mergeBatch, planVaultMerge } from './merge';
 import { SealedBackup } from './sealed-backup';
 import { SettingsSection } from './settings';
-import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
+import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, planTouches, type DavFolder, type SyncSettings, type SyncVault } from './sync';
 import { WebDavFolder } from './sync/webdav/webdav-folder';
 import { readVaultCards } from './transfer/vault-read';
 import type { CofferlyApplication } from './shell/application';
@@ -110,7 +110,8 @@ function syncVault(parts: AppParts, store: SyncStore): SyncVault {
     mergeBatch: async (vault, content) => {
       const plan = planVaultMerge(vault, content);
       if (!planChanges(plan, vault)) return undefined;
-      return mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+      const batch = await mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+      return { batch, touched: planTouches(plan) };
     },
     write: (batch) => new Promise((resolve, reject) => parts.db.ExecuteNonQuery(batch, (error) => reject(new Error(`The sync's merge could not be written: ${error.message}`)), resolve)),
   };

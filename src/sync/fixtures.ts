@@ -8,7 +8,7 @@ import type { SqlStatement } from '../platform/database/engine';
 import type { DavFolder } from './dav-folder';
 import type { CarriedAccount } from './accounts-file';
 import { accountNumberAt } from '../store/account-number';
-import { SyncRun, planChanges, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
+import { SyncRun, planChanges, planTouches, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import type { VaultStamps } from './vault-stamps';
@@ -63,7 +63,7 @@ export class MemoryVault implements SyncVault {
     return Promise.resolve({ cards: new Map(cards), deleted: [...this.deleted].map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate })) });
   }
 
-  mergeBatch(vault: VaultView, content: Parameters<SyncVault['mergeBatch']>[1]): Promise<SqlStatement[] | undefined> {
+  mergeBatch(vault: VaultView, content: Parameters<SyncVault['mergeBatch']>[1]): Promise<MergeWrite | undefined> {
     const plan = planVaultMerge(vault, content);
     if (!planChanges(plan, vault)) return Promise.resolve(undefined);
     const token = String(++this.batches);
@@ -73,7 +73,7 @@ export class MemoryVault implements SyncVault {
       this.deleted.clear();
       for (const { CardUID, DeletedDate } of plan.deletions) this.deleted.set(CardUID, DeletedDate);
     });
-    return Promise.resolve([{ query: 'merge', params: [token] }]);
+    return Promise.resolve({ batch: [{ query: 'merge', params: [token] }], touched: planTouches(plan) });
   }
 
   write(batch: SqlStatement[]): Promise<void> {

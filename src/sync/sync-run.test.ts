@@ -110,7 +110,8 @@ describe('a run after a change', () => {
     await phoneB.sync();
     // B's card y is A's x (equal, x changed first): B keeps it as x and records y as deleted; A's t of the same moment wins by its content.
     expect(phoneB.vault.summary()).toEqual(['t there', 'x same']);
-    const [x, y, t] = await Promise.all(['x', 'y', 't'].map((name) => heldPart(folder, keys, phoneB, name)));
+    const part = (name: string) => heldPart(folder, keys, phoneB, name);
+    const [x, y, t] = await Promise.all([part('x'), part('y'), part('t')]);
     expect(x.cards.map((each) => each.CardUID)).toContain(uidOf('x'));
     expect(y.cards.map((each) => each.CardUID)).not.toContain(uidOf('y'));
     expect(y.deleted?.map((each) => each.CardUID)).toContain(uidOf('y'));

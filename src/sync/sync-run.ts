@@ -28,8 +28,14 @@ export interface SyncVault {
    * may hold only the cards the merge can touch (those of the content's identities and those equal to
    * one of its cards), but always every deletion.
    */
-  mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<SqlStatement[] | undefined>;
+  mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<MergeWrite | undefined>;
   write(batch: SqlStatement[]): Promise<void>;
+}
+
+/** A merge's one batch, and the identities of the cards it adds, writes over, re-keys or deletes (`planTouches`). */
+export interface MergeWrite {
+  readonly batch: SqlStatement[];
+  readonly touched: ReadonlySet<string>;
 }
 
 /** What the sync asks of the vault's accounts: them with their password slots, and taking the folder's newer ones. */
@@ -123,19 +129,19 @@ export class SyncRun {
     }
     let merged = 0;
     for (const content of arrived) {
-      const { view, uids } = await this.mergeView(content);
+      const view = await this.mergeView(content);
       this.key();
-      const batch = await this.parts.vault.mergeBatch(view, content);
+      const merge = await this.parts.vault.mergeBatch(view, content);
       this.key();
-      if (!batch) continue;
+      if (!merge) continue;
       try {
-        await this.parts.vault.write(batch);
+        await this.parts.vault.write(merge.batch);
       } finally {
         // Written or not, what the lookup holds of these cards is read again before it is trusted.
-        this.parts.equal.forget(uids);
+        this.parts.equal.forget(merge.touched);
       }
       merged++;
-      this.parts.merged?.(uids);
+      this.parts.merged?.(merge.touched);
     }
     const own = await this.writeOwn(keys, memory, await ownIndex);
     const accounts = await this.syncAccounts(keys, memory);
@@ -173,7 +179,7 @@ export class SyncRun {
    * content's identities is among them). Any other card is alone in its content and untouched by
    * the content's identities, so every merge keeps it as it is: the result is the whole vault's.
    */
-  private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<{ view: VaultView; uids: ReadonlySet<string> }> {
+  private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<VaultView> {
     const { vault, equal } = this.parts;
     await equal.refresh(await vault.stamps(), vault);
     this.key();
@@ -183,7 +189,7 @@ export class SyncRun {
     const wanted = new Set(uids);
     for (const digest of digests) for (const uid of equal.holders(digest)) wanted.add(uid);
     for (const uid of equal.repeated()) wanted.add(uid);
-    return { view: await vault.read(wanted), uids: wanted };
+    return vault.read(wanted);
   }
 
   /**
@@ -371,6 +377,16 @@ function combined(pieces: readonly BackupContent[], name: string): Pick<BackupCo
 
 /** Whether a failure is a file refused: the folder holds something this phone will not take. */
 export const isRefusedFile = (error: unknown): error is SyncFileError | BackupError => error instanceof SyncFileError || error instanceof BackupError;
+
+/** The identities of the cards a merge's plan adds, writes over, re-keys (both of them) or deletes here. */
+export function planTouches(plan: {
+  readonly add: readonly { readonly CardUID: string }[];
+  readonly update: readonly { readonly backup: { readonly CardUID: string } }[];
+  readonly rekey: readonly { readonly vault: { readonly CardUID: string }; readonly backup: { readonly CardUID: string } }[];
+  readonly remove: readonly { readonly CardUID: string }[];
+}): Set<string> {
+  return new Set([...plan.add, ...plan.update.map(({ backup }) => backup), ...plan.rekey.flatMap(({ vault, backup }) => [vault, backup]), ...plan.remove].map(({ CardUID }) => CardUID));
+}
 
 /** What a merge's plan changes, as far as the sync needs to know: whether writing it would change the vault at all. */
 export function planChanges(
