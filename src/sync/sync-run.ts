@@ -115,13 +115,24 @@ export class SyncRun {
   async run(memory: SyncMemory): Promise<RunResult> {
     const keys = this.key();
     const { folder } = this.parts;
-    const { phones, version: phonesVersion } = await this.joinPhones(keys, memory);
-    // The own index is read alongside the others': none of these reads waits for another.
+    // A run's reads wait for none of each other: the phones file, this phone's index, and the index
+    // (then the changed parts) of each phone it knows; a phone new to the list is read once it is known.
+    const reading = new Map<string, Promise<PhoneRead>>();
+    const readOf = (phone: string): Promise<PhoneRead> => {
+      const started = reading.get(phone) ?? this.readPhone(keys, phone, memory.others[phone] ?? blankPhone());
+      if (!reading.has(phone)) {
+        started.catch(() => undefined);
+        reading.set(phone, started);
+      }
+      return started;
+    };
+    for (const phone of Object.keys(memory.others)) void readOf(phone);
     const ownIndex = folder.read(indexName(memory.phone), memory.own.indexVersion);
     ownIndex.catch(() => undefined);
+    const { phones, version: phonesVersion } = await this.joinPhones(keys, memory);
     // Every other phone's changed parts, all read and checked before anything local changes.
     const others: Record<string, PhoneMemory> = {};
-    const reads = await Promise.all(phones.filter((phone) => phone !== memory.phone).map((phone) => this.readPhone(keys, phone, memory.others[phone] ?? blankPhone())));
+    const reads = await Promise.all(phones.filter((phone) => phone !== memory.phone).map(readOf));
     const arrived: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>[] = [];
     for (const { phone, next, content } of reads) {
       others[phone] = next;
@@ -143,13 +154,13 @@ export class SyncRun {
       merged++;
       this.parts.merged?.(merge.touched);
     }
-    const own = await this.writeOwn(keys, memory, await ownIndex);
-    const accounts = await this.syncAccounts(keys, memory);
+    // The accounts file is the run's other work after the merges: it goes alongside this phone's writes.
+    const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), this.syncAccounts(keys, memory)] as const);
     return { memory: { ...memory, phonesVersion, own: own.memory, others, ...accounts, lastSuccess: this.parts.now().toISOString() }, merged, written: own.written };
   }
 
   /** Another phone's index, if it changed, and its parts whose hashes changed, each read and checked; the parts are read at once. */
-  private async readPhone(keys: SyncKeys, phone: string, known: PhoneMemory): Promise<{ phone: string; next: PhoneMemory; content?: Pick<BackupContent, 'cards' | 'providers' | 'deleted'> }> {
+  private async readPhone(keys: SyncKeys, phone: string, known: PhoneMemory): Promise<PhoneRead> {
     const { folder } = this.parts;
     const read = await folder.read(indexName(phone), known.indexVersion);
     if (read.kind !== 'read') return { phone, next: known };
@@ -287,10 +298,8 @@ export class SyncRun {
       this.key();
       writes.push(this.writeOwnFile(name, body));
     }
-    // The parts go out at once; the index waits for every one of them, and none is left running when one fails.
-    const done = await Promise.allSettled(writes);
-    const failed = done.find((each): each is PromiseRejectedResult => each.status === 'rejected');
-    if (failed) throw failed.reason;
+    // The parts go out at once; the index waits for every one of them.
+    await allOf(writes);
     if (writes.length === 0 && index.kind !== 'missing') return { memory: { ...kept, parts: hashes }, written: 0 };
     const name = indexName(memory.phone);
     const content = { format: 'cofferly-sync-index', phone: memory.phone, parts: hashes };
@@ -357,6 +366,21 @@ export class SyncRun {
     const digest = await this.parts.crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(content)));
     return hex(new Uint8Array(digest).subarray(0, 16));
   }
+}
+
+/** What a run read of another phone: its memory after the read, and its changed parts' content if any changed. */
+interface PhoneRead {
+  readonly phone: string;
+  readonly next: PhoneMemory;
+  readonly content?: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>;
+}
+
+/** Every one of the promises' values, once all have ended: none is left running when one fails, and the first failure is thrown. */
+async function allOf<T extends readonly unknown[]>(promises: { readonly [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const done = await Promise.allSettled(promises);
+  const failed = done.find((each): each is PromiseRejectedResult => each.status === 'rejected');
+  if (failed) throw failed.reason;
+  return done.map((each) => (each as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }
 
 /** A phone's changed parts as one side of a merge: their cards, their providers under ids of their own, their deletions. */
