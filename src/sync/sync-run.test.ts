@@ -100,6 +100,18 @@ describe('a run after a change', () => {
     expect(phoneB.vault.deleted.has(uidOf(card))).toBe(after === undefined);
   });
 
+  it('with a memory of an earlier version, which holds no stamps, reads the vault once and writes nothing that did not change', async () => {
+    const { folder, phoneA } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    await phoneA.sync();
+    const { stamps: _stamps, ...own } = phoneA.memory.own;
+    phoneA.memory = { ...phoneA.memory, own };
+    const [from, reads] = [folder.requests.length, phoneA.vault.reads];
+    await phoneA.sync();
+    await phoneA.sync();
+    expect(phoneA.vault.reads).toBe(reads + 1);
+    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT')).toEqual([]);
+  });
+
   it('writes what a merge changed into this phone\'s own parts: an identity the merge re-keyed, and a version of the same moment', async () => {
     const { folder, keys, phoneA, phoneB } = await twoPhones(
       new MemoryVault([testCard('x', DAY(1), 'same'), testCard('t', DAY(3), 'there')]),
