@@ -105,7 +105,7 @@ export interface StartOptions {
 /** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
 function syncVault(parts: AppParts, store: SyncStore): SyncVault {
   return {
-    stamps: () => store.stamps(parts.now()),
+    stamps: (uids) => store.stamps(parts.now(), uids),
     read: (uids) => readVaultCards(parts, uids),
     mergeBatch: async (vault, content) => {
       const plan = planVaultMerge(vault, content);

@@ -124,9 +124,12 @@ const SEAL_NONCE = `coalesce(${SECRET_COLUMNS.map(
 ).join(', ')}, '')`;
 /**
  * Every card with an identity by what changes with each write of it, read without opening a value:
- * its id, type, provider and that provider's name, its times, and a piece of a nonce (`SEAL_NONCE`).
+ * as `Stamp`, one text of its id, type, provider and that provider's name, its time of creation and a
+ * piece of a nonce (`SEAL_NONCE`); its time of change beside it, which a reader takes as it takes it elsewhere.
  */
-export const SELECT_CARD_STAMPS = `Select tblCardDetails.CardID AS CardID, tblCardDetails.CardUID AS CardUID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, tblCardProvider.ProviderName AS ProviderName, tblCardDetails.CreatedDate AS CreatedDate, tblCardDetails.ChangedDate AS ChangedDate, ${SEAL_NONCE} AS Sealed from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID WHERE tblCardDetails.CardUID IS NOT NULL`;
+export const SELECT_CARD_STAMPS = `Select tblCardDetails.CardUID AS CardUID, tblCardDetails.CardID || ',' || coalesce(tblCardDetails.InfoID, '') || ',' || coalesce(tblCardDetails.ProviderID, '') || ',' || quote(tblCardProvider.ProviderName) || ',' || quote(tblCardDetails.CreatedDate) || ',' || ${SEAL_NONCE} AS Stamp, tblCardDetails.ChangedDate AS ChangedDate from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID WHERE tblCardDetails.CardUID IS NOT NULL`;
+/** The stamps of `SELECT_CARD_STAMPS` of the cards whose identities the parameter names, as a JSON array of them. */
+export const SELECT_CARD_STAMPS_OF = `${SELECT_CARD_STAMPS} AND tblCardDetails.CardUID IN (Select value from json_each(?))`;
 /** Every provider by its id, the placeholder too. */
 export const SELECT_PROVIDER_NAMES = 'Select ProviderID, ProviderName from tblCardProvider ORDER BY ProviderID';
 /** Every deletion the vault records (docs/card-identity.md), by identity. */

@@ -58,8 +58,8 @@ export class MemoryVault implements SyncVault {
   private static sealed = 0;
 
   /** As the vault's: the clear columns of each card (its values are not in them), and the deletions. */
-  stamps(): Promise<VaultStamps> {
-    const cards = [...this.cards.values()].map((card): [string, string] => [card.CardUID!, JSON.stringify([card.CardID, card.InfoID, card.ProviderID, card.CreatedDate, card.ChangedDate, this.sealOf(card)])]);
+  stamps(uids?: ReadonlySet<string>): Promise<VaultStamps> {
+    const cards = [...this.cards.values()].filter((card) => !uids || uids.has(card.CardUID!)).map((card): [string, string] => [card.CardUID!, JSON.stringify([card.CardID, card.InfoID, card.ProviderID, card.CreatedDate, card.ChangedDate, this.sealOf(card)])]);
     return Promise.resolve({ cards: new Map(cards), deleted: [...this.deleted].map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate })) });
   }
 

@@ -96,6 +96,9 @@ describe('a run after a change', () => {
     // B also reads again the cards of the part its last merge wrote, whose digests that merge dropped.
     expect(phoneB.vault.readCards.some(inPart(card))).toBe(true);
     expect(phoneB.vault.readCards.every((uid) => inPart(card)(uid) || inPart('c1')(uid))).toBe(true);
+    // And opens each card once: its own part's write takes the cards its merge opened, but for the one the merge wrote.
+    const twice = phoneB.vault.readCards.filter((uid, i) => phoneB.vault.readCards.indexOf(uid) !== i);
+    expect(twice.filter((uid) => uid !== uidOf(card))).toEqual([]);
     expect(phoneB.vault.summary().filter((each) => each.startsWith(`${card} `))).toEqual(after ? [after] : []);
     expect(phoneB.vault.deleted.has(uidOf(card))).toBe(after === undefined);
   });

@@ -19,8 +19,8 @@ export type VaultView = Pick<BackupContent, 'cards' | 'providers'> & { readonly 
 
 /** What the sync asks of the vault: its stamps, its cards, the merge's batch, and the one transaction that writes it. */
 export interface SyncVault {
-  /** Every card's stamp and every deletion, read without opening any value. */
-  stamps(): Promise<VaultStamps>;
+  /** Every card's stamp (or only those of the identities `uids` names) and every deletion, read without opening any value. */
+  stamps(uids?: ReadonlySet<string>): Promise<VaultStamps>;
   /** The cards of the identities `uids` names (every card without it) with their values opened, the providers they name, and every deletion. */
   read(uids?: ReadonlySet<string>): Promise<VaultView>;
   /**
@@ -107,6 +107,11 @@ function partContent(cards: readonly BackupCard[], providers: ReadonlyMap<number
  * `BackupError` (a file refused: nothing local changed), `UnopenedValues`, or `RunOvertaken`.
  */
 export class SyncRun {
+  // The vault's stamps as this run knows them: read whole once, then again only for the cards a merge touched.
+  private current: VaultStamps | undefined;
+  // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
+  private readonly opened = new Map<string, { readonly stamp: string; readonly card: BackupCard; readonly provider: string }>();
+
   constructor(
     private readonly parts: SyncRunParts,
     private readonly keys: () => SyncKeys | undefined,
@@ -153,6 +158,8 @@ export class SyncRun {
       }
       merged++;
       this.parts.merged?.(merge.touched);
+      for (const uid of merge.touched) this.opened.delete(uid);
+      this.current = restamped(this.current!, merge.touched, await this.parts.vault.stamps(merge.touched));
     }
     // The accounts file is the run's other work after the merges: it goes alongside this phone's writes.
     const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), this.syncAccounts(keys, memory)] as const);
@@ -192,7 +199,9 @@ export class SyncRun {
    */
   private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<VaultView> {
     const { vault, equal } = this.parts;
-    await equal.refresh(await vault.stamps(), vault);
+    this.current ??= await vault.stamps();
+    const stamps = this.current;
+    await equal.refresh(stamps, vault);
     this.key();
     const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
     const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
@@ -200,7 +209,16 @@ export class SyncRun {
     const wanted = new Set(uids);
     for (const digest of digests) for (const uid of equal.holders(digest)) wanted.add(uid);
     for (const uid of equal.repeated()) wanted.add(uid);
-    return vault.read(wanted);
+    const view = await vault.read(wanted);
+    // Kept for this phone's own writes, unless some value did not open: those writes refuse such a view.
+    if (view.unopened === 0) {
+      const providers = new Map(view.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+      for (const card of view.cards) {
+        const stamp = card.CardUID === undefined ? undefined : stamps.cards.get(card.CardUID);
+        if (stamp !== undefined) this.opened.set(card.CardUID!, { stamp, card, provider: providers.get(Number(card.ProviderID)) ?? '' });
+      }
+    }
+    return view;
   }
 
   /**
@@ -271,21 +289,31 @@ export class SyncRun {
     const { vault } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    const current = await vault.stamps();
+    const current = this.current ?? (await vault.stamps());
     const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
     const had = index.kind === 'missing' ? blankPhone() : memory.own;
     const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
     const kept = { ...(version ? { indexVersion: version } : {}), parts: had.parts, stamps };
     // Nothing changed here since the last write: no card is read or opened.
     if (changed.size === 0) return { memory: kept, written: 0 };
-    const view = await vault.read(changed.size === PARTS ? undefined : new Set(cardsInParts(current, changed)));
+    // The cards of those parts that a merge of this run opened and that are as they were then are taken as opened.
+    const inParts = cardsInParts(current, changed);
+    const reused = inParts.flatMap((uid) => {
+      const held = this.opened.get(uid);
+      return held && held.stamp === current.cards.get(uid) ? [held] : [];
+    });
+    const taken = new Set(reused.map(({ card }) => card.CardUID));
+    const unread = changed.size === PARTS && reused.length === 0 ? undefined : new Set(inParts.filter((uid) => !taken.has(uid)));
+    const view = unread?.size === 0 ? undefined : await vault.read(unread);
     this.key();
-    if (view.unopened > 0) throw new UnopenedValues(`${view.unopened} stored values could not be opened`);
-    const providers = new Map(view.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    if (view && view.unopened > 0) throw new UnopenedValues(`${view.unopened} stored values could not be opened`);
+    const providers = new Map([...reused.map(({ card, provider }): [number, string] => [Number(card.ProviderID), provider]), ...(view?.providers ?? []).map(({ ProviderID, ProviderName }): [number, string] => [ProviderID, ProviderName])]);
     const cards = new Map([...changed].map((part): [number, BackupCard[]] => [part, []]));
     const deleted = new Map([...changed].map((part): [number, DeletedCard[]] => [part, []]));
-    for (const card of view.cards) if (card.CardUID) cards.get(partOf(card.CardUID))?.push(card);
-    for (const each of view.deleted ?? []) deleted.get(partOf(each.CardUID))?.push(each);
+    // In the order of their ids, as a read of them all gives them: the same cards make the same content.
+    const all = [...reused.map(({ card }) => card), ...(view?.cards ?? [])].sort((a, b) => Number(a.CardID) - Number(b.CardID));
+    for (const card of all) if (card.CardUID) cards.get(partOf(card.CardUID))?.push(card);
+    for (const each of current.deleted) deleted.get(partOf(each.CardUID))?.push(each);
     const hashes = [...had.parts];
     const writes: Promise<void>[] = [];
     for (const part of changed) {
@@ -366,6 +394,14 @@ export class SyncRun {
     const digest = await this.parts.crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(content)));
     return hex(new Uint8Array(digest).subarray(0, 16));
   }
+}
+
+/** Stamps after a merge: those of the cards it touched read again (`fresh`), every deletion as it is now. */
+function restamped(stamps: VaultStamps, touched: ReadonlySet<string>, fresh: VaultStamps): VaultStamps {
+  const cards = new Map(stamps.cards);
+  for (const uid of touched) cards.delete(uid);
+  for (const [uid, stamp] of fresh.cards) cards.set(uid, stamp);
+  return { cards, deleted: fresh.deleted };
 }
 
 /** What a run read of another phone: its memory after the read, and its changed parts' content if any changed. */

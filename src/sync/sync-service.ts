@@ -55,7 +55,7 @@ export class SyncService {
   constructor(private readonly ports: SyncServicePorts) {
     this.equal = new EqualCards(ports.crypto);
     this.vault = {
-      stamps: () => ports.vault.stamps(),
+      stamps: (uids) => ports.vault.stamps(uids),
       read: (uids) => ports.vault.read(uids),
       mergeBatch: (vault, content) => ports.vault.mergeBatch(vault, content),
       write: async (batch) => {

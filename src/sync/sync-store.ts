@@ -6,7 +6,7 @@ import type { ValuePlace } from '../store/sealing';
 import type { CarriedAccount, FolderAccount } from './accounts-file';
 import { memoryOf, type SyncMemory, type SyncMemoryStore } from './sync-memory';
 import { EPOCH, type DeletedCard } from '../store/backup-format';
-import { SELECT_CARD_STAMPS, SELECT_DELETED_CARDS } from '../store/card-record';
+import { SELECT_CARD_STAMPS, SELECT_CARD_STAMPS_OF, SELECT_DELETED_CARDS } from '../store/card-record';
 import { validTime } from '../transfer/vault-read';
 import type { VaultStamps } from './vault-stamps';
 
@@ -134,18 +134,16 @@ export class SyncStore implements SyncMemoryStore {
   }
 
   /**
-   * Every card's stamp and every deletion, read without opening anything: a card's stamp is its clear
-   * columns and a piece of a nonce of its sealed values, which every write of it changes.
+   * Every card's stamp (or only those of `uids`) and every deletion, read without opening anything: a
+   * card's stamp is its clear columns and a piece of a nonce of its sealed values, which every write of it changes.
    * Times are taken as the vault's read takes them (one too far ahead is none), so a stamp changes
    * when what a part holds of it does.
    */
-  async stamps(now: Date): Promise<VaultStamps> {
-    const [cards, deletions] = await Promise.all([this.query({ query: SELECT_CARD_STAMPS, params: [] }), this.query({ query: SELECT_DELETED_CARDS, params: [] })]);
+  async stamps(now: Date, uids?: Iterable<string>): Promise<VaultStamps> {
+    const cardsRead = uids ? this.query({ query: SELECT_CARD_STAMPS_OF, params: [JSON.stringify([...uids])] }) : this.query({ query: SELECT_CARD_STAMPS, params: [] });
+    const [cards, deletions] = await Promise.all([cardsRead, this.query({ query: SELECT_DELETED_CARDS, params: [] })]);
     const valid = validTime(now);
-    const stamped = cards.map((row): [string, string] => [
-      String(row['CardUID']),
-      JSON.stringify([row['CardID'], row['InfoID'], row['ProviderID'], row['ProviderName'] ?? null, row['CreatedDate'] ?? null, valid(row['ChangedDate']) ? row['ChangedDate'] : null, row['Sealed']]),
-    ]);
+    const stamped = cards.map((row): [string, string] => [String(row['CardUID']), `${String(row['Stamp'])},${valid(row['ChangedDate']) ? row['ChangedDate'] : ''}`]);
     const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: valid(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
     return { cards: new Map(stamped), deleted };
   }
