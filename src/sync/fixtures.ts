@@ -11,6 +11,7 @@ import { accountNumberAt } from '../store/account-number';
 import { SyncRun, planChanges, planTouches, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
+import { OwnParts } from './own-parts';
 import type { VaultStamps } from './vault-stamps';
 
 /** A card's identity in a test: a short name, made into 32 hexadecimal digits. */
@@ -151,6 +152,8 @@ export class TestPhone {
   readonly accounts = new MemoryAccounts();
   /** The digests kept for the unlock, across this phone's runs. */
   readonly equal = new EqualCards(crypto);
+  /** The parts it wrote, kept sealed across its runs. */
+  readonly ownParts = new OwnParts();
   constructor(
     readonly vault: MemoryVault,
     private readonly keys: SyncKeys,
@@ -161,7 +164,7 @@ export class TestPhone {
   }
 
   async sync(): Promise<void> {
-    const run = new SyncRun({ folder: this.folder, vault: this.vault, equal: this.equal, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
+    const run = new SyncRun({ folder: this.folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
     this.memory = (await run.run(this.memory)).memory;
   }
 }

@@ -75,7 +75,7 @@ describe('a run after a change', () => {
     ['an edit that keeps its part\'s card count', 'c7', (phone: TestPhone) => phone.vault.save(testCard('c7', DAY(5), 'edited on A')), 'c7 edited on A'],
     ['a deletion', 'c7', (phone: TestPhone) => phone.vault.remove('c7', DAY(5)), undefined],
     ['a new card', 'new', (phone: TestPhone) => phone.vault.save(testCard('new', DAY(5), 'added on A')), 'new added on A'],
-  ])('reads and opens only the cards of the part it touched, on both phones, and carries %s', async (_name, card, change, after) => {
+  ])('opens only the cards of the part it touched, on both phones, and carries %s', async (_name, card, change, after) => {
     const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
     for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
     // B took every card by a merge, which its next merge reads again: once, whole.
@@ -91,8 +91,8 @@ describe('a run after a change', () => {
     expect(folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name)).toEqual([partName(own, partOf(uidOf(card))), indexName(own)]);
     await phoneB.sync();
     expect([phoneA.vault.reads, phoneB.vault.reads]).toEqual(wholeReads);
-    expect(phoneA.vault.readCards.length).toBeGreaterThan(0);
-    expect(phoneA.vault.readCards.every(inPart(card))).toBe(true);
+    // A opens only the card it changed: the rest of its part is taken from the part as it wrote it last.
+    expect(phoneA.vault.readCards).toEqual(after === undefined ? [] : [uidOf(card)]);
     // B also reads again the cards of the part its last merge wrote, whose digests that merge dropped.
     expect(phoneB.vault.readCards.some(inPart(card))).toBe(true);
     expect(phoneB.vault.readCards.every((uid) => inPart(card)(uid) || inPart('c1')(uid))).toBe(true);
@@ -108,6 +108,9 @@ describe('a run after a change', () => {
     await phoneA.sync();
     const { stamps: _stamps, ...own } = phoneA.memory.own;
     phoneA.memory = { ...phoneA.memory, own };
+    // As after a new unlock: nothing of the last one is kept in memory.
+    phoneA.ownParts.clear();
+    phoneA.equal.clear();
     const [from, reads] = [folder.requests.length, phoneA.vault.reads];
     await phoneA.sync();
     await phoneA.sync();

@@ -12,6 +12,7 @@ import { ACCOUNTS_FILE, PARTS, PHONES_FILE, asIndex, asPhones, indexName, partNa
 import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
 import { blankPhone, type AccountMemory, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
+import type { OwnParts } from './own-parts';
 import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
@@ -58,6 +59,8 @@ export interface SyncRunParts {
   readonly vault: SyncVault;
   /** The digests of the vault's cards kept for the unlock: which cards a merge must open besides those of the arrived identities. */
   readonly equal: EqualCards;
+  /** This phone's parts as it last wrote them in this unlock, sealed. */
+  readonly ownParts: OwnParts;
   /** A merge was written: the cards of these identities may have changed (told at once, also when the run fails later). */
   readonly merged?: (uids: ReadonlySet<string>) => void;
   readonly accounts: SyncAccounts;
@@ -110,7 +113,7 @@ export class SyncRun {
   // The vault's stamps as this run knows them: read whole once, then again only for the cards a merge touched.
   private current: VaultStamps | undefined;
   // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
-  private readonly opened = new Map<string, { readonly stamp: string; readonly card: BackupCard; readonly provider: string }>();
+  private readonly opened = new Map<string, OpenedCard>();
 
   constructor(
     private readonly parts: SyncRunParts,
@@ -296,14 +299,11 @@ export class SyncRun {
     const kept = { ...(version ? { indexVersion: version } : {}), parts: had.parts, stamps };
     // Nothing changed here since the last write: no card is read or opened.
     if (changed.size === 0) return { memory: kept, written: 0 };
-    // The cards of those parts that a merge of this run opened and that are as they were then are taken as opened.
+    // The cards of those parts opened already and still as they were then are taken as they are; only the others are read.
     const inParts = cardsInParts(current, changed);
-    const reused = inParts.flatMap((uid) => {
-      const held = this.opened.get(uid);
-      return held && held.stamp === current.cards.get(uid) ? [held] : [];
-    });
-    const taken = new Set(reused.map(({ card }) => card.CardUID));
-    const unread = changed.size === PARTS && reused.length === 0 ? undefined : new Set(inParts.filter((uid) => !taken.has(uid)));
+    const found = await this.alreadyOpened(keys, memory.phone, inParts, current);
+    const reused = [...found.values()];
+    const unread = changed.size === PARTS && reused.length === 0 ? undefined : new Set(inParts.filter((uid) => !found.has(uid)));
     const view = unread?.size === 0 ? undefined : await vault.read(unread);
     this.key();
     if (view && view.unopened > 0) throw new UnopenedValues(`${view.unopened} stored values could not be opened`);
@@ -324,6 +324,7 @@ export class SyncRun {
       const name = partName(memory.phone, part);
       const body = await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts);
       this.key();
+      this.parts.ownParts.remember(part, { body, stamps: new Map(cards.get(part)!.flatMap((card) => (card.CardUID && current.cards.has(card.CardUID) ? [[card.CardUID, current.cards.get(card.CardUID)!]] : []))) });
       writes.push(this.writeOwnFile(name, body));
     }
     // The parts go out at once; the index waits for every one of them.
@@ -335,6 +336,34 @@ export class SyncRun {
     await this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts));
     // A write's answer carries no version: the next run reads the index once to learn it.
     return { memory: { parts: hashes, stamps }, written: writes.length + 1 };
+  }
+
+  /**
+   * The cards of `uids` opened already and unchanged since, by their stamps: by a merge of this run,
+   * or in a part this phone wrote in this unlock (one file opened instead of each card's values).
+   */
+  private async alreadyOpened(keys: SyncKeys, phone: string, uids: readonly string[], current: VaultStamps): Promise<Map<string, OpenedCard>> {
+    const found = new Map<string, OpenedCard>();
+    const byPart = new Map<number, string[]>();
+    for (const uid of uids) {
+      const held = this.opened.get(uid);
+      if (held && held.stamp === current.cards.get(uid)) found.set(uid, held);
+      else byPart.set(partOf(uid), [...(byPart.get(partOf(uid)) ?? []), uid]);
+    }
+    for (const [part, lacking] of byPart) {
+      const kept = this.parts.ownParts.recall(part);
+      if (!kept || !lacking.some((uid) => kept.stamps.get(uid) === current.cards.get(uid))) continue;
+      const name = partName(phone, part);
+      // A part that no longer opens (another vault's key since) is only not taken.
+      const content = (await this.open(kept.body, keys, name, phone).catch(() => undefined)) as BackupContent | undefined;
+      if (!content) continue;
+      const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+      for (const card of content.cards) {
+        const stamp = card.CardUID === undefined ? undefined : kept.stamps.get(card.CardUID);
+        if (stamp !== undefined && stamp === current.cards.get(card.CardUID!)) found.set(card.CardUID!, { stamp, card, provider: names.get(Number(card.ProviderID)) ?? '' });
+      }
+    }
+    return found;
   }
 
   private async writeOwnFile(name: string, body: Uint8Array): Promise<void> {
@@ -402,6 +431,13 @@ function restamped(stamps: VaultStamps, touched: ReadonlySet<string>, fresh: Vau
   for (const uid of touched) cards.delete(uid);
   for (const [uid, stamp] of fresh.cards) cards.set(uid, stamp);
   return { cards, deleted: fresh.deleted };
+}
+
+/** A card opened already, with its stamp then and its provider's name. */
+interface OpenedCard {
+  readonly stamp: string;
+  readonly card: BackupCard;
+  readonly provider: string;
 }
 
 /** What a run read of another phone: its memory after the read, and its changed parts' content if any changed. */

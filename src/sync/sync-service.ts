@@ -9,6 +9,7 @@ import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault
 import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
+import { OwnParts } from './own-parts';
 import { problemText, type SyncState } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
 
@@ -51,6 +52,8 @@ export class SyncService {
   private readonly accounts: SyncAccounts;
   // The digests of the vault's cards, for the unlock only: emptied at every lock.
   private readonly equal: EqualCards;
+  // This phone's parts as last written, sealed, for the unlock only: emptied at every lock.
+  private readonly ownParts = new OwnParts();
 
   constructor(private readonly ports: SyncServicePorts) {
     this.equal = new EqualCards(ports.crypto);
@@ -110,6 +113,7 @@ export class SyncService {
     this.active = false;
     this.stop?.abort();
     this.equal.clear();
+    this.ownParts.clear();
     this.cancelSoon?.();
     this.cancelTick?.();
     this.cancelSoon = this.cancelTick = undefined;
@@ -231,7 +235,7 @@ export class SyncService {
     try {
       const folder = this.ports.openFolder(settings, signal);
       const merged = (uids: ReadonlySet<string>) => void (keys() && this.ports.merged(uids));
-      const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
+      const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
       await store.save(result.memory);
