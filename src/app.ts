@@ -12,7 +12,7 @@ import type { Platform } from './platform/platform';
 import { mergeBatch, planVaultMerge } from './merge';
 import { SealedBackup } from './sealed-backup';
 import { SettingsSection } from './settings';
-import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
+import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, planTouches, type DavFolder, type SyncSettings, type SyncVault } from './sync';
 import { WebDavFolder } from './sync/webdav/webdav-folder';
 import { readVaultCards } from './transfer/vault-read';
 import type { CofferlyApplication } from './shell/application';
@@ -105,12 +105,13 @@ export interface StartOptions {
 /** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
 function syncVault(parts: AppParts, store: SyncStore): SyncVault {
   return {
-    read: () => readVaultCards(parts),
-    fingerprint: () => store.fingerprint(),
+    stamps: (uids) => store.stamps(parts.now(), uids),
+    read: (uids) => readVaultCards(parts, uids),
     mergeBatch: async (vault, content) => {
       const plan = planVaultMerge(vault, content);
       if (!planChanges(plan, vault)) return undefined;
-      return mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+      const batch = await mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+      return { batch, touched: planTouches(plan) };
     },
     write: (batch) => new Promise((resolve, reject) => parts.db.ExecuteNonQuery(batch, (error) => reject(new Error(`The sync's merge could not be written: ${error.message}`)), resolve)),
   };
@@ -188,7 +189,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     store: syncStore,
     vault: syncVault(parts, syncStore),
     openFolder: (folder, signal) => openFolder(folder, signal),
-    merged: () => list.reload(),
+    merged: (uids) => list.patch(uids),
     stateChanged: (state) => syncBlock.show(state),
   });
   const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });

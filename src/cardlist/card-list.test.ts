@@ -101,6 +101,32 @@ describe('a return to the list', () => {
   });
 });
 
+describe("a sync's merge", () => {
+  it('changes only the tiles of the identities it names: an edit, a deletion, a new card and a new identity, with the search kept', async () => {
+    const app = await listOfNotes(5);
+    const uid = (cardId: number) => String(sql(app, 'SELECT CardUID FROM tblCardDetails WHERE CardID = ?', [cardId])[0]!['CardUID']);
+    const [edited, gone, rekeyed] = [uid(2), uid(3), uid(4)];
+    const [kept, before] = [tiles(app)[4], tiles(app)[0]];
+    app.list.tools.SearchCards('note');
+    sql(app, "UPDATE tblCardDetails SET OtherTitle = 'Note 2 merged' WHERE CardID = 2");
+    sql(app, 'DELETE FROM tblCardDetails WHERE CardID = 3');
+    sql(app, "UPDATE tblCardDetails SET CardUID = ?, OtherTitle = 'Note 4 merged' WHERE CardID = 4", ['e'.repeat(32)]);
+    sql(app, "UPDATE tblCardDetails SET OtherTitle = 'Note 5 changed elsewhere' WHERE CardID = 5");
+    sql(app, "INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, OtherDetails, CardUID) VALUES (5, 1, 'Note 6', 'details 6', ?)", ['f'.repeat(32)]);
+    const query = vi.spyOn(app.device.engine, 'query');
+    app.list.patch(new Set([edited, gone, rekeyed, 'e'.repeat(32), 'f'.repeat(32)]));
+    await app.list.idle();
+    await app.settle();
+    const read = query.mock.calls.map(([, , statement]) => statement.query);
+    query.mockRestore();
+    expect(titles(app)).toEqual(['Other details - Note 1', 'Other details - Note 2 merged', 'Other details - Note 4 merged', 'Other details - Note 5', 'Other details - Note 6']);
+    expect(app.list.entries.all().map((entry) => entry.CardUID)).toContain('e'.repeat(32));
+    expect([tiles(app)[0], tiles(app)[3]]).toEqual([before, kept]);
+    expect(app.list.entries.search).toBe('note');
+    expect(read.some((each) => each === SELECT_TILES_AFTER || each === SELECT_TILES_SAVED_AFTER)).toBe(false);
+  });
+});
+
 describe('a sign-in after a sign-out', () => {
   /** Logout, then the same account signs in again; the statements the list read meanwhile. */
   async function signInAgain(app: TestApp): Promise<string[]> {

@@ -5,6 +5,7 @@ import { announce, byId, targetElement } from '../shell/page';
 import {
   SELECT_CARD_RECORD,
   SELECT_TILE,
+  SELECT_TILES_OF_UIDS,
   SELECT_TILES_SAVED_AFTER,
   openCardRecords,
   openTileRows,
@@ -289,6 +290,25 @@ export class CardList implements HomeList {
         else await this.take([result.row(0)], current);
       }
       await this.readSavedAfter(this.entries.maxId, current);
+    });
+  };
+
+  /**
+   * Cards that a sync's merge may have changed, by identity: their tiles read again, those gone taken
+   * out and those new added at their place, while the search, the filter and the order stay as they
+   * are. A list not read to its end, or set aside, is read anew.
+   */
+  readonly patch = (uids: ReadonlySet<string>): void => {
+    if (!this.read || this.setAsideRead) return this.reload();
+    this.queue(async (current) => {
+      const result = await this.query({ query: SELECT_TILES_OF_UIDS, params: [JSON.stringify([...uids])] });
+      if (!current() || !result) return;
+      const rows = rowsOf(result);
+      // A card of those identities that is still here keeps its id, also under another identity (a merge's rekey).
+      const here = new Set(rows.map((row) => Number(row['CardID'])));
+      for (const entry of [...this.entries.all()]) if (uids.has(entry.CardUID) && !here.has(entry.CardID)) this.entries.remove(entry.CardID);
+      if (rows.length > 0) await this.take(rows, current);
+      else this.render();
     });
   };
 

@@ -7,7 +7,7 @@ import { CARD_TYPES, PLACEHOLDER_PROVIDER_ID, storedTypeOf, type InfoId } from '
 import type { Row } from './result-set';
 import { CHANGE_TIME_SQL, changeTimeParams } from './change-clock';
 import { LIST_PLACE } from './schema';
-import { isSealedText, type FieldSealer, type Sealed, type ValuePlace } from './sealing';
+import { SEAL_MARKER, UNBOUND_SEAL_MARKER, isSealedText, type FieldSealer, type Sealed, type ValuePlace } from './sealing';
 
 /** The 24 columns that a save writes, in table order. */
 export const CARD_COLUMNS = [
@@ -83,6 +83,8 @@ export const SELECT_TILES_SAVED_AFTER = `${TILE_SELECT} AND tblCardDetails.CardI
  */
 export const SAVE_ORDER =
   "Update tblCardDetails set ListOrder = placed.place FROM (Select json_extract(value, '$[0]') AS id, json_extract(value, '$[1]') AS place from json_each(?)) AS placed WHERE tblCardDetails.CardID = placed.id";
+/** The tiles of the cards whose identities the parameter names, as a JSON array of them. */
+export const SELECT_TILES_OF_UIDS = `${TILE_SELECT} AND tblCardDetails.CardUID IN (Select value from json_each(?))`;
 /** The tile of one card by its id. */
 export const SELECT_TILE = `${TILE_SELECT} AND tblCardDetails.CardID = ?`;
 /** One card with its provider's and its type's row: what its details show. */
@@ -107,8 +109,27 @@ export const EXPORT_COLUMNS = ['CardID', ...CARD_COLUMNS.slice(0, CARD_COLUMNS.i
 /** Every card's export columns, in ascending id order. */
 export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')}, CardUID from tblCardDetails ORDER BY CardID ASC`;
 
+const BACKUP_SELECT = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardDetails.ListOrder AS ListOrder, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID`;
 /** Every card with its id, its 24 columns, its identity, its place and its provider's name, in ascending id order: what a sealed backup holds. */
-export const SELECT_CARDS_FOR_BACKUP = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardDetails.ListOrder AS ListOrder, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID ORDER BY tblCardDetails.CardID ASC`;
+export const SELECT_CARDS_FOR_BACKUP = `${BACKUP_SELECT} ORDER BY tblCardDetails.CardID ASC`;
+/** The cards of `SELECT_CARDS_FOR_BACKUP` whose identities the parameter names, as a JSON array of them. */
+export const SELECT_CARDS_FOR_BACKUP_OF = `${BACKUP_SELECT} WHERE tblCardDetails.CardUID IN (Select value from json_each(?)) ORDER BY tblCardDetails.CardID ASC`;
+/**
+ * A piece of the nonce of a card's first sealed value: every write of a card's values seals each of
+ * them anew under a random nonce, so this changes with any such write, even one that keeps its time
+ * of change (a merge's version of the same moment). A value stored in clear gives none of its text.
+ */
+const SEAL_NONCE = `coalesce(${SECRET_COLUMNS.map(
+  (column) => `CASE WHEN substr(tblCardDetails.${column}, 1, ${SEAL_MARKER.length}) IN ('${SEAL_MARKER}', '${UNBOUND_SEAL_MARKER}') THEN substr(tblCardDetails.${column}, ${SEAL_MARKER.length + 1}, 8) END`,
+).join(', ')}, '')`;
+/**
+ * Every card with an identity by what changes with each write of it, read without opening a value:
+ * as `Stamp`, one text of its id, type, provider and that provider's name, its time of creation and a
+ * piece of a nonce (`SEAL_NONCE`); its time of change beside it, which a reader takes as it takes it elsewhere.
+ */
+export const SELECT_CARD_STAMPS = `Select tblCardDetails.CardUID AS CardUID, tblCardDetails.CardID || ',' || coalesce(tblCardDetails.InfoID, '') || ',' || coalesce(tblCardDetails.ProviderID, '') || ',' || quote(tblCardProvider.ProviderName) || ',' || quote(tblCardDetails.CreatedDate) || ',' || ${SEAL_NONCE} AS Stamp, tblCardDetails.ChangedDate AS ChangedDate from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID WHERE tblCardDetails.CardUID IS NOT NULL`;
+/** The stamps of `SELECT_CARD_STAMPS` of the cards whose identities the parameter names, as a JSON array of them. */
+export const SELECT_CARD_STAMPS_OF = `${SELECT_CARD_STAMPS} AND tblCardDetails.CardUID IN (Select value from json_each(?))`;
 /** Every provider by its id, the placeholder too. */
 export const SELECT_PROVIDER_NAMES = 'Select ProviderID, ProviderName from tblCardProvider ORDER BY ProviderID';
 /** Every deletion the vault records (docs/card-identity.md), by identity. */

@@ -8,8 +8,11 @@ import type { SqlStatement } from '../platform/database/engine';
 import type { DavFolder } from './dav-folder';
 import type { CarriedAccount } from './accounts-file';
 import { accountNumberAt } from '../store/account-number';
-import { SyncRun, planChanges, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
+import { SyncRun, planChanges, planTouches, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
+import { EqualCards } from './equal-cards';
+import { OwnParts } from './own-parts';
+import type { VaultStamps } from './vault-stamps';
 
 /** A card's identity in a test: a short name, made into 32 hexadecimal digits. */
 export const uidOf = (name: string): string => Array.from(name, (char) => char.charCodeAt(0).toString(16).padStart(2, '0')).join('').padEnd(32, '0');
@@ -32,22 +35,36 @@ export class MemoryVault implements SyncVault {
   private batches = 0;
   /** How many times the sync read the vault whole. */
   reads = 0;
+  /** The identities of every card the sync read by identity, each time it read one. */
+  readCards: string[] = [];
 
   constructor(cards: readonly BackupCard[] = [], deleted: readonly DeletedCard[] = []) {
     for (const card of cards) this.cards.set(card.CardUID!, card);
     for (const { CardUID, DeletedDate } of deleted) this.deleted.set(CardUID, DeletedDate);
   }
 
-  read(): Promise<VaultView> {
-    this.reads++;
-    return Promise.resolve({ cards: [...this.cards.values()], providers: this.providers, deleted: [...this.deleted].map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate })), unopened: 0 });
+  read(uids?: ReadonlySet<string>): Promise<VaultView> {
+    if (uids) this.readCards.push(...uids);
+    else this.reads++;
+    const cards = [...this.cards.values()].filter((card) => !uids || uids.has(card.CardUID!));
+    return Promise.resolve({ cards, providers: this.providers, deleted: [...this.deleted].map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate })), unopened: 0 });
   }
 
-  fingerprint(): Promise<string> {
-    return Promise.resolve(JSON.stringify([[...this.cards], [...this.deleted]]));
+  // Each card object stands for one write of it, sealed anew: its number stands for the nonce a stamp reads.
+  private readonly seals = new WeakMap<BackupCard, number>();
+  private sealOf(card: BackupCard): number {
+    if (!this.seals.has(card)) this.seals.set(card, ++MemoryVault.sealed);
+    return this.seals.get(card)!;
+  }
+  private static sealed = 0;
+
+  /** As the vault's: the clear columns of each card (its values are not in them), and the deletions. */
+  stamps(uids?: ReadonlySet<string>): Promise<VaultStamps> {
+    const cards = [...this.cards.values()].filter((card) => !uids || uids.has(card.CardUID!)).map((card): [string, string] => [card.CardUID!, JSON.stringify([card.CardID, card.InfoID, card.ProviderID, card.CreatedDate, card.ChangedDate, this.sealOf(card)])]);
+    return Promise.resolve({ cards: new Map(cards), deleted: [...this.deleted].map(([CardUID, DeletedDate]) => ({ CardUID, DeletedDate })) });
   }
 
-  mergeBatch(vault: VaultView, content: Parameters<SyncVault['mergeBatch']>[1]): Promise<SqlStatement[] | undefined> {
+  mergeBatch(vault: VaultView, content: Parameters<SyncVault['mergeBatch']>[1]): Promise<MergeWrite | undefined> {
     const plan = planVaultMerge(vault, content);
     if (!planChanges(plan, vault)) return Promise.resolve(undefined);
     const token = String(++this.batches);
@@ -57,7 +74,7 @@ export class MemoryVault implements SyncVault {
       this.deleted.clear();
       for (const { CardUID, DeletedDate } of plan.deletions) this.deleted.set(CardUID, DeletedDate);
     });
-    return Promise.resolve([{ query: 'merge', params: [token] }]);
+    return Promise.resolve({ batch: [{ query: 'merge', params: [token] }], touched: planTouches(plan) });
   }
 
   write(batch: SqlStatement[]): Promise<void> {
@@ -133,6 +150,10 @@ export class TestPhone {
   memory: SyncMemory;
   locked = false;
   readonly accounts = new MemoryAccounts();
+  /** The digests kept for the unlock, across this phone's runs. */
+  readonly equal = new EqualCards(crypto);
+  /** The parts it wrote, kept sealed across its runs. */
+  readonly ownParts = new OwnParts();
   constructor(
     readonly vault: MemoryVault,
     private readonly keys: SyncKeys,
@@ -143,7 +164,7 @@ export class TestPhone {
   }
 
   async sync(): Promise<void> {
-    const run = new SyncRun({ folder: this.folder, vault: this.vault, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
+    const run = new SyncRun({ folder: this.folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
     this.memory = (await run.run(this.memory)).memory;
   }
 }

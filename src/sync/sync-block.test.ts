@@ -1,10 +1,13 @@
 // The Sync block on the whole app: turned on against a folder in memory, its status line in words,
 // its runs after a change, its silence while locked, and Turn off sync.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { SEAL_MARKER } from '../store/sealing';
 import { FolderFailure } from './dav-folder';
 import { SimulatedFolder } from './doubles';
+import { EqualCards } from './equal-cards';
+import { OwnParts } from './own-parts';
+import { MemoryVault, TestPhone, testCard } from './fixtures';
 import { ACCOUNTS_FILE, PHONES_FILE } from './layout';
 import { CHANGE_DELAY_MS, EVERY_MS } from './sync-service';
 import { TURN_OFF_QUESTION } from './sync-block';
@@ -156,6 +159,27 @@ describe('the Sync block', () => {
     await app.settle();
     expect(folder.requests.length).toBe(locked);
     expect(await app.parts.sealer.OpenFields([String(sql(app, "SELECT Value FROM tblSync WHERE Name = 'settings'")[0]!['Value'])], [{ card: 'sync', column: 'settings' }])).toEqual({ values: [''], unopened: 1 });
+  });
+
+  it('forgets the digests of the cards it merged and the parts it wrote when the vault locks', async () => {
+    const folder = new SimulatedFolder();
+    const app = await signedIn(folder);
+    await turnOn(app);
+    await saveCard(app, 'Kept here');
+    // Another phone of this vault writes a card to the folder; this phone's next run merges it.
+    const keys = { files: app.parts.vaultKey.files!, vaultId: (await app.parts.keySlots.vaultId())! };
+    await new TestPhone(new MemoryVault([testCard('other', '2026-03-01T09:00:00.000Z', 'From the other phone', 5)]), keys, folder, () => new Date('2026-03-01T10:00:00.000Z')).sync();
+    const refresh = vi.spyOn(EqualCards.prototype, 'refresh');
+    const remember = vi.spyOn(OwnParts.prototype, 'remember');
+    tap(app, 'btnSyncNow');
+    await until(app, () => status(app) === 'Up to date, just now' && refresh.mock.contexts.length > 0, 'the merge');
+    await app.settle();
+    const [lookup, written] = [refresh.mock.contexts[0] as EqualCards, remember.mock.contexts[0] as OwnParts];
+    refresh.mockRestore();
+    remember.mockRestore();
+    expect([lookup.size, written.size].every((size) => size > 0)).toBe(true);
+    await app.vault.lock();
+    expect([lookup.size, written.size]).toEqual([0, 0]);
   });
 
   it("turns off after asking, and removes this vault's files when asked to", async () => {

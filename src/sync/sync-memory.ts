@@ -9,8 +9,8 @@ export interface PhoneMemory {
   readonly indexVersion?: FileVersion;
   /** Each part's content hash as last merged (another's) or written (its own); '' for none. */
   readonly parts: readonly string[];
-  /** This phone's own: the vault's fingerprint when it last wrote (`SyncVault.fingerprint`). */
-  readonly fingerprint?: string;
+  /** This phone's own: each part's stamp when it last wrote it (a hash of its cards' stamps and its deletions, `vault-stamps.ts`). */
+  readonly stamps?: readonly string[];
 }
 
 /** One account as last agreed with the folder: a local change shows as another hash, and gets a new time. */
@@ -52,7 +52,8 @@ export function newMemory(crypto: Crypto): SyncMemory {
 export function memoryOf(text: string): SyncMemory | undefined {
   try {
     const json = JSON.parse(text) as SyncMemory;
-    const sound = (each: PhoneMemory | undefined) => Array.isArray(each?.parts) && each.parts.length === PARTS;
+    const parts = (value: unknown) => Array.isArray(value) && value.length === PARTS && value.every((each) => typeof each === 'string');
+    const sound = (each: PhoneMemory | undefined) => parts(each?.parts) && (each?.stamps === undefined || parts(each.stamps));
     const accounts = json.accounts === undefined || (typeof json.accounts === 'object' && json.accounts !== null && Object.values(json.accounts).every((each) => typeof each?.hash === 'string' && typeof each.changedAt === 'string'));
     return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts ? json : undefined;
   } catch {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BackupError } from '../store/backup-format';
+import { BackupError, type BackupContent } from '../store/backup-format';
 import { MERGE_CASES, type Side } from '../merge/fixtures';
 import { FolderFailure } from './dav-folder';
 import { Killed, SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, nameOf, testCard, uidOf, vaultKeys } from './fixtures';
 import { ACCOUNTS_FILE, PARTS, PHONES_FILE, indexName, partName, partOf } from './layout';
 import { openAccounts, readAccountsFile } from './accounts-file';
-import { PAD_BLOCK, SyncFileError, sealFile } from './sealed-file';
+import { PAD_BLOCK, SyncFileError, openFile, sealFile } from './sealed-file';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { RunOvertaken, type SyncKeys } from './sync-run';
 
@@ -55,6 +55,108 @@ describe('the folder', () => {
     await phoneB.sync();
     expect(folder.moved(from).received).toBeLessThanOrEqual(64 * 1024);
     expect(phoneB.vault.cards.get(uidOf('c42'))?.BankName).toBe('Changed on A');
+  });
+});
+
+/** What a phone's part of a card holds in the folder, opened. */
+async function heldPart(folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone, name: string): Promise<BackupContent> {
+  const file = partName(phone.memory.phone, partOf(uidOf(name)));
+  return (await openFile(folder.files.get(file)!.body, { vaultId: keys.vaultId, name: file, phone: phone.memory.phone }, keys.files, io)) as BackupContent;
+}
+
+describe('a run after a change', () => {
+  // Ten cards or so in every part, so that a part read whole would show as more than one part's cards.
+  const many = () => Array.from({ length: 640 }, (_, i) => testCard(`c${i}`, DAY(1), `card ${i}`));
+  const inPart = (name: string) => (uid: string) => partOf(uid) === partOf(uidOf(name));
+  // None of the changed cards shares its part with the first change's card, which B read last.
+  expect(new Set(['c1', 'c7', 'new'].map((name) => partOf(uidOf(name)))).size).toBe(3);
+
+  it.each([
+    ['an edit that keeps its part\'s card count', 'c7', (phone: TestPhone) => phone.vault.save(testCard('c7', DAY(5), 'edited on A')), 'c7 edited on A'],
+    ['a deletion', 'c7', (phone: TestPhone) => phone.vault.remove('c7', DAY(5)), undefined],
+    ['a new card', 'new', (phone: TestPhone) => phone.vault.save(testCard('new', DAY(5), 'added on A')), 'new added on A'],
+  ])('opens only the cards of the part it touched, on both phones, and carries %s', async (_name, card, change, after) => {
+    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
+    // B took every card by a merge, which its next merge reads again: once, whole.
+    phoneA.vault.save(testCard('c1', DAY(2), 'a first change'));
+    for (const phone of [phoneA, phoneB, phoneA]) await phone.sync();
+    const wholeReads = [phoneA.vault.reads, phoneB.vault.reads];
+    phoneA.vault.readCards = [];
+    phoneB.vault.readCards = [];
+    change(phoneA);
+    const from = folder.requests.length;
+    await phoneA.sync();
+    const own = phoneA.memory.phone;
+    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name)).toEqual([partName(own, partOf(uidOf(card))), indexName(own)]);
+    await phoneB.sync();
+    expect([phoneA.vault.reads, phoneB.vault.reads]).toEqual(wholeReads);
+    // A opens only the card it changed: the rest of its part is taken from the part as it wrote it last.
+    expect(phoneA.vault.readCards).toEqual(after === undefined ? [] : [uidOf(card)]);
+    // B also reads again the cards of the part its last merge wrote, whose digests that merge dropped.
+    expect(phoneB.vault.readCards.some(inPart(card))).toBe(true);
+    expect(phoneB.vault.readCards.every((uid) => inPart(card)(uid) || inPart('c1')(uid))).toBe(true);
+    // And opens each card once: its own part's write takes the cards its merge opened, but for the one the merge wrote.
+    const twice = phoneB.vault.readCards.filter((uid, i) => phoneB.vault.readCards.indexOf(uid) !== i);
+    expect(twice.filter((uid) => uid !== uidOf(card))).toEqual([]);
+    expect(phoneB.vault.summary().filter((each) => each.startsWith(`${card} `))).toEqual(after ? [after] : []);
+    expect(phoneB.vault.deleted.has(uidOf(card))).toBe(after === undefined);
+  });
+
+  it('with a memory of an earlier version, which holds no stamps, reads the vault once and writes nothing that did not change', async () => {
+    const { folder, phoneA } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    await phoneA.sync();
+    const { stamps: _stamps, ...own } = phoneA.memory.own;
+    phoneA.memory = { ...phoneA.memory, own };
+    // As after a new unlock: nothing of the last one is kept in memory.
+    phoneA.ownParts.clear();
+    phoneA.equal.clear();
+    const [from, reads] = [folder.requests.length, phoneA.vault.reads];
+    await phoneA.sync();
+    await phoneA.sync();
+    expect(phoneA.vault.reads).toBe(reads + 1);
+    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT')).toEqual([]);
+  });
+
+  it('writes what a merge changed into this phone\'s own parts: an identity the merge re-keyed, and a version of the same moment', async () => {
+    const { folder, keys, phoneA, phoneB } = await twoPhones(
+      new MemoryVault([testCard('x', DAY(1), 'same'), testCard('t', DAY(3), 'there')]),
+      new MemoryVault([testCard('y', DAY(3), 'same'), testCard('t', DAY(3), 'here')]),
+    );
+    await phoneB.sync();
+    await phoneA.sync();
+    await phoneB.sync();
+    // B's card y is A's x (equal, x changed first): B keeps it as x and records y as deleted; A's t of the same moment wins by its content.
+    expect(phoneB.vault.summary()).toEqual(['t there', 'x same']);
+    const part = (name: string) => heldPart(folder, keys, phoneB, name);
+    const [x, y, t] = await Promise.all([part('x'), part('y'), part('t')]);
+    expect(x.cards.map((each) => each.CardUID)).toContain(uidOf('x'));
+    expect(y.cards.map((each) => each.CardUID)).not.toContain(uidOf('y'));
+    expect(y.deleted?.map((each) => each.CardUID)).toContain(uidOf('y'));
+    expect(t.cards.find((each) => each.CardUID === uidOf('t'))?.BankName).toBe('there');
+  });
+
+  it('finds a card here equal to an arriving one after a local edit made it so, without reading the vault whole again', async () => {
+    const { phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'from A')]), new MemoryVault([testCard('y', DAY(1), 'old')]));
+    for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
+    const wholeReads = phoneB.vault.reads;
+    // The digests B holds were made when y was "old": its edit must reach them before the next merge.
+    phoneB.vault.save(testCard('y', DAY(4), 'same'));
+    phoneA.vault.save(testCard('z', DAY(3), 'same'));
+    await phoneA.sync();
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(['x from A', 'z same']);
+    expect(phoneB.vault.deleted.has(uidOf('y'))).toBe(true);
+    expect(phoneB.vault.reads).toBe(wholeReads);
+    await phoneA.sync();
+    expect(phoneA.vault.summary()).toEqual(['x from A', 'z same']);
+  });
+
+  it('makes two equal cards here one, as a merge of the whole vault does, also when neither is among the arrived ones', async () => {
+    const { phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'from A')]), new MemoryVault([testCard('p', DAY(1), 'twice'), testCard('q', DAY(2), 'twice')]));
+    await phoneA.sync();
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(['p twice', 'x from A']);
   });
 });
 

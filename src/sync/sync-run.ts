@@ -5,24 +5,38 @@
 import type { SqlStatement } from '../platform/database/engine';
 import type { Decompression } from '../platform/compression/compression';
 import { BackupError, EPOCH, checkTimesAhead, validContent, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
-import { FolderFailure, type DavFolder, type FileVersion } from './dav-folder';
+import { FolderFailure, type DavFolder, type FileVersion, type ReadResult } from './dav-folder';
 import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { accountKey, accountsFileOf, carriedOf, mergeAccounts, openAccounts, readAccountsFile, type CarriedAccount } from './accounts-file';
 import { ACCOUNTS_FILE, PARTS, PHONES_FILE, asIndex, asPhones, indexName, partName, partOf } from './layout';
 import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
 import { blankPhone, type AccountMemory, type PhoneMemory, type SyncMemory } from './sync-memory';
+import type { EqualCards } from './equal-cards';
+import type { OwnParts } from './own-parts';
+import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
 export type VaultView = Pick<BackupContent, 'cards' | 'providers'> & { readonly deleted?: readonly DeletedCard[]; readonly unopened: number };
 
-/** What the sync asks of the vault: its cards, the merge's batch, and the one transaction that writes it. */
+/** What the sync asks of the vault: its stamps, its cards, the merge's batch, and the one transaction that writes it. */
 export interface SyncVault {
-  read(): Promise<VaultView>;
-  /** A short text that changes whenever the vault's cards or deletions do (read without opening any value). */
-  fingerprint(): Promise<string>;
-  /** The merge's batch of `content` into `vault`, or undefined when it would change nothing. */
-  mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<SqlStatement[] | undefined>;
+  /** Every card's stamp (or only those of the identities `uids` names) and every deletion, read without opening any value. */
+  stamps(uids?: ReadonlySet<string>): Promise<VaultStamps>;
+  /** The cards of the identities `uids` names (every card without it) with their values opened, the providers they name, and every deletion. */
+  read(uids?: ReadonlySet<string>): Promise<VaultView>;
+  /**
+   * The merge's batch of `content` into `vault`, or undefined when it would change nothing. `vault`
+   * may hold only the cards the merge can touch (those of the content's identities and those equal to
+   * one of its cards), but always every deletion.
+   */
+  mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<MergeWrite | undefined>;
   write(batch: SqlStatement[]): Promise<void>;
+}
+
+/** A merge's one batch, and the identities of the cards it adds, writes over, re-keys or deletes (`planTouches`). */
+export interface MergeWrite {
+  readonly batch: SqlStatement[];
+  readonly touched: ReadonlySet<string>;
 }
 
 /** What the sync asks of the vault's accounts: them with their password slots, and taking the folder's newer ones. */
@@ -43,6 +57,12 @@ export interface SyncKeys {
 export interface SyncRunParts {
   readonly folder: DavFolder;
   readonly vault: SyncVault;
+  /** The digests of the vault's cards kept for the unlock: which cards a merge must open besides those of the arrived identities. */
+  readonly equal: EqualCards;
+  /** This phone's parts as it last wrote them in this unlock, sealed. */
+  readonly ownParts: OwnParts;
+  /** A merge was written: the cards of these identities may have changed (told at once, also when the run fails later). */
+  readonly merged?: (uids: ReadonlySet<string>) => void;
   readonly accounts: SyncAccounts;
   readonly crypto: Crypto;
   readonly decompression: Decompression;
@@ -90,6 +110,11 @@ function partContent(cards: readonly BackupCard[], providers: ReadonlyMap<number
  * `BackupError` (a file refused: nothing local changed), `UnopenedValues`, or `RunOvertaken`.
  */
 export class SyncRun {
+  // The vault's stamps as this run knows them: read whole once, then again only for the cards a merge touched.
+  private current: VaultStamps | undefined;
+  // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
+  private readonly opened = new Map<string, OpenedCard>();
+
   constructor(
     private readonly parts: SyncRunParts,
     private readonly keys: () => SyncKeys | undefined,
@@ -98,47 +123,105 @@ export class SyncRun {
   async run(memory: SyncMemory): Promise<RunResult> {
     const keys = this.key();
     const { folder } = this.parts;
+    // A run's reads wait for none of each other: the phones file, this phone's index, and the index
+    // (then the changed parts) of each phone it knows; a phone new to the list is read once it is known.
+    const reading = new Map<string, Promise<PhoneRead>>();
+    const readOf = (phone: string): Promise<PhoneRead> => {
+      const started = reading.get(phone) ?? this.readPhone(keys, phone, memory.others[phone] ?? blankPhone());
+      if (!reading.has(phone)) {
+        started.catch(() => undefined);
+        reading.set(phone, started);
+      }
+      return started;
+    };
+    for (const phone of Object.keys(memory.others)) void readOf(phone);
+    const ownIndex = folder.read(indexName(memory.phone), memory.own.indexVersion);
+    ownIndex.catch(() => undefined);
     const { phones, version: phonesVersion } = await this.joinPhones(keys, memory);
     // Every other phone's changed parts, all read and checked before anything local changes.
-    const arrived: { phone: string; memory: PhoneMemory; content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'> }[] = [];
     const others: Record<string, PhoneMemory> = {};
-    for (const phone of phones) {
-      if (phone === memory.phone) continue;
-      const known = memory.others[phone] ?? blankPhone();
-      others[phone] = known;
-      const read = await folder.read(indexName(phone), known.indexVersion);
-      if (read.kind !== 'read') continue;
-      const index = asIndex(await this.open(read.body, keys, indexName(phone), phone), phone);
-      if (!index) throw new SyncFileError('damaged', indexName(phone), 'no index of that phone');
-      const changed = index.parts.flatMap((hash, part) => (hash !== known.parts[part] ? [part] : []));
-      const seen = [...known.parts];
-      const pieces: BackupContent[] = [];
-      for (const part of changed) {
-        const body = await folder.read(partName(phone, part));
-        // A part its index names but the folder lacks is left for the next run: nothing is taken as deleted.
-        if (body.kind !== 'read') continue;
-        const json = await this.open(body.body, keys, partName(phone, part), phone);
-        pieces.push(this.checked(json, partName(phone, part), part));
-        // The hash of the content as its writer sealed it, which its index names: a JSON text read back is the same text.
-        seen[part] = await this.hash(json);
-      }
-      const next = { indexVersion: read.version, parts: seen };
+    const reads = await Promise.all(phones.filter((phone) => phone !== memory.phone).map(readOf));
+    const arrived: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>[] = [];
+    for (const { phone, next, content } of reads) {
       others[phone] = next;
-      if (pieces.length > 0) arrived.push({ phone, memory: next, content: combined(pieces, partName(phone, 0)) });
+      if (content) arrived.push(content);
     }
     let merged = 0;
-    for (const { content } of arrived) {
-      const vault = await this.parts.vault.read();
+    for (const content of arrived) {
+      const view = await this.mergeView(content);
       this.key();
-      const batch = await this.parts.vault.mergeBatch(vault, content);
+      const merge = await this.parts.vault.mergeBatch(view, content);
       this.key();
-      if (!batch) continue;
-      await this.parts.vault.write(batch);
+      if (!merge) continue;
+      try {
+        await this.parts.vault.write(merge.batch);
+      } finally {
+        // Written or not, what the lookup holds of these cards is read again before it is trusted.
+        this.parts.equal.forget(merge.touched);
+      }
       merged++;
+      this.parts.merged?.(merge.touched);
+      for (const uid of merge.touched) this.opened.delete(uid);
+      this.current = restamped(this.current!, merge.touched, await this.parts.vault.stamps(merge.touched));
     }
-    const own = await this.writeOwn(keys, memory, merged);
-    const accounts = await this.syncAccounts(keys, memory);
+    // The accounts file is the run's other work after the merges: it goes alongside this phone's writes.
+    const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), this.syncAccounts(keys, memory)] as const);
     return { memory: { ...memory, phonesVersion, own: own.memory, others, ...accounts, lastSuccess: this.parts.now().toISOString() }, merged, written: own.written };
+  }
+
+  /** Another phone's index, if it changed, and its parts whose hashes changed, each read and checked; the parts are read at once. */
+  private async readPhone(keys: SyncKeys, phone: string, known: PhoneMemory): Promise<PhoneRead> {
+    const { folder } = this.parts;
+    const read = await folder.read(indexName(phone), known.indexVersion);
+    if (read.kind !== 'read') return { phone, next: known };
+    const index = asIndex(await this.open(read.body, keys, indexName(phone), phone), phone);
+    if (!index) throw new SyncFileError('damaged', indexName(phone), 'no index of that phone');
+    const changed = index.parts.flatMap((hash, part) => (hash !== known.parts[part] ? [part] : []));
+    const seen = [...known.parts];
+    const bodies = await Promise.all(changed.map((part) => folder.read(partName(phone, part))));
+    const pieces: BackupContent[] = [];
+    for (const [i, part] of changed.entries()) {
+      const body = bodies[i]!;
+      // A part its index names but the folder lacks is left for the next run: nothing is taken as deleted.
+      if (body.kind !== 'read') continue;
+      const json = await this.open(body.body, keys, partName(phone, part), phone);
+      pieces.push(this.checked(json, partName(phone, part), part));
+      // The hash of the content as its writer sealed it, which its index names: a JSON text read back is the same text.
+      seen[part] = await this.hash(json);
+    }
+    const next = { indexVersion: read.version, parts: seen };
+    return pieces.length > 0 ? { phone, next, content: combined(pieces, partName(phone, 0)) } : { phone, next };
+  }
+
+  /**
+   * The vault as a merge of `content` needs it: every deletion, and the cards it can touch: those of
+   * the content's identities, those equal to one of its cards (by the lookup of digests), and the
+   * cards here equal to another card here, which a merge makes one (a card here equal to one of the
+   * content's identities is among them). Any other card is alone in its content and untouched by
+   * the content's identities, so every merge keeps it as it is: the result is the whole vault's.
+   */
+  private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<VaultView> {
+    const { vault, equal } = this.parts;
+    this.current ??= await vault.stamps();
+    const stamps = this.current;
+    await equal.refresh(stamps, vault);
+    this.key();
+    const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
+    const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    const digests = new Set(await Promise.all(content.cards.map((card) => equal.digestOf(card, names))));
+    const wanted = new Set(uids);
+    for (const digest of digests) for (const uid of equal.holders(digest)) wanted.add(uid);
+    for (const uid of equal.repeated()) wanted.add(uid);
+    const view = await vault.read(wanted);
+    // Kept for this phone's own writes, unless some value did not open: those writes refuse such a view.
+    if (view.unopened === 0) {
+      const providers = new Map(view.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+      for (const card of view.cards) {
+        const stamp = card.CardUID === undefined ? undefined : stamps.cards.get(card.CardUID);
+        if (stamp !== undefined) this.opened.set(card.CardUID!, { stamp, card, provider: providers.get(Number(card.ProviderID)) ?? '' });
+      }
+    }
+    return view;
   }
 
   /**
@@ -200,41 +283,87 @@ export class SyncRun {
     return this.hash([details, slot ? { salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped } : null]);
   }
 
-  /** This phone's parts whose content changed since it wrote them, then its index; the index last, so a reader never sees an index before its parts. */
-  private async writeOwn(keys: SyncKeys, memory: SyncMemory, merged: number): Promise<{ memory: PhoneMemory; written: number }> {
-    const { folder } = this.parts;
+  /**
+   * This phone's parts whose content changed since it wrote them, then its index; the index last, so
+   * a reader never sees an index before its parts. Which parts changed is told by their stamps, read
+   * without opening a value: only the cards of those parts are read and opened.
+   */
+  private async writeOwn(keys: SyncKeys, memory: SyncMemory, index: ReadResult): Promise<{ memory: PhoneMemory; written: number }> {
+    const { vault } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
-    const index = await folder.read(indexName(memory.phone), memory.own.indexVersion);
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    // Nothing changed here since the last write and nothing merged: the vault is not read and opened at all.
-    const fingerprint = await this.parts.vault.fingerprint();
-    if (merged === 0 && index.kind !== 'missing' && fingerprint === memory.own.fingerprint) return { memory: { ...memory.own, ...(version ? { indexVersion: version } : {}) }, written: 0 };
-    const vault = await this.parts.vault.read();
+    const current = this.current ?? (await vault.stamps());
+    const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
+    const had = index.kind === 'missing' ? blankPhone() : memory.own;
+    const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
+    const kept = { ...(version ? { indexVersion: version } : {}), parts: had.parts, stamps };
+    // Nothing changed here since the last write: no card is read or opened.
+    if (changed.size === 0) return { memory: kept, written: 0 };
+    // The cards of those parts opened already and still as they were then are taken as they are; only the others are read.
+    const inParts = cardsInParts(current, changed);
+    const found = await this.alreadyOpened(keys, memory.phone, inParts, current);
+    const reused = [...found.values()];
+    const unread = changed.size === PARTS && reused.length === 0 ? undefined : new Set(inParts.filter((uid) => !found.has(uid)));
+    const view = unread?.size === 0 ? undefined : await vault.read(unread);
     this.key();
-    if (vault.unopened > 0) throw new UnopenedValues(`${vault.unopened} stored values could not be opened`);
-    const providers = new Map(vault.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-    const cards = Array.from({ length: PARTS }, (): BackupCard[] => []);
-    const deleted = Array.from({ length: PARTS }, (): DeletedCard[] => []);
-    for (const card of vault.cards) if (card.CardUID) cards[partOf(card.CardUID)]!.push(card);
-    for (const each of vault.deleted ?? []) deleted[partOf(each.CardUID)]!.push(each);
-    const contents = cards.map((each, part) => partContent(each, providers, deleted[part]!));
-    const hashes = await Promise.all(contents.map((content) => this.hash(content)));
-    const had = index.kind === 'missing' ? blankPhone().parts : memory.own.parts;
-    let written = 0;
-    for (let part = 0; part < PARTS; part++) {
-      if (hashes[part] === had[part]) continue;
+    if (view && view.unopened > 0) throw new UnopenedValues(`${view.unopened} stored values could not be opened`);
+    const providers = new Map([...reused.map(({ card, provider }): [number, string] => [Number(card.ProviderID), provider]), ...(view?.providers ?? []).map(({ ProviderID, ProviderName }): [number, string] => [ProviderID, ProviderName])]);
+    const cards = new Map([...changed].map((part): [number, BackupCard[]] => [part, []]));
+    const deleted = new Map([...changed].map((part): [number, DeletedCard[]] => [part, []]));
+    // In the order of their ids, as a read of them all gives them: the same cards make the same content.
+    const all = [...reused.map(({ card }) => card), ...(view?.cards ?? [])].sort((a, b) => Number(a.CardID) - Number(b.CardID));
+    for (const card of all) if (card.CardUID) cards.get(partOf(card.CardUID))?.push(card);
+    for (const each of current.deleted) deleted.get(partOf(each.CardUID))?.push(each);
+    const hashes = [...had.parts];
+    const writes: Promise<void>[] = [];
+    for (const part of changed) {
+      const content = partContent(cards.get(part)!, providers, deleted.get(part)!);
+      const hash = await this.hash(content);
+      if (hash === had.parts[part]) continue;
+      hashes[part] = hash;
       const name = partName(memory.phone, part);
+      const body = await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts);
       this.key();
-      await this.writeOwnFile(name, await sealFile(contents[part], this.place(keys, name, memory.phone), keys.files, this.parts));
-      written++;
+      this.parts.ownParts.remember(part, { body, stamps: new Map(cards.get(part)!.flatMap((card) => (card.CardUID && current.cards.has(card.CardUID) ? [[card.CardUID, current.cards.get(card.CardUID)!]] : []))) });
+      writes.push(this.writeOwnFile(name, body));
     }
-    if (written === 0 && index.kind !== 'missing') return { memory: { ...(version ? { indexVersion: version } : {}), parts: hashes, fingerprint }, written };
+    // The parts go out at once; the index waits for every one of them.
+    await allOf(writes);
+    if (writes.length === 0 && index.kind !== 'missing') return { memory: { ...kept, parts: hashes }, written: 0 };
     const name = indexName(memory.phone);
     const content = { format: 'cofferly-sync-index', phone: memory.phone, parts: hashes };
     this.key();
     await this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts));
     // A write's answer carries no version: the next run reads the index once to learn it.
-    return { memory: { parts: hashes, fingerprint }, written: written + 1 };
+    return { memory: { parts: hashes, stamps }, written: writes.length + 1 };
+  }
+
+  /**
+   * The cards of `uids` opened already and unchanged since, by their stamps: by a merge of this run,
+   * or in a part this phone wrote in this unlock (one file opened instead of each card's values).
+   */
+  private async alreadyOpened(keys: SyncKeys, phone: string, uids: readonly string[], current: VaultStamps): Promise<Map<string, OpenedCard>> {
+    const found = new Map<string, OpenedCard>();
+    const byPart = new Map<number, string[]>();
+    for (const uid of uids) {
+      const held = this.opened.get(uid);
+      if (held && held.stamp === current.cards.get(uid)) found.set(uid, held);
+      else byPart.set(partOf(uid), [...(byPart.get(partOf(uid)) ?? []), uid]);
+    }
+    for (const [part, lacking] of byPart) {
+      const kept = this.parts.ownParts.recall(part);
+      if (!kept || !lacking.some((uid) => kept.stamps.get(uid) === current.cards.get(uid))) continue;
+      const name = partName(phone, part);
+      // A part that no longer opens (another vault's key since) is only not taken.
+      const content = (await this.open(kept.body, keys, name, phone).catch(() => undefined)) as BackupContent | undefined;
+      if (!content) continue;
+      const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+      for (const card of content.cards) {
+        const stamp = card.CardUID === undefined ? undefined : kept.stamps.get(card.CardUID);
+        if (stamp !== undefined && stamp === current.cards.get(card.CardUID!)) found.set(card.CardUID!, { stamp, card, provider: names.get(Number(card.ProviderID)) ?? '' });
+      }
+    }
+    return found;
   }
 
   private async writeOwnFile(name: string, body: Uint8Array): Promise<void> {
@@ -296,6 +425,36 @@ export class SyncRun {
   }
 }
 
+/** Stamps after a merge: those of the cards it touched read again (`fresh`), every deletion as it is now. */
+function restamped(stamps: VaultStamps, touched: ReadonlySet<string>, fresh: VaultStamps): VaultStamps {
+  const cards = new Map(stamps.cards);
+  for (const uid of touched) cards.delete(uid);
+  for (const [uid, stamp] of fresh.cards) cards.set(uid, stamp);
+  return { cards, deleted: fresh.deleted };
+}
+
+/** A card opened already, with its stamp then and its provider's name. */
+interface OpenedCard {
+  readonly stamp: string;
+  readonly card: BackupCard;
+  readonly provider: string;
+}
+
+/** What a run read of another phone: its memory after the read, and its changed parts' content if any changed. */
+interface PhoneRead {
+  readonly phone: string;
+  readonly next: PhoneMemory;
+  readonly content?: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>;
+}
+
+/** Every one of the promises' values, once all have ended: none is left running when one fails, and the first failure is thrown. */
+async function allOf<T extends readonly unknown[]>(promises: { readonly [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const done = await Promise.allSettled(promises);
+  const failed = done.find((each): each is PromiseRejectedResult => each.status === 'rejected');
+  if (failed) throw failed.reason;
+  return done.map((each) => (each as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
 /** A phone's changed parts as one side of a merge: their cards, their providers under ids of their own, their deletions. */
 function combined(pieces: readonly BackupContent[], name: string): Pick<BackupContent, 'cards' | 'providers' | 'deleted'> {
   const names = new Map<number, string>();
@@ -314,6 +473,16 @@ function combined(pieces: readonly BackupContent[], name: string): Pick<BackupCo
 
 /** Whether a failure is a file refused: the folder holds something this phone will not take. */
 export const isRefusedFile = (error: unknown): error is SyncFileError | BackupError => error instanceof SyncFileError || error instanceof BackupError;
+
+/** The identities of the cards a merge's plan adds, writes over, re-keys (both of them) or deletes here. */
+export function planTouches(plan: {
+  readonly add: readonly { readonly CardUID: string }[];
+  readonly update: readonly { readonly backup: { readonly CardUID: string } }[];
+  readonly rekey: readonly { readonly vault: { readonly CardUID: string }; readonly backup: { readonly CardUID: string } }[];
+  readonly remove: readonly { readonly CardUID: string }[];
+}): Set<string> {
+  return new Set([...plan.add, ...plan.update.map(({ backup }) => backup), ...plan.rekey.flatMap(({ vault, backup }) => [vault, backup]), ...plan.remove].map(({ CardUID }) => CardUID));
+}
 
 /** What a merge's plan changes, as far as the sync needs to know: whether writing it would change the vault at all. */
 export function planChanges(

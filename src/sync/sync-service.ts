@@ -8,6 +8,8 @@ import { accountsFileOf, readAccountsFile, type CarriedAccount } from './account
 import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault } from './sync-run';
 import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
+import { EqualCards } from './equal-cards';
+import { OwnParts } from './own-parts';
 import { problemText, type SyncState } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
 
@@ -22,8 +24,8 @@ export type SyncServicePorts = Pick<AppParts, 'timers' | 'lifecycle' | 'now' | '
   readonly vault: SyncVault;
   /** The person's folder over the network. */
   readonly openFolder: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
-  /** A run merged something: the list reads anew. */
-  readonly merged: () => void;
+  /** A run's merge was written: the list takes the cards of these identities again. */
+  readonly merged: (uids: ReadonlySet<string>) => void;
   /** The state changed: the Sync block shows it. */
   readonly stateChanged: (state: SyncState) => void;
 };
@@ -48,11 +50,16 @@ export class SyncService {
   private merging = false;
   private readonly vault: SyncVault;
   private readonly accounts: SyncAccounts;
+  // The digests of the vault's cards, for the unlock only: emptied at every lock.
+  private readonly equal: EqualCards;
+  // This phone's parts as last written, sealed, for the unlock only: emptied at every lock.
+  private readonly ownParts = new OwnParts();
 
   constructor(private readonly ports: SyncServicePorts) {
+    this.equal = new EqualCards(ports.crypto);
     this.vault = {
-      read: () => ports.vault.read(),
-      fingerprint: () => ports.vault.fingerprint(),
+      stamps: (uids) => ports.vault.stamps(uids),
+      read: (uids) => ports.vault.read(uids),
       mergeBatch: (vault, content) => ports.vault.mergeBatch(vault, content),
       write: async (batch) => {
         this.merging = true;
@@ -105,6 +112,8 @@ export class SyncService {
   stopped(): void {
     this.active = false;
     this.stop?.abort();
+    this.equal.clear();
+    this.ownParts.clear();
     this.cancelSoon?.();
     this.cancelTick?.();
     this.cancelSoon = this.cancelTick = undefined;
@@ -225,11 +234,11 @@ export class SyncService {
     const signal = this.stop.signal;
     try {
       const folder = this.ports.openFolder(settings, signal);
-      const run = new SyncRun({ folder, vault: this.vault, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
+      const merged = (uids: ReadonlySet<string>) => void (keys() && this.ports.merged(uids));
+      const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
       await store.save(result.memory);
-      if (result.merged > 0) this.ports.merged();
       this.show({ kind: 'ok', lastSuccess: result.memory.lastSuccess! });
     } catch (error) {
       if (error instanceof RunOvertaken || !keys()) return;

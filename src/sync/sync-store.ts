@@ -5,6 +5,10 @@ import type { AppParts } from '../shell/context';
 import type { ValuePlace } from '../store/sealing';
 import type { CarriedAccount, FolderAccount } from './accounts-file';
 import { memoryOf, type SyncMemory, type SyncMemoryStore } from './sync-memory';
+import { EPOCH, type DeletedCard } from '../store/backup-format';
+import { SELECT_CARD_STAMPS, SELECT_CARD_STAMPS_OF, SELECT_DELETED_CARDS } from '../store/card-record';
+import { validTime } from '../transfer/vault-read';
+import type { VaultStamps } from './vault-stamps';
 
 const SELECT_SYNC = 'Select Name, Value from tblSync';
 const PUT_SYNC = 'INSERT OR REPLACE INTO tblSync (Name, Value) VALUES (?, ?)';
@@ -24,10 +28,6 @@ const UPDATE_ACCOUNT = "UPDATE tblRegistration SET FirstName = ?, LastName = ?, 
 /** An account this vault lacks, under its number (its slot is bound to it), unless an account of another user name has that number here. */
 const ADD_ACCOUNT =
   'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) Select ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (Select 1 from tblRegistration WHERE RegistratonID = ?)';
-
-/** What changes with every save, edit, deletion, restore, merge and import: counts, id sums and the newest times of the cards and deletions. */
-const SELECT_FINGERPRINT =
-  'Select (Select count(*) || \',\' || total(CardID) || \',\' || coalesce(max(ChangedDate), \'\') || \',\' || total(length(ChangedDate)) from tblCardDetails) || \';\' || (Select count(*) || \',\' || coalesce(max(DeletedDate), \'\') || \',\' || total(length(CardUID) + length(DeletedDate)) from tblDeletedCards) AS Fingerprint';
 
 /** Where the settings are sealed: a place no card has (a card's is 32 hexadecimal digits). */
 const SETTINGS_PLACE: ValuePlace = { card: 'sync', column: 'settings' };
@@ -133,9 +133,19 @@ export class SyncStore implements SyncMemoryStore {
     }));
   }
 
-  /** The vault's fingerprint: a text that changes whenever its cards or deletions do, read without opening anything. */
-  async fingerprint(): Promise<string> {
-    return String((await this.query({ query: SELECT_FINGERPRINT, params: [] }))[0]?.['Fingerprint'] ?? '');
+  /**
+   * Every card's stamp (or only those of `uids`) and every deletion, read without opening anything: a
+   * card's stamp is its clear columns and a piece of a nonce of its sealed values, which every write of it changes.
+   * Times are taken as the vault's read takes them (one too far ahead is none), so a stamp changes
+   * when what a part holds of it does.
+   */
+  async stamps(now: Date, uids?: Iterable<string>): Promise<VaultStamps> {
+    const cardsRead = uids ? this.query({ query: SELECT_CARD_STAMPS_OF, params: [JSON.stringify([...uids])] }) : this.query({ query: SELECT_CARD_STAMPS, params: [] });
+    const [cards, deletions] = await Promise.all([cardsRead, this.query({ query: SELECT_DELETED_CARDS, params: [] })]);
+    const valid = validTime(now);
+    const stamped = cards.map((row): [string, string] => [String(row['CardUID']), `${String(row['Stamp'])},${valid(row['ChangedDate']) ? row['ChangedDate'] : ''}`]);
+    const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: valid(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
+    return { cards: new Map(stamped), deleted };
   }
 
   /** How many changes were made here since `since` (ISO 8601): what waits for the server. */

@@ -3,7 +3,7 @@
 import type { SqlValue } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import { CLOCK_SKEW_MS, EPOCH, isTimeStamp, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard, type LostValue } from '../store/backup-format';
-import { CARD_COLUMNS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, SELECT_DELETED_CARDS, isLostColumn, placeOf } from '../store/card-record';
+import { CARD_COLUMNS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, SELECT_CARDS_FOR_BACKUP_OF, SELECT_DELETED_CARDS, isLostColumn, placeOf } from '../store/card-record';
 import { QueryFailedError, queryRows } from '../store/query-rows';
 import type { Row } from '../store/result-set';
 
@@ -15,9 +15,9 @@ export class VaultReadError extends Error {
 /** The vault's cards as a backup holds them, and how many stored values could not be opened (all columns, not only those `lost` names). */
 export type VaultCards = Omit<BackupContent, 'savedAt'> & { readonly unopened: number };
 
-/** The rows of one statement without parameters; a failed read is a `VaultReadError` with the layer's words. */
-export function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Record<string, SqlValue>[]> {
-  return queryRows(parts.db, { query, params: [] }).catch((error: unknown) => {
+/** The rows of one statement; a failed read is a `VaultReadError` with the layer's words. */
+export function readRows(parts: Pick<AppParts, 'db'>, query: string, params: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+  return queryRows(parts.db, { query, params }).catch((error: unknown) => {
     const record = error instanceof QueryFailedError ? error.record : undefined;
     throw new VaultReadError(record ? record.message : 'the cards could not be read', { cause: error });
   });
@@ -26,9 +26,14 @@ export function readRows(parts: Pick<AppParts, 'db'>, query: string): Promise<Re
 /** How many stored values are opened in one wait. */
 const OPEN_SLICE = 4_000;
 
-/** Every card of the vault with its values opened and its identity, the providers they name, the vault's deletions, and the values that could not be opened. */
-export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>): Promise<VaultCards> {
-  const [rows, deletions] = await Promise.all([readRows(parts, SELECT_CARDS_FOR_BACKUP), readRows(parts, SELECT_DELETED_CARDS)]);
+/**
+ * Every card of the vault (or only those of the identities `uids` names) with its values opened and
+ * its identity, the providers they name, the vault's deletions (always all of them), and the values
+ * that could not be opened.
+ */
+export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>, uids?: Iterable<string>): Promise<VaultCards> {
+  const cardRows = uids ? readRows(parts, SELECT_CARDS_FOR_BACKUP_OF, [JSON.stringify([...uids])]) : readRows(parts, SELECT_CARDS_FOR_BACKUP);
+  const [rows, deletions] = await Promise.all([cardRows, readRows(parts, SELECT_DELETED_CARDS)]);
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
   // A slice of values at a time: every value of a large vault opened in one wait would hold as many decryptions in flight at once.
@@ -67,7 +72,7 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'no
  * taken as none (older than any change), so it cannot win every merge, and this vault's own backup
  * stays one that a reader opens.
  */
-const validTime =
+export const validTime =
   (now: Date) =>
   (time: unknown): time is string =>
     isTimeStamp(time) && Date.parse(time) <= now.getTime() + CLOCK_SKEW_MS;
