@@ -27,7 +27,7 @@ describe("the folder's cards", () => {
 
     const read = await readFolderCards(folder, keys, io);
     expect(summary(read.cards)).toEqual(['a two', 'c sea']);
-    expect(read.deleted.map(({ CardUID }) => nameOf(CardUID))).toEqual(['b']);
+    expect((read.deleted ?? []).map(({ CardUID }) => nameOf(CardUID))).toEqual(['b']);
     expect(read.providers).toEqual([{ ProviderID: 1, ProviderName: 'Extra' }]);
   });
 

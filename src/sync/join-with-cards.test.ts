@@ -96,7 +96,7 @@ describe('joining a synced vault from a phone with cards', () => {
     await until(b, () => shown(b, 'dvRegistration') && titles(b).length === 3 && b.dialogs.shown.length > 0, 'bob signed in again');
     expect(titles(b).sort()).toEqual(['Pocket - Wallets', 'Purse - Wallets', 'Shared - Wallets']);
     expect(b.dialogs.shown.at(-1)!.text).toBe('This phone joined the synced vault: it holds 3 cards. "alice" signs in with the synced vault\'s password.');
-    expect((await sqlOpened(b, 'SELECT OtherDetails, Password FROM tblCardDetails ORDER BY Password')).map((row) => row['Password'])).toEqual(['pocket-pw', 'purse-pw', 'shared-pw']);
+    expect((await sqlOpened(b, 'SELECT Password FROM tblCardDetails')).map((row) => row['Password']).sort()).toEqual(['pocket-pw', 'purse-pw', 'shared-pw']);
     expect(b.parts.state.jsonUserDetails.FirstName).toBe('bob');
 
     // One alice (A's number and verifier) and bob under a new number; the synced vault's slots, bob's own, and B's device slot.
