@@ -6,7 +6,7 @@ import { newDevice, shown, sql, sqlOpened, startTestApp, tap, type, until, type 
 import { saveWallet, tiles } from '../entries/fixtures';
 import { SimulatedFolder } from './doubles';
 import { JOIN_TEXTS } from './join-vault';
-import { JOIN_WITH_CARDS_TEXTS, joinPreviewText, joinedText, localPasswordCaption, wrongLocalPassword } from './join-with-cards';
+import { joinPreviewText, joinedText, localPasswordCaption, wrongLocalPassword } from './join-with-cards';
 
 const ADDRESS = 'https://nas.example/dav/cofferly/';
 const titles = (app: TestApp) => tiles(app).map((tile) => tile.querySelector('.tile__title')!.textContent);
@@ -170,7 +170,7 @@ describe('joining a synced vault from a phone with cards', () => {
     startJoin(b);
     await answer(b, ['alice', 'pw'], 'Next');
     await answer(b, ['bob-pw'], 'Join');
-    await until(b, () => status(b) === JOIN_WITH_CARDS_TEXTS.failed, 'the failure');
+    await until(b, () => status(b) === "The vault could not be joined: this phone's storage did not take the change. Nothing was changed here.", 'the failure');
     expect(stored(b)).toEqual(before);
     expect(titles(b).sort()).toEqual(['Purse - Wallets', 'Shared - Wallets']);
   });
@@ -187,6 +187,26 @@ describe('joining a synced vault from a phone with cards', () => {
     expect(prompt(b)).toBeNull();
     await b.settle();
     expect(stored(b)).toEqual(before);
+  });
+
+  it('writes nothing when the vault locks while the join is being sealed, and says nothing over the sign-in', async () => {
+    const folder = new SimulatedFolder();
+    await phoneA(folder);
+    const b = await phoneB(folder);
+    const before = stored(b);
+    const said = b.dialogs.shown.length;
+    startJoin(b);
+    await answer(b, ['alice', 'pw'], 'Next');
+    await until(b, () => prompt(b)?.textContent?.includes(localPasswordCaption('bob')) === true, 'the preview');
+    const dialog = prompt(b)!;
+    dialog.querySelector('input')!.value = 'bob-pw';
+    [...dialog.querySelectorAll('button')].find((each) => each.textContent === 'Join')!.click();
+    await until(b, () => status(b) === 'Joining the synced vault…', 'the join under way');
+    tap(b, 'btnLockNow');
+    await b.settle();
+    expect(stored(b)).toEqual(before);
+    expect(b.dialogs.shown.length).toBe(said);
+    expect(shown(b, 'dvLogin')).toBe(true);
   });
 
   it.each([

@@ -35,7 +35,8 @@ export const JOIN_WITH_CARDS_TEXTS = {
   syncIsOn: 'Sync is on: this phone is in a synced vault already.',
   unopened: "Some of this phone's values cannot be opened: joining would lose them. Nothing was changed here.",
   joining: 'Joining the synced vault…',
-  failed: 'The vault could not be joined: nothing was changed here.',
+  sealFailed: "The vault could not be joined: this phone's cards could not be sealed under the synced vault's key. Nothing was changed here.",
+  writeFailed: "The vault could not be joined: this phone's storage did not take the change. Nothing was changed here.",
   next: 'Next',
   join: 'Join',
   cancel: 'Cancel',
@@ -254,7 +255,7 @@ export class JoinWithCards {
         )),
       ];
     } catch {
-      this.say(JOIN_WITH_CARDS_TEXTS.failed);
+      this.say(JOIN_WITH_CARDS_TEXTS.sealFailed);
       return;
     }
     // Locked while it was made: nothing is written, and nothing is said over the sign-in.
@@ -262,7 +263,7 @@ export class JoinWithCards {
     try {
       await store.writeBatch(batch);
     } catch {
-      this.say(JOIN_WITH_CARDS_TEXTS.failed);
+      this.say(JOIN_WITH_CARDS_TEXTS.writeFailed);
       return;
     }
     const news = joinedText(cardsAfter(plan, local.cards.length), ready.replaced.map(({ UserName }) => UserName));
