@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { newDevice, shown, sql, sqlOpened, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { saveWallet, tiles } from '../entries/fixtures';
+import { FolderFailure } from './dav-folder';
 import { SimulatedFolder } from './doubles';
 import { JOIN_TEXTS } from './join-vault';
 import { joinPreviewText, joinedText, localPasswordCaption, wrongLocalPassword } from './join-with-cards';
@@ -211,6 +212,11 @@ describe('joining a synced vault from a phone with cards', () => {
 
   it.each([
     ['a folder with no synced vault', () => new SimulatedFolder(), JOIN_TEXTS.noVault],
+    [
+      'a server that refuses its password',
+      () => Object.assign(new SimulatedFolder(), { failure: new FolderFailure('password-refused', 'The server answered 401') }),
+      'The server refused the password.',
+    ],
   ])('refuses %s in the dialog', async (_name, folderOf, words) => {
     const b = await phoneB(folderOf());
     const before = stored(b);
