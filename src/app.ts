@@ -12,7 +12,7 @@ import type { Platform } from './platform/platform';
 import { mergeBatch, planVaultMerge } from './merge';
 import { SealedBackup } from './sealed-backup';
 import { SettingsSection } from './settings';
-import { JoinVault, SyncBlock, SyncService, SyncStore, planChanges, planTouches, type DavFolder, type SyncSettings, type SyncVault } from './sync';
+import { JoinVault, JoinWithCards, SyncBlock, SyncService, SyncStore, planChanges, planTouches, type DavFolder, type SyncSettings, type SyncVault } from './sync';
 import { WebDavFolder } from './sync/webdav/webdav-folder';
 import { readVaultCards } from './transfer/vault-read';
 import type { CofferlyApplication } from './shell/application';
@@ -194,17 +194,32 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
   });
   const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });
   db.onWritten((batch) => sync.written(batch));
+  const signInAs = (userName: string, password: string): void => {
+    (doc.getElementById('txtUserName') as HTMLInputElement).value = userName;
+    (doc.getElementById('txtPassword') as HTMLInputElement).value = password;
+    showBlock(doc, 'l-login');
+    void signIn.doLogin();
+  };
   const join = new JoinVault({
     ...pick(parts, 'doc', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now', 'passwords'),
     store: syncStore,
     openFolder: (folder) => openFolder(folder),
     lockIsOn: () => vault.lockIsOn(),
-    signIn: (userName, password) => {
-      (doc.getElementById('txtUserName') as HTMLInputElement).value = userName;
-      (doc.getElementById('txtPassword') as HTMLInputElement).value = password;
-      showBlock(doc, 'l-login');
-      void signIn.doLogin();
+    signIn: signInAs,
+  });
+  const joinWithCards = new JoinWithCards({
+    ...pick(parts, 'doc', 'db', 'sealer', 'state', 'passwordDialog', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now', 'passwords'),
+    store: syncStore,
+    openFolder: (folder) => openFolder(folder),
+    lockIsOn: () => vault.lockIsOn(),
+    isAccountsPassword: (userName, password) => accounts.isAccountsPassword(userName, password),
+    // The old key goes with a lock, which empties every screen that showed it; the sign-in opens the synced key.
+    signInAgain: (userName, password, news) => {
+      vault.tellAfterUnlock(news);
+      vault.lock();
+      signInAs(userName, password);
     },
+    afterUnlock: vault.tellAfterUnlock,
   });
   const backup = new BackupExport(
     {
@@ -282,6 +297,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
   syncBlock.wire();
   sync.wire();
   join.wire();
+  joinWithCards.wire();
   navigation.wireLockNow();
   vault.wire();
   // 13. the search field and the search bar's back arrow

@@ -2,3 +2,4 @@ export { canMerge, type MergePlan } from './merge';
 export { cardsAfter, deletesEveryCardText, mergedText, mergePreview } from './merge-preview';
 export { planVaultMerge } from './vault-merge';
 export { mergeBatch } from './merge-batch';
+export { mergedContent } from './merged-content';

@@ -36,6 +36,7 @@ const SELECT_SLOTS = 'Select * from tblKeySlots ORDER BY SlotID';
 const DELETE_DEVICE_SLOTS = "Delete from tblKeySlots WHERE Kind = 'device'";
 const DELETE_PASSKEY_SLOT = "Delete from tblKeySlots WHERE Kind = 'passkey' AND Owner = ? AND CredentialID = ?";
 const DELETE_PASSKEY_SLOTS = "Delete from tblKeySlots WHERE Kind = 'passkey'";
+const DELETE_ALL_SLOTS = 'Delete from tblKeySlots';
 /** The passkey slots of the accounts of one user name, as the locked sign-in shows them. */
 const SELECT_PASSKEYS_OF_NAME =
   "Select tblKeySlots.Owner AS Owner, tblKeySlots.CredentialID AS CredentialID from tblKeySlots JOIN tblRegistration ON tblKeySlots.Owner = tblRegistration.RegistratonID WHERE tblKeySlots.Kind = 'passkey' AND tblRegistration.UserName = ? ORDER BY tblKeySlots.SlotID";
@@ -72,6 +73,19 @@ export interface KeySlotParts {
   readonly now: () => Date;
   readonly log: DiagnosticLog;
 }
+
+/** A password slot as another copy of the vault carries it, as a slot record. */
+const carriedSlot = (slot: StoredPasswordSlot): KeySlot => ({
+  kind: 'password',
+  owner: slot.owner,
+  salt: slot.salt,
+  cost: slot.cost,
+  nonce: slot.nonce as SlotNonce,
+  wrapped: slot.wrapped as WrappedKey,
+  credentialId: '',
+  name: '',
+  createdDate: '',
+});
 
 const OK: UnlockOutcome = { ok: true };
 const DAMAGED: UnlockOutcome = { ok: false, problem: 'damaged' };
@@ -205,8 +219,7 @@ export class KeySlots {
    * folder's), or undefined when the password does not open it. Nothing is read or written here.
    */
   async openCarriedSlot(vaultId: string, slot: StoredPasswordSlot, password: string): Promise<OpenedKeys | undefined> {
-    const carried: KeySlot = { kind: 'password', owner: slot.owner, salt: slot.salt, cost: slot.cost, nonce: slot.nonce as SlotNonce, wrapped: slot.wrapped as WrappedKey, credentialId: '', name: '', createdDate: '' };
-    return this.slotCrypto.openPasswordKeys(carried, vaultId as VaultId, password);
+    return this.slotCrypto.openPasswordKeys(carriedSlot(slot), vaultId as VaultId, password);
   }
 
   /** The statements that make a vault without slots one of `vaultId` opened by the carried password slots (a phone joining a synced vault). */
@@ -216,6 +229,32 @@ export class KeySlots {
       { query: INSERT_VAULT_ROW, params: [vaultId, at] },
       ...slots.map((slot): SqlStatement => ({ query: INSERT_PASSWORD_SLOT, params: [slot.owner, slot.salt, slot.cost, slot.nonce, slot.wrapped, at] })),
     ];
+  }
+
+  /**
+   * The statements that make this vault one of the carried vault `vaultId` (this phone's vault joining
+   * a synced one): every slot of this vault wiped (device and passkey slots included, which only
+   * ever opened this vault's old key), the carried vault's row and password slots, and a new password
+   * slot for each account this phone keeps, wrapping the carried vault's key under that account's
+   * password and bound to its (new) number. The carried key comes out extractable only here, from the
+   * slot that `password` opens. Undefined when it opens nothing.
+   */
+  async joinedSlotStatements(
+    vaultId: string,
+    carried: readonly StoredPasswordSlot[],
+    opening: { readonly slot: StoredPasswordSlot; readonly password: string },
+    kept: readonly { readonly accountId: number; readonly password: string }[],
+  ): Promise<SqlStatement[] | undefined> {
+    const id = vaultId as VaultId;
+    const exportable = await this.slotCrypto.openPasswordSlot(carriedSlot(opening.slot), id, opening.password, true);
+    if (!exportable) return undefined;
+    const own = await Promise.all(kept.map(({ accountId, password }) => this.slotCrypto.passwordSlot(id, exportable, accountId, password)));
+    return [{ query: DELETE_ALL_SLOTS, params: [] }, ...this.carriedSlotStatements(vaultId, carried), ...own];
+  }
+
+  /** Whether any passkey opens this vault. */
+  async hasPasskeys(): Promise<boolean> {
+    return ((await this.slots())?.passkeys.length ?? 0) > 0;
   }
 
   /**

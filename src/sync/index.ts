@@ -5,3 +5,4 @@ export { planChanges, planTouches, type SyncVault } from './sync-run';
 export type { DavFolder } from './dav-folder';
 export type { FolderAccount } from './accounts-file';
 export { JoinVault } from './join-vault';
+export { JoinWithCards } from './join-with-cards';

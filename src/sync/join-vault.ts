@@ -6,8 +6,7 @@ import { byId, onTap } from '../shell/page';
 import { setBusy } from '../shell/validation';
 import { timeStamp } from '../store/time-stamp';
 import type { DavFolder } from './dav-folder';
-import { ACCOUNTS_FILE } from './layout';
-import { openAccounts, readAccountsFile, type FolderAccount } from './accounts-file';
+import { accountsToStore, openFolderVault, type FolderVaultRefusal, type OpenedFolderVault } from './folder-vault';
 import { newMemory } from './sync-memory';
 import { problemText } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
@@ -15,7 +14,7 @@ import type { SyncSettings, SyncStore } from './sync-store';
 export const JOIN_TEXTS = {
   needHttps: "Enter the folder's https:// address.",
   needAll: 'Enter the server user name and password, and the user name and password of your account in the vault.',
-  hasVault: 'This phone already has a vault. Joining a synced vault is for a phone with none.',
+  hasVault: 'This phone already has a vault. Sign in, then use Join a synced vault in Settings, Sync: the cards of this phone come along.',
   noVault: 'The folder holds no synced vault. Turn on sync on the phone that has the vault first.',
   refused: "That user name and password open none of that vault's accounts.",
   checking: 'Checking the folder…',
@@ -87,35 +86,16 @@ export class JoinVault {
     const { store, keySlots, vaultKey } = this.ports;
     if (await store.hasAccounts().catch(() => true)) return JOIN_TEXTS.hasVault;
     this.say(JOIN_TEXTS.checking);
-    let found: { keys: NonNullable<Awaited<ReturnType<typeof keySlots.openCarriedSlot>>>; accounts: FolderAccount[]; file: ReturnType<typeof readAccountsFile> } | undefined;
+    let opened: OpenedFolderVault | FolderVaultRefusal;
     try {
-      const folder = this.ports.openFolder(settings);
-      await folder.check();
-      const read = await folder.read(ACCOUNTS_FILE);
-      if (read.kind !== 'read') return JOIN_TEXTS.noVault;
-      const file = readAccountsFile(read.body);
-      this.say(JOIN_TEXTS.opening);
-      // A vault has few accounts: each slot is tried with the password, and the account it opens must have the user name typed.
-      for (const slot of file.slots) {
-        const keys = await keySlots.openCarriedSlot(file.vaultId, slot, password);
-        if (!keys) continue;
-        const accounts = await openAccounts(file, keys.files, this.ports);
-        if (accounts.some((account) => account.RegistratonID === slot.owner && account.UserName === userName)) {
-          found = { keys, accounts, file };
-          break;
-        }
-      }
+      opened = await openFolderVault(this.ports.openFolder(settings), keySlots, this.ports, userName, password, () => this.say(JOIN_TEXTS.opening));
     } catch (error) {
       return problemText(error, settings.address);
     }
-    if (!found) return JOIN_TEXTS.refused;
-    const { keys, file } = found;
-    const owner = file.slots.find((slot) => found.accounts.some((account) => account.RegistratonID === slot.owner && account.UserName === userName))!.owner;
-    // An account that kept a clear password of an earlier version travels without a verifier: the
-    // joining one gets one here from the password its slot just proved.
-    const accounts = await Promise.all(
-      found.accounts.map(async (account) => (account.UserName === userName && account.Password === '' ? { ...account, Password: await this.ports.passwords.makeVerifier(password) } : account)),
-    );
+    if (opened === 'no-vault') return JOIN_TEXTS.noVault;
+    if (opened === 'refused') return JOIN_TEXTS.refused;
+    const { keys, file, owner } = opened;
+    const accounts = await accountsToStore(opened, password, (typed) => this.ports.passwords.makeVerifier(typed));
     // The key is held only while the joined rows are sealed and written; the sign-in then opens the vault as on any start.
     vaultKey.open(keys.key, false, keys.files);
     try {

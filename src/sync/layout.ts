@@ -1,5 +1,7 @@
 // The sync folder's layout: which files there are, what each holds, and which part a card belongs to.
 // docs/sync.md describes it; it is a stored format and never changes silently.
+import { checkTimesAhead, validContent, type BackupContent } from '../store/backup-format';
+import { SyncFileError } from './sealed-file';
 
 /** How many parts each phone's view of the vault is cut into, by its cards' identities: fixed, so a name tells nothing. */
 export const PARTS = 64;
@@ -52,4 +54,13 @@ export function asPhones(json: unknown): PhonesContent | undefined {
 export function asIndex(json: unknown, phone: string): IndexContent | undefined {
   const { format, phone: named, parts } = (json ?? {}) as Record<string, unknown>;
   return format === 'cofferly-sync-index' && named === phone && Array.isArray(parts) && parts.length === PARTS && parts.every(isHash) ? { format, phone, parts } : undefined;
+}
+
+/** A part's content, checked as a backup's is (forms, times, limits), every card and deletion with its identity in its part. */
+export function checkedPart(json: unknown, name: string, part: number, now: Date): BackupContent {
+  const content = validContent(json);
+  checkTimesAhead(content, now);
+  for (const card of content.cards) if (!card.CardUID || partOf(card.CardUID) !== part) throw new SyncFileError('damaged', name, 'a card out of its part');
+  for (const { CardUID } of content.deleted ?? []) if (partOf(CardUID) !== part) throw new SyncFileError('damaged', name, 'a deletion out of its part');
+  return content;
 }

@@ -57,6 +57,8 @@ export class SyncBlock {
     byId(doc, 'btnSyncOn').querySelector('span')!.textContent = on ? 'Save and check the folder' : 'Turn on sync';
     byId(doc, 'btnSyncNow').hidden = !on;
     byId(doc, 'btnSyncOff').hidden = !on;
+    // Joining a synced vault is for a phone whose sync is off: one that syncs is in a vault already.
+    byId(doc, 'btnSyncJoin').hidden = on;
   }
 
   private async turnOn(): Promise<void> {

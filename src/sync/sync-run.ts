@@ -4,11 +4,11 @@
 // written again when a write is refused or raced.
 import type { SqlStatement } from '../platform/database/engine';
 import type { Decompression } from '../platform/compression/compression';
-import { BackupError, EPOCH, checkTimesAhead, validContent, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
+import { BackupError, EPOCH, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
 import { FolderFailure, type DavFolder, type FileVersion, type ReadResult } from './dav-folder';
 import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { accountKey, accountsFileOf, carriedOf, mergeAccounts, openAccounts, readAccountsFile, type CarriedAccount } from './accounts-file';
-import { ACCOUNTS_FILE, PARTS, PHONES_FILE, asIndex, asPhones, indexName, partName, partOf } from './layout';
+import { ACCOUNTS_FILE, PARTS, PHONES_FILE, asIndex, asPhones, checkedPart, indexName, partName, partOf } from './layout';
 import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
 import { blankPhone, type AccountMemory, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
@@ -185,7 +185,7 @@ export class SyncRun {
       // A part its index names but the folder lacks is left for the next run: nothing is taken as deleted.
       if (body.kind !== 'read') continue;
       const json = await this.open(body.body, keys, partName(phone, part), phone);
-      pieces.push(this.checked(json, partName(phone, part), part));
+      pieces.push(checkedPart(json, partName(phone, part), part, this.parts.now()));
       // The hash of the content as its writer sealed it, which its index names: a JSON text read back is the same text.
       seen[part] = await this.hash(json);
     }
@@ -408,15 +408,6 @@ export class SyncRun {
 
   private open(body: Uint8Array, keys: SyncKeys, name: string, phone: string): Promise<unknown> {
     return openFile(body, this.place(keys, name, phone), keys.files, this.parts);
-  }
-
-  /** A part's content, checked as a backup's is (forms, times, limits), every card with its identity and in its part. */
-  private checked(json: unknown, name: string, part: number): BackupContent {
-    const content = validContent(json);
-    checkTimesAhead(content, this.parts.now());
-    for (const card of content.cards) if (!card.CardUID || partOf(card.CardUID) !== part) throw new SyncFileError('damaged', name, 'a card out of its part');
-    for (const { CardUID } of content.deleted ?? []) if (partOf(CardUID) !== part) throw new SyncFileError('damaged', name, 'a deletion out of its part');
-    return content;
   }
 
   private async hash(content: unknown): Promise<string> {

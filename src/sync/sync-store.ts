@@ -85,6 +85,18 @@ export class SyncStore implements SyncMemoryStore {
     ];
   }
 
+  /**
+   * The statements that make this phone's accounts ones of a synced vault it joins: those whose user
+   * name the synced vault has already go (the synced one takes their place), and each kept one takes
+   * a new number, made as a synced phone makes them, so that it meets no account of the synced vault.
+   */
+  joiningAccountStatements(removed: readonly number[], renumbered: readonly { readonly from: number; readonly to: number }[]): SqlStatement[] {
+    return [
+      ...removed.map((id): SqlStatement => ({ query: 'DELETE FROM tblRegistration WHERE RegistratonID = ?', params: [id], mustChange: true })),
+      ...renumbered.map(({ from, to }): SqlStatement => ({ query: 'UPDATE tblRegistration SET RegistratonID = ? WHERE RegistratonID = ?', params: [to, from], mustChange: true })),
+    ];
+  }
+
   /** The statements that take the folder's newer accounts: each changed in place, or added when the vault lacks its user name. Their slots are the key slots' to write. */
   takeStatements(accounts: readonly CarriedAccount[], at: string): SqlStatement[] {
     return accounts.flatMap(({ account: a }): SqlStatement[] => [

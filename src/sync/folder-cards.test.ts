@@ -1,0 +1,47 @@
+// The folder's cards read whole for a join: every phone's parts, folded into one side by the vault's
+// merge, and a damaged part refused.
+import { describe, expect, it } from 'vitest';
+import { ZlibDecompression } from '../platform/compression/doubles';
+import { SyncFileError } from './sealed-file';
+import { SimulatedFolder } from './doubles';
+import { MemoryVault, TestPhone, nameOf, testCard, vaultKeys } from './fixtures';
+import { readFolderCards } from './folder-cards';
+import { partName, partOf } from './layout';
+
+const io = { crypto, decompression: new ZlibDecompression(), now: () => new Date('2026-02-01T00:00:00.000Z') };
+const summary = (cards: readonly { CardUID?: string; BankName?: unknown }[]) => cards.map((card) => `${nameOf(card.CardUID!)} ${String(card.BankName)}`).sort();
+
+describe("the folder's cards", () => {
+  it("folds the phones into one side: a later edit and a deletion on one phone win over another's older parts", async () => {
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    const p = new TestPhone(new MemoryVault([testCard('a', '2026-01-01T00:00:00.000Z', 'one'), testCard('b', '2026-01-01T00:00:00.000Z', 'bee')]), keys, folder);
+    const q = new TestPhone(new MemoryVault(), keys, folder);
+    await p.sync();
+    await q.sync();
+    // Q edits a, deletes b and adds c; P never runs again, so its parts keep a's old version and b.
+    q.vault.save(testCard('a', '2026-01-02T00:00:00.000Z', 'two'));
+    q.vault.remove('b', '2026-01-02T00:00:00.000Z');
+    q.vault.save(testCard('c', '2026-01-02T00:00:00.000Z', 'sea'));
+    await q.sync();
+
+    const read = await readFolderCards(folder, keys, io);
+    expect(summary(read.cards)).toEqual(['a two', 'c sea']);
+    expect((read.deleted ?? []).map(({ CardUID }) => nameOf(CardUID))).toEqual(['b']);
+    expect(read.providers).toEqual([{ ProviderID: 1, ProviderName: 'Extra' }]);
+  });
+
+  it('holds nothing for an empty folder, and refuses a part that fails its seal', async () => {
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    expect(await readFolderCards(folder, keys, io)).toEqual({ cards: [], providers: [], deleted: [] });
+    const p = new TestPhone(new MemoryVault([testCard('a', '2026-01-01T00:00:00.000Z', 'one')]), keys, folder);
+    await p.sync();
+    const name = partName(p.memory.phone, partOf(testCard('a', '2026-01-01T00:00:00.000Z', 'one').CardUID!));
+    const stored = folder.files.get(name)!;
+    const body = stored.body.slice();
+    body[body.length - 1]! ^= 1;
+    folder.files.set(name, { ...stored, body });
+    await expect(readFolderCards(folder, keys, io)).rejects.toBeInstanceOf(SyncFileError);
+  });
+});
