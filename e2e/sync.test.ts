@@ -202,6 +202,21 @@ test('a wrong server password, an unreachable server and a wrong account passwor
   }
 });
 
+test('a server whose answers carry no CORS headers is told as one that refuses this app, not as one that cannot be reached', async ({ corslessDav }) => {
+  const address = corslessDav.makeFolder('no-cors');
+  const a = await phone();
+  try {
+    await registerAndSignIn(a.page, 'alice', 'correct horse');
+    await turnOn(a.page, address, corslessDav.user, corslessDav.password);
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText("The server answered, but it does not allow this app's origin (CORS). The server must allow it: see docs/sync-server.md.");
+    await expect(a.page.locator('#btnSyncNow')).toBeHidden();
+    // The refusal is the server's, so the folder holds nothing of this phone's.
+    expect(readdirSync(pathJoin(corslessDav.folderPath, 'no-cors'))).toEqual([]);
+  } finally {
+    await a.context.close();
+  }
+});
+
 test('a locked phone shows nothing of what arrives, and has it after unlocking; its files keep the sync\'s settings sealed', async ({ dav }) => {
   const { a, b } = await syncedPair(dav, 'locked');
   try {

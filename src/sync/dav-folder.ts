@@ -22,7 +22,7 @@ export type WriteCondition = { readonly ifVersion: FileVersion } | { readonly if
 export type WriteResult = { readonly kind: 'written' } | { readonly kind: 'refused' };
 
 /** Why the server could not be used; the status line words each kind. */
-export type FolderFailureKind = 'password-refused' | 'folder-missing' | 'unreachable' | 'full' | 'bad-answer';
+export type FolderFailureKind = 'password-refused' | 'folder-missing' | 'unreachable' | 'cors-refused' | 'full' | 'bad-answer';
 
 export class FolderFailure extends Error {
   constructor(

@@ -156,7 +156,10 @@ export class WebDavFolder implements DavFolder {
       });
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
-      const kind: FolderFailureKind = error.kind === 'unreachable' || error.kind === 'timeout' || error.kind === 'stopped' ? 'unreachable' : 'bad-answer';
+      const kind: FolderFailureKind =
+        error.kind === 'unreachable' || error.kind === 'timeout' || error.kind === 'stopped' ? 'unreachable'
+        : error.kind === 'cors-refused' ? 'cors-refused'
+        : 'bad-answer';
       throw new FolderFailure(kind, `${what}: ${error.message}`, { cause: error });
     }
   }
