@@ -31,6 +31,10 @@ export interface SyncMemory {
   readonly accounts?: Readonly<Record<string, AccountMemory>>;
   /** When the last run succeeded, ISO 8601. */
   readonly lastSuccess?: string;
+  /** When this phone last looked for the temporary files that writes left (leftovers.ts), ISO 8601. */
+  readonly tidiedAt?: string;
+  /** The temporary files of other writers seen then, each with when it was first seen (ISO 8601). */
+  readonly temporaries?: Readonly<Record<string, string>>;
 }
 
 /** Where the memory is kept: the vault file, or a test's map. */
@@ -54,7 +58,8 @@ export function memoryOf(text: string): SyncMemory | undefined {
     const json = JSON.parse(text) as SyncMemory;
     const sound = (each: PhoneMemory | undefined) => Array.isArray(each?.parts) && each.parts.length === PARTS;
     const accounts = json.accounts === undefined || (typeof json.accounts === 'object' && json.accounts !== null && Object.values(json.accounts).every((each) => typeof each?.hash === 'string' && typeof each.changedAt === 'string'));
-    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts ? json : undefined;
+    const tidied = (json.tidiedAt === undefined || typeof json.tidiedAt === 'string') && (json.temporaries === undefined || (typeof json.temporaries === 'object' && json.temporaries !== null && Object.values(json.temporaries).every((at) => typeof at === 'string')));
+    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts && tidied ? json : undefined;
   } catch {
     return undefined;
   }

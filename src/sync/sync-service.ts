@@ -8,6 +8,7 @@ import { accountsFileOf, readAccountsFile, type CarriedAccount } from './account
 import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault } from './sync-run';
 import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
+import { tidyFolder } from './leftovers';
 import { problemText, type SyncState } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
 
@@ -20,8 +21,8 @@ export const EVERY_MS = 60_000;
 export type SyncServicePorts = Pick<AppParts, 'timers' | 'lifecycle' | 'now' | 'vaultKey' | 'keySlots' | 'crypto' | 'decompression'> & {
   readonly store: SyncStore;
   readonly vault: SyncVault;
-  /** The person's folder over the network. */
-  readonly openFolder: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
+  /** The person's folder over the network; `writer`, this phone's id, names its writes' temporary files. */
+  readonly openFolder: (settings: SyncSettings, signal?: AbortSignal, writer?: string) => DavFolder;
   /** A run merged something: the list reads anew. */
   readonly merged: () => void;
   /** The state changed: the Sync block shows it. */
@@ -224,11 +225,11 @@ export class SyncService {
     this.stop = new AbortController();
     const signal = this.stop.signal;
     try {
-      const folder = this.ports.openFolder(settings, signal);
+      const folder = this.ports.openFolder(settings, signal, memory.phone);
       const run = new SyncRun({ folder, vault: this.vault, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
-      await store.save(result.memory);
+      await store.save(await tidyFolder(folder, result.memory, this.ports.now()));
       if (result.merged > 0) this.ports.merged();
       this.show({ kind: 'ok', lastSuccess: result.memory.lastSuccess! });
     } catch (error) {
