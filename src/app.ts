@@ -188,6 +188,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     store: syncStore,
     vault: syncVault(parts, syncStore),
     openFolder: (folder, signal, writer) => openFolder(folder, signal, writer),
+    signedIn: () => parts.state.jsonUserDetails.RegistrationID,
     merged: () => list.reload(),
     stateChanged: (state) => syncBlock.show(state),
   });

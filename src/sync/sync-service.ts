@@ -4,7 +4,8 @@
 import type { AppParts } from '../shell/context';
 import { FolderFailure, type DavFolder } from './dav-folder';
 import { ACCOUNTS_FILE, isSyncFile } from './layout';
-import { accountsFileOf, readAccountsFile, type CarriedAccount } from './accounts-file';
+import { readAccountsFile, type HeldAccount } from './accounts-file';
+import { AccountsSync } from './accounts-sync';
 import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault } from './sync-run';
 import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
@@ -23,6 +24,8 @@ export type SyncServicePorts = Pick<AppParts, 'timers' | 'lifecycle' | 'now' | '
   readonly vault: SyncVault;
   /** The person's folder over the network; `writer`, this phone's id, names its writes' temporary files. */
   readonly openFolder: (settings: SyncSettings, signal?: AbortSignal, writer?: string) => DavFolder;
+  /** The number of the account signed in here, if any: the folder's removal of it waits. */
+  readonly signedIn: () => number | undefined;
   /** A run merged something: the list reads anew. */
   readonly merged: () => void;
   /** The state changed: the Sync block shows it. */
@@ -67,12 +70,14 @@ export class SyncService {
     this.accounts = {
       read: async () => {
         const [accounts, slots] = await Promise.all([ports.store.accounts(), ports.keySlots.passwordSlots()]);
-        return accounts.map((account): CarriedAccount => ({ account, slot: slots.find((slot) => slot.owner === account.RegistratonID), changedAt: '' }));
+        return accounts.map((account): HeldAccount => ({ account, slot: slots.find((slot) => slot.owner === account.RegistratonID) }));
       },
-      take: async (accounts) => {
+      take: async (accounts, removed) => {
         const batch = [
           ...ports.store.takeStatements(accounts, timeStamp(ports.now)),
           ...accounts.flatMap(({ account, slot }) => (slot ? ports.keySlots.carriedPasswordSlotStatements(account.UserName, slot) : [])),
+          // A removed account's slots go with it: secure_delete leaves none of their bytes in the file.
+          ...removed.flatMap((number) => [...ports.keySlots.accountSlotsRemoval(number), ...ports.store.removeStatements(number)]),
         ];
         this.merging = true;
         try {
@@ -81,6 +86,7 @@ export class SyncService {
           this.merging = false;
         }
       },
+      inUse: () => ports.signedIn(),
     };
   }
 
@@ -166,7 +172,8 @@ export class SyncService {
         // This vault's file already: the run merges this phone's accounts into it.
         if (readAccountsFile(read.body).vaultId !== keys.vaultId) throw new TurnOnRefused('The folder holds the files of another vault. Choose an empty folder, or join that vault from a phone with no vault.');
       } else {
-        await folder.write(ACCOUNTS_FILE, await accountsFileOf(keys.vaultId, await this.accounts.read(), keys.files, this.ports), { ifAbsent: true });
+        const first = new AccountsSync({ ...this.ports, folder, accounts: this.accounts }, () => undefined);
+        await folder.write(ACCOUNTS_FILE, await first.firstFile(keys), { ifAbsent: true });
       }
     } catch (error) {
       if (error instanceof TurnOnRefused) throw error;
