@@ -192,11 +192,11 @@ export async function openAccounts(file: AccountsFile, key: CryptoKey, io: FileC
 export async function openFolderAccounts(file: AccountsFile, key: CryptoKey, io: FileCrypto): Promise<FolderAccounts> {
   const content = await openContent(file, key, io);
   const accounts = await Promise.all(
-    content.accounts.map(async ({ AccountID, ...account }): Promise<CarriedAccount> => ({
+    content.accounts.map(async ({ AccountID, ChangedAt, ...account }): Promise<CarriedAccount> => ({
       id: AccountID ?? (await accountIdOf(account, io.crypto)),
       account,
       slot: file.slots.find((slot) => slot.owner === account.RegistratonID),
-      changedAt: account.ChangedAt ?? '',
+      changedAt: ChangedAt ?? '',
     })),
   );
   return { accounts, removed: content.removed };

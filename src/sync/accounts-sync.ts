@@ -86,6 +86,9 @@ export class AccountsSync {
       local.some(({ account }) => known.get(idOfNumber.get(account.RegistratonID)!)?.hash !== hashes.get(account.RegistratonID)) ||
       [...known.values()].some(({ number }) => !hashes.has(number));
     let version: FileVersion | undefined = changedHere ? undefined : memory.accountsVersion;
+    // A change made here since the last agreement was made knowing what that agreement held: its time is after every time of it.
+    // One time for the whole run, so that a write read back is seen to hold what it wrote.
+    const stamp = changeTimeAfter(this.parts.now(), newestTime([...known.values()].map((each) => each.changedAt)));
     for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
       const read = await folder.read(ACCOUNTS_FILE, version);
       if (read.kind === 'unchanged') return { accounts: Object.fromEntries(known), ...(version ? { accountsVersion: version } : {}) };
@@ -97,8 +100,6 @@ export class AccountsSync {
       }
       const there = new Map(await Promise.all(theirs.accounts.map(async (each) => [each.id, { hash: await this.hash(each), changedAt: each.changedAt }] as const)));
       const ids = await this.localIds(local, idOfNumber, theirs);
-      // A change made here since the last agreement was made knowing what that agreement held: its time is after every time of it.
-      const stamp = changeTimeAfter(this.parts.now(), newestTime([...known.values()].map((each) => each.changedAt)));
       const ours: FolderAccounts = {
         accounts: local.map((each): CarriedAccount => {
           const id = ids.get(each.account.RegistratonID)!;
