@@ -6,7 +6,7 @@ import { sealFile } from './sealed-file';
 
 const io = { crypto, decompression: new ZlibDecompression() };
 const T = (minute: number) => `2026-02-01T10:${String(minute).padStart(2, '0')}:00.000Z`;
-const ID = { alice: 'a'.repeat(32), bob: 'b'.repeat(32), carol: 'c'.repeat(32) } as Record<string, AccountId>;
+const ID: Record<string, AccountId> = { alice: 'a'.repeat(32) as AccountId, bob: 'b'.repeat(32) as AccountId, carol: 'c'.repeat(32) as AccountId };
 
 /** An account of the test: its id by a short name, its user name, its number and when it changed. */
 function account(id: string, userName: string, changedAt: string, number = 7): CarriedAccount {
