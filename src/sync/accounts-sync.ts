@@ -19,6 +19,7 @@ import {
 import { ACCOUNTS_FILE } from './layout';
 import { SyncFileError, type FileCrypto } from './sealed-file';
 import type { AccountMemory, SyncMemory } from './sync-memory';
+import { WRITE_TRIES } from './sync-run';
 
 /** What the sync asks of the vault's accounts: them with their password slots, and taking the folder's newer ones. */
 export interface SyncAccounts {
@@ -46,9 +47,6 @@ export interface AccountsKeys {
   readonly files: CryptoKey;
   readonly vaultId: string;
 }
-
-/** How many times a refused write of the file is read again, merged and tried again. */
-const WRITE_TRIES = 5;
 
 /** What a run remembers of the accounts: each by its id as last agreed, and the file's version when nothing waits. */
 export type AccountsMemory = Pick<SyncMemory, 'accounts' | 'accountsVersion'>;

@@ -6,11 +6,10 @@ import type { SqlStatement } from '../platform/database/engine';
 import type { Decompression } from '../platform/compression/compression';
 import { BackupError, EPOCH, checkTimesAhead, validContent, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
 import { FolderFailure, type DavFolder, type FileVersion } from './dav-folder';
-import { changeTimeAfter, newestTime } from '../store/change-clock';
 import { AccountsSync, type SyncAccounts } from './accounts-sync';
 import { PARTS, PHONES_FILE, asIndex, asPhones, indexName, partName, partOf } from './layout';
 import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
-import { blankPhone, type AccountMemory, type PhoneMemory, type SyncMemory } from './sync-memory';
+import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
 export type VaultView = Pick<BackupContent, 'cards' | 'providers'> & { readonly deleted?: readonly DeletedCard[]; readonly unopened: number };
