@@ -19,7 +19,8 @@ import {
 import { ACCOUNTS_FILE } from './layout';
 import { SyncFileError, type FileCrypto } from './sealed-file';
 import type { AccountMemory, SyncMemory } from './sync-memory';
-import { WRITE_TRIES } from './sync-run';
+// Types only: the run builds this part, and nothing of the run is loaded here.
+import type { SyncKeys } from './sync-run';
 
 /** What the sync asks of the vault's accounts: them with their password slots, and taking the folder's newer ones. */
 export interface SyncAccounts {
@@ -42,12 +43,6 @@ export interface AccountsSyncParts extends FileCrypto {
   readonly now: () => Date;
 }
 
-/** The keys the file is sealed with, and a check that the vault is still open before each write. */
-export interface AccountsKeys {
-  readonly files: CryptoKey;
-  readonly vaultId: string;
-}
-
 /** What a run remembers of the accounts: each by its id as last agreed, and the file's version when nothing waits. */
 export type AccountsMemory = Pick<SyncMemory, 'accounts' | 'accountsVersion'>;
 
@@ -63,7 +58,7 @@ export class AccountsSync {
   ) {}
 
   /** The first accounts file of a folder: this vault's accounts, each under the id it gets as it first enters a folder. */
-  async firstFile(keys: AccountsKeys): Promise<Uint8Array> {
+  async firstFile(keys: SyncKeys): Promise<Uint8Array> {
     const held = await this.parts.accounts.read();
     const accounts = await Promise.all(held.map(async (each): Promise<CarriedAccount> => ({ ...each, id: await accountIdOf(each.account, this.parts.crypto), changedAt: '' })));
     return accountsFileOf(keys.vaultId, { accounts, removed: [] }, keys.files, this.parts);
@@ -71,9 +66,10 @@ export class AccountsSync {
 
   /**
    * Merges the file with this vault's accounts: written when the folder lacks any of the merge (a
-   * refused or raced write read again, merged and tried again), then what it holds newer taken here.
+   * refused or raced write read again, merged and tried again, `tries` times at most), then what it
+   * holds newer taken here.
    */
-  async sync(keys: AccountsKeys, memory: SyncMemory): Promise<AccountsMemory> {
+  async sync(keys: SyncKeys, memory: SyncMemory, tries: number): Promise<AccountsMemory> {
     const { folder, accounts } = this.parts;
     const known = await this.known(memory.accounts ?? {});
     const local = await accounts.read();
@@ -87,7 +83,7 @@ export class AccountsSync {
     // A change made here since the last agreement was made knowing what that agreement held: its time is after every time of it.
     // One time for the whole run, so that a write read back is seen to hold what it wrote.
     const stamp = changeTimeAfter(this.parts.now(), newestTime([...known.values()].map((each) => each.changedAt)));
-    for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
+    for (let attempt = 0; attempt < tries; attempt++) {
       const read = await folder.read(ACCOUNTS_FILE, version);
       if (read.kind === 'unchanged') return { accounts: Object.fromEntries(known), ...(version ? { accountsVersion: version } : {}) };
       let theirs: FolderAccounts = { accounts: [], removed: [] };

@@ -130,7 +130,7 @@ export class SyncRun {
       merged++;
     }
     const own = await this.writeOwn(keys, memory, merged);
-    const accounts = await new AccountsSync(this.parts, () => this.key()).sync(keys, memory);
+    const accounts = await new AccountsSync(this.parts, () => this.key()).sync(keys, memory, WRITE_TRIES);
     return { memory: { ...memory, phonesVersion, own: own.memory, others, ...accounts, lastSuccess: this.parts.now().toISOString() }, merged, written: own.written };
   }
 
