@@ -3,8 +3,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join as pathJoin } from 'node:path';
-import { dismissMessage, openApp, openSettings, backToList, registerAndSignIn } from './app';
-import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
+import { dismissMessage, openApp, openSettings, backToList, registerAndSignIn, signIn, signOut } from './app';
+import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable, writeVaultRows } from './at-rest';
 import { NOTE, WALLET, addCard, saveShownCard, tileTitled } from './cards';
 import { MISSING_APACHE, test } from './webdav/fixture';
 
@@ -202,6 +202,21 @@ test('a wrong server password, an unreachable server and a wrong account passwor
   }
 });
 
+test('a server whose answers carry no CORS headers is told as one that refuses this app, not as one that cannot be reached', async ({ corslessDav }) => {
+  const address = corslessDav.makeFolder('no-cors');
+  const a = await phone();
+  try {
+    await registerAndSignIn(a.page, 'alice', 'correct horse');
+    await turnOn(a.page, address, corslessDav.user, corslessDav.password);
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText("The server answered, but it does not allow this app's origin (CORS). The server must allow it: see docs/sync-server.md.");
+    await expect(a.page.locator('#btnSyncNow')).toBeHidden();
+    // The refusal is the server's, so the folder holds nothing of this phone's.
+    expect(readdirSync(pathJoin(corslessDav.folderPath, 'no-cors'))).toEqual([]);
+  } finally {
+    await a.context.close();
+  }
+});
+
 test('a locked phone shows nothing of what arrives, and has it after unlocking; its files keep the sync\'s settings sealed', async ({ dav }) => {
   const { a, b } = await syncedPair(dav, 'locked');
   try {
@@ -250,6 +265,59 @@ test('two phones saving at the same moment both keep their cards', async ({ dav 
     await syncNow(b.page);
     const after = ['Other details - Bike lock', 'Other details - Gym locker', 'Pocket - Wallets'];
     for (const page of [a.page, b.page]) await expect.poll(async () => (await tiles(page).allTextContents()).sort()).toEqual(after);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});
+
+test('an account renamed and one removed on A are renamed and removed on B, its slot with it', async ({ dav }) => {
+  const { a, b } = await syncedPair(dav, 'accounts');
+  try {
+    // Two more accounts on A, which B takes at its next run with their password slots.
+    for (const [user, password] of [['bob', 'bob password'], ['carol', 'carol password']] as const) {
+      await signOut(a.page);
+      await registerAndSignIn(a.page, user, password);
+    }
+    await syncNow(a.page);
+    await syncNow(b.page);
+    const accountsOf = async (folder: string) => (await readVaultTable(folder, 'tblRegistration')).map((row) => ({ number: Number(row['RegistratonID']), user: String(row['UserName']) }));
+    await a.context.close();
+    const onA = await accountsOf(a.folder);
+    const bob = onA.find((each) => each.user === 'bob')!.number;
+    expect(onA.map((each) => each.user)).toEqual(['alice', 'bob', 'carol']);
+
+    // The app itself offers no way to rename or remove an account: A's vault is changed while A is closed.
+    await writeVaultRows(a.folder, [
+      { sql: "UPDATE tblRegistration SET UserName = 'caroline' WHERE UserName = ?", rows: [['carol']] },
+      { sql: "DELETE FROM tblKeySlots WHERE Kind IN ('password', 'passkey') AND Owner = ?", rows: [[bob]] },
+      { sql: 'DELETE FROM tblRegistration WHERE RegistratonID = ?', rows: [[bob]] },
+    ]);
+    const again = await launchKeptProfile(a.folder, { ignoreHTTPSErrors: true });
+    try {
+      await openApp(again.page);
+      await signIn(again.page, 'caroline', 'carol password');
+      await syncNow(again.page);
+    } finally {
+      await again.context.close();
+    }
+
+    await syncNow(b.page);
+    await signOut(b.page);
+    await signIn(b.page, 'caroline', 'carol password');
+    await signOut(b.page);
+    for (const [user, password] of [['bob', 'bob password'], ['carol', 'carol password']] as const) {
+      await b.page.locator('#txtUserName').fill(user);
+      await b.page.locator('#txtPassword').fill(password);
+      await b.page.locator('#btnLogin').click();
+      await dismissMessage(b.page, 'Invalid username or password.');
+    }
+    await b.context.close();
+    // One account renamed, not a second one; the removed one gone with every slot of its.
+    const onB = await accountsOf(b.folder);
+    expect(onB.map((each) => each.user)).toEqual(['alice', 'caroline']);
+    expect(onB.find((each) => each.user === 'caroline')!.number).toBe(onA.find((each) => each.user === 'carol')!.number);
+    expect((await readVaultTable(b.folder, 'tblKeySlots')).filter((row) => row['Owner'] === bob)).toEqual([]);
   } finally {
     await a.context.close();
     await b.context.close();

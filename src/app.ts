@@ -99,7 +99,7 @@ function pick<K extends keyof AppParts>(parts: AppParts, ...names: K[]): Pick<Ap
 /** What the app is started with beyond its platform. */
 export interface StartOptions {
   /** The person's sync folder: over the network, or a test's folder in memory. */
-  readonly openFolder?: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
+  readonly openFolder?: (settings: SyncSettings, signal?: AbortSignal, writer?: string) => DavFolder;
 }
 
 /** The sync's view of the vault: its cards read as a backup holds them, merged and written by the vault's own merge. */
@@ -181,14 +181,15 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
   // The person's folder over the network facility, the only way to a server.
   const openFolder =
     options.openFolder ??
-    ((folder: SyncSettings, signal?: AbortSignal): DavFolder =>
-      new WebDavFolder({ address: folder.address, credentials: { user: folder.user, password: folder.password }, network: parts.network, crypto: parts.crypto, timers: parts.timers, ...(signal ? { signal } : {}) }));
+    ((folder: SyncSettings, signal?: AbortSignal, writer?: string): DavFolder =>
+      new WebDavFolder({ address: folder.address, credentials: { user: folder.user, password: folder.password }, network: parts.network, crypto: parts.crypto, timers: parts.timers, ...(signal ? { signal } : {}), ...(writer ? { writer } : {}) }));
   const syncStore = new SyncStore(pick(parts, 'db', 'sealer'));
   const sync = new SyncService({
     ...pick(parts, 'timers', 'lifecycle', 'now', 'vaultKey', 'keySlots', 'crypto', 'decompression'),
     store: syncStore,
     vault: syncVault(parts, syncStore),
-    openFolder: (folder, signal) => openFolder(folder, signal),
+    openFolder: (folder, signal, writer) => openFolder(folder, signal, writer),
+    signedIn: () => parts.state.jsonUserDetails.RegistrationID,
     merged: (uids) => list.patch(uids),
     stateChanged: (state) => syncBlock.show(state),
   });

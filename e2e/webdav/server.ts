@@ -21,6 +21,8 @@ const START_TIMEOUT_MS = 10_000;
 export interface DavServerOptions {
   /** The origin that CORS admits: the app's page in the browser tests; any origin by default. */
   readonly origin?: string;
+  /** False for a server that sends no CORS headers at all, which a browser page cannot use. */
+  readonly cors?: boolean;
   /** The account's password; a random one by default. */
   readonly password?: string;
 }
@@ -82,6 +84,7 @@ export async function startDavServer(port: number, options: DavServerOptions = {
     .replaceAll('{{root}}', root)
     .replaceAll('{{port}}', String(port))
     .replaceAll('{{origin}}', options.origin ?? '*')
+    .replaceAll('{{cors}}', options.cors === false ? 'Define NoCors' : '')
     .replaceAll('{{user}}', asRoot ? 'User nobody\nGroup nogroup' : '');
   const configPath = join(root, 'httpd.conf');
   writeFileSync(configPath, config);

@@ -273,6 +273,11 @@ export class KeySlots {
     ];
   }
 
+  /** The statements that remove every slot of an account (its password slot and passkeys), as the account goes. */
+  accountSlotsRemoval(owner: number): SqlStatement[] {
+    return [{ query: "Delete from tblKeySlots WHERE Kind IN ('password', 'passkey') AND Owner = ?", params: [owner] }];
+  }
+
   /** The passkeys that can open the vault for an account. */
   async passkeysOf(accountId: number): Promise<PasskeySlot[]> {
     const slots = await this.slots();

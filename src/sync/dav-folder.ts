@@ -19,10 +19,17 @@ export type ReadResult =
 /** What a conditional write expects of the file it replaces. */
 export type WriteCondition = { readonly ifVersion: FileVersion } | { readonly ifAbsent: true } | { readonly always: true };
 
+/** A temporary file of the folder's writes: one under way, or left by a phone killed between its `PUT` and its `MOVE`. */
+export interface TemporaryEntry {
+  readonly name: string;
+  /** The phone whose write it is, when its name says (an earlier version's names do not). */
+  readonly writer?: string;
+}
+
 export type WriteResult = { readonly kind: 'written' } | { readonly kind: 'refused' };
 
 /** Why the server could not be used; the status line words each kind. */
-export type FolderFailureKind = 'password-refused' | 'folder-missing' | 'unreachable' | 'full' | 'bad-answer';
+export type FolderFailureKind = 'password-refused' | 'folder-missing' | 'unreachable' | 'cors-refused' | 'full' | 'bad-answer';
 
 export class FolderFailure extends Error {
   constructor(
@@ -49,4 +56,8 @@ export interface DavFolder {
   write(name: string, body: Uint8Array, condition: WriteCondition): Promise<WriteResult>;
   /** Removes a file; a file already gone is no failure. */
   remove(name: string): Promise<void>;
+  /** The folder's temporary files, which `list` leaves out: writes under way, and those that never ended. */
+  temporaries(): Promise<readonly TemporaryEntry[]>;
+  /** Removes a temporary file, never one of this folder's own writes under way; a file already gone is no failure. */
+  removeTemporary(name: string): Promise<void>;
 }

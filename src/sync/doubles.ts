@@ -1,6 +1,6 @@
 // A WebDAV folder in memory for the sync's tests, with the faults a real server shows: refused
 // writes, a phone killed between its writes, a folder changed between requests, garbage answers.
-import { FolderFailure, type DavFolder, type FileVersion, type FolderEntry, type ReadResult, type WriteCondition, type WriteResult } from './dav-folder';
+import { FolderFailure, type DavFolder, type FileVersion, type FolderEntry, type ReadResult, type TemporaryEntry, type WriteCondition, type WriteResult } from './dav-folder';
 
 interface Stored {
   readonly body: Uint8Array;
@@ -22,6 +22,8 @@ export class Killed extends Error {
 
 export class SimulatedFolder implements DavFolder {
   readonly files = new Map<string, Stored>();
+  /** Temporary files as a server would list them: writes under way, or left by a killed phone. */
+  readonly temporaryFiles = new Map<string, TemporaryEntry>();
   readonly requests: Request[] = [];
   private versions = 0;
   /** Every request fails with this while it is set. */
@@ -72,6 +74,16 @@ export class SimulatedFolder implements DavFolder {
   async remove(name: string): Promise<void> {
     await this.request('DELETE', name, 0, 0);
     this.files.delete(name);
+  }
+
+  async temporaries(): Promise<readonly TemporaryEntry[]> {
+    await this.request('LIST', '', 0, 0);
+    return [...this.temporaryFiles.values()];
+  }
+
+  async removeTemporary(name: string): Promise<void> {
+    await this.request('DELETE', name, 0, 0);
+    this.temporaryFiles.delete(name);
   }
 
   /** The killed phone started again: its requests reach the server. */

@@ -6,7 +6,7 @@ import type { BackupCard, DeletedCard } from '../store/backup-format';
 import { CARD_COLUMNS } from '../store/card-record';
 import type { SqlStatement } from '../platform/database/engine';
 import type { DavFolder } from './dav-folder';
-import type { CarriedAccount } from './accounts-file';
+import type { CarriedAccount, HeldAccount } from './accounts-file';
 import { accountNumberAt } from '../store/account-number';
 import { SyncRun, planChanges, planTouches, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
@@ -102,35 +102,55 @@ export class MemoryVault implements SyncVault {
 
 /** A phone's accounts in memory, each under its number, as a vault keeps them. */
 export class MemoryAccounts implements SyncAccounts {
-  readonly held: CarriedAccount[] = [];
+  readonly held: HeldAccount[] = [];
+  /** The number of the account signed in here, if any. */
+  signedIn: number | undefined;
 
-  read(): Promise<CarriedAccount[]> {
-    return Promise.resolve(this.held.map((each) => ({ ...each, changedAt: '' })));
+  read(): Promise<HeldAccount[]> {
+    return Promise.resolve(this.held.map(({ account, slot }) => ({ account, slot })));
   }
 
-  take(accounts: readonly CarriedAccount[]): Promise<void> {
+  take(accounts: readonly CarriedAccount[], removed: readonly number[]): Promise<void> {
     for (const { account, slot } of accounts) {
       const at = this.held.findIndex((each) => each.account.RegistratonID === account.RegistratonID);
-      // As the vault does: an account whose number another user name has here is not taken.
-      if (at >= 0 && this.held[at]!.account.UserName !== account.UserName) continue;
-      const taken = { account: { ...account, ChangedAt: undefined }, slot, changedAt: '' };
+      const taken = { account: { ...account, ChangedAt: undefined }, slot };
       if (at >= 0) this.held[at] = taken;
       else this.held.push(taken);
     }
+    for (const number of removed) this.held.splice(this.held.findIndex((each) => each.account.RegistratonID === number), 1);
     return Promise.resolve();
+  }
+
+  inUse(): number | undefined {
+    return this.signedIn;
   }
 
   /** An account registered here under a new number, as registration makes one (or `number`), or its password changed: `password` stands for its verifier and its slot alike. */
   register(userName: string, password: string, number = accountNumberAt(new Date(), crypto)): void {
     const at = this.held.findIndex((each) => each.account.UserName === userName);
     const id = at >= 0 ? this.held[at]!.account.RegistratonID : number;
-    const entry: CarriedAccount = {
+    const entry: HeldAccount = {
       account: { RegistratonID: id, FirstName: userName, LastName: '', UserName: userName, EmailID: '', MobileNo: '', Password: `$argon2id$${password}` },
-      slot: { owner: id, salt: 'salt', cost: 'cost', nonce: 'nonce', wrapped: `wrapped ${password}` },
-      changedAt: '',
+      slot: { owner: id, salt: `salt ${userName} ${id} ${password}`, cost: 'cost', nonce: 'nonce', wrapped: `wrapped ${password}` },
     };
     if (at >= 0) this.held[at] = entry;
     else this.held.push(entry);
+  }
+
+  /** The account of a user name renamed here (its first name, which `register` made the same, stays). */
+  rename(userName: string, to: string): void {
+    const at = this.held.findIndex((each) => each.account.UserName === userName);
+    this.held[at] = { ...this.held[at]!, account: { ...this.held[at]!.account, UserName: to } };
+  }
+
+  /** The account of a user name removed here, with its slot. */
+  remove(userName: string): void {
+    this.held.splice(this.held.findIndex((each) => each.account.UserName === userName), 1);
+  }
+
+  /** The number of the account of a user name. */
+  numberOf(userName: string): number {
+    return this.held.find((each) => each.account.UserName === userName)!.account.RegistratonID;
   }
 
   /** Each account as `user name: password`, sorted: what a test compares. */

@@ -15,6 +15,8 @@ export interface PhoneMemory {
 
 /** One account as last agreed with the folder: a local change shows as another hash, and gets a new time. */
 export interface AccountMemory {
+  /** Its number here; an earlier version kept none (its key was the number and user name). */
+  readonly number?: number;
   readonly hash: string;
   readonly changedAt: string;
 }
@@ -27,10 +29,14 @@ export interface SyncMemory {
   readonly others: Readonly<Record<string, PhoneMemory>>;
   /** The accounts file's version as last read. */
   readonly accountsVersion?: FileVersion;
-  /** Each account as this phone last agreed it with the folder, by its key (`accountKey`): a hash of it and its time of change. */
+  /** Each account as this phone last agreed it with the folder, by its id (`AccountId`): its number here, a hash of it and its time of change. */
   readonly accounts?: Readonly<Record<string, AccountMemory>>;
   /** When the last run succeeded, ISO 8601. */
   readonly lastSuccess?: string;
+  /** When this phone last looked for the temporary files that writes left (leftovers.ts), ISO 8601. */
+  readonly tidiedAt?: string;
+  /** The temporary files of other writers seen then, each with when it was first seen (ISO 8601). */
+  readonly temporaries?: Readonly<Record<string, string>>;
 }
 
 /** Where the memory is kept: the vault file, or a test's map. */
@@ -54,8 +60,9 @@ export function memoryOf(text: string): SyncMemory | undefined {
     const json = JSON.parse(text) as SyncMemory;
     const parts = (value: unknown) => Array.isArray(value) && value.length === PARTS && value.every((each) => typeof each === 'string');
     const sound = (each: PhoneMemory | undefined) => parts(each?.parts) && (each?.stamps === undefined || parts(each.stamps));
-    const accounts = json.accounts === undefined || (typeof json.accounts === 'object' && json.accounts !== null && Object.values(json.accounts).every((each) => typeof each?.hash === 'string' && typeof each.changedAt === 'string'));
-    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts ? json : undefined;
+    const accounts = json.accounts === undefined || (typeof json.accounts === 'object' && json.accounts !== null && Object.values(json.accounts).every((each) => typeof each?.hash === 'string' && typeof each.changedAt === 'string' && (each.number === undefined || Number.isSafeInteger(each.number))));
+    const tidied = (json.tidiedAt === undefined || typeof json.tidiedAt === 'string') && (json.temporaries === undefined || (typeof json.temporaries === 'object' && json.temporaries !== null && Object.values(json.temporaries).every((at) => typeof at === 'string')));
+    return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts && tidied ? json : undefined;
   } catch {
     return undefined;
   }

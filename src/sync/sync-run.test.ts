@@ -5,7 +5,7 @@ import { FolderFailure } from './dav-folder';
 import { Killed, SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, nameOf, testCard, uidOf, vaultKeys } from './fixtures';
 import { ACCOUNTS_FILE, PARTS, PHONES_FILE, indexName, partName, partOf } from './layout';
-import { openAccounts, readAccountsFile } from './accounts-file';
+import { accountIdOf, openAccounts, readAccountsFile } from './accounts-file';
 import { PAD_BLOCK, SyncFileError, openFile, sealFile } from './sealed-file';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { RunOvertaken, type SyncKeys } from './sync-run';
@@ -462,7 +462,10 @@ describe('the accounts file', () => {
     for (const phone of [a, b]) await phone!.sync();
     // Settled: neither phone writes the file over the other's again and again.
     expect(folder.requests.slice(requests).filter((each) => each.method === 'PUT')).toEqual([]);
-    expect(await inFolder(folder, keys)).toEqual(['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw']);
+    // The one of the lower id travels, whichever phone runs first.
+    const [bob, carol] = await Promise.all(['bob', 'carol'].map((UserName) => accountIdOf({ RegistratonID: 2, UserName }, crypto)));
+    const travels = bob! < carol! ? 'bob: bob-pw wrapped bob-pw' : 'carol: carol-pw wrapped carol-pw';
+    expect(await inFolder(folder, keys)).toEqual(['alice: pw wrapped pw', travels]);
     expect([a!.accounts.summary(), b!.accounts.summary()]).toEqual([
       ['alice: pw wrapped pw', 'carol: carol-pw wrapped carol-pw'],
       ['alice: pw wrapped pw', 'bob: bob-pw wrapped bob-pw'],
@@ -482,8 +485,8 @@ describe('the accounts file', () => {
     a!.accounts.register('bob', 'bob-pw');
     await a!.sync();
     expect(a!.accounts.summary()).toEqual(['alice: old wrapped old', 'bob: bob-pw wrapped bob-pw']);
-    expect(readAccountsFile(folder.files.get(ACCOUNTS_FILE)!.body).layout).toBe(2);
-    await folder.write(ACCOUNTS_FILE, new TextEncoder().encode(JSON.stringify({ ...layout1, layout: 3 })), { always: true });
-    await expect(a!.sync()).rejects.toThrow("The folder's file cofferly-accounts was refused (newer): layout 3");
+    expect(readAccountsFile(folder.files.get(ACCOUNTS_FILE)!.body).layout).toBe(3);
+    await folder.write(ACCOUNTS_FILE, new TextEncoder().encode(JSON.stringify({ ...layout1, layout: 4 })), { always: true });
+    await expect(a!.sync()).rejects.toThrow("The folder's file cofferly-accounts was refused (newer): layout 4");
   });
 });

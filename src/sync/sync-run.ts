@@ -6,11 +6,10 @@ import type { SqlStatement } from '../platform/database/engine';
 import type { Decompression } from '../platform/compression/compression';
 import { BackupError, EPOCH, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
 import { FolderFailure, type DavFolder, type FileVersion, type ReadResult } from './dav-folder';
-import { changeTimeAfter, newestTime } from '../store/change-clock';
-import { accountKey, accountsFileOf, carriedOf, mergeAccounts, openAccounts, readAccountsFile, type CarriedAccount } from './accounts-file';
-import { ACCOUNTS_FILE, PARTS, PHONES_FILE, asIndex, asPhones, checkedPart, indexName, partName, partOf } from './layout';
+import { AccountsSync, type SyncAccounts } from './accounts-sync';
+import { PARTS, PHONES_FILE, asIndex, asPhones, checkedPart, indexName, partName, partOf } from './layout';
 import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
-import { blankPhone, type AccountMemory, type PhoneMemory, type SyncMemory } from './sync-memory';
+import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
 import type { OwnParts } from './own-parts';
 import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
@@ -39,13 +38,7 @@ export interface MergeWrite {
   readonly touched: ReadonlySet<string>;
 }
 
-/** What the sync asks of the vault's accounts: them with their password slots, and taking the folder's newer ones. */
-export interface SyncAccounts {
-  /** The vault's accounts, each with its password slot if it has one (their times of change are the sync's to know). */
-  read(): Promise<CarriedAccount[]>;
-  /** Takes accounts the folder holds newer or that this vault lacks: each added, or its details, verifier and password slot replaced, in one transaction. */
-  take(accounts: readonly CarriedAccount[]): Promise<void>;
-}
+export type { SyncAccounts } from './accounts-sync';
 
 /** The keys of a run: the files' key and the vault's id, or undefined while the vault is locked. */
 export interface SyncKeys {
@@ -165,7 +158,7 @@ export class SyncRun {
       this.current = restamped(this.current!, merge.touched, await this.parts.vault.stamps(merge.touched));
     }
     // The accounts file is the run's other work after the merges: it goes alongside this phone's writes.
-    const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), this.syncAccounts(keys, memory)] as const);
+    const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), new AccountsSync(this.parts, () => this.key()).sync(keys, memory, WRITE_TRIES)] as const);
     return { memory: { ...memory, phonesVersion, own: own.memory, others, ...accounts, lastSuccess: this.parts.now().toISOString() }, merged, written: own.written };
   }
 
@@ -222,65 +215,6 @@ export class SyncRun {
       }
     }
     return view;
-  }
-
-  /**
-   * The accounts file merged with this vault's accounts, account by account, the later change of each
-   * winning: written when the folder lacks any of the merge (a refused or raced write read again,
-   * merged and tried again), then what the folder holds newer taken here.
-   */
-  private async syncAccounts(keys: SyncKeys, memory: SyncMemory): Promise<Pick<SyncMemory, 'accounts' | 'accountsVersion'>> {
-    const { folder, accounts } = this.parts;
-    const known = memory.accounts ?? {};
-    const local = await accounts.read();
-    const hashes = new Map(await Promise.all(local.map(async (each) => [accountKey(each.account), await this.accountHash(each)] as const)));
-    // Accounts are never removed, and one the folder has that this phone could not take (no slot, its number another's here) is no change here.
-    const changedHere = local.some((each) => known[accountKey(each.account)]?.hash !== hashes.get(accountKey(each.account)));
-    let version = changedHere ? undefined : memory.accountsVersion;
-    for (let attempt = 0; attempt < WRITE_TRIES; attempt++) {
-      const read = await folder.read(ACCOUNTS_FILE, version);
-      if (read.kind === 'unchanged') return { accounts: known, ...(version ? { accountsVersion: version } : {}) };
-      let theirs: CarriedAccount[] = [];
-      if (read.kind === 'read') {
-        const file = readAccountsFile(read.body);
-        if (file.vaultId !== keys.vaultId) throw new SyncFileError('other-vault', ACCOUNTS_FILE, 'the accounts of another vault');
-        theirs = carriedOf(file, await openAccounts(file, keys.files, this.parts));
-      }
-      const there = new Map(await Promise.all(theirs.map(async (each) => [accountKey(each.account), { hash: await this.accountHash(each), changedAt: each.changedAt }] as const)));
-      // A change made here since the last agreement was made knowing what that agreement held: its time is after every time of it.
-      const stamp = changeTimeAfter(this.parts.now(), newestTime(Object.values(known).map((each) => each.changedAt)));
-      const ours = local.map((each): CarriedAccount => {
-        const name = accountKey(each.account);
-        const hash = hashes.get(name);
-        const agreed = [known[name], there.get(name)].find((record) => record?.hash === hash);
-        return { ...each, changedAt: agreed ? agreed.changedAt : stamp };
-      });
-      const merged = mergeAccounts(theirs, ours);
-      const records = new Map(await Promise.all(merged.map(async (each) => [accountKey(each.account), { hash: await this.accountHash(each), changedAt: each.changedAt }] as const)));
-      const stale = merged.length !== theirs.length || [...records].some(([name, { hash, changedAt }]) => there.get(name)?.hash !== hash || there.get(name)?.changedAt !== changedAt);
-      if (stale) {
-        const body = await accountsFileOf(keys.vaultId, merged, keys.files, this.parts);
-        this.key();
-        await folder.write(ACCOUNTS_FILE, body, read.kind === 'read' ? { ifVersion: read.version } : { ifAbsent: true });
-        // Written or refused, the file is read again: a write raced by another phone's may have lost this one's accounts.
-        version = undefined;
-        continue;
-      }
-      // The folder holds the merge: what it holds newer than this vault, or this vault lacks, is taken here (with the slot that opens it).
-      const take = merged.filter((each) => each.slot && records.get(accountKey(each.account))!.hash !== hashes.get(accountKey(each.account)));
-      if (take.length > 0) {
-        this.key();
-        await accounts.take(take);
-      }
-      return { accounts: Object.fromEntries(records) as Record<string, AccountMemory>, ...(read.kind === 'read' ? { accountsVersion: read.version } : {}) };
-    }
-    throw new FolderFailure('bad-answer', 'The accounts file could not be written: other phones kept writing it');
-  }
-
-  /** An account's hash: its details, verifier and slot, not its key (`accountKey`) or its time of change. */
-  private accountHash({ account, slot }: CarriedAccount): Promise<string> {
-    const { RegistratonID: _id, ChangedAt: _at, ...details } = account;
-    return this.hash([details, slot ? { salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped } : null]);
   }
 
   /**

@@ -4,12 +4,14 @@
 import type { AppParts } from '../shell/context';
 import { FolderFailure, type DavFolder } from './dav-folder';
 import { ACCOUNTS_FILE, isSyncFile } from './layout';
-import { accountsFileOf, readAccountsFile, type CarriedAccount } from './accounts-file';
+import { readAccountsFile, type HeldAccount } from './accounts-file';
+import { AccountsSync } from './accounts-sync';
 import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault } from './sync-run';
 import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';
+import { tidyFolder } from './leftovers';
 import { problemText, type SyncState } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
 
@@ -22,8 +24,10 @@ export const EVERY_MS = 60_000;
 export type SyncServicePorts = Pick<AppParts, 'timers' | 'lifecycle' | 'now' | 'vaultKey' | 'keySlots' | 'crypto' | 'decompression'> & {
   readonly store: SyncStore;
   readonly vault: SyncVault;
-  /** The person's folder over the network. */
-  readonly openFolder: (settings: SyncSettings, signal?: AbortSignal) => DavFolder;
+  /** The person's folder over the network; `writer`, this phone's id, names its writes' temporary files. */
+  readonly openFolder: (settings: SyncSettings, signal?: AbortSignal, writer?: string) => DavFolder;
+  /** The number of the account signed in here, if any: the folder's removal of it waits. */
+  readonly signedIn: () => number | undefined;
   /** A run's merge was written: the list takes the cards of these identities again. */
   readonly merged: (uids: ReadonlySet<string>) => void;
   /** The state changed: the Sync block shows it. */
@@ -73,12 +77,14 @@ export class SyncService {
     this.accounts = {
       read: async () => {
         const [accounts, slots] = await Promise.all([ports.store.accounts(), ports.keySlots.passwordSlots()]);
-        return accounts.map((account): CarriedAccount => ({ account, slot: slots.find((slot) => slot.owner === account.RegistratonID), changedAt: '' }));
+        return accounts.map((account): HeldAccount => ({ account, slot: slots.find((slot) => slot.owner === account.RegistratonID) }));
       },
-      take: async (accounts) => {
+      take: async (accounts, removed) => {
         const batch = [
           ...ports.store.takeStatements(accounts, timeStamp(ports.now)),
           ...accounts.flatMap(({ account, slot }) => (slot ? ports.keySlots.carriedPasswordSlotStatements(account.UserName, slot) : [])),
+          // A removed account's slots go with it: secure_delete leaves none of their bytes in the file.
+          ...removed.flatMap((number) => [...ports.keySlots.accountSlotsRemoval(number), ...ports.store.removeStatements(number)]),
         ];
         this.merging = true;
         try {
@@ -87,6 +93,7 @@ export class SyncService {
           this.merging = false;
         }
       },
+      inUse: () => ports.signedIn(),
     };
   }
 
@@ -174,7 +181,8 @@ export class SyncService {
         // This vault's file already: the run merges this phone's accounts into it.
         if (readAccountsFile(read.body).vaultId !== keys.vaultId) throw new TurnOnRefused('The folder holds the files of another vault. Choose an empty folder, or join that vault from a phone with no vault.');
       } else {
-        await folder.write(ACCOUNTS_FILE, await accountsFileOf(keys.vaultId, await this.accounts.read(), keys.files, this.ports), { ifAbsent: true });
+        const first = new AccountsSync({ ...this.ports, folder, accounts: this.accounts }, () => undefined);
+        await folder.write(ACCOUNTS_FILE, await first.firstFile(keys), { ifAbsent: true });
       }
     } catch (error) {
       if (error instanceof TurnOnRefused) throw error;
@@ -233,12 +241,12 @@ export class SyncService {
     this.stop = new AbortController();
     const signal = this.stop.signal;
     try {
-      const folder = this.ports.openFolder(settings, signal);
+      const folder = this.ports.openFolder(settings, signal, memory.phone);
       const merged = (uids: ReadonlySet<string>) => void (keys() && this.ports.merged(uids));
       const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
-      await store.save(result.memory);
+      await store.save(await tidyFolder(folder, result.memory, this.ports.now()));
       this.show({ kind: 'ok', lastSuccess: result.memory.lastSuccess! });
     } catch (error) {
       if (error instanceof RunOvertaken || !keys()) return;

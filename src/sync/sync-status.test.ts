@@ -26,6 +26,7 @@ describe("a run's failure", () => {
     [new FolderFailure('password-refused', ''), 'The server refused the password.'],
     [new FolderFailure('folder-missing', ''), 'The folder https://nas.example/dav/ does not exist.'],
     [new FolderFailure('unreachable', ''), 'The server cannot be reached.'],
+    [new FolderFailure('cors-refused', ''), "The server answered, but it does not allow this app's origin (CORS). The server must allow it: see docs/sync-server.md."],
     [new FolderFailure('full', ''), 'The server is full.'],
     [new FolderFailure('bad-answer', ''), 'The server answered with something that is not a WebDAV folder: nothing was changed here.'],
     [new SyncFileError('not-cofferly', 'x', ''), 'The folder holds a file that Cofferly did not write: nothing was changed here.'],

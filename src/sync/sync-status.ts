@@ -41,6 +41,9 @@ export function statusText(state: SyncState, now: Date): string {
   }
 }
 
+/** A server that answers but whose CORS headers do not admit this app's page. */
+export const CORS_REFUSED = "The server answered, but it does not allow this app's origin (CORS). The server must allow it: see docs/sync-server.md.";
+
 /** The words of a run's failure; `address` names the folder. */
 export function problemText(error: unknown, address: string): string {
   if (error instanceof FolderFailure) {
@@ -51,6 +54,8 @@ export function problemText(error: unknown, address: string): string {
         return `The folder ${address} does not exist.`;
       case 'unreachable':
         return 'The server cannot be reached.';
+      case 'cors-refused':
+        return CORS_REFUSED;
       case 'full':
         return 'The server is full.';
       case 'bad-answer':

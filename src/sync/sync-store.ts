@@ -21,10 +21,12 @@ const SELECT_ACCOUNTS = 'Select RegistratonID, FirstName, LastName, UserName, Em
 const INSERT_ACCOUNT = 'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
 /**
- * An account the folder holds newer: its details and verifier in place (its number and user name stay: they are
- * how phones match it). A folder's account with no verifier keeps this phone's: its slot proves the password.
+ * An account the folder holds newer: its details, user name (a rename) and verifier in place; its number stays,
+ * its slots being bound to it. A folder's account with no verifier keeps this phone's: its slot proves the password.
  */
-const UPDATE_ACCOUNT = "UPDATE tblRegistration SET FirstName = ?, LastName = ?, EmailID = ?, MobileNo = ?, Password = CASE WHEN ? = '' THEN Password ELSE ? END WHERE RegistratonID = ? AND UserName = ?";
+const UPDATE_ACCOUNT = "UPDATE tblRegistration SET FirstName = ?, LastName = ?, UserName = ?, EmailID = ?, MobileNo = ?, Password = CASE WHEN ? = '' THEN Password ELSE ? END WHERE RegistratonID = ?";
+/** An account removed on another phone. */
+const REMOVE_ACCOUNT = 'DELETE FROM tblRegistration WHERE RegistratonID = ?';
 /** An account this vault lacks, under its number (its slot is bound to it), unless an account of another user name has that number here. */
 const ADD_ACCOUNT =
   'INSERT INTO tblRegistration (RegistratonID, FirstName, LastName, UserName, EmailID, Password, MobileNo, CreatedDate) Select ?, ?, ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (Select 1 from tblRegistration WHERE RegistratonID = ?)';
@@ -97,12 +99,20 @@ export class SyncStore implements SyncMemoryStore {
     ];
   }
 
-  /** The statements that take the folder's newer accounts: each changed in place, or added when the vault lacks its user name. Their slots are the key slots' to write. */
+  /**
+   * The statements that take the folder's newer accounts: each changed in place under its number (its
+   * user name too), or added when the vault lacks its number. Their slots are the key slots' to write.
+   */
   takeStatements(accounts: readonly CarriedAccount[], at: string): SqlStatement[] {
     return accounts.flatMap(({ account: a }): SqlStatement[] => [
-      { query: UPDATE_ACCOUNT, params: [a.FirstName, a.LastName, a.EmailID, a.MobileNo, a.Password, a.Password, a.RegistratonID, a.UserName] },
+      { query: UPDATE_ACCOUNT, params: [a.FirstName, a.LastName, a.UserName, a.EmailID, a.MobileNo, a.Password, a.Password, a.RegistratonID] },
       { query: ADD_ACCOUNT, params: [a.RegistratonID, a.FirstName, a.LastName, a.UserName, a.EmailID, a.Password, a.MobileNo, at, a.RegistratonID] },
     ]);
+  }
+
+  /** The statement that removes the account of a number, which the folder holds removed. Its slots are the key slots' to remove. */
+  removeStatements(number: number): SqlStatement[] {
+    return [{ query: REMOVE_ACCOUNT, params: [number] }];
   }
 
   /** Whether this phone has any account: a phone with one has a vault of its own. */

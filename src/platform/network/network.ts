@@ -32,11 +32,12 @@ export interface NetworkAnswer {
 
 /**
  * What went wrong on the way: the request was not sent (`not-allowed`: not https, credentials the
- * Basic scheme cannot carry), no answer came (`unreachable`, which a browser also reports for an
- * answer that CORS hides), it came too late (`timeout`), the caller stopped it (`stopped`), it was
- * too big (`too-large`) or it sent the request elsewhere (`redirected`, never followed).
+ * Basic scheme cannot carry), no answer came (`unreachable`), the server answered but its CORS
+ * headers do not admit this page's origin (`cors-refused`: the browser hides such an answer), it
+ * came too late (`timeout`), the caller stopped it (`stopped`), it was too big (`too-large`) or it
+ * sent the request elsewhere (`redirected`, never followed).
  */
-export type NetworkFailureKind = 'not-allowed' | 'unreachable' | 'timeout' | 'stopped' | 'too-large' | 'redirected';
+export type NetworkFailureKind = 'not-allowed' | 'unreachable' | 'cors-refused' | 'timeout' | 'stopped' | 'too-large' | 'redirected';
 
 export class NetworkFailure extends Error {
   constructor(

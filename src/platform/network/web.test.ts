@@ -131,3 +131,39 @@ describe('a request through fetch', () => {
     expect((await network.send(get({ method: 'HEAD' }))).status).toBe(304);
   });
 });
+
+describe('a refusal by CORS', () => {
+  /** What a browser answers a no-cors request to a server that answers: a response of type opaque, nothing readable. */
+  const opaque = { type: 'opaque', status: 0, headers: new Headers(), body: null } as unknown as Response;
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each([
+    ['the server answers a no-cors probe: it answered, and CORS hid it', () => Promise.resolve(opaque), 'cors-refused'],
+    ['the probe gets no answer either', refused, 'unreachable'],
+    // Outside a browser (Node) no answer is opaque: a server that answers there is no CORS refusal.
+    ['the probe gets a readable answer', () => Promise.resolve(new Response(null, { status: 401 })), 'unreachable'],
+  ] as const)('is told from an unreachable server by a second, no-cors request: %s', async (_case, probe, kind) => {
+    const { calls, network } = fakeFetch((init) => (init.mode === 'no-cors' ? probe() : refused()));
+    const failure = await failureOf(network.send(get({ method: 'PROPFIND', headers: { Depth: '0' }, credentials: { user: 'john', password: 'secret' } })));
+    expect(failure.kind).toBe(kind);
+    expect(failure.cause).toBeInstanceOf(TypeError);
+    // The probe is the plainest request: nothing of the person's credentials or the folder's headers goes with it.
+    const [, probed] = calls as [unknown, { url: string; init: RequestInit }];
+    expect(probed.url).toBe('https://dav.example/folder/');
+    expect(probed.init).toMatchObject({ method: 'HEAD', mode: 'no-cors', credentials: 'omit', referrerPolicy: 'no-referrer' });
+    expect(probed.init.headers).toBeUndefined();
+    expect(probed.init.body).toBeUndefined();
+  });
+
+  it.each([
+    ['a request stopped by its caller', 'stopped'],
+    ['a request out of time', 'timeout'],
+  ] as const)('is not probed for on %s', async (_case, kind) => {
+    const { calls, network } = fakeFetch(silentServer);
+    const stop = new AbortController();
+    const sending = network.send(get(kind === 'stopped' ? { signal: stop.signal, timeoutMs: 10_000 } : { timeoutMs: 20 }));
+    if (kind === 'stopped') stop.abort();
+    expect((await failureOf(sending)).kind).toBe(kind);
+    expect(calls).toHaveLength(1);
+  });
+});

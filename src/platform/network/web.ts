@@ -50,7 +50,9 @@ export class FetchNetwork implements Network {
         mode: 'cors',
       });
     } catch (error) {
-      throw failure(error, 'answer');
+      const failed = failure(error, 'answer');
+      if (failed.kind !== 'unreachable' || !(await this.answersWithoutCors(url, signal))) throw failed;
+      throw new NetworkFailure('cors-refused', `The server answered, but its CORS headers do not admit this page (${request.method})`, { cause: error });
     }
     // A browser hides a redirect's target (an opaque answer); a server that moves the folder is not followed.
     if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400 && response.status !== 304)) {
@@ -64,6 +66,22 @@ export class FetchNetwork implements Network {
       return { status: response.status, headers: answerHeaders, body };
     } catch (error) {
       throw failure(error, 'whole answer');
+    }
+  }
+  /**
+   * Whether the server answers at all when CORS is left out: a browser reports a refusal by CORS and
+   * an unreachable server alike, but a `no-cors` request to a server that answers comes back opaque.
+   * The probe is the plainest request there is (a HEAD with no header, no credentials and no body),
+   * and nothing of its answer can be read.
+   */
+  private async answersWithoutCors(url: string, signal: AbortSignal): Promise<boolean> {
+    if (signal.aborted) return false;
+    try {
+      // A no-cors request follows redirects or fails; an opaque answer of one is an answer too.
+      const probe = await this.fetchFn(url, { method: 'HEAD', signal, credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer', mode: 'no-cors' });
+      return probe.type === 'opaque';
+    } catch {
+      return false;
     }
   }
 }

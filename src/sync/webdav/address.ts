@@ -12,6 +12,22 @@ export class AddressError extends Error {
 /** The prefix of the names the folder writes under before a `MOVE`; a listing leaves them out. */
 export const TEMPORARY_PREFIX = '.cofferly-writing-';
 
+/**
+ * A temporary name: the prefix, the writing phone's id and a dash when the writer is known, then 24
+ * random hexadecimal digits (an earlier version wrote the prefix and the random digits only).
+ */
+const TEMPORARY_NAME = /^\.cofferly-writing-(?:([0-9a-f]{16})-)?[0-9a-f]{24}$/;
+
+/** The temporary name of one write by `writer` (a phone's id), or by a writer not said. */
+export const temporaryName = (random: string, writer?: string): string => `${TEMPORARY_PREFIX}${writer ? `${writer}-` : ''}${random}`;
+
+/** A name of the folder's temporary files, with the writer it names; undefined for any other name, which is never taken for one. */
+export function temporaryOf(name: string): { readonly name: string; readonly writer?: string } | undefined {
+  const match = TEMPORARY_NAME.exec(name);
+  if (!match) return undefined;
+  return match[1] ? { name, writer: match[1] } : { name };
+}
+
 /** The folder's address as typed, made absolute https with a closing slash; refused otherwise. */
 export function folderAddress(typed: string): URL {
   let url: URL;

@@ -127,6 +127,18 @@ describe.skipIf(MISSING_APACHE !== undefined)(`the WebDAV folder on Apache httpd
     expect(read.kind).toBe('read');
   });
 
+  it("lists a killed phone's temporary file and removes it, and its own writes name their phone", async () => {
+    const phone = '0123456789abcdef';
+    const { folder, path } = await madeFolder({ writer: phone });
+    const left = `${TEMPORARY_PREFIX}${phone}-00112233445566778899aabb`;
+    writeFileSync(join(path, left), 'half');
+    await folder.write('part', bytes('whole'), { always: true });
+    expect(await folder.temporaries()).toEqual([{ name: left, writer: phone }]);
+    await folder.removeTemporary(left);
+    await folder.removeTemporary(left);
+    expect(readdirSync(path)).toEqual(['part']);
+  });
+
   it("answers for the app's origin on every answer, refusals too, and preflights without credentials", async () => {
     const { folder } = await madeFolder();
     await folder.write('part', bytes('x'), { always: true });

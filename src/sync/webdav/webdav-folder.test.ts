@@ -218,3 +218,52 @@ describe('removing a file', () => {
     expect((await failureOf(folder.remove('part-1'))).kind).toBe('password-refused');
   });
 });
+
+describe("the temporary files that writes leave", () => {
+  const PHONE = '0123456789abcdef';
+  const OTHER = 'fedcba9876543210';
+  const RANDOM = '00112233445566778899aabb';
+  const inFolder = (name: string) => fileResponse(`/remote.php/dav/files/anna/Cofferly/${name}`);
+
+  it("are named after the phone that writes, so that it knows its own", async () => {
+    const network = new ScriptedNetwork(inTurn(answer(201), answer(204)));
+    const folder = new WebDavFolder({ address: ADDRESS, credentials: { user: 'anna', password: 'pw' }, network, crypto: globalThis.crypto, timers: soon, writer: PHONE });
+    await folder.write('part', new Uint8Array([1]), { always: true });
+    expect(network.sent[0]!.url).toMatch(new RegExp(`/Cofferly/\\.cofferly-writing-${PHONE}-[0-9a-f]{24}$`));
+  });
+
+  it('are listed with the writer their names say, and nothing else is taken for one', async () => {
+    const names = [`.cofferly-writing-${PHONE}-${RANDOM}`, `.cofferly-writing-${RANDOM}`, '.cofferly-writing-00ff', `.cofferly-writing-${OTHER}-${RANDOM}-x`, 'cofferly-phones', '.hidden'];
+    const { folder } = folderOn(inTurn(multistatus(folderResponse + names.map(inFolder).join(''))));
+    expect(await folder.temporaries()).toEqual([{ name: `.cofferly-writing-${PHONE}-${RANDOM}`, writer: PHONE }, { name: `.cofferly-writing-${RANDOM}` }]);
+  });
+
+  it.each(['cofferly-phones', '.cofferly-writing-00ff', `.cofferly-writing-${PHONE}-${RANDOM}/..`])('removes only a temporary file, never %j, without a request', async (name) => {
+    const { folder, sent } = folderOn(inTurn(answer(204)));
+    expect((await failureOf(folder.removeTemporary(name))).kind).toBe('bad-answer');
+    expect(sent).toEqual([]);
+  });
+
+  it('never removes a write of its own under way', async () => {
+    let folder: WebDavFolder | undefined;
+    let during: SentRequest[] = [];
+    const network = new ScriptedNetwork(async (request) => {
+      if (request.method === 'PUT') {
+        // Between the PUT and the MOVE, the write's file is asked to go as a leftover.
+        const name = decodeURIComponent(request.url.slice(FOLDER.length));
+        const before = network.sent.length;
+        await folder!.removeTemporary(name);
+        during = network.sent.slice(before);
+        return answer(201);
+      }
+      return answer(204);
+    });
+    folder = new WebDavFolder({ address: ADDRESS, credentials: { user: 'anna', password: 'pw' }, network, crypto: globalThis.crypto, timers: soon, writer: PHONE });
+    expect(await folder.write('part', new Uint8Array([1]), { always: true })).toEqual({ kind: 'written' });
+    expect(during).toEqual([]);
+    expect(network.sent.map((request) => request.method)).toEqual(['PUT', 'MOVE']);
+    // Once the write is over, its name is no longer held.
+    await folder.removeTemporary(`.cofferly-writing-${PHONE}-${RANDOM}`);
+    expect(network.sent.at(-1)).toMatchObject({ method: 'DELETE', url: `${FOLDER}.cofferly-writing-${PHONE}-${RANDOM}` });
+  });
+});

@@ -5,8 +5,8 @@
 import type { BasicCredentials, Network, NetworkAnswer, NetworkRequest } from '../../platform/network/network';
 import { NetworkFailure } from '../../platform/network/network';
 import type { Timers } from '../../platform/timers/timers';
-import { FolderFailure, type DavFolder, type FileVersion, type FolderEntry, type FolderFailureKind, type ReadResult, type WriteCondition, type WriteResult } from '../dav-folder';
-import { AddressError, fileAddress, folderAddress, nameInFolder, TEMPORARY_PREFIX } from './address';
+import { FolderFailure, type DavFolder, type FileVersion, type FolderEntry, type FolderFailureKind, type ReadResult, type TemporaryEntry, type WriteCondition, type WriteResult } from '../dav-folder';
+import { AddressError, fileAddress, folderAddress, nameInFolder, TEMPORARY_PREFIX, temporaryName, temporaryOf } from './address';
 import { MultistatusError, readMultistatus, type DavResource } from './multistatus';
 
 /** Only the three properties the sync needs, so a listing stays small. */
@@ -33,11 +33,15 @@ export interface WebDavFolderOptions {
   readonly maxListingBytes?: number;
   /** Stops every request in flight and to come, as a lock stops the sync. */
   readonly signal?: AbortSignal;
+  /** The phone that writes (its id), named in the temporary names so that it knows its own leftovers. */
+  readonly writer?: string;
 }
 
 /** A `DavFolder` on a WebDAV server. */
 export class WebDavFolder implements DavFolder {
   private readonly folder: URL;
+  // The temporary names of this folder's writes under way: never removed as leftovers.
+  private readonly writing = new Set<string>();
 
   /** Throws an `AddressError` when the address is not one the app may reach. */
   constructor(private readonly options: WebDavFolderOptions) {
@@ -58,15 +62,36 @@ export class WebDavFolder implements DavFolder {
 
   async list(): Promise<readonly FolderEntry[]> {
     const entries = new Map<string, FolderEntry>();
-    for (const resource of await this.propfind('1')) {
-      const name = nameInFolder(this.folder, resource.href);
-      if (name === undefined) throw new FolderFailure('bad-answer', 'The listing names a resource outside the folder');
-      if (name === '' || resource.collection || name.startsWith(TEMPORARY_PREFIX) || !usableName(this.folder, name)) continue;
+    for (const { name, resource } of await this.listing()) {
+      if (name.startsWith(TEMPORARY_PREFIX) || !usableName(this.folder, name)) continue;
       if (entries.has(name)) throw new FolderFailure('bad-answer', 'The listing names a file twice');
       if (resource.etag === undefined || resource.length === undefined) throw new FolderFailure('bad-answer', 'The listing gives a file without its version or size');
       entries.set(name, { name, version: resource.etag as FileVersion, size: resource.length });
     }
     return [...entries.values()];
+  }
+
+  async temporaries(): Promise<readonly TemporaryEntry[]> {
+    return (await this.listing()).flatMap(({ name }) => temporaryOf(name) ?? []);
+  }
+
+  async removeTemporary(name: string): Promise<void> {
+    if (!temporaryOf(name)) throw new FolderFailure('bad-answer', 'Only a temporary file of the folder is removed as one');
+    if (this.writing.has(name)) return;
+    const answer = await this.send({ method: 'DELETE', url: this.fileUrl(name, { temporary: true }) }, 'DELETE');
+    if (answer.status === 404 || answer.status === 410) return;
+    if (answer.status < 200 || answer.status > 299) throw failureOf(answer.status, 'DELETE');
+  }
+
+  /** The folder's files one level deep, each by its name: the folder itself and folders in it left out. */
+  private async listing(): Promise<{ name: string; resource: DavResource }[]> {
+    const files: { name: string; resource: DavResource }[] = [];
+    for (const resource of await this.propfind('1')) {
+      const name = nameInFolder(this.folder, resource.href);
+      if (name === undefined) throw new FolderFailure('bad-answer', 'The listing names a resource outside the folder');
+      if (name !== '' && !resource.collection) files.push({ name, resource });
+    }
+    return files;
   }
 
   async read(name: string, ifNotVersion?: FileVersion): Promise<ReadResult> {
@@ -92,8 +117,10 @@ export class WebDavFolder implements DavFolder {
 
   async write(name: string, body: Uint8Array, condition: WriteCondition): Promise<WriteResult> {
     const target = this.fileUrl(name);
-    const temporary = this.fileUrl(TEMPORARY_PREFIX + this.randomHex(), { temporary: true });
+    const temporaryFile = temporaryName(this.randomHex(), this.options.writer);
+    const temporary = this.fileUrl(temporaryFile, { temporary: true });
     let moved = false;
+    this.writing.add(temporaryFile);
     try {
       // A random name that no one else writes: If-None-Match keeps a write from ever replacing another's.
       const put = await this.send({ method: 'PUT', url: temporary, headers: { 'Content-Type': 'application/octet-stream', 'If-None-Match': '*' }, body }, 'PUT');
@@ -106,8 +133,9 @@ export class WebDavFolder implements DavFolder {
       moved = true;
       return { kind: 'written' };
     } finally {
-      // What a refused or failed write leaves under its temporary name is taken away (a killed phone's stays, and listings skip it).
+      // What a refused or failed write leaves under its temporary name is taken away (a killed phone's stays until the sync tidies it).
       if (!moved) await this.send({ method: 'DELETE', url: temporary }, 'DELETE').catch(() => undefined);
+      this.writing.delete(temporaryFile);
     }
   }
 
@@ -156,7 +184,10 @@ export class WebDavFolder implements DavFolder {
       });
     } catch (error) {
       if (!(error instanceof NetworkFailure)) throw error;
-      const kind: FolderFailureKind = error.kind === 'unreachable' || error.kind === 'timeout' || error.kind === 'stopped' ? 'unreachable' : 'bad-answer';
+      const kind: FolderFailureKind =
+        error.kind === 'unreachable' || error.kind === 'timeout' || error.kind === 'stopped' ? 'unreachable'
+        : error.kind === 'cors-refused' ? 'cors-refused'
+        : 'bad-answer';
       throw new FolderFailure(kind, `${what}: ${error.message}`, { cause: error });
     }
   }
