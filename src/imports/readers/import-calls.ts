@@ -53,6 +53,14 @@ function refusedOr<T>(work: () => T): T | { readonly refusal: string } {
   }
 }
 
+/**
+ * Gives a buffer's memory back now, not at the thread's next collection, which an idle thread may
+ * never reach: a buffer moved to a new one of no length is detached, and its bytes are freed with it.
+ */
+function letGo(buffer: ArrayBuffer): void {
+  (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
 /** The answers of one reading thread, which reads one file; `recognise` tells the kinds it reads. */
 export function importHandlers(recognise: Recognise): ImportHandlers {
   let file: ImportFile | undefined;
@@ -65,6 +73,8 @@ export function importHandlers(recognise: Recognise): ImportHandlers {
       } catch {
         // Not text at all: no export of any kind it reads.
         return { refusal: NOT_IMPORTABLE };
+      } finally {
+        letGo(bytes);
       }
       return refusedOr((): OpenedImport => {
         const opened = recognise(text, now, new Map(providers));
