@@ -25,6 +25,18 @@ function keePassExport(): string {
   return `<?xml version="1.0" encoding="utf-8"?>\n<KeePassFile><Meta><Generator>KeePass</Generator></Meta><Root><Group><UUID>g</UUID><Name>Root</Name>${Array.from({ length: NOTES }, (_, i) => entry(i)).join('')}</Group></Root></KeePassFile>`;
 }
 
+/** A CSV file of `NOTES` rows, a title and its details each (longer, as a row carries less than a JSON item). */
+const csvExport = (): string => ['Title,Details', ...Array.from({ length: NOTES }, (_, i) => `Note ${i + 1},${noteText(i)} ${'consectetur adipiscing '.repeat(4)}`)].join('\n');
+
+// Export Data's layout: each column name followed by ", ", the last by " \n"; per card its values joined by " , ", ended by " \n ".
+const EXPORT_DATA_COLUMNS = ['CardID', 'InfoID', 'ProviderID', 'BankName', 'CardNo', 'ExpiryMonth', 'ExpiryYear', 'CardATMPinNo', 'CardCVVNo', 'StatementDate', 'BillPaymentDate', 'WalletProviderName', 'AccountHolderName', 'CustomerID', 'UserName', 'Password', 'TransPassword', 'MobileLoginPassword', 'MobilePIN', 'OtherDetails', 'CreatedDate'];
+
+/** Cofferly's own Export Data file of `NOTES` notes. */
+function exportDataFile(): string {
+  const record = (i: number) => EXPORT_DATA_COLUMNS.map((column) => ({ CardID: String(i + 1), InfoID: '5', ProviderID: '1', OtherDetails: noteText(i), CreatedDate: '2026-01-01T00:00:00.000Z' })[column as 'CardID'] ?? '').join(' , ') + ' \n ';
+  return `${EXPORT_DATA_COLUMNS.join(', ')} \n${Array.from({ length: NOTES }, (_, i) => record(i)).join('')}`;
+}
+
 /** The resident memory of every renderer process of the browser: a page's dedicated workers live in its renderer. With `reset`, the peak starts afresh from now. */
 async function rendererMemory(browser: CDPSession, which: 'VmRSS' | 'VmHWM', reset = false): Promise<number> {
   const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
@@ -82,7 +94,7 @@ async function importWorkerHeap(browser: CDPSession, pattern = /import-worker/):
   };
 }
 
-async function measuredImport(page: Page, path: string, preview: RegExp, done: string) {
+async function measuredImport(page: Page, path: string, preview: RegExp, done: string, mapped: boolean) {
   const browser = await page.context().browser()!.newBrowserCDPSession();
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
@@ -91,6 +103,13 @@ async function measuredImport(page: Page, path: string, preview: RegExp, done: s
   const dbWorker = await importWorkerHeap(browser, /assets\/worker-/);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Import cards' }).click()]);
   await chooser.setFiles(path);
+  // A CSV file's rows taken as notes, its columns as guessed (a title and its details).
+  if (mapped) {
+    const kind = page.getByRole('dialog', { name: 'Import cards' });
+    await kind.getByLabel('Each row is').selectOption({ label: 'Other details' }, { timeout: 120_000 });
+    await kind.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('dialog', { name: 'Map the columns' }).getByRole('button', { name: 'Next' }).click();
+  }
   await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(preview, { timeout: 120_000 });
   await messageBox(page).getByRole('button', { name: 'Import', exact: true }).click();
   await expect(messageBox(page).locator('.app-dialog__text')).toHaveText(done, { timeout: 240_000 });
@@ -111,9 +130,11 @@ async function measuredImport(page: Page, path: string, preview: RegExp, done: s
 
 test.describe('Import cards within a phone’s memory', () => {
   test.describe.configure({ timeout: 600_000 });
-  for (const [kind, make, file, preview] of [
-    ['a Bitwarden export', bitwardenExport, 'bitwarden.json', /^This file is a Bitwarden export: 20000 notes\.$/],
-    ['a KeePass 2 XML export', keePassExport, 'keepass.xml', /^This file is a KeePass 2 XML export: 20000 notes\.$/],
+  for (const [kind, make, file, preview, title, mapped] of [
+    ['a Bitwarden export', bitwardenExport, 'bitwarden.json', /^This file is a Bitwarden export: 20000 notes\.$/, 'Other details - Note 1', false],
+    ['a KeePass 2 XML export', keePassExport, 'keepass.xml', /^This file is a KeePass 2 XML export: 20000 notes\.$/, 'Other details - Note 1', false],
+    ['a CSV file', csvExport, 'notes.csv', /^This file is a CSV file: 20000 notes\. As stored, card 1: Title "Note 1", Details "Note 0: lorem/, 'Other details - Note 1', true],
+    ["Cofferly's Export Data file", exportDataFile, 'backup.csv', /^This file is Cofferly's Export Data file: 20000 notes\. Export Data files carry no titles of notes/, 'Other details - ', false],
   ] as const) {
     test(`imports ${kind} of 20,000 notes near the size limit and prints the renderer's peak memory`, async ({ page }) => {
       const text = make();
@@ -125,7 +146,7 @@ test.describe('Import cards within a phone’s memory', () => {
       await openApp(page);
       await registerAndSignIn(page, 'owner', 'pw owner');
       await openSettings(page);
-      const { idle, peak, held, after, pageHeap, workerPeak, databasePeak, threads } = await measuredImport(page, path, preview, `${NOTES} cards imported.`);
+      const { idle, peak, held, after, pageHeap, workerPeak, databasePeak, threads } = await measuredImport(page, path, preview, `${NOTES} cards imported.`, mapped);
       console.log(
         `Import cards of ${kind} (${mib(bytes)}, ${NOTES} notes): renderer peak ${mib(peak)}, ${mib(peak - idle)} above the ${mib(idle)} it held before (aim under 300 MiB above); ` +
           `JS heap peaks: import worker ${mib(workerPeak)}, database worker ${mib(databasePeak)}; once done ${mib(held - idle)} above, ${mib(after - idle)} after a memory-pressure signal, the page's JS heap then ${mib(pageHeap)}`,
@@ -134,7 +155,7 @@ test.describe('Import cards within a phone’s memory', () => {
       expect(threads).toBe(0);
       expect(workerPeak).toBeGreaterThan(0);
       await backToList(page);
-      await expect(page.locator('#dvCards > .tile .tile__title').first()).toHaveText('Other details - Note 1');
+      await expect(page.locator('#dvCards > .tile .tile__title').first()).toHaveText(title);
     });
   }
 });

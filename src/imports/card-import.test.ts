@@ -7,6 +7,7 @@ import { ENGINE_LOST_CODE } from '../platform/database/engine';
 import { RESTORE_LIMITS } from '../store/backup-format';
 import { CARD_COLUMNS, insertCard, sealCardValues } from '../store/card-record';
 import { sql, sqlOpened, startSignedIn, tap, until, type TestApp } from '../harness';
+import { SLICE } from './card-import';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, 'readers', 'fixtures', name)));
 const BITWARDEN = fixture('bitwarden-export.json');
@@ -260,6 +261,39 @@ describe('reading an import off the page', () => {
     expect(titles).toHaveLength(1_201);
     expect(new Set(titles).size).toBe(1_201);
     expect(titles.slice(0, 3)).toEqual(['Note 1100', 'Note 1', 'Note 2']);
+  });
+
+  it.each([
+    ['no cards', 0, 'No cards imported: every card of the file is in this vault already.', 0],
+    ['one card', 1, '1 card imported.', 1],
+    ['exactly one slice', SLICE, `${SLICE} cards imported.`, 1],
+    ['one slice and one card', SLICE + 1, `${SLICE + 1} cards imported.`, 2],
+  ])('imports a file of %s whole, in its slices, the reading thread ended before the first part is written', { timeout: 120_000 }, async (_name, n, told, parts) => {
+    const app = await startSignedIn();
+    const items = Array.from({ length: n }, (_, i) => ({ type: 2, name: `Note ${i + 1}`, notes: `details ${i + 1}` }));
+    const endedAtParts: number[] = [];
+    const { engine } = app.device;
+    const begin = engine.begin.bind(engine);
+    engine.begin = (...args) => {
+      const transaction = begin(...args);
+      return { ...transaction, write: (statements) => (endedAtParts.push(app.parsing.ended), transaction.write(statements)), commit: () => transaction.commit(), rollback: () => transaction.rollback() };
+    };
+    await importFile(app, 'notes.json', new TextEncoder().encode(JSON.stringify({ encrypted: false, items })), 1);
+    expect(app.dialogs.texts().at(-1)).toBe(told);
+    expect(endedAtParts).toEqual(Array.from({ length: parts }, () => 1));
+    const titles = (await cardsOf(app)).map((card) => card['OtherTitle']);
+    expect(titles).toEqual(items.map((item) => item.name));
+  });
+
+  it('writes nothing of a file refused by an item past its first slice', { timeout: 120_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, 'held.json', new TextEncoder().encode(JSON.stringify({ encrypted: false, items: [{ type: 2, name: 'Held', notes: 'held' }] })), 1);
+    const items: unknown[] = Array.from({ length: SLICE + 10 }, (_, i) => ({ type: 2, name: `Note ${i + 1}`, notes: `details ${i + 1}` }));
+    items[SLICE + 1] = { type: 2, name: 'Bad', notes: 7 };
+    await importFile(app, 'bad.json', new TextEncoder().encode(JSON.stringify({ encrypted: false, items })));
+    expect(app.dialogs.texts().at(-1)).toBe(`The item ${SLICE + 2} ("Bad") of this export has a notes that is no text, so nothing was imported.`);
+    expect((await cardsOf(app)).map((card) => card['OtherTitle'])).toEqual(['Held']);
+    expect({ started: app.parsing.started, ended: app.parsing.ended }).toEqual({ started: 2, ended: 2 });
   });
 
   it.each([

@@ -1,8 +1,8 @@
 // "Import cards": a file of another vault chosen, its kind told by its content, a preview of what
 // becomes which type (the columns of a CSV file mapped first), then the one transaction of a
 // restore's "Add the missing cards": every secret sealed, nothing added that the vault holds. The file
-// is parsed in a thread of its own, which hands its cards over in slices and is ended after the
-// import, so neither the text nor its parse sits on the page's thread.
+// is parsed in a thread of its own, which hands its cards over packed in slices and is ended before
+// a card is sealed, so neither the text nor its parse sits on the page's thread or outlives the reading.
 import { WorkerBridge } from '../platform/bridge/bridge';
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
@@ -21,6 +21,7 @@ import { writeVaultParts } from '../transfer/vault-write';
 import { readProviderNames } from './provider-names';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './readers/column-mapping';
 import type { ImportCalls, OpenedImport, ReadImport } from './readers/import-calls';
+import { unpackSlice } from './readers/card-slices';
 import type { ImportSummary } from './readers/imported-cards';
 
 export const IMPORT_FAILED = 'The cards could not be imported, and nothing was changed. Try again.';
@@ -38,7 +39,7 @@ export type CardImportPorts = Pick<AppParts, 'db' | 'sealer' | 'filePicker' | 'p
 };
 
 /** How many cards the reading hands over at a time: as many as a restore seals at once. */
-const SLICE = 500;
+export const SLICE = 500;
 
 /** The reading of one file in its thread, asked by the thread's calls. */
 interface ImportReading {
@@ -140,6 +141,10 @@ export class CardImport {
     if (!chosen || overtaken()) return;
     if ('refusal' in chosen) return this.voice.message(chosen.refusal);
     const { summary, distinct } = chosen;
+    // The thread's heap (the file's text, its parse, its cards) is given back at once when it ends:
+    // a thread left idle would keep its garbage for as long as the cards take to seal and write.
+    const packed: (ArrayBuffer | undefined)[] = [...(await reading.call('packed', { count: SLICE })).slices];
+    reading.end();
     // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md); the reading leaves out the repeats.
     // The vault's cards, their values opened, are read for what they hold and when they changed, then let go: no closure below keeps them.
     const vault = await readVaultCards(this.ports);
@@ -147,19 +152,18 @@ export class CardImport {
     const changed = changeTimeOf(vault, now);
     const missing = (card: BackupCard) => !held.has(comparisonText(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
     let written = 0;
-    // Slice by slice: each is sealed, made statements and written before the next is asked for, so
-    // neither the page nor the vault's worker holds the file's cards whole.
+    // Slice by slice: each is opened, sealed, made statements and written before the next, and let go
+    // as it is opened, so neither the page nor the vault's worker holds the file's cards whole.
     const ports = this.ports;
     const voice = this.voice;
     async function* parts(): AsyncGenerator<SqlStatement[]> {
-      for (let start = 0; start < distinct; start += SLICE) {
-        const cards = (await reading.call('cards', { start, count: SLICE })).filter(missing);
+      for (let i = 0; i < packed.length; i++) {
+        const cards = unpackSlice(packed[i]!).filter(missing);
+        packed[i] = undefined;
         const progress = (sealed: number) => voice.status(`Importing: ${written + sealed} of ${distinct} cards sealed…`);
         yield await restoreBatch(ports, { cards }, summary.providers, 'add', new Set(), progress, changed);
         written += cards.length;
       }
-      // Its memory comes back before the vault's worker commits.
-      reading.end();
     }
     await writeVaultParts(
       this.ports,

@@ -17,13 +17,27 @@ export function comparisonText(card: BackupCard, providerName: string, compared:
  * card this vault holds (`held`, by `comparisonText` over `compared`), and a card the file repeats once.
  */
 export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, held: ReadonlySet<string>, compared: readonly CardColumn[] = CARD_COLUMNS): BackupCard[] {
-  const seen = new Set(held);
+  const textOf = (card: BackupCard) => comparisonText(card, providers.get(Number(card.ProviderID)) ?? '', compared);
+  // A text is as long as its card's values: the file's cards are kept by a short hash of theirs, and
+  // only cards of one hash are compared by their texts, so no second copy of the file's values builds up.
+  const kept = new Map<number, BackupCard[]>();
   return cards.filter((card) => {
-    const text = comparisonText(card, providers.get(Number(card.ProviderID)) ?? '', compared);
-    if (seen.has(text)) return false;
-    seen.add(text);
+    const text = textOf(card);
+    if (held.has(text)) return false;
+    const key = hashOf(text);
+    const same = kept.get(key);
+    if (same?.some((other) => textOf(other) === text)) return false;
+    if (same) same.push(card);
+    else kept.set(key, [card]);
     return true;
   });
+}
+
+/** FNV-1a over a text's code units: a short key that equal texts share. */
+function hashOf(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
 }
 
 /** The comparison texts of a vault's cards: what a restore's "Add the missing cards" and an import skip. */

@@ -1,8 +1,10 @@
 // What Import cards asks of the thread that reads its file, and how that thread answers: the file
-// opened and its kind told, its cards read as the person chose, then handed over in slices. The text
-// and what it parses into stay in the thread, so the page holds one slice of cards at a time.
+// opened and its kind told, its cards read as the person chose, then handed over packed in slices.
+// The text and what it parses into stay in the thread, which the page ends once it has the slices.
+import { handedOver } from '../../platform/bridge/protocol';
 import type { BackupCard } from '../../store/backup-format';
 import { missingCards } from '../../transfer/card-comparison';
+import { packSlices } from './card-slices';
 import type { ColumnMapping } from './column-mapping';
 import { ImportRefusal, NOT_IMPORTABLE, summaryOf, type CardKind, type ImportSummary } from './imported-cards';
 import type { ImportFile } from './recognise-others';
@@ -31,8 +33,11 @@ export interface ImportCalls {
   open: { request: { readonly bytes: ArrayBuffer; readonly now: string; readonly providers: readonly (readonly [number, string])[] }; reply: OpenedImport };
   /** The cards as credit or debit cards, or as the columns are mapped. */
   read: { request: { readonly choice: CardKind | ColumnMapping }; reply: ReadImport };
-  /** The distinct cards of the last reading, from `start`, at most `count`: a card the file repeats comes once. */
-  cards: { request: { readonly start: number; readonly count: number }; reply: readonly BackupCard[] };
+  /**
+   * The distinct cards of the last reading (a card the file repeats comes once), packed in slices of
+   * at most `count` (`packSlices`) and handed over: the thread keeps no card, so it can be ended at once.
+   */
+  packed: { request: { readonly count: number }; reply: { readonly slices: readonly ArrayBuffer[] } };
 }
 
 /** The calls' answers, each as the thread gives it. */
@@ -48,11 +53,18 @@ function refusedOr<T>(work: () => T): T | { readonly refusal: string } {
   }
 }
 
+/**
+ * Gives a buffer's memory back now, not at the thread's next collection, which an idle thread may
+ * never reach: a buffer moved to a new one of no length is detached, and its bytes are freed with it.
+ */
+function letGo(buffer: ArrayBuffer): void {
+  (buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer }).transfer?.(0);
+}
+
 /** The answers of one reading thread, which reads one file; `recognise` tells the kinds it reads. */
 export function importHandlers(recognise: Recognise): ImportHandlers {
   let file: ImportFile | undefined;
-  // Each card is let go once handed over, so the thread holds less as the import goes on.
-  let distinct: (BackupCard | undefined)[] = [];
+  let distinct: readonly BackupCard[] = [];
   return {
     open: async ({ bytes, now, providers }) => {
       let text: string;
@@ -61,6 +73,8 @@ export function importHandlers(recognise: Recognise): ImportHandlers {
       } catch {
         // Not text at all: no export of any kind it reads.
         return { refusal: NOT_IMPORTABLE };
+      } finally {
+        letGo(bytes);
       }
       return refusedOr((): OpenedImport => {
         const opened = recognise(text, now, new Map(providers));
@@ -80,10 +94,10 @@ export function importHandlers(recognise: Recognise): ImportHandlers {
         distinct = missingCards(imported.cards, imported.providers, new Set(), imported.compared);
         return { summary: summaryOf(imported, SHOWN_CARDS), distinct: distinct.length };
       }),
-    cards: async ({ start, count }) => {
-      const slice = distinct.slice(start, start + count) as BackupCard[];
-      distinct.fill(undefined, start, start + count);
-      return slice;
+    packed: async ({ count }) => {
+      const slices = packSlices(distinct, count);
+      distinct = [];
+      return handedOver({ slices }, slices);
     },
   };
 }

@@ -13,3 +13,14 @@ export type CallMessage<M extends CallMap<M>> = {
 export type ReplyMessage =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly errorName: string };
+
+const handed = new WeakMap<object, Transferable[]>();
+
+/** A reply whose buffers the worker hands over instead of copying them: the caller gets `value`, and the buffers leave the worker. */
+export function handedOver<T extends object>(value: T, transfer: Transferable[]): T {
+  handed.set(value, transfer);
+  return value;
+}
+
+/** The buffers that a reply hands over (none unless `handedOver` made it). */
+export const transfersOf = (value: unknown): Transferable[] => (typeof value === 'object' && value !== null ? (handed.get(value) ?? []) : []);

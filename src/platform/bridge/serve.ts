@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { CallMap, CallMessage, ReplyMessage } from './protocol';
+import { transfersOf, type CallMap, type CallMessage, type ReplyMessage } from './protocol';
 
 /** How a worker answers each kind of call. */
 export type Handlers<M extends CallMap<M>> = {
@@ -21,7 +21,7 @@ export function serve<M extends CallMap<M>>(scope: DedicatedWorkerGlobalScope, h
       } catch (error) {
         reply = { id, ok: false, errorName: error instanceof Error ? error.name : 'Error' };
       }
-      scope.postMessage(reply);
+      scope.postMessage(reply, reply.ok ? transfersOf(reply.value) : []);
     });
   };
 }

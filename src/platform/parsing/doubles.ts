@@ -1,12 +1,12 @@
 import type { WorkerPort } from '../bridge/bridge';
-import type { CallMessage, ReplyMessage } from '../bridge/protocol';
+import { transfersOf, type CallMessage, type ReplyMessage } from '../bridge/protocol';
 import { importHandlers, type ImportCalls } from '../../imports/readers/import-calls';
 import { recogniseAnyExport } from '../../imports/readers/recognise';
 import type { ParsingThreads } from './parsing';
 
 /**
  * The reading thread run in this thread, for tests: the same calls answered by the same importers,
- * each message copied as a worker's would be (the file's buffer handed over), one call after another.
+ * each message copied as a worker's would be (the buffers a message hands over, handed over), one call after another.
  * `track` counts each call as work in flight; `started` and `ended` count the threads.
  */
 export class InThreadParsing implements ParsingThreads {
@@ -37,7 +37,7 @@ export class InThreadParsing implements ParsingThreads {
             } catch (error) {
               reply = { id, ok: false, errorName: error instanceof Error ? error.name : 'Error' };
             }
-            if (!ended) events.dispatchEvent(new MessageEvent('message', { data: structuredClone(reply) }));
+            if (!ended) events.dispatchEvent(new MessageEvent('message', { data: structuredClone(reply, { transfer: reply.ok ? transfersOf(reply.value) : [] }) }));
           }),
         );
       },
