@@ -139,6 +139,22 @@ describe('a fill of the list in a sort', () => {
     expect([heldIds(app).slice(0, FIRST_SLICE), app.list.entries.sort]).toEqual([byExpiry, 'expiry']);
   });
 
+  it('takes a card deleted from the first screen out of it at once, before the rest is read', async () => {
+    const app = await cardsIn('name', 40);
+    const reads = holdReads(app, (statement) => statement.query === SELECT_TILES_AFTER);
+    app.list.reload();
+    await until(app, () => tiles(app).length > 0, 'the first screen');
+    const [gone, next] = heldIds(app);
+    app.dialogs.confirmAnswer = 1;
+    app.list.swipe.DeleteCard(gone!, tiles(app)[0]!);
+    await until(app, () => !cardIds(app).includes(gone!), 'the tile gone');
+    expect([cardIds(app)[0], heldIds(app)]).toEqual([next, expect.not.arrayContaining([gone])]);
+    reads.release();
+    await app.list.idle();
+    await app.settle();
+    expect(app.list.entries.size).toBe(39);
+  });
+
   it('sorts a list already read in memory, reading nothing', async () => {
     const app = await cardsIn('mine', 40);
     const reads = holdReads(app, () => false);

@@ -200,7 +200,10 @@ export class TileEntries {
   /** Takes a card's entry out; true when it was held. */
   remove(cardId: number): boolean {
     const held = this.byId.get(cardId);
-    if (!held) return false;
+    // A card deleted from the first screen shown before the list is read leaves it at once.
+    const inHead = this.head?.some((entry) => entry.CardID === cardId) ?? false;
+    if (inHead) this.setHead(this.head!.filter((entry) => entry.CardID !== cardId));
+    if (!held) return inHead;
     this.byId.delete(cardId);
     this.order.splice(this.order.indexOf(held), 1);
     this.changed();
