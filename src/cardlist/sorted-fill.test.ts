@@ -12,7 +12,9 @@ import {
   SELECT_UNCHANGED_TILES,
 } from '../store/card-record';
 import { FIRST_SLICE } from './card-list';
-import { LIST_SORTS, type ListSort } from './list-sort';
+import { LIST_SORTS, sortEntries, type ListSort } from './list-sort';
+import { readSortedHead } from './sorted-head';
+import type { ResultSet } from '../store/result-set';
 
 const cardIds = (app: TestApp) => tiles(app).map((tile) => Number(tile.dataset['cardId']));
 const heldIds = (app: TestApp) => app.list.entries.ordered().map((entry) => entry.CardID);
@@ -137,6 +139,18 @@ describe('a fill of the list in a sort', () => {
     await app.list.idle();
     await app.settle();
     expect([heldIds(app).slice(0, FIRST_SLICE), app.list.entries.sort]).toEqual([byExpiry, 'expiry']);
+  });
+
+  it.each<[Exclude<ListSort, 'mine'>, number, number]>([
+    ['name', 24, 7],
+    ['expiry', 24, 7],
+    ['name', 5, 1],
+    ['expiry', 40, 16],
+  ])('by %s, the first %d read from keys opened %d at a time, is the first screen of the whole sort', async (sort, wanted, slice) => {
+    const app = await cardsIn('mine', 40);
+    const query = (statement: SqlStatement) => new Promise<ResultSet | undefined>((resolve) => app.parts.db.ExecuteQuery(statement, () => resolve(undefined), resolve));
+    const head = await readSortedHead(query, app.parts.sealer, sort, wanted, slice);
+    expect(head!.records.map((entry) => entry.CardID)).toEqual(sortEntries(app.list.entries.all(), sort).slice(0, wanted).map((entry) => entry.CardID));
   });
 
   it('takes a card deleted from the first screen out of it at once, before the rest is read', async () => {
