@@ -92,9 +92,10 @@ async function floorSortedScreen(app: BenchApp, sort: ListSort): Promise<void> {
 
 /**
  * In each sort: the list filled anew (as a sign-in or a restore fills it) until its first screen in
- * that sort is painted, and a choice in the sort sheet until painted; each against its floor. In
- * "My order" the first screen is the first slice; in any other sort it is known only once every
- * card is read. The sign-in around a fill has its own figure (`benchSignIn`).
+ * that sort is painted, and a choice in the sort sheet until painted; each against its floor. The
+ * list shows no tile before its first screen in the sort is known (in "My order" the first slice),
+ * so the first tile painted ends the figure; the rest of the fill is waited for untimed before the
+ * next run. The sign-in around a fill has its own figure (`benchSignIn`).
  */
 async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
   const { list } = app.running;
@@ -108,7 +109,6 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
         run: async () => {
           list.reload();
           await until(() => byId('dvCards').childElementCount > 0, 'the first screen');
-          if (sort !== 'mine') await list.idle();
           await painted();
         },
       },

@@ -23,10 +23,12 @@ import { OrderWriter } from './order-writer';
 import { QuickCopy } from './quick-copy';
 import { ReOrderMode } from './reorder-mode';
 import { SortControl } from './sort-control';
+import { readSortedHead } from './sorted-head';
 import { SteppedCount } from './stepped-count';
 import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
 import { controlOf, tileOf } from './tile';
 import { TileEntries } from './tile-entries';
+import type { ListSort } from './list-sort';
 import { TileView } from './tile-view';
 import { rowsOf } from '../store/query-rows';
 
@@ -87,6 +89,10 @@ export class CardList implements HomeList {
   // A list read to its end and set aside by a sign-in: the next fill shows it again and reads only what changed.
   private setAsideRead = false;
   private readonly order: OrderWriter;
+  // The emptying a fill from the start is under way for, until it has read the list to its end.
+  private filling: number | undefined;
+  // Bumped by every first screen of a sort asked for: an older one, for a sort left since, shows nothing.
+  private headRun = 0;
 
   constructor(private readonly ports: CardListPorts) {
     this.order = new OrderWriter(ports);
@@ -104,6 +110,8 @@ export class CardList implements HomeList {
     this.sorting = new SortControl(ports, (sort) => {
       this.reorder.offer(sort === 'mine');
       this.entries.setSort(sort);
+      // Chosen while the list is still being read: its first screen in the new sort is read on its own, not waited for.
+      if (sort !== 'mine' && this.filling === this.emptied) void this.readHead(sort, this.currentNow());
       this.render();
     });
     this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.view.entryOf(tile)?.CardID, (cardId) => this.forget(cardId));
@@ -246,6 +254,7 @@ export class CardList implements HomeList {
   readonly empty = (): void => {
     this.setAsideRead = false;
     this.emptied++;
+    this.filling = undefined;
     this.read = false;
     this.order.reset();
     this.changedIds.clear();
@@ -327,8 +336,26 @@ export class CardList implements HomeList {
       this.setAsideRead = false;
       return this.refill();
     }
-    this.queue((current) => (this.entries.size === 0 ? this.readAfter(FROM_START, FIRST_SLICE, current) : this.readSavedAfter(this.entries.maxId, current)));
+    this.queue(async (current) => {
+      if (this.entries.size > 0) return this.readSavedAfter(this.entries.maxId, current);
+      this.filling = this.emptied;
+      const sort = this.entries.sort;
+      // In the person's own order the first slice is the first screen; in another the first screen is read on its own first.
+      if (sort === 'mine') return this.readAfter(FROM_START, FIRST_SLICE, current);
+      await this.readHead(sort, current);
+      return this.readAfter(FROM_START, SLICE, current);
+    });
   };
+
+  // Reads a sort's first screen and shows it until the list is read, unless the list was emptied, read or sorted otherwise meanwhile.
+  private async readHead(sort: Exclude<ListSort, 'mine'>, current: () => boolean): Promise<void> {
+    const run = ++this.headRun;
+    const head = await readSortedHead((statement) => this.query(statement), this.ports.sealer, sort, FIRST_SLICE);
+    if (!head || !current() || run !== this.headRun || this.entries.sort !== sort || this.read) return;
+    if (head.unopened > 0) this.reportKeyLoss(head.unopened);
+    this.entries.setHead(head.records);
+    this.render();
+  }
 
   // Reads the cards saved since the list was read (ids above `after`), in slices, until there are no more.
   private async readSavedAfter(after: number, current: () => boolean): Promise<void> {
@@ -356,6 +383,8 @@ export class CardList implements HomeList {
       if (!current()) return;
       if (rows.length < limit) {
         if (result) this.read = true;
+        this.filling = undefined;
+        this.entries.setHead(undefined);
         this.render();
         return;
       }
@@ -374,10 +403,15 @@ export class CardList implements HomeList {
     this.render();
   }
 
+  // Whether the list has been emptied since now.
+  private currentNow(): () => boolean {
+    const started = this.emptied;
+    return () => started === this.emptied;
+  }
+
   // Runs a read of the list after the ones before it; it learns whether the list has been emptied since it was asked for.
   private queue(read: (current: () => boolean) => Promise<void>): void {
-    const started = this.emptied;
-    const current = () => started === this.emptied;
+    const current = this.currentNow();
     this.work = this.work.then(() => (current() ? read(current) : undefined)).catch((error: unknown) => {
       this.ports.log.log(`The list could not be read: ${error instanceof Error ? error.name : 'unknown error'}`);
     });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
-import { expiryKey, sortEntries, sortOf, type ListSort } from './list-sort';
+import { LIST_SORTS, expiryKey, firstInSort, mergeSorted, sortEntries, sortOf, type ListSort } from './list-sort';
 
 type Fields = Partial<Omit<TileFields, 'CardID'>>;
 const card = (CardID: number, fields: Fields = {}): TileFields => ({
@@ -39,6 +39,37 @@ describe('the sorts of the list', () => {
     const held = [...HELD];
     sortEntries(held, 'name');
     expect(ids(held)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+// Many ties and empty values: a few names in two cases and with accents, expiries some unreadable, times some missing or equal.
+const NAMES = ['', 'beta', 'Beta', 'alpha', 'Älpha', 'card 10', 'card 9', ' gamma'];
+const MONTHS = ['1', '12', '', '13', '6'];
+const YEARS = ['2030', '31', '', '2029'];
+const TIMES = ['', '2026-01-01T00:00:00.000Z', '2026-02-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', '2025-12-31T23:59:59.999Z', ''];
+const MANY = Array.from({ length: 60 }, (_, i) =>
+  card(i + 1, {
+    InfoID: [1, 4, 5][i % 3]!,
+    [['BankName', 'WalletProviderName', 'OtherTitle'][i % 3]!]: NAMES[(i * 5) % NAMES.length],
+    ExpiryMonth: MONTHS[i % MONTHS.length],
+    ExpiryYear: YEARS[(i * 3) % YEARS.length],
+    ChangedDate: TIMES[(i * 7) % TIMES.length],
+  }),
+);
+
+describe("a sort's first screen without sorting every card", () => {
+  it.each(LIST_SORTS.flatMap((sort) => [0, 1, 5, 24, 59, 60, 80].flatMap((wanted) => [HELD, MANY].map((held) => [sort, wanted, held] as const))))(
+    '%s, the first %d of %#, is the first screen of the whole sort',
+    (sort, wanted, held) => {
+      expect(ids(firstInSort(held, sort, wanted))).toEqual(ids(sortEntries(held, sort)).slice(0, wanted));
+    },
+  );
+});
+
+describe('a sorted list with a slice more', () => {
+  it.each(LIST_SORTS.flatMap((sort) => [0, 1, 23, 60].map((cut) => [sort, cut] as const)))('%s, the slice from %d on, is the whole sort', (sort, cut) => {
+    const merged = mergeSorted(sortEntries(MANY.slice(0, cut), sort), MANY.slice(cut), sort);
+    expect(ids(merged)).toEqual(ids(sortEntries(MANY, sort)));
   });
 });
 

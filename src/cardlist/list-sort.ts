@@ -52,6 +52,53 @@ export function sortEntries(entries: readonly TileFields[], sort: ListSort): rea
   return keyed.map(({ entry }) => entry);
 }
 
+/**
+ * The first `wanted` entries of a sort, as `sortEntries(...).slice(0, wanted)` gives them, in one
+ * pass that holds only those: a first screen known without sorting every card.
+ */
+export function firstInSort(entries: readonly TileFields[], sort: ListSort, wanted: number): readonly TileFields[] {
+  if (sort === 'mine') return entries.slice(0, wanted);
+  const compare = comparer(sort);
+  const picked: { entry: TileFields; key: Key }[] = [];
+  for (const entry of entries) {
+    const key = keyOf(entry, sort);
+    // Ties keep the order they come in: a later entry goes behind an equal one.
+    if (picked.length === wanted && (wanted === 0 || compare(key, picked[wanted - 1]!.key) >= 0)) continue;
+    let at = picked.length;
+    while (at > 0 && compare(key, picked[at - 1]!.key) < 0) at--;
+    picked.splice(at, 0, { entry, key });
+    if (picked.length > wanted) picked.pop();
+  }
+  return picked.map(({ entry }) => entry);
+}
+
+/**
+ * Entries in the order of a sort with more of them, which come after every held one in the list
+ * order: the same as sorting them all anew, with only the added ones sorted.
+ */
+export function mergeSorted(held: readonly TileFields[], added: readonly TileFields[], sort: ListSort): readonly TileFields[] {
+  if (sort === 'mine') return [...held, ...added];
+  const compare = comparer(sort);
+  const sorted = sortEntries(added, sort);
+  const merged: TileFields[] = [];
+  let [i, j] = [0, 0];
+  let heldKey = i < held.length ? keyOf(held[i]!, sort) : undefined;
+  let addedKey = j < sorted.length ? keyOf(sorted[j]!, sort) : undefined;
+  while (heldKey !== undefined && addedKey !== undefined) {
+    // On a tie the held entry comes first: it stands earlier in the list order.
+    if (compare(addedKey, heldKey) < 0) {
+      merged.push(sorted[j++]!);
+      addedKey = j < sorted.length ? keyOf(sorted[j]!, sort) : undefined;
+    } else {
+      merged.push(held[i++]!);
+      heldKey = i < held.length ? keyOf(held[i]!, sort) : undefined;
+    }
+  }
+  for (; i < held.length; i++) merged.push(held[i]!);
+  for (; j < sorted.length; j++) merged.push(sorted[j]!);
+  return merged;
+}
+
 type Key = string | number;
 
 function keyOf(entry: TileFields, sort: Exclude<ListSort, 'mine'>): Key {

@@ -11,6 +11,7 @@ export class MatchScan {
   private constructor(
     private readonly ordered: readonly TileFields[],
     private readonly passes: ((entry: TileFields) => boolean) | undefined,
+    private readonly known = true,
   ) {
     // With no test every card passes: the ordered list is the answer, nothing is scanned.
     this.found = passes ? [] : (ordered as TileFields[]);
@@ -22,6 +23,11 @@ export class MatchScan {
     return new MatchScan(ordered, passes);
   }
 
+  /** The cards of `ordered`, only the first of a list still being read, that pass `passes`: never done, however far it looks. */
+  static partial(ordered: readonly TileFields[], passes: (entry: TileFields) => boolean): MatchScan {
+    return new MatchScan(ordered, passes, false);
+  }
+
   /** Every card of `ordered`, found at once. */
   static every(ordered: readonly TileFields[]): MatchScan {
     return new MatchScan(ordered, undefined);
@@ -29,7 +35,7 @@ export class MatchScan {
 
   /** Whether every card has been looked at: the matches are all found, their count is final. */
   get done(): boolean {
-    return this.next >= this.ordered.length;
+    return this.known && this.next >= this.ordered.length;
   }
 
   /** The matches found so far, in order; all of them once `done`. */
@@ -49,13 +55,13 @@ export class MatchScan {
     return found;
   }
 
-  /** Looks at up to `cards` more cards; true once every card has been looked at. */
+  /** Looks at up to `cards` more cards; true once every card it holds has been looked at. */
   step(cards: number): boolean {
     const { ordered, passes, found } = this;
     const end = Math.min(ordered.length, this.next + cards);
     for (let at = this.next; at < end; at++) if (passes!(ordered[at]!)) found.push(ordered[at]!);
     this.next = end;
-    return this.done;
+    return end >= ordered.length;
   }
 
   /** Every match, looking at what is left at once. */

@@ -1,7 +1,7 @@
 import { expiryWatchOf } from '../cards/card-tags';
 import { LIST_COLUMNS, type TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
-import { byPlace, sortEntries, type ListSort } from './list-sort';
+import { byPlace, mergeSorted, sortEntries, type ListSort } from './list-sort';
 import { MatchScan } from './match-scan';
 import { tileTitle } from './tile';
 
@@ -41,6 +41,8 @@ export class TileEntries {
   private query: ListQuery = EVERY_CARD;
   private sortBy: ListSort = 'mine';
   private orderedCache: readonly TileFields[] | undefined;
+  // The first screen of the sort, known before the list is read to its end: shown in its place until then.
+  private head: readonly TileFields[] | undefined;
   // The query's matches in the order of the sort, found as far as they have been asked for.
   private scanCache: MatchScan | undefined;
   // Whether the order is still the stored one (by place, then id): re-order and drag leave it.
@@ -109,10 +111,26 @@ export class TileEntries {
     return this.query.kind === 'expiring' || this.query.text !== '';
   }
 
-  /** Every entry in the order of the sort: list order for the person's own. */
+  /** Every entry in the order of the sort: list order for the person's own; only the first screen while that is all that is known. */
   ordered(): readonly TileFields[] {
+    if (this.head) return this.head;
     this.orderedCache ??= sortEntries(this.order, this.sortBy);
     return this.orderedCache;
+  }
+
+  /**
+   * Whether only the first screen of the sort is known, the list still being read: the list's
+   * length is not known, and no search's count is final.
+   */
+  get partial(): boolean {
+    return this.head !== undefined;
+  }
+
+  /** Shows `head`, the first screen of the sort in force, until the list is read (`undefined`) or the sort changes. */
+  setHead(head: readonly TileFields[] | undefined): void {
+    if (head === this.head) return;
+    this.head = head;
+    this.scanCache = undefined;
   }
 
   /** The entries the query lets through, in the order of the sort: every one, looked for to the end of the list. */
@@ -125,7 +143,11 @@ export class TileEntries {
    * of them once `done`. It stays the same while neither the query, the sort nor the cards change.
    */
   get scan(): MatchScan {
-    this.scanCache ??= this.narrowed ? MatchScan.of(this.ordered(), this.matcher()) : MatchScan.every(this.ordered());
+    this.scanCache ??= this.head
+      ? MatchScan.partial(this.head, this.narrowed ? this.matcher() : () => true)
+      : this.narrowed
+        ? MatchScan.of(this.ordered(), this.matcher())
+        : MatchScan.every(this.ordered());
     return this.scanCache;
   }
 
@@ -133,12 +155,14 @@ export class TileEntries {
   setSort(sort: ListSort): void {
     if (sort === this.sortBy) return;
     this.sortBy = sort;
+    this.head = undefined;
     this.changed();
   }
 
   /** Forgets every entry and the search. */
   clear(): void {
     this.order = [];
+    this.head = undefined;
     this.byId.clear();
     this.query = EVERY_CARD;
     this.inStoredOrder = true;
@@ -151,25 +175,35 @@ export class TileEntries {
    * place the list gave it), a new one goes to its stored place (the end while the order is being dragged).
    */
   put(entries: readonly TileFields[]): void {
+    const sorted = this.orderedCache;
+    // A fill's slice comes after every held card: its entries are merged into the sorted list rather than all sorted again.
+    let appended = this.inStoredOrder;
     for (const entry of entries) {
       const held = this.byId.get(entry.CardID);
       this.byId.set(entry.CardID, entry);
       if (held) {
+        appended = false;
         entry.ListPlace = held.ListPlace;
         this.order[this.order.indexOf(held)] = entry;
       } else if (!this.inStoredOrder || this.order.length === 0 || byPlace(this.order[this.order.length - 1]!, entry) < 0) {
         this.order.push(entry);
       } else {
+        appended = false;
         this.order.splice(this.insertionPoint(entry), 0, entry);
       }
     }
     this.changed();
+    // Kept in step with a fill in a sort, so its end never waits for every card to be sorted at once.
+    if (appended && this.sortBy !== 'mine') this.orderedCache = sorted ? mergeSorted(sorted, entries, this.sortBy) : sortEntries(this.order, this.sortBy);
   }
 
   /** Takes a card's entry out; true when it was held. */
   remove(cardId: number): boolean {
     const held = this.byId.get(cardId);
-    if (!held) return false;
+    // A card deleted from the first screen shown before the list is read leaves it at once.
+    const inHead = this.head?.some((entry) => entry.CardID === cardId) ?? false;
+    if (inHead) this.setHead(this.head!.filter((entry) => entry.CardID !== cardId));
+    if (!held) return inHead;
     this.byId.delete(cardId);
     this.order.splice(this.order.indexOf(held), 1);
     this.changed();
@@ -205,6 +239,8 @@ export class TileEntries {
    * anew, a gap apart.
    */
   placeAll(everyCard = false): [cardId: number, place: number][] {
+    // Nothing moved since the stored order: no place changes, and nothing held needs working out again.
+    if (!everyCard && this.inStoredOrder && this.moved.size === 0) return [];
     const planned = everyCard ? undefined : this.placesOfMoved();
     const places = planned ?? this.order.map((_, at) => at * PLACE_GAP);
     const changes: [number, number][] = [];

@@ -133,7 +133,8 @@ export class TileView {
   render(include?: number): void {
     if (this.frozen) return;
     const list = this.container();
-    const windowed = this.entries.size > WINDOW_FROM;
+    // A first screen shown before the list is read is windowed too: its length is not known yet.
+    const windowed = this.entries.size > WINDOW_FROM || this.entries.partial;
     this.setWindowed(list, windowed);
     if (windowed) this.renderWindow(list, include);
     else this.renderAll(list);
@@ -158,7 +159,7 @@ export class TileView {
 
   /** Whether the cards a search lets through are still being counted: the list's height and `aria-setsize` wait for it. */
   get counting(): boolean {
-    return this.windowed && !this.entries.scan.done;
+    return this.windowed && !this.entries.partial && !this.entries.scan.done;
   }
 
   private renderWindow(list: HTMLElement, include: number | undefined): void {
@@ -175,7 +176,7 @@ export class TileView {
     const inWindow = shown.slice(start, end);
     // Tiles leaving the window go first, so the tiles coming in are written over them.
     this.release(list, inWindow);
-    // Until the count ends, a screen reader hears the size of the list as unknown, never a count that is not final.
+    // Until the count ends (or the list is read), a screen reader hears the size of the list as unknown, never a count that is not final.
     const setSize = scan.done ? String(count) : '-1';
     const tiles = inWindow.map((entry, i) => {
       const tile = this.tileFor(entry);

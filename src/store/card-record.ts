@@ -78,6 +78,22 @@ export const tilesAfter = (place: number, cardId: number, limit: number): SqlSta
 /** The tiles of the cards whose id is above the first parameter, in id order, at most the second parameter's count: the cards saved since a fill. */
 export const SELECT_TILES_SAVED_AFTER = `${TILE_SELECT} AND tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID LIMIT ?`;
 /**
+ * The tiles of the cards with a time of change, the latest first and ties in the person's order, at
+ * most the parameter's count: a first screen by the time's index, read before the rest of the list.
+ */
+export const SELECT_LATEST_CHANGED_TILES = `${TILE_SELECT} AND tblCardDetails.ChangedDate > '' ORDER BY tblCardDetails.ChangedDate DESC, ${LIST_PLACE}, tblCardDetails.CardID LIMIT ?`;
+/** The tiles of the cards without a time of change, in the person's order, at most the parameter's count: they come after every other. */
+export const SELECT_UNCHANGED_TILES = `${TILE_SELECT} AND coalesce(tblCardDetails.ChangedDate, '') = '' ORDER BY ${LIST_PLACE}, tblCardDetails.CardID LIMIT ?`;
+/** The tiles of the cards whose ids the parameter holds, as a JSON array. */
+export const SELECT_TILES_OF_IDS = `${TILE_SELECT} AND tblCardDetails.CardID IN (Select value from json_each(?))`;
+// Every card's ids, place and the named columns only, in the person's order: what a sort needs of each to find its first screen.
+const keysSelect = (columns: readonly (typeof LIST_COLUMNS)[number][]) =>
+  `Select tblCardDetails.CardID AS CardID, tblCardDetails.CardUID AS CardUID, tblCardDetails.InfoID AS InfoID, tblCardDetails.ProviderID AS ProviderID, ${columns.join(', ')}, ${LIST_PLACE} AS ListPlace ${CARD_JOIN} ORDER BY ${LIST_PLACE}, tblCardDetails.CardID`;
+/** Every card's name columns (a card's type names it by one of them), in the person's order. */
+export const SELECT_NAME_KEYS = keysSelect(['BankName', 'WalletProviderName', 'OtherTitle']);
+/** Every card's expiry, in the person's order. */
+export const SELECT_EXPIRY_KEYS = keysSelect(['ExpiryMonth', 'ExpiryYear']);
+/**
  * Stores places of the person's order: the parameter is the JSON array of `[card id, place]` pairs
  * of the cards whose place changes (docs/card-order.md).
  */

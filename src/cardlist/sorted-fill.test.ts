@@ -1,0 +1,184 @@
+// A fill of the list in a sort other than the person's own: its first screen before the rest.
+import { describe, expect, it, vi } from 'vitest';
+import { sql, startSignedIn, tap, until, type TestApp } from '../harness';
+import { tiles } from '../entries/fixtures';
+import type { SqlStatement } from '../platform/database/engine';
+import {
+  SELECT_EXPIRY_KEYS,
+  SELECT_LATEST_CHANGED_TILES,
+  SELECT_NAME_KEYS,
+  SELECT_TILES_AFTER,
+  SELECT_TILES_OF_IDS,
+  SELECT_UNCHANGED_TILES,
+} from '../store/card-record';
+import { FIRST_SLICE } from './card-list';
+import { LIST_SORTS, sortEntries, type ListSort } from './list-sort';
+import { readSortedHead } from './sorted-head';
+import type { ResultSet } from '../store/result-set';
+
+const cardIds = (app: TestApp) => tiles(app).map((tile) => Number(tile.dataset['cardId']));
+const heldIds = (app: TestApp) => app.list.entries.ordered().map((entry) => entry.CardID);
+const sizes = (app: TestApp) => [...new Set(tiles(app).map((tile) => tile.getAttribute('aria-setsize')))];
+
+// Names with ties, cases and accents, expiries some unreadable, times some equal and some missing, over three types.
+const NAMES = ['', 'beta', 'Beta', 'alpha', 'Älpha', 'card 10', 'card 9'];
+const MONTHS = ['1', '12', '', '13', '6'];
+const YEARS = ['2030', '31', '', '2029'];
+const TIMES = ['', '2026-01-01T00:00:00.000Z', '2026-02-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', '2025-12-31T23:59:59.999Z'];
+
+/** A signed-in list of `count` cards of every kind of key, sorted by `sort` and read to its end. */
+async function cardsIn(sort: ListSort, count: number): Promise<TestApp> {
+  const app = await startSignedIn();
+  const rows = Array.from({ length: count }, (_, i) => {
+    const [infoId, column] = ([[1, 'BankName'], [4, 'WalletProviderName'], [5, 'OtherTitle']] as const)[i % 3]!;
+    return [infoId, column, NAMES[(i * 5) % NAMES.length]!, MONTHS[i % MONTHS.length]!, YEARS[(i * 3) % YEARS.length]!, TIMES[(i * 7) % TIMES.length]!] as const;
+  });
+  for (const [infoId, column, name, month, year, time] of rows) {
+    sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, ${column}, ExpiryMonth, ExpiryYear, ChangedDate) VALUES (?, 1, ?, ?, ?, ?)`, [infoId, name, month, year, time]);
+  }
+  // A few cards placed by the person, out of id order: ties keep the person's order, not the ids'.
+  sql(app, 'UPDATE tblCardDetails SET ListOrder = -CardID WHERE CardID % 4 = 0');
+  app.actionSheet.answer = LIST_SORTS.indexOf(sort) + 1;
+  tap(app, 'btnSort');
+  app.list.reload();
+  await app.list.idle();
+  await app.settle();
+  return app;
+}
+
+/** Holds the statements `held` asks to hold until released; records every statement read meanwhile. */
+function holdReads(app: TestApp, held: (statement: SqlStatement) => boolean) {
+  const engine = app.device.engine;
+  const real = engine.query.bind(engine);
+  const waiting: { query: string; resume: () => void }[] = [];
+  const read: string[] = [];
+  const spy = vi.spyOn(engine, 'query').mockImplementation(async (name, version, statement) => {
+    read.push(statement.query);
+    if (held(statement)) await new Promise<void>((resume) => waiting.push({ query: statement.query, resume }));
+    return real(name, version, statement);
+  });
+  return {
+    read,
+    waiting: () => waiting.length,
+    /** Lets the held reads of one statement go on; the others stay held. */
+    releaseOne: (query: string) => {
+      for (const each of waiting.filter((held) => held.query === query)) {
+        waiting.splice(waiting.indexOf(each), 1);
+        each.resume();
+      }
+    },
+    release: () => {
+      spy.mockRestore();
+      waiting.splice(0).forEach(({ resume }) => resume());
+    },
+  };
+}
+
+describe('a fill of the list in a sort', () => {
+  it.each<[Exclude<ListSort, 'mine'>, number, string[]]>([
+    ['name', 40, [SELECT_NAME_KEYS, SELECT_TILES_OF_IDS]],
+    ['expiry', 40, [SELECT_EXPIRY_KEYS, SELECT_TILES_OF_IDS]],
+    // More cards with a time than a screen: the time's index alone gives the screen.
+    ['changed', 40, [SELECT_LATEST_CHANGED_TILES]],
+    // Fewer: the cards without a time follow, in the person's order.
+    ['changed', 12, [SELECT_LATEST_CHANGED_TILES, SELECT_UNCHANGED_TILES]],
+    ['name', 3, [SELECT_NAME_KEYS, SELECT_TILES_OF_IDS]],
+  ])('by %s of %d cards shows the first screen of the whole sort before the rest is read, its size unknown until then', async (sort, count, first) => {
+    const app = await cardsIn(sort, count);
+    const whole = heldIds(app).slice(0, FIRST_SLICE);
+    const reads = holdReads(app, (statement) => statement.query === SELECT_TILES_AFTER);
+    app.list.reload();
+    await until(app, () => tiles(app).length > 0, 'the first screen');
+    // The tiles built are the window's: the first of the whole sort's screen.
+    const built = cardIds(app);
+    expect({ read: reads.read.slice(0, first.length), held: app.list.entries.size, first: heldIds(app), built, sizes: sizes(app) }).toEqual({
+      read: first,
+      held: 0,
+      first: whole,
+      built: whole.slice(0, built.length),
+      sizes: ['-1'],
+    });
+    reads.release();
+    await app.list.idle();
+    await app.settle();
+    expect([heldIds(app).slice(0, FIRST_SLICE), app.list.entries.size, sizes(app)]).toEqual([whole, count, [count <= 300 ? null : String(count)]]);
+  });
+
+  it('reads the latest changes by the time index, not by reading every card', () => {
+    // The plan of the first screen's query: ordered by the index, stopped at the screen.
+    return startSignedIn().then((app) => {
+      const plan = sql(app, `EXPLAIN QUERY PLAN ${SELECT_LATEST_CHANGED_TILES}`, [FIRST_SLICE]).map((row) => String(row['detail']));
+      expect(plan.join('\n')).toMatch(/idxChangedDate/);
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
+    });
+  });
+
+  it("drops a first screen read for a sort left before it came, and shows the new sort's", async () => {
+    const app = await cardsIn('expiry', 40);
+    const byExpiry = heldIds(app).slice(0, FIRST_SLICE);
+    app.actionSheet.answer = LIST_SORTS.indexOf('name') + 1;
+    tap(app, 'btnSort');
+    await app.settle();
+    const byName = heldIds(app).slice(0, FIRST_SLICE);
+    expect(byName).not.toEqual(byExpiry);
+
+    // The fill in "Name" waits on its keys; "Expiry" is chosen meanwhile.
+    const reads = holdReads(app, (statement) => statement.query === SELECT_NAME_KEYS || statement.query === SELECT_TILES_AFTER);
+    app.list.reload();
+    await until(app, () => reads.waiting() === 1, 'the name keys asked for');
+    app.actionSheet.answer = LIST_SORTS.indexOf('expiry') + 1;
+    tap(app, 'btnSort');
+    await until(app, () => tiles(app).length > 0, "the expiry's first screen");
+    expect(heldIds(app)).toEqual(byExpiry);
+    // The older read ends after, while the list is still being read: it shows nothing.
+    reads.releaseOne(SELECT_NAME_KEYS);
+    // The fill goes on to the rest of the list once its own first screen has come (and been dropped).
+    await until(app, () => reads.read.includes(SELECT_TILES_AFTER), 'the rest of the list asked for');
+    expect([heldIds(app), sizes(app)]).toEqual([byExpiry, ['-1']]);
+    reads.release();
+    await app.list.idle();
+    await app.settle();
+    expect([heldIds(app).slice(0, FIRST_SLICE), app.list.entries.sort]).toEqual([byExpiry, 'expiry']);
+  });
+
+  it.each<[Exclude<ListSort, 'mine'>, number, number]>([
+    ['name', 24, 7],
+    ['expiry', 24, 7],
+    ['name', 5, 1],
+    ['expiry', 40, 16],
+  ])('by %s, the first %d read from keys opened %d at a time, is the first screen of the whole sort', async (sort, wanted, slice) => {
+    const app = await cardsIn('mine', 40);
+    const query = (statement: SqlStatement) => new Promise<ResultSet | undefined>((resolve) => app.parts.db.ExecuteQuery(statement, () => resolve(undefined), resolve));
+    const head = await readSortedHead(query, app.parts.sealer, sort, wanted, slice);
+    expect(head!.records.map((entry) => entry.CardID)).toEqual(sortEntries(app.list.entries.all(), sort).slice(0, wanted).map((entry) => entry.CardID));
+  });
+
+  it('takes a card deleted from the first screen out of it at once, before the rest is read', async () => {
+    const app = await cardsIn('name', 40);
+    const reads = holdReads(app, (statement) => statement.query === SELECT_TILES_AFTER);
+    app.list.reload();
+    await until(app, () => tiles(app).length > 0, 'the first screen');
+    const [gone, next] = heldIds(app);
+    app.dialogs.confirmAnswer = 1;
+    app.list.swipe.DeleteCard(gone!, tiles(app)[0]!);
+    await until(app, () => !cardIds(app).includes(gone!), 'the tile gone');
+    expect([cardIds(app)[0], heldIds(app)]).toEqual([next, expect.not.arrayContaining([gone])]);
+    reads.release();
+    await app.list.idle();
+    await app.settle();
+    expect(app.list.entries.size).toBe(39);
+  });
+
+  it('sorts a list already read in memory, reading nothing', async () => {
+    const app = await cardsIn('mine', 40);
+    const reads = holdReads(app, () => false);
+    for (const sort of ['name', 'expiry', 'changed'] as const) {
+      app.actionSheet.answer = LIST_SORTS.indexOf(sort) + 1;
+      tap(app, 'btnSort');
+      await app.settle();
+      expect(tiles(app).length).toBe(40);
+    }
+    reads.release();
+    expect(reads.read).toEqual([]);
+  });
+});
