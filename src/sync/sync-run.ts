@@ -105,6 +105,8 @@ function partContent(cards: readonly BackupCard[], providers: ReadonlyMap<number
 export class SyncRun {
   // The vault's stamps as this run knows them: read whole once, then again only for the cards a merge touched.
   private current: VaultStamps | undefined;
+  // The whole read of them, started with the run's first request: the database works while the server answers.
+  private stamping: Promise<VaultStamps> | undefined;
   // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
   private readonly opened = new Map<string, OpenedCard>();
 
@@ -128,6 +130,8 @@ export class SyncRun {
       return started;
     };
     for (const phone of Object.keys(memory.others)) void readOf(phone);
+    this.stamping = this.parts.vault.stamps();
+    this.stamping.catch(() => undefined);
     const ownIndex = folder.read(indexName(memory.phone), memory.own.indexVersion);
     ownIndex.catch(() => undefined);
     const { phones, version: phonesVersion } = await this.joinPhones(keys, memory);
@@ -195,8 +199,7 @@ export class SyncRun {
    */
   private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<VaultView> {
     const { vault, equal } = this.parts;
-    this.current ??= await vault.stamps();
-    const stamps = this.current;
+    const stamps = (this.current ??= await this.wholeStamps());
     await equal.refresh(stamps, vault);
     this.key();
     const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
@@ -226,7 +229,7 @@ export class SyncRun {
     const { vault } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    const current = this.current ?? (await vault.stamps());
+    const current = this.current ?? (await this.wholeStamps());
     const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
     const had = index.kind === 'missing' ? blankPhone() : memory.own;
     const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
@@ -261,13 +264,21 @@ export class SyncRun {
       this.parts.ownParts.remember(part, { body, stamps: new Map(cards.get(part)!.flatMap((card) => (card.CardUID && current.cards.has(card.CardUID) ? [[card.CardUID, current.cards.get(card.CardUID)!]] : []))) });
       writes.push(this.writeOwnFile(name, body));
     }
-    // The parts go out at once; the index waits for every one of them.
-    await allOf(writes);
     if (writes.length === 0 && index.kind !== 'missing') return { memory: { ...kept, parts: hashes }, written: 0 };
+    // The parts go out at once, and the index with them; the index takes its name only once every part has, and the vault is still open.
+    const partsWritten = allOf(writes).then(() => void this.key());
+    // Its failure is thrown below, once the index's write has ended too.
+    partsWritten.catch(() => undefined);
     const name = indexName(memory.phone);
     const content = { format: 'cofferly-sync-index', phone: memory.phone, parts: hashes };
-    this.key();
-    await this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts));
+    let indexWritten: Promise<void>;
+    try {
+      indexWritten = this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts), partsWritten);
+    } catch (error) {
+      await partsWritten.catch(() => undefined);
+      throw error;
+    }
+    await allOf([partsWritten, indexWritten] as const);
     // A write's answer carries no version: the next run reads the index once to learn it.
     return { memory: { parts: hashes, stamps }, written: writes.length + 1 };
   }
@@ -300,9 +311,9 @@ export class SyncRun {
     return found;
   }
 
-  private async writeOwnFile(name: string, body: Uint8Array): Promise<void> {
+  private async writeOwnFile(name: string, body: Uint8Array, after?: Promise<unknown>): Promise<void> {
     // Only this phone writes its files: nothing to be refused but by a server gone wrong.
-    const result = await this.parts.folder.write(name, body, { always: true });
+    const result = await this.parts.folder.write(name, body, { always: true }, after);
     if (result.kind === 'refused') throw new FolderFailure('bad-answer', `The server refused to write ${name}`);
   }
 
@@ -328,6 +339,11 @@ export class SyncRun {
       if (result.kind === 'written') continue;
     }
     throw new FolderFailure('bad-answer', 'The list of phones could not be written: other phones kept writing it');
+  }
+
+  /** The vault's stamps read whole: the read the run started, or a new one when it started none. */
+  private wholeStamps(): Promise<VaultStamps> {
+    return this.stamping ?? this.parts.vault.stamps();
   }
 
   private key(): SyncKeys {

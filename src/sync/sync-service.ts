@@ -228,12 +228,17 @@ export class SyncService {
   private async runOnce(): Promise<void> {
     const { store, vaultKey } = this.ports;
     const generation = vaultKey.generation;
+    // The run's first reads wait for none of each other; the memory and the vault's id count only with settings.
+    const loading = store.load();
+    const naming = this.ports.keySlots.vaultId();
+    loading.catch(() => undefined);
+    naming.catch(() => undefined);
     const settings = await store.settings().catch(() => undefined);
     if (!settings || vaultKey.lockedSince(generation)) return;
-    const memory = (await store.load()) ?? newMemory(this.ports.crypto);
+    const memory = (await loading) ?? newMemory(this.ports.crypto);
     const lastSuccess = memory.lastSuccess;
     this.show({ kind: 'running', ...(lastSuccess ? { lastSuccess } : {}) });
-    const vaultId = await this.ports.keySlots.vaultId();
+    const vaultId = await naming;
     const keys = (): SyncKeys | undefined => {
       const files = vaultKey.files;
       return files && vaultId && !vaultKey.lockedSince(generation) ? { files, vaultId } : undefined;
