@@ -51,11 +51,9 @@ export interface DavFolder {
   read(name: string, ifNotVersion?: FileVersion): Promise<ReadResult>;
   /**
    * Writes a file so that every reader sees it whole or not at all (under a temporary name, then
-   * `MOVE`); `refused` when the condition no longer holds (a `412`). With `after`, the file is sent
-   * at once but takes its name only once `after` has ended well: when `after` fails, the file never
-   * takes its name, and that failure is thrown.
+   * `MOVE`); `refused` when the condition no longer holds (a `412`).
    */
-  write(name: string, body: Uint8Array, condition: WriteCondition, after?: Promise<unknown>): Promise<WriteResult>;
+  write(name: string, body: Uint8Array, condition: WriteCondition): Promise<WriteResult>;
   /** Removes a file; a file already gone is no failure. */
   remove(name: string): Promise<void>;
   /** The folder's temporary files, which `list` leaves out: writes under way, and those that never ended. */

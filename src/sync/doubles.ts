@@ -57,12 +57,9 @@ export class SimulatedFolder implements DavFolder {
     return this.answered({ kind: 'read', body: file.body.slice(), version: file.version }, file.body.length);
   }
 
-  async write(name: string, body: Uint8Array, condition: WriteCondition, after?: Promise<unknown>): Promise<WriteResult> {
+  async write(name: string, body: Uint8Array, condition: WriteCondition): Promise<WriteResult> {
     if (this.killAfterWrites !== undefined && this.killAfterWrites-- <= 0) this.killed = true;
     await this.request('PUT', name, body.length, 0);
-    // The file sent waits under its temporary name; a phone killed meanwhile never names it.
-    if (after) await after;
-    if (this.killed) throw new Killed(`Killed before the MOVE of ${name}`);
     const file = this.files.get(name);
     const holds = 'always' in condition || ('ifAbsent' in condition ? !file : file?.version === condition.ifVersion);
     if (!('always' in condition) && this.refuseWrites > 0) {

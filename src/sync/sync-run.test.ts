@@ -214,35 +214,6 @@ describe('a write', () => {
     await phoneB.sync();
     expect(phoneB.vault.summary()).toEqual(['x after', 'y new']);
   });
-
-  it('sends the index alongside its parts, but a part refused by the server leaves the index before in place for every reader', async () => {
-    const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'before')]), new MemoryVault());
-    await phoneA.sync();
-    await phoneB.sync();
-    phoneA.vault.save(testCard('x', DAY(3), 'after'));
-    const index = indexName(phoneA.memory.phone);
-    const indexBefore = folder.files.get(index);
-    const sent: string[] = [];
-    folder.beforeRequest = async (_count, method, name) => {
-      if (method !== 'PUT') return;
-      sent.push(name);
-      if (name === index) return;
-      // The part's write ends late and badly: the index has been sent meanwhile.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      sent.push(`${name} failed`);
-      throw new FolderFailure('full', 'The server is full');
-    };
-    await expect(phoneA.sync()).rejects.toThrow('The server is full');
-    const part = partName(phoneA.memory.phone, partOf(uidOf('x')));
-    expect(sent).toEqual([part, index, `${part} failed`]);
-    expect(folder.files.get(index)).toBe(indexBefore);
-    await phoneB.sync();
-    expect(phoneB.vault.summary()).toEqual(['x before']);
-    folder.beforeRequest = undefined;
-    await phoneA.sync();
-    await phoneB.sync();
-    expect(phoneB.vault.summary()).toEqual(['x after']);
-  });
 });
 
 describe('a file the folder holds', () => {

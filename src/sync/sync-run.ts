@@ -264,21 +264,13 @@ export class SyncRun {
       this.parts.ownParts.remember(part, { body, stamps: new Map(cards.get(part)!.flatMap((card) => (card.CardUID && current.cards.has(card.CardUID) ? [[card.CardUID, current.cards.get(card.CardUID)!]] : []))) });
       writes.push(this.writeOwnFile(name, body));
     }
+    // The parts go out at once; the index waits for every one of them.
+    await allOf(writes);
     if (writes.length === 0 && index.kind !== 'missing') return { memory: { ...kept, parts: hashes }, written: 0 };
-    // The parts go out at once, and the index with them; the index takes its name only once every part has, and the vault is still open.
-    const partsWritten = allOf(writes).then(() => void this.key());
-    // Its failure is thrown below, once the index's write has ended too.
-    partsWritten.catch(() => undefined);
     const name = indexName(memory.phone);
     const content = { format: 'cofferly-sync-index', phone: memory.phone, parts: hashes };
-    let indexWritten: Promise<void>;
-    try {
-      indexWritten = this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts), partsWritten);
-    } catch (error) {
-      await partsWritten.catch(() => undefined);
-      throw error;
-    }
-    await allOf([partsWritten, indexWritten] as const);
+    this.key();
+    await this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts));
     // A write's answer carries no version: the next run reads the index once to learn it.
     return { memory: { parts: hashes, stamps }, written: writes.length + 1 };
   }
@@ -311,9 +303,9 @@ export class SyncRun {
     return found;
   }
 
-  private async writeOwnFile(name: string, body: Uint8Array, after?: Promise<unknown>): Promise<void> {
+  private async writeOwnFile(name: string, body: Uint8Array): Promise<void> {
     // Only this phone writes its files: nothing to be refused but by a server gone wrong.
-    const result = await this.parts.folder.write(name, body, { always: true }, after);
+    const result = await this.parts.folder.write(name, body, { always: true });
     if (result.kind === 'refused') throw new FolderFailure('bad-answer', `The server refused to write ${name}`);
   }
 

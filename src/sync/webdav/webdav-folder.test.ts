@@ -201,27 +201,6 @@ describe('writing a file', () => {
     expect((await failureOf(folder.write('part-1', new Uint8Array([1]), { always: true }))).kind).toBe(kind);
     expect(sent.map((request) => request.method)).toEqual(methods);
   });
-
-  it('sends a write that waits for another at once, and moves it only once the other has ended', async () => {
-    const { folder, sent } = folderOn(inTurn(created, answer(204)));
-    let done = (): void => undefined;
-    const before = new Promise<void>((resolve) => (done = resolve));
-    const writing = folder.write('index', new Uint8Array([1]), { always: true }, before);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(sent.map((request) => request.method)).toEqual(['PUT']);
-    done();
-    expect(await writing).toEqual({ kind: 'written' });
-    expect(sent.map((request) => request.method)).toEqual(['PUT', 'MOVE']);
-  });
-
-  it('never moves a write whose awaited write failed: it throws that failure and takes the temporary file away', async () => {
-    const { folder, sent } = folderOn(inTurn(created, answer(204)));
-    const failure = new FolderFailure('full', 'The part was not written');
-    const error = await folder.write('index', new Uint8Array([1]), { always: true }, Promise.reject(failure)).then(() => undefined, (caught: unknown) => caught);
-    expect(error).toBe(failure);
-    expect(sent.map((request) => request.method)).toEqual(['PUT', 'DELETE']);
-    expect(sent[1]!.url).toBe(sent[0]!.url);
-  });
 });
 
 describe('removing a file', () => {

@@ -115,7 +115,7 @@ export class WebDavFolder implements DavFolder {
     return { kind: 'read', body: answer.body, version: version as FileVersion };
   }
 
-  async write(name: string, body: Uint8Array, condition: WriteCondition, after?: Promise<unknown>): Promise<WriteResult> {
+  async write(name: string, body: Uint8Array, condition: WriteCondition): Promise<WriteResult> {
     const target = this.fileUrl(name);
     const temporaryFile = temporaryName(this.randomHex(), this.options.writer);
     const temporary = this.fileUrl(temporaryFile, { temporary: true });
@@ -125,8 +125,6 @@ export class WebDavFolder implements DavFolder {
       // A random name that no one else writes: If-None-Match keeps a write from ever replacing another's.
       const put = await this.send({ method: 'PUT', url: temporary, headers: { 'Content-Type': 'application/octet-stream', 'If-None-Match': '*' }, body }, 'PUT');
       if (put.status !== 201 && put.status !== 204 && put.status !== 200) throw failureOf(put.status, 'PUT');
-      // Sent already, named only once what must come first has: a failure of it leaves the temporary file to be taken away.
-      if (after) await after;
       const move = await this.send({ method: 'MOVE', url: temporary, headers: { Destination: target, ...moveCondition(new URL(target), condition) } }, 'MOVE');
       // A 404 of the MOVE is another write onto the same file at the same moment: mod_dav deletes the
       // file it replaces first, and finds it gone when the other MOVE deleted it.
