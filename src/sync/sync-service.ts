@@ -233,13 +233,13 @@ export class SyncService {
   private async runOnce(): Promise<void> {
     const { store, vaultKey } = this.ports;
     const generation = vaultKey.generation;
-    // The run's first reads wait for none of each other; the memory and the vault's id count only with settings.
+    // The memory is read alongside the settings, and counts only with them; the vault's id only once sync is on.
     const loading = store.load();
-    const naming = this.ports.keySlots.vaultId();
     loading.catch(() => undefined);
-    naming.catch(() => undefined);
     const settings = await store.settings().catch(() => undefined);
     if (!settings || vaultKey.lockedSince(generation)) return;
+    const naming = this.ports.keySlots.vaultId();
+    naming.catch(() => undefined);
     const memory = (await loading) ?? newMemory(this.ports.crypto);
     const lastSuccess = memory.lastSuccess;
     this.show({ kind: 'running', ...(lastSuccess ? { lastSuccess } : {}) });
