@@ -76,6 +76,24 @@ describe('ExecuteNonQuery', () => {
   });
 });
 
+describe('telling the writes that committed', () => {
+  it('tells a parted transaction once it commits, with each statement text once and no value, and nothing of one rolled back', async () => {
+    const { script } = await freshStart();
+    const told: unknown[] = [];
+    script.onWritten((batch) => told.push(batch));
+    const insert = 'INSERT INTO t (name) VALUES (?)';
+    const rolledBack = script.BeginTransaction();
+    expect((await rolledBack.write([statement(insert, ['kept back'])])).ok).toBe(true);
+    await rolledBack.rollback();
+    const parted = script.BeginTransaction();
+    await parted.write([statement(insert, ['secret one']), statement(insert, ['secret two'])]);
+    await parted.write([statement('INSERT INTO u (name) VALUES (?)', ['secret three'])]);
+    expect(told).toEqual([]);
+    expect((await parted.commit()).ok).toBe(true);
+    expect(told).toEqual([[statement(insert), statement('INSERT INTO u (name) VALUES (?)')]]);
+  });
+});
+
 describe('ExecuteQuery', () => {
   it('reports a query with no rows as a result set of 0 rows, without a dialog', async () => {
     const { script, dialogs } = await freshStart();

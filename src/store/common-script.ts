@@ -66,7 +66,10 @@ export class CommonScript {
     this.whenReleased(() => this.runBatch(batch, onError, onSuccess));
   }
 
-  /** Runs `listener` after each batch that commits, with that batch, before the batch's own success callback. */
+  /**
+   * Runs `listener` after each batch that commits, with that batch, before the batch's own success
+   * callback; after a parted transaction's commit, with each of its statements' texts once, without values.
+   */
   onWritten(listener: (batch: Batch) => void): void {
     this.written.push(listener);
   }
@@ -99,9 +102,22 @@ export class CommonScript {
    */
   BeginTransaction(): PartedTransaction {
     const begun = new Promise<PartedTransaction>((resolve) => this.whenReleased(() => this.OpenDatabase((db) => resolve(this.engine.begin(db.name, db.version)))));
+    // The texts alone, each once: a large write's values are not held for the listeners.
+    const queries = new Set<string>();
     return {
-      write: async (statements) => (await begun).write(statements),
-      commit: async () => (await begun).commit(),
+      write: async (statements) => {
+        const outcome = await (await begun).write(statements);
+        if (outcome.ok) for (const { query } of statements) queries.add(query);
+        return outcome;
+      },
+      commit: async () => {
+        const outcome = await (await begun).commit();
+        if (outcome.ok && queries.size > 0) {
+          const batch = [...queries].map((query): SqlStatement => ({ query, params: [] }));
+          for (const listener of this.written) listener(batch);
+        }
+        return outcome;
+      },
       rollback: async () => (await begun).rollback(),
     };
   }

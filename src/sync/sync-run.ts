@@ -105,6 +105,8 @@ function partContent(cards: readonly BackupCard[], providers: ReadonlyMap<number
 export class SyncRun {
   // The vault's stamps as this run knows them: read whole once, then again only for the cards a merge touched.
   private current: VaultStamps | undefined;
+  // The whole read of them, started with the run's first request: the database works while the server answers.
+  private stamping: Promise<VaultStamps> | undefined;
   // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
   private readonly opened = new Map<string, OpenedCard>();
 
@@ -128,6 +130,8 @@ export class SyncRun {
       return started;
     };
     for (const phone of Object.keys(memory.others)) void readOf(phone);
+    this.stamping = this.parts.vault.stamps();
+    this.stamping.catch(() => undefined);
     const ownIndex = folder.read(indexName(memory.phone), memory.own.indexVersion);
     ownIndex.catch(() => undefined);
     const { phones, version: phonesVersion } = await this.joinPhones(keys, memory);
@@ -195,8 +199,7 @@ export class SyncRun {
    */
   private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<VaultView> {
     const { vault, equal } = this.parts;
-    this.current ??= await vault.stamps();
-    const stamps = this.current;
+    const stamps = (this.current ??= await this.wholeStamps());
     await equal.refresh(stamps, vault);
     this.key();
     const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
@@ -226,7 +229,7 @@ export class SyncRun {
     const { vault } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    const current = this.current ?? (await vault.stamps());
+    const current = this.current ?? (await this.wholeStamps());
     const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
     const had = index.kind === 'missing' ? blankPhone() : memory.own;
     const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
@@ -328,6 +331,11 @@ export class SyncRun {
       if (result.kind === 'written') continue;
     }
     throw new FolderFailure('bad-answer', 'The list of phones could not be written: other phones kept writing it');
+  }
+
+  /** The vault's stamps read whole: the read the run started, or a new one when it started none. */
+  private wholeStamps(): Promise<VaultStamps> {
+    return this.stamping ?? this.parts.vault.stamps();
   }
 
   private key(): SyncKeys {

@@ -11,6 +11,7 @@ import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';
+import { KeptStamps } from './kept-stamps';
 import { tidyFolder } from './leftovers';
 import { problemText, type SyncState } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
@@ -58,11 +59,13 @@ export class SyncService {
   private readonly equal: EqualCards;
   // This phone's parts as last written, sealed, for the unlock only: emptied at every lock.
   private readonly ownParts = new OwnParts();
+  // The vault's stamps read whole, for the unlock only, until the next write of its cards: emptied at every lock.
+  private readonly keptStamps = new KeptStamps();
 
   constructor(private readonly ports: SyncServicePorts) {
     this.equal = new EqualCards(ports.crypto);
     this.vault = {
-      stamps: (uids) => ports.vault.stamps(uids),
+      stamps: (uids) => (uids ? ports.vault.stamps(uids) : this.keptStamps.whole(() => ports.vault.stamps())),
       read: (uids) => ports.vault.read(uids),
       mergeBatch: (vault, content) => ports.vault.mergeBatch(vault, content),
       write: async (batch) => {
@@ -121,6 +124,7 @@ export class SyncService {
     this.stop?.abort();
     this.equal.clear();
     this.ownParts.clear();
+    this.keptStamps.changed();
     this.cancelSoon?.();
     this.cancelTick?.();
     this.cancelSoon = this.cancelTick = undefined;
@@ -129,6 +133,7 @@ export class SyncService {
 
   /** A batch committed: when it changed cards or accounts and is not the sync's own merge, a run follows in a few seconds. */
   written(batch: readonly { readonly query: string }[]): void {
+    if (batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblCardProvider/.test(query))) this.keptStamps.changed();
     if (this.merging || !batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblRegistration|tblKeySlots/.test(query))) return;
     this.changed();
   }
@@ -228,12 +233,17 @@ export class SyncService {
   private async runOnce(): Promise<void> {
     const { store, vaultKey } = this.ports;
     const generation = vaultKey.generation;
+    // The memory is read alongside the settings, and counts only with them; the vault's id only once sync is on.
+    const loading = store.load();
+    loading.catch(() => undefined);
     const settings = await store.settings().catch(() => undefined);
     if (!settings || vaultKey.lockedSince(generation)) return;
-    const memory = (await store.load()) ?? newMemory(this.ports.crypto);
+    const naming = this.ports.keySlots.vaultId();
+    naming.catch(() => undefined);
+    const memory = (await loading) ?? newMemory(this.ports.crypto);
     const lastSuccess = memory.lastSuccess;
     this.show({ kind: 'running', ...(lastSuccess ? { lastSuccess } : {}) });
-    const vaultId = await this.ports.keySlots.vaultId();
+    const vaultId = await naming;
     const keys = (): SyncKeys | undefined => {
       const files = vaultKey.files;
       return files && vaultId && !vaultKey.lockedSince(generation) ? { files, vaultId } : undefined;
