@@ -118,15 +118,27 @@ async function measuredImport(page: Page, path: string, preview: RegExp, done: s
   await dismissMessage(page, done);
   await session.send('HeapProfiler.collectGarbage');
   const held = await rendererMemory(browser, 'VmRSS');
-  // What a phone short of memory would ask of it: the allocators' free pages given back.
-  await browser.send('Memory.simulatePressureNotification', { level: 'critical' });
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
-  const after = await rendererMemory(browser, 'VmRSS');
+  const after = await settledMemory(page, browser);
   const pageHeap = ((await session.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
   const threads = targetInfos.filter((target) => target.type === 'worker' && /import-worker/.test(target.url)).length;
   return { idle, peak, held, after, pageHeap, workerPeak, databasePeak, threads };
 }
+
+/** The renderers' resident memory once garbage is collected and, as a phone short of memory would ask, the allocators' free pages given back. */
+async function settledMemory(page: Page, browser: CDPSession): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('HeapProfiler.collectGarbage');
+  await browser.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  return rendererMemory(browser, 'VmRSS');
+}
+
+// What an import may leave beyond a fresh open of the vault it wrote, the list shown in both: the
+// allocators' slack of the peak and what the first page's longer life keeps (its compiled code, the
+// settings it opened). About a third of what an import of these files adds at its peak, so that a held
+// copy of the file's cards (their text alone is 31 MiB, twice that as the page's strings) shows.
+const LEFT_BEYOND_FRESH = 64 * MiB;
 
 test.describe('Import cards within a phone’s memory', () => {
   test.describe.configure({ timeout: 600_000 });
@@ -156,6 +168,19 @@ test.describe('Import cards within a phone’s memory', () => {
       expect(workerPeak).toBeGreaterThan(0);
       await backToList(page);
       await expect(page.locator('#dvCards > .tile .tile__title').first()).toHaveText(title);
+      const left = await settledMemory(page, await page.context().browser()!.newBrowserCDPSession());
+
+      // The same vault opened afresh: its page closed (which lets the vault's file go), a new one signed in, the list shown.
+      const context = page.context();
+      await page.close();
+      const fresh = await context.newPage();
+      // The closed page's thread gives the vault's file back as its process ends, a moment after the close.
+      await expect(() => openApp(fresh)).toPass({ timeout: 60_000 });
+      await signIn(fresh, 'owner', 'pw owner');
+      await expect(fresh.locator('#dvCards > .tile .tile__title').first()).toHaveText(title);
+      const opened = await settledMemory(fresh, await fresh.context().browser()!.newBrowserCDPSession());
+      console.log(`  the list shown after the import: ${mib(left - idle)} above idle; the same vault opened afresh, its list shown: ${mib(opened - idle)} above; the import leaves ${mib(left - opened)} beyond it`);
+      expect(left - opened).toBeLessThan(LEFT_BEYOND_FRESH);
     });
   }
 });
