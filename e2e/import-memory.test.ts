@@ -37,12 +37,16 @@ function exportDataFile(): string {
   return `${EXPORT_DATA_COLUMNS.join(', ')} \n${Array.from({ length: NOTES }, (_, i) => record(i)).join('')}`;
 }
 
+/** The ids of the browser's renderer processes. */
+async function rendererIds(browser: CDPSession): Promise<number[]> {
+  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  return processInfo.filter(({ type }) => type === 'renderer').map(({ id }) => id);
+}
+
 /** The resident memory of every renderer process of the browser: a page's dedicated workers live in its renderer. With `reset`, the peak starts afresh from now. */
 async function rendererMemory(browser: CDPSession, which: 'VmRSS' | 'VmHWM', reset = false): Promise<number> {
-  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   let total = 0;
-  for (const { type, id } of processInfo) {
-    if (type !== 'renderer') continue;
+  for (const id of await rendererIds(browser)) {
     if (reset) writeFileSync(`/proc/${id}/clear_refs`, '5');
     total += Number(new RegExp(`${which}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) * 1024;
   }
@@ -168,17 +172,20 @@ test.describe('Import cards within a phone’s memory', () => {
       expect(workerPeak).toBeGreaterThan(0);
       await backToList(page);
       await expect(page.locator('#dvCards > .tile .tile__title').first()).toHaveText(title);
-      const left = await settledMemory(page, await page.context().browser()!.newBrowserCDPSession());
+      const browserSession = await page.context().browser()!.newBrowserCDPSession();
+      const left = await settledMemory(page, browserSession);
 
       // The same vault opened afresh: its page closed (which lets the vault's file go), a new one signed in, the list shown.
       const context = page.context();
+      const closing = await rendererIds(browserSession);
       await page.close();
+      // The closed page's process ends a moment after the close (and gives the vault's file back): until then it would count in the fresh page's memory.
+      await expect.poll(async () => (await rendererIds(browserSession)).filter((id) => closing.includes(id)).length, { timeout: 15_000 }).toBe(0).catch(() => undefined);
       const fresh = await context.newPage();
-      // The closed page's thread gives the vault's file back as its process ends, a moment after the close.
       await expect(() => openApp(fresh)).toPass({ timeout: 60_000 });
       await signIn(fresh, 'owner', 'pw owner');
       await expect(fresh.locator('#dvCards > .tile .tile__title').first()).toHaveText(title);
-      const opened = await settledMemory(fresh, await fresh.context().browser()!.newBrowserCDPSession());
+      const opened = await settledMemory(fresh, browserSession);
       console.log(`  the list shown after the import: ${mib(left - idle)} above idle; the same vault opened afresh, its list shown: ${mib(opened - idle)} above; the import leaves ${mib(left - opened)} beyond it`);
       expect(left - opened).toBeLessThan(LEFT_BEYOND_FRESH);
     });
