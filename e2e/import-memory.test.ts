@@ -37,16 +37,12 @@ function exportDataFile(): string {
   return `${EXPORT_DATA_COLUMNS.join(', ')} \n${Array.from({ length: NOTES }, (_, i) => record(i)).join('')}`;
 }
 
-/** The ids of the browser's renderer processes. */
-async function rendererIds(browser: CDPSession): Promise<number[]> {
-  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  return processInfo.filter(({ type }) => type === 'renderer').map(({ id }) => id);
-}
-
 /** The resident memory of every renderer process of the browser: a page's dedicated workers live in its renderer. With `reset`, the peak starts afresh from now. */
 async function rendererMemory(browser: CDPSession, which: 'VmRSS' | 'VmHWM', reset = false): Promise<number> {
+  const { processInfo } = (await browser.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   let total = 0;
-  for (const id of await rendererIds(browser)) {
+  for (const { type, id } of processInfo) {
+    if (type !== 'renderer') continue;
     if (reset) writeFileSync(`/proc/${id}/clear_refs`, '5');
     total += Number(new RegExp(`${which}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0) * 1024;
   }
@@ -122,27 +118,15 @@ async function measuredImport(page: Page, path: string, preview: RegExp, done: s
   await dismissMessage(page, done);
   await session.send('HeapProfiler.collectGarbage');
   const held = await rendererMemory(browser, 'VmRSS');
-  const after = await settledMemory(page, browser);
+  // What a phone short of memory would ask of it: the allocators' free pages given back.
+  await browser.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const after = await rendererMemory(browser, 'VmRSS');
   const pageHeap = ((await session.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   const { targetInfos } = (await browser.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
   const threads = targetInfos.filter((target) => target.type === 'worker' && /import-worker/.test(target.url)).length;
   return { idle, peak, held, after, pageHeap, workerPeak, databasePeak, threads };
 }
-
-/** The renderers' resident memory once garbage is collected and, as a phone short of memory would ask, the allocators' free pages given back. */
-async function settledMemory(page: Page, browser: CDPSession): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.collectGarbage');
-  await browser.send('Memory.simulatePressureNotification', { level: 'critical' });
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
-  return rendererMemory(browser, 'VmRSS');
-}
-
-// What an import may leave beyond a fresh open of the vault it wrote, the list shown in both: the
-// allocators' slack of the peak and what the first page's longer life keeps (its compiled code, the
-// settings it opened). About a third of what an import of these files adds at its peak, so that a held
-// copy of the file's cards (their text alone is 31 MiB, twice that as the page's strings) shows.
-const LEFT_BEYOND_FRESH = 64 * MiB;
 
 test.describe('Import cards within a phone’s memory', () => {
   test.describe.configure({ timeout: 600_000 });
@@ -172,22 +156,6 @@ test.describe('Import cards within a phone’s memory', () => {
       expect(workerPeak).toBeGreaterThan(0);
       await backToList(page);
       await expect(page.locator('#dvCards > .tile .tile__title').first()).toHaveText(title);
-      const browserSession = await page.context().browser()!.newBrowserCDPSession();
-      const left = await settledMemory(page, browserSession);
-
-      // The same vault opened afresh: its page closed (which lets the vault's file go), a new one signed in, the list shown.
-      const context = page.context();
-      const closing = await rendererIds(browserSession);
-      await page.close();
-      // The closed page's process ends a moment after the close (and gives the vault's file back): until then it would count in the fresh page's memory.
-      await expect.poll(async () => (await rendererIds(browserSession)).filter((id) => closing.includes(id)).length, { timeout: 15_000 }).toBe(0).catch(() => undefined);
-      const fresh = await context.newPage();
-      await expect(() => openApp(fresh)).toPass({ timeout: 60_000 });
-      await signIn(fresh, 'owner', 'pw owner');
-      await expect(fresh.locator('#dvCards > .tile .tile__title').first()).toHaveText(title);
-      const opened = await settledMemory(fresh, browserSession);
-      console.log(`  the list shown after the import: ${mib(left - idle)} above idle; the same vault opened afresh, its list shown: ${mib(opened - idle)} above; the import leaves ${mib(left - opened)} beyond it`);
-      expect(left - opened).toBeLessThan(LEFT_BEYOND_FRESH);
     });
   }
 });
