@@ -263,6 +263,17 @@ describe('reading an import off the page', () => {
     expect(titles.slice(0, 3)).toEqual(['Note 1100', 'Note 1', 'Note 2']);
   });
 
+  it('leaves out the cards the vault holds wherever its read of them falls, the first page of a thousand or a later one', { timeout: 120_000 }, async () => {
+    const app = await startSignedIn();
+    await importFile(app, 'many.json', notes(1_200, 1), 1);
+    const again = [1_200, 1, 1_001].map((i) => ({ type: 2, name: `Note ${i}`, notes: `details ${i}` }));
+    await importFile(app, 'again.json', new TextEncoder().encode(JSON.stringify({ encrypted: false, items: [...again, { type: 2, name: 'Note 1001', notes: 'other details' }] })), 1);
+    expect(app.dialogs.texts().at(-1)).toBe('1 card imported.');
+    const titles = (await cardsOf(app)).map((card) => card['OtherTitle']);
+    expect(titles).toHaveLength(1_201);
+    expect(titles.filter((title) => title === 'Note 1001')).toHaveLength(2);
+  });
+
   it.each([
     ['no cards', 0, 'No cards imported: every card of the file is in this vault already.', 0],
     ['one card', 1, '1 card imported.', 1],

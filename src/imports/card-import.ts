@@ -14,9 +14,8 @@ import { PLACEHOLDER_PROVIDER } from '../store/reference-data';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from '../transfer/amounts';
 import type { BackupBlockVoice } from '../transfer/backup-block-voice';
-import { comparisonText, heldComparisonTexts } from '../transfer/card-comparison';
-import { changeTimeOf, restoreBatch } from '../transfer/restore-batch';
-import { readVaultCards } from '../transfer/vault-read';
+import { readHeldCards } from '../transfer/held-cards';
+import { restoreBatch } from '../transfer/restore-batch';
 import { writeVaultParts } from '../transfer/vault-write';
 import { readProviderNames } from './provider-names';
 import { FIELD_LABELS, guessTargets, mappingProblem, type ColumnMapping, type ColumnTarget } from './readers/column-mapping';
@@ -146,11 +145,15 @@ export class CardImport {
     const packed: (ArrayBuffer | undefined)[] = [...(await reading.call('packed', { count: SLICE })).slices];
     reading.end();
     // Never a card twice: not one this vault holds, not one the file repeats (docs/merge.md); the reading leaves out the repeats.
-    // The vault's cards, their values opened, are read for what they hold and when they changed, then let go: no closure below keeps them.
-    const vault = await readVaultCards(this.ports);
-    const held = heldComparisonTexts(vault, summary.compared);
-    const changed = changeTimeOf(vault, now);
-    const missing = (card: BackupCard) => !held.has(comparisonText(card, summary.providers.get(Number(card.ProviderID)) ?? '', summary.compared));
+    // The vault's cards are held by the hashes of what they hold, a page opened at a time: a card of the file is weighed against the few of its hash.
+    const held = await readHeldCards(this.ports, summary.compared);
+    const changed = held.changed;
+    const missing = await held.weigh(
+      (function* () {
+        for (const slice of packed) yield unpackSlice(slice!);
+      })(),
+      summary.providers,
+    );
     let written = 0;
     // Slice by slice: each is opened, sealed, made statements and written before the next, and let go
     // as it is opened, so neither the page nor the vault's worker holds the file's cards whole.

@@ -128,6 +128,10 @@ export const SELECT_CARDS_FOR_EXPORT = `Select ${EXPORT_COLUMNS.join(', ')}, Car
 const BACKUP_SELECT = `Select tblCardDetails.CardID AS CardID, ${CARD_COLUMNS.map((column) => `tblCardDetails.${column} AS ${column}`).join(', ')}, tblCardDetails.CardUID AS CardUID, tblCardDetails.ChangedDate AS ChangedDate, tblCardDetails.ListOrder AS ListOrder, tblCardProvider.ProviderName AS ProviderName from tblCardDetails LEFT JOIN tblCardProvider ON tblCardDetails.ProviderID = tblCardProvider.ProviderID`;
 /** Every card with its id, its 24 columns, its identity, its place and its provider's name, in ascending id order: what a sealed backup holds. */
 export const SELECT_CARDS_FOR_BACKUP = `${BACKUP_SELECT} ORDER BY tblCardDetails.CardID ASC`;
+/** The cards of `SELECT_CARDS_FOR_BACKUP` whose ids are above the first parameter, as many as the second: a page of them. */
+export const SELECT_CARDS_FOR_BACKUP_AFTER = `${BACKUP_SELECT} WHERE tblCardDetails.CardID > ? ORDER BY tblCardDetails.CardID ASC LIMIT ?`;
+/** The cards of `SELECT_CARDS_FOR_BACKUP` whose ids the parameter names, as a JSON array of them. */
+export const SELECT_CARDS_FOR_BACKUP_BY_ID = `${BACKUP_SELECT} WHERE tblCardDetails.CardID IN (Select value from json_each(?)) ORDER BY tblCardDetails.CardID ASC`;
 /** The cards of `SELECT_CARDS_FOR_BACKUP` whose identities the parameter names, as a JSON array of them. */
 export const SELECT_CARDS_FOR_BACKUP_OF = `${BACKUP_SELECT} WHERE tblCardDetails.CardUID IN (Select value from json_each(?)) ORDER BY tblCardDetails.CardID ASC`;
 /**

@@ -24,7 +24,7 @@ export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMa
   return cards.filter((card) => {
     const text = textOf(card);
     if (held.has(text)) return false;
-    const key = hashOf(text);
+    const key = comparisonHash(text);
     const same = kept.get(key);
     if (same?.some((other) => textOf(other) === text)) return false;
     if (same) same.push(card);
@@ -34,7 +34,7 @@ export function missingCards(cards: readonly BackupCard[], providers: ReadonlyMa
 }
 
 /** FNV-1a over a text's code units: a short key that equal texts share. */
-function hashOf(text: string): number {
+export function comparisonHash(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   return hash >>> 0;

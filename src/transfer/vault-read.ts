@@ -3,7 +3,7 @@
 import type { SqlValue } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
 import { CLOCK_SKEW_MS, EPOCH, isTimeStamp, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard, type LostValue } from '../store/backup-format';
-import { CARD_COLUMNS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, SELECT_CARDS_FOR_BACKUP_OF, SELECT_DELETED_CARDS, isLostColumn, placeOf } from '../store/card-record';
+import { CARD_COLUMNS, SECRET_COLUMNS, SELECT_CARDS_FOR_BACKUP, SELECT_CARDS_FOR_BACKUP_AFTER, SELECT_CARDS_FOR_BACKUP_BY_ID, SELECT_CARDS_FOR_BACKUP_OF, SELECT_DELETED_CARDS, isLostColumn, placeOf } from '../store/card-record';
 import { QueryFailedError, queryRows } from '../store/query-rows';
 import type { Row } from '../store/result-set';
 
@@ -34,6 +34,39 @@ const OPEN_SLICE = 4_000;
 export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>, uids?: Iterable<string>): Promise<VaultCards> {
   const cardRows = uids ? readRows(parts, SELECT_CARDS_FOR_BACKUP_OF, [JSON.stringify([...uids])]) : readRows(parts, SELECT_CARDS_FOR_BACKUP);
   const [rows, deletions] = await Promise.all([cardRows, readRows(parts, SELECT_DELETED_CARDS)]);
+  const valid = validTime(parts.now());
+  const { cards, providers, lost, unopened } = await openCards(parts, rows, valid);
+  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: valid(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
+  return { cards, providers, lost, deleted, unopened };
+}
+
+/** Some of the vault's cards with their values opened, and the providers they name. */
+export type OpenedCards = Pick<VaultCards, 'cards' | 'providers'>;
+
+/**
+ * The vault's cards a page of `size` at a time, in ascending id order, their values opened: what a
+ * pass over every card reads without holding all of them opened at once.
+ */
+export async function* vaultCardPages(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>, size: number): AsyncGenerator<OpenedCards> {
+  const valid = validTime(parts.now());
+  for (let after = 0; ; ) {
+    const rows = await readRows(parts, SELECT_CARDS_FOR_BACKUP_AFTER, [after, size]);
+    if (rows.length === 0) return;
+    after = Number(rows[rows.length - 1]!['CardID']);
+    const { cards, providers } = await openCards(parts, rows, valid);
+    yield { cards, providers };
+    if (rows.length < size) return;
+  }
+}
+
+/** The vault's cards of these ids, their values opened. */
+export async function readVaultCardsById(parts: Pick<AppParts, 'db' | 'sealer' | 'now'>, ids: Iterable<number>): Promise<OpenedCards> {
+  const { cards, providers } = await openCards(parts, await readRows(parts, SELECT_CARDS_FOR_BACKUP_BY_ID, [JSON.stringify([...ids])]), validTime(parts.now()));
+  return { cards, providers };
+}
+
+/** The cards of these rows with their values opened, the providers they name, and the values that could not be opened. */
+async function openCards(parts: Pick<AppParts, 'sealer'>, rows: Record<string, SqlValue>[], valid: (time: unknown) => time is string): Promise<Omit<VaultCards, 'deleted'>> {
   const lost: LostValue[] = [];
   const stored = rows.flatMap((row) => SECRET_COLUMNS.filter((column) => typeof row[column] === 'string' && row[column] !== '').map((column) => ({ row, column })));
   // A slice of values at a time: every value of a large vault opened in one wait would hold as many decryptions in flight at once.
@@ -55,15 +88,13 @@ export async function readVaultCards(parts: Pick<AppParts, 'db' | 'sealer' | 'no
     row[column] = value;
   });
   const providers = new Map<number, string>();
-  const valid = validTime(parts.now());
   const cards = rows.map((row) => {
     providers.set(Number(row['ProviderID']), String(row['ProviderName'] ?? ''));
     return asBackupCard(row, valid);
   });
   // By id: the same vault always gives the same content, so the same file for the same key and nonce.
   const named = [...providers].sort(([a], [b]) => a - b).map(([ProviderID, ProviderName]): BackupProvider => ({ ProviderID, ProviderName }));
-  const deleted = deletions.map((row): DeletedCard => ({ CardUID: String(row['CardUID']), DeletedDate: valid(row['DeletedDate']) ? row['DeletedDate'] : EPOCH }));
-  return { cards, providers: named, lost, deleted, unopened: opened.unopened };
+  return { cards, providers: named, lost, unopened: opened.unopened };
 }
 
 /**
