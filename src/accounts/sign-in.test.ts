@@ -182,6 +182,19 @@ function recordStatements(device: Device, events: string[] = []): string[] {
   return events;
 }
 
+/** The statements of one sign-in of ola, in order, with "the slow hash" where the password's hash ran. */
+async function signInRecorded(app: Awaited<ReturnType<typeof startTestApp>>): Promise<string[]> {
+  const events = recordStatements(app.device);
+  const derive = app.passwords.derive.bind(app.passwords);
+  vi.spyOn(app.passwords, 'derive').mockImplementation((...args) => {
+    events.push('the slow hash');
+    return derive(...args);
+  });
+  expect(await signIn(app, 'ola', 'pw')).toBe('home');
+  vi.restoreAllMocks();
+  return events;
+}
+
 // What a sign-in reads of the accounts, the slots, the vault's marks and the types; not the list's reads.
 const SIGN_IN_READ = /tblRegistration|tblKeySlots|cofferly_meta|^Select \* from tblInformationType$/;
 
@@ -194,14 +207,7 @@ describe("the sign-in's reads", () => {
       expect(await signIn(app, 'ola', 'pw')).toBe('home');
       tap(app, 'btnLogout');
     }
-    const events = recordStatements(app.device);
-    const derive = app.passwords.derive.bind(app.passwords);
-    vi.spyOn(app.passwords, 'derive').mockImplementation((...args) => {
-      events.push('the slow hash');
-      return derive(...args);
-    });
-    expect(await signIn(app, 'ola', 'pw')).toBe('home');
-    vi.restoreAllMocks();
+    const events = await signInRecorded(app);
     const hash = events.indexOf('the slow hash');
     expect(hash).toBe(1);
     expect(events[0]).toMatch(/from tblRegistration .*JOIN tblKeySlots/);
@@ -214,14 +220,7 @@ describe("the sign-in's reads", () => {
     await register(first, 'ola', 'ola@example.com', 'pw');
     expect(await signIn(first, 'ola', 'pw')).toBe('home');
     const app = await startTestApp(first.device);
-    const events = recordStatements(app.device);
-    const derive = app.passwords.derive.bind(app.passwords);
-    vi.spyOn(app.passwords, 'derive').mockImplementation((...args) => {
-      events.push('the slow hash');
-      return derive(...args);
-    });
-    expect(await signIn(app, 'ola', 'pw')).toBe('home');
-    vi.restoreAllMocks();
+    const events = await signInRecorded(app);
     const hash = events.indexOf('the slow hash');
     const [account, ...beside] = events.slice(0, hash);
     expect(account).toMatch(/from tblRegistration .*JOIN tblKeySlots/);
