@@ -64,15 +64,21 @@ export function filesHolding(files: readonly string[], text: string): string[] {
 
 /**
  * The files holding a number as a value of its own: not inside a longer run of digits (a time, a
- * counter), in UTF-8 or UTF-16. A short number turns up inside those by chance.
+ * counter), in UTF-8 or UTF-16 (or only the ones asked for). A short number turns up inside those by chance.
  */
-export function filesHoldingNumber(files: readonly string[], digits: string): string[] {
+export function filesHoldingNumber(files: readonly string[], digits: string, encodings: readonly ('utf8' | 'utf16')[] = ['utf8', 'utf16']): string[] {
   const utf16 = [...digits].map((digit) => `${digit}\\x00`).join('');
-  const forms = [new RegExp(`(?<![0-9])${digits}(?![0-9])`), new RegExp(`(?<![0-9]\\x00)${utf16}(?![0-9]\\x00)`)];
+  const patterns = { utf8: new RegExp(`(?<![0-9])${digits}(?![0-9])`), utf16: new RegExp(`(?<![0-9]\\x00)${utf16}(?![0-9]\\x00)`) };
+  const forms = encodings.map((encoding) => patterns[encoding]);
   return files.filter((file) => {
-    const text = readFileSync(file).toString('latin1');
+    const text = readFileSync(file).toString('latin1').replace(SEALED_RUNS, '');
     return forms.some((form) => form.test(text));
   });
+}
+
+/** The files holding a typed value: a short number (a CVV, a PIN) as a number of its own, anything else as text. */
+export function filesHoldingValue(files: readonly string[], value: string): string[] {
+  return /^[0-9]{1,7}$/.test(value) ? filesHoldingNumber(files, value) : filesHolding(files, value);
 }
 
 // The pool keeps each database in a file of its own: a 4 KiB header that starts with the

@@ -111,7 +111,8 @@ test('a PIN and CVV shown in the editor are in none of the closed profile\'s fil
   const everyFile = filesUnder(folder);
   expect(everyFile.some((file) => /Sessions/.test(file))).toBe(true);
   expect(filesHolding(everyFile, pin)).toEqual([]);
-  // Three digits turn up by chance in any larger file (the preferences' numbers, a time written as text): the CVV is
-  // looked for where a page's form state is kept, as a value of its own.
-  expect(filesHoldingNumber(everyFile.filter((file) => /Sessions/.test(file)), cvv)).toEqual([]);
+  // Three digits turn up by chance in any larger file (the preferences' numbers, a time written as text, a
+  // binary run): the CVV is looked for where a page's form state is kept, as a value of its own, in the UTF-16
+  // that the saved page state writes its strings in.
+  expect(filesHoldingNumber(everyFile.filter((file) => /Sessions/.test(file)), cvv, ['utf16'])).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { dismissMessage, messageBox, openApp, registerAndSignIn, reloadApp, sign
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
+import { filesHolding, filesHoldingValue, launchKeptProfile, originStorageFiles, readVaultTable } from './at-rest';
 import { DEBIT, NETBANKING, addCard, addProviders } from './cards';
 
 const SECRETS = [DEBIT.fields['txtDebitCardATMPIN']!, DEBIT.fields['txtDebitCardCVVNo']!, NETBANKING.fields['txtAccountPassword']!, NETBANKING.fields['txtMPINPassword']!];
@@ -229,7 +229,7 @@ test.describe('the vault lock', () => {
 
     const files = originStorageFiles(copy);
     for (const value of [...CARD_VALUES.filter((v) => !v.includes(' ')), DEBIT.fields['txtDebitCardNo']!, 'Alice Holder'].filter(Boolean)) {
-      expect(filesHolding(files, value), `a typed value of ${value.length} characters in clear`).toEqual([]);
+      expect(filesHoldingValue(files, value), `a typed value of ${value.length} characters in clear`).toEqual([]);
     }
     rmSync(copy, { recursive: true, force: true });
   });
