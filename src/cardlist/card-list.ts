@@ -126,14 +126,15 @@ export class CardList implements HomeList {
     this.quickCopy = new QuickCopy(ports, this.reorder);
   }
 
-  // The held list's first screen in the sort in force at once, the whole order after it in steps; taken only if nothing changed meanwhile.
+  // The held list's first screen in the sort in force at once, the whole order after it in steps. Cards changed
+  // meanwhile (a delete, a sync) make the steps' order stale: the first screen goes and the order is worked out whole.
   private sortInSteps(): void {
     const { sort, revision } = this.entries;
     const held = [...this.entries.all()];
     this.entries.setHead(firstInSort(held, sort, FIRST_SLICE));
     this.sorter.sort(held, sort, (ordered) => {
       if (this.entries.sort !== sort) return;
-      if (!this.entries.takeOrder(ordered, sort, revision)) return this.sortInSteps();
+      if (!this.entries.takeOrder(ordered, sort, revision)) this.entries.setHead(undefined);
       this.render();
     });
   }

@@ -220,6 +220,18 @@ describe('a sort chosen on a list held in memory', () => {
     expect([app.list.entries.sort, heldIds(app)]).toEqual(['expiry', whole(app, 'expiry')]);
   });
 
+  it('shows the whole order without a card deleted while the order was being finished', async () => {
+    const app = await heldList();
+    choose(app, 'name');
+    const [gone] = heldIds(app);
+    app.dialogs.confirmAnswer = 1;
+    app.list.swipe.DeleteCard(gone!, tiles(app)[0]!);
+    await until(app, () => !cardIds(app).includes(gone!), 'the tile gone');
+    app.clock.advance(0);
+    expect([app.list.entries.partial, heldIds(app), sizes(app)]).toEqual([false, whole(app, 'name'), [String(COUNT - 1)]]);
+    expect(heldIds(app)).not.toContain(gone);
+  });
+
   it('finishes the order at once for End pressed on the first screen, and for a search', async () => {
     const app = await heldList();
     choose(app, 'name');
