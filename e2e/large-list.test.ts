@@ -197,6 +197,19 @@ test.describe('a vault of 10,000 cards', () => {
     expect(await focusedTitle(page)).toBe(title(0));
   });
 
+  test('sorted by Name, End pressed at once reaches the last card, and the list is heard as 10,000 cards once sorted', async () => {
+    await page.locator('#btnSort').click();
+    await page.getByRole('dialog', { name: 'Sort by' }).getByRole('button', { name: 'Name', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Sort: Name' })).toBeVisible();
+    // Digits by their number: "Note 0" comes first and "Note 9999" last, whether or not the order is finished yet.
+    await tileTitled(page, title(0)).locator('.tile__card').focus();
+    await page.keyboard.press('End');
+    expect(await focusedTitle(page)).toBe(title(CARDS - 1));
+    await expect(tiles(page).first()).toHaveAttribute('aria-setsize', String(CARDS));
+    await page.keyboard.press('Home');
+    expect(await focusedTitle(page)).toBe(title(0));
+  });
+
   test('a tile written over for another card swipes and long-presses as that card', async () => {
     // The first screen's tiles leave the window and come back as tiles of cards further down.
     await page.evaluate(() => {

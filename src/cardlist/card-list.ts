@@ -25,10 +25,11 @@ import { ReOrderMode } from './reorder-mode';
 import { SortControl } from './sort-control';
 import { readSortedHead } from './sorted-head';
 import { SteppedCount } from './stepped-count';
+import { SORT_SLICE, SteppedSort } from './stepped-sort';
 import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
 import { controlOf, tileOf } from './tile';
 import { TileEntries } from './tile-entries';
-import type { ListSort } from './list-sort';
+import { firstInSort, type ListSort } from './list-sort';
 import { TileView } from './tile-view';
 import { rowsOf } from '../store/query-rows';
 
@@ -75,6 +76,8 @@ export class CardList implements HomeList {
   readonly view: TileView;
   // The count of a search's matches beyond the first screen, in slices that never hold a frame.
   private readonly counter: SteppedCount;
+  // A sort chosen on a held list, finished after its first screen in slices that never hold a frame.
+  private readonly sorter: SteppedSort;
   // Bumped by every emptying: a read whose list was emptied since it started adds nothing.
   private emptied = 0;
   // The reads of the list, one after another: a refill's patch waits for the fill before it.
@@ -103,19 +106,37 @@ export class CardList implements HomeList {
     });
     this.view = new TileView(ports.doc, () => this.container, this.entries, ports.now, ports.layout);
     this.counter = new SteppedCount(ports.timers);
+    this.sorter = new SteppedSort(ports.timers);
     this.tools = new ListTools(ports, this.reorder, (query) => {
+      // A search looks through every card in the order of the sort: a sort under way ends first.
+      this.sorter.finish();
       this.entries.setQuery(query);
       this.render();
     });
     this.sorting = new SortControl(ports, (sort) => {
       this.reorder.offer(sort === 'mine');
+      this.sorter.stop();
       this.entries.setSort(sort);
       // Chosen while the list is still being read: its first screen in the new sort is read on its own, not waited for.
       if (sort !== 'mine' && this.filling === this.emptied) void this.readHead(sort, this.currentNow());
+      else if (sort !== 'mine' && this.entries.size > SORT_SLICE) this.sortInSteps();
       this.render();
     });
     this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.view.entryOf(tile)?.CardID, (cardId) => this.forget(cardId));
     this.quickCopy = new QuickCopy(ports, this.reorder);
+  }
+
+  // The held list's first screen in the sort in force at once, the whole order after it in steps. Cards changed
+  // meanwhile (a delete, a sync) make the steps' order stale: the first screen goes and the order is worked out whole.
+  private sortInSteps(): void {
+    const { sort, revision } = this.entries;
+    const held = [...this.entries.all()];
+    this.entries.setHead(firstInSort(held, sort, FIRST_SLICE));
+    this.sorter.sort(held, sort, (ordered) => {
+      if (this.entries.sort !== sort) return;
+      if (!this.entries.takeOrder(ordered, sort, revision)) this.entries.setHead(undefined);
+      this.render();
+    });
   }
 
   /** Whether re-order mode is on; its owner is `reorder`. */
@@ -191,6 +212,8 @@ export class CardList implements HomeList {
       const entry = tile ? this.view.entryOf(tile) : undefined;
       if (!tile || !entry || event.target !== controlOf(tile)) return;
       const reordering = this.reorder.on;
+      // A keyboard move goes through every card: a sort under way ends now, so the whole order is there.
+      if (event.key.startsWith('Arrow') || event.key === 'Home' || event.key === 'End') this.sorter.finish();
       const at = this.entries.shown().indexOf(entry);
       if (event.key === 'Enter' || event.key === ' ') {
         tile.click();
@@ -256,6 +279,7 @@ export class CardList implements HomeList {
     this.emptied++;
     this.filling = undefined;
     this.read = false;
+    this.sorter.stop();
     this.order.reset();
     this.changedIds.clear();
     this.entries.clear();
@@ -270,6 +294,9 @@ export class CardList implements HomeList {
   readonly setAside = (): void => {
     if (!this.read) return this.empty();
     this.setAsideRead = true;
+    // A sort under way stops; the whole order is worked out when the list shows again.
+    this.sorter.stop();
+    this.entries.setHead(undefined);
     this.view.clear();
   };
 

@@ -1,6 +1,6 @@
 // A fill of the list in a sort other than the person's own: its first screen before the rest.
 import { describe, expect, it, vi } from 'vitest';
-import { sql, startSignedIn, tap, until, type TestApp } from '../harness';
+import { press, sql, startSignedIn, tap, until, type TestApp } from '../harness';
 import { tiles } from '../entries/fixtures';
 import type { SqlStatement } from '../platform/database/engine';
 import {
@@ -14,6 +14,8 @@ import {
 import { FIRST_SLICE } from './card-list';
 import { LIST_SORTS, sortEntries, type ListSort } from './list-sort';
 import { readSortedHead } from './sorted-head';
+import { SORT_SLICE } from './stepped-sort';
+import { controlOf } from './tile';
 import type { ResultSet } from '../store/result-set';
 
 const cardIds = (app: TestApp) => tiles(app).map((tile) => Number(tile.dataset['cardId']));
@@ -180,5 +182,69 @@ describe('a fill of the list in a sort', () => {
     }
     reads.release();
     expect(reads.read).toEqual([]);
+  });
+});
+
+describe('a sort chosen on a list held in memory', () => {
+  // More than two slices of a stepped sort, the last one short; names with ties and accents across every slice.
+  const COUNT = SORT_SLICE * 2 + 7;
+
+  async function heldList(): Promise<TestApp> {
+    const app = await startSignedIn();
+    const values = Array.from({ length: COUNT }, (_, i) => `(5, 1, '${NAMES[(i * 3) % NAMES.length]} ${i % 11}', '${MONTHS[i % MONTHS.length]}', '${YEARS[i % YEARS.length]}')`);
+    sql(app, `INSERT INTO tblCardDetails (InfoID, ProviderID, OtherTitle, ExpiryMonth, ExpiryYear) VALUES ${values.join(', ')}`);
+    app.list.reload();
+    await app.list.idle();
+    await app.settle();
+    return app;
+  }
+  const choose = (app: TestApp, sort: ListSort) => app.list.sorting.choose(sort);
+  const whole = (app: TestApp, sort: ListSort) => sortEntries(app.list.entries.all(), sort).map((entry) => entry.CardID);
+
+  it.each<Exclude<ListSort, 'mine'>>(['name', 'expiry'])('by %s paints the first screen at once, its size unknown, and the whole order after', async (sort) => {
+    const app = await heldList();
+    choose(app, sort);
+    const expected = whole(app, sort);
+    const built = cardIds(app);
+    expect({ partial: app.list.entries.partial, built, sizes: sizes(app) }).toEqual({ partial: true, built: expected.slice(0, built.length), sizes: ['-1'] });
+    // The rest of the order comes in later tasks, the clock's.
+    app.clock.advance(0);
+    expect([heldIds(app), sizes(app)]).toEqual([expected, [String(COUNT)]]);
+  });
+
+  it('keeps only the newest of two sorts chosen one after the other', async () => {
+    const app = await heldList();
+    choose(app, 'name');
+    choose(app, 'expiry');
+    app.clock.advance(0);
+    expect([app.list.entries.sort, heldIds(app)]).toEqual(['expiry', whole(app, 'expiry')]);
+  });
+
+  it('shows the whole order without a card deleted while the order was being finished', async () => {
+    const app = await heldList();
+    choose(app, 'name');
+    const [gone] = heldIds(app);
+    app.dialogs.confirmAnswer = 1;
+    app.list.swipe.DeleteCard(gone!, tiles(app)[0]!);
+    await until(app, () => !cardIds(app).includes(gone!), 'the tile gone');
+    app.clock.advance(0);
+    expect([app.list.entries.partial, heldIds(app), sizes(app)]).toEqual([false, whole(app, 'name'), [String(COUNT - 1)]]);
+    expect(heldIds(app)).not.toContain(gone);
+  });
+
+  it('finishes the order at once for End pressed on the first screen, and for a search', async () => {
+    const app = await heldList();
+    choose(app, 'name');
+    const expected = whole(app, 'name');
+    press(controlOf(tiles(app)[0]!), { key: 'End', bubbles: true, cancelable: true });
+    const focused = app.doc.activeElement?.closest<HTMLElement>('[data-card-id]');
+    expect([app.list.entries.partial, Number(focused?.dataset['cardId']), focused?.getAttribute('aria-setsize')]).toEqual([false, expected[COUNT - 1], String(COUNT)]);
+
+    choose(app, 'expiry');
+    expect(app.list.entries.partial).toBe(true);
+    // A name of the last slice alone: found though only the first screen was sorted when it was typed.
+    app.list.tools.SearchCards(`${NAMES[((COUNT - 1) * 3) % NAMES.length]} ${(COUNT - 1) % 11}`.toLowerCase());
+    expect(app.list.entries.partial).toBe(false);
+    expect(app.list.entries.shown().map((entry) => entry.CardID)).toContain(COUNT);
   });
 });

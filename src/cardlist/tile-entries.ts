@@ -49,6 +49,8 @@ export class TileEntries {
   private inStoredOrder = true;
   // The cards moved since the order was last the stored one: Save Order places them anew.
   private readonly moved = new Set<number>();
+  // Bumped by every change of the entries or of their order: an order worked out over older ones is not taken.
+  private changes = 0;
 
   /** How many cards the list holds. */
   get size(): number {
@@ -124,6 +126,23 @@ export class TileEntries {
    */
   get partial(): boolean {
     return this.head !== undefined;
+  }
+
+  /** Counts the changes of the entries and of their order; the same number means the same list. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  /**
+   * Takes `ordered`, every entry in the order of `sort` as it stood at `revision`, in place of the
+   * first screen shown meanwhile; false (and nothing taken) when the sort or the entries changed since.
+   */
+  takeOrder(ordered: readonly TileFields[], sort: ListSort, revision: number): boolean {
+    if (sort !== this.sortBy || revision !== this.changes) return false;
+    this.head = undefined;
+    this.orderedCache = ordered;
+    this.scanCache = undefined;
+    return true;
   }
 
   /** Shows `head`, the first screen of the sort in force, until the list is read (`undefined`) or the sort changes. */
@@ -328,6 +347,7 @@ export class TileEntries {
   }
 
   private changed(): void {
+    this.changes++;
     this.orderedCache = undefined;
     this.scanCache = undefined;
   }
