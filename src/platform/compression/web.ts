@@ -1,4 +1,5 @@
 import { TooLargeError, type Decompression } from './compression';
+import { readCapped } from '../capped-read';
 
 // Input is handed to the decompressor this many bytes at a time: DEFLATE expands a byte to at most
 // about a thousand, so what it can queue before the output is counted stays near 16 MiB.
@@ -20,24 +21,6 @@ export class StreamDecompression implements Decompression {
       { highWaterMark: 0 },
     );
     const reader = input.pipeThrough(new DecompressionStream('deflate-raw')).getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > maxBytes) {
-        await reader.cancel();
-        throw new TooLargeError(`The content inflates past ${maxBytes} bytes`);
-      }
-      chunks.push(value);
-    }
-    const out = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      out.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return out;
+    return readCapped(reader, maxBytes, () => new TooLargeError(`The content inflates past ${maxBytes} bytes`));
   }
 }

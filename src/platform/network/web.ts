@@ -9,6 +9,7 @@ import {
   type NetworkAnswer,
   type NetworkRequest,
 } from './network';
+import { readCapped } from '../capped-read';
 
 /** The fetch function, handed in so that a test can stand in for the browser. */
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -100,26 +101,7 @@ async function readAll(response: Response, max: number): Promise<Uint8Array> {
     throw tooLarge();
   }
   if (!response.body) return new Uint8Array(0);
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > max) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return body;
+  return readCapped(response.body.getReader(), max, tooLarge);
 }
 
 /** The network of this browser (or of Node, whose fetch is the same API). */
