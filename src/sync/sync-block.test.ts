@@ -11,6 +11,7 @@ import { MemoryVault, TestPhone, testCard } from './fixtures';
 import { ACCOUNTS_FILE, PHONES_FILE } from './layout';
 import { CHANGE_DELAY_MS, EVERY_MS } from './sync-service';
 import { TURN_OFF_QUESTION } from './sync-block';
+import { LEFTOVER_AGE_MS } from './leftovers';
 
 const ADDRESS = 'https://nas.example/dav/cofferly/';
 
@@ -194,5 +195,46 @@ describe('the Sync block', () => {
     expect(status(app)).toBe("Sync is off, and this vault's files were removed from the folder.");
     expect([...folder.files.keys()]).toEqual(['holiday.jpg']);
     expect(sql(app, 'SELECT * FROM tblSync')).toEqual([]);
+  });
+
+  it("removes this phone's temporary files with the vault's, and another's only once seen long enough ago that no write of it can be under way", async () => {
+    const folder = new SimulatedFolder();
+    const temporary = (writer: string | undefined, random: string) => {
+      const name = `.cofferly-writing-${writer ? `${writer}-` : ''}${random.repeat(24)}`;
+      folder.temporaryFiles.set(name, writer ? { name, writer } : { name });
+      return name;
+    };
+    const other = 'fedcba9876543210';
+    const seenLong = temporary(other, 'a');
+    const app = await signedIn(folder);
+    // The first run's look at the folder sees it; the leftover age passes.
+    await turnOn(app);
+    const { phone } = JSON.parse(String(sql(app, "SELECT Value FROM tblSync WHERE Name = 'memory'")[0]!['Value'])) as { phone: string };
+    app.clock.advance(LEFTOVER_AGE_MS);
+    const own = temporary(phone, 'b');
+    const fresh = temporary(other, 'c');
+    const earlier = temporary(undefined, 'd');
+    app.dialogs.nextAnswers.push(2);
+    tap(app, 'btnSyncOff');
+    await until(app, () => (status(app) ?? '').startsWith('Sync is off'), 'sync off');
+    expect(status(app)).toBe("Sync is off, and this vault's files were removed from the folder.");
+    expect(folder.files.size).toBe(0);
+    expect([...folder.temporaryFiles.keys()].sort()).toEqual([earlier, fresh].sort());
+    expect([seenLong, own].some((name) => folder.temporaryFiles.has(name))).toBe(false);
+  });
+
+  it('leaves every file and temporary file where it is when the folder is to stay as it is', async () => {
+    const folder = new SimulatedFolder();
+    const app = await signedIn(folder);
+    await turnOn(app);
+    const { phone } = JSON.parse(String(sql(app, "SELECT Value FROM tblSync WHERE Name = 'memory'")[0]!['Value'])) as { phone: string };
+    const own = `.cofferly-writing-${phone}-${'b'.repeat(24)}`;
+    folder.temporaryFiles.set(own, { name: own, writer: phone });
+    const files = [...folder.files.keys()];
+    app.dialogs.nextAnswers.push(1);
+    tap(app, 'btnSyncOff');
+    await until(app, () => (status(app) ?? '').startsWith('Sync is off'), 'sync off');
+    expect(status(app)).toBe('Sync is off. The folder was left as it is.');
+    expect([[...folder.files.keys()], [...folder.temporaryFiles.keys()]]).toEqual([files, [own]]);
   });
 });

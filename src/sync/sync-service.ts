@@ -3,7 +3,7 @@
 // locked. Runs go one at a time; local edits never wait for one.
 import type { AppParts } from '../shell/context';
 import { FolderFailure, type DavFolder } from './dav-folder';
-import { ACCOUNTS_FILE, isSyncFile } from './layout';
+import { ACCOUNTS_FILE } from './layout';
 import { readAccountsFile, type HeldAccount } from './accounts-file';
 import { AccountsSync } from './accounts-sync';
 import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault } from './sync-run';
@@ -13,6 +13,7 @@ import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';
 import { KeptStamps } from './kept-stamps';
 import { tidyFolder } from './leftovers';
+import { removeVaultFiles } from './folder-removal';
 import { problemText, type SyncState } from './sync-status';
 import type { SyncSettings, SyncStore } from './sync-store';
 
@@ -207,12 +208,15 @@ export class SyncService {
   async turnOff(removeFiles: boolean): Promise<void> {
     const settings = await this.ports.store.settings();
     await this.running;
+    // Read before it goes: it names this phone's temporary files and when the others' were first seen.
+    const memory = removeFiles ? await this.ports.store.load().catch(() => undefined) : undefined;
     await this.ports.store.turnOff();
     this.current = { kind: 'off' };
     this.ports.stateChanged(this.current);
     if (!removeFiles || !settings) return;
-    const folder = this.ports.openFolder(settings);
-    for (const { name } of await folder.list()) if (isSyncFile(name)) await folder.remove(name);
+    // A run that began meanwhile ends before the folder is emptied: no write of this phone is then under way.
+    await this.running;
+    await removeVaultFiles(this.ports.openFolder(settings), memory, this.ports.now());
   }
 
   private run(): Promise<void> {
