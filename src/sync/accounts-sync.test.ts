@@ -116,15 +116,31 @@ describe('a removal', () => {
     await a!.sync();
     await b!.sync();
     expect(b!.accounts.summary()).toContain('bob: bob-pw wrapped bob-pw');
+    // Told by the user name, at every run while it waits, and on no other phone.
+    expect([a!.accounts.waiting, b!.accounts.waiting]).toEqual([undefined, 'bob']);
     // Waiting is no change of B's: it does not bring the account back.
     await b!.sync();
     await a!.sync();
     expect(a!.accounts.summary()).toEqual(['alice: alice-pw wrapped alice-pw']);
+    expect(b!.accounts.waiting).toBe('bob');
     b!.accounts.signedIn = undefined;
     const from = folder.requests.length;
     await b!.sync();
     expect(b!.accounts.summary()).toEqual(['alice: alice-pw wrapped alice-pw']);
     expect(writesOf(folder, from)).toBe(0);
+    expect(b!.accounts.waiting).toBeUndefined();
+    // Nor is it told once the file is read unchanged.
+    await b!.sync();
+    expect(b!.accounts.waiting).toBeUndefined();
+  });
+
+  it('of an account not signed in here is taken at once, and tells of no wait', async () => {
+    const { phones: [a, b] } = await phones(2);
+    b!.accounts.signedIn = b!.accounts.numberOf('alice');
+    a!.accounts.remove('bob');
+    await a!.sync();
+    await b!.sync();
+    expect([b!.accounts.summary(), b!.accounts.waiting]).toEqual([['alice: alice-pw wrapped alice-pw'], undefined]);
   });
 
   it('that would leave a phone with no account that opens the vault is not taken there', async () => {

@@ -34,6 +34,8 @@ export interface SyncAccounts {
   take(accounts: readonly CarriedAccount[], removed: readonly number[]): Promise<void>;
   /** The number of the account signed in here, if any: a removal of it waits. */
   inUse(): number | undefined;
+  /** What a run found of a removal that waits for the account signed in here: its user name, or undefined when none waits. */
+  removalWaits(userName: string | undefined): void;
 }
 
 /** What the accounts' work is built with. */
@@ -85,7 +87,11 @@ export class AccountsSync {
     const stamp = changeTimeAfter(this.parts.now(), newestTime([...known.values()].map((each) => each.changedAt)));
     for (let attempt = 0; attempt < tries; attempt++) {
       const read = await folder.read(ACCOUNTS_FILE, version);
-      if (read.kind === 'unchanged') return { accounts: Object.fromEntries(known), ...(version ? { accountsVersion: version } : {}) };
+      if (read.kind === 'unchanged') {
+        // A version is kept only when no removal waited.
+        accounts.removalWaits(undefined);
+        return { accounts: Object.fromEntries(known), ...(version ? { accountsVersion: version } : {}) };
+      }
       let theirs: FolderAccounts = { accounts: [], removed: [] };
       if (read.kind === 'read') {
         const file = readAccountsFile(read.body);
@@ -118,6 +124,7 @@ export class AccountsSync {
         this.stillOpen();
         await accounts.take(take, remove);
       }
+      accounts.removalWaits(waits ? local.find(({ account }) => account.RegistratonID === accounts.inUse())?.account.UserName : undefined);
       const records = await this.agreed(await accounts.read(), ids, merged, known);
       // Something the folder holds that this phone could not take yet: the next run reads the file again.
       return { accounts: Object.fromEntries(records), ...(read.kind === 'read' && !waits ? { accountsVersion: read.version } : {}) };

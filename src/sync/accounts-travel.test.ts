@@ -77,9 +77,11 @@ describe('accounts renamed and removed on another phone', () => {
     await syncNow(a);
     await syncNow(b);
     expect(accounts(b)).toEqual(['alice@1', `bob@${bob}`]);
+    expect(status(b, 'dvSyncStatus')).toBe('Up to date, just now. The account "bob" was removed on another phone: it goes from this phone once you sign out and another account signs in.');
     await signIn(b, 'alice', 'pw');
     await syncNow(b);
     expect(accounts(b)).toEqual(['alice@1']);
+    expect(status(b, 'dvSyncStatus')).toBe('Up to date, just now');
     // Nor did B's wait bring the account back to A.
     await syncNow(a);
     expect(accounts(a)).toEqual(['alice@1']);

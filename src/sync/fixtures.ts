@@ -125,6 +125,13 @@ export class MemoryAccounts implements SyncAccounts {
     return this.signedIn;
   }
 
+  /** The user name whose removal the last run found waiting here, if any. */
+  waiting: string | undefined;
+
+  removalWaits(userName: string | undefined): void {
+    this.waiting = userName;
+  }
+
   /** An account registered here under a new number, as registration makes one (or `number`), or its password changed: `password` stands for its verifier and its slot alike. */
   register(userName: string, password: string, number = accountNumberAt(new Date(), crypto)): void {
     const at = this.held.findIndex((each) => each.account.UserName === userName);

@@ -52,6 +52,8 @@ export class SyncService {
   private current: SyncState = { kind: 'off' };
   // Stops the requests of the run under way: a lock does not wait for the server.
   private stop: AbortController | undefined;
+  // The user name of the account signed in here whose removal on another phone waits, as the last accounts step found.
+  private removalWaits: string | undefined;
   // While the sync writes a merge: its own change is no change to sync again.
   private merging = false;
   private readonly vault: SyncVault;
@@ -98,6 +100,9 @@ export class SyncService {
         }
       },
       inUse: () => ports.signedIn(),
+      removalWaits: (userName) => {
+        this.removalWaits = userName;
+      },
     };
   }
 
@@ -129,6 +134,7 @@ export class SyncService {
     this.cancelSoon?.();
     this.cancelTick?.();
     this.cancelSoon = this.cancelTick = undefined;
+    this.removalWaits = undefined;
     this.current = { kind: 'off' };
   }
 
@@ -274,8 +280,14 @@ export class SyncService {
 
   private show(state: SyncState): void {
     if (!this.active) return;
+    // A state told again (Sync now's) says what the last accounts step found, not what it said then.
+    const { removalWaits } = this;
+    if (state.kind !== 'off') {
+      const { removalWaits: _said, ...bare } = state;
+      state = removalWaits === undefined ? bare : { ...bare, removalWaits };
+    }
     this.current = state;
-    this.ports.stateChanged(state);
+    this.ports.stateChanged(this.current);
   }
 
   private tick(): void {

@@ -16,6 +16,10 @@ describe('the status line', () => {
     [{ kind: 'failed', problem: 'The server cannot be reached.', offline: true, waiting: 3, lastSuccess: minutesAgo(5) }, 'Offline: 3 changes waiting. The server cannot be reached. Last up to date 5 minutes ago.'],
     [{ kind: 'failed', problem: 'The server cannot be reached.', offline: true, waiting: 0 }, 'The server cannot be reached.'],
     [{ kind: 'failed', problem: 'The server refused the password.', offline: false, waiting: 0, lastSuccess: minutesAgo(60 * 49) }, 'The server refused the password. Last up to date 2 days ago.'],
+    // Another phone's removal of the account signed in here, waiting: said after what the run found.
+    [{ kind: 'ok', lastSuccess: minutesAgo(2), removalWaits: 'bob' }, 'Up to date, 2 minutes ago. The account "bob" was removed on another phone: it goes from this phone once you sign out and another account signs in.'],
+    [{ kind: 'running', removalWaits: 'bob' }, 'Syncing… The account "bob" was removed on another phone: it goes from this phone once you sign out and another account signs in.'],
+    [{ kind: 'failed', problem: 'The server cannot be reached.', offline: true, waiting: 0, removalWaits: 'bob' }, 'The server cannot be reached. The account "bob" was removed on another phone: it goes from this phone once you sign out and another account signs in.'],
   ] as const)('says %j as %j', (state, words) => {
     expect(statusText(state, NOW)).toBe(words);
   });

@@ -9,9 +9,17 @@ import { AddressError } from './webdav/address';
 /** What the sync knows of its state, for the status line. */
 export type SyncState =
   | { readonly kind: 'off' }
-  | { readonly kind: 'running'; readonly lastSuccess?: string }
-  | { readonly kind: 'ok'; readonly lastSuccess: string }
-  | { readonly kind: 'failed'; readonly problem: string; readonly lastSuccess?: string; readonly waiting: number; readonly offline: boolean };
+  | ({ readonly kind: 'running'; readonly lastSuccess?: string } & RemovalWaits)
+  | ({ readonly kind: 'ok'; readonly lastSuccess: string } & RemovalWaits)
+  | ({ readonly kind: 'failed'; readonly problem: string; readonly lastSuccess?: string; readonly waiting: number; readonly offline: boolean } & RemovalWaits);
+
+/** The user name of the account signed in here whose removal on another phone waits until it signs out. */
+interface RemovalWaits {
+  readonly removalWaits?: string;
+}
+
+/** What the status line adds while another phone's removal of the account signed in here waits. */
+export const removalWaitsText = (userName: string): string => `The account "${userName}" was removed on another phone: it goes from this phone once you sign out and another account signs in.`;
 
 /** How long ago a time was, in words: "just now", "1 minute ago", "3 hours ago". */
 export function ago(then: string, now: Date): string {
@@ -26,6 +34,11 @@ export function ago(then: string, now: Date): string {
 
 /** The status line of a state. */
 export function statusText(state: SyncState, now: Date): string {
+  const text = runText(state, now);
+  return state.kind !== 'off' && state.removalWaits !== undefined ? `${text}${/[.…]$/.test(text) ? '' : '.'} ${removalWaitsText(state.removalWaits)}` : text;
+}
+
+function runText(state: SyncState, now: Date): string {
   switch (state.kind) {
     case 'off':
       return 'Sync is off.';
