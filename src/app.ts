@@ -209,7 +209,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     signIn: signInAs,
   });
   const joinWithCards = new JoinWithCards({
-    ...pick(parts, 'doc', 'db', 'sealer', 'state', 'passwordDialog', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now', 'passwords'),
+    ...pick(parts, 'doc', 'dialogs', 'db', 'sealer', 'state', 'passwordDialog', 'keySlots', 'vaultKey', 'crypto', 'decompression', 'now', 'passwords'),
     store: syncStore,
     openFolder: (folder) => openFolder(folder),
     lockIsOn: () => vault.lockIsOn(),

@@ -66,6 +66,8 @@ export const cardsAfter = (plan: MergePlan<unknown, unknown>, held: number): num
 
 /** The second question of a merge that leaves the vault without a card. */
 export const deletesEveryCardText = (n: number): string => `This merge deletes every card of this vault: all ${plural(n, 'card', 'cards')}. Merge anyway?`;
+/** The button of that question that goes on with the merge. */
+export const deleteEveryCardChoice = (n: number): string => (n === 1 ? 'Delete the 1 card' : `Delete all ${n} cards`);
 
 /** What a written merge reports. */
 export function mergedText(plan: MergePlan<unknown, unknown>): string {

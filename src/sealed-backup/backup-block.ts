@@ -1,5 +1,5 @@
 import type { SqlStatement } from '../platform/database/engine';
-import { canMerge, cardsAfter, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planVaultMerge } from '../merge';
+import { canMerge, cardsAfter, deleteEveryCardChoice, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planVaultMerge } from '../merge';
 import type { AppParts } from '../shell/context';
 import { dayText } from '../shell/day-text';
 import type { HomeList } from '../shell/home-list';
@@ -238,7 +238,7 @@ export class SealedBackup {
     if (choice === 1 && plan) {
       // A merge that would leave the vault without a card asks again, naming how many go.
       if (vault.cards.length > 0 && cardsAfter(plan, vault.cards.length) === 0) {
-        const sure = await this.ask(deletesEveryCardText(vault.cards.length), 'Merge with this vault', [`Delete all ${vault.cards.length} cards`, 'Cancel']);
+        const sure = await this.ask(deletesEveryCardText(vault.cards.length), 'Merge with this vault', [deleteEveryCardChoice(vault.cards.length), 'Cancel']);
         if (sure !== 1 || overtaken()) return;
       }
       return this.merge(plan, names, overtaken);

@@ -26,13 +26,14 @@ async function addAccount(app: TestApp, userName: string, password: string): Pro
   sql(app, 'INSERT INTO tblRegistration (UserName, EmailID, Password, FirstName) VALUES (?, ?, ?, ?)', [userName, `${userName}@example.com`, await app.parts.passwords.makeVerifier(password), userName]);
 }
 
-/** Phone A: alice's vault with a wallet of its own and one B holds too, synced to `folder`. */
-async function phoneA(folder: SimulatedFolder): Promise<TestApp> {
+/** Phone A: alice's vault with a wallet of its own and one B holds too, synced to `folder`; `deleted`, cards it deleted, by identity and time. */
+async function phoneA(folder: SimulatedFolder, deleted: readonly Record<string, unknown>[] = []): Promise<TestApp> {
   const app = await startTestApp(undefined, { openFolder: () => folder });
   await addAccount(app, 'alice', 'pw');
   await signIn(app, 'alice', 'pw');
   await saveWallet(app, 'Pocket', 'pocket-pw');
   await saveWallet(app, 'Shared', 'shared-pw');
+  for (const { CardUID, DeletedDate } of deleted) sql(app, 'INSERT INTO tblDeletedCards (CardUID, DeletedDate) VALUES (?, ?)', [String(CardUID), String(DeletedDate)]);
   type(app, 'txtSyncAddress', ADDRESS);
   type(app, 'txtSyncUser', 'alice-dav');
   type(app, 'txtSyncPassword', 'dav-secret');
@@ -159,6 +160,49 @@ describe('joining a synced vault from a phone with cards', () => {
     await answer(b, ['alice', 'pw'], 'Cancel');
     expect(stored(b)).toEqual(before);
     expect(b.parts.vaultKey.isOpen).toBe(true);
+  });
+
+  it('asks again when its merge would delete every card of this phone, writing nothing on Cancel, and joins without them on Delete', async () => {
+    const folder = new SimulatedFolder();
+    const b = await phoneB(folder);
+    // A deleted both of B's cards (B had them from A, say, before it was a phone of its own), after B last changed them.
+    await phoneA(folder, sql(b, "SELECT CardUID, strftime('%Y-%m-%dT%H:%M:%fZ', ChangedDate, '+0.001 seconds') AS DeletedDate FROM tblCardDetails"));
+    const before = stored(b);
+    const second = (from: number) => b.dialogs.shown.slice(from).filter(({ kind }) => kind === 'confirm');
+    for (const [choice, asked] of [
+      [2, 'Cancel'],
+      [0, 'Escape'],
+    ] as const) {
+      const from = b.dialogs.shown.length;
+      b.dialogs.nextAnswers.push(choice);
+      startJoin(b);
+      await answer(b, ['alice', 'pw'], 'Next');
+      await answer(b, ['bob-pw'], 'Join');
+      await until(b, () => second(from).length === 1, `the second question, answered ${asked}`);
+      expect(second(from)).toEqual([{ kind: 'confirm', title: 'Join a synced vault', text: 'This merge deletes every card of this vault: all 2 cards. Merge anyway?' }]);
+      await b.settle();
+      expect(stored(b)).toEqual(before);
+      expect(b.parts.vaultKey.isOpen).toBe(true);
+    }
+    b.dialogs.nextAnswers.push(1);
+    startJoin(b);
+    await answer(b, ['alice', 'pw'], 'Next');
+    await answer(b, ['bob-pw'], 'Join');
+    await until(b, () => shown(b, 'dvRegistration') && titles(b).length === 2 && b.dialogs.shown.at(-1)?.kind === 'message', 'bob signed in again');
+    expect(b.dialogs.shown.at(-1)!.text).toBe('This phone joined the synced vault: it holds 2 cards. "alice" signs in with the synced vault\'s password.');
+    expect(titles(b).sort()).toEqual(['Pocket - Wallets', 'Shared - Wallets']);
+    expect(sql(b, 'SELECT COUNT(*) AS n FROM tblDeletedCards')).toEqual([{ n: 2 }]);
+  });
+
+  it('asks no second question when some of the cards here stay', async () => {
+    const folder = new SimulatedFolder();
+    await phoneA(folder);
+    const b = await phoneB(folder);
+    startJoin(b);
+    await answer(b, ['alice', 'pw'], 'Next');
+    await answer(b, ['bob-pw'], 'Join');
+    await until(b, () => shown(b, 'dvRegistration') && b.dialogs.shown.at(-1)?.kind === 'message', 'bob signed in again');
+    expect(b.dialogs.shown.filter(({ kind }) => kind === 'confirm')).toEqual([]);
   });
 
   it('leaves the phone as it was when the transaction fails at its last statement, and says so', async () => {

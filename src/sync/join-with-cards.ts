@@ -11,7 +11,7 @@ import { FORGET_UNBOUND_MARK } from '../store/schema';
 import { FieldSealer } from '../store/sealing';
 import { timeStamp } from '../store/time-stamp';
 import { VaultKey } from '../store/vault-key';
-import { cardsAfter, mergeBatch, mergePreview, planVaultMerge, type MergePlan } from '../merge';
+import { cardsAfter, deleteEveryCardChoice, deletesEveryCardText, mergeBatch, mergePreview, planVaultMerge, type MergePlan } from '../merge';
 import type { BackupCard } from '../store/backup-format';
 import { changeTimeOf, restoreBatch } from '../transfer/restore-batch';
 import { readVaultCards, type VaultCards } from '../transfer/vault-read';
@@ -75,7 +75,7 @@ export function joinedText(cards: number, replaced: readonly string[]): string {
   return `This phone joined the synced vault: it holds ${plural(cards, 'card', 'cards')}.${replaced.length > 0 ? ` ${named} ${replaced.length === 1 ? 'signs' : 'sign'} in with the synced vault's password.` : ''}`;
 }
 
-export type JoinWithCardsPorts = Pick<AppParts, 'doc' | 'db' | 'sealer' | 'state' | 'passwordDialog' | 'keySlots' | 'vaultKey' | 'crypto' | 'decompression' | 'now' | 'passwords'> & {
+export type JoinWithCardsPorts = Pick<AppParts, 'doc' | 'dialogs' | 'db' | 'sealer' | 'state' | 'passwordDialog' | 'keySlots' | 'vaultKey' | 'crypto' | 'decompression' | 'now' | 'passwords'> & {
   readonly store: SyncStore;
   readonly openFolder: (settings: SyncSettings) => DavFolder;
   /** Whether the vault's lock is on: while it is off, the joined vault gets a device slot of this phone's own. */
@@ -186,6 +186,12 @@ export class JoinWithCards {
       },
     });
     if (!passwords || vaultKey.lockedSince(started)) return;
+    // A join that would leave none of this phone's cards asks again, naming how many go, as a backup's merge does.
+    const held = ready.local.cards.length;
+    if (held > 0 && ready.plan.remove.length === held) {
+      const sure = await new Promise<number>((resolve) => this.ports.dialogs.confirm(deletesEveryCardText(held), T.title, [deleteEveryCardChoice(held), T.cancel], resolve));
+      if (sure !== 1 || vaultKey.lockedSince(started)) return;
+    }
     const typed = new Map(asked.map(({ RegistratonID }, i) => [RegistratonID, passwords[i]!.trim()]));
     await this.write(ready, typed, started);
   }
