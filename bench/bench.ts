@@ -30,6 +30,7 @@ import { PASSWORD, USER, seedVault, storeCards } from './fixtures';
 import { painted, report, until } from './measure';
 import { NetworkMeter } from './network-meter';
 import { syncActions } from './sync-figures';
+import { joinCardsActions } from './join-cards-figures';
 import { benchAccessLayer, benchOpeningCheck, benchSealing, benchVerifier } from './primitives';
 
 declare global {
@@ -89,8 +90,9 @@ async function benchSignInMemory(cards: number): Promise<void> {
 
 /**
  * One phone of the sync's figures, its bytes counted at the network facility: phone A (`role=a`)
- * with the bench's account and `sizes` cards stored, or phone B with no vault, to join. The runner
- * drives both once each is ready.
+ * with the bench's account and `sizes` cards stored, or phone B with no vault, to join; or a phone
+ * with cards of its own (`role=c`: the bench's account and `sizes` cards from number `from` on, none
+ * like A's). The runner drives each once it is ready.
  */
 async function syncPhone(params: URLSearchParams): Promise<void> {
   buildPage();
@@ -105,14 +107,16 @@ async function syncPhone(params: URLSearchParams): Promise<void> {
   const { db, sealer } = running.parts;
   await schemaReady(db);
   const app: BenchApp = { running, engine: platform.database, dialogs, floor: new FloorDatabase() };
-  if (params.get('role') === 'a') {
+  const role = params.get('role');
+  if (role === 'a' || role === 'c') {
     await seedVault(db, platform.database, platform.passwords);
     await signIn();
-    await storeCards(db, platform.database, sealer, Number(params.get('sizes')));
+    await storeCards(db, platform.database, sealer, Number(params.get('sizes')), Number(params.get('from') ?? 0));
     running.list.empty();
     await signInAgain(app);
   }
   window.benchSync = syncActions(() => app, meter, files);
+  window.benchJoinCards = joinCardsActions(() => app, files);
 }
 
 async function main(): Promise<void> {

@@ -47,11 +47,11 @@ async function cardRow(i: number, sealer: FieldSealer): Promise<SealedCardValues
   );
 }
 
-/** Replaces every card by `count` cards of every type. */
-export async function storeCards(db: CommonScript, engine: SqlEngine, sealer: FieldSealer, count: number): Promise<void> {
+/** Replaces every card by `count` cards of every type, numbered from `first` on (cards of other numbers are unlike them). */
+export async function storeCards(db: CommonScript, engine: SqlEngine, sealer: FieldSealer, count: number, first = 0): Promise<void> {
   await must(engine.batch(db.dbName, db.dbVersion, [{ query: 'DELETE FROM tblCardDetails', params: [] }]), 'emptying the cards');
   for (let start = 0; start < count; start += 1000) {
-    const rows = await Promise.all(Array.from({ length: Math.min(1000, count - start) }, (_, i) => cardRow(start + i, sealer)));
+    const rows = await Promise.all(Array.from({ length: Math.min(1000, count - start) }, (_, i) => cardRow(first + start + i, sealer)));
     await must(engine.batch(db.dbName, db.dbVersion, rows.map(insertCard)), 'storing cards');
   }
 }

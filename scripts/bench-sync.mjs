@@ -5,6 +5,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
+import { benchJoinWithCards } from './bench-join-cards.mjs';
 
 // Another port lets two checkouts run their benchmarks side by side.
 const DAV_PORT = Number(process.env['BENCH_DAV_PORT'] ?? 8530);
@@ -25,20 +26,21 @@ const moved = (reading) => `${kib(reading.sent)} sent, ${kib(reading.received)} 
 const medianReading = (readings) => Object.fromEntries(Object.keys(readings[0]).map((key) => [key, median(readings.map((reading) => reading[key]))]));
 const pause = (time) => new Promise((resolve) => setTimeout(resolve, time));
 
-/** A phone: the bench page in a new profile, ready once its vault (A) or its empty install (B) is. */
-async function openPhone(browser, url, role, cards) {
+/** A phone: the bench page in a new profile, ready once its vault (A, C) or its empty install (B) is; `more`, more of the page's query. */
+export async function openPhone(browser, url, role, cards, more = '') {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
   });
-  await page.goto(`${url}?only=sync&role=${role}&sizes=${cards}`);
+  await page.goto(`${url}?only=sync&role=${role}&sizes=${cards}${more}`);
   await page.waitForFunction(() => window.benchDone !== undefined, undefined, { timeout: 30 * 60_000, polling: 500 });
   const done = await page.evaluate(() => window.benchDone);
   if (!done.ok) throw new Error(`phone ${role.toUpperCase()} did not start: ${done.error}`);
   return {
     context,
+    page,
     reading: () => page.evaluate(() => window.benchSync.reading()),
     act: (name, ...args) => page.evaluate(([action, values]) => window.benchSync[action](...values), [name, args]),
   };
@@ -112,6 +114,9 @@ async function figuresAt(browser, url, dav, cards) {
         `(the app's Restore of a sealed backup of the same cards, the saved ones with them, on B with Replace all cards, tapped to "N cards restored.", its key derivation included as the join's slow hash is), ` +
         `ratio ${(joinTime / restore).toFixed(2)}×; the join moved ${moved(joined)}`,
     );
+    // B's restore is a change of its own that its next run would send: B leaves before C joins.
+    await b.context.close();
+    await benchJoinWithCards(browser, url, dav, address, a, held);
   } finally {
     await a.context.close();
     await b.context.close();
