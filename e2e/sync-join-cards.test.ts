@@ -139,3 +139,82 @@ test("B with cards and accounts of its own joins A's synced vault: preview, both
     await b.context.close().catch(() => undefined);
   }
 });
+
+test('a join whose merge would delete every card here asks once more in a named dialog with the focus on it; Cancel writes nothing, and Delete joins', async ({ dav }) => {
+  const address = dav.makeFolder('join-deletes-all');
+  const a = await launchKeptProfile(undefined, { ignoreHTTPSErrors: true });
+  const b = await launchKeptProfile(undefined, { ignoreHTTPSErrors: true });
+  const fillFolder = async (page: Page) => {
+    await page.locator('#txtSyncAddress').fill(address);
+    await page.locator('#txtSyncUser').fill(dav.user);
+    await page.locator('#txtSyncPassword').fill(dav.password);
+  };
+  try {
+    await openApp(a.page);
+    await registerAndSignIn(a.page, 'alice', 'correct horse');
+    await addCard(a.page, WALLET, 1);
+    await openSettings(a.page);
+    await fillFolder(a.page);
+    await a.page.locator('#btnSyncOn').click();
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText('Up to date, just now');
+    await backToList(a.page);
+
+    // B joins from its sign-in page, then turns sync off and leaves the folder: it keeps A's wallet under its identity.
+    await openApp(b.page);
+    await b.page.locator('#btnShowJoin').click();
+    await b.page.locator('#txtJoinAddress').fill(address);
+    await b.page.locator('#txtJoinServerUser').fill(dav.user);
+    await b.page.locator('#txtJoinServerPassword').fill(dav.password);
+    await b.page.locator('#txtJoinUserName').fill('alice');
+    await b.page.locator('#txtJoinPassword').fill('correct horse');
+    await b.page.locator('#btnJoin').click();
+    await expect(b.page.locator('#dvRegistration')).toBeVisible();
+    expect(await titles(b.page)).toEqual(['Pocket - Wallets']);
+    await syncNow(b.page);
+    await openSettings(b.page);
+    await b.page.locator('#btnSyncOff').click();
+    await b.page.getByRole('dialog', { name: 'Turn off sync' }).getByRole('button', { name: 'Leave the folder as it is' }).click();
+    await expect(b.page.locator('#dvSyncStatus')).toHaveText('Sync is off. The folder was left as it is.');
+
+    // A deletes the wallet later.
+    await a.page.locator('#dvCards > .tile').first().getByRole('button').first().focus();
+    await a.page.keyboard.press('Delete');
+    await a.page.getByRole('dialog', { name: 'Confirmation' }).getByRole('button', { name: 'Yes' }).click();
+    await dismissMessage(a.page, 'Card has been deleted successfully.');
+    await syncNow(a.page);
+
+    const joinAgain = async (): Promise<void> => {
+      await fillFolder(b.page);
+      await b.page.locator('#btnSyncJoin').click();
+      const ask = b.page.getByRole('dialog', { name: 'Join a synced vault' });
+      await ask.getByLabel('User name in the synced vault').fill('alice');
+      await ask.getByLabel('Password in the synced vault').fill('correct horse');
+      await ask.getByRole('button', { name: 'Next' }).click();
+      const preview = b.page.getByRole('dialog', { name: 'Join a synced vault' });
+      await expect(preview.locator('.app-dialog__text')).toContainText('It deletes here', { timeout: 30_000 });
+      await preview.getByLabel('Password of "alice" on this phone').fill('correct horse');
+      await preview.getByRole('button', { name: 'Join' }).click();
+    };
+    const again = b.page.getByRole('dialog', { name: 'Join a synced vault' }).filter({ hasText: 'This merge deletes every card' });
+    await joinAgain();
+    await expect(again.locator('.app-dialog__text')).toHaveText('This merge deletes every card of this vault: all 1 card. Merge anyway?', { timeout: 30_000 });
+    await expect(again.getByRole('button', { name: 'Delete the 1 card' })).toBeFocused();
+    expect(await axeFailures(b.page, 'dialog.app-dialog')).toEqual([]);
+    await again.getByRole('button', { name: 'Cancel' }).click();
+    await expect(again).toBeHidden();
+    await expect(b.page.locator('#dvSyncStatus')).toHaveText('');
+    await expect(b.page.locator('#btnSyncJoin')).toBeVisible();
+    await backToList(b.page);
+    expect(await titles(b.page)).toEqual(['Pocket - Wallets']);
+
+    await openSettings(b.page);
+    await joinAgain();
+    await again.getByRole('button', { name: 'Delete the 1 card' }).click();
+    await dismissMessage(b.page, 'This phone joined the synced vault: it holds 0 cards. "alice" signs in with the synced vault\'s password.');
+    await expect(b.page.locator('#dvRegistration')).toBeVisible();
+    expect(await titles(b.page)).toEqual([]);
+  } finally {
+    await a.context.close();
+    await b.context.close();
+  }
+});

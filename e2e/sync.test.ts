@@ -1,7 +1,7 @@
 // Live sync in real Chromium: two kept phone profiles and the real Apache WebDAV folder of the tests.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join as pathJoin } from 'node:path';
 import { dismissMessage, openApp, openSettings, backToList, registerAndSignIn, signIn, signOut } from './app';
 import { filesHolding, launchKeptProfile, originStorageFiles, readVaultTable, writeVaultRows } from './at-rest';
@@ -124,6 +124,32 @@ test('A turns sync on, B joins with the folder and A\'s account, and edits, addi
   } finally {
     await a.context.close();
     await b.context.close();
+  }
+});
+
+test("Turn off sync, removing this vault's files, takes this phone's temporary files with them and leaves another phone's fresh one and the person's own files", async ({ dav }) => {
+  const address = dav.makeFolder('turn-off');
+  const onDisk = pathJoin(dav.folderPath, 'turn-off');
+  const a = await phone();
+  try {
+    await registerAndSignIn(a.page, 'alice', 'correct horse');
+    await addCard(a.page, WALLET, 1);
+    await turnOn(a.page, address, dav.user, dav.password);
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText('Up to date, just now');
+    const index = readdirSync(onDisk).find((name) => /^cofferly-[0-9a-f]{16}-index$/.test(name))!;
+    // What a write of this phone killed between its PUT and its MOVE leaves, and one of another phone's writes that may be under way.
+    const own = `.cofferly-writing-${index.slice('cofferly-'.length, -'-index'.length)}-${'a'.repeat(24)}`;
+    const others = `.cofferly-writing-fedcba9876543210-${'b'.repeat(24)}`;
+    for (const name of [own, others, 'holiday.jpg']) writeFileSync(pathJoin(onDisk, name), 'x');
+    await a.page.locator('#btnSyncOff').click();
+    const ask = a.page.getByRole('dialog', { name: 'Turn off sync' });
+    await expect(ask.getByRole('button', { name: 'Leave the folder as it is' })).toBeFocused();
+    await ask.getByRole('button', { name: "Remove this vault's files" }).click();
+    await expect(a.page.locator('#dvSyncStatus')).toHaveText("Sync is off, and this vault's files were removed from the folder.");
+    // Apache keeps its own properties' folder beside the files.
+    expect(readdirSync(onDisk).filter((name) => name !== '.DAV').sort()).toEqual([others, 'holiday.jpg']);
+  } finally {
+    await a.context.close();
   }
 });
 
@@ -281,6 +307,9 @@ test('an account renamed and one removed on A are renamed and removed on B, its 
     }
     await syncNow(a.page);
     await syncNow(b.page);
+    // Bob is signed in on B when A removes him: his removal waits there, and B says so.
+    await signOut(b.page);
+    await signIn(b.page, 'bob', 'bob password');
     const accountsOf = async (folder: string) => (await readVaultTable(folder, 'tblRegistration')).map((row) => ({ number: Number(row['RegistratonID']), user: String(row['UserName']) }));
     await a.context.close();
     const onA = await accountsOf(a.folder);
@@ -302,9 +331,17 @@ test('an account renamed and one removed on A are renamed and removed on B, its 
       await again.context.close();
     }
 
-    await syncNow(b.page);
+    await openSettings(b.page);
+    await b.page.locator('#btnSyncNow').click();
+    await expect(b.page.locator('#dvSyncStatus')).toHaveText('Up to date, just now. The account "bob" was removed on another phone: it goes from this phone once you sign out and another account signs in.');
+    await backToList(b.page);
     await signOut(b.page);
     await signIn(b.page, 'caroline', 'carol password');
+    // The run of caroline's unlock took the removal: the status no longer tells of it.
+    await syncNow(b.page);
+    await openSettings(b.page);
+    await expect(b.page.locator('#dvSyncStatus')).toHaveText(/^Up to date, (just now|1 minute ago)$/);
+    await backToList(b.page);
     await signOut(b.page);
     for (const [user, password] of [['bob', 'bob password'], ['carol', 'carol password']] as const) {
       await b.page.locator('#txtUserName').fill(user);
