@@ -169,7 +169,7 @@ test('a join whose merge would delete every card here asks once more in a named 
     await b.page.locator('#txtJoinPassword').fill('correct horse');
     await b.page.locator('#btnJoin').click();
     await expect(b.page.locator('#dvRegistration')).toBeVisible();
-    expect(await titles(b.page)).toEqual(['Pocket - Wallets']);
+    await expect.poll(() => titles(b.page)).toEqual(['Pocket - Wallets']);
     await syncNow(b.page);
     await openSettings(b.page);
     await b.page.locator('#btnSyncOff').click();
@@ -205,14 +205,14 @@ test('a join whose merge would delete every card here asks once more in a named 
     await expect(b.page.locator('#dvSyncStatus')).toHaveText('');
     await expect(b.page.locator('#btnSyncJoin')).toBeVisible();
     await backToList(b.page);
-    expect(await titles(b.page)).toEqual(['Pocket - Wallets']);
+    await expect.poll(() => titles(b.page)).toEqual(['Pocket - Wallets']);
 
     await openSettings(b.page);
     await joinAgain();
     await again.getByRole('button', { name: 'Delete the 1 card' }).click();
     await dismissMessage(b.page, 'This phone joined the synced vault: it holds 0 cards. "alice" signs in with the synced vault\'s password.');
     await expect(b.page.locator('#dvRegistration')).toBeVisible();
-    expect(await titles(b.page)).toEqual([]);
+    await expect.poll(() => titles(b.page)).toEqual([]);
   } finally {
     await a.context.close();
     await b.context.close();
