@@ -151,6 +151,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     hooks: {
       emptyScreens: () => {
         sync.stopped();
+        joinWithCards.locked();
         syncBlock.clear();
         return screens.lock();
       },

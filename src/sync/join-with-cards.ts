@@ -107,10 +107,28 @@ interface Prepared {
 const names = (providers: readonly { ProviderID: number; ProviderName: string }[]) => new Map(providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
 
 export class JoinWithCards {
+  // Answers the question on screen as Cancel: a lock closes it without an answer.
+  private cancelQuestion: (() => void) | undefined;
+
   constructor(private readonly ports: JoinWithCardsPorts) {}
 
   wire(): void {
     onTap(this.ports.doc, 'btnSyncJoin', () => void this.join());
+  }
+
+  /** The vault locked: a question of the join still open counts as Cancel, so nothing the join read stays held. */
+  readonly locked = (): void => {
+    this.cancelQuestion?.();
+  };
+
+  /** A question of the join in its own dialog; the 1-based index of the button chosen, 0 for none. */
+  private ask(text: string, buttons: readonly string[]): Promise<number> {
+    return new Promise<number>((resolve) => {
+      this.cancelQuestion = () => resolve(0);
+      this.ports.dialogs.confirm(text, JOIN_WITH_CARDS_TEXTS.title, buttons, resolve);
+    }).finally(() => {
+      this.cancelQuestion = undefined;
+    });
   }
 
   private say(text: string): void {
@@ -189,7 +207,7 @@ export class JoinWithCards {
     // A join that would leave none of this phone's cards asks again, naming how many go, as a backup's merge does.
     const held = ready.local.cards.length;
     if (held > 0 && ready.plan.remove.length === held) {
-      const sure = await new Promise<number>((resolve) => this.ports.dialogs.confirm(deletesEveryCardText(held), T.title, [deleteEveryCardChoice(held), T.cancel], resolve));
+      const sure = await this.ask(deletesEveryCardText(held), [deleteEveryCardChoice(held), T.cancel]);
       if (sure !== 1 || vaultKey.lockedSince(started)) return;
     }
     const typed = new Map(asked.map(({ RegistratonID }, i) => [RegistratonID, passwords[i]!.trim()]));
