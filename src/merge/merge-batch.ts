@@ -31,3 +31,13 @@ export async function mergeBatch(
   for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
   return batch;
 }
+
+/** The identities of the cards a merge's plan adds, writes over, re-keys (both of them) or deletes here. */
+export function planTouches(plan: {
+  readonly add: readonly { readonly CardUID: string }[];
+  readonly update: readonly { readonly backup: { readonly CardUID: string } }[];
+  readonly rekey: readonly { readonly vault: { readonly CardUID: string }; readonly backup: { readonly CardUID: string } }[];
+  readonly remove: readonly { readonly CardUID: string }[];
+}): Set<string> {
+  return new Set([...plan.add, ...plan.update.map(({ backup }) => backup), ...plan.rekey.flatMap(({ vault, backup }) => [vault, backup]), ...plan.remove].map(({ CardUID }) => CardUID));
+}

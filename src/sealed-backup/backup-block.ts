@@ -1,5 +1,5 @@
 import type { SqlStatement } from '../platform/database/engine';
-import { canMerge, cardsAfter, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planVaultMerge } from '../merge';
+import { canMerge, cardsAfter, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planTouches, planVaultMerge } from '../merge';
 import type { AppParts } from '../shell/context';
 import { dayText } from '../shell/day-text';
 import type { HomeList } from '../shell/home-list';
@@ -272,8 +272,8 @@ export class SealedBackup {
     );
   }
 
-  private writeBatch(make: () => Promise<SqlStatement[]>, texts: BatchTexts, overtaken: () => boolean): Promise<void> {
-    return writeVaultBatch(this.ports, this.ports.block, make, texts, overtaken);
+  private writeBatch(make: () => Promise<SqlStatement[]>, texts: BatchTexts, overtaken: () => boolean, cards?: ReadonlySet<string>): Promise<void> {
+    return writeVaultBatch(this.ports, this.ports.block, make, texts, overtaken, cards);
   }
 
   // The merge's one transaction: the backup's newer versions, its new cards and its deletions, and the deletions of both.
@@ -287,6 +287,7 @@ export class SealedBackup {
         doneWhileLocked: `A backup was merged while the vault was locked. ${mergedText(plan)}`,
       },
       overtaken,
+      planTouches(plan),
     );
   }
 }

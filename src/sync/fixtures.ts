@@ -1,14 +1,14 @@
 // Shared fixtures of the sync's tests: a phone's vault in memory, merged with the vault's own merge,
 // and the keys of a vault.
 import { ZlibDecompression } from '../platform/compression/doubles';
-import { planVaultMerge } from '../merge';
+import { planTouches, planVaultMerge } from '../merge';
 import type { BackupCard, DeletedCard } from '../store/backup-format';
 import { CARD_COLUMNS } from '../store/card-record';
 import type { SqlStatement } from '../platform/database/engine';
 import type { DavFolder } from './dav-folder';
 import type { CarriedAccount, HeldAccount } from './accounts-file';
 import { accountNumberAt } from '../store/account-number';
-import { SyncRun, planChanges, planTouches, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
+import { SyncRun, planChanges, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';

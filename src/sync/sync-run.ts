@@ -13,6 +13,7 @@ import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
 import type { OwnParts } from './own-parts';
 import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
+import { restamped } from './kept-stamps';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
 export type VaultView = Pick<BackupContent, 'cards' | 'providers'> & { readonly deleted?: readonly DeletedCard[]; readonly unopened: number };
@@ -29,10 +30,11 @@ export interface SyncVault {
    * one of its cards), but always every deletion.
    */
   mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<MergeWrite | undefined>;
-  write(batch: SqlStatement[]): Promise<void>;
+  /** Writes a merge's batch as one transaction, naming the cards it writes (`touched`). */
+  write(batch: SqlStatement[], touched: ReadonlySet<string>): Promise<void>;
 }
 
-/** A merge's one batch, and the identities of the cards it adds, writes over, re-keys or deletes (`planTouches`). */
+/** A merge's one batch, and the identities of the cards it adds, writes over, re-keys or deletes (the merge's `planTouches`). */
 export interface MergeWrite {
   readonly batch: SqlStatement[];
   readonly touched: ReadonlySet<string>;
@@ -151,7 +153,7 @@ export class SyncRun {
       this.key();
       if (!merge) continue;
       try {
-        await this.parts.vault.write(merge.batch);
+        await this.parts.vault.write(merge.batch, merge.touched);
       } finally {
         // Written or not, what the lookup holds of these cards is read again before it is trusted.
         this.parts.equal.forget(merge.touched);
@@ -358,14 +360,6 @@ export class SyncRun {
   }
 }
 
-/** Stamps after a merge: those of the cards it touched read again (`fresh`), every deletion as it is now. */
-function restamped(stamps: VaultStamps, touched: ReadonlySet<string>, fresh: VaultStamps): VaultStamps {
-  const cards = new Map(stamps.cards);
-  for (const uid of touched) cards.delete(uid);
-  for (const [uid, stamp] of fresh.cards) cards.set(uid, stamp);
-  return { cards, deleted: fresh.deleted };
-}
-
 /** A card opened already, with its stamp then and its provider's name. */
 interface OpenedCard {
   readonly stamp: string;
@@ -406,16 +400,6 @@ function combined(pieces: readonly BackupContent[], name: string): Pick<BackupCo
 
 /** Whether a failure is a file refused: the folder holds something this phone will not take. */
 export const isRefusedFile = (error: unknown): error is SyncFileError | BackupError => error instanceof SyncFileError || error instanceof BackupError;
-
-/** The identities of the cards a merge's plan adds, writes over, re-keys (both of them) or deletes here. */
-export function planTouches(plan: {
-  readonly add: readonly { readonly CardUID: string }[];
-  readonly update: readonly { readonly backup: { readonly CardUID: string } }[];
-  readonly rekey: readonly { readonly vault: { readonly CardUID: string }; readonly backup: { readonly CardUID: string } }[];
-  readonly remove: readonly { readonly CardUID: string }[];
-}): Set<string> {
-  return new Set([...plan.add, ...plan.update.map(({ backup }) => backup), ...plan.rekey.flatMap(({ vault, backup }) => [vault, backup]), ...plan.remove].map(({ CardUID }) => CardUID));
-}
 
 /** What a merge's plan changes, as far as the sync needs to know: whether writing it would change the vault at all. */
 export function planChanges(

@@ -65,13 +65,13 @@ export class SyncService {
   constructor(private readonly ports: SyncServicePorts) {
     this.equal = new EqualCards(ports.crypto);
     this.vault = {
-      stamps: (uids) => (uids ? ports.vault.stamps(uids) : this.keptStamps.whole(() => ports.vault.stamps())),
+      stamps: (uids) => (uids ? ports.vault.stamps(uids) : this.keptStamps.whole((behind) => ports.vault.stamps(behind))),
       read: (uids) => ports.vault.read(uids),
       mergeBatch: (vault, content) => ports.vault.mergeBatch(vault, content),
-      write: async (batch) => {
+      write: async (batch, touched) => {
         this.merging = true;
         try {
-          await ports.vault.write(batch);
+          await ports.vault.write(batch, touched);
         } finally {
           this.merging = false;
         }
@@ -131,9 +131,13 @@ export class SyncService {
     this.current = { kind: 'off' };
   }
 
-  /** A batch committed: when it changed cards or accounts and is not the sync's own merge, a run follows in a few seconds. */
-  written(batch: readonly { readonly query: string }[]): void {
-    if (batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblCardProvider/.test(query))) this.keptStamps.changed();
+  /**
+   * A batch committed: the kept stamps of the cards it names (`cards`), or of every card when it names
+   * none, are read again; when it changed cards or accounts and is not the sync's own merge, a run
+   * follows in a few seconds.
+   */
+  written(batch: readonly { readonly query: string }[], cards?: ReadonlySet<string>): void {
+    if (batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblCardProvider/.test(query))) this.keptStamps.changed(cards);
     if (this.merging || !batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblRegistration|tblKeySlots/.test(query))) return;
     this.changed();
   }
