@@ -12,6 +12,7 @@ import { SyncRun, planChanges, type MergeWrite, type SyncAccounts, type SyncKeys
 import { newMemory, type SyncMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';
+import { PartStamps } from './part-stamps';
 import type { VaultStamps } from './vault-stamps';
 
 /** A card's identity in a test: a short name, made into 32 hexadecimal digits. */
@@ -174,6 +175,8 @@ export class TestPhone {
   readonly equal = new EqualCards(crypto);
   /** The parts it wrote, kept sealed across its runs. */
   readonly ownParts = new OwnParts();
+  /** Its parts' stamps, kept across its runs. */
+  readonly partStamps = new PartStamps();
   constructor(
     readonly vault: MemoryVault,
     private readonly keys: SyncKeys,
@@ -184,7 +187,7 @@ export class TestPhone {
   }
 
   async sync(): Promise<void> {
-    const run = new SyncRun({ folder: this.folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
+    const run = new SyncRun({ folder: this.folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, partStamps: this.partStamps, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
     this.memory = (await run.run(this.memory)).memory;
   }
 }

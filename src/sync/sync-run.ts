@@ -12,7 +12,8 @@ import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file
 import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
 import type { OwnParts } from './own-parts';
-import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
+import { cardsInParts, type VaultStamps } from './vault-stamps';
+import type { PartStamps } from './part-stamps';
 import { restamped } from './kept-stamps';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
@@ -56,6 +57,8 @@ export interface SyncRunParts {
   readonly equal: EqualCards;
   /** This phone's parts as it last wrote them in this unlock, sealed. */
   readonly ownParts: OwnParts;
+  /** Each part's stamp as last worked out in this unlock: only the parts whose cards changed are hashed again. */
+  readonly partStamps: PartStamps;
   /** A merge was written: the cards of these identities may have changed (told at once, also when the run fails later). */
   readonly merged?: (uids: ReadonlySet<string>) => void;
   readonly accounts: SyncAccounts;
@@ -232,7 +235,7 @@ export class SyncRun {
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
     const current = this.current ?? (await this.wholeStamps());
-    const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
+    const stamps = await this.parts.partStamps.of(current, (text) => this.hash(text));
     const had = index.kind === 'missing' ? blankPhone() : memory.own;
     const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
     const kept = { ...(version ? { indexVersion: version } : {}), parts: had.parts, stamps };

@@ -11,6 +11,7 @@ import { timeStamp } from '../store/time-stamp';
 import { newMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';
+import { PartStamps } from './part-stamps';
 import { KeptStamps } from './kept-stamps';
 import { tidyFolder } from './leftovers';
 import { problemText, type SyncState } from './sync-status';
@@ -59,6 +60,8 @@ export class SyncService {
   private readonly equal: EqualCards;
   // This phone's parts as last written, sealed, for the unlock only: emptied at every lock.
   private readonly ownParts = new OwnParts();
+  // Each part's stamp with the vault's stamps it was made from, for the unlock only: emptied at every lock.
+  private readonly partStamps = new PartStamps();
   // The vault's stamps read whole, for the unlock only, until the next write of its cards: emptied at every lock.
   private readonly keptStamps = new KeptStamps();
 
@@ -124,6 +127,7 @@ export class SyncService {
     this.stop?.abort();
     this.equal.clear();
     this.ownParts.clear();
+    this.partStamps.clear();
     this.keptStamps.changed();
     this.cancelSoon?.();
     this.cancelTick?.();
@@ -257,7 +261,7 @@ export class SyncService {
     try {
       const folder = this.ports.openFolder(settings, signal, memory.phone);
       const merged = (uids: ReadonlySet<string>) => void (keys() && this.ports.merged(uids));
-      const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
+      const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, partStamps: this.partStamps, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
       await store.save(await tidyFolder(folder, result.memory, this.ports.now()));
