@@ -1,6 +1,8 @@
-// The cards a write names to those told of it (`db.onWritten`), on the whole app and its real
-// database: a save, an edit, a delete and a sync's merge name exactly the cards whose stamps they
-// changed, a new list order names none of them, and the sync then reads again only those rows.
+// What a run reads again of the vault, on the whole app and its real database. The cards a write names
+// to those told of it (`db.onWritten`): a save, an edit, a delete and a sync's merge name exactly the
+// cards whose stamps they changed, a new list order names none, and the sync then reads again only
+// those rows. The sync's own rows (settings, memory, the vault's id) are read once for the unlock,
+// and again after any write of them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fire, openTile, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { controlOf } from '../cardlist/tile';
@@ -183,5 +185,46 @@ describe('the stamps a run reads after a write here', () => {
     tap(app, 'btnSyncNow');
     await until(app, () => reads.length > 0 && /^Up to date/.test(status(app)), 'the run');
     expect(reads).toEqual([['every card']]);
+  });
+});
+
+describe("the sync's rows", () => {
+  /** The reads of the sync's rows, from now on. */
+  function rowReads(app: TestApp): string[] {
+    const reads: string[] = [];
+    const query = app.parts.db.ExecuteQuery.bind(app.parts.db);
+    vi.spyOn(app.parts.db, 'ExecuteQuery').mockImplementation((statement, onError, onSuccess) => {
+      if (/from tblSync/i.test(statement.query)) reads.push(statement.query);
+      query(statement, onError, onSuccess);
+    });
+    return reads;
+  }
+
+  it('are read once for the unlock: a run after a run reads none of them, a run after a lock all again', async () => {
+    const folder = new SimulatedFolder();
+    const { app } = await syncingApp(folder);
+    const reads = rowReads(app);
+    const requests = folder.requests.length;
+    tap(app, 'btnSyncNow');
+    await until(app, () => folder.requests.length > requests && /^Up to date/.test(status(app)), 'the run');
+    await app.settle();
+    expect(reads).toEqual([]);
+    await app.vault.lock();
+    type(app, 'txtUserName', 'alice');
+    type(app, 'txtPassword', 'pw');
+    tap(app, 'btnLogin');
+    await until(app, () => shown(app, 'dvRegistration'), 'the home section');
+    await until(app, () => /^Up to date/.test(status(app)) && reads.length > 0, 'the run at unlock');
+    expect(reads.length).toBeGreaterThan(0);
+  });
+
+  it('are read again after a write of them that was not the run\'s: sync turned off elsewhere runs nothing more', async () => {
+    const folder = new SimulatedFolder();
+    const { app } = await syncingApp(folder);
+    await new SyncStore(app.parts).turnOff();
+    const requests = folder.requests.length;
+    tap(app, 'btnSyncNow');
+    await app.settle();
+    expect(folder.requests.length).toBe(requests);
   });
 });
