@@ -4,10 +4,11 @@
 //
 // "Save on A → tile on B" is timed in the pages, on the machine's clock both share: from the tap of
 // Save on A's filled-in preview (the filling is untimed) until the tile is in A's list, then A's run
-// by Sync now until it ends up to date; and from the tap of Sync now on B until the frame with the
-// new tile is painted (B's own writes after it are untimed). The runner's hop from A's end to B's tap
-// is left out and shown on its own. Its floor: one conditional PUT of a part on its ETag, then one
-// GET of it, by bare fetch (`putThenGet`).
+// by Sync now until the answer to its last write (from then the folder holds the change for B; A's
+// own work after it, the save of its sync memory, is timed apart as "A's run to its end"); and from
+// the tap of Sync now on B until the frame with the new tile is painted (B's own writes after it are
+// untimed). The runner's hops between the pages are left out and shown on their own. Its floor: one
+// conditional PUT of a part on its ETag, then one GET of it, by bare fetch (`putThenGet`).
 import type { BenchApp } from './app-figures';
 import type { MemoryDownloads } from '../src/platform/downloads/doubles';
 import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
@@ -36,7 +37,8 @@ export interface SyncActions {
   previewOne(i: number): Promise<void>;
   /**
    * Save on the preview until its tile is in the list, then at once Sync now until the run ends up
-   * to date: the times of the Save tap, of the saved tile, and of the run's end, on this machine's clock.
+   * to date: the times of the Save tap, of the saved tile, of the run's last written file, and of the
+   * run's end, on this machine's clock.
    */
   saveAndSync(): Promise<SaveTimes>;
   /** Sync now in Settings until the run ends up to date, then until the list holds `cards` and is painted. */
@@ -58,10 +60,14 @@ export interface SyncActions {
   putThenGet(url: string, user: string, password: string): Promise<number>;
 }
 
-/** When A's Save was tapped, its tile was in A's list, and A's run after it ended: ms on the machine's clock (`performance.timeOrigin` + `now()`). */
+/**
+ * When A's Save was tapped, its tile was in A's list, A's run after it had the last answer to its
+ * writes (the folder held the change), and that run ended: ms on the machine's clock (`performance.timeOrigin` + `now()`).
+ */
 export interface SaveTimes {
   readonly tapped: number;
   readonly saved: number;
+  readonly written: number;
   readonly synced: number;
 }
 
@@ -136,7 +142,8 @@ export function syncActions(app: () => BenchApp, meter: NetworkMeter, files: Ben
       await list().idle();
       const saved = clock();
       await ended(tap('btnSyncNow'));
-      return { tapped, saved, synced: clock() };
+      const synced = clock();
+      return { tapped, saved, written: performance.timeOrigin + meter.lastWriteAnswered(), synced };
     },
     async syncNow(cards) {
       await upToDate('btnSyncNow');
