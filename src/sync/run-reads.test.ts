@@ -6,7 +6,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fire, openTile, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { controlOf } from '../cardlist/tile';
-import { SELECT_CARD_STAMPS, SELECT_CARD_STAMPS_OF } from '../store/card-record';
+import { SELECT_CARD_STAMPS, SELECT_CARD_STAMPS_OF, SELECT_TILES_OF_UIDS } from '../store/card-record';
 import type { WrittenCards } from '../store/common-script';
 import { SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, testCard, uidOf } from './fixtures';
@@ -175,6 +175,22 @@ describe('the stamps a run reads after a write here', () => {
     const other = new TestPhone(new MemoryVault(), keys, folder, () => new Date(LATER));
     await other.sync();
     expect(other.vault.cards.get(uidOf('edited'))?.OtherTitle).toBe('another title');
+  });
+
+  it("come after the list's read of the tiles a merge changed: the tile is not kept waiting behind them", async () => {
+    const folder = new SimulatedFolder();
+    const { app } = await syncingApp(folder);
+    const order: string[] = [];
+    const query = app.parts.db.ExecuteQuery.bind(app.parts.db);
+    vi.spyOn(app.parts.db, 'ExecuteQuery').mockImplementation((statement, onError, onSuccess) => {
+      if (statement.query === SELECT_TILES_OF_UIDS) order.push('tiles');
+      if (statement.query === SELECT_CARD_STAMPS_OF) order.push('stamps');
+      query(statement, onError, onSuccess);
+    });
+    await WRITES[3]![1](app, folder);
+    await app.settle();
+    expect(order).toEqual(['tiles', 'stamps']);
+    expect(app.list.entries.get(sql(app, 'SELECT CardID FROM tblCardDetails WHERE CardUID = ?', [uidOf('new')])[0]!['CardID'] as number)).toBeDefined();
   });
 
   it('are every card again after a write that names none', async () => {

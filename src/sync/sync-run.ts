@@ -110,6 +110,8 @@ function partContent(cards: readonly BackupCard[], providers: ReadonlyMap<number
 export class SyncRun {
   // The vault's stamps as this run knows them: read whole once, then again only for the cards a merge touched.
   private current: VaultStamps | undefined;
+  // The cards this run's merges touched since `current` was read: read again before it is next used.
+  private readonly touched = new Set<string>();
   // The whole read of them, started with the run's first request: the database works while the server answers.
   private stamping: Promise<VaultStamps> | undefined;
   // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
@@ -164,7 +166,8 @@ export class SyncRun {
       merged++;
       this.parts.merged?.(merge.touched);
       for (const uid of merge.touched) this.opened.delete(uid);
-      this.current = restamped(this.current!, merge.touched, await this.parts.vault.stamps(merge.touched));
+      // Read again when next needed: the list's read of the merged tiles goes to the database first.
+      for (const uid of merge.touched) this.touched.add(uid);
     }
     // The accounts file is the run's other work after the merges: it goes alongside this phone's writes.
     const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), new AccountsSync(this.parts, () => this.key()).sync(keys, memory, WRITE_TRIES)] as const);
@@ -204,7 +207,7 @@ export class SyncRun {
    */
   private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<VaultView> {
     const { vault, equal } = this.parts;
-    const stamps = (this.current ??= await this.wholeStamps());
+    const stamps = await this.stampsNow();
     await equal.refresh(stamps, vault);
     this.key();
     const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
@@ -234,7 +237,7 @@ export class SyncRun {
     const { vault } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    const current = this.current ?? (await this.wholeStamps());
+    const current = await this.stampsNow();
     const stamps = await this.parts.partStamps.of(current, (text) => this.hash(text));
     const had = index.kind === 'missing' ? blankPhone() : memory.own;
     const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
@@ -341,6 +344,15 @@ export class SyncRun {
   /** The vault's stamps read whole: the read the run started, or a new one when it started none. */
   private wholeStamps(): Promise<VaultStamps> {
     return this.stamping ?? this.parts.vault.stamps();
+  }
+
+  /** The vault's stamps as they are now: read whole once, then again only for the cards this run's merges touched since. */
+  private async stampsNow(): Promise<VaultStamps> {
+    const current = (this.current ??= await this.wholeStamps());
+    if (this.touched.size === 0) return current;
+    const touched = new Set(this.touched);
+    this.touched.clear();
+    return (this.current = restamped(current, touched, await this.parts.vault.stamps(touched)));
   }
 
   private key(): SyncKeys {
