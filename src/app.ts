@@ -110,7 +110,7 @@ function syncVault(parts: AppParts, store: SyncStore): SyncVault {
     mergeBatch: async (vault, content) => {
       const plan = planVaultMerge(vault, content);
       if (!planChanges(plan, vault)) return undefined;
-      const batch = await mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+      const batch = await mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])), vault.deleted);
       return { batch, touched: planTouches(plan) };
     },
     write: (batch, touched) => new Promise((resolve, reject) => parts.db.ExecuteNonQuery(batch, (error) => reject(new Error(`The sync's merge could not be written: ${error.message}`)), resolve, touched)),

@@ -4,7 +4,7 @@ import type { AppParts } from '../shell/context';
 import { dayText } from '../shell/day-text';
 import type { HomeList } from '../shell/home-list';
 import { loadStrength } from '../shell/password-strength';
-import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
+import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem, type DeletedCard } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from '../transfer/amounts';
@@ -241,7 +241,7 @@ export class SealedBackup {
         const sure = await this.ask(deletesEveryCardText(vault.cards.length), 'Merge with this vault', [`Delete all ${vault.cards.length} cards`, 'Cancel']);
         if (sure !== 1 || overtaken()) return;
       }
-      return this.merge(plan, names, overtaken);
+      return this.merge(plan, names, vault.deleted ?? [], overtaken);
     }
     let mode: RestoreMode;
     if (choice === 1 || choice === 2) {
@@ -277,9 +277,9 @@ export class SealedBackup {
   }
 
   // The merge's one transaction: the backup's newer versions, its new cards and its deletions, and the deletions of both.
-  private merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, overtaken: () => boolean): Promise<void> {
+  private merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, held: readonly DeletedCard[], overtaken: () => boolean): Promise<void> {
     return this.writeBatch(
-      () => mergeBatch(this.ports, plan, names),
+      () => mergeBatch(this.ports, plan, names, held),
       {
         writing: 'Merging…',
         failed: 'Nothing was merged: the vault could not be written.',
