@@ -3,8 +3,8 @@
 // actions below and prints the figures; every byte is counted at the network facility.
 //
 // "Save on A → tile on B" is timed in the pages, on the machine's clock both share: from the tap of
-// Save on A's filled-in preview (the filling is untimed) until the tile is in A's list, then A's run
-// by Sync now until the answer to its last write (from then the folder holds the change for B; A's
+// Save on A's filled-in preview (the filling is untimed) until the save tells it is done (A's own list
+// takes the tile meanwhile, off the way to B), then A's run by Sync now until the answer to its last write (from then the folder holds the change for B; A's
 // own work after it, the save of its sync memory, is timed apart as "A's run to its end"); and from
 // the tap of Sync now on B until the frame with the new tile is painted (B's own writes after it are
 // untimed). The runner's hops between the pages are left out and shown on their own. Its floor: one
@@ -36,9 +36,9 @@ export interface SyncActions {
   /** A new card's preview, filled in and shown, ready for Save: untimed. */
   previewOne(i: number): Promise<void>;
   /**
-   * Save on the preview until its tile is in the list, then at once Sync now until the run ends up
-   * to date: the times of the Save tap, of the saved tile, of the run's last written file, and of the
-   * run's end, on this machine's clock.
+   * Save on the preview until the save tells it is done, then at once Sync now until the run ends up
+   * to date: the times of the Save tap, of the save's message, of the tile in A's list, of the run's
+   * last written file, and of the run's end, on this machine's clock.
    */
   saveAndSync(): Promise<SaveTimes>;
   /** Sync now in Settings until the run ends up to date, then until the list holds `cards` and is painted. */
@@ -61,12 +61,15 @@ export interface SyncActions {
 }
 
 /**
- * When A's Save was tapped, its tile was in A's list, A's run after it had the last answer to its
- * writes (the folder held the change), and that run ended: ms on the machine's clock (`performance.timeOrigin` + `now()`).
+ * When A's Save was tapped, the save told "Card has been added successfully.", A's run after it had
+ * the last answer to its writes (the folder held the change), and that run ended: ms on the
+ * machine's clock (`performance.timeOrigin` + `now()`).
  */
 export interface SaveTimes {
   readonly tapped: number;
   readonly saved: number;
+  /** When the tile was in A's own list, painted or not: untimed in the figure. */
+  readonly listed: number;
   readonly written: number;
   readonly synced: number;
 }
@@ -81,6 +84,7 @@ export interface TileTimes {
 const clock = () => performance.timeOrigin + performance.now();
 
 const byId = (id: string) => document.getElementById(id)!;
+const isSaved = (text: string) => text === 'Card has been added successfully.';
 const field = (id: string, value: string): void => {
   (byId(id) as HTMLInputElement).value = value;
 };
@@ -135,15 +139,22 @@ export function syncActions(app: () => BenchApp, meter: NetworkMeter, files: Ben
     },
     previewOne: (i) => previewCard(i),
     async saveAndSync() {
+      const bench = app();
       const before = list().entries.size;
+      const told = bench.dialogs.texts().filter(isSaved).length;
       const tapped = clock();
       byId('btnSaveAddCard').click();
-      await until(() => list().entries.size > before && !byId('dvRegistration').hidden, 'the saved tile');
-      await list().idle();
+      await nextMessage(bench, isSaved, told, 'the saved card');
       const saved = clock();
+      // A's own list takes the tile meanwhile: it is on no way to B's.
+      let listed = 0;
+      const listing = until(() => list().entries.size > before && !byId('dvRegistration').hidden, 'the saved tile')
+        .then(() => list().idle())
+        .then(() => (listed = clock()));
       await ended(tap('btnSyncNow'));
       const synced = clock();
-      return { tapped, saved, written: performance.timeOrigin + meter.lastWriteAnswered(), synced };
+      await listing;
+      return { tapped, saved, listed, written: performance.timeOrigin + meter.lastWriteAnswered(), synced };
     },
     async syncNow(cards) {
       await upToDate('btnSyncNow');
