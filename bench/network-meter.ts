@@ -43,6 +43,8 @@ export class NetworkMeter implements Network {
   private sent = 0;
   private received = 0;
   private readonly preflighted = new Map<string, number>();
+  // When the last answer to a write (any request but a GET, a HEAD or a PROPFIND) came, by `now`.
+  private lastWrite = 0;
 
   constructor(
     private readonly inner: Network,
@@ -59,7 +61,13 @@ export class NetworkMeter implements Network {
     this.sent += requestBytes(request);
     const answer = await this.inner.send(request);
     this.received += answerBytes(answer);
+    if (!['GET', 'HEAD', 'PROPFIND'].includes(request.method)) this.lastWrite = this.now();
     return answer;
+  }
+
+  /** When the last answer to a write came (by `now`): for a run, when the folder held all it wrote. */
+  lastWriteAnswered(): number {
+    return this.lastWrite;
   }
 
   reading(): NetworkReading {

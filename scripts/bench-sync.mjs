@@ -62,23 +62,25 @@ async function figuresAt(browser, url, dav, cards) {
     const joinTime = await b.act('join', address, dav.user, dav.password, cards);
     const joined = between(joinBefore, await b.reading());
 
-    const change = { a: [], b: [], time: [], save: [], runA: [] };
+    const change = { a: [], b: [], time: [], save: [], listed: [], runA: [], endA: [], toTile: [], hop: [] };
     const idle = { a: [], b: [] };
     let held = cards;
     for (let i = 0; i < RUNS; i++) {
       await pause(QUIET_MS);
+      await a.act('previewOne', i);
       const [a0, b0] = [await a.reading(), await b.reading()];
-      const start = performance.now();
-      await a.act('saveOne', i);
-      const saved = performance.now();
+      // Each time is taken in its page, on the clock both pages share (bench/sync-figures.ts).
+      const onA = await a.act('saveAndSync');
       held++;
-      await a.act('syncNow', held);
       const a1 = await a.reading();
-      const ranA = performance.now();
-      await b.act('syncNow', held);
-      change.time.push(performance.now() - start);
-      change.save.push(saved - start);
-      change.runA.push(ranA - saved);
+      const onB = await b.act('syncToTile', held);
+      change.save.push(onA.saved - onA.tapped);
+      change.listed.push(onA.listed - onA.tapped);
+      change.runA.push(onA.written - onA.saved);
+      change.endA.push(onA.synced - onA.written);
+      change.toTile.push(onB.painted - onB.tapped);
+      change.hop.push(onB.tapped - onA.synced);
+      change.time.push(onA.written - onA.tapped + (onB.painted - onB.tapped));
       change.a.push(between(a0, a1));
       change.b.push(between(b0, await b.reading()));
       // A sync with nothing new on either side: once A's own run after the save has passed, and A has
@@ -100,12 +102,14 @@ async function figuresAt(browser, url, dav, cards) {
       floors.push(await b.act('putThenGet', part, dav.user, dav.password));
     }
     const [time, floor] = [median(change.time), median(floors)];
-    console.log(`one-card change at ${count(cards)} cards (Save on A, A's run by Sync now, B's run by Sync now), median of ${RUNS}: A ${moved(medianReading(change.a))}; B ${moved(medianReading(change.b))} (aim ≤ ~64 KiB each way)`);
+    console.log(`one-card change at ${count(cards)} cards (Save on A, A's run by Sync now, B's run by Sync now to its end), median of ${RUNS}: A ${moved(medianReading(change.a))}; B ${moved(medianReading(change.b))} (aim ≤ ~64 KiB each way)`);
     console.log(`a sync with nothing new at ${count(cards)} cards (Sync now), median of ${RUNS}: A ${moved(medianReading(idle.a))}; B ${moved(medianReading(idle.b))} (aim ≤ ~8 KiB each way)`);
     console.log(
-      `Save on A to its tile on B painted at ${count(cards)} cards (A's run and then B's run each by Sync now): ${ms(time)} vs the floor ${ms(floor)} ` +
-        `(one conditional PUT of the changed part on its ETag and one GET of it, by fetch), ratio ${(time / floor).toFixed(2)}× (aim ≤ 2×); ` +
-        `of it the save ${ms(median(change.save))}, A's run ${ms(median(change.runA))}, B's run to the tile ${ms(median(change.time.map((all, i) => all - change.save[i] - change.runA[i])))}`,
+      `Save on A to its tile on B painted at ${count(cards)} cards (the Save tap to the save's message, A's run by Sync now to the answer of its last write, B's Sync now tap to the frame with the tile, each timed in its page), ` +
+        `median of ${RUNS}: ${ms(time)} vs the floor ${ms(floor)} (one conditional PUT of the changed part on its ETag, then one GET of it, by bare fetch), ratio ${(time / floor).toFixed(2)}× (aim ≤ 2×); ` +
+        `of it the save ${ms(median(change.save))}, A's run to its last write ${ms(median(change.runA))}, B to the tile ${ms(median(change.toTile))}; ` +
+        `left out: A's run from its last write to its end (its memory saved) ${ms(median(change.endA))}, the runner's hop from A's end to B's tap ${ms(median(change.hop))}; ` +
+        `the tile was in A's own list ${ms(median(change.listed))} after the Save tap`,
     );
     // Last: the restore is a change of B's own, which its next run would send.
     const restore = await b.act('restoreSame', held);

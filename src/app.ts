@@ -9,10 +9,10 @@ import { BackupExport, showExportProgress } from './csv-export';
 import { CardImport } from './imports';
 import { CopyGuard, LockSettingsBlock, PasskeysBlock, VaultLock, askAccountPassword } from './lock';
 import type { Platform } from './platform/platform';
-import { mergeBatch, planVaultMerge } from './merge';
+import { mergeBatch, planTouches, planVaultMerge } from './merge';
 import { SealedBackup } from './sealed-backup';
 import { SettingsSection } from './settings';
-import { JoinVault, JoinWithCards, SyncBlock, SyncService, SyncStore, planChanges, planTouches, type DavFolder, type SyncSettings, type SyncVault } from './sync';
+import { JoinVault, JoinWithCards, SyncBlock, SyncService, SyncStore, planChanges, type DavFolder, type SyncSettings, type SyncVault } from './sync';
 import { WebDavFolder } from './sync/webdav/webdav-folder';
 import { readVaultCards } from './transfer/vault-read';
 import type { CofferlyApplication } from './shell/application';
@@ -110,10 +110,10 @@ function syncVault(parts: AppParts, store: SyncStore): SyncVault {
     mergeBatch: async (vault, content) => {
       const plan = planVaultMerge(vault, content);
       if (!planChanges(plan, vault)) return undefined;
-      const batch = await mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])));
+      const batch = await mergeBatch(parts, plan, new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName])), vault.deleted);
       return { batch, touched: planTouches(plan) };
     },
-    write: (batch) => new Promise((resolve, reject) => parts.db.ExecuteNonQuery(batch, (error) => reject(new Error(`The sync's merge could not be written: ${error.message}`)), resolve)),
+    write: (batch, touched) => new Promise((resolve, reject) => parts.db.ExecuteNonQuery(batch, (error) => reject(new Error(`The sync's merge could not be written: ${error.message}`)), resolve, touched)),
   };
 }
 
@@ -195,7 +195,7 @@ export function startApp(platform: Platform, options: StartOptions = {}): Runnin
     stateChanged: (state) => syncBlock.show(state),
   });
   const syncBlock = new SyncBlock({ ...pick(parts, 'doc', 'dialogs', 'now'), service: sync, store: syncStore });
-  db.onWritten((batch) => sync.written(batch));
+  db.onWritten((batch, cards) => sync.written(batch, cards));
   const signInAs = (userName: string, password: string): void => {
     (doc.getElementById('txtUserName') as HTMLInputElement).value = userName;
     (doc.getElementById('txtPassword') as HTMLInputElement).value = password;

@@ -122,7 +122,13 @@ export class CardList implements HomeList {
       else if (sort !== 'mine' && this.entries.size > SORT_SLICE) this.sortInSteps();
       this.render();
     });
-    this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.view.entryOf(tile)?.CardID, (cardId) => this.forget(cardId));
+    this.swipe = new SwipeToDelete(
+      ports,
+      this.reorder,
+      (tile) => this.view.entryOf(tile)?.CardID,
+      (cardId) => this.forget(cardId),
+      (cardId) => this.entries.get(cardId)?.CardUID,
+    );
     this.quickCopy = new QuickCopy(ports, this.reorder);
   }
 

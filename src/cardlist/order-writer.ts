@@ -33,6 +33,8 @@ export class OrderWriter {
           this.unsure = false;
           resolve();
         },
+        // A place in the list is no card's content: the write names no card.
+        new Set(),
       ),
     );
   }

@@ -25,6 +25,9 @@ function springBack(tile: HTMLElement): void {
   tile.style.opacity = '1';
 }
 
+/** The cards a write names: the one identity known, or none (every card may have changed). */
+const named = (uid: string | undefined): ReadonlySet<string> | undefined => (uid ? new Set([uid]) : undefined);
+
 /** A fast leftward swipe over a tile asks to delete its card; the page-wide touch handlers find the tile. */
 export class SwipeToDelete {
   private dvBox: HTMLElement | null = null;
@@ -37,6 +40,8 @@ export class SwipeToDelete {
     private readonly reorder: ReOrderMode,
     private readonly cardIdOf: (tile: HTMLElement) => number | undefined,
     private readonly deleted: (cardId: number) => void,
+    /** The identity of the card of an id, as the list holds it: the delete names it to those told of the write. */
+    private readonly uidOf: (cardId: number) => string | undefined,
   ) {}
 
   /** Registers the page-wide touch start, move and end handlers. */
@@ -108,6 +113,7 @@ export class SwipeToDelete {
           this.deleted(CardID);
           dialogs.messageBox('Card has been deleted successfully.', { title: 'Information', button: 'OK' });
         },
+        named(this.uidOf(CardID)),
       );
     });
   };

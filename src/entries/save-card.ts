@@ -70,6 +70,7 @@ export class CardSaver {
           reported();
           if (!vaultKey.lockedSince(started)) this.saved(isUpdate);
         },
+        new Set([sealed.uid]),
       ),
     );
   }

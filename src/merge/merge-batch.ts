@@ -1,7 +1,7 @@
 // The one batch of a merge: what `planMerge` decided, written as statements of the card record.
 import type { SqlStatement } from '../platform/database/engine';
 import type { AppParts } from '../shell/context';
-import type { BackupCard } from '../store/backup-format';
+import type { BackupCard, DeletedCard } from '../store/backup-format';
 import { DELETE_CARD_BY_UID, SET_DELETED_CARD, mergeCard, restoreCard } from '../store/card-record';
 import { providersOf, sealCards } from '../transfer/seal-cards';
 import type { MergeCard, MergePlan } from './merge';
@@ -11,12 +11,14 @@ import type { MergeCard, MergePlan } from './merge';
  * cards the merge deletes here; the newer versions written over this vault's; a card here whose
  * equal copy in the backup keeps its identity written again in its place under that identity; the
  * cards only in the backup added under their identity; then every deletion the merged vault
- * records, at its time (after the deletions' own records, which carry the time of the write).
+ * records, at its time (after the deletions' own records, which carry the time of the write), but
+ * those `held` (the vault's deletions as read for the plan) records already at that time.
  */
 export async function mergeBatch(
   parts: Pick<AppParts, 'sealer' | 'now'>,
   plan: MergePlan<BackupCard, BackupCard>,
   providers: ReadonlyMap<number, string>,
+  held?: readonly DeletedCard[],
 ): Promise<SqlStatement[]> {
   const written = [...plan.update.map(({ backup }) => backup.card), ...plan.rekey.map(({ backup }) => backup.card), ...plan.add.map(({ card }) => card)];
   const batch = providersOf(written, providers, parts.now);
@@ -28,6 +30,21 @@ export async function mergeBatch(
   plan.update.forEach(({ backup }, i) => batch.push(mergeCard(sealed[i]!, backup.ChangedDate)));
   plan.rekey.forEach(({ vault, backup }, i) => batch.push(restoreCard(vault.card.CardID, sealed[plan.update.length + i]!, changedOf(backup))));
   plan.add.forEach((card, i) => batch.push(restoreCard(null, sealed[plan.update.length + plan.rekey.length + i]!, changedOf(card))));
-  for (const { CardUID, DeletedDate } of plan.deletions) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
+  // A deletion the vault records already at its time, of a card this batch does not write, is left as it is.
+  const kept = new Map((held ?? []).map(({ CardUID, DeletedDate }) => [CardUID, DeletedDate]));
+  const touched = planTouches(plan);
+  for (const { CardUID, DeletedDate } of plan.deletions) {
+    if (kept.get(CardUID) !== DeletedDate || touched.has(CardUID)) batch.push({ query: SET_DELETED_CARD, params: [CardUID, DeletedDate] });
+  }
   return batch;
+}
+
+/** The identities of the cards a merge's plan adds, writes over, re-keys (both of them) or deletes here. */
+export function planTouches(plan: {
+  readonly add: readonly { readonly CardUID: string }[];
+  readonly update: readonly { readonly backup: { readonly CardUID: string } }[];
+  readonly rekey: readonly { readonly vault: { readonly CardUID: string }; readonly backup: { readonly CardUID: string } }[];
+  readonly remove: readonly { readonly CardUID: string }[];
+}): Set<string> {
+  return new Set([...plan.add, ...plan.update.map(({ backup }) => backup), ...plan.rekey.flatMap(({ vault, backup }) => [vault, backup]), ...plan.remove].map(({ CardUID }) => CardUID));
 }

@@ -1,10 +1,10 @@
 import type { SqlStatement } from '../platform/database/engine';
-import { canMerge, cardsAfter, deleteEveryCardChoice, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planVaultMerge } from '../merge';
+import { canMerge, cardsAfter, deleteEveryCardChoice, deletesEveryCardText, mergeBatch, mergedText, mergePreview, planTouches, planVaultMerge } from '../merge';
 import type { AppParts } from '../shell/context';
 import { dayText } from '../shell/day-text';
 import type { HomeList } from '../shell/home-list';
 import { loadStrength } from '../shell/password-strength';
-import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem } from '../store/backup-format';
+import { BackupError, RESTORE_LIMITS, checkRestorable, checkTimesAhead, openBackup, readHeader, sealBackup, type BackupContent, type BackupCost, type BackupCrypto, type BackupProblem, type DeletedCard } from '../store/backup-format';
 import { CARD_TYPES, INFO_IDS, isInfoId } from '../store/card-types';
 import { timeStamp } from '../store/time-stamp';
 import { count, mib, plural } from '../transfer/amounts';
@@ -241,7 +241,7 @@ export class SealedBackup {
         const sure = await this.ask(deletesEveryCardText(vault.cards.length), 'Merge with this vault', [deleteEveryCardChoice(vault.cards.length), 'Cancel']);
         if (sure !== 1 || overtaken()) return;
       }
-      return this.merge(plan, names, overtaken);
+      return this.merge(plan, names, vault.deleted ?? [], overtaken);
     }
     let mode: RestoreMode;
     if (choice === 1 || choice === 2) {
@@ -272,14 +272,14 @@ export class SealedBackup {
     );
   }
 
-  private writeBatch(make: () => Promise<SqlStatement[]>, texts: BatchTexts, overtaken: () => boolean): Promise<void> {
-    return writeVaultBatch(this.ports, this.ports.block, make, texts, overtaken);
+  private writeBatch(make: () => Promise<SqlStatement[]>, texts: BatchTexts, overtaken: () => boolean, cards?: ReadonlySet<string>): Promise<void> {
+    return writeVaultBatch(this.ports, this.ports.block, make, texts, overtaken, cards);
   }
 
   // The merge's one transaction: the backup's newer versions, its new cards and its deletions, and the deletions of both.
-  private merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, overtaken: () => boolean): Promise<void> {
+  private merge(plan: Parameters<typeof mergeBatch>[1], names: ReadonlyMap<number, string>, held: readonly DeletedCard[], overtaken: () => boolean): Promise<void> {
     return this.writeBatch(
-      () => mergeBatch(this.ports, plan, names),
+      () => mergeBatch(this.ports, plan, names, held),
       {
         writing: 'Merging…',
         failed: 'Nothing was merged: the vault could not be written.',
@@ -287,6 +287,7 @@ export class SealedBackup {
         doneWhileLocked: `A backup was merged while the vault was locked. ${mergedText(plan)}`,
       },
       overtaken,
+      planTouches(plan),
     );
   }
 }

@@ -9,6 +9,14 @@ export type { PartedTransaction, SqlStatement } from '../platform/database/engin
 export type Batch = readonly SqlStatement[];
 export type ErrorCallback = (error: DbErrorRecord) => void;
 export type QuerySuccess = (result: ResultSet | undefined) => void;
+/**
+ * The identities (CardUID) of every card a batch adds, writes over or deletes, when its writer names
+ * them: such a batch writes no other card and no provider's name. An empty set names a write of no
+ * card's content (a new list order); undefined names none. Identities only, never a value.
+ */
+export type WrittenCards = ReadonlySet<string> | undefined;
+/** Told of each batch that committed, with the cards it names. */
+export type WriteListener = (batch: Batch, cards: WrittenCards) => void;
 
 /** The JSON text of an error record, as every failure report shows it. */
 export function errorJson(error: DbErrorRecord): string {
@@ -43,7 +51,7 @@ export class CommonScript {
   // Operations started before the schema is in place wait here, in call order.
   private held: (() => void)[] | undefined;
   // Told of every batch that committed, before its own callback: the sync follows the vault's changes so.
-  private readonly written: ((batch: Batch) => void)[] = [];
+  private readonly written: WriteListener[] = [];
 
   constructor(
     readonly engine: SqlEngine,
@@ -61,16 +69,20 @@ export class CommonScript {
     callback(handle);
   }
 
-  /** Runs a batch as one transaction; the error callback gets the failing statement's record. */
-  ExecuteNonQuery(batch: Batch, onError: ErrorCallback, onSuccess: () => void): void {
-    this.whenReleased(() => this.runBatch(batch, onError, onSuccess));
+  /**
+   * Runs a batch as one transaction; the error callback gets the failing statement's record. `cards`
+   * names the cards it writes (`WrittenCards`), for the listeners.
+   */
+  ExecuteNonQuery(batch: Batch, onError: ErrorCallback, onSuccess: () => void, cards?: ReadonlySet<string>): void {
+    this.whenReleased(() => this.runBatch(batch, onError, onSuccess, cards));
   }
 
   /**
-   * Runs `listener` after each batch that commits, with that batch, before the batch's own success
-   * callback; after a parted transaction's commit, with each of its statements' texts once, without values.
+   * Runs `listener` after each batch that commits, with that batch and the cards it names, before the
+   * batch's own success callback; after a parted transaction's commit, with each of its statements'
+   * texts once, without values, naming no cards.
    */
-  onWritten(listener: (batch: Batch) => void): void {
+  onWritten(listener: WriteListener): void {
     this.written.push(listener);
   }
 
@@ -114,7 +126,7 @@ export class CommonScript {
         const outcome = await (await begun).commit();
         if (outcome.ok && queries.size > 0) {
           const batch = [...queries].map((query): SqlStatement => ({ query, params: [] }));
-          for (const listener of this.written) listener(batch);
+          for (const listener of this.written) listener(batch, undefined);
         }
         return outcome;
       },
@@ -191,14 +203,16 @@ export class CommonScript {
     for (const run of held ?? []) run();
   }
 
-  private runBatch(batch: Batch, onError: ErrorCallback, onSuccess: () => void): void {
+  private runBatch(batch: Batch, onError: ErrorCallback, onSuccess: () => void, cards?: ReadonlySet<string>): void {
     this.OpenDatabase((db) => {
       void this.engine.batch(db.name, db.version, batch).then((outcome) => {
         if (!outcome.ok) {
           onError(outcome.error);
           return;
         }
-        for (const listener of this.written) listener(batch);
+        // A copy: a writer's set changing later changes nothing of what was told.
+        const named = cards && new Set(cards);
+        for (const listener of this.written) listener(batch, named);
         onSuccess();
       });
     });

@@ -1,17 +1,18 @@
 // Shared fixtures of the sync's tests: a phone's vault in memory, merged with the vault's own merge,
 // and the keys of a vault.
 import { ZlibDecompression } from '../platform/compression/doubles';
-import { planVaultMerge } from '../merge';
+import { planTouches, planVaultMerge } from '../merge';
 import type { BackupCard, DeletedCard } from '../store/backup-format';
 import { CARD_COLUMNS } from '../store/card-record';
 import type { SqlStatement } from '../platform/database/engine';
 import type { DavFolder } from './dav-folder';
 import type { CarriedAccount, HeldAccount } from './accounts-file';
 import { accountNumberAt } from '../store/account-number';
-import { SyncRun, planChanges, planTouches, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
+import { SyncRun, planChanges, type MergeWrite, type SyncAccounts, type SyncKeys, type SyncVault, type VaultView } from './sync-run';
 import { newMemory, type SyncMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';
+import { PartStamps } from './part-stamps';
 import type { VaultStamps } from './vault-stamps';
 
 /** A card's identity in a test: a short name, made into 32 hexadecimal digits. */
@@ -181,6 +182,8 @@ export class TestPhone {
   readonly equal = new EqualCards(crypto);
   /** The parts it wrote, kept sealed across its runs. */
   readonly ownParts = new OwnParts();
+  /** Its parts' stamps, kept across its runs. */
+  readonly partStamps = new PartStamps();
   constructor(
     readonly vault: MemoryVault,
     private readonly keys: SyncKeys,
@@ -191,7 +194,7 @@ export class TestPhone {
   }
 
   async sync(): Promise<void> {
-    const run = new SyncRun({ folder: this.folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
+    const run = new SyncRun({ folder: this.folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, partStamps: this.partStamps, accounts: this.accounts, crypto, decompression: new ZlibDecompression(), now: this.now }, () => (this.locked ? undefined : this.keys));
     this.memory = (await run.run(this.memory)).memory;
   }
 }

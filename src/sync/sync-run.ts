@@ -12,7 +12,9 @@ import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file
 import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
 import type { OwnParts } from './own-parts';
-import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
+import { cardsInParts, type VaultStamps } from './vault-stamps';
+import type { PartStamps } from './part-stamps';
+import { restamped } from './kept-stamps';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
 export type VaultView = Pick<BackupContent, 'cards' | 'providers'> & { readonly deleted?: readonly DeletedCard[]; readonly unopened: number };
@@ -29,10 +31,11 @@ export interface SyncVault {
    * one of its cards), but always every deletion.
    */
   mergeBatch(vault: VaultView, content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<MergeWrite | undefined>;
-  write(batch: SqlStatement[]): Promise<void>;
+  /** Writes a merge's batch as one transaction, naming the cards it writes (`touched`). */
+  write(batch: SqlStatement[], touched: ReadonlySet<string>): Promise<void>;
 }
 
-/** A merge's one batch, and the identities of the cards it adds, writes over, re-keys or deletes (`planTouches`). */
+/** A merge's one batch, and the identities of the cards it adds, writes over, re-keys or deletes (the merge's `planTouches`). */
 export interface MergeWrite {
   readonly batch: SqlStatement[];
   readonly touched: ReadonlySet<string>;
@@ -54,6 +57,8 @@ export interface SyncRunParts {
   readonly equal: EqualCards;
   /** This phone's parts as it last wrote them in this unlock, sealed. */
   readonly ownParts: OwnParts;
+  /** Each part's stamp as last worked out in this unlock: only the parts whose cards changed are hashed again. */
+  readonly partStamps: PartStamps;
   /** A merge was written: the cards of these identities may have changed (told at once, also when the run fails later). */
   readonly merged?: (uids: ReadonlySet<string>) => void;
   readonly accounts: SyncAccounts;
@@ -105,6 +110,8 @@ function partContent(cards: readonly BackupCard[], providers: ReadonlyMap<number
 export class SyncRun {
   // The vault's stamps as this run knows them: read whole once, then again only for the cards a merge touched.
   private current: VaultStamps | undefined;
+  // The cards this run's merges touched since `current` was read: read again before it is next used.
+  private readonly touched = new Set<string>();
   // The whole read of them, started with the run's first request: the database works while the server answers.
   private stamping: Promise<VaultStamps> | undefined;
   // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
@@ -151,7 +158,7 @@ export class SyncRun {
       this.key();
       if (!merge) continue;
       try {
-        await this.parts.vault.write(merge.batch);
+        await this.parts.vault.write(merge.batch, merge.touched);
       } finally {
         // Written or not, what the lookup holds of these cards is read again before it is trusted.
         this.parts.equal.forget(merge.touched);
@@ -159,7 +166,8 @@ export class SyncRun {
       merged++;
       this.parts.merged?.(merge.touched);
       for (const uid of merge.touched) this.opened.delete(uid);
-      this.current = restamped(this.current!, merge.touched, await this.parts.vault.stamps(merge.touched));
+      // Read again when next needed: the list's read of the merged tiles goes to the database first.
+      for (const uid of merge.touched) this.touched.add(uid);
     }
     // The accounts file is the run's other work after the merges: it goes alongside this phone's writes.
     const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), new AccountsSync(this.parts, () => this.key()).sync(keys, memory, WRITE_TRIES)] as const);
@@ -199,7 +207,7 @@ export class SyncRun {
    */
   private async mergeView(content: Pick<BackupContent, 'cards' | 'providers' | 'deleted'>): Promise<VaultView> {
     const { vault, equal } = this.parts;
-    const stamps = (this.current ??= await this.wholeStamps());
+    const stamps = await this.stampsNow();
     await equal.refresh(stamps, vault);
     this.key();
     const uids = new Set([...content.cards.flatMap((card) => (card.CardUID ? [card.CardUID] : [])), ...(content.deleted ?? []).map(({ CardUID }) => CardUID)]);
@@ -229,8 +237,8 @@ export class SyncRun {
     const { vault } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
-    const current = this.current ?? (await this.wholeStamps());
-    const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
+    const current = await this.stampsNow();
+    const stamps = await this.parts.partStamps.of(current, (text) => this.hash(text));
     const had = index.kind === 'missing' ? blankPhone() : memory.own;
     const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
     const kept = { ...(version ? { indexVersion: version } : {}), parts: had.parts, stamps };
@@ -338,6 +346,15 @@ export class SyncRun {
     return this.stamping ?? this.parts.vault.stamps();
   }
 
+  /** The vault's stamps as they are now: read whole once, then again only for the cards this run's merges touched since. */
+  private async stampsNow(): Promise<VaultStamps> {
+    const current = (this.current ??= await this.wholeStamps());
+    if (this.touched.size === 0) return current;
+    const touched = new Set(this.touched);
+    this.touched.clear();
+    return (this.current = restamped(current, touched, await this.parts.vault.stamps(touched)));
+  }
+
   private key(): SyncKeys {
     const keys = this.keys();
     if (!keys) throw new RunOvertaken('The vault locked');
@@ -356,14 +373,6 @@ export class SyncRun {
     const digest = await this.parts.crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(content)));
     return hex(new Uint8Array(digest).subarray(0, 16));
   }
-}
-
-/** Stamps after a merge: those of the cards it touched read again (`fresh`), every deletion as it is now. */
-function restamped(stamps: VaultStamps, touched: ReadonlySet<string>, fresh: VaultStamps): VaultStamps {
-  const cards = new Map(stamps.cards);
-  for (const uid of touched) cards.delete(uid);
-  for (const [uid, stamp] of fresh.cards) cards.set(uid, stamp);
-  return { cards, deleted: fresh.deleted };
 }
 
 /** A card opened already, with its stamp then and its provider's name. */
@@ -406,16 +415,6 @@ function combined(pieces: readonly BackupContent[], name: string): Pick<BackupCo
 
 /** Whether a failure is a file refused: the folder holds something this phone will not take. */
 export const isRefusedFile = (error: unknown): error is SyncFileError | BackupError => error instanceof SyncFileError || error instanceof BackupError;
-
-/** The identities of the cards a merge's plan adds, writes over, re-keys (both of them) or deletes here. */
-export function planTouches(plan: {
-  readonly add: readonly { readonly CardUID: string }[];
-  readonly update: readonly { readonly backup: { readonly CardUID: string } }[];
-  readonly rekey: readonly { readonly vault: { readonly CardUID: string }; readonly backup: { readonly CardUID: string } }[];
-  readonly remove: readonly { readonly CardUID: string }[];
-}): Set<string> {
-  return new Set([...plan.add, ...plan.update.map(({ backup }) => backup), ...plan.rekey.flatMap(({ vault, backup }) => [vault, backup]), ...plan.remove].map(({ CardUID }) => CardUID));
-}
 
 /** What a merge's plan changes, as far as the sync needs to know: whether writing it would change the vault at all. */
 export function planChanges(

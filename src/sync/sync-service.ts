@@ -8,9 +8,10 @@ import { readAccountsFile, type HeldAccount } from './accounts-file';
 import { AccountsSync } from './accounts-sync';
 import { SyncRun, RunOvertaken, type SyncAccounts, type SyncKeys, type SyncVault } from './sync-run';
 import { timeStamp } from '../store/time-stamp';
-import { newMemory } from './sync-memory';
+import { newMemory, type SyncMemory } from './sync-memory';
 import { EqualCards } from './equal-cards';
 import { OwnParts } from './own-parts';
+import { PartStamps } from './part-stamps';
 import { KeptStamps } from './kept-stamps';
 import { tidyFolder } from './leftovers';
 import { removeVaultFiles } from './folder-removal';
@@ -62,19 +63,25 @@ export class SyncService {
   private readonly equal: EqualCards;
   // This phone's parts as last written, sealed, for the unlock only: emptied at every lock.
   private readonly ownParts = new OwnParts();
+  // Each part's stamp with the vault's stamps it was made from, for the unlock only: emptied at every lock.
+  private readonly partStamps = new PartStamps();
   // The vault's stamps read whole, for the unlock only, until the next write of its cards: emptied at every lock.
   private readonly keptStamps = new KeptStamps();
+  // The sync's rows as last read or written, for the unlock only, until the next write of them: emptied at every lock.
+  private held: HeldRows | undefined;
+  // Counts the writes of those rows, so that a read that one overtook is not kept.
+  private rowWrites = 0;
 
   constructor(private readonly ports: SyncServicePorts) {
     this.equal = new EqualCards(ports.crypto);
     this.vault = {
-      stamps: (uids) => (uids ? ports.vault.stamps(uids) : this.keptStamps.whole(() => ports.vault.stamps())),
+      stamps: (uids) => (uids ? ports.vault.stamps(uids) : this.keptStamps.whole((behind) => ports.vault.stamps(behind))),
       read: (uids) => ports.vault.read(uids),
       mergeBatch: (vault, content) => ports.vault.mergeBatch(vault, content),
-      write: async (batch) => {
+      write: async (batch, touched) => {
         this.merging = true;
         try {
-          await ports.vault.write(batch);
+          await ports.vault.write(batch, touched);
         } finally {
           this.merging = false;
         }
@@ -130,7 +137,9 @@ export class SyncService {
     this.stop?.abort();
     this.equal.clear();
     this.ownParts.clear();
+    this.partStamps.clear();
     this.keptStamps.changed();
+    this.forgetRows();
     this.cancelSoon?.();
     this.cancelTick?.();
     this.cancelSoon = this.cancelTick = undefined;
@@ -138,9 +147,14 @@ export class SyncService {
     this.current = { kind: 'off' };
   }
 
-  /** A batch committed: when it changed cards or accounts and is not the sync's own merge, a run follows in a few seconds. */
-  written(batch: readonly { readonly query: string }[]): void {
-    if (batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblCardProvider/.test(query))) this.keptStamps.changed();
+  /**
+   * A batch committed: the kept stamps of the cards it names (`cards`), or of every card when it names
+   * none, are read again; when it changed cards or accounts and is not the sync's own merge, a run
+   * follows in a few seconds.
+   */
+  written(batch: readonly { readonly query: string }[], cards?: ReadonlySet<string>): void {
+    if (batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblCardProvider/.test(query))) this.keptStamps.changed(cards);
+    if (batch.some(({ query }) => /tblSync|tblKeySlots/.test(query))) this.forgetRows();
     if (this.merging || !batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblRegistration|tblKeySlots/.test(query))) return;
     this.changed();
   }
@@ -243,17 +257,12 @@ export class SyncService {
   private async runOnce(): Promise<void> {
     const { store, vaultKey } = this.ports;
     const generation = vaultKey.generation;
-    // The memory is read alongside the settings, and counts only with them; the vault's id only once sync is on.
-    const loading = store.load();
-    loading.catch(() => undefined);
-    const settings = await store.settings().catch(() => undefined);
-    if (!settings || vaultKey.lockedSince(generation)) return;
-    const naming = this.ports.keySlots.vaultId();
-    naming.catch(() => undefined);
-    const memory = (await loading) ?? newMemory(this.ports.crypto);
+    const read = this.held ?? (await this.readRows());
+    if (!read || vaultKey.lockedSince(generation)) return;
+    const { settings, vaultId } = read;
+    const memory = read.memory ?? newMemory(this.ports.crypto);
     const lastSuccess = memory.lastSuccess;
     this.show({ kind: 'running', ...(lastSuccess ? { lastSuccess } : {}) });
-    const vaultId = await naming;
     const keys = (): SyncKeys | undefined => {
       const files = vaultKey.files;
       return files && vaultId && !vaultKey.lockedSince(generation) ? { files, vaultId } : undefined;
@@ -263,10 +272,13 @@ export class SyncService {
     try {
       const folder = this.ports.openFolder(settings, signal, memory.phone);
       const merged = (uids: ReadonlySet<string>) => void (keys() && this.ports.merged(uids));
-      const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
+      const run = new SyncRun({ folder, vault: this.vault, equal: this.equal, ownParts: this.ownParts, partStamps: this.partStamps, merged, accounts: this.accounts, crypto: this.ports.crypto, decompression: this.ports.decompression, now: this.ports.now }, keys);
       const result = await run.run(memory);
       if (!keys()) return;
-      await store.save(await tidyFolder(folder, result.memory, this.ports.now()));
+      const saved = await tidyFolder(folder, result.memory, this.ports.now());
+      await store.save(saved);
+      // The save's own notice let the rows go: they are what this run just wrote, unless the vault locked meanwhile.
+      if (keys()) this.held = { settings, memory: saved, vaultId };
       this.show({ kind: 'ok', lastSuccess: result.memory.lastSuccess! });
     } catch (error) {
       if (error instanceof RunOvertaken || !keys()) return;
@@ -276,6 +288,25 @@ export class SyncService {
       const waiting = offline ? await store.waiting(lastSuccess ?? '').catch(() => 0) : 0;
       this.show({ kind: 'failed', problem: problemText(error, settings.address), waiting, offline, ...(lastSuccess ? { lastSuccess } : {}) });
     }
+  }
+
+  /**
+   * The sync's rows: its settings (none while sync is off), its memory, read alongside them, and the
+   * vault's id, read once sync is on. Kept for the unlock unless a write of the rows came meanwhile.
+   */
+  private async readRows(): Promise<HeldRows | undefined> {
+    const { store, vaultKey } = this.ports;
+    const generation = vaultKey.generation;
+    const writes = this.rowWrites;
+    const loading = store.load();
+    loading.catch(() => undefined);
+    const settings = await store.settings().catch(() => undefined);
+    if (!settings) return undefined;
+    const naming = this.ports.keySlots.vaultId();
+    naming.catch(() => undefined);
+    const rows = { settings, memory: await loading, vaultId: await naming };
+    if (writes === this.rowWrites && !vaultKey.lockedSince(generation)) this.held = rows;
+    return rows;
   }
 
   private show(state: SyncState): void {
@@ -288,6 +319,11 @@ export class SyncService {
     }
     this.current = state;
     this.ports.stateChanged(this.current);
+  }
+
+  private forgetRows(): void {
+    this.rowWrites++;
+    this.held = undefined;
   }
 
   private tick(): void {
@@ -304,4 +340,11 @@ export class SyncService {
     const vaultId = await this.ports.keySlots.vaultId();
     return files && vaultId ? { files, vaultId } : undefined;
   }
+}
+
+/** The sync's rows a run starts from: the settings, the memory (none before the first run) and the vault's id. */
+interface HeldRows {
+  readonly settings: SyncSettings;
+  readonly memory: SyncMemory | undefined;
+  readonly vaultId: string | undefined;
 }

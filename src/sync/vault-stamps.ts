@@ -11,11 +11,14 @@ export interface VaultStamps {
 }
 
 /** Each part's stamp as a text: its cards' identities with their stamps and its deletions, in a fixed order. */
-export function partStampTexts(stamps: VaultStamps): string[] {
-  const parts = Array.from({ length: PARTS }, (): string[] => []);
-  for (const [uid, stamp] of stamps.cards) parts[partOf(uid)]!.push(`card ${uid} ${stamp}`);
-  for (const { CardUID, DeletedDate } of stamps.deleted) parts[partOf(CardUID)]!.push(`deleted ${CardUID} ${DeletedDate}`);
-  return parts.map((lines) => lines.sort().join('\n'));
+export function partStampTexts(stamps: VaultStamps): string[];
+/** The texts of the parts `only` names; undefined for the others. */
+export function partStampTexts(stamps: VaultStamps, only: ReadonlySet<number> | undefined): (string | undefined)[];
+export function partStampTexts(stamps: VaultStamps, only?: ReadonlySet<number>): (string | undefined)[] {
+  const parts = Array.from({ length: PARTS }, (_, part): string[] | undefined => (only && !only.has(part) ? undefined : []));
+  for (const [uid, stamp] of stamps.cards) parts[partOf(uid)]?.push(`card ${uid} ${stamp}`);
+  for (const { CardUID, DeletedDate } of stamps.deleted) parts[partOf(CardUID)]?.push(`deleted ${CardUID} ${DeletedDate}`);
+  return parts.map((lines) => lines?.sort().join('\n'));
 }
 
 /** The identities of the cards in the parts `parts` names. */

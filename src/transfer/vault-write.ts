@@ -24,7 +24,8 @@ export interface BatchVoice {
 /**
  * Makes a batch and writes it as one transaction: a failure anywhere leaves the vault exactly as it
  * was. A lock before it writes ends it silently; one that comes while it writes lets it complete
- * whole, and the next unlock says what was written. A written batch reads the list anew.
+ * whole, and the next unlock says what was written. A written batch reads the list anew. `cards`
+ * names the cards the batch writes, when the caller knows them all (`WrittenCards`).
  */
 export async function writeVaultBatch(
   ports: Pick<AppParts, 'db'> & { readonly list: HomeList },
@@ -32,6 +33,7 @@ export async function writeVaultBatch(
   make: () => Promise<SqlStatement[]>,
   texts: BatchTexts,
   overtaken: () => boolean,
+  cards?: ReadonlySet<string>,
 ): Promise<void> {
   let batch: SqlStatement[];
   try {
@@ -51,6 +53,7 @@ export async function writeVaultBatch(
         resolve(false);
       },
       () => resolve(true),
+      cards,
     ),
   );
   if (written) told(ports, voice, texts, overtaken);
