@@ -33,7 +33,7 @@ export async function benchJoinWithCards(browser, url, dav, address, a, held) {
         `ratio ${(join / floor).toFixed(2)}×; in the timed part the join moved ${kib(after.sent - before.sent)} sent, ${kib(after.received - before.received)} received in ${after.requests - before.requests} requests`,
     );
   } finally {
-    await c.context.close();
-    await d.context.close();
+    await c.close();
+    await d.close();
   }
 }

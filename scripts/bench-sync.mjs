@@ -1,11 +1,15 @@
 // `npm run bench -- sync 1000,10000`: live sync between two phones, each the bench page in a
-// profile of its own, against the tests' Apache WebDAV server over https (its certificate made at
+// browser profile of its own kept on disk (as a phone's is: an off-the-record context keeps its
+// storage in memory and answers every file access by a message to the browser process, which
+// makes a database commit twenty times slower than on disk), against the tests' Apache WebDAV server over https (its certificate made at
 // start, so the profiles take it as the browser tests do). The pages count their bytes at the
 // network facility; the runner drives both and prints each figure with its floor's work named.
-import { readdirSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { benchJoinWithCards } from './bench-join-cards.mjs';
+import { findChromium } from './chromium.mjs';
 
 // Another port lets two checkouts run their benchmarks side by side.
 const DAV_PORT = Number(process.env['BENCH_DAV_PORT'] ?? 8530);
@@ -26,10 +30,18 @@ const moved = (reading) => `${kib(reading.sent)} sent, ${kib(reading.received)} 
 const medianReading = (readings) => Object.fromEntries(Object.keys(readings[0]).map((key) => [key, median(readings.map((reading) => reading[key]))]));
 const pause = (time) => new Promise((resolve) => setTimeout(resolve, time));
 
-/** A phone: the bench page in a new profile, ready once its vault (A, C) or its empty install (B) is; `more`, more of the page's query. */
+/**
+ * A phone: the bench page in a new profile on disk, a browser of its own, ready once its vault (A, C)
+ * or its empty install (B) is; `more`, more of the page's query. `close` ends it and removes its profile.
+ */
 export async function openPhone(browser, url, role, cards, more = '') {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
+  const profile = mkdtempSync(join(tmpdir(), `cofferly-bench-phone-${role}-`));
+  const context = await browser.browserType().launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    ignoreHTTPSErrors: true,
+    viewport: { width: 390, height: 844 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
@@ -39,7 +51,10 @@ export async function openPhone(browser, url, role, cards, more = '') {
   const done = await page.evaluate(() => window.benchDone);
   if (!done.ok) throw new Error(`phone ${role.toUpperCase()} did not start: ${done.error}`);
   return {
-    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
     page,
     reading: () => page.evaluate(() => window.benchSync.reading()),
     act: (name, ...args) => page.evaluate(([action, values]) => window.benchSync[action](...values), [name, args]),
@@ -119,11 +134,11 @@ async function figuresAt(browser, url, dav, cards) {
         `ratio ${(joinTime / restore).toFixed(2)}×; the join moved ${moved(joined)}`,
     );
     // B's restore is a change of its own that its next run would send: B leaves before C joins.
-    await b.context.close();
+    await b.close();
     await benchJoinWithCards(browser, url, dav, address, a, held);
   } finally {
-    await a.context.close();
-    await b.context.close();
+    await a.close();
+    await b.close();
   }
 }
 
