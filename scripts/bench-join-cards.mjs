@@ -19,8 +19,8 @@ const act = (phone, name, ...args) => phone.page.evaluate(([action, values]) => 
  * sealed backup untimed; C joins, timed from its last tap on Join to every card in its list painted;
  * D restores A's backup with Merge with this vault, timed from the tap to every card painted.
  */
-export async function benchJoinWithCards(browser, url, dav, address, a, held) {
-  const [c, d] = await Promise.all(['c', 'c'].map((role) => openPhone(browser, url, role, OWN_CARDS, `&from=${OWN_FROM}`)));
+export async function benchJoinWithCards(url, dav, address, a, held) {
+  const [c, d] = await Promise.all(['c', 'c'].map((role) => openPhone(url, role, OWN_CARDS, `&from=${OWN_FROM}`)));
   try {
     const backup = await act(a, 'sealedBackup', held);
     const before = await c.reading();

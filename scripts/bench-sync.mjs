@@ -1,15 +1,12 @@
 // `npm run bench -- sync 1000,10000`: live sync between two phones, each the bench page in a
-// browser profile of its own kept on disk (as a phone's is: an off-the-record context keeps its
-// storage in memory and answers every file access by a message to the browser process, which
-// makes a database commit twenty times slower than on disk), against the tests' Apache WebDAV server over https (its certificate made at
-// start, so the profiles take it as the browser tests do). The pages count their bytes at the
+// browser profile of its own kept on disk (scripts/profile.mjs), against the tests' Apache WebDAV
+// server over https (its certificate made at start, so the profiles take it as the browser tests do). The pages count their bytes at the
 // network facility; the runner drives both and prints each figure with its floor's work named.
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { runnerImport } from 'vite';
 import { benchJoinWithCards } from './bench-join-cards.mjs';
-import { findChromium } from './chromium.mjs';
+import { openProfile } from './profile.mjs';
 
 // Another port lets two checkouts run their benchmarks side by side.
 const DAV_PORT = Number(process.env['BENCH_DAV_PORT'] ?? 8530);
@@ -34,14 +31,8 @@ const pause = (time) => new Promise((resolve) => setTimeout(resolve, time));
  * A phone: the bench page in a new profile on disk, a browser of its own, ready once its vault (A, C)
  * or its empty install (B) is; `more`, more of the page's query. `close` ends it and removes its profile.
  */
-export async function openPhone(browser, url, role, cards, more = '') {
-  const profile = mkdtempSync(join(tmpdir(), `cofferly-bench-phone-${role}-`));
-  const context = await browser.browserType().launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    ignoreHTTPSErrors: true,
-    viewport: { width: 390, height: 844 },
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+export async function openPhone(url, role, cards, more = '') {
+  const { page, close } = await openProfile(`phone-${role}`, { ignoreHTTPSErrors: true });
   page.on('console', (message) => {
     const text = message.text();
     if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
@@ -51,10 +42,7 @@ export async function openPhone(browser, url, role, cards, more = '') {
   const done = await page.evaluate(() => window.benchDone);
   if (!done.ok) throw new Error(`phone ${role.toUpperCase()} did not start: ${done.error}`);
   return {
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
+    close,
     page,
     reading: () => page.evaluate(() => window.benchSync.reading()),
     act: (name, ...args) => page.evaluate(([action, values]) => window.benchSync[action](...values), [name, args]),
@@ -67,10 +55,10 @@ function newestPart(folderPath) {
   return parts.map((name) => ({ name, time: statSync(join(folderPath, name)).mtimeMs })).sort((x, y) => y.time - x.time)[0].name;
 }
 
-async function figuresAt(browser, url, dav, cards) {
+async function figuresAt(url, dav, cards) {
   const address = dav.makeFolder(`bench-${cards}`);
-  const a = await openPhone(browser, url, 'a', cards);
-  const b = await openPhone(browser, url, 'b', cards);
+  const a = await openPhone(url, 'a', cards);
+  const b = await openPhone(url, 'b', cards);
   try {
     await a.act('turnOn', address, dav.user, dav.password);
     const joinBefore = await b.reading();
@@ -135,7 +123,7 @@ async function figuresAt(browser, url, dav, cards) {
     );
     // B's restore is a change of its own that its next run would send: B leaves before C joins.
     await b.close();
-    await benchJoinWithCards(browser, url, dav, address, a, held);
+    await benchJoinWithCards(url, dav, address, a, held);
   } finally {
     await a.close();
     await b.close();
@@ -143,11 +131,11 @@ async function figuresAt(browser, url, dav, cards) {
 }
 
 /** The sync's figures at each size, each on a new folder and two new phones. */
-export async function benchSync(browser, url, sizes) {
+export async function benchSync(url, sizes) {
   const { module } = await runnerImport('./e2e/webdav/server.ts');
   const dav = await module.startDavServer(DAV_PORT, { origin: new URL(url).origin });
   try {
-    for (const cards of sizes) await figuresAt(browser, url, dav, cards);
+    for (const cards of sizes) await figuresAt(url, dav, cards);
   } finally {
     await dav.stop();
   }

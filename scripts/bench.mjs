@@ -6,9 +6,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { benchSync } from './bench-sync.mjs';
 import { INSTALL_HINT, findChromium } from './chromium.mjs';
+import { openProfile } from './profile.mjs';
 
 // Another port lets two checkouts run their benchmarks side by side.
 const PORT = Number(process.env['BENCH_PORT'] ?? 4174);
@@ -65,12 +65,10 @@ async function serverUp(url) {
   throw new Error(`the benchmark page did not come up on ${url}`);
 }
 
-/** The resident memory of every renderer process, in bytes: a page's dedicated workers live in its renderer. */
-async function rendererBytes(browserSession) {
-  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+/** The resident memory of the profile's renderer processes, in bytes: a page's dedicated workers live in its renderer. */
+function rendererBytes(pids) {
   let total = 0;
-  for (const { type, id } of processInfo) {
-    if (type !== 'renderer') continue;
+  for (const id of pids) {
     const status = readFileSync(`/proc/${id}/status`, 'utf8');
     total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
   }
@@ -81,11 +79,9 @@ async function rendererBytes(browserSession) {
  * The renderers' peak resident memory since the last reset (VmHWM), or, with `reset`, the peak
  * started afresh from now (the kernel's clear_refs) and the memory held now. Linux only.
  */
-async function rendererPeakBytes(browserSession, reset) {
-  const { processInfo } = await browserSession.send('SystemInfo.getProcessInfo');
+function rendererPeakBytes(pids, reset) {
   let total = 0;
-  for (const { type, id } of processInfo) {
-    if (type !== 'renderer') continue;
+  for (const id of pids) {
     if (reset) writeFileSync(`/proc/${id}/clear_refs`, '5');
     const status = readFileSync(`/proc/${id}/status`, 'utf8');
     total += Number(new RegExp(`${reset ? 'VmRSS' : 'VmHWM'}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
@@ -93,40 +89,51 @@ async function rendererPeakBytes(browserSession, reset) {
   return total;
 }
 
+// The version of the Chromium the figures ran in, as it tells it.
+const chromiumVersion = () => /[\d.]+/.exec(spawnSync(executablePath, ['--version'], { encoding: 'utf8' }).stdout)?.[0] ?? 'of unknown version';
+
 let exitCode = 0;
-const browser = await chromium.launch({ executablePath });
 try {
   const url = `http://localhost:${PORT}/`;
   await serverUp(url);
   // `npm run bench -- fill 10000` runs the app's figures at the sizes given only; `sync` runs the sync's, on two phones.
   const [only, sizes] = process.argv.slice(2);
   if (only === 'sync') {
-    console.log(`Sync benchmarks in Chromium ${browser.version()}, against Apache httpd over https on this machine:`);
-    await benchSync(browser, url, sizes ? sizes.split(',').map(Number) : [1_000, 10_000]);
+    console.log(`Sync benchmarks in Chromium ${chromiumVersion()}, against Apache httpd over https on this machine:`);
+    await benchSync(url, sizes ? sizes.split(',').map(Number) : [1_000, 10_000]);
   } else {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const pageSession = await page.context().newCDPSession(page);
-    const browserSession = await browser.newBrowserCDPSession();
-    await page.exposeFunction('benchMemory', async () => {
-      await pageSession.send('HeapProfiler.collectGarbage');
-      return process.platform === 'linux' ? rendererBytes(browserSession) : 0;
-    });
-    await page.exposeFunction('benchRendererPeak', async (reset) => {
-      if (reset) await pageSession.send('HeapProfiler.collectGarbage');
-      return process.platform === 'linux' ? rendererPeakBytes(browserSession, reset).catch(() => 0) : 0;
-    });
-    page.on('console', (message) => {
-      const text = message.text();
-      if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
-    });
-    console.log(`Benchmarks in Chromium ${browser.version()}:`);
-    const query = new URLSearchParams({ ...(only ? { only } : {}), ...(sizes ? { sizes } : {}) }).toString();
-    await page.goto(query ? `${url}?${query}` : url);
-    await page.waitForFunction(() => window.benchDone !== undefined, undefined, { timeout: 45 * 60_000, polling: 500 });
-    const done = await page.evaluate(() => window.benchDone);
-    if (!done.ok) {
-      console.error(`Benchmarks stopped: ${done.error}`);
-      exitCode = 1;
+    const profile = await openProfile('page');
+    try {
+      const { page, context } = profile;
+      const pageSession = await context.newCDPSession(page);
+      const linux = process.platform === 'linux';
+      await page.exposeFunction('benchMemory', async () => {
+        await pageSession.send('HeapProfiler.collectGarbage');
+        return linux ? rendererBytes(profile.rendererPids()) : 0;
+      });
+      await page.exposeFunction('benchRendererPeak', async (reset) => {
+        if (reset) await pageSession.send('HeapProfiler.collectGarbage');
+        try {
+          return linux ? rendererPeakBytes(profile.rendererPids(), reset) : 0;
+        } catch {
+          return 0; // a renderer gone between the listing and the read
+        }
+      });
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith('BENCH ')) console.log(text.slice('BENCH '.length));
+      });
+      console.log(`Benchmarks in Chromium ${chromiumVersion()}, on a profile kept on disk:`);
+      const query = new URLSearchParams({ ...(only ? { only } : {}), ...(sizes ? { sizes } : {}) }).toString();
+      await page.goto(query ? `${url}?${query}` : url);
+      await page.waitForFunction(() => window.benchDone !== undefined, undefined, { timeout: 45 * 60_000, polling: 500 });
+      const done = await page.evaluate(() => window.benchDone);
+      if (!done.ok) {
+        console.error(`Benchmarks stopped: ${done.error}`);
+        exitCode = 1;
+      }
+    } finally {
+      await profile.close();
     }
   }
   const visit = firstVisitBytes();
@@ -134,7 +141,6 @@ try {
     `first visit's transfer, gzip: ${(visit.bytes / 1024).toFixed(0)} KiB in ${visit.files} files, against ${EARLIER_FIRST_VISIT_KIB} KiB before (ratio ${(visit.bytes / 1024 / EARLIER_FIRST_VISIT_KIB).toFixed(2)}×)`,
   );
 } finally {
-  await browser.close();
   stopServer();
 }
 process.exit(exitCode);
