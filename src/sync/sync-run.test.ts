@@ -9,6 +9,7 @@ import { accountIdOf, openAccounts, readAccountsFile } from './accounts-file';
 import { PAD_BLOCK, SyncFileError, openFile, sealFile } from './sealed-file';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { RunOvertaken, type SyncKeys } from './sync-run';
+import { namedCards, phoneSide } from './recent-changes';
 
 const DAY = (day: number) => `2026-01-${String(day).padStart(2, '0')}T00:00:00.000Z`;
 const io = { crypto, decompression: new ZlibDecompression() };
@@ -58,10 +59,18 @@ describe('the folder', () => {
   });
 });
 
-/** What a phone's part of a card holds in the folder, opened. */
-async function heldPart(folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone, name: string): Promise<BackupContent> {
-  const file = partName(phone.memory.phone, partOf(uidOf(name)));
-  return (await openFile(folder.files.get(file)!.body, { vaultId: keys.vaultId, name: file, phone: phone.memory.phone }, keys.files, io)) as BackupContent;
+/** A file of a phone's in the folder, opened. */
+async function opened(folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone, file: string): Promise<unknown> {
+  return openFile(folder.files.get(file)!.body, { vaultId: keys.vaultId, name: file, phone: phone.memory.phone }, keys.files, io);
+}
+
+/** What a reader takes of a phone for the part of a card: the part file with the index's recent changes over it. */
+async function heldPart(folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone, name: string): Promise<Pick<BackupContent, 'cards' | 'deleted'>> {
+  const part = (await opened(folder, keys, phone, partName(phone.memory.phone, partOf(uidOf(name))))) as BackupContent;
+  const { recent } = (await opened(folder, keys, phone, indexName(phone.memory.phone))) as { recent: BackupContent };
+  const side = phoneSide([part, recent].map((content) => ({ cards: namedCards(content), deleted: content.deleted ?? [] })));
+  const mine = (uid: string) => partOf(uid) === partOf(uidOf(name));
+  return { cards: side.cards.filter((card) => mine(card.CardUID!)), deleted: (side.deleted ?? []).filter(({ CardUID }) => mine(CardUID)) };
 }
 
 describe('a run after a change', () => {
@@ -88,14 +97,18 @@ describe('a run after a change', () => {
     const from = folder.requests.length;
     await phoneA.sync();
     const own = phoneA.memory.phone;
-    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name)).toEqual([partName(own, partOf(uidOf(card))), indexName(own)]);
+    // One write: the index, carrying the change; the part stays as it was.
+    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name)).toEqual([indexName(own)]);
+    const reads = folder.requests.length;
     await phoneB.sync();
+    // B reads A's index and no part of A's.
+    expect(folder.requests.slice(reads).filter((each) => each.method === 'GET' && each.name.startsWith(`cofferly-${own}-`)).map((each) => each.name)).toEqual([indexName(own)]);
     expect([phoneA.vault.reads, phoneB.vault.reads]).toEqual(wholeReads);
-    // A opens only the card it changed: the rest of its part is taken from the part as it wrote it last.
+    // A opens only the card it changed.
     expect(phoneA.vault.readCards).toEqual(after === undefined ? [] : [uidOf(card)]);
-    // B also reads again the cards of the part its last merge wrote, whose digests that merge dropped.
-    expect(phoneB.vault.readCards.some(inPart(card))).toBe(true);
-    expect(phoneB.vault.readCards.every((uid) => inPart(card)(uid) || inPart('c1')(uid))).toBe(true);
+    // B opens the changed card, not the rest of its part; and again the cards its last merge wrote, whose digests that merge dropped.
+    expect(phoneB.vault.readCards).toContain(uidOf(card));
+    expect(phoneB.vault.readCards.every((uid) => uid === uidOf(card) || inPart('c1')(uid))).toBe(true);
     // And opens each card once: its own part's write takes the cards its merge opened, but for the one the merge wrote.
     const twice = phoneB.vault.readCards.filter((uid, i) => phoneB.vault.readCards.indexOf(uid) !== i);
     expect(twice.filter((uid) => uid !== uidOf(card))).toEqual([]);
@@ -196,23 +209,28 @@ describe('a write', () => {
     ]);
   });
 
-  it('killed between the parts and the index leaves every reader the state before, and the next run writes the state after', async () => {
+  it.each([
+    ['its index, carrying a small change alone', 2, 0],
+    ['the parts of a change past what an index carries and its index', 80, 1],
+  ])('killed between its writes, at %s, leaves every reader the state before, and the next run writes the state after', async (_name, count, writes) => {
     const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'before')]), new MemoryVault());
     await phoneA.sync();
     await phoneB.sync();
     phoneA.vault.save(testCard('x', DAY(3), 'after'));
-    phoneA.vault.save(testCard('y', DAY(3), 'new'));
-    // The phone dies after its first part is written: its index still names the parts before.
-    folder.killAfterWrites = 1;
+    const added = Array.from({ length: count - 1 }, (_, i) => `n${i}`);
+    for (const name of added) phoneA.vault.save(testCard(name, DAY(3), `new ${name}`));
+    // The phone dies at the write after `writes`: the index still names the parts and the changes before.
+    folder.killAfterWrites = writes;
+    const index = folder.files.get(indexName(phoneA.memory.phone));
     await expect(phoneA.sync()).rejects.toThrow(Killed);
     folder.revive();
-    expect(folder.files.get(indexName(phoneA.memory.phone))).toBeDefined();
+    expect(folder.files.get(indexName(phoneA.memory.phone))).toBe(index);
     await phoneB.sync();
     expect(phoneB.vault.summary()).toEqual(['x before']);
-    // Started again, A still remembers the state before: it writes its changed parts again, then its index.
+    // Started again, A still remembers the state before: it writes its changes again, then its index.
     await phoneA.sync();
     await phoneB.sync();
-    expect(phoneB.vault.summary()).toEqual(['x after', 'y new']);
+    expect(phoneB.vault.summary()).toEqual(['x after', ...added.map((name) => `${name} new ${name}`)].sort());
   });
 });
 
@@ -238,7 +256,7 @@ describe('a file the folder holds', () => {
     ['an error page answered with status 200', 'not-cofferly', async () => new TextEncoder().encode('<!DOCTYPE html><html><body>Welcome to your NAS</body></html>')],
     ['a file of a newer layout', 'newer', async (s: Awaited<ReturnType<typeof withA>>) => {
       const body = s.folder.files.get(firstPart(s.phoneA))!.body.slice();
-      body[8] = 2;
+      body[8] = 3;
       return body;
     }],
   ])('is refused when it is %s, and nothing local changes', async (_name, problem, make) => {
@@ -279,7 +297,8 @@ describe('a file the folder holds', () => {
     await s.phoneA.sync();
     s.folder.files.delete(firstPart(s.phoneA));
     await s.phoneB.sync();
-    expect(s.phoneB.vault.summary()).toEqual(['own B keeps this', 'x A card']);
+    // The change came in A's index; the part it lacks takes nothing away.
+    expect(s.phoneB.vault.summary()).toEqual(['own B keeps this', 'x A changed it']);
   });
 });
 
