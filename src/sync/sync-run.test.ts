@@ -4,7 +4,7 @@ import { MERGE_CASES, type Side } from '../merge/fixtures';
 import { FolderFailure } from './dav-folder';
 import { Killed, SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, nameOf, testCard, uidOf, vaultKeys } from './fixtures';
-import { ACCOUNTS_FILE, PARTS, PHONES_FILE, indexName, partName, partOf } from './layout';
+import { ACCOUNTS_FILE, PARTS, PHONES_FILE, RECENT_LIMITS, indexName, partName, partOf } from './layout';
 import { accountIdOf, openAccounts, readAccountsFile } from './accounts-file';
 import { PAD_BLOCK, SyncFileError, openFile, sealFile } from './sealed-file';
 import { ZlibDecompression } from '../platform/compression/doubles';
@@ -170,6 +170,179 @@ describe('a run after a change', () => {
     await phoneA.sync();
     await phoneB.sync();
     expect(phoneB.vault.summary()).toEqual(['p twice', 'x from A']);
+  });
+});
+
+describe("the index's recent changes", () => {
+  const many = () => Array.from({ length: 640 }, (_, i) => testCard(`c${i}`, DAY(1), `card ${i}`));
+  const puts = (folder: SimulatedFolder, from: number) => folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name);
+  const recentOf = async (folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone) => ((await opened(folder, keys, phone, indexName(phone.memory.phone))) as { recent: BackupContent }).recent;
+  const names = (content: Pick<BackupContent, 'cards' | 'deleted'>) => [...content.cards.map((card) => nameOf(card.CardUID!)), ...(content.deleted ?? []).map(({ CardUID }) => `-${nameOf(CardUID)}`)].sort();
+
+  it.each([
+    ['by their count', 'short', (i: number) => `change ${i}`],
+    ['by their size', 'long', (i: number) => `change ${i} ${'with a long note '.repeat(60)}`],
+  ])('carry each change alone until they pass what an index carries (%s); then the parts are written, and the index carries none', async (_name, kind, text) => {
+    const { folder, keys, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB]) await phone.sync();
+    const own = phoneA.memory.phone;
+    const changed = (i: number) => (i % 3 === 2 ? `new${i}` : `c${i}`);
+    let changes = 0;
+    // One change a run: an edit, then a deletion, then a new card, over and over.
+    for (; changes <= RECENT_LIMITS.entries; changes++) {
+      if (changes % 3 === 0) phoneA.vault.save(testCard(changed(changes), DAY(2), text(changes)));
+      else if (changes % 3 === 1) phoneA.vault.remove(changed(changes), DAY(2));
+      else phoneA.vault.save(testCard(changed(changes), DAY(2), text(changes)));
+      const from = folder.requests.length;
+      await phoneA.sync();
+      if (puts(folder, from).length > 1) break;
+      expect(puts(folder, from)).toEqual([indexName(own)]);
+      expect(names(await recentOf(folder, keys, phoneA))).toEqual(Array.from({ length: changes + 1 }, (_, i) => (i % 3 === 1 ? `-${changed(i)}` : changed(i))).sort());
+    }
+    expect(kind === 'short' ? changes === RECENT_LIMITS.entries : changes < RECENT_LIMITS.entries / 2).toBe(true);
+    // The run that crossed the bound wrote the part of every change, then the index, with no recent change left.
+    const folded = new Set(Array.from({ length: changes + 1 }, (_, i) => partName(own, partOf(uidOf(changed(i))))));
+    const last = folder.requests.length;
+    expect(new Set(puts(folder, last - folded.size - 1))).toEqual(new Set([...folded, indexName(own)]));
+    expect(puts(folder, last - 1)).toEqual([indexName(own)]);
+    expect(names(await recentOf(folder, keys, phoneA))).toEqual([]);
+    // B missed none of it.
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(phoneA.vault.summary());
+    expect([...phoneB.vault.deleted.keys()].sort()).toEqual([...phoneA.vault.deleted.keys()].sort());
+  });
+
+  it('reach a phone that missed the index carrying them once they are written into parts, and one that merged them', async () => {
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    const [a, b, c] = [new TestPhone(new MemoryVault(many()), keys, folder), new TestPhone(new MemoryVault(), keys, folder), new TestPhone(new MemoryVault(), keys, folder)];
+    for (const phone of [a, b, c]) await phone.sync();
+    a.vault.save(testCard('c3', DAY(2), 'in the index'));
+    a.vault.remove('c4', DAY(2));
+    await a.sync();
+    expect(names(await recentOf(folder, keys, a))).toEqual(['-c4', 'c3']);
+    await b.sync();
+    // Then so many changes that A writes its parts: C never saw the index that carried c3 and c4.
+    for (let i = 100; i < 200; i++) a.vault.save(testCard(`c${i}`, DAY(3), `later ${i}`));
+    await a.sync();
+    expect(names(await recentOf(folder, keys, a))).toEqual([]);
+    for (const phone of [b, c]) await phone.sync();
+    for (const phone of [b, c]) {
+      expect(phone.vault.summary()).toEqual(a.vault.summary());
+      expect(phone.vault.deleted.has(uidOf('c4'))).toBe(true);
+    }
+  });
+
+  it('are merged once: a reader merges only the changes it has not merged yet', async () => {
+    const { phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
+    phoneA.vault.save(testCard('c7', DAY(2), 'first'));
+    await phoneA.sync();
+    await phoneB.sync();
+    // What B's merges take in: the index then carries c7 and c9, of which B merged c7 already.
+    const merged: string[][] = [];
+    const mergeBatch = phoneB.vault.mergeBatch.bind(phoneB.vault);
+    phoneB.vault.mergeBatch = (view, content) => {
+      merged.push(content.cards.map((card) => nameOf(card.CardUID!)));
+      return mergeBatch(view, content);
+    };
+    phoneA.vault.save(testCard('c9', DAY(2), 'second'));
+    await phoneA.sync();
+    await phoneB.sync();
+    expect(merged).toEqual([['c9']]);
+    expect(phoneB.vault.summary().filter((each) => /^c[79] /.test(each))).toEqual(['c7 first', 'c9 second']);
+  });
+
+  it('after a new unlock, with nothing of the last one kept, are written into the parts they belong to', async () => {
+    const { folder, keys, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB]) await phone.sync();
+    phoneA.vault.save(testCard('c7', DAY(2), 'before the lock'));
+    await phoneA.sync();
+    phoneA.ownParts.clear();
+    phoneA.equal.clear();
+    phoneA.vault.save(testCard('c1', DAY(3), 'after the lock'));
+    const from = folder.requests.length;
+    await phoneA.sync();
+    const own = phoneA.memory.phone;
+    expect(new Set(puts(folder, from))).toEqual(new Set([partName(own, partOf(uidOf('c7'))), partName(own, partOf(uidOf('c1'))), indexName(own)]));
+    expect(names(await recentOf(folder, keys, phoneA))).toEqual([]);
+    // A part written in this unlock is known card by card again: its next change is the index's alone.
+    phoneA.vault.save(testCard('c1', DAY(4), 'later'));
+    const next = folder.requests.length;
+    await phoneA.sync();
+    expect(puts(folder, next)).toEqual([indexName(own)]);
+    await phoneB.sync();
+    expect(phoneB.vault.summary().filter((each) => /^c[17] /.test(each))).toEqual(['c1 later', 'c7 before the lock']);
+  });
+
+  it('written by a phone whose own memory is of an earlier version, or read with one, reach the reader all the same', async () => {
+    const { phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB]) await phone.sync();
+    phoneA.vault.save(testCard('c7', DAY(2), 'edited'));
+    await phoneA.sync();
+    await phoneB.sync();
+    // B's memory of A as an earlier version kept it, without the changes it merged: it merges them again, to the same cards.
+    const { recent: _recent, ...known } = phoneB.memory.others[phoneA.memory.phone]!;
+    phoneB.memory = { ...phoneB.memory, others: { [phoneA.memory.phone]: { ...known, indexVersion: undefined } } };
+    const before = phoneB.vault.summary();
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(before);
+    expect(before).toContain('c7 edited');
+  });
+});
+
+describe('an index', () => {
+  async function withIndex() {
+    const start = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'A card'), testCard('y', DAY(1), 'Another')]), new MemoryVault());
+    await start.phoneA.sync();
+    await start.phoneB.sync();
+    start.phoneA.vault.save(testCard('x', DAY(2), 'changed in the index'));
+    await start.phoneA.sync();
+    const own = start.phoneA.memory.phone;
+    const name = indexName(own);
+    const place = { vaultId: start.keys.vaultId, name, phone: own };
+    return { ...start, own, name, place, content: (await opened(start.folder, start.keys, start.phoneA, name)) as Record<string, unknown> };
+  }
+
+  it('is of layout 2, which an older reader refuses as newer, and its layout byte cannot be changed to pass as layout 1', async () => {
+    const s = await withIndex();
+    // A reader of layout 1 refuses any later layout as newer, as this one refuses layout 3.
+    expect(s.folder.files.get(s.name)!.body[8]).toBe(2);
+    expect(s.folder.files.get(partName(s.own, 0))!.body[8]).toBe(1);
+    expect(s.content['recent']).toMatchObject({ cards: [expect.objectContaining({ CardUID: uidOf('x') })] });
+    for (const [layout, problem] of [[1, 'other-vault'], [3, 'newer']] as const) {
+      const body = s.folder.files.get(s.name)!.body.slice();
+      body[8] = layout;
+      s.folder.garbage = (each) => (each === s.name ? body : undefined);
+      s.phoneB.memory = { ...s.phoneB.memory, others: { [s.own]: { ...s.phoneB.memory.others[s.own]!, indexVersion: undefined } } };
+      await expect(s.phoneB.sync()).rejects.toSatisfy((error) => error instanceof SyncFileError && error.problem === problem);
+      expect(s.phoneB.vault.summary()).toEqual(['x A card', 'y Another']);
+    }
+  });
+
+  it.each([
+    ['of layout 1, as an earlier version wrote it, is read', async (s: Awaited<ReturnType<typeof withIndex>>) => {
+      // The earlier version wrote every change into its parts: this index names them as they are.
+      const { recent: _recent, ...index } = s.content;
+      return sealFile({ ...index, parts: s.phoneA.memory.own.parts }, s.place, s.keys.files, io, 1);
+    }, undefined],
+    ['of layout 1 with recent changes, which no version writes, is refused', async (s: Awaited<ReturnType<typeof withIndex>>) => sealFile(s.content, s.place, s.keys.files, io, 1), 'damaged'],
+    ['of layout 2 without recent changes is refused', async (s: Awaited<ReturnType<typeof withIndex>>) => {
+      const { recent: _recent, ...index } = s.content;
+      return sealFile(index, s.place, s.keys.files, io, 2);
+    }, 'damaged'],
+    ['whose recent changes are no part\'s content is refused', async (s: Awaited<ReturnType<typeof withIndex>>) => sealFile({ ...s.content, recent: { cards: 'none' } }, s.place, s.keys.files, io, 2), 'invalid'],
+  ])('%s', async (_name, make, problem) => {
+    const s = await withIndex();
+    const body = await make(s);
+    await s.folder.write(s.name, body, { always: true });
+    if (problem === undefined) {
+      await s.phoneB.sync();
+      expect(s.phoneB.vault.summary()).toEqual(['x A card', 'y Another']);
+      return;
+    }
+    await expect(s.phoneB.sync()).rejects.toSatisfy((error) => (error instanceof SyncFileError || error instanceof BackupError) && error.problem === problem);
+    expect(s.phoneB.vault.summary()).toEqual(['x A card', 'y Another']);
   });
 });
 
