@@ -7,7 +7,7 @@ import type { Decompression } from '../platform/compression/compression';
 import { BackupError, type BackupCard, type BackupContent, type DeletedCard } from '../store/backup-format';
 import { FolderFailure, type DavFolder, type FileVersion, type ReadResult } from './dav-folder';
 import { AccountsSync, type SyncAccounts } from './accounts-sync';
-import { INDEX_LAYOUT, PARTS, RECENT_LIMITS, PHONES_FILE, asIndex, asPhones, checkedIndex, checkedPart, indexName, partName, partOf } from './layout';
+import { INDEX_LAYOUT, PARTS, RECENT_LIMITS, PHONES_FILE, asPhones, checkedIndex, checkedPart, indexName, partName, partOf, type IndexContent } from './layout';
 import { SyncFileError, layoutOf, openFile, sealFile, type FilePlace } from './sealed-file';
 import { differences, namedCards, partContent, phoneSide, recentContent, recentEntries, withinLimits, type PartDifferences } from './recent-changes';
 import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
@@ -242,9 +242,15 @@ export class SyncRun {
     // Nothing changed here since the last write: no card is read or opened.
     if (changed.size === 0) return { memory: kept, written: 0 };
     const byPart = new Map<number, string[]>();
-    for (const uid of current.cards.keys()) byPart.set(partOf(uid), [...(byPart.get(partOf(uid)) ?? []), uid]);
-    // The recent changes of the last index to parts unchanged since stand as they are.
-    const carried = last ? (await recentEntries(checkedIndex(await this.open(last.body, keys, indexName(memory.phone), memory.phone), INDEX_LAYOUT, indexName(memory.phone), memory.phone, this.parts.now()).recent, (value) => this.hash(value))).filter((entry) => !changed.has(entry.part)) : [];
+    for (const uid of current.cards.keys()) {
+      const part = partOf(uid);
+      const list = byPart.get(part);
+      if (list) list.push(uid);
+      else byPart.set(part, [uid]);
+    }
+    // The recent changes of the last index to parts unchanged since stand as they are (this phone sealed that file itself).
+    const lastRecent = last ? ((await this.open(last.body, keys, indexName(memory.phone), memory.phone)) as IndexContent).recent : undefined;
+    const carried = (await recentEntries(lastRecent, (value) => this.hash(value))).filter((entry) => !changed.has(entry.part));
     const folded = new Set<number>();
     const differing = new Map<number, PartDifferences>();
     for (const part of changed) {
