@@ -2,6 +2,7 @@
 // write of a part opens that one file instead of each of its cards' values, and the next index tells
 // by them which cards differ from the part file. With them, the index as last written. Kept for the
 // unlock only, in memory, and emptied at a lock.
+import type { VaultStamps } from './vault-stamps';
 
 /** One part as written: its sealed file, its content hash, the stamp and time of each of its cards then, and its deletions. */
 export interface WrittenPart {
@@ -24,6 +25,8 @@ export interface WrittenIndex {
   readonly stamps: readonly string[];
   /** The hash of its recent changes' content. */
   readonly recent: string;
+  /** The vault's stamps it was written from: the next run hashes again only the parts whose cards' stamps differ. */
+  readonly vault: VaultStamps;
 }
 
 export class OwnParts {

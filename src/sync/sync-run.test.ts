@@ -253,6 +253,16 @@ describe("the index's recent changes", () => {
     expect(phoneB.vault.summary().filter((each) => /^c[79] /.test(each))).toEqual(['c7 first', 'c9 second']);
   });
 
+  it('carry a deletion this phone took of a card it never held, for the phones that read only its files', async () => {
+    const { folder, keys, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
+    phoneA.vault.remove('ghost', DAY(2));
+    await phoneA.sync();
+    await phoneB.sync();
+    expect(phoneB.vault.deleted.has(uidOf('ghost'))).toBe(true);
+    expect(names(await recentOf(folder, keys, phoneB))).toEqual(['-ghost']);
+  });
+
   it('after a new unlock, with nothing of the last one kept, are written into the parts they belong to', async () => {
     const { folder, keys, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
     for (const phone of [phoneA, phoneB]) await phone.sync();

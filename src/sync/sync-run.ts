@@ -12,7 +12,7 @@ import { SyncFileError, layoutOf, openFile, sealFile, type FilePlace } from './s
 import { differences, namedCards, partContent, phoneSide, recentContent, recentEntries, withinLimits, type PartDifferences } from './recent-changes';
 import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
-import type { OwnParts, WrittenPart } from './own-parts';
+import type { OwnParts, WrittenIndex, WrittenPart } from './own-parts';
 import { cardsInParts, partStampTexts, type VaultStamps } from './vault-stamps';
 
 /** The vault's cards as the merge reads them: values opened, providers by id, deletions. */
@@ -229,11 +229,11 @@ export class SyncRun {
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
     const current = this.current ?? (await this.wholeStamps());
-    const stamps = await Promise.all(partStampTexts(current).map((text) => this.hash(text)));
     const missing = index.kind === 'missing';
     const had = missing ? blankPhone() : memory.own;
     // The index written last in this unlock; without it (a first run after an unlock), the parts as the memory names them, with no recent changes known.
     const last = missing ? undefined : ownParts.lastIndex();
+    const stamps = await this.partStamps(current, last);
     const named = last?.parts ?? had.parts;
     const fileStamps = last?.fileStamps ?? had.stamps ?? [];
     const since = last?.stamps ?? fileStamps;
@@ -322,7 +322,7 @@ export class SyncRun {
     const sameIndex = !missing && parts.every((hash, part) => hash === named[part]) && recentHash === (last?.recent ?? emptyHash);
     if (sameIndex) {
       // The index the folder holds names these parts and these recent changes: it now stands for the vault as it is.
-      if (last) ownParts.rememberIndex({ ...last, stamps });
+      if (last) ownParts.rememberIndex({ ...last, stamps, vault: copied(current) });
       return { memory: { ...kept, parts, stamps: partStamps }, written: 0 };
     }
     const name = indexName(memory.phone);
@@ -330,9 +330,27 @@ export class SyncRun {
     this.key();
     const body = await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts, INDEX_LAYOUT);
     await this.writeOwnFile(name, body);
-    ownParts.rememberIndex({ body, parts, fileStamps: partStamps, stamps, recent: recentHash });
+    ownParts.rememberIndex({ body, parts, fileStamps: partStamps, stamps, recent: recentHash, vault: copied(current) });
     // A write's answer carries no version: the next run reads the index once to learn it.
     return { memory: { parts, stamps: partStamps }, written: writes.length + 1 };
+  }
+
+  /**
+   * Each part's stamp now. After an index of this unlock, only the parts whose cards' stamps or
+   * deletions differ from those it was written from are hashed again; the others keep its stamps.
+   */
+  private async partStamps(current: VaultStamps, last: WrittenIndex | undefined): Promise<string[]> {
+    if (!last) return Promise.all(partStampTexts(current).map((text) => this.hash(text)));
+    const touched = new Set<number>();
+    for (const [uid, stamp] of current.cards) if (last.vault.cards.get(uid) !== stamp) touched.add(partOf(uid));
+    for (const uid of last.vault.cards.keys()) if (!current.cards.has(uid)) touched.add(partOf(uid));
+    const deletions = (stamps: VaultStamps) => new Map(stamps.deleted.map(({ CardUID, DeletedDate }) => [CardUID, DeletedDate]));
+    const [before, now] = [deletions(last.vault), deletions(current)];
+    for (const [uid, at] of now) if (before.get(uid) !== at) touched.add(partOf(uid));
+    for (const uid of before.keys()) if (!now.has(uid)) touched.add(partOf(uid));
+    if (touched.size === 0) return [...last.stamps];
+    const texts = partStampTexts({ cards: new Map([...current.cards].filter(([uid]) => touched.has(partOf(uid)))), deleted: current.deleted.filter(({ CardUID }) => touched.has(partOf(CardUID))) });
+    return Promise.all(last.stamps.map((stamp, part) => (touched.has(part) ? this.hash(texts[part]!) : stamp)));
   }
 
   /**
@@ -435,6 +453,9 @@ export class SyncRun {
     return hex(new Uint8Array(digest).subarray(0, 16));
   }
 }
+
+/** Stamps as they are now, kept apart from whatever holds them next. */
+const copied = (stamps: VaultStamps): VaultStamps => ({ cards: new Map(stamps.cards), deleted: [...stamps.deleted] });
 
 /** Stamps after a merge: those of the cards it touched read again (`fresh`), every deletion as it is now. */
 function restamped(stamps: VaultStamps, touched: ReadonlySet<string>, fresh: VaultStamps): VaultStamps {
