@@ -559,6 +559,60 @@ describe('two phones through one folder', () => {
   }, 120_000);
 });
 
+describe('three phones through one folder, at random', () => {
+  // A small generator of its own, so that a failing seed fails again.
+  const random = (seed: number) => () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+
+  it.each([1, 2, 3, 4, 5, 6])('end with the latest change of every card, through edits, deletions, bursts, kills and unlocks (seed %i)', async (seed) => {
+    const next = random(seed);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    const base = Array.from({ length: 200 }, (_, i) => testCard(`b${i}`, DAY(1), `base ${i}`));
+    const phones = [new TestPhone(new MemoryVault(base), keys, folder), new TestPhone(new MemoryVault(), keys, folder), new TestPhone(new MemoryVault(), keys, folder)];
+    // The latest change of each card across the phones: its content, or none for a deletion. Every change has a time of its own.
+    const latest = new Map<string, string | undefined>(base.map((card) => [nameOf(card.CardUID!), String(card.BankName)]));
+    let clock = 0;
+    const at = () => new Date(Date.parse(DAY(2)) + ++clock * 1000).toISOString();
+    const ids = [...Array.from({ length: 30 }, (_, i) => `b${i}`), ...Array.from({ length: 10 }, (_, i) => `n${i}`)];
+    const change = (phone: TestPhone, name: string) => {
+      if (next() < 0.3) {
+        phone.vault.remove(name, at());
+        latest.set(name, undefined);
+      } else {
+        const content = `change ${clock + 1} of ${name}`;
+        phone.vault.save(testCard(name, at(), content));
+        latest.set(name, content);
+      }
+    };
+    for (const phone of phones) await phone.sync();
+    for (let step = 0; step < 60; step++) {
+      const phone = pick(phones);
+      const roll = next();
+      if (roll < 0.35) change(phone, pick(ids));
+      else if (roll < 0.4) for (let i = 0; i < 40; i++) change(phone, `b${Math.floor(next() * 200)}`);
+      else if (roll < 0.5) {
+        // Killed after a few writes, or at once.
+        folder.killAfterWrites = Math.floor(next() * 4);
+        await phone.sync().catch((error: unknown) => {
+          if (!(error instanceof Killed)) throw error;
+        });
+        folder.revive();
+      } else if (roll < 0.55) {
+        // Locked and unlocked: nothing of the unlock is kept.
+        phone.ownParts.clear();
+        phone.equal.clear();
+      } else await phone.sync();
+    }
+    for (let round = 0; round < 3; round++) for (const phone of phones) await phone.sync();
+    const expected = [...latest].flatMap(([name, content]) => (content === undefined ? [] : [`${name} ${content}`])).sort();
+    for (const phone of phones) expect(phone.vault.summary()).toEqual(expected);
+  }, 60_000);
+});
+
 describe('the accounts file', () => {
   const HOUR = (hour: number) => () => new Date(`2026-02-01T${String(hour).padStart(2, '0')}:00:00.000Z`);
   async function phones(count: number) {
