@@ -6,7 +6,7 @@ import { SyncFileError } from './sealed-file';
 import { SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, nameOf, testCard, vaultKeys } from './fixtures';
 import { readFolderCards } from './folder-cards';
-import { partName, partOf } from './layout';
+import { indexName, partName, partOf } from './layout';
 
 const io = { crypto, decompression: new ZlibDecompression(), now: () => new Date('2026-02-01T00:00:00.000Z') };
 const summary = (cards: readonly { CardUID?: string; BankName?: unknown }[]) => cards.map((card) => `${nameOf(card.CardUID!)} ${String(card.BankName)}`).sort();
@@ -19,11 +19,14 @@ describe("the folder's cards", () => {
     const q = new TestPhone(new MemoryVault(), keys, folder);
     await p.sync();
     await q.sync();
-    // Q edits a, deletes b and adds c; P never runs again, so its parts keep a's old version and b.
+    // Q edits a, deletes b and adds c, which its index carries alone (its parts keep what they held);
+    // P never runs again, so its parts keep a's old version and b.
     q.vault.save(testCard('a', '2026-01-02T00:00:00.000Z', 'two'));
     q.vault.remove('b', '2026-01-02T00:00:00.000Z');
     q.vault.save(testCard('c', '2026-01-02T00:00:00.000Z', 'sea'));
+    const from = folder.requests.length;
     await q.sync();
+    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name)).toEqual([indexName(q.memory.phone)]);
 
     const read = await readFolderCards(folder, keys, io);
     expect(summary(read.cards)).toEqual(['a two', 'c sea']);

@@ -4,8 +4,9 @@
 import { planVaultMerge, mergedContent } from '../merge';
 import type { BackupCard, BackupContent, DeletedCard } from '../store/backup-format';
 import type { DavFolder } from './dav-folder';
-import { PARTS, PHONES_FILE, asIndex, asPhones, checkedPart, indexName, partName } from './layout';
-import { SyncFileError, openFile, type FileCrypto } from './sealed-file';
+import { PARTS, PHONES_FILE, asPhones, checkedIndex, checkedPart, indexName, partName } from './layout';
+import { SyncFileError, layoutOf, openFile, type FileCrypto } from './sealed-file';
+import { namedCards, phoneSide } from './recent-changes';
 import type { SyncKeys } from './sync-run';
 
 /** The folder's cards as one side of a merge: the providers under ids of its own, by name. */
@@ -31,8 +32,8 @@ export async function readFolderCards(folder: DavFolder, keys: SyncKeys, io: Fil
   for (const phone of phones) {
     const indexRead = await folder.read(indexName(phone));
     if (indexRead.kind !== 'read') continue;
-    if (!asIndex(await open(indexRead.body, indexName(phone), phone), phone)) throw new SyncFileError('damaged', indexName(phone), 'no index of that phone');
-    const side: { cards: BackupCard[]; deleted: DeletedCard[] } = { cards: [], deleted: [] };
+    const index = checkedIndex(await open(indexRead.body, indexName(phone), phone), layoutOf(indexRead.body), indexName(phone), phone, io.now());
+    const pieces: Parameters<typeof phoneSide>[0][number][] = [];
     for (let start = 0; start < PARTS; start += READS_AT_ONCE) {
       const parts = Array.from({ length: Math.min(READS_AT_ONCE, PARTS - start) }, (_, i) => start + i);
       const contents = await Promise.all(
@@ -42,13 +43,13 @@ export async function readFolderCards(folder: DavFolder, keys: SyncKeys, io: Fil
           return read.kind === 'read' ? checkedPart(await open(read.body, partName(phone, part), phone), partName(phone, part), part, io.now()) : undefined;
         }),
       );
-      for (const content of contents) {
-        if (!content) continue;
-        const names = new Map(content.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
-        side.cards.push(...content.cards.map((card) => ({ ...card, ProviderID: idOf(names.get(Number(card.ProviderID)) ?? '') })));
-        side.deleted.push(...(content.deleted ?? []));
-      }
+      for (const content of contents) if (content) pieces.push({ cards: namedCards(content), deleted: content.deleted ?? [] });
     }
+    // The phone's recent changes over its parts, each card in its newer version.
+    if (index.recent) pieces.push({ cards: namedCards(index.recent), deleted: index.recent.deleted ?? [] });
+    const view = phoneSide(pieces);
+    const names = new Map(view.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    const side = { cards: view.cards.map((card) => ({ ...card, ProviderID: idOf(names.get(Number(card.ProviderID)) ?? '') })), deleted: [...(view.deleted ?? [])] };
     folded = folded ? mergedContent(folded.cards, planVaultMerge({ ...folded, providers: providers() }, { ...side, providers: providers() })) : side;
   }
   return { cards: folded?.cards ?? [], providers: providers(), deleted: folded?.deleted ?? [] };

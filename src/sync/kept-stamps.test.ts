@@ -56,6 +56,24 @@ describe('the stamps kept between runs', () => {
     expect(asked).toEqual(['every card', ['uid-1', 'uid-3', 'uid-4']]);
   });
 
+  it("read the deletions again after a write that names no card but writes deletions: a merge's deletion of a card never held here", async () => {
+    const kept = new KeptStamps();
+    let deleted: VaultStamps['deleted'] = [];
+    const asked: string[][] = [];
+    const read = async (uids?: ReadonlySet<string>): Promise<VaultStamps> => {
+      if (uids) asked.push([...uids]);
+      return { cards: new Map(uids ? [] : [['uid-1', 'one']]), deleted };
+    };
+    await kept.whole(read);
+    deleted = [{ CardUID: 'uid-ghost', DeletedDate: 'now' }];
+    kept.changed(new Set(), true);
+    expect(await kept.whole(read)).toEqual({ cards: new Map([['uid-1', 'one']]), deleted });
+    expect(asked).toEqual([[]]);
+    kept.changed(new Set());
+    expect(await kept.whole(read)).toEqual({ cards: new Map([['uid-1', 'one']]), deleted });
+    expect(asked).toEqual([[]]);
+  });
+
   it('read every card again after a write that names none, and after a named write that overtook the read of the named rows', async () => {
     const kept = new KeptStamps();
     const asked: (string[] | 'every card')[] = [];

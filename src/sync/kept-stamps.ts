@@ -11,32 +11,40 @@ export class KeptStamps {
   private held: VaultStamps | undefined;
   // The cards written since `held` was read, by writes that named them: read again before `held` is given.
   private readonly behind = new Set<string>();
+  // A write named its cards but changed deletions too, which may be of cards this phone never held: read again with them.
+  private deletionsBehind = false;
   // Counts the writes told, so that a read that a write overtook is not kept.
   private writes = 0;
 
   /** The stamps kept (with the cards written since read again), or those `read` gives; kept unless a write came while it read. */
   async whole(read: StampsRead): Promise<VaultStamps> {
     const held = this.held;
-    if (held && this.behind.size === 0) return held;
+    if (held && this.behind.size === 0 && !this.deletionsBehind) return held;
     const before = this.writes;
     const uids = new Set(this.behind);
     const stamps = held ? restamped(held, uids, await read(uids)) : await read();
     if (before === this.writes) {
       this.held = stamps;
       this.behind.clear();
+      this.deletionsBehind = false;
     }
     return stamps;
   }
 
-  /** The vault's cards were written: those of `uids` when the write named them, any of them when it did not. */
-  changed(uids?: ReadonlySet<string>): void {
+  /**
+   * The vault's cards were written: those of `uids` when the write named them, any of them when it did
+   * not; `deletions` when it wrote deletions too (a merge's may name no card held here).
+   */
+  changed(uids?: ReadonlySet<string>, deletions = false): void {
     this.writes++;
     if (uids && this.held) {
       for (const uid of uids) this.behind.add(uid);
+      if (deletions) this.deletionsBehind = true;
       return;
     }
     this.held = undefined;
     this.behind.clear();
+    this.deletionsBehind = false;
   }
 
   /** Whether stamps are kept. */

@@ -35,11 +35,25 @@ export interface PhonesContent {
   readonly phones: readonly string[];
 }
 
-/** What a phone's index holds: the hash of each part's content, `PARTS` of them. */
+/** The layout an index is sealed under once it carries the phone's recent changes: an older reader refuses it as newer. */
+export const INDEX_LAYOUT = 2;
+
+/**
+ * How much of the phone's recent changes an index carries before the phone writes them into their
+ * parts instead: a few dozen cards keep the index one or two blocks, and a reader's merge small.
+ */
+export const RECENT_LIMITS = { entries: 64, jsonBytes: 32 * 1024 } as const;
+
+/**
+ * What a phone's index holds: the hash of each part's content, `PARTS` of them, and (layout 2) the
+ * current version of every card and deletion of the phone that its parts do not hold as they are.
+ */
 export interface IndexContent {
   readonly format: 'cofferly-sync-index';
   readonly phone: string;
   readonly parts: readonly string[];
+  /** In the form of a part's content; none in an index of layout 1. */
+  readonly recent?: BackupContent;
 }
 
 const isHash = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
@@ -54,6 +68,25 @@ export function asPhones(json: unknown): PhonesContent | undefined {
 export function asIndex(json: unknown, phone: string): IndexContent | undefined {
   const { format, phone: named, parts } = (json ?? {}) as Record<string, unknown>;
   return format === 'cofferly-sync-index' && named === phone && Array.isArray(parts) && parts.length === PARTS && parts.every(isHash) ? { format, phone, parts } : undefined;
+}
+
+/**
+ * A phone's index as a file of `layout` holds it, checked: layout 2 carries its recent changes, checked
+ * as a part's content is; layout 1 carries none. A file that is no index of that phone is refused.
+ */
+export function checkedIndex(json: unknown, layout: number, name: string, phone: string, now: Date): IndexContent {
+  const index = asIndex(json, phone);
+  if (!index) throw new SyncFileError('damaged', name, 'no index of that phone');
+  const { recent } = (json ?? {}) as Record<string, unknown>;
+  if (layout < INDEX_LAYOUT) {
+    if (recent !== undefined) throw new SyncFileError('damaged', name, 'recent changes in an index of layout 1');
+    return index;
+  }
+  if (recent === undefined) throw new SyncFileError('damaged', name, 'no recent changes');
+  const content = validContent(recent);
+  checkTimesAhead(content, now);
+  for (const card of content.cards) if (!card.CardUID) throw new SyncFileError('damaged', name, 'a recent card without its identity');
+  return { ...index, recent: content };
 }
 
 /** A part's content, checked as a backup's is (forms, times, limits), every card and deletion with its identity in its part. */

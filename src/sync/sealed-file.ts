@@ -5,8 +5,10 @@ import type { Decompression } from '../platform/compression/compression';
 
 /** "CFSY", then bytes that a text transfer or a truncation would change. */
 export const FILE_MAGIC = new Uint8Array([0x43, 0x46, 0x53, 0x59, 0x0d, 0x0a, 0x1a, 0x0a]);
-/** The layout's version: a reader refuses a file of a later one. */
+/** The first layout, which every file but an index of layout 2 is sealed under. */
 export const FILE_VERSION = 1;
+/** The latest layout this version reads: a reader refuses a file of a later one as newer. */
+export const LATEST_LAYOUT = 2;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 const HEADER_BYTES = FILE_MAGIC.length + 1 + NONCE_BYTES;
@@ -37,8 +39,12 @@ export interface FilePlace {
   readonly phone: string;
 }
 
-/** A file's additional data: a file moved to another name, another phone's place or another vault opens nothing. */
-export const fileData = (place: FilePlace): Uint8Array<ArrayBuffer> => new TextEncoder().encode(`cofferly sync ${FILE_VERSION}\n${place.vaultId}\n${place.name}\n${place.phone}`);
+/**
+ * A file's additional data: a file moved to another name, another phone's place or another vault
+ * opens nothing, and neither does one whose layout byte was changed (an older reader must not be
+ * made to take a newer file).
+ */
+export const fileData = (place: FilePlace, layout = FILE_VERSION): Uint8Array<ArrayBuffer> => new TextEncoder().encode(`cofferly sync ${layout}\n${place.vaultId}\n${place.name}\n${place.phone}`);
 
 /** The facilities a file is sealed and opened with. */
 export interface FileCrypto {
@@ -56,13 +62,13 @@ function padded(json: unknown): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/** Seals `json` for its place under the files' key (docs/sync.md). */
-export async function sealFile(json: unknown, place: FilePlace, key: CryptoKey, io: FileCrypto): Promise<Uint8Array> {
+/** Seals `json` for its place under the files' key (docs/sync.md), under layout `layout`. */
+export async function sealFile(json: unknown, place: FilePlace, key: CryptoKey, io: FileCrypto, layout = FILE_VERSION): Promise<Uint8Array> {
   const nonce = io.crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
-  const sealed = new Uint8Array(await io.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: fileData(place) }, key, padded(json)));
+  const sealed = new Uint8Array(await io.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce, additionalData: fileData(place, layout) }, key, padded(json)));
   const file = new Uint8Array(HEADER_BYTES + sealed.length);
   file.set(FILE_MAGIC);
-  file[FILE_MAGIC.length] = FILE_VERSION;
+  file[FILE_MAGIC.length] = layout;
   file.set(nonce, FILE_MAGIC.length + 1);
   file.set(sealed, HEADER_BYTES);
   return file;
@@ -73,9 +79,12 @@ export function checkHeader(file: Uint8Array, name: string): void {
   if (file.length > FILE_LIMITS.fileBytes) throw new SyncFileError('damaged', name, `${file.length} bytes`);
   if (file.length < FILE_MAGIC.length + 1 || FILE_MAGIC.some((byte, i) => file[i] !== byte)) throw new SyncFileError('not-cofferly', name, 'no Cofferly file');
   const version = file[FILE_MAGIC.length]!;
-  if (version > FILE_VERSION) throw new SyncFileError('newer', name, `layout ${version}`);
-  if (version !== FILE_VERSION || file.length < HEADER_BYTES + TAG_BYTES + 4) throw new SyncFileError('damaged', name, 'too short');
+  if (version > LATEST_LAYOUT) throw new SyncFileError('newer', name, `layout ${version}`);
+  if (version < FILE_VERSION || file.length < HEADER_BYTES + TAG_BYTES + 4) throw new SyncFileError('damaged', name, 'too short');
 }
+
+/** The layout a file's header names (checked by `checkHeader`). */
+export const layoutOf = (file: Uint8Array): number => file[FILE_MAGIC.length]!;
 
 /**
  * Opens a file sealed for `place`: the parsed JSON. A file of another vault, moved from another name
@@ -86,7 +95,7 @@ export async function openFile(file: Uint8Array, place: FilePlace, key: CryptoKe
   const nonce = file.slice(FILE_MAGIC.length + 1, HEADER_BYTES);
   let plain: Uint8Array;
   try {
-    plain = new Uint8Array(await io.crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce, additionalData: fileData(place) }, key, file.slice(HEADER_BYTES)));
+    plain = new Uint8Array(await io.crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce, additionalData: fileData(place, layoutOf(file)) }, key, file.slice(HEADER_BYTES)));
   } catch (error) {
     // A key that did not seal it, or a file that is not where it was sealed for, or a changed byte: the cipher cannot tell them apart.
     throw new SyncFileError('other-vault', place.name, 'sealed under another key, or for another place', { cause: error });

@@ -171,16 +171,17 @@ describe('the Sync block', () => {
     const keys = { files: app.parts.vaultKey.files!, vaultId: (await app.parts.keySlots.vaultId())! };
     await new TestPhone(new MemoryVault([testCard('other', '2026-03-01T09:00:00.000Z', 'From the other phone', 5)]), keys, folder, () => new Date('2026-03-01T10:00:00.000Z')).sync();
     const refresh = vi.spyOn(EqualCards.prototype, 'refresh');
-    const remember = vi.spyOn(OwnParts.prototype, 'remember');
+    // Its own change goes out in its index alone: the parts stay as the first run wrote them.
+    const remember = vi.spyOn(OwnParts.prototype, 'rememberIndex');
     tap(app, 'btnSyncNow');
     await until(app, () => status(app) === 'Up to date, just now' && refresh.mock.contexts.length > 0, 'the merge');
     await app.settle();
     const [lookup, written] = [refresh.mock.contexts[0] as EqualCards, remember.mock.contexts[0] as OwnParts];
     refresh.mockRestore();
     remember.mockRestore();
-    expect([lookup.size, written.size].every((size) => size > 0)).toBe(true);
+    expect([lookup.size > 0, written.size > 0, written.lastIndex() !== undefined]).toEqual([true, true, true]);
     await app.vault.lock();
-    expect([lookup.size, written.size]).toEqual([0, 0]);
+    expect([lookup.size, written.size, written.lastIndex()]).toEqual([0, 0, undefined]);
   });
 
   it("turns off after asking, and removes this vault's files when asked to", async () => {

@@ -9,8 +9,10 @@ export interface PhoneMemory {
   readonly indexVersion?: FileVersion;
   /** Each part's content hash as last merged (another's) or written (its own); '' for none. */
   readonly parts: readonly string[];
-  /** This phone's own: each part's stamp when it last wrote it (a hash of its cards' stamps and its deletions, `vault-stamps.ts`). */
+  /** This phone's own: each part file's stamp when it last wrote it (a hash of its cards' stamps and its deletions, `vault-stamps.ts`). */
   readonly stamps?: readonly string[];
+  /** Another's: the hash of each recent change its index carried when last merged (`recent-changes.ts`); an older memory has none. */
+  readonly recent?: readonly string[];
 }
 
 /** One account as last agreed with the folder: a local change shows as another hash, and gets a new time. */
@@ -59,7 +61,8 @@ export function memoryOf(text: string): SyncMemory | undefined {
   try {
     const json = JSON.parse(text) as SyncMemory;
     const parts = (value: unknown) => Array.isArray(value) && value.length === PARTS && value.every((each) => typeof each === 'string');
-    const sound = (each: PhoneMemory | undefined) => parts(each?.parts) && (each?.stamps === undefined || parts(each.stamps));
+    const hashes = (value: unknown) => Array.isArray(value) && value.every((each) => typeof each === 'string');
+    const sound = (each: PhoneMemory | undefined) => parts(each?.parts) && (each?.stamps === undefined || parts(each.stamps)) && (each?.recent === undefined || hashes(each.recent));
     const accounts = json.accounts === undefined || (typeof json.accounts === 'object' && json.accounts !== null && Object.values(json.accounts).every((each) => typeof each?.hash === 'string' && typeof each.changedAt === 'string' && (each.number === undefined || Number.isSafeInteger(each.number))));
     const tidied = (json.tidiedAt === undefined || typeof json.tidiedAt === 'string') && (json.temporaries === undefined || (typeof json.temporaries === 'object' && json.temporaries !== null && Object.values(json.temporaries).every((at) => typeof at === 'string')));
     return isPhoneId(json.phone) && sound(json.own) && typeof json.others === 'object' && json.others !== null && Object.values(json.others).every(sound) && accounts && tidied ? json : undefined;

@@ -4,11 +4,12 @@ import { MERGE_CASES, type Side } from '../merge/fixtures';
 import { FolderFailure } from './dav-folder';
 import { Killed, SimulatedFolder } from './doubles';
 import { MemoryVault, TestPhone, nameOf, testCard, uidOf, vaultKeys } from './fixtures';
-import { ACCOUNTS_FILE, PARTS, PHONES_FILE, indexName, partName, partOf } from './layout';
+import { ACCOUNTS_FILE, PARTS, PHONES_FILE, RECENT_LIMITS, indexName, partName, partOf } from './layout';
 import { accountIdOf, openAccounts, readAccountsFile } from './accounts-file';
 import { PAD_BLOCK, SyncFileError, openFile, sealFile } from './sealed-file';
 import { ZlibDecompression } from '../platform/compression/doubles';
 import { RunOvertaken, type SyncKeys } from './sync-run';
+import { namedCards, phoneSide } from './recent-changes';
 
 const DAY = (day: number) => `2026-01-${String(day).padStart(2, '0')}T00:00:00.000Z`;
 const io = { crypto, decompression: new ZlibDecompression() };
@@ -58,10 +59,18 @@ describe('the folder', () => {
   });
 });
 
-/** What a phone's part of a card holds in the folder, opened. */
-async function heldPart(folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone, name: string): Promise<BackupContent> {
-  const file = partName(phone.memory.phone, partOf(uidOf(name)));
-  return (await openFile(folder.files.get(file)!.body, { vaultId: keys.vaultId, name: file, phone: phone.memory.phone }, keys.files, io)) as BackupContent;
+/** A file of a phone's in the folder, opened. */
+async function opened(folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone, file: string): Promise<unknown> {
+  return openFile(folder.files.get(file)!.body, { vaultId: keys.vaultId, name: file, phone: phone.memory.phone }, keys.files, io);
+}
+
+/** What a reader takes of a phone for the part of a card: the part file with the index's recent changes over it. */
+async function heldPart(folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone, name: string): Promise<Pick<BackupContent, 'cards' | 'deleted'>> {
+  const part = (await opened(folder, keys, phone, partName(phone.memory.phone, partOf(uidOf(name))))) as BackupContent;
+  const { recent } = (await opened(folder, keys, phone, indexName(phone.memory.phone))) as { recent: BackupContent };
+  const side = phoneSide([part, recent].map((content) => ({ cards: namedCards(content), deleted: content.deleted ?? [] })));
+  const mine = (uid: string) => partOf(uid) === partOf(uidOf(name));
+  return { cards: side.cards.filter((card) => mine(card.CardUID!)), deleted: (side.deleted ?? []).filter(({ CardUID }) => mine(CardUID)) };
 }
 
 describe('a run after a change', () => {
@@ -88,14 +97,18 @@ describe('a run after a change', () => {
     const from = folder.requests.length;
     await phoneA.sync();
     const own = phoneA.memory.phone;
-    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name)).toEqual([partName(own, partOf(uidOf(card))), indexName(own)]);
+    // One write: the index, carrying the change; the part stays as it was.
+    expect(folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name)).toEqual([indexName(own)]);
+    const reads = folder.requests.length;
     await phoneB.sync();
+    // B reads A's index and no part of A's.
+    expect(folder.requests.slice(reads).filter((each) => each.method === 'GET' && each.name.startsWith(`cofferly-${own}-`)).map((each) => each.name)).toEqual([indexName(own)]);
     expect([phoneA.vault.reads, phoneB.vault.reads]).toEqual(wholeReads);
-    // A opens only the card it changed: the rest of its part is taken from the part as it wrote it last.
+    // A opens only the card it changed.
     expect(phoneA.vault.readCards).toEqual(after === undefined ? [] : [uidOf(card)]);
-    // B also reads again the cards of the part its last merge wrote, whose digests that merge dropped.
-    expect(phoneB.vault.readCards.some(inPart(card))).toBe(true);
-    expect(phoneB.vault.readCards.every((uid) => inPart(card)(uid) || inPart('c1')(uid))).toBe(true);
+    // B opens the changed card, not the rest of its part; and again the cards its last merge wrote, whose digests that merge dropped.
+    expect(phoneB.vault.readCards).toContain(uidOf(card));
+    expect(phoneB.vault.readCards.every((uid) => uid === uidOf(card) || inPart('c1')(uid))).toBe(true);
     // And opens each card once: its own part's write takes the cards its merge opened, but for the one the merge wrote.
     const twice = phoneB.vault.readCards.filter((uid, i) => phoneB.vault.readCards.indexOf(uid) !== i);
     expect(twice.filter((uid) => uid !== uidOf(card))).toEqual([]);
@@ -160,6 +173,189 @@ describe('a run after a change', () => {
   });
 });
 
+describe("the index's recent changes", () => {
+  const many = () => Array.from({ length: 640 }, (_, i) => testCard(`c${i}`, DAY(1), `card ${i}`));
+  const puts = (folder: SimulatedFolder, from: number) => folder.requests.slice(from).filter((each) => each.method === 'PUT').map((each) => each.name);
+  const recentOf = async (folder: SimulatedFolder, keys: SyncKeys, phone: TestPhone) => ((await opened(folder, keys, phone, indexName(phone.memory.phone))) as { recent: BackupContent }).recent;
+  const names = (content: Pick<BackupContent, 'cards' | 'deleted'>) => [...content.cards.map((card) => nameOf(card.CardUID!)), ...(content.deleted ?? []).map(({ CardUID }) => `-${nameOf(CardUID)}`)].sort();
+
+  it.each([
+    ['by their count', 'short', (i: number) => `change ${i}`],
+    ['by their size', 'long', (i: number) => `change ${i} ${'with a long note '.repeat(60)}`],
+  ])('carry each change alone until they pass what an index carries (%s); then the parts are written, and the index carries none', async (_name, kind, text) => {
+    const { folder, keys, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB]) await phone.sync();
+    const own = phoneA.memory.phone;
+    const changed = (i: number) => (i % 3 === 2 ? `new${i}` : `c${i}`);
+    let changes = 0;
+    // One change a run: an edit, then a deletion, then a new card, over and over.
+    for (; changes <= RECENT_LIMITS.entries; changes++) {
+      if (changes % 3 === 0) phoneA.vault.save(testCard(changed(changes), DAY(2), text(changes)));
+      else if (changes % 3 === 1) phoneA.vault.remove(changed(changes), DAY(2));
+      else phoneA.vault.save(testCard(changed(changes), DAY(2), text(changes)));
+      const from = folder.requests.length;
+      await phoneA.sync();
+      if (puts(folder, from).length > 1) break;
+      expect(puts(folder, from)).toEqual([indexName(own)]);
+      expect(names(await recentOf(folder, keys, phoneA))).toEqual(Array.from({ length: changes + 1 }, (_, i) => (i % 3 === 1 ? `-${changed(i)}` : changed(i))).sort());
+    }
+    expect(kind === 'short' ? changes === RECENT_LIMITS.entries : changes < RECENT_LIMITS.entries / 2).toBe(true);
+    // The run that crossed the bound wrote the part of every change, then the index, with no recent change left.
+    const folded = new Set(Array.from({ length: changes + 1 }, (_, i) => partName(own, partOf(uidOf(changed(i))))));
+    const last = folder.requests.length;
+    expect(new Set(puts(folder, last - folded.size - 1))).toEqual(new Set([...folded, indexName(own)]));
+    expect(puts(folder, last - 1)).toEqual([indexName(own)]);
+    expect(names(await recentOf(folder, keys, phoneA))).toEqual([]);
+    // B missed none of it.
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(phoneA.vault.summary());
+    expect([...phoneB.vault.deleted.keys()].sort()).toEqual([...phoneA.vault.deleted.keys()].sort());
+  });
+
+  it('reach a phone that missed the index carrying them once they are written into parts, and one that merged them', async () => {
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    const [a, b, c] = [new TestPhone(new MemoryVault(many()), keys, folder), new TestPhone(new MemoryVault(), keys, folder), new TestPhone(new MemoryVault(), keys, folder)];
+    for (const phone of [a, b, c]) await phone.sync();
+    a.vault.save(testCard('c3', DAY(2), 'in the index'));
+    a.vault.remove('c4', DAY(2));
+    await a.sync();
+    expect(names(await recentOf(folder, keys, a))).toEqual(['-c4', 'c3']);
+    await b.sync();
+    // Then so many changes that A writes its parts: C never saw the index that carried c3 and c4.
+    for (let i = 100; i < 200; i++) a.vault.save(testCard(`c${i}`, DAY(3), `later ${i}`));
+    await a.sync();
+    expect(names(await recentOf(folder, keys, a))).toEqual([]);
+    for (const phone of [b, c]) await phone.sync();
+    for (const phone of [b, c]) {
+      expect(phone.vault.summary()).toEqual(a.vault.summary());
+      expect(phone.vault.deleted.has(uidOf('c4'))).toBe(true);
+    }
+  });
+
+  it('are merged once: a reader merges only the changes it has not merged yet', async () => {
+    const { phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
+    phoneA.vault.save(testCard('c7', DAY(2), 'first'));
+    await phoneA.sync();
+    await phoneB.sync();
+    // What B's merges take in: the index then carries c7 and c9, of which B merged c7 already.
+    const merged: string[][] = [];
+    const mergeBatch = phoneB.vault.mergeBatch.bind(phoneB.vault);
+    phoneB.vault.mergeBatch = (view, content) => {
+      merged.push(content.cards.map((card) => nameOf(card.CardUID!)));
+      return mergeBatch(view, content);
+    };
+    phoneA.vault.save(testCard('c9', DAY(2), 'second'));
+    await phoneA.sync();
+    await phoneB.sync();
+    expect(merged).toEqual([['c9']]);
+    expect(phoneB.vault.summary().filter((each) => /^c[79] /.test(each))).toEqual(['c7 first', 'c9 second']);
+  });
+
+  it('carry a deletion this phone took of a card it never held, for the phones that read only its files', async () => {
+    const { folder, keys, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB, phoneA, phoneB]) await phone.sync();
+    phoneA.vault.remove('ghost', DAY(2));
+    await phoneA.sync();
+    await phoneB.sync();
+    expect(phoneB.vault.deleted.has(uidOf('ghost'))).toBe(true);
+    expect(names(await recentOf(folder, keys, phoneB))).toEqual(['-ghost']);
+  });
+
+  it('after a new unlock, with nothing of the last one kept, are written into the parts they belong to', async () => {
+    const { folder, keys, phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB]) await phone.sync();
+    phoneA.vault.save(testCard('c7', DAY(2), 'before the lock'));
+    await phoneA.sync();
+    phoneA.ownParts.clear();
+    phoneA.equal.clear();
+    phoneA.vault.save(testCard('c1', DAY(3), 'after the lock'));
+    const from = folder.requests.length;
+    await phoneA.sync();
+    const own = phoneA.memory.phone;
+    expect(new Set(puts(folder, from))).toEqual(new Set([partName(own, partOf(uidOf('c7'))), partName(own, partOf(uidOf('c1'))), indexName(own)]));
+    expect(names(await recentOf(folder, keys, phoneA))).toEqual([]);
+    // A part written in this unlock is known card by card again: its next change is the index's alone.
+    phoneA.vault.save(testCard('c1', DAY(4), 'later'));
+    const next = folder.requests.length;
+    await phoneA.sync();
+    expect(puts(folder, next)).toEqual([indexName(own)]);
+    await phoneB.sync();
+    expect(phoneB.vault.summary().filter((each) => /^c[17] /.test(each))).toEqual(['c1 later', 'c7 before the lock']);
+  });
+
+  it('written by a phone whose own memory is of an earlier version, or read with one, reach the reader all the same', async () => {
+    const { phoneA, phoneB } = await twoPhones(new MemoryVault(many()), new MemoryVault());
+    for (const phone of [phoneA, phoneB]) await phone.sync();
+    phoneA.vault.save(testCard('c7', DAY(2), 'edited'));
+    await phoneA.sync();
+    await phoneB.sync();
+    // B's memory of A as an earlier version kept it, without the changes it merged: it merges them again, to the same cards.
+    const { recent: _recent, ...known } = phoneB.memory.others[phoneA.memory.phone]!;
+    phoneB.memory = { ...phoneB.memory, others: { [phoneA.memory.phone]: { ...known, indexVersion: undefined } } };
+    const before = phoneB.vault.summary();
+    await phoneB.sync();
+    expect(phoneB.vault.summary()).toEqual(before);
+    expect(before).toContain('c7 edited');
+  });
+});
+
+describe('an index', () => {
+  async function withIndex() {
+    const start = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'A card'), testCard('y', DAY(1), 'Another')]), new MemoryVault());
+    await start.phoneA.sync();
+    await start.phoneB.sync();
+    start.phoneA.vault.save(testCard('x', DAY(2), 'changed in the index'));
+    await start.phoneA.sync();
+    const own = start.phoneA.memory.phone;
+    const name = indexName(own);
+    const place = { vaultId: start.keys.vaultId, name, phone: own };
+    return { ...start, own, name, place, content: (await opened(start.folder, start.keys, start.phoneA, name)) as Record<string, unknown> };
+  }
+
+  it('is of layout 2, which an older reader refuses as newer, and its layout byte cannot be changed to pass as layout 1', async () => {
+    const s = await withIndex();
+    // A reader of layout 1 refuses any later layout as newer, as this one refuses layout 3.
+    expect(s.folder.files.get(s.name)!.body[8]).toBe(2);
+    expect(s.folder.files.get(partName(s.own, 0))!.body[8]).toBe(1);
+    expect(s.content['recent']).toMatchObject({ cards: [expect.objectContaining({ CardUID: uidOf('x') })] });
+    for (const [layout, problem] of [[1, 'other-vault'], [3, 'newer']] as const) {
+      const body = s.folder.files.get(s.name)!.body.slice();
+      body[8] = layout;
+      s.folder.garbage = (each) => (each === s.name ? body : undefined);
+      s.phoneB.memory = { ...s.phoneB.memory, others: { [s.own]: { ...s.phoneB.memory.others[s.own]!, indexVersion: undefined } } };
+      await expect(s.phoneB.sync()).rejects.toSatisfy((error) => error instanceof SyncFileError && error.problem === problem);
+      expect(s.phoneB.vault.summary()).toEqual(['x A card', 'y Another']);
+    }
+  });
+
+  it.each([
+    ['of layout 1, as an earlier version wrote it, is read', async (s: Awaited<ReturnType<typeof withIndex>>) => {
+      // The earlier version wrote every change into its parts: this index names them as they are.
+      const { recent: _recent, ...index } = s.content;
+      return sealFile({ ...index, parts: s.phoneA.memory.own.parts }, s.place, s.keys.files, io, 1);
+    }, undefined],
+    ['of layout 1 with recent changes, which no version writes, is refused', async (s: Awaited<ReturnType<typeof withIndex>>) => sealFile(s.content, s.place, s.keys.files, io, 1), 'damaged'],
+    ['of layout 2 without recent changes is refused', async (s: Awaited<ReturnType<typeof withIndex>>) => {
+      const { recent: _recent, ...index } = s.content;
+      return sealFile(index, s.place, s.keys.files, io, 2);
+    }, 'damaged'],
+    ['whose recent changes are no part\'s content is refused', async (s: Awaited<ReturnType<typeof withIndex>>) => sealFile({ ...s.content, recent: { cards: 'none' } }, s.place, s.keys.files, io, 2), 'invalid'],
+  ])('%s', async (_name, make, problem) => {
+    const s = await withIndex();
+    const body = await make(s);
+    await s.folder.write(s.name, body, { always: true });
+    if (problem === undefined) {
+      await s.phoneB.sync();
+      expect(s.phoneB.vault.summary()).toEqual(['x A card', 'y Another']);
+      return;
+    }
+    await expect(s.phoneB.sync()).rejects.toSatisfy((error) => (error instanceof SyncFileError || error instanceof BackupError) && error.problem === problem);
+    expect(s.phoneB.vault.summary()).toEqual(['x A card', 'y Another']);
+  });
+});
+
 describe('a write', () => {
   it('of the phones file that the server refuses is read again and tried again', async () => {
     const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('a', DAY(1), 'from A')]), new MemoryVault([testCard('b', DAY(1), 'from B')]));
@@ -196,23 +392,28 @@ describe('a write', () => {
     ]);
   });
 
-  it('killed between the parts and the index leaves every reader the state before, and the next run writes the state after', async () => {
+  it.each([
+    ['its index, carrying a small change alone', 2, 0],
+    ['the parts of a change past what an index carries and its index', 80, 1],
+  ])('killed between its writes, at %s, leaves every reader the state before, and the next run writes the state after', async (_name, count, writes) => {
     const { folder, phoneA, phoneB } = await twoPhones(new MemoryVault([testCard('x', DAY(1), 'before')]), new MemoryVault());
     await phoneA.sync();
     await phoneB.sync();
     phoneA.vault.save(testCard('x', DAY(3), 'after'));
-    phoneA.vault.save(testCard('y', DAY(3), 'new'));
-    // The phone dies after its first part is written: its index still names the parts before.
-    folder.killAfterWrites = 1;
+    const added = Array.from({ length: count - 1 }, (_, i) => `n${i}`);
+    for (const name of added) phoneA.vault.save(testCard(name, DAY(3), `new ${name}`));
+    // The phone dies at the write after `writes`: the index still names the parts and the changes before.
+    folder.killAfterWrites = writes;
+    const index = folder.files.get(indexName(phoneA.memory.phone));
     await expect(phoneA.sync()).rejects.toThrow(Killed);
     folder.revive();
-    expect(folder.files.get(indexName(phoneA.memory.phone))).toBeDefined();
+    expect(folder.files.get(indexName(phoneA.memory.phone))).toBe(index);
     await phoneB.sync();
     expect(phoneB.vault.summary()).toEqual(['x before']);
-    // Started again, A still remembers the state before: it writes its changed parts again, then its index.
+    // Started again, A still remembers the state before: it writes its changes again, then its index.
     await phoneA.sync();
     await phoneB.sync();
-    expect(phoneB.vault.summary()).toEqual(['x after', 'y new']);
+    expect(phoneB.vault.summary()).toEqual(['x after', ...added.map((name) => `${name} new ${name}`)].sort());
   });
 });
 
@@ -238,7 +439,7 @@ describe('a file the folder holds', () => {
     ['an error page answered with status 200', 'not-cofferly', async () => new TextEncoder().encode('<!DOCTYPE html><html><body>Welcome to your NAS</body></html>')],
     ['a file of a newer layout', 'newer', async (s: Awaited<ReturnType<typeof withA>>) => {
       const body = s.folder.files.get(firstPart(s.phoneA))!.body.slice();
-      body[8] = 2;
+      body[8] = 3;
       return body;
     }],
   ])('is refused when it is %s, and nothing local changes', async (_name, problem, make) => {
@@ -279,7 +480,8 @@ describe('a file the folder holds', () => {
     await s.phoneA.sync();
     s.folder.files.delete(firstPart(s.phoneA));
     await s.phoneB.sync();
-    expect(s.phoneB.vault.summary()).toEqual(['own B keeps this', 'x A card']);
+    // The change came in A's index; the part it lacks takes nothing away.
+    expect(s.phoneB.vault.summary()).toEqual(['own B keeps this', 'x A changed it']);
   });
 });
 
@@ -355,6 +557,60 @@ describe('two phones through one folder', () => {
       }
     }
   }, 120_000);
+});
+
+describe('three phones through one folder, at random', () => {
+  // A small generator of its own, so that a failing seed fails again.
+  const random = (seed: number) => () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+
+  it.each([1, 2, 3, 4, 5, 6])('end with the latest change of every card, through edits, deletions, bursts, kills and unlocks (seed %i)', async (seed) => {
+    const next = random(seed);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    const base = Array.from({ length: 200 }, (_, i) => testCard(`b${i}`, DAY(1), `base ${i}`));
+    const phones = [new TestPhone(new MemoryVault(base), keys, folder), new TestPhone(new MemoryVault(), keys, folder), new TestPhone(new MemoryVault(), keys, folder)];
+    // The latest change of each card across the phones: its content, or none for a deletion. Every change has a time of its own.
+    const latest = new Map<string, string | undefined>(base.map((card) => [nameOf(card.CardUID!), String(card.BankName)]));
+    let clock = 0;
+    const at = () => new Date(Date.parse(DAY(2)) + ++clock * 1000).toISOString();
+    const ids = [...Array.from({ length: 30 }, (_, i) => `b${i}`), ...Array.from({ length: 10 }, (_, i) => `n${i}`)];
+    const change = (phone: TestPhone, name: string) => {
+      if (next() < 0.3) {
+        phone.vault.remove(name, at());
+        latest.set(name, undefined);
+      } else {
+        const content = `change ${clock + 1} of ${name}`;
+        phone.vault.save(testCard(name, at(), content));
+        latest.set(name, content);
+      }
+    };
+    for (const phone of phones) await phone.sync();
+    for (let step = 0; step < 60; step++) {
+      const phone = pick(phones);
+      const roll = next();
+      if (roll < 0.35) change(phone, pick(ids));
+      else if (roll < 0.4) for (let i = 0; i < 40; i++) change(phone, `b${Math.floor(next() * 200)}`);
+      else if (roll < 0.5) {
+        // Killed after a few writes, or at once.
+        folder.killAfterWrites = Math.floor(next() * 4);
+        await phone.sync().catch((error: unknown) => {
+          if (!(error instanceof Killed)) throw error;
+        });
+        folder.revive();
+      } else if (roll < 0.55) {
+        // Locked and unlocked: nothing of the unlock is kept.
+        phone.ownParts.clear();
+        phone.equal.clear();
+      } else await phone.sync();
+    }
+    for (let round = 0; round < 3; round++) for (const phone of phones) await phone.sync();
+    const expected = [...latest].flatMap(([name, content]) => (content === undefined ? [] : [`${name} ${content}`])).sort();
+    for (const phone of phones) expect(phone.vault.summary()).toEqual(expected);
+  }, 60_000);
 });
 
 describe('the accounts file', () => {

@@ -4,14 +4,15 @@
 // written again when a write is refused or raced.
 import type { SqlStatement } from '../platform/database/engine';
 import type { Decompression } from '../platform/compression/compression';
-import { BackupError, EPOCH, type BackupCard, type BackupContent, type BackupProvider, type DeletedCard } from '../store/backup-format';
+import { BackupError, type BackupCard, type BackupContent, type DeletedCard } from '../store/backup-format';
 import { FolderFailure, type DavFolder, type FileVersion, type ReadResult } from './dav-folder';
 import { AccountsSync, type SyncAccounts } from './accounts-sync';
-import { PARTS, PHONES_FILE, asIndex, asPhones, checkedPart, indexName, partName, partOf } from './layout';
-import { SyncFileError, openFile, sealFile, type FilePlace } from './sealed-file';
+import { INDEX_LAYOUT, PARTS, RECENT_LIMITS, PHONES_FILE, asPhones, checkedIndex, checkedPart, indexName, partName, partOf, type IndexContent } from './layout';
+import { SyncFileError, layoutOf, openFile, sealFile, type FilePlace } from './sealed-file';
+import { differences, namedCards, partContent, phoneSide, recentContent, recentEntries, withinLimits, type PartDifferences } from './recent-changes';
 import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
-import type { OwnParts } from './own-parts';
+import type { OwnParts, WrittenPart } from './own-parts';
 import { cardsInParts, type VaultStamps } from './vault-stamps';
 import type { PartStamps } from './part-stamps';
 import { restamped } from './kept-stamps';
@@ -89,20 +90,6 @@ export interface RunResult {
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-/** One part's content as it is sealed: a sealed backup's content of that part's cards and deletions. */
-function partContent(cards: readonly BackupCard[], providers: ReadonlyMap<number, string>, deleted: readonly DeletedCard[]): BackupContent {
-  const named = [...new Set(cards.map((card) => Number(card.ProviderID)))].sort((a, b) => a - b);
-  return {
-    format: 'cofferly-sealed-backup',
-    savedAt: EPOCH,
-    providers: named.map((ProviderID): BackupProvider => ({ ProviderID, ProviderName: providers.get(ProviderID) ?? '' })),
-    // A phone's order of its cards is its own: it does not travel.
-    cards: cards.map(({ ListOrder: _order, ...card }) => card as BackupCard),
-    lost: [],
-    deleted,
-  } as BackupContent;
-}
-
 /**
  * One run against the folder. It throws a `FolderFailure` (the server), a `SyncFileError` or a
  * `BackupError` (a file refused: nothing local changed), `UnopenedValues`, or `RunOvertaken`.
@@ -112,6 +99,8 @@ export class SyncRun {
   private current: VaultStamps | undefined;
   // The cards this run's merges touched since `current` was read: read again before it is next used.
   private readonly touched = new Set<string>();
+  // A merge was written since `current` was read: its deletions, which may name no card held here, are read again with the touched cards.
+  private restamp = false;
   // The whole read of them, started with the run's first request: the database works while the server answers.
   private stamping: Promise<VaultStamps> | undefined;
   // The cards this run opened for a merge, each with its stamp then: a part written later takes them instead of opening them again.
@@ -168,34 +157,44 @@ export class SyncRun {
       for (const uid of merge.touched) this.opened.delete(uid);
       // Read again when next needed: the list's read of the merged tiles goes to the database first.
       for (const uid of merge.touched) this.touched.add(uid);
+      this.restamp = true;
     }
     // The accounts file is the run's other work after the merges: it goes alongside this phone's writes.
     const [own, accounts] = await allOf([this.writeOwn(keys, memory, await ownIndex), new AccountsSync(this.parts, () => this.key()).sync(keys, memory, WRITE_TRIES)] as const);
     return { memory: { ...memory, phonesVersion, own: own.memory, others, ...accounts, lastSuccess: this.parts.now().toISOString() }, merged, written: own.written };
   }
 
-  /** Another phone's index, if it changed, and its parts whose hashes changed, each read and checked; the parts are read at once. */
+  /**
+   * Another phone's index, if it changed, and its parts whose hashes changed, each read and checked;
+   * the parts are read at once. Its side of the merge: those parts with its recent changes over them,
+   * and of its recent changes to other parts those not merged before.
+   */
   private async readPhone(keys: SyncKeys, phone: string, known: PhoneMemory): Promise<PhoneRead> {
     const { folder } = this.parts;
     const read = await folder.read(indexName(phone), known.indexVersion);
     if (read.kind !== 'read') return { phone, next: known };
-    const index = asIndex(await this.open(read.body, keys, indexName(phone), phone), phone);
-    if (!index) throw new SyncFileError('damaged', indexName(phone), 'no index of that phone');
+    const index = checkedIndex(await this.open(read.body, keys, indexName(phone), phone), layoutOf(read.body), indexName(phone), phone, this.parts.now());
     const changed = index.parts.flatMap((hash, part) => (hash !== known.parts[part] ? [part] : []));
     const seen = [...known.parts];
     const bodies = await Promise.all(changed.map((part) => folder.read(partName(phone, part))));
-    const pieces: BackupContent[] = [];
+    const pieces: { cards: ReturnType<typeof namedCards>; deleted: readonly DeletedCard[] }[] = [];
     for (const [i, part] of changed.entries()) {
       const body = bodies[i]!;
       // A part its index names but the folder lacks is left for the next run: nothing is taken as deleted.
       if (body.kind !== 'read') continue;
-      const json = await this.open(body.body, keys, partName(phone, part), phone);
-      pieces.push(checkedPart(json, partName(phone, part), part, this.parts.now()));
-      // The hash of the content as its writer sealed it, which its index names: a JSON text read back is the same text.
-      seen[part] = await this.hash(json);
+      const content = checkedPart(await this.open(body.body, keys, partName(phone, part), phone), partName(phone, part), part, this.parts.now());
+      pieces.push({ cards: namedCards(content), deleted: content.deleted ?? [] });
+      // Merged as its index names it: a part written since holds that phone's later state, which merges over it alike.
+      seen[part] = index.parts[part]!;
     }
-    const next = { indexVersion: read.version, parts: seen };
-    return pieces.length > 0 ? { phone, next, content: combined(pieces, partName(phone, 0)) } : { phone, next };
+    const entries = await recentEntries(index.recent, (value) => this.hash(value));
+    const merged = new Set(known.recent ?? []);
+    const reread = new Set(changed);
+    // Over a part read again, every recent change of it (its file may be older); elsewhere only those not merged yet.
+    const fresh = entries.filter((entry) => reread.has(entry.part) || !merged.has(entry.hash));
+    if (fresh.length > 0) pieces.push({ cards: fresh.flatMap((entry) => (entry.card ? [entry.card] : [])), deleted: fresh.flatMap((entry) => (entry.deletion ? [entry.deletion] : [])) });
+    const next: PhoneMemory = { indexVersion: read.version, parts: seen, recent: entries.map((entry) => entry.hash).sort() };
+    return pieces.length > 0 ? { phone, next, content: phoneSide(pieces) } : { phone, next };
   }
 
   /**
@@ -229,58 +228,140 @@ export class SyncRun {
   }
 
   /**
-   * This phone's parts whose content changed since it wrote them, then its index; the index last, so
-   * a reader never sees an index before its parts. Which parts changed is told by their stamps, read
-   * without opening a value: only the cards of those parts are read and opened.
+   * This phone's changes since its last index, written as the folder's reader needs them: a small
+   * change as recent changes of the index alone; a change its recent changes cannot say, or more than
+   * they carry, by writing those parts again (at once) and then the index, last, so a reader never
+   * sees an index before its parts. Which parts changed is told by their stamps, read without opening
+   * a value: only the cards of those parts that differ from the part file (or, for a part written
+   * again, the ones not held already) are read and opened.
    */
   private async writeOwn(keys: SyncKeys, memory: SyncMemory, index: ReadResult): Promise<{ memory: PhoneMemory; written: number }> {
-    const { vault } = this.parts;
+    const { vault, ownParts } = this.parts;
     // The own index as the folder holds it: gone (a folder emptied, a first run) means every part is written again.
     const version = index.kind === 'read' ? index.version : memory.own.indexVersion;
     const current = await this.stampsNow();
+    const missing = index.kind === 'missing';
+    const had = missing ? blankPhone() : memory.own;
+    // The index written last in this unlock; without it (a first run after an unlock), the parts as the memory names them, with no recent changes known.
+    const last = missing ? undefined : ownParts.lastIndex();
     const stamps = await this.parts.partStamps.of(current, (text) => this.hash(text));
-    const had = index.kind === 'missing' ? blankPhone() : memory.own;
-    const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== had.stamps?.[part] || had.parts[part] === '' ? [part] : [])));
-    const kept = { ...(version ? { indexVersion: version } : {}), parts: had.parts, stamps };
+    const named = last?.parts ?? had.parts;
+    const fileStamps = last?.fileStamps ?? had.stamps ?? [];
+    const since = last?.stamps ?? fileStamps;
+    const changed = new Set(stamps.flatMap((stamp, part) => (stamp !== since[part] || named[part] === '' ? [part] : [])));
+    const kept = { ...(version ? { indexVersion: version } : {}), parts: named, stamps: fileStamps };
     // Nothing changed here since the last write: no card is read or opened.
     if (changed.size === 0) return { memory: kept, written: 0 };
-    // The cards of those parts opened already and still as they were then are taken as they are; only the others are read.
-    const inParts = cardsInParts(current, changed);
-    const found = await this.alreadyOpened(keys, memory.phone, inParts, current);
-    const reused = [...found.values()];
-    const unread = changed.size === PARTS && reused.length === 0 ? undefined : new Set(inParts.filter((uid) => !found.has(uid)));
-    const view = unread?.size === 0 ? undefined : await vault.read(unread);
-    this.key();
-    if (view && view.unopened > 0) throw new UnopenedValues(`${view.unopened} stored values could not be opened`);
-    const providers = new Map([...reused.map(({ card, provider }): [number, string] => [Number(card.ProviderID), provider]), ...(view?.providers ?? []).map(({ ProviderID, ProviderName }): [number, string] => [ProviderID, ProviderName])]);
-    const cards = new Map([...changed].map((part): [number, BackupCard[]] => [part, []]));
-    const deleted = new Map([...changed].map((part): [number, DeletedCard[]] => [part, []]));
-    // In the order of their ids, as a read of them all gives them: the same cards make the same content.
-    const all = [...reused.map(({ card }) => card), ...(view?.cards ?? [])].sort((a, b) => Number(a.CardID) - Number(b.CardID));
-    for (const card of all) if (card.CardUID) cards.get(partOf(card.CardUID))?.push(card);
-    for (const each of current.deleted) deleted.get(partOf(each.CardUID))?.push(each);
-    const hashes = [...had.parts];
-    const writes: Promise<void>[] = [];
+    const byPart = new Map<number, string[]>();
+    for (const uid of current.cards.keys()) {
+      const part = partOf(uid);
+      const list = byPart.get(part);
+      if (list) list.push(uid);
+      else byPart.set(part, [uid]);
+    }
+    // The recent changes of the last index to parts unchanged since stand as they are (this phone sealed that file itself).
+    const lastRecent = last ? ((await this.open(last.body, keys, indexName(memory.phone), memory.phone)) as IndexContent).recent : undefined;
+    const carried = (await recentEntries(lastRecent, (value) => this.hash(value))).filter((entry) => !changed.has(entry.part));
+    const folded = new Set<number>();
+    const differing = new Map<number, PartDifferences>();
     for (const part of changed) {
-      const content = partContent(cards.get(part)!, providers, deleted.get(part)!);
+      const file = ownParts.recall(part);
+      const diff = file && file.hash === named[part] ? differences(file, current, byPart.get(part) ?? [], part) : undefined;
+      if (diff) differing.set(part, diff);
+      else folded.add(part);
+    }
+    const wanted = new Set([...differing.values()].flatMap((diff) => diff.cards));
+    const counted = carried.length + wanted.size + [...differing.values()].reduce((sum, diff) => sum + diff.deleted.length, 0);
+    // Past what an index carries, every part with a recent change is written again and the index carries none.
+    const fold = () => {
+      for (const part of [...differing.keys(), ...carried.map((entry) => entry.part)]) folded.add(part);
+      differing.clear();
+      carried.length = 0;
+      wanted.clear();
+    };
+    if (counted > RECENT_LIMITS.entries) fold();
+    let opened = await this.openCards(keys, memory.phone, current, new Set([...cardsInParts(current, folded), ...wanted]), folded.size === PARTS);
+    let recent = recentContent(
+      [...carried.flatMap((entry) => (entry.card ? [entry.card] : [])), ...[...wanted].flatMap((uid) => opened.get(uid) ?? [])],
+      [...carried.flatMap((entry) => (entry.deletion ? [entry.deletion] : [])), ...[...differing.values()].flatMap((diff) => diff.deleted)],
+    );
+    if (!withinLimits(recent)) {
+      fold();
+      opened = await this.openCards(keys, memory.phone, current, new Set(cardsInParts(current, folded)), folded.size === PARTS);
+      recent = recentContent([], []);
+    }
+    const parts = [...named];
+    const partStamps = Array.from({ length: PARTS }, (_, part) => fileStamps[part] ?? '');
+    const writes: Promise<void>[] = [];
+    for (const part of folded) {
+      // In the order of their ids, as a read of them all gives them: the same cards make the same content.
+      const cards = (byPart.get(part) ?? []).flatMap((uid) => opened.get(uid) ?? []).sort((a, b) => Number(a.card.CardID) - Number(b.card.CardID));
+      const deleted = current.deleted.filter(({ CardUID }) => partOf(CardUID) === part);
+      const content = partContent(
+        cards.map(({ card }) => card),
+        new Map(cards.map(({ card, provider }): [number, string] => [Number(card.ProviderID), provider])),
+        deleted,
+      );
       const hash = await this.hash(content);
-      if (hash === had.parts[part]) continue;
-      hashes[part] = hash;
+      parts[part] = hash;
+      partStamps[part] = stamps[part]!;
+      // A part the folder took already in this unlock (a run that failed after it) is not written again.
+      if (!missing && ownParts.recall(part)?.hash === hash) continue;
       const name = partName(memory.phone, part);
       const body = await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts);
       this.key();
-      this.parts.ownParts.remember(part, { body, stamps: new Map(cards.get(part)!.flatMap((card) => (card.CardUID && current.cards.has(card.CardUID) ? [[card.CardUID, current.cards.get(card.CardUID)!]] : []))) });
-      writes.push(this.writeOwnFile(name, body));
+      const written: WrittenPart = {
+        body,
+        hash,
+        stamps: new Map(cards.flatMap(({ card }) => (current.cards.has(card.CardUID!) ? [[card.CardUID!, current.cards.get(card.CardUID!)!]] : []))),
+        times: new Map(cards.map(({ card }) => [card.CardUID!, card.ChangedDate ?? ''])),
+        deleted: new Map(deleted.map(({ CardUID, DeletedDate }) => [CardUID, DeletedDate])),
+      };
+      // A part the folder holds already (the same content) is only kept; another is kept once the folder took it.
+      if (hash === named[part]) ownParts.remember(part, written);
+      else {
+        const write = this.writeOwnFile(name, body).then(() => ownParts.remember(part, written));
+        // Awaited with the others below; a failure meanwhile is not left unhandled.
+        write.catch(() => undefined);
+        writes.push(write);
+      }
     }
     // The parts go out at once; the index waits for every one of them.
     await allOf(writes);
-    if (writes.length === 0 && index.kind !== 'missing') return { memory: { ...kept, parts: hashes }, written: 0 };
+    const recentHash = await this.hash(recent);
+    const emptyHash = await this.hash(recentContent([], []));
+    const sameIndex = !missing && parts.every((hash, part) => hash === named[part]) && recentHash === (last?.recent ?? emptyHash);
+    if (sameIndex) {
+      // The index the folder holds names these parts and these recent changes: it now stands for the vault as it is.
+      if (last) ownParts.rememberIndex({ ...last, stamps });
+      return { memory: { ...kept, parts, stamps: partStamps }, written: 0 };
+    }
     const name = indexName(memory.phone);
-    const content = { format: 'cofferly-sync-index', phone: memory.phone, parts: hashes };
+    const content = { format: 'cofferly-sync-index', phone: memory.phone, parts, recent };
     this.key();
-    await this.writeOwnFile(name, await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts));
+    const body = await sealFile(content, this.place(keys, name, memory.phone), keys.files, this.parts, INDEX_LAYOUT);
+    await this.writeOwnFile(name, body);
+    ownParts.rememberIndex({ body, parts, fileStamps: partStamps, stamps, recent: recentHash });
     // A write's answer carries no version: the next run reads the index once to learn it.
-    return { memory: { parts: hashes, stamps }, written: writes.length + 1 };
+    return { memory: { parts, stamps: partStamps }, written: writes.length + 1 };
+  }
+
+  /**
+   * The cards of `uids` with their values opened and their providers' names: those opened already and
+   * unchanged since taken as they are, the rest read (every card, when `whole` and none was held).
+   */
+  private async openCards(keys: SyncKeys, phone: string, current: VaultStamps, uids: ReadonlySet<string>, whole: boolean): Promise<Map<string, OpenedCard>> {
+    const found = await this.alreadyOpened(keys, phone, [...uids], current);
+    const unread = whole && found.size === 0 ? undefined : new Set([...uids].filter((uid) => !found.has(uid)));
+    if (unread?.size === 0) return found;
+    const view = await this.parts.vault.read(unread);
+    this.key();
+    if (view.unopened > 0) throw new UnopenedValues(`${view.unopened} stored values could not be opened`);
+    const names = new Map(view.providers.map(({ ProviderID, ProviderName }) => [ProviderID, ProviderName]));
+    for (const card of view.cards) {
+      if (card.CardUID && uids.has(card.CardUID)) found.set(card.CardUID, { stamp: current.cards.get(card.CardUID) ?? '', card, provider: names.get(Number(card.ProviderID)) ?? '' });
+    }
+    return found;
   }
 
   /**
@@ -346,12 +427,13 @@ export class SyncRun {
     return this.stamping ?? this.parts.vault.stamps();
   }
 
-  /** The vault's stamps as they are now: read whole once, then again only for the cards this run's merges touched since. */
+  /** The vault's stamps as they are now: read whole once, then after a merge again only for the cards it touched, with every deletion. */
   private async stampsNow(): Promise<VaultStamps> {
     const current = (this.current ??= await this.wholeStamps());
-    if (this.touched.size === 0) return current;
+    if (!this.restamp) return current;
     const touched = new Set(this.touched);
     this.touched.clear();
+    this.restamp = false;
     return (this.current = restamped(current, touched, await this.parts.vault.stamps(touched)));
   }
 
@@ -395,22 +477,6 @@ async function allOf<T extends readonly unknown[]>(promises: { readonly [K in ke
   const failed = done.find((each): each is PromiseRejectedResult => each.status === 'rejected');
   if (failed) throw failed.reason;
   return done.map((each) => (each as PromiseFulfilledResult<unknown>).value) as unknown as T;
-}
-
-/** A phone's changed parts as one side of a merge: their cards, their providers under ids of their own, their deletions. */
-function combined(pieces: readonly BackupContent[], name: string): Pick<BackupContent, 'cards' | 'providers' | 'deleted'> {
-  const names = new Map<number, string>();
-  for (const { providers } of pieces) {
-    for (const { ProviderID, ProviderName } of providers) {
-      if ((names.get(ProviderID) ?? ProviderName) !== ProviderName) throw new SyncFileError('damaged', name, 'one provider under two names');
-      names.set(ProviderID, ProviderName);
-    }
-  }
-  return {
-    cards: pieces.flatMap((piece) => piece.cards),
-    providers: [...names].map(([ProviderID, ProviderName]) => ({ ProviderID, ProviderName })),
-    deleted: pieces.flatMap((piece) => piece.deleted ?? []),
-  };
 }
 
 /** Whether a failure is a file refused: the folder holds something this phone will not take. */

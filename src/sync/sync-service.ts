@@ -153,7 +153,7 @@ export class SyncService {
    * follows in a few seconds.
    */
   written(batch: readonly { readonly query: string }[], cards?: ReadonlySet<string>): void {
-    if (batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblCardProvider/.test(query))) this.keptStamps.changed(cards);
+    if (batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblCardProvider/.test(query))) this.keptStamps.changed(cards, batch.some(({ query }) => /tblDeletedCards/.test(query)));
     if (batch.some(({ query }) => /tblSync|tblKeySlots/.test(query))) this.forgetRows();
     if (this.merging || !batch.some(({ query }) => /tblCardDetails|tblDeletedCards|tblRegistration|tblKeySlots/.test(query))) return;
     this.changed();
