@@ -29,7 +29,7 @@ import { SORT_SLICE, SteppedSort } from './stepped-sort';
 import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
 import { controlOf, tileOf } from './tile';
 import { TileEntries } from './tile-entries';
-import { firstInSort, type ListSort } from './list-sort';
+import { firstInSort, type KeyedSort, type ListSort } from './list-sort';
 import { TileView } from './tile-view';
 import { rowsOf } from '../store/query-rows';
 
@@ -119,7 +119,7 @@ export class CardList implements HomeList {
       this.entries.setSort(sort);
       // Chosen while the list is still being read: its first screen in the new sort is read on its own, not waited for.
       if (sort !== 'mine' && this.filling === this.emptied) void this.readHead(sort, this.currentNow());
-      else if (sort !== 'mine' && this.entries.size > SORT_SLICE) this.sortInSteps();
+      else if (sort !== 'mine' && this.entries.size > SORT_SLICE) this.sortInSteps(sort);
       this.render();
     });
     this.swipe = new SwipeToDelete(ports, this.reorder, (tile) => this.view.entryOf(tile)?.CardID, (cardId) => this.forget(cardId));
@@ -128,8 +128,8 @@ export class CardList implements HomeList {
 
   // The held list's first screen in the sort in force at once, the whole order after it in steps. Cards changed
   // meanwhile (a delete, a sync) make the steps' order stale: the first screen goes and the order is worked out whole.
-  private sortInSteps(): void {
-    const { sort, revision } = this.entries;
+  private sortInSteps(sort: KeyedSort): void {
+    const { revision } = this.entries;
     const held = [...this.entries.all()];
     this.entries.setHead(firstInSort(held, sort, FIRST_SLICE));
     this.sorter.sort(held, sort, (ordered) => {
