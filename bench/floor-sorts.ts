@@ -34,14 +34,23 @@ function compareKeys(sort: FloorSort, a: Key, b: Key): number {
   return collator.compare(a as string, b as string);
 }
 
-/** The positions of the first `wanted` keys in the order of the sort, ties by position: one pass, a screen held. */
+/**
+ * The positions of the first `wanted` keys in the order of the sort, ties by position: one pass, a
+ * screen held, each key that enters it placed by halving (a list held in the reverse of the sort
+ * brings every key to the front).
+ */
 export function firstInOrder(sort: FloorSort, keys: readonly Key[], wanted: number): number[] {
   const picked: number[] = [];
   for (let at = 0; at < keys.length; at++) {
-    if (picked.length === wanted && compareKeys(sort, keys[at]!, keys[picked[wanted - 1]!]!) >= 0) continue;
-    let i = Math.min(picked.length, wanted - 1);
-    while (i > 0 && compareKeys(sort, keys[at]!, keys[picked[i - 1]!]!) < 0) i--;
-    picked.splice(i, 0, at);
+    const key = keys[at]!;
+    if (picked.length === wanted && compareKeys(sort, key, keys[picked[wanted - 1]!]!) >= 0) continue;
+    let [low, high] = [0, picked.length];
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareKeys(sort, key, keys[picked[middle]!]!) < 0) high = middle;
+      else low = middle + 1;
+    }
+    picked.splice(low, 0, at);
     if (picked.length > wanted) picked.pop();
   }
   return picked;

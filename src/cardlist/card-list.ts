@@ -50,7 +50,7 @@ export const DAMAGED_CARD_MESSAGE = "This card's values are damaged and cannot b
 // Where a read of the list starts: before every place and id.
 const FROM_START = { place: BEFORE_EVERY_PLACE, id: 0 };
 
-/** The tiles of the first screen, read and shown before the rest of the list. */
+/** The tiles of a sort's first screen, read and shown before the rest of the list: four columns of a phone's screen, room to scroll while the rest is read. */
 export const FIRST_SLICE = 24;
 /** The tiles read and opened at a time after the first screen. */
 export const SLICE = 2000;
@@ -367,8 +367,9 @@ export class CardList implements HomeList {
       if (this.entries.size > 0) return this.readSavedAfter(this.entries.maxId, current);
       this.filling = this.emptied;
       const sort = this.entries.sort;
-      // In the person's own order the first slice is the first screen; in another the first screen is read on its own first.
-      if (sort === 'mine') return this.readAfter(FROM_START, FIRST_SLICE, current);
+      // In the person's own order the first slice is the first screen, as many tiles as the screen shows (the next slice
+      // follows at once); in another the first screen is read on its own first.
+      if (sort === 'mine') return this.readAfter(FROM_START, this.view.screenTiles, current);
       await this.readHead(sort, current);
       return this.readAfter(FROM_START, SLICE, current);
     });

@@ -81,9 +81,15 @@ export function firstInSort(entries: readonly TileFields[], sort: ListSort, want
     const key = keyOf(entry, sort);
     // Ties keep the order they come in: a later entry goes behind an equal one.
     if (picked.length === wanted && (wanted === 0 || compare(key, picked[wanted - 1]!.key) >= 0)) continue;
-    let at = picked.length;
-    while (at > 0 && compare(key, picked[at - 1]!.key) < 0) at--;
-    picked.splice(at, 0, { entry, key });
+    // Its place by halving: a list held in the reverse of the sort (the oldest first, for the latest
+    // change) brings every entry to the front, which a walk from the end would pay a screen's length for.
+    let [low, high] = [0, picked.length];
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(key, picked[middle]!.key) < 0) high = middle;
+      else low = middle + 1;
+    }
+    picked.splice(low, 0, { entry, key });
     if (picked.length > wanted) picked.pop();
   }
   return picked.map(({ entry }) => entry);

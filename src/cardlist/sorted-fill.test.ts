@@ -11,7 +11,7 @@ import {
   SELECT_TILES_OF_IDS,
   SELECT_UNCHANGED_TILES,
 } from '../store/card-record';
-import { FIRST_SLICE } from './card-list';
+import { FIRST_SLICE, SLICE } from './card-list';
 import { LIST_SORTS, sortEntries, type ListSort } from './list-sort';
 import { readSortedHead } from './sorted-head';
 import { SORT_SLICE } from './stepped-sort';
@@ -104,6 +104,30 @@ describe('a fill of the list in a sort', () => {
     await app.list.idle();
     await app.settle();
     expect([heldIds(app).slice(0, FIRST_SLICE), app.list.entries.size, sizes(app)]).toEqual([whole, count, [count <= 300 ? null : String(count)]]);
+  });
+
+  // The first screen is as many tiles as the screen holds of the shortest tile (111 px with its gap), whole rows of the reported columns.
+  it.each<[string, Partial<{ viewportPx: number; columns: number }>, number]>([
+    ['a page not laid out yet, as a phone', {}, 8],
+    ['a phone', { viewportPx: 844, columns: 1 }, 8],
+    ['a tablet in two columns', { viewportPx: 1024, columns: 2 }, 20],
+    ['a wide screen in four columns', { viewportPx: 700, columns: 4 }, 28],
+  ])("in the person's order on %s reads and shows one screen first, then the rest in slices", async (_, layout, screen) => {
+    const app = await cardsIn('mine', 60);
+    app.layout.set(layout);
+    const limits: unknown[] = [];
+    let afterFirst = 0;
+    const reads = holdReads(app, (statement) => {
+      if (statement.query !== SELECT_TILES_AFTER) return false;
+      limits.push(statement.params[statement.params.length - 1]);
+      return afterFirst++ > 0;
+    });
+    app.list.reload();
+    await until(app, () => reads.waiting() > 0, 'the second slice asked for');
+    expect([limits, tiles(app).length]).toEqual([[screen, SLICE], screen]);
+    reads.release();
+    await app.list.idle();
+    expect(tiles(app)).toHaveLength(60);
   });
 
   it('reads the latest changes by the time index, not by reading every card', () => {
