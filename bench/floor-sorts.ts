@@ -59,8 +59,10 @@ export function firstInOrder(sort: FloorSort, keys: readonly Key[], wanted: numb
 // What a name or an expiry order reads of every card, in the person's order (ties keep it): its sealed key columns only.
 const NAME_KEYS = `SELECT CardID, CardUID, InfoID, BankName, WalletProviderName, OtherTitle FROM tblCardDetails ORDER BY ${PLACE}`;
 const EXPIRY_KEYS = `SELECT CardID, CardUID, ExpiryMonth, ExpiryYear FROM tblCardDetails ORDER BY ${PLACE}`;
-// The latest changes first, on the time's index; every card of the bench's vault has a time (the insert trigger gives one), so none sorts last.
-const LATEST_CHANGED = `SELECT CardID FROM tblCardDetails ORDER BY ChangedDate DESC, ${PLACE} LIMIT ?`;
+// The latest changes first, a screen of them read down the time's index; every card of the bench's vault has a time (the
+// insert trigger gives one), so none sorts last. The range is what puts the index in the plan: without it this SQLite
+// reads and sorts every card, 2 s at 50,000, for the ties' order by place.
+const LATEST_CHANGED = `SELECT CardID FROM tblCardDetails WHERE ChangedDate > '' ORDER BY ChangedDate DESC, ${PLACE} LIMIT ?`;
 
 /** The ids of the first screen in a sort, from the floor's copy of the vault: only the values the order needs opened. */
 async function firstIds(floor: FloorDatabase, key: CryptoKey, sort: FloorSort, screen: number): Promise<number[]> {

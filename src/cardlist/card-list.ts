@@ -155,6 +155,11 @@ export class CardList implements HomeList {
     return [...this.container.children] as HTMLElement[];
   }
 
+  /** Whether a sort or a search's count is still being finished in steps after its first screen. */
+  get stepping(): boolean {
+    return this.sorter.running || this.counter.running;
+  }
+
   /** Settles once every read the list has started, and every Save Order, has ended. */
   idle(): Promise<void> {
     return this.work;
