@@ -115,6 +115,17 @@ describe("a card's expiry as a sort key", () => {
     ['', '', Infinity],
     ['1a', '2030', Infinity],
     ['12', '20x0', Infinity],
+    // Read by hand: exactly the texts a month of one or two digits and a year of two or four make, spaces around aside.
+    ['\t12\n', '\u00a02030 ', 2030 * 12 + 11],
+    ['012', '2030', Infinity],
+    ['1 2', '2030', Infinity],
+    ['-1', '2030', Infinity],
+    ['+1', '2030', Infinity],
+    ['１２', '2030', Infinity],
+    ['12', '２０３０', Infinity],
+    ['12', '02030', Infinity],
+    ['12', '999', Infinity],
+    ['12', '0030', 30 * 12 + 11],
   ])('month %j, year %j is %d', (ExpiryMonth, ExpiryYear, key) => {
     expect(expiryKey({ ExpiryMonth, ExpiryYear })).toBe(key);
   });

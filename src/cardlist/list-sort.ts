@@ -30,10 +30,24 @@ const NEVER = Number.POSITIVE_INFINITY;
  * a month 1 to 12 and a year of two digits (20xx) or four.
  */
 export function expiryKey(entry: Pick<TileFields, 'ExpiryMonth' | 'ExpiryYear'>): number {
-  const month = /^\s*(\d{1,2})\s*$/.exec(entry.ExpiryMonth)?.[1];
-  const year = /^\s*(\d{2}|\d{4})\s*$/.exec(entry.ExpiryYear)?.[1];
-  if (month === undefined || year === undefined || Number(month) < 1 || Number(month) > 12) return NEVER;
-  return (year.length === 2 ? 2000 + Number(year) : Number(year)) * 12 + Number(month) - 1;
+  // Read by hand, not by a pattern: a sort works it out for every card of the list at once.
+  const [monthText, yearText] = [entry.ExpiryMonth.trim(), entry.ExpiryYear.trim()];
+  const month = monthText.length <= 2 ? digitsOf(monthText) : undefined;
+  const year = yearText.length === 2 || yearText.length === 4 ? digitsOf(yearText) : undefined;
+  if (month === undefined || year === undefined || month < 1 || month > 12) return NEVER;
+  return (yearText.length === 2 ? 2000 + year : year) * 12 + month - 1;
+}
+
+// The number a text of ASCII digits alone writes, or undefined for any other text (the empty one too).
+function digitsOf(text: string): number | undefined {
+  if (text.length === 0) return undefined;
+  let value = 0;
+  for (let i = 0; i < text.length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return undefined;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 // Compares names as a person reads them: case and accents aside, digits by their number.

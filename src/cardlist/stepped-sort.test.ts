@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Timers } from '../platform/timers/timers';
+import type { FrameTimers } from '../platform/timers/timers';
 import type { TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
 import { sortEntries, sortedRun, type KeyedSort, type SortedRun } from './list-sort';
@@ -24,10 +24,18 @@ const HELD = Array.from({ length: 23 }, (_, i) =>
   }),
 );
 
-/** Timers whose tasks run one at a time, when the test says. */
-class TaskQueue implements Timers {
+/** Timers whose tasks run one at a time, when the test says; `asked` says how each was asked for. */
+class TaskQueue implements FrameTimers {
   private tasks: (() => void)[] = [];
+  readonly asked: ('after' | 'frame')[] = [];
   after(_ms: number, run: () => void): () => void {
+    return this.queue(run, 'after');
+  }
+  afterFrame(run: () => void): () => void {
+    return this.queue(run, 'frame');
+  }
+  private queue(run: () => void, how: 'after' | 'frame'): () => void {
+    this.asked.push(how);
     this.tasks.push(run);
     return () => (this.tasks = this.tasks.filter((each) => each !== run));
   }
@@ -60,6 +68,8 @@ describe('a sort in steps', () => {
     new SteppedSort(timers, slice).sort(HELD, sort, (ordered) => results.push(ordered));
     expect(results).toEqual([]);
     expect(timers.runAll()).toBe(tasks);
+    // The first slice waits for the frame of the first screen; the others follow task by task.
+    expect(timers.asked).toEqual(['frame', ...Array<string>(tasks - 1).fill('after')]);
     expect(results.map((run) => ids(run.entries))).toEqual([ids(sortEntries(HELD, sort))]);
     // The keys come with the order, each beside its own card: a fill's next slice is merged in by them.
     expect(results[0]!.keys).toEqual(sortedRun(HELD, sort).keys);

@@ -1,4 +1,4 @@
-import type { Timers } from '../platform/timers/timers';
+import type { FrameTimers } from '../platform/timers/timers';
 import type { TileFields } from '../store/card-record';
 import { mergeRuns, sortedRun, type KeyedSort, type SortedRun } from './list-sort';
 
@@ -9,7 +9,8 @@ export const SORT_SLICE = 4000;
  * Sorts a held list after its first screen, one slice a task merged into the slices before it, so
  * no frame waits for the whole order; `sorted` gets the order, with each card's key, once it ends.
  * Each card's key is worked out once, in its slice, and held with the run: a merge compares, never
- * keys cards again, so the last slices cost no more than the first. A newer sort stops the
+ * keys cards again, so the last slices cost no more than the first. The first slice runs once the
+ * frame of the first screen has been painted. A newer sort stops the
  * one before, and `finish` completes the one under way at once (a keyboard move needs every card).
  */
 export class SteppedSort {
@@ -17,7 +18,7 @@ export class SteppedSort {
   private rest: (() => void) | undefined;
 
   constructor(
-    private readonly timers: Timers,
+    private readonly timers: FrameTimers,
     private readonly slice = SORT_SLICE,
   ) {}
 
@@ -50,7 +51,8 @@ export class SteppedSort {
       while (!step());
       sorted(ordered);
     };
-    this.cancel = this.timers.after(0, task);
+    // The first slice waits for the frame that paints the first screen, which the slices would otherwise hold back.
+    this.cancel = this.timers.afterFrame(task);
   }
 
   /** Completes the sort under way now, in this task; nothing when none is. */
