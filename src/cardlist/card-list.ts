@@ -50,7 +50,7 @@ export const DAMAGED_CARD_MESSAGE = "This card's values are damaged and cannot b
 // Where a read of the list starts: before every place and id.
 const FROM_START = { place: BEFORE_EVERY_PLACE, id: 0 };
 
-/** The tiles of a sort's first screen, read and shown before the rest of the list: four columns of a phone's screen, room to scroll while the rest is read. */
+/** The tiles of a sort's first screen picked from a held list, shown before the rest of the order is worked out: four columns of a phone's screen. */
 export const FIRST_SLICE = 24;
 /** The tiles read and opened at a time after the first screen. */
 export const SLICE = 2000;
@@ -383,7 +383,8 @@ export class CardList implements HomeList {
   // Reads a sort's first screen and shows it until the list is read, unless the list was emptied, read or sorted otherwise meanwhile.
   private async readHead(sort: Exclude<ListSort, 'mine'>, current: () => boolean): Promise<void> {
     const run = ++this.headRun;
-    const head = await readSortedHead((statement) => this.query(statement), this.ports.sealer, sort, FIRST_SLICE);
+    // As many tiles as the screen shows: each read is opened whole, and the rest of the list follows.
+    const head = await readSortedHead((statement) => this.query(statement), this.ports.sealer, sort, this.view.screenTiles);
     if (!head || !current() || run !== this.headRun || this.entries.sort !== sort || this.read) return;
     if (head.unopened > 0) this.reportKeyLoss(head.unopened);
     this.entries.setHead(head.records);
