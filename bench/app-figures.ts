@@ -98,9 +98,13 @@ function showHome(app: BenchApp): void {
   app.running.parts.sections.show('dvRegistration');
 }
 
-/** The floor starts from a quiet page: the app's list read to its end, no bare tiles. */
+/** The floor starts from a quiet page: the app's list read to its end and its steps ended, no bare tiles. */
 export async function clearBare(app?: BenchApp): Promise<void> {
-  if (app) await app.running.list.idle();
+  if (app) {
+    await app.running.list.idle();
+    // Untimed: a sort or a count the app still finishes in steps would run inside the next timed run.
+    await until(() => !app.running.list.stepping, "the list's steps to end");
+  }
   bare().replaceChildren();
   await painted();
 }
@@ -390,8 +394,9 @@ async function benchSearchAndFilter(app: BenchApp, cardCount: number): Promise<v
       RUNS,
       {
         prepare: async () => {
-          await clearBare();
+          // Untimed, the search the choice starts from, counted to its end.
           app.running.list.tools.SearchCards(label === 'All' ? 'wallet' : '');
+          await clearBare(app);
           byId('btnFilter').click();
           await painted();
         },

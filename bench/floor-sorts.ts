@@ -34,14 +34,23 @@ function compareKeys(sort: FloorSort, a: Key, b: Key): number {
   return collator.compare(a as string, b as string);
 }
 
-/** The positions of the first `wanted` keys in the order of the sort, ties by position: one pass, a screen held. */
+/**
+ * The positions of the first `wanted` keys in the order of the sort, ties by position: one pass, a
+ * screen held, each key that enters it placed by halving (a list held in the reverse of the sort
+ * brings every key to the front).
+ */
 export function firstInOrder(sort: FloorSort, keys: readonly Key[], wanted: number): number[] {
   const picked: number[] = [];
   for (let at = 0; at < keys.length; at++) {
-    if (picked.length === wanted && compareKeys(sort, keys[at]!, keys[picked[wanted - 1]!]!) >= 0) continue;
-    let i = Math.min(picked.length, wanted - 1);
-    while (i > 0 && compareKeys(sort, keys[at]!, keys[picked[i - 1]!]!) < 0) i--;
-    picked.splice(i, 0, at);
+    const key = keys[at]!;
+    if (picked.length === wanted && compareKeys(sort, key, keys[picked[wanted - 1]!]!) >= 0) continue;
+    let [low, high] = [0, picked.length];
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compareKeys(sort, key, keys[picked[middle]!]!) < 0) high = middle;
+      else low = middle + 1;
+    }
+    picked.splice(low, 0, at);
     if (picked.length > wanted) picked.pop();
   }
   return picked;
@@ -50,8 +59,10 @@ export function firstInOrder(sort: FloorSort, keys: readonly Key[], wanted: numb
 // What a name or an expiry order reads of every card, in the person's order (ties keep it): its sealed key columns only.
 const NAME_KEYS = `SELECT CardID, CardUID, InfoID, BankName, WalletProviderName, OtherTitle FROM tblCardDetails ORDER BY ${PLACE}`;
 const EXPIRY_KEYS = `SELECT CardID, CardUID, ExpiryMonth, ExpiryYear FROM tblCardDetails ORDER BY ${PLACE}`;
-// The latest changes first, on the time's index; every card of the bench's vault has a time (the insert trigger gives one), so none sorts last.
-const LATEST_CHANGED = `SELECT CardID FROM tblCardDetails ORDER BY ChangedDate DESC, ${PLACE} LIMIT ?`;
+// The latest changes first, a screen of them read down the time's index; every card of the bench's vault has a time (the
+// insert trigger gives one), so none sorts last. The range is what puts the index in the plan: without it this SQLite
+// reads and sorts every card, 2 s at 50,000, for the ties' order by place.
+const LATEST_CHANGED = `SELECT CardID FROM tblCardDetails WHERE ChangedDate > '' ORDER BY ChangedDate DESC, ${PLACE} LIMIT ?`;
 
 /** The ids of the first screen in a sort, from the floor's copy of the vault: only the values the order needs opened. */
 async function firstIds(floor: FloorDatabase, key: CryptoKey, sort: FloorSort, screen: number): Promise<number[]> {

@@ -93,6 +93,37 @@ export async function until(condition: () => boolean, what: string, timeoutMs = 
   }
 }
 
+/**
+ * The longest task the page ran while `during` ran, in milliseconds: a chain of message tasks notes
+ * the time from each to the next (any other task, or a frame's rendering, holds the next one back),
+ * and the browser's own long-task entries (50 ms or more) are taken where they are longer.
+ */
+export async function longestTask(during: () => Promise<void>): Promise<number> {
+  const channel = new MessageChannel();
+  let running = true;
+  let last = performance.now();
+  let longest = 0;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  if (PerformanceObserver.supportedEntryTypes.includes('longtask')) observer.observe({ type: 'longtask' });
+  channel.port2.postMessage(0);
+  try {
+    await during();
+  } finally {
+    running = false;
+    observer.disconnect();
+    channel.port1.close();
+  }
+  return longest;
+}
+
 /** Chromium's heap in use, when it tells. */
 export function heapBytes(): number | undefined {
   return (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize;

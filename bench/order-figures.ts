@@ -1,9 +1,9 @@
 // The list's own order and its sorts, driven by their controls, against the floor: the least work
 // that shows the same result, done bare in the same run. Every figure ends once the frame is painted.
-import { LIST_SORTS, SORT_LABELS, type ListSort } from '../src/cardlist';
+import { LIST_SORTS, SORT_LABELS, SORT_SLICE, type ListSort } from '../src/cardlist';
 import { type BenchApp, bareTiles, clearBare, floorScreen, floorVaultKey, listRead, measureScreen, screenful } from './app-figures';
 import { firstInOrder, floorSortedTiles, heldKeys, type FloorSort } from './floor-sorts';
-import { alternating, compare, median, ms, must, painted, report, until } from './measure';
+import { alternating, compare, longestTask, median, ms, must, painted, report, until } from './measure';
 
 const RUNS = 6;
 const byId = (id: string) => document.getElementById(id)!;
@@ -127,7 +127,7 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
     sort === 'mine' ? held.slice(0, screenful()) : firstInOrder(sort, keys.get(sort)!, screenful()).map((at) => held[at]!);
   for (let run = 0; run <= RUNS; run++) {
     for (const sort of LIST_SORTS) {
-      await clearBare();
+      await clearBare(app);
       // The sheet opens untimed; choosing in it is the figure.
       openSortSheet();
       await painted();
@@ -135,7 +135,8 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
       await pickSort(sort);
       await painted();
       const chosen = performance.now() - start;
-      await clearBare();
+      // Untimed: the app's order finished in steps before the floor runs, so the floor never shares the thread with them.
+      await clearBare(app);
       const bareStart = performance.now();
       bare().replaceChildren(bareTiles(firstScreen(sort)));
       await painted();
@@ -147,6 +148,21 @@ async function benchSorts(app: BenchApp, cardCount: number): Promise<void> {
   }
   for (const [sort, { chosen, floor }] of times) {
     compare(`the sort "${SORT_LABELS[sort]}" chosen in its sheet, ${count(cardCount)} cards, until painted, vs the floor (its first screen picked from keys held in memory, built bare)`, median(chosen), median(floor), 2);
+  }
+  // A held list longer than a slice is sorted in steps after its first screen: no task of the page, the choice's own
+  // included, may hold a frame back much beyond one.
+  if (held.length > SORT_SLICE) {
+    for (const sort of LIST_SORTS.filter((each) => each !== 'mine')) {
+      await chooseSort('mine');
+      await clearBare(app);
+      openSortSheet();
+      await painted();
+      const longest = await longestTask(async () => {
+        await pickSort(sort);
+        await until(() => !app.running.list.stepping, 'the order finished in steps');
+      });
+      report(`the longest task from the sort "${SORT_LABELS[sort]}" chosen in its sheet until its order is finished in steps, ${count(cardCount)} cards: ${ms(longest)} (aim ≤ 50 ms)`);
+    }
   }
   await chooseSort('mine');
   await clearBare(app);

@@ -29,7 +29,7 @@ import { SORT_SLICE, SteppedSort } from './stepped-sort';
 import { ALREADY_DELETED_MESSAGE, SwipeToDelete } from './swipe-to-delete';
 import { controlOf, tileOf } from './tile';
 import { TileEntries } from './tile-entries';
-import { firstInSort, type ListSort } from './list-sort';
+import { firstInSort, type KeyedSort, type ListSort } from './list-sort';
 import { TileView } from './tile-view';
 import { rowsOf } from '../store/query-rows';
 
@@ -50,7 +50,7 @@ export const DAMAGED_CARD_MESSAGE = "This card's values are damaged and cannot b
 // Where a read of the list starts: before every place and id.
 const FROM_START = { place: BEFORE_EVERY_PLACE, id: 0 };
 
-/** The tiles of the first screen, read and shown before the rest of the list. */
+/** The tiles of a sort's first screen picked from a held list, shown before the rest of the order is worked out: four columns of a phone's screen. */
 export const FIRST_SLICE = 24;
 /** The tiles read and opened at a time after the first screen. */
 export const SLICE = 2000;
@@ -119,7 +119,7 @@ export class CardList implements HomeList {
       this.entries.setSort(sort);
       // Chosen while the list is still being read: its first screen in the new sort is read on its own, not waited for.
       if (sort !== 'mine' && this.filling === this.emptied) void this.readHead(sort, this.currentNow());
-      else if (sort !== 'mine' && this.entries.size > SORT_SLICE) this.sortInSteps();
+      else if (sort !== 'mine' && this.entries.size > SORT_SLICE) this.sortInSteps(sort);
       this.render();
     });
     this.swipe = new SwipeToDelete(
@@ -134,8 +134,8 @@ export class CardList implements HomeList {
 
   // The held list's first screen in the sort in force at once, the whole order after it in steps. Cards changed
   // meanwhile (a delete, a sync) make the steps' order stale: the first screen goes and the order is worked out whole.
-  private sortInSteps(): void {
-    const { sort, revision } = this.entries;
+  private sortInSteps(sort: KeyedSort): void {
+    const { revision } = this.entries;
     const held = [...this.entries.all()];
     this.entries.setHead(firstInSort(held, sort, FIRST_SLICE));
     this.sorter.sort(held, sort, (ordered) => {
@@ -159,6 +159,11 @@ export class CardList implements HomeList {
   /** The tiles in the page, in list order. */
   tiles(): HTMLElement[] {
     return [...this.container.children] as HTMLElement[];
+  }
+
+  /** Whether a sort or a search's count is still being finished in steps after its first screen. */
+  get stepping(): boolean {
+    return this.sorter.running || this.counter.running;
   }
 
   /** Settles once every read the list has started, and every Save Order, has ended. */
@@ -373,8 +378,9 @@ export class CardList implements HomeList {
       if (this.entries.size > 0) return this.readSavedAfter(this.entries.maxId, current);
       this.filling = this.emptied;
       const sort = this.entries.sort;
-      // In the person's own order the first slice is the first screen; in another the first screen is read on its own first.
-      if (sort === 'mine') return this.readAfter(FROM_START, FIRST_SLICE, current);
+      // In the person's own order the first slice is the first screen, as many tiles as the screen shows (the next slice
+      // follows at once); in another the first screen is read on its own first.
+      if (sort === 'mine') return this.readAfter(FROM_START, this.view.screenTiles, current);
       await this.readHead(sort, current);
       return this.readAfter(FROM_START, SLICE, current);
     });
@@ -383,7 +389,8 @@ export class CardList implements HomeList {
   // Reads a sort's first screen and shows it until the list is read, unless the list was emptied, read or sorted otherwise meanwhile.
   private async readHead(sort: Exclude<ListSort, 'mine'>, current: () => boolean): Promise<void> {
     const run = ++this.headRun;
-    const head = await readSortedHead((statement) => this.query(statement), this.ports.sealer, sort, FIRST_SLICE);
+    // As many tiles as the screen shows: each read is opened whole, and the rest of the list follows.
+    const head = await readSortedHead((statement) => this.query(statement), this.ports.sealer, sort, this.view.screenTiles);
     if (!head || !current() || run !== this.headRun || this.entries.sort !== sort || this.read) return;
     if (head.unopened > 0) this.reportKeyLoss(head.unopened);
     this.entries.setHead(head.records);

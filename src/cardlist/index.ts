@@ -4,3 +4,4 @@ export type { ListTools } from './list-tools';
 export { QUICK_COPY_NOTIFICATION_ID } from './quick-copy';
 export { LIST_SORTS, SORT_LABELS, sortEntries, type ListSort } from './list-sort';
 export { LIST_SORT_KEY } from './sort-control';
+export { SORT_SLICE } from './stepped-sort';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
-import { LIST_SORTS, expiryKey, firstInSort, mergeSorted, sortEntries, sortOf, type ListSort } from './list-sort';
+import { LIST_SORTS, expiryKey, firstInSort, mergeRuns, sortEntries, sortOf, sortedRun, type KeyedSort, type ListSort } from './list-sort';
 
 type Fields = Partial<Omit<TileFields, 'CardID'>>;
 const card = (CardID: number, fields: Fields = {}): TileFields => ({
@@ -66,10 +66,41 @@ describe("a sort's first screen without sorting every card", () => {
   );
 });
 
-describe('a sorted list with a slice more', () => {
-  it.each(LIST_SORTS.flatMap((sort) => [0, 1, 23, 60].map((cut) => [sort, cut] as const)))('%s, the slice from %d on, is the whole sort', (sort, cut) => {
-    const merged = mergeSorted(sortEntries(MANY.slice(0, cut), sort), MANY.slice(cut), sort);
-    expect(ids(merged)).toEqual(ids(sortEntries(MANY, sort)));
+const KEYED_SORTS = LIST_SORTS.filter((sort): sort is KeyedSort => sort !== 'mine');
+
+describe('a sorted run with a slice more', () => {
+  it.each(KEYED_SORTS.flatMap((sort) => [0, 1, 23, 59, 60].map((cut) => [sort, cut] as const)))('%s, the slice from %d on, is the whole sort', (sort, cut) => {
+    const merged = mergeRuns(sortedRun(MANY.slice(0, cut), sort), sortedRun(MANY.slice(cut), sort), sort);
+    expect(ids(merged.entries)).toEqual(ids(sortEntries(MANY, sort)));
+  });
+
+  // Slices of every size merged one by one into the run before them, as a stepped sort or a fill does: the keys
+  // held with the run must stay beside their own entries, or a later merge places cards by another card's key.
+  it.each(KEYED_SORTS.flatMap((sort) => [1, 2, 7, 13, 60].map((slice) => [sort, slice] as const)))('%s, merged %d at a time, is the whole sort with each key beside its entry', (sort, slice) => {
+    let run = sortedRun([], sort);
+    for (let from = 0; from < MANY.length; from += slice) run = mergeRuns(run, sortedRun(MANY.slice(from, from + slice), sort), sort);
+    expect(ids(run.entries)).toEqual(ids(sortEntries(MANY, sort)));
+    expect(run.keys).toEqual(run.entries.map((entry) => sortedRun([entry], sort).keys[0]));
+  });
+
+  it('works out each key once, in its own slice, never again in a merge', () => {
+    const read = new Map<number, number>();
+    // A card that counts how often its name is read: what a sort's key is worked out from.
+    const counted = MANY.map((entry) => {
+      const copy = { ...entry };
+      const column = entry.InfoID === 4 ? 'WalletProviderName' : entry.InfoID === 5 ? 'OtherTitle' : 'BankName';
+      const value = entry[column];
+      Object.defineProperty(copy, column, {
+        get: () => (read.set(entry.CardID, (read.get(entry.CardID) ?? 0) + 1), value),
+        enumerable: true,
+      });
+      return copy;
+    });
+    let run = sortedRun([], 'name');
+    for (let from = 0; from < counted.length; from += 5) run = mergeRuns(run, sortedRun(counted.slice(from, from + 5), 'name'), 'name');
+    expect(ids(run.entries)).toEqual(ids(sortEntries(MANY, 'name')));
+    expect(new Set(read.values())).toEqual(new Set([1]));
+    expect(read.size).toBe(MANY.length);
   });
 });
 
@@ -84,6 +115,17 @@ describe("a card's expiry as a sort key", () => {
     ['', '', Infinity],
     ['1a', '2030', Infinity],
     ['12', '20x0', Infinity],
+    // Read by hand: exactly the texts a month of one or two digits and a year of two or four make, spaces around aside.
+    ['\t12\n', '\u00a02030 ', 2030 * 12 + 11],
+    ['012', '2030', Infinity],
+    ['1 2', '2030', Infinity],
+    ['-1', '2030', Infinity],
+    ['+1', '2030', Infinity],
+    ['１２', '2030', Infinity],
+    ['12', '２０３０', Infinity],
+    ['12', '02030', Infinity],
+    ['12', '999', Infinity],
+    ['12', '0030', 30 * 12 + 11],
   ])('month %j, year %j is %d', (ExpiryMonth, ExpiryYear, key) => {
     expect(expiryKey({ ExpiryMonth, ExpiryYear })).toBe(key);
   });

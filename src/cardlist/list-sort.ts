@@ -30,10 +30,24 @@ const NEVER = Number.POSITIVE_INFINITY;
  * a month 1 to 12 and a year of two digits (20xx) or four.
  */
 export function expiryKey(entry: Pick<TileFields, 'ExpiryMonth' | 'ExpiryYear'>): number {
-  const month = /^\s*(\d{1,2})\s*$/.exec(entry.ExpiryMonth)?.[1];
-  const year = /^\s*(\d{2}|\d{4})\s*$/.exec(entry.ExpiryYear)?.[1];
-  if (month === undefined || year === undefined || Number(month) < 1 || Number(month) > 12) return NEVER;
-  return (year.length === 2 ? 2000 + Number(year) : Number(year)) * 12 + Number(month) - 1;
+  // Read by hand, not by a pattern: a sort works it out for every card of the list at once.
+  const [monthText, yearText] = [entry.ExpiryMonth.trim(), entry.ExpiryYear.trim()];
+  const month = monthText.length <= 2 ? digitsOf(monthText) : undefined;
+  const year = yearText.length === 2 || yearText.length === 4 ? digitsOf(yearText) : undefined;
+  if (month === undefined || year === undefined || month < 1 || month > 12) return NEVER;
+  return (yearText.length === 2 ? 2000 + year : year) * 12 + month - 1;
+}
+
+// The number a text of ASCII digits alone writes, or undefined for any other text (the empty one too).
+function digitsOf(text: string): number | undefined {
+  if (text.length === 0) return undefined;
+  let value = 0;
+  for (let i = 0; i < text.length; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return undefined;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 // Compares names as a person reads them: case and accents aside, digits by their number.
@@ -45,11 +59,28 @@ const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: tr
  * come last.
  */
 export function sortEntries(entries: readonly TileFields[], sort: ListSort): readonly TileFields[] {
-  if (sort === 'mine') return entries;
-  const keyed = entries.map((entry, at) => ({ entry, at, key: keyOf(entry, sort) }));
+  return sort === 'mine' ? entries : sortedRun(entries, sort).entries;
+}
+
+/** A sort other than the person's own order: one by a key of each card. */
+export type KeyedSort = Exclude<ListSort, 'mine'>;
+
+/**
+ * Entries in the order of a sort with each one's key beside it (`keys[i]` is `entries[i]`'s), worked
+ * out once: later slices are merged in without working out the keys of those held again.
+ */
+export interface SortedRun {
+  readonly entries: readonly TileFields[];
+  readonly keys: readonly Key[];
+}
+
+/** The entries as a run of a sort, ties in the order they come in; each entry's key worked out once. */
+export function sortedRun(entries: readonly TileFields[], sort: KeyedSort): SortedRun {
+  const keys = entries.map((entry) => keyOf(entry, sort));
   const compare = comparer(sort);
-  keyed.sort((a, b) => compare(a.key, b.key) || a.at - b.at);
-  return keyed.map(({ entry }) => entry);
+  const at = Array.from(keys, (_, i) => i);
+  at.sort((a, b) => compare(keys[a]!, keys[b]!) || a - b);
+  return { entries: at.map((i) => entries[i]!), keys: at.map((i) => keys[i]!) };
 }
 
 /**
@@ -64,50 +95,69 @@ export function firstInSort(entries: readonly TileFields[], sort: ListSort, want
     const key = keyOf(entry, sort);
     // Ties keep the order they come in: a later entry goes behind an equal one.
     if (picked.length === wanted && (wanted === 0 || compare(key, picked[wanted - 1]!.key) >= 0)) continue;
-    let at = picked.length;
-    while (at > 0 && compare(key, picked[at - 1]!.key) < 0) at--;
-    picked.splice(at, 0, { entry, key });
+    // Its place by halving: a list held in the reverse of the sort (the oldest first, for the latest
+    // change) brings every entry to the front, which a walk from the end would pay a screen's length for.
+    let [low, high] = [0, picked.length];
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (compare(key, picked[middle]!.key) < 0) high = middle;
+      else low = middle + 1;
+    }
+    picked.splice(low, 0, { entry, key });
     if (picked.length > wanted) picked.pop();
   }
   return picked.map(({ entry }) => entry);
 }
 
 /**
- * Entries in the order of a sort with more of them, which come after every held one in the list
- * order: the same as sorting them all anew, with only the added ones sorted.
+ * A run with another merged in whose entries all come after the held ones in the list order: the
+ * same as sorting them all anew. No key is worked out again; each added entry's place among the held
+ * ones is found by galloping from the last, so a small slice into a long run costs few comparisons.
  */
-export function mergeSorted(held: readonly TileFields[], added: readonly TileFields[], sort: ListSort): readonly TileFields[] {
-  if (sort === 'mine') return [...held, ...added];
+export function mergeRuns(held: SortedRun, added: SortedRun, sort: KeyedSort): SortedRun {
   const compare = comparer(sort);
-  const sorted = sortEntries(added, sort);
-  const merged: TileFields[] = [];
-  let [i, j] = [0, 0];
-  let heldKey = i < held.length ? keyOf(held[i]!, sort) : undefined;
-  let addedKey = j < sorted.length ? keyOf(sorted[j]!, sort) : undefined;
-  while (heldKey !== undefined && addedKey !== undefined) {
-    // On a tie the held entry comes first: it stands earlier in the list order.
-    if (compare(addedKey, heldKey) < 0) {
-      merged.push(sorted[j++]!);
-      addedKey = j < sorted.length ? keyOf(sorted[j]!, sort) : undefined;
-    } else {
-      merged.push(held[i++]!);
-      heldKey = i < held.length ? keyOf(held[i]!, sort) : undefined;
+  const [heldKeys, addedKeys] = [held.keys, added.keys];
+  const entries: TileFields[] = [];
+  const keys: Key[] = [];
+  const take = (run: SortedRun, from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      entries.push(run.entries[i]!);
+      keys.push(run.keys[i]!);
     }
+  };
+  let i = 0;
+  for (let j = 0; j < addedKeys.length; j++) {
+    const key = addedKeys[j]!;
+    // The first held entry after `key`: on a tie the held one comes first, it stands earlier in the list order.
+    const after = (at: number) => compare(key, heldKeys[at]!) < 0;
+    let low = i;
+    let high = i;
+    for (let step = 1; high < heldKeys.length && !after(high); step *= 2) {
+      low = high + 1;
+      high = Math.min(heldKeys.length, high + step);
+    }
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (after(middle)) high = middle;
+      else low = middle + 1;
+    }
+    take(held, i, low);
+    take(added, j, j + 1);
+    i = low;
   }
-  for (; i < held.length; i++) merged.push(held[i]!);
-  for (; j < sorted.length; j++) merged.push(sorted[j]!);
-  return merged;
+  take(held, i, heldKeys.length);
+  return { entries, keys };
 }
 
 type Key = string | number;
 
-function keyOf(entry: TileFields, sort: Exclude<ListSort, 'mine'>): Key {
+function keyOf(entry: TileFields, sort: KeyedSort): Key {
   if (sort === 'expiry') return expiryKey(entry);
   if (sort === 'changed') return entry.ChangedDate;
   return (screenOf(entry.InfoID)?.name(entry) ?? entry.BankName).trim();
 }
 
-function comparer(sort: Exclude<ListSort, 'mine'>): (a: Key, b: Key) => number {
+function comparer(sort: KeyedSort): (a: Key, b: Key) => number {
   if (sort === 'expiry') return (a, b) => (a === b ? 0 : (a as number) < (b as number) ? -1 : 1);
   // ISO times of one form compare as text; the latest first, none last.
   if (sort === 'changed') return (a, b) => (a === b ? 0 : a === '' ? 1 : b === '' ? -1 : a < b ? 1 : -1);

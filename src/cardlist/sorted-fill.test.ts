@@ -11,15 +11,19 @@ import {
   SELECT_TILES_OF_IDS,
   SELECT_UNCHANGED_TILES,
 } from '../store/card-record';
-import { FIRST_SLICE } from './card-list';
+import { SLICE } from './card-list';
 import { LIST_SORTS, sortEntries, type ListSort } from './list-sort';
 import { readSortedHead } from './sorted-head';
 import { SORT_SLICE } from './stepped-sort';
 import { controlOf } from './tile';
+import { SHORTEST_ROW_PX, screenTiles } from './tile-view';
+import { UNMEASURED } from '../platform/layout/layout';
 import type { ResultSet } from '../store/result-set';
 
 const cardIds = (app: TestApp) => tiles(app).map((tile) => Number(tile.dataset['cardId']));
 const heldIds = (app: TestApp) => app.list.entries.ordered().map((entry) => entry.CardID);
+// A first screen read before the rest of the list: what a phone's screen holds of the shortest tile, the tests' page having no layout.
+const SCREEN = screenTiles({ ...UNMEASURED, rowPx: SHORTEST_ROW_PX });
 const sizes = (app: TestApp) => [...new Set(tiles(app).map((tile) => tile.getAttribute('aria-setsize')))];
 
 // Names with ties, cases and accents, expiries some unreadable, times some equal and some missing, over three types.
@@ -82,12 +86,12 @@ describe('a fill of the list in a sort', () => {
     ['expiry', 40, [SELECT_EXPIRY_KEYS, SELECT_TILES_OF_IDS]],
     // More cards with a time than a screen: the time's index alone gives the screen.
     ['changed', 40, [SELECT_LATEST_CHANGED_TILES]],
-    // Fewer: the cards without a time follow, in the person's order.
-    ['changed', 12, [SELECT_LATEST_CHANGED_TILES, SELECT_UNCHANGED_TILES]],
+    // Fewer (6 of 8 have one): the cards without a time follow, in the person's order.
+    ['changed', 8, [SELECT_LATEST_CHANGED_TILES, SELECT_UNCHANGED_TILES]],
     ['name', 3, [SELECT_NAME_KEYS, SELECT_TILES_OF_IDS]],
   ])('by %s of %d cards shows the first screen of the whole sort before the rest is read, its size unknown until then', async (sort, count, first) => {
     const app = await cardsIn(sort, count);
-    const whole = heldIds(app).slice(0, FIRST_SLICE);
+    const whole = heldIds(app).slice(0, SCREEN);
     const reads = holdReads(app, (statement) => statement.query === SELECT_TILES_AFTER);
     app.list.reload();
     await until(app, () => tiles(app).length > 0, 'the first screen');
@@ -103,13 +107,37 @@ describe('a fill of the list in a sort', () => {
     reads.release();
     await app.list.idle();
     await app.settle();
-    expect([heldIds(app).slice(0, FIRST_SLICE), app.list.entries.size, sizes(app)]).toEqual([whole, count, [count <= 300 ? null : String(count)]]);
+    expect([heldIds(app).slice(0, SCREEN), app.list.entries.size, sizes(app)]).toEqual([whole, count, [count <= 300 ? null : String(count)]]);
+  });
+
+  // The first screen is as many tiles as the screen holds of the shortest tile (111 px with its gap), whole rows of the reported columns.
+  it.each<[string, Partial<{ viewportPx: number; columns: number }>, number]>([
+    ['a page not laid out yet, as a phone', {}, 8],
+    ['a phone', { viewportPx: 844, columns: 1 }, 8],
+    ['a tablet in two columns', { viewportPx: 1024, columns: 2 }, 20],
+    ['a wide screen in four columns', { viewportPx: 700, columns: 4 }, 28],
+  ])("in the person's order on %s reads and shows one screen first, then the rest in slices", async (_, layout, screen) => {
+    const app = await cardsIn('mine', 60);
+    app.layout.set(layout);
+    const limits: unknown[] = [];
+    let afterFirst = 0;
+    const reads = holdReads(app, (statement) => {
+      if (statement.query !== SELECT_TILES_AFTER) return false;
+      limits.push(statement.params[statement.params.length - 1]);
+      return afterFirst++ > 0;
+    });
+    app.list.reload();
+    await until(app, () => reads.waiting() > 0, 'the second slice asked for');
+    expect([limits, tiles(app).length]).toEqual([[screen, SLICE], screen]);
+    reads.release();
+    await app.list.idle();
+    expect(tiles(app)).toHaveLength(60);
   });
 
   it('reads the latest changes by the time index, not by reading every card', () => {
     // The plan of the first screen's query: ordered by the index, stopped at the screen.
     return startSignedIn().then((app) => {
-      const plan = sql(app, `EXPLAIN QUERY PLAN ${SELECT_LATEST_CHANGED_TILES}`, [FIRST_SLICE]).map((row) => String(row['detail']));
+      const plan = sql(app, `EXPLAIN QUERY PLAN ${SELECT_LATEST_CHANGED_TILES}`, [SCREEN]).map((row) => String(row['detail']));
       expect(plan.join('\n')).toMatch(/idxChangedDate/);
       expect(plan.join('\n')).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
     });
@@ -117,11 +145,11 @@ describe('a fill of the list in a sort', () => {
 
   it("drops a first screen read for a sort left before it came, and shows the new sort's", async () => {
     const app = await cardsIn('expiry', 40);
-    const byExpiry = heldIds(app).slice(0, FIRST_SLICE);
+    const byExpiry = heldIds(app).slice(0, SCREEN);
     app.actionSheet.answer = LIST_SORTS.indexOf('name') + 1;
     tap(app, 'btnSort');
     await app.settle();
-    const byName = heldIds(app).slice(0, FIRST_SLICE);
+    const byName = heldIds(app).slice(0, SCREEN);
     expect(byName).not.toEqual(byExpiry);
 
     // The fill in "Name" waits on its keys; "Expiry" is chosen meanwhile.
@@ -140,7 +168,7 @@ describe('a fill of the list in a sort', () => {
     reads.release();
     await app.list.idle();
     await app.settle();
-    expect([heldIds(app).slice(0, FIRST_SLICE), app.list.entries.sort]).toEqual([byExpiry, 'expiry']);
+    expect([heldIds(app).slice(0, SCREEN), app.list.entries.sort]).toEqual([byExpiry, 'expiry']);
   });
 
   it.each<[Exclude<ListSort, 'mine'>, number, number]>([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Timers } from '../platform/timers/timers';
+import type { FrameTimers } from '../platform/timers/timers';
 import type { TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
-import { sortEntries, type ListSort } from './list-sort';
+import { sortEntries, sortedRun, type KeyedSort, type SortedRun } from './list-sort';
 import { SteppedSort } from './stepped-sort';
 import { TileEntries } from './tile-entries';
 
@@ -24,10 +24,18 @@ const HELD = Array.from({ length: 23 }, (_, i) =>
   }),
 );
 
-/** Timers whose tasks run one at a time, when the test says. */
-class TaskQueue implements Timers {
+/** Timers whose tasks run one at a time, when the test says; `asked` says how each was asked for. */
+class TaskQueue implements FrameTimers {
   private tasks: (() => void)[] = [];
+  readonly asked: ('after' | 'frame')[] = [];
   after(_ms: number, run: () => void): () => void {
+    return this.queue(run, 'after');
+  }
+  afterFrame(run: () => void): () => void {
+    return this.queue(run, 'frame');
+  }
+  private queue(run: () => void, how: 'after' | 'frame'): () => void {
+    this.asked.push(how);
     this.tasks.push(run);
     return () => (this.tasks = this.tasks.filter((each) => each !== run));
   }
@@ -46,7 +54,7 @@ class TaskQueue implements Timers {
 }
 
 describe('a sort in steps', () => {
-  it.each<[ListSort, number, number]>([
+  it.each<[KeyedSort, number, number]>([
     // Sort, cards per task, tasks it takes.
     ['name', 5, 5],
     ['name', 1, 23],
@@ -56,19 +64,23 @@ describe('a sort in steps', () => {
     ['changed', 7, 4],
   ])('by %s, %i cards a task, equals the whole sort at once, ties in list order, in %i tasks', (sort, slice, tasks) => {
     const timers = new TaskQueue();
-    const results: (readonly TileFields[])[] = [];
+    const results: SortedRun[] = [];
     new SteppedSort(timers, slice).sort(HELD, sort, (ordered) => results.push(ordered));
     expect(results).toEqual([]);
     expect(timers.runAll()).toBe(tasks);
-    expect(results.map(ids)).toEqual([ids(sortEntries(HELD, sort))]);
+    // The first slice waits for the frame of the first screen; the others follow task by task.
+    expect(timers.asked).toEqual(['frame', ...Array<string>(tasks - 1).fill('after')]);
+    expect(results.map((run) => ids(run.entries))).toEqual([ids(sortEntries(HELD, sort))]);
+    // The keys come with the order, each beside its own card: a fill's next slice is merged in by them.
+    expect(results[0]!.keys).toEqual(sortedRun(HELD, sort).keys);
   });
 
   it('sorts no cards to an empty order', () => {
     const timers = new TaskQueue();
-    let got: readonly TileFields[] | undefined;
+    let got: SortedRun | undefined;
     new SteppedSort(timers, 5).sort([], 'name', (ordered) => (got = ordered));
     timers.runAll();
-    expect(got).toEqual([]);
+    expect(got).toEqual({ entries: [], keys: [] });
   });
 
   it('stops the older sort when a newer one starts: only the newer gives its order', () => {
@@ -77,7 +89,7 @@ describe('a sort in steps', () => {
     const given: string[] = [];
     sorter.sort(HELD, 'name', () => given.push('name'));
     timers.runOne();
-    sorter.sort(HELD, 'expiry', (ordered) => given.push(`expiry ${ids(ordered).join(',') === ids(sortEntries(HELD, 'expiry')).join(',')}`));
+    sorter.sort(HELD, 'expiry', (ordered) => given.push(`expiry ${ids(ordered.entries).join(',') === ids(sortEntries(HELD, 'expiry')).join(',')}`));
     timers.runAll();
     expect(given).toEqual(['expiry true']);
     expect(sorter.running).toBe(false);
@@ -86,12 +98,12 @@ describe('a sort in steps', () => {
   it('finishes at once when asked, after some steps, and leaves no task behind', () => {
     const timers = new TaskQueue();
     const sorter = new SteppedSort(timers, 5);
-    const given: (readonly TileFields[])[] = [];
+    const given: SortedRun[] = [];
     sorter.sort(HELD, 'name', (ordered) => given.push(ordered));
     timers.runOne();
     expect(sorter.running).toBe(true);
     sorter.finish();
-    expect(given.map(ids)).toEqual([ids(sortEntries(HELD, 'name'))]);
+    expect(given.map((run) => ids(run.entries))).toEqual([ids(sortEntries(HELD, 'name'))]);
     expect(timers.waiting).toBe(0);
     expect(sorter.running).toBe(false);
     sorter.finish();
@@ -123,10 +135,10 @@ describe('the order a sort in steps hands the entries', () => {
     const { revision } = entries;
     entries.setHead(HELD.slice(0, 3));
     expect(entries.partial).toBe(true);
-    const ordered = sortEntries(HELD, 'name');
+    const ordered = sortedRun(HELD, 'name');
     expect(entries.takeOrder(ordered, 'name', revision)).toBe(true);
     expect(entries.partial).toBe(false);
-    expect(ids(entries.shown())).toEqual(ids(ordered));
+    expect(ids(entries.shown())).toEqual(ids(ordered.entries));
   });
 
   it.each<[string, (entries: TileEntries) => void]>([
@@ -138,6 +150,6 @@ describe('the order a sort in steps hands the entries', () => {
     const { revision } = entries;
     entries.setHead(HELD.slice(0, 3));
     change(entries);
-    expect(entries.takeOrder(sortEntries(HELD, 'name'), 'name', revision)).toBe(false);
+    expect(entries.takeOrder(sortedRun(HELD, 'name'), 'name', revision)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { expiryWatchOf } from '../cards/card-tags';
 import { LIST_COLUMNS, type TileFields } from '../store/card-record';
 import { PLACE_GAP } from '../store/schema';
-import { byPlace, mergeSorted, sortEntries, type ListSort } from './list-sort';
+import { byPlace, mergeRuns, sortedRun, type ListSort, type SortedRun } from './list-sort';
 import { MatchScan } from './match-scan';
 import { tileTitle } from './tile';
 
@@ -41,6 +41,8 @@ export class TileEntries {
   private query: ListQuery = EVERY_CARD;
   private sortBy: ListSort = 'mine';
   private orderedCache: readonly TileFields[] | undefined;
+  // The same order with each entry's key, in a sort other than the person's: a fill's next slice is merged in by it.
+  private runCache: SortedRun | undefined;
   // The first screen of the sort, known before the list is read to its end: shown in its place until then.
   private head: readonly TileFields[] | undefined;
   // The query's matches in the order of the sort, found as far as they have been asked for.
@@ -116,8 +118,10 @@ export class TileEntries {
   /** Every entry in the order of the sort: list order for the person's own; only the first screen while that is all that is known. */
   ordered(): readonly TileFields[] {
     if (this.head) return this.head;
-    this.orderedCache ??= sortEntries(this.order, this.sortBy);
-    return this.orderedCache;
+    if (this.orderedCache) return this.orderedCache;
+    if (this.sortBy === 'mine') return (this.orderedCache = this.order);
+    this.runCache = sortedRun(this.order, this.sortBy);
+    return (this.orderedCache = this.runCache.entries);
   }
 
   /**
@@ -137,10 +141,11 @@ export class TileEntries {
    * Takes `ordered`, every entry in the order of `sort` as it stood at `revision`, in place of the
    * first screen shown meanwhile; false (and nothing taken) when the sort or the entries changed since.
    */
-  takeOrder(ordered: readonly TileFields[], sort: ListSort, revision: number): boolean {
+  takeOrder(ordered: SortedRun, sort: ListSort, revision: number): boolean {
     if (sort !== this.sortBy || revision !== this.changes) return false;
     this.head = undefined;
-    this.orderedCache = ordered;
+    this.runCache = ordered;
+    this.orderedCache = ordered.entries;
     this.scanCache = undefined;
     return true;
   }
@@ -194,7 +199,7 @@ export class TileEntries {
    * place the list gave it), a new one goes to its stored place (the end while the order is being dragged).
    */
   put(entries: readonly TileFields[]): void {
-    const sorted = this.orderedCache;
+    const sorted = this.runCache;
     // A fill's slice comes after every held card: its entries are merged into the sorted list rather than all sorted again.
     let appended = this.inStoredOrder;
     for (const entry of entries) {
@@ -213,7 +218,10 @@ export class TileEntries {
     }
     this.changed();
     // Kept in step with a fill in a sort, so its end never waits for every card to be sorted at once.
-    if (appended && this.sortBy !== 'mine') this.orderedCache = sorted ? mergeSorted(sorted, entries, this.sortBy) : sortEntries(this.order, this.sortBy);
+    if (appended && this.sortBy !== 'mine') {
+      this.runCache = sorted ? mergeRuns(sorted, sortedRun(entries, this.sortBy), this.sortBy) : sortedRun(this.order, this.sortBy);
+      this.orderedCache = this.runCache.entries;
+    }
   }
 
   /** Takes a card's entry out; true when it was held. */
@@ -349,6 +357,7 @@ export class TileEntries {
   private changed(): void {
     this.changes++;
     this.orderedCache = undefined;
+    this.runCache = undefined;
     this.scanCache = undefined;
   }
 }

@@ -7,6 +7,8 @@ import { buildTile, controlOf, fillTile, fitsTile, tileOf } from './tile';
 export const WINDOW_FROM = 300;
 /** A windowed tile's height with the gap below it (`.card-grid.is-windowed > .tile` in the styles). */
 export const SLOT_PX = 147;
+/** The shortest tile a list builds with the gap below it (`.tile__card`'s least height, the tile's margin): no screen holds more rows than of these. */
+export const SHORTEST_ROW_PX = 111;
 /** The grid's own padding above its first row (`.card-grid`). */
 export const GRID_TOP_PX = 12;
 /** Rows built above and below the viewport, so a fast scroll or a Tab finds its tile ready. */
@@ -32,6 +34,11 @@ export interface ListGeometry {
 }
 
 const viewportOf = (viewportPx: number) => (viewportPx > 0 ? viewportPx : FALLBACK_VIEWPORT_PX);
+
+/** The tiles one screen shows: the rows the viewport holds (a phone's before the page is laid out), each of `columns` tiles. */
+export function screenTiles({ viewportPx, columns, rowPx = SLOT_PX }: Pick<ListGeometry, 'viewportPx' | 'columns' | 'rowPx'>): number {
+  return columns * Math.ceil(viewportOf(viewportPx) / rowPx);
+}
 
 /** The positions (start inclusive, end exclusive) of the tiles a windowed list builds: whole rows in and near the viewport. */
 export function windowSpan({ scrolledPx, viewportPx, count, columns, include, rowPx = SLOT_PX }: ListGeometry): { start: number; end: number } {
@@ -104,6 +111,11 @@ export class TileView {
   /** The tile in the page of a card, if it is built. */
   tileOf(cardId: number): HTMLElement | undefined {
     return this.inPage.get(cardId);
+  }
+
+  /** The most tiles one screen shows, whatever their layouts, as the page's layout was last reported. */
+  get screenTiles(): number {
+    return screenTiles({ ...this.watching(this.container()).current, rowPx: SHORTEST_ROW_PX });
   }
 
   /** Whether only a window of the tiles is in the page. */

@@ -12,7 +12,7 @@ import type { Gestures } from './gestures/gestures';
 import type { LayoutWatch } from './layout/layout';
 import type { BackStack } from './history/back-stack';
 import type { PageLifecycle } from './lifecycle/lifecycle';
-import type { Timers } from './timers/timers';
+import type { FrameTimers } from './timers/timers';
 import type { Decompression } from './compression/compression';
 import type { Downloads } from './downloads/downloads';
 import type { FilePicker } from './filepicker/filepicker';
@@ -56,7 +56,7 @@ export interface Platform {
   /** When the page stops being seen and is seen again. */
   readonly lifecycle: PageLifecycle;
   /** Work for later while the page runs. */
-  readonly timers: Timers;
+  readonly timers: FrameTimers;
   /** The device's file chooser. */
   readonly filePicker: FilePicker;
   /** The browser's downloads. */

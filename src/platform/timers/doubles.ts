@@ -1,7 +1,7 @@
-import type { Timers } from './timers';
+import type { FrameTimers } from './timers';
 
 /** Timers for tests on a clock the test moves: nothing runs until `advance` passes its time. */
-export class ClockTimers implements Timers {
+export class ClockTimers implements FrameTimers {
   private pending: { at: number; run: () => void }[] = [];
 
   constructor(private readonly now: () => number) {}
@@ -12,6 +12,11 @@ export class ClockTimers implements Timers {
     return () => {
       this.pending = this.pending.filter((each) => each !== entry);
     };
+  }
+
+  /** A test's page has no frames: the next one is now. */
+  afterFrame(run: () => void): () => void {
+    return this.after(0, run);
   }
 
   /** Runs, in time order, every timer whose time has come. */

@@ -22,3 +22,50 @@ describe('a timer cancelled before its time', () => {
     expect(ran).toEqual(['kept']);
   });
 });
+
+describe('work after the next frame', () => {
+  // A window whose frames come when the test says.
+  const framed = () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    const win = {
+      setTimeout: globalThis.setTimeout.bind(globalThis),
+      clearTimeout: globalThis.clearTimeout.bind(globalThis),
+      requestAnimationFrame: (callback: FrameRequestCallback) => (frames.set(++next, callback), next),
+      cancelAnimationFrame: (id: number) => void frames.delete(id),
+    } as unknown as ConstructorParameters<typeof WindowTimers>[0];
+    const frame = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      due.forEach((callback) => callback(0));
+    };
+    return { timers: new WindowTimers(win), frame };
+  };
+  const aTask = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('runs only once the frame has come, in a task after it', async () => {
+    const { timers, frame } = framed();
+    const ran: string[] = [];
+    timers.afterFrame(() => ran.push('after the frame'));
+    await aTask();
+    expect(ran).toEqual([]);
+    frame();
+    expect(ran).toEqual([]);
+    await aTask();
+    expect(ran).toEqual(['after the frame']);
+  });
+
+  it.each([
+    ['before the frame', false],
+    ['between the frame and its task', true],
+  ])('never runs when cancelled %s', async (_when, framedFirst) => {
+    const { timers, frame } = framed();
+    const ran: string[] = [];
+    const cancel = timers.afterFrame(() => ran.push('cancelled'));
+    if (framedFirst) frame();
+    cancel();
+    frame();
+    await aTask();
+    expect(ran).toEqual([]);
+  });
+});
