@@ -34,10 +34,35 @@ describe("the folder's cards", () => {
     expect(read.providers).toEqual([{ ProviderID: 1, ProviderName: 'Extra' }]);
   });
 
+  it("tells what it read as a run remembers it: a phone that starts from it reads no file again but what changed since, and misses nothing of that", async () => {
+    const folder = new SimulatedFolder();
+    const keys = await vaultKeys();
+    const p = new TestPhone(new MemoryVault([testCard('a', '2026-01-01T00:00:00.000Z', 'one'), testCard('b', '2026-01-01T00:00:00.000Z', 'bee')]), keys, folder);
+    const q = new TestPhone(new MemoryVault(), keys, folder);
+    for (const phone of [p, q, p]) await phone.sync();
+    q.vault.save(testCard('c', '2026-01-02T00:00:00.000Z', 'sea'));
+    await q.sync();
+    const read = await readFolderCards(folder, keys, io);
+    // The joined phone holds what the join merged: the folder's cards.
+    const joined = new TestPhone(new MemoryVault(read.cards.map((card) => ({ ...card }))), keys, folder);
+    joined.memory = { ...joined.memory, others: read.read };
+    const from = folder.requests.length;
+    await joined.sync();
+    const partsRead = (since: number) => folder.requests.slice(since).filter((each) => each.method === 'GET' && /-[0-9a-f]{2}$/.test(each.name) && !each.name.startsWith(`cofferly-${joined.memory.phone}`));
+    expect(partsRead(from)).toEqual([]);
+    // A change after the join's read still arrives, by the index alone: no part it read is read again.
+    p.vault.save(testCard('a', '2026-01-03T00:00:00.000Z', 'three'));
+    await p.sync();
+    const later = folder.requests.length;
+    await joined.sync();
+    expect(partsRead(later)).toEqual([]);
+    expect(joined.vault.summary().filter((each) => /^[abc] /.test(each)).sort()).toEqual(['a three', 'b bee', 'c sea']);
+  });
+
   it('holds nothing for an empty folder, and refuses a part that fails its seal', async () => {
     const folder = new SimulatedFolder();
     const keys = await vaultKeys();
-    expect(await readFolderCards(folder, keys, io)).toEqual({ cards: [], providers: [], deleted: [] });
+    expect(await readFolderCards(folder, keys, io)).toEqual({ cards: [], providers: [], deleted: [], read: {} });
     const p = new TestPhone(new MemoryVault([testCard('a', '2026-01-01T00:00:00.000Z', 'one')]), keys, folder);
     await p.sync();
     const name = partName(p.memory.phone, partOf(testCard('a', '2026-01-01T00:00:00.000Z', 'one').CardUID!));

@@ -92,6 +92,7 @@ describe('joining a synced vault from a phone with cards', () => {
         'Enter the password of each account of this phone.',
     );
     expect([...preview.querySelectorAll('label')].map((label) => label.textContent)).toEqual(['Password of "bob" on this phone']);
+    const joinRead = folder.requests.length;
     await answer(b, ['bob-pw'], 'Join');
 
     // Signed in again as bob, under the synced key: both sets of cards, the shared one once.
@@ -132,6 +133,8 @@ describe('joining a synced vault from a phone with cards', () => {
     tap(b, 'btnSyncNow');
     await b.settle();
     await until(b, () => status(b).startsWith('Up to date'), "B's run");
+    // B's runs after the join read none of A's parts again: the join had read them all.
+    expect(folder.requests.slice(joinRead).filter((each) => each.method === 'GET' && /-[0-9a-f]{2}$/.test(each.name))).toEqual([]);
     tap(a, 'btnSyncNow');
     await a.settle();
     await until(a, () => titles(a).length === 3, "B's card on A");

@@ -274,7 +274,8 @@ export class JoinWithCards {
         ...(await new SyncStore({ db: this.ports.db, sealer: sealed.sealer }).joinStatements(
           await accountsToStore(opened, ready.password, (password) => this.ports.passwords.makeVerifier(password)),
           settings,
-          newMemory(crypto),
+          // The folder's files as the join read them: the first run reads again only what changed since.
+          { ...newMemory(crypto), others: ready.folder.read },
           timeStamp(now),
         )),
       ];

@@ -29,6 +29,12 @@ export function partOf(cardUid: string): number {
   return hash % PARTS;
 }
 
+/** A content's hash as indexes and memories name it: the first 16 bytes of SHA-256 of its JSON text, in lower-case hexadecimal. */
+export async function contentHash(crypto: Crypto, content: unknown): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(content)));
+  return Array.from(new Uint8Array(digest).subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 /** What the phones file holds. */
 export interface PhonesContent {
   readonly format: 'cofferly-sync-phones';

@@ -7,7 +7,7 @@ import type { Decompression } from '../platform/compression/compression';
 import { BackupError, type BackupCard, type BackupContent, type DeletedCard } from '../store/backup-format';
 import { FolderFailure, type DavFolder, type FileVersion, type ReadResult } from './dav-folder';
 import { AccountsSync, type SyncAccounts } from './accounts-sync';
-import { INDEX_LAYOUT, PARTS, RECENT_LIMITS, PHONES_FILE, asPhones, checkedIndex, checkedPart, indexName, partName, partOf, type IndexContent } from './layout';
+import { INDEX_LAYOUT, PARTS, contentHash, RECENT_LIMITS, PHONES_FILE, asPhones, checkedIndex, checkedPart, indexName, partName, partOf, type IndexContent } from './layout';
 import { SyncFileError, layoutOf, openFile, sealFile, type FilePlace } from './sealed-file';
 import { differences, namedCards, partContent, phoneSide, recentContent, recentEntries, withinLimits, type PartDifferences } from './recent-changes';
 import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
@@ -87,8 +87,6 @@ export interface RunResult {
   readonly merged: number;
   readonly written: number;
 }
-
-const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 /**
  * One run against the folder. It throws a `FolderFailure` (the server), a `SyncFileError` or a
@@ -451,9 +449,8 @@ export class SyncRun {
     return openFile(body, this.place(keys, name, phone), keys.files, this.parts);
   }
 
-  private async hash(content: unknown): Promise<string> {
-    const digest = await this.parts.crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(content)));
-    return hex(new Uint8Array(digest).subarray(0, 16));
+  private hash(content: unknown): Promise<string> {
+    return contentHash(this.parts.crypto, content);
   }
 }
 
