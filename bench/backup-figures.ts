@@ -32,6 +32,16 @@ export async function nextMessage(app: BenchApp, matches: (text: string) => bool
   await until(() => app.dialogs.texts().filter(matches).length > before, what);
 }
 
+/** Save a sealed backup of the `cards` the app holds, by its button and password dialog, untimed; its bytes as downloaded. */
+export async function saveSealedBackup(app: BenchApp, downloads: MemoryDownloads, cards: number): Promise<Uint8Array> {
+  const saved = (text: string) => text === `Sealed backup saved: ${cards} cards.`;
+  const before = app.dialogs.texts().filter(saved).length;
+  document.getElementById('btnSaveSealedBackup')!.click();
+  await answerPasswordDialog([BACKUP_PASSWORD, BACKUP_PASSWORD], 'Save backup');
+  await nextMessage(app, saved, before, 'the saved backup');
+  return downloads.saved.at(-1)!.bytes;
+}
+
 /** The derivation alone, as both sides pay it: its median over a few runs. */
 async function derivationTime(passwords: PasswordHasher): Promise<number> {
   const times: number[] = [];

@@ -2,7 +2,7 @@
 // its floor: the app's Restore with Merge of a sealed backup of the synced vault's cards on a phone
 // holding the same cards of its own. The runner (scripts/bench-join-cards.mjs) drives the phones.
 import type { BenchApp } from './app-figures';
-import { BACKUP_PASSWORD, answerPasswordDialog, nextMessage } from './backup-figures';
+import { BACKUP_PASSWORD, answerPasswordDialog, nextMessage, saveSealedBackup } from './backup-figures';
 import type { BenchFiles } from './sync-figures';
 import { fromBase64, toBase64 } from '../src/store/base64';
 import { PASSWORD, USER } from './fixtures';
@@ -48,13 +48,7 @@ export function joinCardsActions(app: () => BenchApp, files: BenchFiles): JoinCa
   };
   return {
     async sealedBackup(cards) {
-      const bench = app();
-      const saved = (text: string) => text === `Sealed backup saved: ${cards} cards.`;
-      const before = bench.dialogs.texts().filter(saved).length;
-      byId('btnSaveSealedBackup').click();
-      await answerPasswordDialog([BACKUP_PASSWORD, BACKUP_PASSWORD], 'Save backup');
-      await nextMessage(bench, saved, before, 'the saved backup');
-      return toBase64(files.downloads.saved.at(-1)!.bytes);
+      return toBase64(await saveSealedBackup(app(), files.downloads, cards));
     },
     async joinWithCards(address, user, password, cards) {
       field('txtSyncAddress', address);

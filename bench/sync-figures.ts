@@ -13,7 +13,7 @@ import type { BenchApp } from './app-figures';
 import type { MemoryDownloads } from '../src/platform/downloads/doubles';
 import type { ScriptedFilePicker } from '../src/platform/filepicker/doubles';
 import { previewCard } from './app-figures';
-import { BACKUP_PASSWORD, answerPasswordDialog, nextMessage } from './backup-figures';
+import { BACKUP_PASSWORD, answerPasswordDialog, nextMessage, saveSealedBackup } from './backup-figures';
 import { webNetwork } from '../src/platform/network/web';
 import { PASSWORD, USER } from './fixtures';
 import type { NetworkMeter, NetworkReading } from './network-meter';
@@ -175,14 +175,10 @@ export function syncActions(app: () => BenchApp, meter: NetworkMeter, files: Ben
     cards: () => list().entries.size,
     async restoreSame(cards) {
       const bench = app();
-      const saved = (text: string) => text === `Sealed backup saved: ${cards} cards.`;
-      const before = bench.dialogs.texts().filter(saved).length;
-      byId('btnSaveSealedBackup').click();
-      await answerPasswordDialog([BACKUP_PASSWORD, BACKUP_PASSWORD], 'Save backup');
-      await nextMessage(bench, saved, before, 'the saved backup');
+      const backup = await saveSealedBackup(bench, files.downloads, cards);
       const restored = (text: string) => text === `${cards} cards restored.`;
       const restoredBefore = bench.dialogs.texts().filter(restored).length;
-      files.picker.next = { name: 'bench.cfbk', bytes: files.downloads.saved.at(-1)!.bytes };
+      files.picker.next = { name: 'bench.cfbk', bytes: backup };
       // Replace all cards, then Replace.
       bench.dialogs.nextAnswers.push(3, 1);
       const start = performance.now();
