@@ -211,8 +211,10 @@ describe("the sign-in's reads", () => {
     const hash = events.indexOf('the slow hash');
     expect(hash).toBe(1);
     expect(events[0]).toMatch(/from tblRegistration .*JOIN tblKeySlots/);
-    // After it, neither the types nor the slots nor the vault's marks are read again: the next read is the list's.
+    // After it, neither the types nor the slots nor the vault's marks are read again: the next read is the list's,
+    // before the sync's run at the unlock reads its rows.
     expect(events.slice(hash + 1).filter((statement) => /^Select \* from tblInformationType$|from tblKeySlots|cofferly_meta/.test(statement))).toEqual([]);
+    expect(events.slice(hash + 1).find((statement) => /tblCardDetails|tblSync/.test(statement))).toMatch(/from tblCardDetails/);
   });
 
   it("at a start's first sign-in, reads the types and the vault's id while the slow hash runs, and nothing of them after it", async () => {

@@ -281,12 +281,13 @@ export class SignIn {
   /** The end of every sign-in: remember or forget, show the list, fill it. */
   AfterLogin(keep: boolean, userName: string, registrationId: string): void {
     const { gate, keyValue } = this.ports;
-    gate.signedIn();
     // With the lock on, every start asks for the password: only the user name is remembered.
     if (keep) remember(keyValue, userName, gate.startsLocked() ? '' : registrationId);
     else remember(keyValue, '', '');
     this.ports.sections.show('dvRegistration');
+    // The first screen is asked for before the unlock's other work (the sync's run), so its read reaches the database first.
     this.ports.list.FillCards();
+    gate.signedIn();
   }
 
   // A refused sign-in while the lock is on makes the next one wait: the button says for how long.

@@ -257,6 +257,8 @@ export class SyncService {
   private async runOnce(): Promise<void> {
     const { store, vaultKey } = this.ports;
     const generation = vaultKey.generation;
+    // A turn for what the same task asked for first (the first screen at an unlock): its reads go to the database before the run's.
+    await Promise.resolve();
     const read = this.held ?? (await this.readRows());
     if (!read || vaultKey.lockedSince(generation)) return;
     const { settings, vaultId } = read;
