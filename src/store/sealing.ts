@@ -1,5 +1,6 @@
 import { VaultLockedError, type VaultKey } from './vault-key';
 import { fromBase64, toBase64 } from './base64';
+import { toHex } from './hex';
 
 /**
  * Marks a sealed value. It begins with a line feed, which no single-line, numeric or date field can
@@ -49,7 +50,7 @@ export class FieldSealer {
 
   /** A new card's identity (`CardUID`: 32 lower-case hex digits of 16 random bytes), made before its values are sealed for it. */
   newIdentity(): string {
-    return Array.from(this.crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return toHex(this.crypto.getRandomValues(new Uint8Array(16)));
   }
 
   /** The text to store for a value in its place (an empty value stays empty); fails rather than return it in clear. */

@@ -3,6 +3,7 @@
 // The slots are as the vault keeps them (the password's Argon2id opens them); everything else of the
 // accounts is sealed under the files' key. docs/sync.md describes it; it is a stored format.
 import type { StoredPasswordSlot } from '../store/key-slots';
+import { toHex } from '../store/hex';
 import { ACCOUNTS_FILE } from './layout';
 import { SyncFileError, openFile, sealFile, type FileCrypto } from './sealed-file';
 
@@ -68,7 +69,6 @@ const toBase64 = (bytes: Uint8Array): string => {
 };
 const fromBase64 = (text: string): Uint8Array => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 const place = (vaultId: string) => ({ vaultId, name: ACCOUNTS_FILE, phone: '' });
-const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 const isAccountId = (value: unknown): value is AccountId => typeof value === 'string' && /^[0-9a-f]{32}$/.test(value);
 
 /**
@@ -79,7 +79,7 @@ const isAccountId = (value: unknown): value is AccountId => typeof value === 'st
  */
 export async function accountIdOf(account: Pick<FolderAccount, 'RegistratonID' | 'UserName'>, crypto: Pick<Crypto, 'subtle'>): Promise<AccountId> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`cofferly account\n${account.RegistratonID}\n${account.UserName}`));
-  return hex(new Uint8Array(digest).subarray(0, 16)) as AccountId;
+  return toHex(new Uint8Array(digest).subarray(0, 16)) as AccountId;
 }
 
 /** The accounts file's bytes: each account under its number, which its slot is bound to (docs/key-slots.md), and the removals. */

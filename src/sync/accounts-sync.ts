@@ -16,7 +16,7 @@ import {
   type FolderAccounts,
   type HeldAccount,
 } from './accounts-file';
-import { ACCOUNTS_FILE } from './layout';
+import { ACCOUNTS_FILE, contentHash } from './layout';
 import { SyncFileError, type FileCrypto } from './sealed-file';
 import type { AccountMemory, SyncMemory } from './sync-memory';
 // Types only: the run builds this part, and nothing of the run is loaded here.
@@ -228,11 +228,9 @@ export class AccountsSync {
   }
 
   /** An account's hash: its details (its user name among them), verifier and slot, not its number, id or time of change. */
-  private async hash({ account: a, slot }: HeldAccount): Promise<string> {
+  private hash({ account: a, slot }: HeldAccount): Promise<string> {
     // In the order the vault reads them, as an earlier version hashed them: its memory stays valid.
     const details = { FirstName: a.FirstName, LastName: a.LastName, UserName: a.UserName, EmailID: a.EmailID, MobileNo: a.MobileNo, Password: a.Password };
-    const text = JSON.stringify([details, slot ? { salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped } : null]);
-    const digest = await this.parts.crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-    return Array.from(new Uint8Array(digest).subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return contentHash(this.parts.crypto, [details, slot ? { salt: slot.salt, cost: slot.cost, nonce: slot.nonce, wrapped: slot.wrapped } : null]);
   }
 }

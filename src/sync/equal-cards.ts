@@ -2,6 +2,7 @@
 // run: a keyed digest of each card's comparison text, kept for the unlock and refreshed only for the
 // cards whose stamps changed. It lives in memory only, under a key made for it, and is emptied at a lock.
 import type { BackupCard, BackupProvider } from '../store/backup-format';
+import { toHex } from '../store/hex';
 import { comparisonText } from '../transfer/card-comparison';
 import type { VaultStamps } from './vault-stamps';
 
@@ -13,7 +14,6 @@ export interface CardReader {
 /** How many digests are made in one wait. */
 const DIGEST_SLICE = 1_000;
 
-const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 export class EqualCards {
   private key: Promise<CryptoKey> | undefined;
@@ -51,7 +51,7 @@ export class EqualCards {
   async digestOf(card: BackupCard, providers: ReadonlyMap<number, string>): Promise<string> {
     this.key ??= this.crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, ['sign']) as Promise<CryptoKey>;
     const text = comparisonText(card, providers.get(Number(card.ProviderID)) ?? '');
-    return hex(new Uint8Array(await this.crypto.subtle.sign('HMAC', await this.key, new TextEncoder().encode(text))).subarray(0, 16));
+    return toHex(new Uint8Array(await this.crypto.subtle.sign('HMAC', await this.key, new TextEncoder().encode(text))).subarray(0, 16));
   }
 
   /** The identities of the cards here whose comparison text has this digest. */

@@ -1,6 +1,7 @@
 // The sync folder's layout: which files there are, what each holds, and which part a card belongs to.
 // docs/sync.md describes it; it is a stored format and never changes silently.
 import { checkTimesAhead, validContent, type BackupContent } from '../store/backup-format';
+import { toHex } from '../store/hex';
 import { SyncFileError } from './sealed-file';
 
 /** How many parts each phone's view of the vault is cut into, by its cards' identities: fixed, so a name tells nothing. */
@@ -32,7 +33,7 @@ export function partOf(cardUid: string): number {
 /** A content's hash as indexes and memories name it: the first 16 bytes of SHA-256 of its JSON text, in lower-case hexadecimal. */
 export async function contentHash(crypto: Crypto, content: unknown): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(content)));
-  return Array.from(new Uint8Array(digest).subarray(0, 16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return toHex(new Uint8Array(digest).subarray(0, 16));
 }
 
 /** What the phones file holds. */

@@ -1,6 +1,7 @@
 // What a phone remembers of the folder between runs: its own id, the versions of the files it read
 // last and the content hashes of the parts it merged or wrote. Nothing of it is a card or a secret.
 import type { FileVersion } from './dav-folder';
+import { toHex } from '../store/hex';
 import { PARTS, isPhoneId } from './layout';
 
 /** What a phone knows of one phone's files (its own, or another's). */
@@ -52,7 +53,7 @@ export const blankPhone = (): PhoneMemory => ({ parts: Array.from({ length: PART
 
 /** A new phone's memory, under a random id. */
 export function newMemory(crypto: Crypto): SyncMemory {
-  const phone = Array.from(crypto.getRandomValues(new Uint8Array(8)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  const phone = toHex(crypto.getRandomValues(new Uint8Array(8)));
   return { phone, own: blankPhone(), others: {} };
 }
 

@@ -5,6 +5,7 @@
 import type { BasicCredentials, Network, NetworkAnswer, NetworkRequest } from '../../platform/network/network';
 import { NetworkFailure } from '../../platform/network/network';
 import type { Timers } from '../../platform/timers/timers';
+import { toHex } from '../../store/hex';
 import { FolderFailure, type DavFolder, type FileVersion, type FolderEntry, type FolderFailureKind, type ReadResult, type TemporaryEntry, type WriteCondition, type WriteResult } from '../dav-folder';
 import { AddressError, fileAddress, folderAddress, nameInFolder, TEMPORARY_PREFIX, temporaryName, temporaryOf } from './address';
 import { MultistatusError, readMultistatus, type DavResource } from './multistatus';
@@ -169,8 +170,7 @@ export class WebDavFolder implements DavFolder {
   }
 
   private randomHex(): string {
-    const bytes = this.options.crypto.getRandomValues(new Uint8Array(12));
-    return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+    return toHex(this.options.crypto.getRandomValues(new Uint8Array(12)));
   }
 
   /** One request with the folder's credentials, its network failures said as the folder's. */
