@@ -13,7 +13,7 @@ import { differences, namedCards, partContent, phoneSide, recentContent, recentE
 import { blankPhone, type PhoneMemory, type SyncMemory } from './sync-memory';
 import type { EqualCards } from './equal-cards';
 import type { OwnParts, WrittenPart } from './own-parts';
-import { cardsInParts, type VaultStamps } from './vault-stamps';
+import type { VaultStamps } from './vault-stamps';
 import type { PartStamps } from './part-stamps';
 import { restamped } from './kept-stamps';
 
@@ -257,6 +257,7 @@ export class SyncRun {
       if (list) list.push(uid);
       else byPart.set(part, [uid]);
     }
+    const cardsIn = (parts: ReadonlySet<number>) => [...parts].flatMap((part) => byPart.get(part) ?? []);
     // The recent changes of the last index to parts unchanged since stand as they are (this phone sealed that file itself).
     const lastRecent = last ? ((await this.open(last.body, keys, indexName(memory.phone), memory.phone)) as IndexContent).recent : undefined;
     const carried = (await recentEntries(lastRecent, (value) => this.hash(value))).filter((entry) => !changed.has(entry.part));
@@ -278,14 +279,14 @@ export class SyncRun {
       wanted.clear();
     };
     if (counted > RECENT_LIMITS.entries) fold();
-    let opened = await this.openCards(keys, memory.phone, current, new Set([...cardsInParts(current, folded), ...wanted]), folded.size === PARTS);
+    let opened = await this.openCards(keys, memory.phone, current, new Set([...cardsIn(folded), ...wanted]), folded.size === PARTS);
     let recent = recentContent(
       [...carried.flatMap((entry) => (entry.card ? [entry.card] : [])), ...[...wanted].flatMap((uid) => opened.get(uid) ?? [])],
       [...carried.flatMap((entry) => (entry.deletion ? [entry.deletion] : [])), ...[...differing.values()].flatMap((diff) => diff.deleted)],
     );
     if (!withinLimits(recent)) {
       fold();
-      opened = await this.openCards(keys, memory.phone, current, new Set(cardsInParts(current, folded)), folded.size === PARTS);
+      opened = await this.openCards(keys, memory.phone, current, new Set(cardsIn(folded)), folded.size === PARTS);
       recent = recentContent([], []);
     }
     const parts = [...named];

@@ -20,8 +20,3 @@ export function partStampTexts(stamps: VaultStamps, only?: ReadonlySet<number>):
   for (const { CardUID, DeletedDate } of stamps.deleted) parts[partOf(CardUID)]?.push(`deleted ${CardUID} ${DeletedDate}`);
   return parts.map((lines) => lines?.sort().join('\n'));
 }
-
-/** The identities of the cards in the parts `parts` names. */
-export function cardsInParts(stamps: VaultStamps, parts: ReadonlySet<number>): string[] {
-  return [...stamps.cards.keys()].filter((uid) => parts.has(partOf(uid)));
-}
