@@ -4,8 +4,9 @@
 // those rows. The sync's own rows (settings, memory, the vault's id) are read once for the unlock,
 // and again after any write of them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fire, openTile, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
+import { openTile, press, shown, sql, startTestApp, tap, type, until, type TestApp } from '../harness';
 import { controlOf } from '../cardlist/tile';
+import { saveWallet } from '../entries/fixtures';
 import { SELECT_CARD_STAMPS, SELECT_CARD_STAMPS_OF, SELECT_TILES_OF_UIDS } from '../store/card-record';
 import type { WrittenCards } from '../store/common-script';
 import { SimulatedFolder } from './doubles';
@@ -63,21 +64,7 @@ const tileOf = (app: TestApp, name: string) => tiles(app).find((each) => app.lis
 const WRITES: [string, (app: TestApp, folder: SimulatedFolder) => Promise<void>][] = [
   [
     'a new card saved through the editor',
-    async (app) => {
-      tap(app, 'btnShowCreateCardSection');
-      await until(app, () => shown(app, 'dvCreateCard'), 'the editor');
-      const kind = app.doc.getElementById('drpCardType') as HTMLSelectElement;
-      kind.value = '4';
-      fire(kind, 'change');
-      type(app, 'txtWalletName', 'Pocket');
-      type(app, 'txtWalletUserName', 'walletuser');
-      type(app, 'txtWalletPassword', 'wallet secret');
-      tap(app, 'btnCreateCard');
-      const before = app.dialogs.shown.length;
-      tap(app, 'btnSaveAddCard');
-      await until(app, () => app.dialogs.shown.length > before, 'the save message');
-      app.dialogs.dismissAll();
-    },
+    (app) => saveWallet(app, 'Pocket', 'wallet secret'),
   ],
   [
     'an edit saved through the editor',
